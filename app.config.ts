@@ -1,0 +1,58 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '澜汐素材',
+  slug: 'lanxi-sucai',
+  scheme: 'lanxisucai',
+  version: '2.1.7',
+  orientation: 'portrait',
+  icon: './assets/app/icon.png',
+  userInterfaceStyle: 'light',
+  platforms: ['ios', 'android', 'web'],
+  ios: {
+    bundleIdentifier: 'com.lanxi.sucai',
+    buildNumber: '217',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: '用于拍摄照片进行图片转文字、表格识别和更换头像',
+      NSPhotoLibraryUsageDescription: '用于从相册选择图片进行图片转文字、表格识别和更换头像',
+      NSUserTrackingUsageDescription: '用于统计应用的激活与注册情况，不会用于其他用途',
+      NSMicrophoneUsageDescription: '用于录制音频进行音频转文字',
+    },
+  },
+  android: {
+    package: 'com.lanxi.sucai',
+    versionCode: 217,
+    adaptiveIcon: { foregroundImage: './assets/app/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+    permissions: ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/app/favicon.png',
+    lang: 'zh-CN',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/app/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+      },
+    ],
+    'expo-image',
+    'expo-secure-store',
+    [
+      'expo-tracking-transparency',
+      { userTrackingPermission: '用于统计应用的激活与注册情况，不会用于其他用途' },
+    ],
+    'expo-audio',
+    'expo-video',
+    'expo-sharing',
+    'expo-font',
+  ],
+  experiments: { tsconfigPaths: true },
+});

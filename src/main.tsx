@@ -1,0 +1,138 @@
+// Entry point and the app object.
+import {
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  type Theme as NavTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SpUtils } from '@/login/utils/sp_utils';
+import { AppNavigator, navigationRef } from '@/utils/app_navigator';
+import { RoutesPath } from '@/utils/routes_path';
+import type { RootStackParamList } from '@/utils/routes_types';
+import { initScreenUtil, maxWebWidth } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
+import { Loading, LoadingOverlayHost } from '@/view/loading';
+import { OverlayHost } from '@/view/overlay_host';
+import { ToastHost } from '@/view/toast';
+
+export const appTitle = '澜汐素材';
+export const supportedLocales = ['zh_CN', 'en_US'] as const;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: NavTheme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: Colors.primary,
+    background: Colors.background,
+    card: Colors.white,
+    text: Colors.text,
+    border: Colors.divider,
+  },
+};
+
+function routePath(name: string): string {
+  return name === '/splash' ? '' : name.slice(1);
+}
+
+// Real URLs and a working back button in the browser build.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries(
+      [...RoutesPath.pages, ...RoutesPath.pushedPages].map((r) => [r.name, routePath(r.name)]),
+    ) as never,
+  },
+};
+
+/** Sets the app-wide loading overlay once, right after the app starts. */
+export function configLoading(): void {
+  Loading.configure({
+    displayDuration: 2000,
+    contentPaddingHorizontal: 30,
+    contentPaddingVertical: 20,
+    indicatorSize: 40,
+    spinnerRadius: 12,
+    radius: 15,
+    lineWidth: 1,
+    backgroundColor: Colors.white,
+    indicatorColor: Colors.text,
+    textColor: Colors.text,
+    maskColor: 'rgba(0,0,0,0.5)',
+    userInteractions: true,
+    dismissOnTap: false,
+  });
+}
+
+export function MyApp() {
+  // Start loading the preferences as early as possible; nothing waits for it here.
+  SpUtils.getInstance();
+  const { width, height } = useWindowDimensions();
+  initScreenUtil(width, height);
+  return (
+    <SafeAreaProvider>
+      <View style={styles.backdrop}>
+        <View style={styles.frame}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            onReady={AppNavigator.onReady}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <StatusBar style="dark" />
+            <Stack.Navigator
+              initialRouteName="/splash"
+              screenOptions={{
+                headerShown: false,
+                animation: 'slide_from_right',
+                contentStyle: { backgroundColor: Colors.background },
+              }}
+            >
+              {[...RoutesPath.pages, ...RoutesPath.pushedPages].map((r) => (
+                <Stack.Screen key={r.name} name={r.name} component={r.page} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+          <LoadingOverlayHost />
+          <ToastHost />
+        </View>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** Keeps the launch screen up, starts the app on the splash page, then configures the overlay. */
+export function main(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => {});
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+    // Every start goes through the splash page, which sets the session up; a reload starts there too.
+    window.history.replaceState(null, '', '/');
+  }
+  registerRootComponent(MyApp);
+  configLoading();
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: Platform.OS === 'web' ? '#EEF1F4' : Colors.background,
+    alignItems: 'center',
+  },
+  frame: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? maxWebWidth : undefined,
+    backgroundColor: Colors.background,
+    overflow: 'hidden',
+  },
+});

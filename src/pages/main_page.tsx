@@ -1,0 +1,5 @@
+import { PlainPage } from '@/view/plain_page';
+
+export function MainPage() {
+  return <PlainPage title="/main" />;
+}

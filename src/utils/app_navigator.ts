@@ -1,0 +1,61 @@
+// Navigation that controllers can use without a component: named routes and pushed pages with params.
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { RootStackParamList } from '@/utils/routes_types';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type RouteName = keyof RootStackParamList;
+
+type Pending = () => void;
+const pending: Pending[] = [];
+
+function whenReady(run: Pending): void {
+  if (navigationRef.isReady()) run();
+  else pending.push(run);
+}
+
+export const AppNavigator = {
+  /** Called by the container once it is ready; runs navigations asked for before that. */
+  onReady(): void {
+    while (pending.length > 0) pending.shift()?.();
+  },
+  /** Opens a named route on top of the current page. */
+  toNamed<N extends RouteName>(
+    name: N,
+    ...args: undefined extends RootStackParamList[N] ? [RootStackParamList[N]?] : [RootStackParamList[N]]
+  ): void {
+    whenReady(() => navigationRef.dispatch(StackActions.push(name, args[0] as object | undefined)));
+  },
+  /** Replaces the current page by a named route. */
+  offNamed<N extends RouteName>(
+    name: N,
+    ...args: undefined extends RootStackParamList[N] ? [RootStackParamList[N]?] : [RootStackParamList[N]]
+  ): void {
+    whenReady(() => navigationRef.dispatch(StackActions.replace(name, args[0] as object | undefined)));
+  },
+  /** Replaces the whole stack by one route. */
+  offAllNamed<N extends RouteName>(
+    name: N,
+    ...args: undefined extends RootStackParamList[N] ? [RootStackParamList[N]?] : [RootStackParamList[N]]
+  ): void {
+    whenReady(() =>
+      navigationRef.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name, params: args[0] as object | undefined }] }),
+      ),
+    );
+  },
+  /** Pushes a page that carries arguments. */
+  push<N extends RouteName>(name: N, params: RootStackParamList[N]): void {
+    whenReady(() => navigationRef.dispatch(StackActions.push(name, params as object | undefined)));
+  },
+  /** Closes the current page; does nothing on the first page. */
+  back(): void {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
+  canGoBack(): boolean {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+  currentRouteName(): string | undefined {
+    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  },
+};

@@ -1,0 +1,104 @@
+// The named route table, plus the pages that are pushed with arguments.
+import type { ComponentType } from 'react';
+import { createElement } from 'react';
+import { LoginPage } from '@/login/page/login_page';
+import { WebViewPage } from '@/login/page/webview_page';
+import { AboutUsPage } from '@/pages/about_us_page';
+import { AiWriterNewPage } from '@/pages/ai_writer_new_page';
+import { ArticleDetailPage } from '@/pages/article_detail_page';
+import { CustomerServicePage } from '@/pages/customer_service_page';
+import { FileTransformPage } from '@/pages/file_transform_page';
+import { Image2TextPage } from '@/pages/image2text_page';
+import { MainPage } from '@/pages/main_page';
+import { Media2TextPage } from '@/pages/media2text_page';
+import { MyCollectionsPage } from '@/pages/my_collections_page';
+import { MyMaterialsPage } from '@/pages/my_materials_page';
+import { PcVersionPage } from '@/pages/pc_version_page';
+import { SplashPage } from '@/pages/splash_page';
+import { SuCaiPackDetailPage } from '@/pages/su_cai_pack_detail_page';
+import { SuCaiSearchPage } from '@/pages/su_cai_search_page';
+import { SubListPage } from '@/pages/sub_list_page';
+import { UserProfilePage } from '@/pages/user_profile_page';
+import { WordsIncorrectPage } from '@/pages/words_incorrect_page';
+import type { RootStackParamList } from '@/utils/routes_types';
+
+export interface RouteEntry {
+  name: keyof RootStackParamList;
+  page: ComponentType<any>;
+}
+
+/** The conversion type a "/fileTransform" argument stands for: an integer, otherwise 1. */
+export function fileTransformType(argument: unknown): number {
+  const value =
+    argument !== null && typeof argument === 'object' && 'type' in argument
+      ? (argument as { type: unknown }).type
+      : argument;
+  return typeof value === 'number' && Number.isInteger(value) ? value : 1;
+}
+
+function ImageToTextRoute() {
+  return createElement(Image2TextPage, { isTable: false });
+}
+
+function SheetRecognizeRoute() {
+  return createElement(Image2TextPage, { isTable: true });
+}
+
+function FileTransformRoute({ route }: { route: { params?: unknown } }) {
+  return createElement(FileTransformPage, { type: fileTransformType(route.params) });
+}
+
+let pages: RouteEntry[] | undefined;
+let pushedPages: RouteEntry[] | undefined;
+
+export const RoutesPath = {
+  main: '/main',
+  login: '/login',
+  splash: '/splash',
+  customService: '/customService',
+  about: '/about',
+  pcVersion: '/pcVersion',
+  myCollections: '/myCollections',
+  myMaterials: '/myMaterials',
+  aiWriterNew: '/aiWriterNew',
+  incorrectWords: '/incorrectWords',
+  media2text: '/media2text',
+  image2text: '/image2text',
+  sheetRecognize: '/sheetRecognize',
+  fileTransform: '/fileTransform',
+  suCaiSearch: '/suCaiSearch',
+
+  /** The fifteen named routes, in order; built on first use. */
+  get pages(): RouteEntry[] {
+    pages ??= [
+      { name: '/main', page: MainPage },
+      { name: '/login', page: LoginPage },
+      { name: '/splash', page: SplashPage },
+      { name: '/customService', page: CustomerServicePage },
+      { name: '/about', page: AboutUsPage },
+      { name: '/pcVersion', page: PcVersionPage },
+      { name: '/myCollections', page: MyCollectionsPage },
+      { name: '/myMaterials', page: MyMaterialsPage },
+      { name: '/aiWriterNew', page: AiWriterNewPage },
+      { name: '/incorrectWords', page: WordsIncorrectPage },
+      { name: '/media2text', page: Media2TextPage },
+      { name: '/image2text', page: ImageToTextRoute },
+      { name: '/sheetRecognize', page: SheetRecognizeRoute },
+      { name: '/fileTransform', page: FileTransformRoute },
+      { name: '/suCaiSearch', page: SuCaiSearchPage },
+    ];
+    return pages;
+  },
+
+  /** Pages opened by pushing them with their arguments, not by name. */
+  get pushedPages(): RouteEntry[] {
+    pushedPages ??= [
+      { name: '/articleDetail', page: ArticleDetailPage },
+      { name: '/suCaiPackDetail', page: SuCaiPackDetailPage },
+      { name: '/webView', page: WebViewPage },
+      { name: '/subList', page: SubListPage },
+      { name: '/userProfile', page: UserProfilePage },
+    ];
+    return pushedPages;
+  },
+};

@@ -1,0 +1,25 @@
+// Typed params of every stack screen: the named routes and the pages pushed with arguments.
+// Params of pushed pages are plain JSON so the web build can keep them in its history.
+export type RootStackParamList = {
+  '/main': undefined;
+  '/login': undefined;
+  '/splash': undefined;
+  '/customService': undefined;
+  '/about': undefined;
+  '/pcVersion': undefined;
+  '/myCollections': undefined;
+  '/myMaterials': undefined;
+  '/aiWriterNew': undefined;
+  '/incorrectWords': undefined;
+  '/media2text': undefined;
+  '/image2text': undefined;
+  '/sheetRecognize': undefined;
+  '/fileTransform': { type?: unknown } | undefined;
+  '/suCaiSearch': undefined;
+  // Pages opened with arguments.
+  '/articleDetail': { entity: Record<string, unknown> };
+  '/suCaiPackDetail': { entity: Record<string, unknown> };
+  '/webView': { url: string; title?: string };
+  '/subList': { group: Record<string, unknown> };
+  '/userProfile': undefined;
+};

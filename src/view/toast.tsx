@@ -1,0 +1,59 @@
+// The app's toast: one message at a time in the centre of the screen.
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { Colors } from '@/utils/theme';
+import { Text } from '@/view/app_text';
+
+export type ToastLength = 'short' | 'long';
+
+export const toastDurations: Record<ToastLength, number> = { short: 2000, long: 3500 };
+
+class ToastStore {
+  message: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable(this, { message: observable, show: action, hide: action });
+  }
+
+  show(message: string, length: ToastLength = 'short'): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.message = message;
+    this.timer = setTimeout(() => this.hide(), toastDurations[length]);
+  }
+
+  hide(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.message = null;
+  }
+}
+
+export const Toast = new ToastStore();
+
+export const ToastHost = observer(function ToastHost() {
+  const message = Toast.message;
+  if (message === null || message === '') return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="toast">
+        <Text style={styles.text} allowFontScaling={false}>
+          {message}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  box: {
+    maxWidth: '80%',
+    backgroundColor: 'rgba(39,48,78,0.92)',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: { color: Colors.white, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});
