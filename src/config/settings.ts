@@ -63,7 +63,7 @@ export const signSalt: string =
 
 /** Path token of the guest login endpoint; shared with the gateway. */
 export const guestPathToken: string =
-  nonEmpty(process.env.EXPO_PUBLIC_GUEST_PATH_TOKEN) ?? '5c8e1a7d3f9b2046e8a1c5d7b9f3e2a4';
+  nonEmpty(process.env.EXPO_PUBLIC_GUEST_PATH_TOKEN) ?? '3e9d0c71b5a84f26e0d9c3b7a1f45e08';
 
 /** Avatar image URL used when the user record has none. */
 export const defaultAvatarUrl: string =
