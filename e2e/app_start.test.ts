@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phoneContext, type RunningApp, screenshot, skipReason, startApp } from './harness';
+
+const skip = skipReason();
+if (skip) console.log(`browser journeys skipped: ${skip}`);
+
+describe('app start', { skip }, () => {
+  let app: RunningApp;
+  let browser: Browser;
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('opens at phone size with Chinese text rendered', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(app.url);
+    await page.getByText('澜汐素材').first().waitFor({ timeout: 20000 });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+    assert.equal(await page.title(), '澜汐素材');
+    // Chinese glyphs come from a CJK font, not the empty boxes of a missing one.
+    const widths = await page.evaluate(() => {
+      const c = document.createElement('canvas').getContext('2d')!;
+      c.font = '16px sans-serif';
+      return { han: c.measureText('澜汐素材').width, box: c.measureText('\u{10FFFF}\u{10FFFE}').width };
+    });
+    assert.ok(
+      widths.han > 0 && Math.abs(widths.han / 2 - widths.box) > 1,
+      `CJK font missing: ${JSON.stringify(widths)}`,
+    );
+    await screenshot(page, 'first_screen');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

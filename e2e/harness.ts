@@ -1,0 +1,96 @@
+// Starts the reference gateway (serving the exported web app) on a free loopback port and drives the
+// system Chromium through playwright-core.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const repoRoot = path.resolve(__dirname, '..');
+/** The exported web app; E2E_DIST_DIR lets several developers build into their own folders. */
+export const distDir = process.env.E2E_DIST_DIR
+  ? path.resolve(process.env.E2E_DIST_DIR)
+  : path.join(repoRoot, 'dist');
+export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+
+/** Chromium from the E2E_CHROMIUM setting, else the first one found on PATH. */
+export function findChromium(): string | undefined {
+  const fromSetting = process.env.E2E_CHROMIUM;
+  if (fromSetting) return fs.existsSync(fromSetting) ? fromSetting : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+export const chromiumPath = findChromium();
+
+/** Why the browser journeys cannot run here, or false when they can. */
+export function skipReason(): string | false {
+  if (!chromiumPath) return 'no Chromium found (install it or set E2E_CHROMIUM)';
+  if (!fs.existsSync(path.join(distDir, 'index.html')))
+    return 'no web build in dist/ (run npm run build:web)';
+  return false;
+}
+
+export interface RunningApp {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A gateway with its own fresh database, serving dist/. */
+export async function startApp(options: { tokenTtlSeconds?: number } = {}): Promise<RunningApp> {
+  const { buildServer } = await import('../gateway/src/server');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-e2e-'));
+  const app = await buildServer({ dataDir, reset: true, dev: true, distDir, ...options });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: address.replace('[::1]', '127.0.0.1'),
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('no Chromium');
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page (375 × 812, touch, Chinese locale). */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,2 @@
+// List item builders; filled in by the screens that use them.
+export const materialItems = {};
