@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, View } from 'react-native';
+import { configLoading } from '@/main';
+import { Text } from '@/view/app_text';
+import { Loading, LoadingOverlayHost } from '@/view/loading';
+import { Toast, ToastHost } from '@/view/toast';
+
+function Harness({ onPagePress }: { onPagePress: () => void }) {
+  return (
+    <View style={{ flex: 1 }}>
+      <Pressable onPress={onPagePress} testID="page-button">
+        <Text>页面按钮</Text>
+      </Pressable>
+      <LoadingOverlayHost />
+      <ToastHost />
+    </View>
+  );
+}
+
+describe('loading overlay', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    configLoading();
+  });
+  afterEach(() => {
+    act(() => {
+      Loading.dismiss();
+      Toast.hide();
+    });
+    jest.useRealTimers();
+  });
+
+  it('shows a status message for 2 seconds and lets touches through', () => {
+    const onPagePress = jest.fn();
+    render(<Harness onPagePress={onPagePress} />);
+    act(() => Loading.showError('登录失败'));
+    expect(screen.getByText('登录失败')).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay-mask').props.pointerEvents).toBe('none');
+
+    // The page beneath stays usable while it shows.
+    fireEvent.press(screen.getByTestId('page-button'));
+    expect(onPagePress).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.queryByText('登录失败')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('登录失败')).toBeNull();
+  });
+
+  it('closes on a tap only when asked to', () => {
+    render(<Harness onPagePress={() => {}} />);
+    act(() => Loading.show({ status: '正在登录...', dismissOnTap: false }));
+    expect(screen.getByTestId('loading-overlay-mask').props.pointerEvents).toBe('none');
+    expect(Loading.visible).toBe(true);
+
+    act(() => Loading.show({ status: '加载中...', dismissOnTap: true }));
+    fireEvent.press(screen.getByTestId('loading-overlay-mask'));
+    expect(Loading.visible).toBe(false);
+  });
+
+  it('uses the configured box', () => {
+    expect(Loading.config).toMatchObject({
+      displayDuration: 2000,
+      indicatorSize: 40,
+      spinnerRadius: 12,
+      radius: 15,
+      contentPaddingHorizontal: 30,
+      contentPaddingVertical: 20,
+      backgroundColor: '#FFFFFF',
+      indicatorColor: '#27304E',
+      textColor: '#27304E',
+      maskColor: 'rgba(0,0,0,0.5)',
+      dismissOnTap: false,
+    });
+  });
+});
+
+describe('toast', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows one message at a time, short 2 s and long 3.5 s', () => {
+    render(<ToastHost />);
+    act(() => Toast.show('第一条'));
+    act(() => Toast.show('第二条', 'long'));
+    expect(screen.queryByText('第一条')).toBeNull();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('第二条')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+});
+
+describe('text', () => {
+  it('ignores the system font scale', () => {
+    render(<Text>字号</Text>);
+    expect(screen.getByText('字号').props.allowFontScaling).toBe(false);
+  });
+});
