@@ -50,6 +50,11 @@ export class TableInfoRow {
 
   tableColumns?: TableInfoCell[];
 
+  /** The row's cells and their text pieces, run together without separators. */
+  getRowContent(): string {
+    return (this.tableColumns ?? []).map((c) => (c.texts ?? []).join('')).join('');
+  }
+
   static fromJson(json: JsonMap): TableInfoRow {
     const r = new TableInfoRow();
     r.tableColumns = readList(json, 'tableColumns', modelElement('tableColumns', TableInfoCell.fromJson));
@@ -69,6 +74,14 @@ export class TableInfo {
   head?: string[];
   tail?: string[];
   tableRows?: TableInfoRow[];
+
+  /** Header line, one numbered line per row, footer line. */
+  getDisplayContent(): string {
+    const rows = (this.tableRows ?? []).map((row, i) => `第${i + 1}行: ${row.getRowContent()}`).join('\n');
+    return [`表头信息:${(this.head ?? []).join('')}`, rows, `表尾信息:${(this.tail ?? []).join('')}`].join(
+      '\n',
+    );
+  }
 
   static fromJson(json: JsonMap): TableInfo {
     const t = new TableInfo();
@@ -91,6 +104,11 @@ export class SheetRecognizeResult {
   static readonly typeName = 'SheetRecognizeResult';
 
   tables?: TableInfo[];
+
+  /** The text the table tool shows and copies: every table's block, one after the other. */
+  getContent(): string {
+    return (this.tables ?? []).map((t) => t.getDisplayContent()).join('\n');
+  }
 
   static fromJson(json: JsonMap): SheetRecognizeResult {
     const s = new SheetRecognizeResult();
