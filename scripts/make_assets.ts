@@ -101,7 +101,7 @@ export function densityFileName(name: string, density: number): string {
   return density === 1 ? name : name.replace(/\.png$/, `@${density}x.png`);
 }
 
-type AppIcon = {
+export type AppIcon = {
   out: string;
   source: string;
   size: number;
@@ -110,7 +110,7 @@ type AppIcon = {
 };
 
 /** The launcher and store icons in assets/app/, referenced by app.config.ts. */
-const appIcons: readonly AppIcon[] = [
+export const appIcons: readonly AppIcon[] = [
   { out: 'icon.png', source: 'ic_launcher.svg', size: 1024 },
   { out: 'adaptive-icon.png', source: 'app/adaptive_icon.svg', size: 1024 },
   { out: 'splash-icon.png', source: 'ic_launcher.svg', size: 400, cornerRadius: 0.225 },
