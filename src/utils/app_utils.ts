@@ -1,4 +1,10 @@
-// App-wide actions shared by every screen.
+// App-wide actions shared by every screen. Each group lives in its own module and is merged here.
+import { ClipboardUtils } from '@/utils/app_utils_clipboard';
+import { CollectUtils } from '@/utils/app_utils_collect';
+import { Md5Utils } from '@/utils/app_utils_md5';
+import { PermissionUtils } from '@/utils/app_utils_permission';
+import { ReportUtils } from '@/utils/app_utils_report';
+import { UploadUtils } from '@/utils/app_utils_upload';
 import { Toast, type ToastLength } from '@/view/toast';
 
 export const AppUtils = {
@@ -10,4 +16,10 @@ export const AppUtils = {
       // A toast must never break the caller.
     }
   },
+  ...Md5Utils,
+  ...ClipboardUtils,
+  ...CollectUtils,
+  ...UploadUtils,
+  ...PermissionUtils,
+  ...ReportUtils,
 };

@@ -1,0 +1,262 @@
+// Every gateway request and event report goes through here: one axios instance whose request hook adds
+// the login token, the device identifier and the signature over the query parameters, and two entry
+// points that turn the JSON answer into an envelope.
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { analyticsHost, apiBaseUrl, signSalt } from '@/config/settings';
+import { JsonConvert, type TokenType, type TypeToken } from '@/generated/json/base/json_convert_content';
+import { AccountManager } from '@/login/controller/account_manager';
+import { computeSign, encodeQuery, type QueryParameters, queryEntries } from '@/login/http/sign';
+import { BaseListResponse, BaseResponse } from '@/login/model/base_response';
+import { LoginUtils } from '@/login/utils/login_utils';
+import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
+import { isJsonMap } from '@/models/json_read';
+import { AppUtils } from '@/utils/app_utils';
+import { Md5Utils } from '@/utils/app_utils_md5';
+
+export const HttpMethod = {
+  get: 'get',
+  post: 'post',
+  put: 'put',
+  delete: 'delete',
+  patch: 'patch',
+  head: 'head',
+} as const;
+
+export type HttpMethod = (typeof HttpMethod)[keyof typeof HttpMethod];
+
+/** The method text handed to the client for each member. */
+export const httpMethodText: Record<HttpMethod, string> = {
+  get: 'get',
+  post: 'post',
+  put: 'put',
+  delete: 'delete',
+  patch: 'patch',
+  head: 'head',
+};
+
+/**
+ * axios knows one time-out for the whole exchange; it cannot tell connecting (5 s) from sending and
+ * receiving (60 s), so the one limit is the longer of those. `sendTimeout` and `receiveTimeout` of a
+ * request become that one limit too (the larger of the two).
+ */
+export const connectTimeoutMs = 5000;
+export const sendTimeoutMs = 60000;
+export const receiveTimeoutMs = 60000;
+
+/** Per-request client options. When given, they replace the `method` argument entirely. */
+export interface RequestOptions {
+  method?: HttpMethod;
+  sendTimeout?: number;
+  receiveTimeout?: number;
+  contentType?: string;
+  headers?: Record<string, string>;
+  /** Called as the body goes out, where the platform reports it. */
+  onUploadProgress?: (event: AxiosProgressEvent) => void;
+  signal?: AbortSignal;
+}
+
+export interface RequestArgs<K> {
+  /** Body: a map sent as JSON, or a FormData. */
+  data?: unknown;
+  method?: HttpMethod;
+  options?: RequestOptions;
+  /** The signed parameters. */
+  queryParameters?: QueryParameters;
+  /** What `data` of a successful answer converts to; without it the JSON value is handed over as is. */
+  type?: K;
+}
+
+export interface RequestListArgs<K> {
+  method?: HttpMethod;
+  queryParameters?: QueryParameters;
+  type: K;
+}
+
+type DataOf<K> = K extends TypeToken ? TokenType<K> : unknown;
+
+export const tokenExpiredCode = 1003;
+export const tokenInvalidCode = 1002;
+
+const absoluteUrl = /^[a-z][a-z\d+\-.]*:\/\//i;
+
+function joinUrl(base: string, path: string): string {
+  if (absoluteUrl.test(path)) return path;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function withoutQuery(url: string): string {
+  return url.split(/[?#]/, 1)[0];
+}
+
+function toAxiosConfig(options: RequestOptions): AxiosRequestConfig {
+  const config: AxiosRequestConfig = {};
+  if (options.method) config.method = httpMethodText[options.method];
+  const limits = [options.sendTimeout, options.receiveTimeout].filter((v): v is number => v !== undefined);
+  if (limits.length > 0) config.timeout = Math.max(...limits);
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.contentType) headers['Content-Type'] = options.contentType;
+  config.headers = headers;
+  if (options.onUploadProgress) config.onUploadProgress = options.onUploadProgress;
+  if (options.signal) config.signal = options.signal;
+  return config;
+}
+
+function answerError(response: AxiosResponse, message: string): AxiosError {
+  return new AxiosError(message, AxiosError.ERR_BAD_RESPONSE, response.config, response.request, response);
+}
+
+/** The three members read from every answer; anything else about the body is a type error. */
+function readEnvelope(body: unknown): { code: number; msg: string; data: unknown } {
+  if (!isJsonMap(body)) throw new TypeError('the answer is not a JSON object');
+  const { code, msg } = body;
+  if (typeof code !== 'number' || !Number.isInteger(code))
+    throw new TypeError('"code" of the answer is not an integer');
+  if (typeof msg !== 'string') throw new TypeError('"msg" of the answer is not a string');
+  return { code, msg, data: body.data };
+}
+
+export class HttpService {
+  private static _instance: HttpService | undefined;
+
+  private _client!: AxiosInstance;
+  private _analyticsHost = analyticsHost;
+
+  private constructor() {
+    this._init();
+  }
+
+  static get instance(): HttpService {
+    HttpService._instance ??= new HttpService();
+    return HttpService._instance;
+  }
+
+  get baseUrl(): string {
+    return this._client.defaults.baseURL ?? '';
+  }
+
+  /** Points every later request at another gateway (tests start one on a free port). */
+  setBaseUrl(url: string): void {
+    this._client.defaults.baseURL = url.replace(/\/+$/, '');
+  }
+
+  get analyticsHost(): string {
+    return this._analyticsHost;
+  }
+
+  /** Where event reports go; tests point it at their own server. */
+  setAnalyticsHost(host: string): void {
+    this._analyticsHost = host.replace(/\/+$/, '');
+  }
+
+  private _init(): void {
+    this._client = axios.create({
+      baseURL: apiBaseUrl,
+      timeout: Math.max(connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs),
+      // Every status reaches the handlers, which turn anything but 200 into a failed promise.
+      validateStatus: () => true,
+    });
+    this._client.interceptors.request.use((config) => this._onRequest(config));
+  }
+
+  _getSign(text: string): string {
+    return Md5Utils.generateMd5(text + signSalt);
+  }
+
+  /**
+   * Requests to the analytics endpoint and to the token check go out bare. Matched on the URL's path,
+   * not on a substring anywhere in it, so a query value that happens to hold the analytics address
+   * cannot strip a request of its token and signature.
+   */
+  _isExempt(fullUrl: string): boolean {
+    const target = withoutQuery(fullUrl).replace(/\/+$/, '');
+    if (target === `${this._analyticsHost}/app/event`) return true;
+    return target.startsWith(`${this.baseUrl}/`) && target.endsWith('/v1/user/check');
+  }
+
+  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const url = config.url ?? '';
+    const fullUrl = joinUrl(config.baseURL ?? this.baseUrl, url);
+    if (this._isExempt(fullUrl)) return config;
+
+    const sp = SpUtils.getInstance();
+    await sp.init();
+    const token = sp.getString(SpKeys.userToken, '') ?? '';
+    if (token !== '') config.headers.set('Authorization', token);
+
+    const params = config.params as QueryParameters | undefined;
+    if (queryEntries(params).length > 0) {
+      const sign = computeSign(params, signSalt, Md5Utils.generateMd5);
+      // The query is written here so that `sign` follows the other parameters and values are sent
+      // exactly as they were signed.
+      config.url = `${url}${url.includes('?') ? '&' : '?'}${encodeQuery(params, sign)}`;
+    }
+    config.params = undefined;
+
+    config.headers.set('udid', await LoginUtils.getUdid());
+    return config;
+  }
+
+  async request<K extends TypeToken | undefined = undefined>(
+    path: string,
+    args: RequestArgs<K> = {},
+  ): Promise<BaseResponse<DataOf<K>>> {
+    const config = args.options
+      ? toAxiosConfig(args.options)
+      : { method: httpMethodText[args.method ?? 'get'] };
+    const response = await this._client.request({
+      ...config,
+      url: path,
+      data: args.data,
+      params: args.queryParameters,
+    });
+    return this._handleResponse(response, args.type as K);
+  }
+
+  async requestList<K extends TypeToken>(
+    path: string,
+    args: RequestListArgs<K>,
+  ): Promise<BaseListResponse<TokenType<K>>> {
+    const response = await this._client.request({
+      method: httpMethodText[args.method ?? 'get'],
+      url: path,
+      params: args.queryParameters,
+    });
+    return this._handleListResponse(response, args.type);
+  }
+
+  _handleResponse<K extends TypeToken | undefined>(
+    response: AxiosResponse,
+    type: K,
+  ): BaseResponse<DataOf<K>> {
+    if (response.status !== 200) throw answerError(response, `exception statusCode: ${response.status}`);
+    const { code, msg, data } = readEnvelope(response.data);
+    if (code === 0) {
+      const converted =
+        type === undefined ? (data ?? undefined) : JsonConvert.convert(data, type as TypeToken);
+      return new BaseResponse<DataOf<K>>(code, msg, converted as DataOf<K> | undefined);
+    }
+    if (code === tokenExpiredCode) {
+      AccountManager.getInstance().logout();
+      AppUtils.showToast('token 已过期，请重新登录');
+    }
+    return new BaseResponse<DataOf<K>>(code, msg);
+  }
+
+  _handleListResponse<K extends TypeToken>(response: AxiosResponse, type: K): BaseListResponse<TokenType<K>> {
+    if (response.status !== 200) throw answerError(response, `err status code: ${response.status}`);
+    const { code, msg, data } = readEnvelope(response.data);
+    if (code === 0) return new BaseListResponse(code, msg, JsonConvert.convertListNotNull(data, type));
+    if (code === tokenExpiredCode || code === tokenInvalidCode) {
+      AccountManager.getInstance().logout();
+      AppUtils.showToast('token 已失效，请重新登录');
+    }
+    return new BaseListResponse<TokenType<K>>(code, msg);
+  }
+}

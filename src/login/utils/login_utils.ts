@@ -1,0 +1,53 @@
+// Login helpers: the device identifier sent with every request and used for the guest login.
+import * as Application from 'expo-application';
+import { Platform } from 'react-native';
+import { SpUtils } from '@/login/utils/sp_utils';
+import { Log } from '@/utils/log';
+
+/** A browser has no device identifier: the web build keeps a generated one in the preferences. */
+export const webUdidKey = 'key_web_udid';
+
+let cachedUdid = '';
+
+function randomHex(bytes: number): string {
+  const values = new Uint8Array(bytes);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(values);
+  else for (let i = 0; i < bytes; i++) values[i] = Math.floor(Math.random() * 256);
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function webUdid(): Promise<string> {
+  const sp = SpUtils.getInstance();
+  await sp.init();
+  const stored = sp.getString(webUdidKey, '') ?? '';
+  if (stored !== '') return stored;
+  const created = randomHex(16);
+  sp.saveString(webUdidKey, created);
+  return created;
+}
+
+async function platformUdid(): Promise<string> {
+  try {
+    if (Platform.OS === 'android') return Application.getAndroidId() ?? '';
+    if (Platform.OS === 'ios') return (await Application.getIosIdForVendorAsync()) ?? '';
+    return await webUdid();
+  } catch (e) {
+    Log.debug(`device identifier unavailable: ${String(e)}`);
+    return '';
+  }
+}
+
+export const LoginUtils = {
+  /** Android ID, iOS identifier for vendor, or the web build's stored id; "" when the platform has none. */
+  async getUdid(): Promise<string> {
+    if (cachedUdid !== '') return cachedUdid;
+    // An empty answer is cached too, and asked for again next time.
+    cachedUdid = await platformUdid();
+    return cachedUdid;
+  },
+
+  /** Tests: forget the cached identifier. */
+  resetUdidForTest(): void {
+    cachedUdid = '';
+  },
+};

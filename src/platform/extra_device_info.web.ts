@@ -1,0 +1,15 @@
+// A browser has no extra device identifiers.
+import {
+  type ExtraDeviceInfoChannel,
+  extraDeviceInfoChannelName,
+  PlatformError,
+} from '@/platform/extra_device_info';
+
+export const extraDeviceInfoChannel = {
+  channelName: extraDeviceInfoChannelName,
+  isAvailable: false,
+  async register() {},
+  async getOaid(): Promise<string> {
+    throw new PlatformError('a browser has no OAID');
+  },
+} satisfies ExtraDeviceInfoChannel;

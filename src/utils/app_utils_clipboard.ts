@@ -1,0 +1,16 @@
+// Copying text to the system clipboard.
+import * as Clipboard from 'expo-clipboard';
+import { AppUtils } from '@/utils/app_utils';
+import { Log } from '@/utils/log';
+
+export const ClipboardUtils = {
+  /** Puts the text on the clipboard and confirms with "已复制"; never fails. */
+  async copyText(text: string): Promise<void> {
+    try {
+      await Clipboard.setStringAsync(text ?? '');
+    } catch (e) {
+      Log.warn(`clipboard write failed: ${String(e)}`);
+    }
+    AppUtils.showToast('已复制');
+  },
+};

@@ -1,0 +1,29 @@
+// The photo-library and camera permission check before picking an image.
+import * as ImagePicker from 'expo-image-picker';
+import { AppUtils } from '@/utils/app_utils';
+import { Log } from '@/utils/log';
+
+export const ImageSource = { gallery: 'gallery', camera: 'camera' } as const;
+export type ImageSource = (typeof ImageSource)[keyof typeof ImageSource];
+
+export const PermissionUtils = {
+  /** True when the permission for the chosen source is fully granted; otherwise a long toast says why. */
+  async galleryPermissionCheckOk(source: ImageSource): Promise<boolean> {
+    const isCamera = source === ImageSource.camera;
+    const word = isCamera ? '相机' : '相册';
+    let granted = false;
+    try {
+      if (isCamera) {
+        granted = (await ImagePicker.requestCameraPermissionsAsync()).granted;
+      } else {
+        const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
+        // Access to a few chosen photos only counts as not granted.
+        granted = answer.granted && answer.accessPrivileges !== 'limited';
+      }
+    } catch (e) {
+      Log.warn(`permission request failed: ${String(e)}`);
+    }
+    if (!granted) AppUtils.showToast(`没有访问${word}的权限，请到手机设置中进行设置`, { length: 'long' });
+    return granted;
+  },
+};

@@ -1,0 +1,78 @@
+// Builders of the gateway paths whose last segment is a parameter, the pack download page and the
+// event report address. A text that comes from outside is percent-encoded, so it can neither add a
+// parameter nor change the path; numbers and already-safe texts come out unchanged.
+import { Platform } from 'react-native';
+import { webPagesHost } from '@/config/settings';
+import { AccountManager } from '@/login/controller/account_manager';
+import { HttpService } from '@/login/http/http_service';
+import { MyDataType } from '@/models/my_data_type';
+import type { ReportEvent } from '@/models/report_event';
+
+/** The app's fixed id at the analytics service. */
+export const reportAppId = 100016;
+/** The version text sent with every report. */
+export const reportAppVersion = '2.1.7';
+
+const myListNumber: Record<MyDataType, number> = {
+  [MyDataType.suCaiCollections]: 1,
+  [MyDataType.suCaiPackCollections]: 2,
+  [MyDataType.suCaiDownloads]: 3,
+  [MyDataType.suCaiPackDownloads]: 4,
+};
+
+/** An absent value is written as the word null. */
+function queryValue(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? 'null' : encodeURIComponent(String(value));
+}
+
+/** The browser build reports like Android, as every platform rule of the web build does. */
+export function reportOsName(): 'android' | 'ios' {
+  return Platform.OS === 'ios' ? 'ios' : 'android';
+}
+
+export const UrlPath = {
+  homeListUrl: (categoryId: number) => `/v1/fw/cate/sug/${categoryId}`,
+  subListUrl: (categoryId: number) => `/v1/fw/cate/alist/${categoryId}`,
+  subListCategoryUrl: (parentId: number) => `/v1/fw/cate/list/${parentId}`,
+  articleDetailUrl: (articleId: number) => `/v1/fw/detail/${articleId}`,
+  articleDownloadUrl: (articleId: number) => `/v1/fw/durl/${articleId}`,
+
+  /** action: 1 add, 2 remove; type: 1 material, 2 material pack. */
+  getCollectUrl: (action: number, type: number, id: number) => `/v1/uc/collect/${action}/${type}/${id}`,
+
+  mySuCaiListUrl: (type: MyDataType) => `/v1/uc/list/${myListNumber[type]}`,
+
+  suCaiPackListUrl: (categoryName: string) => `/v1/scb/list/${encodeURIComponent(categoryName)}`,
+  suCaiPackDetailUrl: (packId: number) => `/v1/scb/package/detail/${packId}`,
+
+  /** The pack's download help page, carrying the current token (empty when signed out). */
+  suCaiPackDownloadUrl: (packId: number) =>
+    `${webPagesHost}/pages/lxsucai/downloadDetail?id=${packId}` +
+    `&token=${encodeURIComponent(AccountManager.getInstance().getToken())}`,
+
+  /** The whole report lives in the query; the pieces are joined in this fixed order. */
+  reportUrl(
+    event: ReportEvent,
+    udid: string | null | undefined,
+    idfa: string | null | undefined,
+    deviceModel: string | null | undefined,
+    brand: string | null | undefined,
+    oaid: string | null | undefined,
+  ): string {
+    const fields: Array<[string, string | number | null | undefined]> = [
+      ['os_name', reportOsName()],
+      ['event_name', event],
+      ['udid', udid],
+      ['idfa', idfa],
+      ['user_unique_id', AccountManager.getInstance().getUserInfo().username],
+      ['time', Date.now()],
+      ['device_model', deviceModel],
+      ['brand', brand],
+      ['oaid', oaid],
+      ['app_version', reportAppVersion],
+      ['ssid', null],
+    ];
+    const rest = fields.map(([key, value]) => `&${key}=${queryValue(value)}`).join('');
+    return `${HttpService.instance.analyticsHost}/app/event?app_id=${reportAppId}${rest}`;
+  },
+};
