@@ -1,0 +1,216 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { processColor, StyleSheet, View } from 'react-native';
+import { AccountManager } from '@/login/controller/account_manager';
+import { AppNavigator, navigationRef } from '@/utils/app_navigator';
+import { h, r, w } from '@/utils/screen_util';
+import { WidgetUtil } from '@/utils/widget_util';
+import { Text } from '@/view/app_text';
+import { Loading, LoadingOverlayHost } from '@/view/loading';
+import { OverlayHost, Overlays } from '@/view/overlay_host';
+
+const Stack = createNativeStackNavigator();
+
+function Page({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+
+function NavigatorHarness() {
+  return (
+    <NavigationContainer ref={navigationRef} onReady={AppNavigator.onReady}>
+      <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="/main">{() => <Page label="主页" />}</Stack.Screen>
+        <Stack.Screen name="/login">{() => <Page label="登录页" />}</Stack.Screen>
+        <Stack.Screen name="/suCaiSearch">{() => <Page label="搜索页" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+async function signedIn(token: string): Promise<AccountManager> {
+  AccountManager.resetForTest();
+  const account = AccountManager.getInstance();
+  await account.init();
+  account.logout();
+  if (token !== '') account.saveToken(token);
+  return account;
+}
+
+describe('runActionIfLogin', () => {
+  it('runs the action at once for a signed-in user and stays on the page', async () => {
+    await signedIn('token-1');
+    render(<NavigatorHarness />);
+    await screen.findByText('主页');
+    const action = jest.fn();
+    act(() => WidgetUtil.runActionIfLogin(action));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/main');
+  });
+
+  it('opens the login page while signed out and drops the action, even after a later login', async () => {
+    const account = await signedIn('');
+    render(<NavigatorHarness />);
+    await screen.findByText('主页');
+    const action = jest.fn();
+    act(() => WidgetUtil.runActionIfLogin(action));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/login'));
+    act(() => account.saveToken('token-after-login'));
+    act(() => AppNavigator.back());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'));
+    expect(action).not.toHaveBeenCalled();
+  });
+});
+
+describe('longButton', () => {
+  const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  it.each([
+    ['neither colour nor gradient: the theme gradient', {}, ['#02B389', '#02B389'], undefined],
+    ['a colour only: that colour', { color: '#FF0000' }, undefined, '#FF0000'],
+    [
+      'a gradient only: that gradient',
+      { gradient: { colors: ['#111111', '#222222'] as const } },
+      ['#111111', '#222222'],
+      undefined,
+    ],
+    [
+      'both: the colour',
+      { color: '#00FF00', gradient: { colors: ['#111111', '#222222'] as const } },
+      undefined,
+      '#00FF00',
+    ],
+  ])('%s', (_name, options, gradientColors, background) => {
+    render(WidgetUtil.longButton('确定', () => {}, { ...options, testID: 'btn' }));
+    const gradient = screen.queryByTestId('btn-gradient');
+    if (gradientColors) {
+      expect(gradient).not.toBeNull();
+      expect(gradient?.props.colors).toEqual(gradientColors.map((c) => processColor(c)));
+    } else {
+      expect(gradient).toBeNull();
+    }
+    expect(flat('btn').backgroundColor).toBe(background);
+  });
+
+  it('uses its defaults and runs the action on a tap', () => {
+    const onTap = jest.fn();
+    render(WidgetUtil.longButton('立即领取', onTap, { testID: 'btn' }));
+    const style = flat('btn');
+    expect(style.height).toBe(r(48));
+    expect(style.borderRadius).toBe(r(24));
+    expect(style.width).toBeUndefined();
+    expect(style.alignSelf).toBe('stretch');
+    const label = screen.getByText('立即领取');
+    expect(label.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+      color: '#FFFFFF',
+      fontSize: r(15),
+      fontWeight: '500',
+    });
+    fireEvent.press(screen.getByRole('button', { name: '立即领取' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 'rgba(13,33,71,0.1)', '#27304E'],
+    [false, '#02B389', '#FFFFFF'],
+  ])(
+    'dialogButton cancel=%p is filled %p with %p text, 40 high and 100 wide',
+    (isCancelBtn, fill, textColor) => {
+      render(WidgetUtil.dialogButton('取消', () => {}, 0, { isCancelBtn, testID: 'dlg' }));
+      expect(flat('dlg')).toMatchObject({
+        backgroundColor: fill,
+        height: r(40),
+        width: r(100),
+        borderColor: 'transparent',
+      });
+      expect(screen.queryByTestId('dlg-gradient')).toBeNull();
+      expect(StyleSheet.flatten(screen.getByText('取消').props.style).color).toBe(textColor);
+    },
+  );
+});
+
+describe('showLoadingDialog', () => {
+  afterEach(() => act(() => Loading.dismiss()));
+
+  it('shows "加载中..." by default and closes on a tap', () => {
+    render(<LoadingOverlayHost />);
+    act(() => WidgetUtil.showLoadingDialog());
+    expect(screen.getByText('加载中...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('loading-overlay-mask'));
+    expect(Loading.visible).toBe(false);
+    expect(screen.queryByText('加载中...')).toBeNull();
+  });
+
+  it('keeps its text and ignores taps when dismissal by tap is off, until dismissed', () => {
+    render(<LoadingOverlayHost />);
+    act(() => WidgetUtil.showLoadingDialog({ status: '正在请求...', dismissOnTap: false }));
+    expect(screen.getByText('正在请求...')).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay-mask').props.onPress).toBeUndefined();
+    act(() => WidgetUtil.dismissLoadingDialog());
+    expect(screen.queryByText('正在请求...')).toBeNull();
+    // Dismissing with nothing shown is harmless.
+    act(() => WidgetUtil.dismissLoadingDialog());
+    expect(Loading.visible).toBe(false);
+  });
+});
+
+describe('image picker sheet', () => {
+  afterEach(() => act(() => Overlays.closeAll()));
+
+  it.each([
+    ['image-picker-camera', 0],
+    ['image-picker-cancel', 1],
+    ['image-picker-album', 2],
+  ])('%s closes the sheet and calls its own callback', async (testID, which) => {
+    const callbacks = [jest.fn(), jest.fn(), jest.fn()] as const;
+    render(<OverlayHost />);
+    act(() => {
+      WidgetUtil.showImagePickerBottomSheet(callbacks[0], callbacks[1], callbacks[2]);
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('image-picker-sheet-panel').props.style)).toMatchObject({
+      height: h(250),
+      backgroundColor: '#F6F7FB',
+      borderTopLeftRadius: r(15),
+      paddingHorizontal: w(50),
+    });
+    expect(screen.getByText('拍摄')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(testID));
+    callbacks.forEach((cb, i) => expect(cb).toHaveBeenCalledTimes(i === which ? 1 : 0));
+    await waitFor(() => expect(screen.queryByTestId('image-picker-sheet')).toBeNull());
+  });
+});
+
+describe('search entry and pick-file box', () => {
+  it('opens the search page from anywhere on the fake search bar, with the default hint', async () => {
+    render(
+      <View>
+        <NavigatorHarness />
+        {WidgetUtil.fakeSearchBar()}
+      </View>,
+    );
+    await screen.findByText('主页');
+    expect(screen.getByText('搜索素材')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('fake-search'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/suCaiSearch'));
+  });
+
+  it.each([
+    ['', false],
+    ['点击选择图片', true],
+  ])('label %p is shown: %p; the overlay sits on the icon', (label, shown) => {
+    const onTap = jest.fn();
+    render(WidgetUtil.pickFileContainer(label, <View testID="preview" />, onTap));
+    expect(screen.queryByTestId('pick-file-label') !== null).toBe(shown);
+    expect(screen.queryByTestId('pick-file-preview')).toBeNull();
+    expect(screen.getByTestId('preview')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pick-file'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('stacks the overlay over the whole box in media preview mode', () => {
+    render(WidgetUtil.pickFileContainer('', <View testID="player" />, () => {}, { mmPreview: true }));
+    expect(screen.getByTestId('pick-file-preview')).toBeTruthy();
+    expect(screen.getByTestId('player')).toBeTruthy();
+  });
+});

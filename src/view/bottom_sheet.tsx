@@ -1,0 +1,170 @@
+// Modal bottom sheets drawn on the in-tree overlay layer: a dimmed backdrop that closes the sheet on tap,
+// and a panel of an exact height that slides up from the bottom edge.
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Overlays } from '@/view/overlay_host';
+
+export interface SheetHandle {
+  /** Slides the sheet down and removes it; later calls do nothing. */
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface BottomSheetOptions {
+  /** Exact height of the panel. */
+  height: number;
+  panelStyle?: StyleProp<ViewStyle>;
+  /** A tap on the backdrop or the back key closes the sheet (default true). */
+  dismissible?: boolean;
+  /** Called once after the sheet has closed, whatever closed it. */
+  onClose?: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** Rebuilds the sheet's content; for content that keeps its state outside React. */
+export type SheetRebuild = () => void;
+
+export const sheetAnimationMs = 220;
+export const sheetBackdropColor = 'rgba(0,0,0,0.54)';
+const useNativeDriver = Platform.OS !== 'web';
+
+interface SheetLayerProps extends BottomSheetOptions {
+  render: (sheet: SheetHandle, rebuild: SheetRebuild) => ReactNode;
+  sheet: SheetHandle;
+  /** The layer tells the handle how to animate out once it is on screen. */
+  bindClose: (animateOut: (done: () => void) => void) => void;
+}
+
+// Content is an observer, so a sheet that reads observable state redraws with it.
+const SheetContent = observer(function SheetContent({
+  render,
+  sheet,
+  rebuild,
+}: {
+  render: SheetLayerProps['render'];
+  sheet: SheetHandle;
+  rebuild: SheetRebuild;
+  tick: number;
+}) {
+  return <>{render(sheet, rebuild)}</>;
+});
+
+function SheetLayer({
+  render,
+  sheet,
+  bindClose,
+  height,
+  panelStyle,
+  dismissible = true,
+  testID = 'bottom-sheet',
+  accessibilityLabel,
+}: SheetLayerProps) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const [tick, setTick] = useState(0);
+  const rebuild = useCallback(() => setTick((t) => t + 1), []);
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: sheetAnimationMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    }).start();
+    bindClose((done) => {
+      Animated.timing(progress, {
+        toValue: 0,
+        duration: sheetAnimationMs,
+        easing: Easing.in(Easing.cubic),
+        useNativeDriver,
+      }).start(() => done());
+    });
+  }, [progress, bindClose]);
+
+  useEffect(() => {
+    // The newest listener is asked first, so only the top sheet answers the back key.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (dismissible) sheet.close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [dismissible, sheet]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} testID={testID}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        {dismissible ? (
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={() => sheet.close()}
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            testID={`${testID}-backdrop`}
+          />
+        ) : (
+          <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID={`${testID}-backdrop`} />
+        )}
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, { height, transform: [{ translateY }] }, panelStyle]}
+        accessibilityViewIsModal
+        accessibilityLabel={accessibilityLabel}
+        testID={`${testID}-panel`}
+      >
+        <SheetContent render={render} sheet={sheet} rebuild={rebuild} tick={tick} />
+      </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * Opens a modal bottom sheet. `render` gets the sheet's handle (to close it) and a rebuild callback.
+ * The panel has no look of its own beyond its height: pass colours and corners in `panelStyle`.
+ */
+export function showBottomSheet(
+  render: (sheet: SheetHandle, rebuild: SheetRebuild) => ReactNode,
+  options: BottomSheetOptions,
+): SheetHandle {
+  let open = true;
+  let animateOut: ((done: () => void) => void) | undefined;
+  let layer: { close(): void } | undefined;
+  const finish = () => {
+    layer?.close();
+    options.onClose?.();
+  };
+  const sheet: SheetHandle = {
+    close() {
+      if (!open) return;
+      open = false;
+      if (animateOut) animateOut(finish);
+      else finish();
+    },
+    get isOpen() {
+      return open;
+    },
+  };
+  const bindClose = (fn: (done: () => void) => void) => {
+    animateOut = fn;
+  };
+  layer = Overlays.show(() => (
+    <SheetLayer {...options} render={render} sheet={sheet} bindClose={bindClose} />
+  ));
+  return sheet;
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: sheetBackdropColor },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+});

@@ -1,0 +1,275 @@
+// A tab bar whose indicator follows the selected tab, and follows a pager's swipe when given its
+// fractional position. Scrollable bars keep the selected tab in view.
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { r, sp } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
+import { Text } from '@/view/app_text';
+
+export const tabLabelColors = { selected: Colors.text, unselected: '#949A9F' } as const;
+export const tabAnimationMs = 250;
+
+/**
+ * The selected tab of a tab bar and its pager. `index` is the settled tab; `position` is the fractional
+ * page (1.5 = halfway between the second and third tab) that a pager moves while the user swipes.
+ */
+export class TabController {
+  index = 0;
+  readonly position: Animated.Value;
+
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    this.index = clampIndex(initialIndex, length);
+    this.position = new Animated.Value(this.index);
+    makeObservable(this, { index: observable, animateTo: action, jumpTo: action, settle: action });
+  }
+
+  /** Selects a tab and slides the indicator over. */
+  animateTo(index: number): void {
+    this.index = clampIndex(index, this.length);
+    Animated.timing(this.position, {
+      toValue: this.index,
+      duration: tabAnimationMs,
+      useNativeDriver: false,
+    }).start();
+  }
+
+  /** Selects a tab at once, without animation. */
+  jumpTo(index: number): void {
+    this.index = clampIndex(index, this.length);
+    this.position.stopAnimation();
+    this.position.setValue(this.index);
+  }
+
+  /** A pager reports its offset while the user drags; the selected tab stays until `settle`. */
+  setOffset(position: number): void {
+    if (Number.isFinite(position)) this.position.setValue(Math.max(0, Math.min(position, this.length - 1)));
+  }
+
+  /** A pager has come to rest on a page. */
+  settle(index: number): void {
+    this.index = clampIndex(index, this.length);
+    this.position.setValue(this.index);
+  }
+
+  dispose(): void {
+    this.position.stopAnimation();
+  }
+}
+
+function clampIndex(index: number, length: number): number {
+  if (!Number.isFinite(index) || length <= 0) return 0;
+  return Math.max(0, Math.min(Math.round(index), length - 1));
+}
+
+export interface MaterialTabBarProps {
+  tabs: readonly string[];
+  /** The selected tab. */
+  index: number;
+  /** Fractional page to follow during swipes; without it the indicator animates to `index`. */
+  position?: Animated.Value | Animated.AnimatedInterpolation<number>;
+  onTap?: (index: number) => void;
+  /** Scrollable tabs take their own width; fixed tabs share the bar's width. */
+  isScrollable?: boolean;
+  testID?: string;
+}
+
+interface TabLayout {
+  x: number;
+  width: number;
+  labelWidth: number;
+}
+
+const AnimatedText = Animated.createAnimatedComponent(Text);
+
+function useFollowingPosition(index: number, position: MaterialTabBarProps['position']) {
+  const own = useRef(new Animated.Value(index)).current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (position) return;
+    if (first.current) {
+      first.current = false;
+      own.setValue(index);
+      return;
+    }
+    Animated.timing(own, { toValue: index, duration: tabAnimationMs, useNativeDriver: false }).start();
+  }, [index, position, own]);
+  return position ?? own;
+}
+
+function MaterialTabBarView({
+  tabs,
+  index,
+  position,
+  onTap,
+  isScrollable = true,
+  testID = 'tab-bar',
+}: MaterialTabBarProps) {
+  const pos = useFollowingPosition(index, position);
+  const [layouts, setLayouts] = useState<(TabLayout | undefined)[]>([]);
+  const [barWidth, setBarWidth] = useState(0);
+  const scrollRef = useRef<ScrollView>(null);
+
+  const setLayout = useCallback(
+    (i: number, part: Partial<TabLayout>) => {
+      setLayouts((prev) => {
+        const old = prev[i];
+        const next = { x: 0, width: 0, labelWidth: 0, ...old, ...part };
+        if (old && old.x === next.x && old.width === next.width && old.labelWidth === next.labelWidth) {
+          return prev;
+        }
+        const copy = prev.slice(0, tabs.length);
+        copy[i] = next;
+        return copy;
+      });
+    },
+    [tabs.length],
+  );
+
+  const measured =
+    tabs.length > 0 && layouts.length >= tabs.length && layouts.every((l) => l && l.labelWidth > 0);
+
+  const indicator = useMemo(() => {
+    if (!measured) return undefined;
+    const list = layouts.slice(0, tabs.length) as TabLayout[];
+    const inputRange = list.length > 1 ? list.map((_, i) => i) : [0, 1];
+    const points = list.length > 1 ? list : [list[0], list[0]];
+    return {
+      left: pos.interpolate({
+        inputRange,
+        outputRange: points.map((l) => l.x + (l.width - l.labelWidth) / 2),
+        extrapolate: 'clamp',
+      }),
+      width: pos.interpolate({
+        inputRange,
+        outputRange: points.map((l) => l.labelWidth),
+        extrapolate: 'clamp',
+      }),
+    };
+  }, [measured, layouts, tabs.length, pos]);
+
+  // Keep the selected tab in the middle of a scrollable bar where the content allows it.
+  useEffect(() => {
+    const l = layouts[index];
+    if (!isScrollable || !l || barWidth <= 0) return;
+    scrollRef.current?.scrollTo({ x: Math.max(0, l.x + l.width / 2 - barWidth / 2), animated: true });
+  }, [index, layouts, barWidth, isScrollable]);
+
+  const row = (
+    <View style={[styles.row, !isScrollable && styles.fixedRow]}>
+      {tabs.map((label, i) => {
+        const color =
+          tabs.length > 1
+            ? pos.interpolate({
+                inputRange: [i - 1, i, i + 1],
+                outputRange: [tabLabelColors.unselected, tabLabelColors.selected, tabLabelColors.unselected],
+                extrapolate: 'clamp',
+              })
+            : tabLabelColors.selected;
+        return (
+          <Pressable
+            // biome-ignore lint/suspicious/noArrayIndexKey: tabs are identified by their position
+            key={`${i}-${label}`}
+            style={[styles.tab, !isScrollable && styles.fixedTab]}
+            onPress={() => onTap?.(i)}
+            onLayout={(e: LayoutChangeEvent) =>
+              setLayout(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width })
+            }
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: i === index }}
+            testID={`${testID}-tab-${i}`}
+          >
+            <AnimatedText
+              style={[styles.label, { color }]}
+              numberOfLines={1}
+              onLayout={(e: LayoutChangeEvent) => setLayout(i, { labelWidth: e.nativeEvent.layout.width })}
+            >
+              {label}
+            </AnimatedText>
+          </Pressable>
+        );
+      })}
+      {indicator ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.indicator, { left: indicator.left, width: indicator.width }]}
+          testID={`${testID}-indicator`}
+        />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View
+      style={styles.bar}
+      accessibilityRole="tablist"
+      testID={testID}
+      onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
+    >
+      {isScrollable ? (
+        <ScrollView
+          ref={scrollRef}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          bounces={false}
+          contentContainerStyle={styles.scrollContent}
+        >
+          {row}
+        </ScrollView>
+      ) : (
+        row
+      )}
+    </View>
+  );
+}
+
+/** The app's tab bar: dark selected label, grey others, a brand green bar under the selected label. */
+export const MaterialTabBar = memo(MaterialTabBarView);
+
+export interface ControlledTabBarProps extends Omit<MaterialTabBarProps, 'index' | 'position'> {
+  controller: TabController;
+}
+
+/** The tab bar driven by a `TabController` (selected tab and swipe position). */
+export const ControlledTabBar = observer(function ControlledTabBar({
+  controller,
+  ...rest
+}: ControlledTabBarProps) {
+  return <MaterialTabBar {...rest} index={controller.index} position={controller.position} />;
+});
+
+const tabHeight = 46;
+
+const styles = StyleSheet.create({
+  bar: { height: r(tabHeight), backgroundColor: Colors.transparent },
+  scrollContent: { flexGrow: 1 },
+  row: { flexDirection: 'row', height: r(tabHeight), alignItems: 'stretch' },
+  fixedRow: { flex: 1 },
+  tab: { paddingHorizontal: r(16), alignItems: 'center', justifyContent: 'center' },
+  fixedTab: { flex: 1, paddingHorizontal: r(4) },
+  label: {
+    fontSize: sp(16),
+    fontWeight: '600',
+    ...(Platform.OS === 'web' ? { whiteSpace: 'nowrap' } : null),
+  } as object,
+  indicator: {
+    position: 'absolute',
+    bottom: 0,
+    height: r(4),
+    borderRadius: r(10),
+    backgroundColor: Colors.primary,
+  },
+});
