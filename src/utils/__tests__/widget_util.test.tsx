@@ -176,7 +176,7 @@ describe('image picker sheet', () => {
     });
     expect(screen.getByText('拍摄')).toBeTruthy();
     fireEvent.press(screen.getByTestId(testID));
-    callbacks.forEach((cb, i) => expect(cb).toHaveBeenCalledTimes(i === which ? 1 : 0));
+    expect(callbacks.map((cb) => cb.mock.calls.length)).toEqual([0, 1, 2].map((i) => (i === which ? 1 : 0)));
     await waitFor(() => expect(screen.queryByTestId('image-picker-sheet')).toBeNull());
   });
 });
