@@ -1,0 +1,98 @@
+// Browser: an iframe. For frames on the web pages host that share the app's origin the channel object
+// is put into the frame's window; frames on another origin post to this window with the channel's
+// name. Either way a message counts only when its page is on the web pages host.
+import { useEffect, useRef } from 'react';
+import type { BridgedWebViewComponent, BridgedWebViewProps } from '@/platform/web_bridge';
+import { deliverChannelMessage, isTrustedBridgeOrigin, readChannelEnvelope } from '@/utils/app_utils_bridge';
+
+type FrameWindow = Window & Record<string, unknown>;
+
+/** The frame's address, or undefined while it is on another origin (not readable from here). */
+function frameHref(win: Window | null | undefined): string | undefined {
+  try {
+    const href = win?.location.href;
+    return href && href !== 'about:blank' ? href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function installChannels(win: Window | null | undefined, channels: BridgedWebViewProps['channels']): void {
+  if (!win || !isTrustedBridgeOrigin(frameHref(win))) return;
+  const target = win as FrameWindow;
+  for (const channel of channels) {
+    if (target[channel.name] !== undefined) continue;
+    const postMessage = (message: unknown) => {
+      deliverChannelMessage(channels, channel.name, String(message), frameHref(win));
+    };
+    try {
+      Object.defineProperty(target, channel.name, {
+        value: Object.freeze({ postMessage }),
+        writable: false,
+        configurable: false,
+      });
+    } catch {
+      // The page defined its own object of that name first; it gets nothing from us.
+    }
+  }
+}
+
+export const BridgedWebView = function BridgedWebView({
+  url,
+  channels,
+  onProgress,
+  onLoadError,
+  backgroundColor,
+  testID,
+}: BridgedWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const callbacks = useRef({ onProgress, onLoadError });
+  callbacks.current = { onProgress, onLoadError };
+
+  // An iframe reports no network failure; a probe of the same address does.
+  useEffect(() => {
+    let live = true;
+    callbacks.current.onProgress(10);
+    fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((e: unknown) => {
+      if (live) callbacks.current.onLoadError(String(e));
+    });
+    return () => {
+      live = false;
+    };
+  }, [url]);
+
+  // Put the channel objects in as early as the frame's document can be reached.
+  useEffect(() => {
+    if (channels.length === 0) return;
+    const timer = setInterval(() => installChannels(frame.current?.contentWindow, channels), 15);
+    return () => clearInterval(timer);
+  }, [channels]);
+
+  // Frames on another origin post to this window instead.
+  useEffect(() => {
+    if (channels.length === 0) return;
+    const listener = (e: MessageEvent) => {
+      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      const envelope = readChannelEnvelope(e.data);
+      if (envelope) deliverChannelMessage(channels, envelope.channel, envelope.message, e.origin);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [channels]);
+
+  return (
+    <iframe
+      ref={frame}
+      data-testid={testID}
+      title={url}
+      src={url}
+      onLoad={() => {
+        if (channels.length > 0) installChannels(frame.current?.contentWindow, channels);
+        callbacks.current.onProgress(100);
+      }}
+      // No top-level navigation: a framed page cannot take the app's window away.
+      sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads"
+      style={{ flex: 1, border: 0, width: '100%', height: '100%', backgroundColor }}
+    />
+  );
+} satisfies BridgedWebViewComponent;

@@ -1,0 +1,214 @@
+// The paged list and grid views: rows built lazily by index, the platform's pull-down refresh where
+// offered, and the load-more footer at the end, all following one RefreshController.
+import { isObservableArray } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useCallback, useState } from 'react';
+import { FlatList, type LayoutChangeEvent, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { ScreenUtil } from '@/utils/screen_util';
+import { hasNativePull, RefreshFooterView, RefreshHeaderView, refreshControlFor } from '@/view/refresher';
+import type { RefreshController } from '@/view/refresher_controller';
+
+/** Padding around the scrolling content, in logical pixels. */
+export interface EdgeInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
+/** A grid with a fixed number of columns. */
+export interface GridDelegate {
+  crossAxisCount: number;
+  mainAxisSpacing?: number;
+  crossAxisSpacing?: number;
+  /** Width divided by height of a cell. */
+  childAspectRatio?: number;
+}
+
+export type ItemBuilder<T> = (index: number, item: T | undefined) => ReactElement | null;
+
+interface CommonProps<T> {
+  list: readonly T[] | undefined;
+  itemBuilder: ItemBuilder<T>;
+  onLoading: () => void;
+  padding: EdgeInsets;
+  refreshController: RefreshController;
+  enablePullDown?: boolean;
+  onRefresh?: () => void;
+  /** A value whose change redraws the visible rows (the list controller's data version). */
+  extraData?: unknown;
+  testID?: string;
+}
+
+export interface CommonListPageProps<T> extends CommonProps<T> {
+  separatorBuilder: (index: number) => ReactElement | null;
+}
+
+export interface CommonGridPageProps<T> extends CommonProps<T> {
+  delegate: GridDelegate;
+  /** The number of cells; the length of `list` when absent. */
+  itemCount?: number;
+}
+
+function contentPadding(p: EdgeInsets) {
+  return {
+    paddingTop: p.top ?? 0,
+    paddingRight: p.right ?? 0,
+    paddingBottom: p.bottom ?? 0,
+    paddingLeft: p.left ?? 0,
+  };
+}
+
+function itemKey(item: unknown, index: number): string {
+  const id = item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+  return typeof id === 'number' || typeof id === 'string' ? `${id}` : `#${index}`;
+}
+
+function useLoadMore(refreshController: RefreshController, onLoading: () => void) {
+  return useCallback(() => {
+    if (refreshController.beginLoad()) onLoading();
+  }, [refreshController, onLoading]);
+}
+
+/** The items as a plain array; read inside the observer so any change to an observable list redraws. */
+function snapshot<T>(list: readonly T[] | undefined): readonly T[] {
+  if (!list) return [];
+  return isObservableArray(list) ? list.slice() : list;
+}
+
+function pullControl(refreshController: RefreshController, enablePullDown: boolean, onRefresh?: () => void) {
+  return enablePullDown && onRefresh ? refreshControlFor(refreshController, onRefresh) : undefined;
+}
+
+function CommonListPageView<T>({
+  list,
+  itemBuilder,
+  separatorBuilder,
+  onLoading,
+  padding,
+  refreshController,
+  enablePullDown = false,
+  onRefresh,
+  extraData,
+  testID,
+}: CommonListPageProps<T>) {
+  const loadMore = useLoadMore(refreshController, onLoading);
+  const items = snapshot(list);
+  const length = items.length;
+  // The separator is drawn with the row before it, which knows its index.
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <>
+        {itemBuilder(index, item)}
+        {index < length - 1 ? separatorBuilder(index) : null}
+      </>
+    ),
+    [itemBuilder, separatorBuilder, length],
+  );
+  return (
+    <FlatList
+      testID={testID}
+      data={items}
+      extraData={extraData}
+      renderItem={renderItem}
+      keyExtractor={itemKey}
+      ListHeaderComponent={
+        enablePullDown ? (
+          <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
+        ) : null
+      }
+      ListFooterComponent={<RefreshFooterView controller={refreshController} onLoading={loadMore} />}
+      onEndReached={loadMore}
+      onEndReachedThreshold={0.2}
+      refreshControl={pullControl(refreshController, enablePullDown, onRefresh)}
+      contentContainerStyle={contentPadding(padding)}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      windowSize={7}
+      initialNumToRender={10}
+      removeClippedSubviews={false}
+      style={styles.list}
+    />
+  );
+}
+
+function CommonGridPageView<T>({
+  list,
+  delegate,
+  itemBuilder,
+  onLoading,
+  padding,
+  refreshController,
+  enablePullDown = false,
+  itemCount,
+  onRefresh,
+  extraData,
+  testID,
+}: CommonGridPageProps<T>) {
+  const loadMore = useLoadMore(refreshController, onLoading);
+  const [width, setWidth] = useState(ScreenUtil.screenWidth);
+  const columns = Math.max(1, Math.floor(delegate.crossAxisCount));
+  const items = snapshot(list);
+  const count = itemCount ?? items.length;
+  const cells = Array.from({ length: Math.max(0, count) }, (_, i) => i);
+  const crossSpacing = delegate.crossAxisSpacing ?? 0;
+  const mainSpacing = delegate.mainAxisSpacing ?? 0;
+  const inner = width - (padding.left ?? 0) - (padding.right ?? 0);
+  const cellWidth = Math.max(0, (inner - crossSpacing * (columns - 1)) / columns);
+  const cellHeight = cellWidth / (delegate.childAspectRatio ?? 1);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.width;
+    if (next > 0) setWidth(next);
+  }, []);
+  const renderItem = ({ item: index }: ListRenderItemInfo<number>) => (
+    <View
+      style={{
+        width: cellWidth,
+        height: cellHeight,
+        marginLeft: index % columns === 0 ? 0 : crossSpacing,
+      }}
+    >
+      {itemBuilder(index, items[index])}
+    </View>
+  );
+  return (
+    <FlatList
+      key={`grid-${columns}`}
+      testID={testID}
+      onLayout={onLayout}
+      data={cells}
+      extraData={[extraData, cellWidth, items]}
+      numColumns={columns}
+      renderItem={renderItem}
+      keyExtractor={(index) => itemKey(items[index], index)}
+      ItemSeparatorComponent={mainSpacing > 0 ? () => <View style={{ height: mainSpacing }} /> : undefined}
+      ListHeaderComponent={
+        enablePullDown ? (
+          <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
+        ) : null
+      }
+      ListFooterComponent={<RefreshFooterView controller={refreshController} onLoading={loadMore} />}
+      onEndReached={loadMore}
+      onEndReachedThreshold={0.2}
+      refreshControl={pullControl(refreshController, enablePullDown, onRefresh)}
+      contentContainerStyle={contentPadding(padding)}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      windowSize={7}
+      style={styles.list}
+    />
+  );
+}
+
+/** A scrolling list of rows, with pull-down refresh when enabled and the load-more footer. */
+export const CommonListPage = observer(CommonListPageView) as typeof CommonListPageView;
+
+/** A scrolling grid with a fixed number of columns; cells are built by index. */
+export const CommonGridPage = observer(CommonGridPageView) as typeof CommonGridPageView;
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});
