@@ -1,9 +1,15 @@
 // The one holder of the signed-in session: the token and the user record, kept in the preferences so a
-// session survives restarts, and observable so every screen showing account data follows them.
+// session survives restarts, and observable so every screen showing account data follows them. It is
+// also the only sender of the account requests; the screens own dialogs, toasts and navigation.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { apiBaseUrl, guestPathToken, wechatAppId } from '@/config/settings';
+import { HttpMethod, HttpService } from '@/login/http/http_service';
+import type { BaseResponse } from '@/login/model/base_response';
 import { UserInfo } from '@/login/model/user_info';
+import { LoginConstants } from '@/login/utils/login_constants';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { isJsonMap } from '@/models/json_read';
+import { wechat } from '@/platform/wechat';
 import { Log } from '@/utils/log';
 
 export class AccountManager {
@@ -13,9 +19,11 @@ export class AccountManager {
   userInfo: UserInfo = new UserInfo();
   token = '';
 
+  private readonly http: HttpService;
   private _sp: SpUtils | undefined = undefined;
 
   private constructor() {
+    this.http = HttpService.instance;
     makeObservable(this, {
       userInfo: observableRef,
       token: observable,
@@ -23,6 +31,7 @@ export class AccountManager {
       saveUserInfo: action,
       logout: action,
       _load: action,
+      _setToken: action,
     });
   }
 
@@ -36,9 +45,18 @@ export class AccountManager {
     AccountManager._instance = undefined;
   }
 
+  /** The store for writes; writing before the preferences are loaded is a programming error. */
   private get sp(): SpUtils {
-    if (!this._sp) throw new Error('AccountManager used before init');
-    return this._sp;
+    if (this._sp) return this._sp;
+    const shared = SpUtils.getInstance();
+    if (!shared.isReady) throw new Error('AccountManager used before init');
+    return shared;
+  }
+
+  /** The stored token for reads; "" while the preferences are not loaded yet. */
+  private storedToken(): string {
+    const sp = this._sp ?? SpUtils.getInstance();
+    return sp.isReady ? (sp.getString(SpKeys.userToken, '') ?? '') : '';
   }
 
   /** Loads the stored session; the splash page awaits it before anything reads the session. */
@@ -47,6 +65,8 @@ export class AccountManager {
     await sp.init();
     this._sp = sp;
     this._load();
+    if (this.isLogin()) this.refreshUserInfo();
+    this.registerWechatApi();
   }
 
   _load(): void {
@@ -55,27 +75,24 @@ export class AccountManager {
       const info = decodeUserInfo(stored);
       if (info) this.userInfo = info;
     }
-    this.token = this.sp.getString(SpKeys.userToken, '') ?? '';
+    this.token = this.storedToken();
   }
 
   /** Decided by the stored token alone, read each time. */
   isLogin(): boolean {
-    const stored = this._sp?.getString(SpKeys.userToken, '') ?? '';
-    return stored !== '';
+    return this.storedToken() !== '';
   }
 
   getToken(): string {
-    if (this.token === '' && this._sp) {
-      const stored = this._sp.getString(SpKeys.userToken, '') ?? '';
-      if (stored !== '') this.saveTokenInMemory(stored);
+    if (this.token === '') {
+      const stored = this.storedToken();
+      if (stored !== '') this._setToken(stored);
     }
     return this.token;
   }
 
-  private saveTokenInMemory(token: string): void {
-    action(() => {
-      this.token = token;
-    })();
+  _setToken(token: string): void {
+    this.token = token;
   }
 
   saveToken(token: string): void {
@@ -93,13 +110,88 @@ export class AccountManager {
     this.sp.saveString(SpKeys.userInfo, JSON.stringify(info.toJson()));
   }
 
+  /** Re-reads the user record when signed in; failures change nothing and show nothing. */
+  refreshUserInfo(): void {
+    if (!this.isLogin()) return;
+    this.requestUserInfo().then(
+      (answer) => this.saveUserInfo(answer.data),
+      (e) => Log.debug(`user record not refreshed: ${String(e)}`),
+    );
+  }
+
+  requestUserInfo(): Promise<BaseResponse<UserInfo>> {
+    return this.http.request('/v1/user/', { type: UserInfo });
+  }
+
+  /** Every key is sent; a value not given goes as JSON null, which the gateway leaves unchanged. */
+  updateUserInfo(
+    avatarUrl: string | null | undefined,
+    nickname: string | null | undefined,
+    sex: number | null | undefined,
+  ): Promise<BaseResponse<unknown>> {
+    return this.http.request('/v1/user/', {
+      method: HttpMethod.put,
+      data: { nickname: nickname ?? null, avatarUrl: avatarUrl ?? null, sex: sex ?? null },
+    });
+  }
+
+  requestChangePhone(phone: string, smsCode: string): Promise<BaseResponse<unknown>> {
+    return this.http.request('/v1/user/phone', { method: HttpMethod.put, data: { phone, smsCode } });
+  }
+
+  requestChangePhoneSmsCode(phone: string): Promise<BaseResponse<unknown>> {
+    return this.http.request(LoginConstants.getChangePhoneSmsCodeUrl(phone), { method: HttpMethod.post });
+  }
+
+  requestQuickLoginVerifyCode(phone: string): Promise<BaseResponse<unknown>> {
+    return this.http.request(LoginConstants.getQuickLoginSmsCodeUrl(phone), { method: HttpMethod.post });
+  }
+
+  loginByPhone(phone: string, smsCode: string): Promise<BaseResponse<string>> {
+    return this.http.request('/v1/user/quick-login', {
+      method: HttpMethod.post,
+      data: { phone, smsCode },
+      type: 'String',
+    });
+  }
+
+  guestLogin(udid: string): Promise<BaseResponse<string>> {
+    return this.http.request(`/v1/user/generate/${guestPathToken}`, {
+      method: HttpMethod.post,
+      queryParameters: { udid },
+      type: 'String',
+    });
+  }
+
+  wechatLogin(code: string): Promise<BaseResponse<string>> {
+    return this.http.request('/v1/user/wxlogin', {
+      method: HttpMethod.post,
+      queryParameters: { code },
+      type: 'String',
+    });
+  }
+
+  /** Clears the session locally; nothing is sent to the server. */
   logout(): void {
-    if (this._sp) {
-      void this._sp.remove(SpKeys.userInfo);
-      void this._sp.remove(SpKeys.userToken);
+    const sp = this._sp ?? SpUtils.getInstance();
+    if (sp.isReady) {
+      void sp.remove(SpKeys.userInfo);
+      void sp.remove(SpKeys.userToken);
     }
     this.userInfo = new UserInfo();
     this.token = '';
+  }
+
+  /** Registers with WeChat at start-up (the login flow relies on it); the result is not examined. */
+  registerWechatApi(): void {
+    wechat
+      .register({
+        appId: wechatAppId,
+        doOnAndroid: true,
+        doOnIOS: true,
+        universalLink: `${apiBaseUrl}/app/`,
+      })
+      .catch((e) => Log.debug(`WeChat registration failed: ${String(e)}`));
   }
 }
 
