@@ -9,6 +9,8 @@ export const webUdidKey = 'key_web_udid';
 
 let cachedUdid = '';
 
+let phoneExp: RegExp | undefined;
+
 function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes);
   if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(values);
@@ -44,6 +46,12 @@ export const LoginUtils = {
     // An empty answer is cached too, and asked for again next time.
     cachedUdid = await platformUdid();
     return cachedUdid;
+  },
+
+  /** A mainland mobile number: exactly 11 ASCII digits, "1" then 3 to 9; no spaces, signs or country code. */
+  validatePhone(text: string): boolean {
+    phoneExp ??= /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
+    return typeof text === 'string' && text.length >= 11 && phoneExp.test(text);
   },
 
   /** Tests: forget the cached identifier. */
