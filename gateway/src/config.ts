@@ -1,0 +1,72 @@
+// Every gateway setting, read once from the environment with a default that works locally.
+import path from 'node:path';
+
+const env = process.env;
+
+function intSetting(name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`设置 ${name} 必须是非负整数，当前值为 "${raw}"`);
+  }
+  return value;
+}
+
+function flagSetting(name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return raw === '1' || raw.toLowerCase() === 'true';
+}
+
+export const gatewayRoot = path.resolve(__dirname, '..');
+
+export const config = {
+  /** Port the gateway listens on. */
+  port: intSetting('GATEWAY_PORT', 8080),
+  /** Address the gateway binds to. */
+  host: env.GATEWAY_HOST || '127.0.0.1',
+  /** Folder of the SQLite file and the file store. */
+  dataDir: env.GATEWAY_DATA_DIR || path.join(gatewayRoot, 'data'),
+  /** Development helpers: SMS codes printed and readable, WeChat simulator codes accepted. */
+  dev: flagSetting('GATEWAY_DEV', false),
+  /** Lifetime of a login token. */
+  tokenTtlSeconds: intSetting('GATEWAY_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+  /** Items per page of every paged list. */
+  pageSize: intSetting('GATEWAY_PAGE_SIZE', 10),
+  /** Salt appended to the signed parameter text; the app's settings carry the same value. */
+  signSalt: env.GATEWAY_SIGN_SALT || 'd41b07e9c2a65f3874b0e1d9u5c2a8f6',
+  /** Path token of the guest login; the app's settings carry the same value. */
+  guestPathToken: env.GATEWAY_GUEST_PATH_TOKEN || '3e9d0c71b5a84f26e0d9c3b7a1f45e08',
+  /** Prefix of the authorisation codes that the app's WeChat simulator hands out (dev only). */
+  wechatSimulatorPrefix: env.GATEWAY_WECHAT_SIM_PREFIX || 'wxsim_',
+  /** Public origin used in returned addresses; empty means the origin the request came to. */
+  publicUrl: (env.GATEWAY_PUBLIC_URL || '').replace(/\/+$/, ''),
+  /** Exported web app served at "/". */
+  distDir: env.GATEWAY_DIST_DIR || path.resolve(gatewayRoot, '..', 'dist'),
+  /** Largest accepted upload of an image. */
+  maxImageBytes: intSetting('GATEWAY_MAX_IMAGE_BYTES', 10 * 1024 * 1024),
+  /** Largest accepted document or audio upload. */
+  maxFileBytes: intSetting('GATEWAY_MAX_FILE_BYTES', 50 * 1024 * 1024),
+  /** OpenAI-compatible chat server for the AI writer; empty uses the built-in composer. */
+  llmUrl: env.GATEWAY_LLM_URL || '',
+  llmKey: env.GATEWAY_LLM_KEY || '',
+  llmModel: env.GATEWAY_LLM_MODEL || 'gpt-4o-mini',
+  /** OpenAI-compatible transcription server for audio to text; empty means not configured. */
+  asrUrl: env.GATEWAY_ASR_URL || '',
+  asrKey: env.GATEWAY_ASR_KEY || '',
+  asrModel: env.GATEWAY_ASR_MODEL || 'whisper-1',
+  /** Pause between two streamed pieces of the built-in composer. */
+  streamPauseMs: intSetting('GATEWAY_STREAM_PAUSE_MS', 30),
+  /** CJK font used for generated PDF files; empty means search the usual Debian paths. */
+  cjkFont: env.GATEWAY_CJK_FONT || '',
+  /** Dev server origins allowed by CORS besides the gateway's own. */
+  corsOrigins: (
+    env.GATEWAY_CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006'
+  )
+    .split(',')
+    .map((origin: string) => origin.trim())
+    .filter(Boolean),
+};
+
+export type GatewayConfig = typeof config;

@@ -1,0 +1,70 @@
+// What every route module is given: the database, the settings in force and a few helpers.
+import type { FastifyRequest } from 'fastify';
+import type { GatewayConfig } from './config';
+import type { Db } from './db';
+import { ApiError, badInput, Codes } from './envelope';
+import type { FileStore } from './files/store';
+
+export type AuthMode = 'none' | 'optional' | 'required';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Whether the route needs a signed-in user; "optional" reads the user when a token is sent. */
+    auth?: AuthMode;
+    /** The route checks its own signature (the streamed form of the AI writer). */
+    ownSign?: boolean;
+  }
+  interface FastifyRequest {
+    userId?: number;
+  }
+}
+
+export type Settings = GatewayConfig;
+
+export interface GatewayContext {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  files: FileStore;
+  /** Last SMS code per phone, kept only in dev mode so that tests and the demo can read it. */
+  devSmsCodes: Map<string, { code: string; purpose: string; sentAt: number }>;
+  /** Origin that returned addresses start with. */
+  origin: (request: FastifyRequest) => string;
+}
+
+export function userOf(request: FastifyRequest): number {
+  if (request.userId === undefined) throw new ApiError(Codes.tokenInvalid, '请先登录');
+  return request.userId;
+}
+
+/** Parses a positive integer path or query value, refusing anything else with a clear message. */
+export function positiveInt(
+  value: unknown,
+  label: string,
+  options: { min?: number; max?: number } = {},
+): number {
+  const min = options.min ?? 1;
+  const max = options.max ?? 2_147_483_647;
+  if (typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max) return value;
+  if (typeof value === 'string' && /^-?\d{1,10}$/.test(value)) {
+    const number = Number(value);
+    if (number >= min && number <= max) return number;
+  }
+  throw badInput(`${label}无效`);
+}
+
+export function queryOf(request: FastifyRequest): Record<string, string> {
+  return (request.query ?? {}) as Record<string, string>;
+}
+
+export interface Page {
+  index: number;
+  limit: number;
+  offset: number;
+}
+
+export function pageOf(request: FastifyRequest, pageSize: number): Page {
+  const raw = queryOf(request).pageIndex;
+  const index = raw === undefined ? 1 : positiveInt(raw, '页码', { max: 100_000 });
+  return { index, limit: pageSize, offset: (index - 1) * pageSize };
+}

@@ -1,0 +1,48 @@
+// Files that the gateway writes on first request: pictures and the material documents.
+import type { GatewayContext } from '../context';
+import type { MaterialRow } from '../models';
+import type { Block } from '../seed/document';
+import { renderDocx, renderPdf, renderXlsx } from './documents';
+import { defaultAvatar, illustration, materialThumbnail, packThumbnail } from './images';
+
+const families = ['summary', 'plan', 'speech', 'report', 'scheme', 'insight', 'official', 'table', 'rules'];
+
+/** File extension of a material's download for its `filetype`. */
+export function downloadExtension(filetype: string): 'docx' | 'pdf' | 'xlsx' {
+  if (filetype === 'pdf') return 'pdf';
+  if (filetype === 'excel') return 'xlsx';
+  return 'docx';
+}
+
+export function registerGenerators(context: GatewayContext): void {
+  const { files, db, settings } = context;
+  files.addGenerator(/^thumbs\/(\d{1,2})-(docx|pdf|excel)\.png$/, async (match) =>
+    materialThumbnail(Number(match[1]) - 1, match[2]),
+  );
+  files.addGenerator(/^static\/avatar_default\.png$/, async () => defaultAvatar());
+  files.addGenerator(/^thumbs\/pack-(\d{1,2})\.png$/, async (match) => packThumbnail(Number(match[1]) - 1));
+  files.addGenerator(/^illustrations\/([a-z]+)\.png$/, async (match) => {
+    const index = families.indexOf(match[1]);
+    return index < 0 ? null : illustration(index + 1);
+  });
+
+  const loadImage = async (src: string) => {
+    const stored = await files.get(src.replace(/^\/files\//, ''));
+    return stored ? (await import('node:fs')).promises.readFile(stored) : null;
+  };
+  files.addGenerator(/^materials\/(\d{1,9})\.(docx|pdf|xlsx)$/, async (match) => {
+    const row = db.prepare('SELECT * FROM materials WHERE id = ?').get(Number(match[1])) as
+      | MaterialRow
+      | undefined;
+    if (!row || downloadExtension(row.filetype) !== match[2]) return null;
+    const model = { title: row.title, blocks: JSON.parse(row.blocks) as Block[] };
+    switch (match[2]) {
+      case 'pdf':
+        return renderPdf(model, settings.cjkFont, loadImage);
+      case 'xlsx':
+        return renderXlsx(model);
+      default:
+        return renderDocx(model, loadImage);
+    }
+  });
+}

@@ -1,0 +1,154 @@
+// Rows turned into the JSON shapes the app reads (keys and types exactly as the app's models).
+import type { Db } from './db';
+import { originMarker } from './seed/document';
+
+export interface MaterialRow {
+  id: number;
+  category_id: number;
+  title: string;
+  summary: string;
+  thumbnail: string;
+  filetype: string;
+  intro: string;
+  use_times: number;
+  content: string;
+  blocks: string;
+  author: string;
+  creation_date: string;
+}
+
+export interface PackRow {
+  id: number;
+  category_id: number;
+  name: string;
+  title: string;
+  summary: string;
+  thumbnail: string;
+  intro: string;
+  formats: string;
+  filetype: string;
+  sucai_num: number;
+  sell_count: number;
+  share_link: string;
+  share_code: string;
+}
+
+export interface UserRow {
+  id: number;
+  username: string;
+  nickname: string | null;
+  avatar_url: string | null;
+  sex: number;
+  phone: string | null;
+  wx_openid: string | null;
+  guest_udid: string | null;
+  email: string | null;
+  introduce: string | null;
+  city: string | null;
+  province: string | null;
+  country: string | null;
+  create_time: number;
+}
+
+export const materialColumns =
+  'm.id, m.category_id, m.title, m.summary, m.thumbnail, m.filetype, m.intro, m.use_times, m.author, m.creation_date';
+export const packColumns =
+  'p.id, p.category_id, p.name, p.title, p.summary, p.thumbnail, p.intro, p.formats, p.filetype, p.sucai_num, p.sell_count, p.share_link, p.share_code';
+
+/** Which of `ids` the user has among the favourites of `contentType` (1 material, 2 pack). */
+export function favouriteSet(
+  db: Db,
+  userId: number | undefined,
+  contentType: 1 | 2,
+  ids: number[],
+): Set<number> {
+  if (userId === undefined || ids.length === 0) return new Set();
+  const placeholders = ids.map(() => '?').join(',');
+  const rows = db
+    .prepare(
+      `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ? AND content_id IN (${placeholders})`,
+    )
+    .all(userId, contentType, ...ids) as { content_id: number }[];
+  return new Set(rows.map((row) => row.content_id));
+}
+
+export function materialEntity(row: MaterialRow, origin: string, isCollect: boolean) {
+  return {
+    id: row.id,
+    isCollect,
+    name: row.title,
+    title: row.title,
+    summary: row.summary,
+    thumbnail: origin + row.thumbnail,
+    useTimes: row.use_times,
+    filetype: row.filetype,
+    intro: row.intro,
+    sucaiNum: 1,
+  };
+}
+
+export function packEntity(row: PackRow, origin: string, isCollect: boolean) {
+  return {
+    id: row.id,
+    isCollect,
+    name: row.name,
+    title: row.title,
+    summary: row.summary,
+    thumbnail: origin + row.thumbnail,
+    useTimes: row.sell_count,
+    filetype: row.filetype,
+    intro: row.intro,
+    sucaiNum: row.sucai_num,
+  };
+}
+
+export function materialEntities(db: Db, rows: MaterialRow[], origin: string, userId: number | undefined) {
+  const favourites = favouriteSet(
+    db,
+    userId,
+    1,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => materialEntity(row, origin, favourites.has(row.id)));
+}
+
+export function packEntities(db: Db, rows: PackRow[], origin: string, userId: number | undefined) {
+  const favourites = favouriteSet(
+    db,
+    userId,
+    2,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => packEntity(row, origin, favourites.has(row.id)));
+}
+
+export function withOrigin(html: string, origin: string): string {
+  return html.split(originMarker).join(origin);
+}
+
+function timeText(millis: number): string {
+  // Shown as Beijing time, the way the app's users read dates.
+  const date = new Date(millis + 8 * 3600 * 1000);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`;
+}
+
+export { timeText };
+
+export function userInfo(row: UserRow) {
+  return {
+    avatarUrl: row.avatar_url,
+    city: row.city,
+    country: row.country,
+    createTime: timeText(row.create_time),
+    email: row.email,
+    introduce: row.introduce,
+    nickname: row.nickname,
+    permissions: [] as string[],
+    phone: row.phone,
+    province: row.province,
+    sex: row.sex,
+    username: row.username,
+    wxBind: row.wx_openid ? 1 : 0,
+  };
+}

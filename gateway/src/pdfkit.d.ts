@@ -1,0 +1,38 @@
+// The part of pdfkit's API that the gateway uses (the package ships no types).
+declare module 'pdfkit' {
+  interface TextOptions {
+    align?: 'left' | 'center' | 'right' | 'justify';
+    width?: number;
+    height?: number;
+    indent?: number;
+    lineGap?: number;
+    lineBreak?: boolean;
+  }
+  interface Page {
+    width: number;
+    height: number;
+    margins: { top: number; bottom: number; left: number; right: number };
+  }
+  class PDFDocument {
+    constructor(options?: { size?: string; margin?: number; info?: Record<string, string> });
+    page: Page;
+    x: number;
+    y: number;
+    on(event: 'data', listener: (chunk: Buffer) => void): this;
+    on(event: 'end', listener: () => void): this;
+    on(event: 'error', listener: (error: Error) => void): this;
+    registerFont(name: string, src: string, family?: string): this;
+    font(name: string): this;
+    fontSize(size: number): this;
+    text(text: string, options?: TextOptions): this;
+    text(text: string, x: number, y: number, options?: TextOptions): this;
+    moveDown(lines?: number): this;
+    addPage(): this;
+    rect(x: number, y: number, width: number, height: number): this;
+    stroke(colour?: string): this;
+    fillColor(colour: string): this;
+    image(source: Buffer, x: number, y: number, options?: { width?: number }): this;
+    end(): void;
+  }
+  export default PDFDocument;
+}

@@ -1,0 +1,174 @@
+// Accounts: SMS codes, the three logins, the user record and the phone change.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { type GatewayContext, queryOf, userOf } from '../context';
+import { ApiError, badInput, Codes, notFound, ok } from '../envelope';
+import { type UserRow, userInfo } from '../models';
+import { createSession, tokenDigest } from '../sessions';
+import { checkPhone, consumeSmsCode, sendSmsCode } from '../sms';
+
+function bodyOf(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badInput('请求体必须是 JSON 对象');
+  return body as Record<string, unknown>;
+}
+
+function newUsername(): string {
+  return `lx${randomBytes(6).toString('hex')}`;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export function registerAccountRoutes(app: FastifyInstance, context: GatewayContext): void {
+  const { db, settings } = context;
+
+  const insertUser = db.prepare(
+    'INSERT INTO users (username, nickname, phone, wx_openid, guest_udid, sex, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
+  );
+  const login = (userId: number) => createSession(db, userId, context.now(), settings.tokenTtlSeconds);
+
+  app.post('/v1/sms/code/quick-login/:phone', async (request) => {
+    const phone = checkPhone((request.params as { phone: string }).phone);
+    sendSmsCode(context, phone, 'quick-login');
+    return ok(null, '验证码已发送');
+  });
+
+  app.post('/v1/sms/code/change-phone/:phone', { config: { auth: 'required' } }, async (request) => {
+    const phone = checkPhone((request.params as { phone: string }).phone);
+    sendSmsCode(context, phone, 'change-phone');
+    return ok(null, '验证码已发送');
+  });
+
+  app.post('/v1/user/quick-login', async (request) => {
+    const body = bodyOf(request.body);
+    const phone = checkPhone(body.phone);
+    consumeSmsCode(context, phone, 'quick-login', body.smsCode);
+    const userId = db.transaction(() => {
+      const existing = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
+        | { id: number }
+        | undefined;
+      if (existing) return existing.id;
+      return Number(
+        insertUser.run(newUsername(), `用户${phone.slice(-4)}`, phone, null, null, context.now())
+          .lastInsertRowid,
+      );
+    })();
+    return ok(login(userId), '登录成功');
+  });
+
+  app.post('/v1/user/wxlogin', async (request) => {
+    const code = queryOf(request).code;
+    if (typeof code !== 'string' || code === '') throw badInput('缺少微信授权码');
+    const prefix = settings.wechatSimulatorPrefix;
+    if (!settings.dev) throw new ApiError(Codes.unavailable, '微信登录暂未开放，请使用手机号登录');
+    const account = code.startsWith(prefix) ? code.slice(prefix.length) : '';
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(account)) throw new ApiError(Codes.badInput, '微信授权码无效');
+    const openid = `sim-${account}`;
+    const userId = db.transaction(() => {
+      const existing = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as
+        | { id: number }
+        | undefined;
+      if (existing) return existing.id;
+      return Number(
+        insertUser.run(newUsername(), '微信用户', null, openid, null, context.now()).lastInsertRowid,
+      );
+    })();
+    return ok(login(userId), '登录成功');
+  });
+
+  app.post('/v1/user/generate/:pathToken', async (request) => {
+    const { pathToken } = request.params as { pathToken: string };
+    if (!sameText(pathToken, settings.guestPathToken)) throw new ApiError(404, '接口不存在', 404);
+    const udid = queryOf(request).udid;
+    if (typeof udid !== 'string' || udid.trim() === '' || udid.length > 128) throw badInput('设备标识无效');
+    const userId = db.transaction(() => {
+      const existing = db.prepare('SELECT id FROM users WHERE guest_udid = ?').get(udid) as
+        | { id: number }
+        | undefined;
+      if (existing) return existing.id;
+      const name = `游客${randomBytes(2).toString('hex').toUpperCase()}`;
+      return Number(insertUser.run(newUsername(), name, null, null, udid, context.now()).lastInsertRowid);
+    })();
+    return ok(login(userId), '登录成功');
+  });
+
+  // Part of the protocol but used by no screen: says whether the sent token is still good.
+  app.get('/v1/user/check', async (request) => {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string' || header.trim() === '') return ok(false);
+    const row = db
+      .prepare('SELECT expires_at FROM sessions WHERE token_hash = ?')
+      .get(tokenDigest(header.trim())) as { expires_at: number } | undefined;
+    return ok(row !== undefined && row.expires_at > context.now());
+  });
+
+  const readUser = (userId: number) => {
+    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+    if (!row) throw new ApiError(Codes.tokenInvalid, '登录已失效，请重新登录');
+    return row;
+  };
+
+  app.get('/v1/user/', { config: { auth: 'required' } }, async (request) =>
+    ok(userInfo(readUser(userOf(request)))),
+  );
+
+  app.put('/v1/user/', { config: { auth: 'required' } }, async (request) => {
+    const userId = userOf(request);
+    const body = bodyOf(request.body);
+    const changes: Record<string, string | number> = {};
+    if (body.nickname !== undefined && body.nickname !== null) {
+      if (typeof body.nickname !== 'string' || body.nickname.trim() === '') throw badInput('请输入新的昵称');
+      if (body.nickname.length > 10) throw badInput('昵称长度不能超过10个字符');
+      changes.nickname = body.nickname;
+    }
+    if (body.sex !== undefined && body.sex !== null) {
+      if (body.sex !== 0 && body.sex !== 1 && body.sex !== 2) throw badInput('性别取值无效');
+      changes.sex = body.sex;
+    }
+    if (body.avatarUrl !== undefined && body.avatarUrl !== null) {
+      if (
+        typeof body.avatarUrl !== 'string' ||
+        body.avatarUrl.length > 1000 ||
+        !/^https?:\/\/[^\s]+$/.test(body.avatarUrl)
+      ) {
+        throw badInput('头像地址无效');
+      }
+      changes.avatar_url = body.avatarUrl;
+    }
+    const columns = Object.keys(changes);
+    if (columns.length > 0) {
+      // Column names come from the fixed list above, values are bound.
+      db.prepare(`UPDATE users SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
+        ...columns.map((column) => changes[column]),
+        userId,
+      );
+    }
+    return ok(null, '修改成功');
+  });
+
+  app.put('/v1/user/phone', { config: { auth: 'required' } }, async (request) => {
+    const userId = userOf(request);
+    const body = bodyOf(request.body);
+    const phone = checkPhone(body.phone);
+    const holder = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
+      | { id: number }
+      | undefined;
+    if (holder && holder.id !== userId) throw new ApiError(Codes.conflict, '该手机号已绑定其他账号');
+    consumeSmsCode(context, phone, 'change-phone', body.smsCode);
+    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId);
+    return ok(null, '手机号修改成功');
+  });
+
+  if (settings.dev) {
+    app.get('/dev/sms/:phone', async (request) => {
+      const { phone } = request.params as { phone: string };
+      const last = context.devSmsCodes.get(phone);
+      if (!last) throw notFound('该手机号没有已发送的验证码');
+      return ok(last.code);
+    });
+  }
+}

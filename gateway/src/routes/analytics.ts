@@ -1,0 +1,52 @@
+// The analytics endpoint: one event row per report.
+import type { FastifyInstance } from 'fastify';
+import { type GatewayContext, queryOf } from '../context';
+import { badInput, ok } from '../envelope';
+
+const textFields = [
+  'os_name',
+  'udid',
+  'idfa',
+  'user_unique_id',
+  'device_model',
+  'brand',
+  'oaid',
+  'app_version',
+  'ssid',
+] as const;
+
+export function registerAnalyticsRoutes(app: FastifyInstance, context: GatewayContext): void {
+  const insert = context.db.prepare(
+    `INSERT INTO events (received_at, app_id, os_name, event_name, udid, idfa, user_unique_id, time, device_model, brand,
+       oaid, app_version, ssid) VALUES (@received_at, @app_id, @os_name, @event_name, @udid, @idfa, @user_unique_id, @time,
+       @device_model, @brand, @oaid, @app_version, @ssid)`,
+  );
+
+  app.get('/app/event', async (request) => {
+    const query = queryOf(request);
+    for (const [key, value] of Object.entries(query)) {
+      if (typeof value !== 'string') throw badInput(`参数重复：${key}`);
+      if (value.length > 1024) throw badInput(`参数过长：${key}`);
+    }
+    // The app writes an absent value as the word null.
+    const value = (key: string) => {
+      const text = query[key];
+      return text === undefined || text === 'null' ? null : text;
+    };
+    const appId = value('app_id');
+    if (!appId || !/^\d{1,12}$/.test(appId)) throw badInput('app_id 无效');
+    const eventName = value('event_name');
+    if (!eventName || !/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(eventName)) throw badInput('event_name 无效');
+    const time = value('time');
+    if (time !== null && !/^\d{1,16}$/.test(time)) throw badInput('time 无效');
+    const row: Record<string, string | number | null> = {
+      received_at: context.now(),
+      app_id: appId,
+      event_name: eventName,
+      time: time === null ? null : Number(time),
+    };
+    for (const field of textFields) row[field] = value(field);
+    insert.run(row);
+    return ok(null);
+  });
+}

@@ -1,0 +1,25 @@
+// Stored and generated files under /files/.
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { GatewayContext } from '../context';
+import { contentTypeOf } from '../files/store';
+
+export function registerFileRoutes(app: FastifyInstance, context: GatewayContext): void {
+  app.get('/files/*', async (request, reply) => {
+    const relative = (request.params as { '*': string })['*'];
+    let file: string | null = null;
+    try {
+      file = await context.files.get(relative);
+    } catch (error) {
+      console.error(`[gateway] 生成文件 ${relative} 失败：${(error as Error).message}`);
+      return reply.code(500).send({ code: 500, msg: '文件生成失败，请稍后重试' });
+    }
+    if (!file) return reply.code(404).send({ code: 404, msg: '文件不存在' });
+    const stat = await fs.promises.stat(file);
+    reply.header('content-type', contentTypeOf(file));
+    reply.header('content-length', stat.size);
+    reply.header('cache-control', 'public, max-age=86400');
+    reply.header('x-content-type-options', 'nosniff');
+    return reply.send(fs.createReadStream(file));
+  });
+}

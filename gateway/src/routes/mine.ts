@@ -1,0 +1,152 @@
+// The user's own data: favourites, the four "my" lists and received packs.
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { type GatewayContext, pageOf, positiveInt, userOf } from '../context';
+import type { Db } from '../db';
+import { badInput, notFound, ok } from '../envelope';
+import {
+  type MaterialRow,
+  materialColumns,
+  materialEntities,
+  type PackRow,
+  packColumns,
+  packEntities,
+  timeText,
+} from '../models';
+
+/** Records that a user received a pack (once per user and pack). */
+export function receivePack(db: Db, userId: number, packId: number, now: number): void {
+  const date = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+  db.prepare(
+    'INSERT OR IGNORE INTO orders (order_no, user_id, pack_id, status, created_at) VALUES (?, ?, ?, 1, ?)',
+  ).run(`LX${date}${String(randomInt(0, 1e9)).padStart(9, '0')}`, userId, packId, now);
+}
+
+export function registerMineRoutes(app: FastifyInstance, context: GatewayContext): void {
+  const { db, settings } = context;
+  const contentExists = {
+    1: db.prepare('SELECT 1 FROM materials WHERE id = ?'),
+    2: db.prepare('SELECT 1 FROM packs WHERE id = ?'),
+  };
+
+  app.post('/v1/uc/collect/:action/:type/:id', { config: { auth: 'required' } }, async (request) => {
+    const params = request.params as { action: string; type: string; id: string };
+    const action = positiveInt(params.action, '操作类型', { max: 2 });
+    const type = positiveInt(params.type, '内容类型', { max: 2 }) as 1 | 2;
+    const id = positiveInt(params.id, '内容编号', { min: -1 });
+    const userId = userOf(request);
+    if (!contentExists[type].get(id))
+      throw notFound(type === 1 ? '素材不存在或已下架' : '素材包不存在或已下架');
+    if (action === 1) {
+      // Adding twice keeps the first time; the list order stays stable.
+      const seq = (
+        db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM favourites').get() as { next: number }
+      ).next;
+      db.prepare(
+        'INSERT OR IGNORE INTO favourites (user_id, content_type, content_id, created_at, seq) VALUES (?, ?, ?, ?, ?)',
+      ).run(userId, type, id, context.now(), seq);
+      return ok(null, '收藏成功');
+    }
+    db.prepare('DELETE FROM favourites WHERE user_id = ? AND content_type = ? AND content_id = ?').run(
+      userId,
+      type,
+      id,
+    );
+    return ok(null, '取消收藏成功');
+  });
+
+  const favouriteMaterials = db.prepare(
+    `SELECT ${materialColumns} FROM favourites f JOIN materials m ON m.id = f.content_id
+     WHERE f.user_id = ? AND f.content_type = 1 ORDER BY f.seq DESC LIMIT ? OFFSET ?`,
+  );
+  const favouritePacks = db.prepare(
+    `SELECT ${packColumns} FROM favourites f JOIN packs p ON p.id = f.content_id
+     WHERE f.user_id = ? AND f.content_type = 2 ORDER BY f.seq DESC LIMIT ? OFFSET ?`,
+  );
+  const downloadedMaterials = db.prepare(
+    `SELECT ${materialColumns} FROM downloads d JOIN materials m ON m.id = d.material_id
+     WHERE d.user_id = ? ORDER BY d.seq DESC LIMIT ? OFFSET ?`,
+  );
+  const receivedPacks = db.prepare(
+    `SELECT ${packColumns} FROM orders o JOIN packs p ON p.id = o.pack_id
+     WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  );
+
+  // The pack favourites are asked with POST, the other lists with GET; both are accepted.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/v1/uc/list/:kind',
+    config: { auth: 'required' },
+    handler: async (request) => {
+      const kind = positiveInt((request.params as { kind: string }).kind, '列表类型', { max: 4 });
+      const userId = userOf(request);
+      const page = pageOf(request, settings.pageSize);
+      const origin = context.origin(request);
+      switch (kind) {
+        case 1:
+          return ok(
+            materialEntities(
+              db,
+              favouriteMaterials.all(userId, page.limit, page.offset) as MaterialRow[],
+              origin,
+              userId,
+            ),
+          );
+        case 2:
+          return ok(
+            packEntities(
+              db,
+              favouritePacks.all(userId, page.limit, page.offset) as PackRow[],
+              origin,
+              userId,
+            ),
+          );
+        case 3:
+          return ok(
+            materialEntities(
+              db,
+              downloadedMaterials.all(userId, page.limit, page.offset) as MaterialRow[],
+              origin,
+              userId,
+            ),
+          );
+        case 4:
+          return ok(
+            packEntities(db, receivedPacks.all(userId, page.limit, page.offset) as PackRow[], origin, userId),
+          );
+        default:
+          throw badInput('列表类型无效');
+      }
+    },
+  });
+
+  const orders = db.prepare(
+    `SELECT o.id AS order_id, o.order_no, o.status, o.created_at, p.id, p.name, p.formats, p.sucai_num
+     FROM orders o JOIN packs p ON p.id = o.pack_id WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  );
+  app.get('/v1/orders', { config: { auth: 'required' } }, async (request) => {
+    const page = pageOf(request, settings.pageSize);
+    const rows = orders.all(userOf(request), page.limit, page.offset) as Array<{
+      order_id: number;
+      order_no: string;
+      status: number;
+      created_at: number;
+      id: number;
+      name: string;
+      formats: string;
+      sucai_num: number;
+    }>;
+    return ok(
+      rows.map((row) => ({
+        id: row.id,
+        name: row.name,
+        orderId: row.order_id,
+        orderNo: row.order_no,
+        payTime: timeText(row.created_at),
+        status: row.status,
+        sucaiFormat: row.formats,
+        sucaiNum: row.sucai_num,
+      })),
+    );
+  });
+}

@@ -1,0 +1,218 @@
+// Builds the reference gateway: API, analytics, web pages, stored files and the web app.
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { config } from './config';
+import type { GatewayContext, Settings } from './context';
+import { openDatabase } from './db';
+import { ApiError, Codes } from './envelope';
+import { registerGenerators } from './files/generators';
+import { FileStore } from './files/store';
+import { RouteTable } from './route_table';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerAnalyticsRoutes } from './routes/analytics';
+import { registerContentRoutes } from './routes/content';
+import { registerFileRoutes } from './routes/files';
+import { registerMineRoutes } from './routes/mine';
+import { registerPackRoutes } from './routes/packs';
+import { registerPageRoutes } from './routes/pages';
+import { registerToolRoutes } from './routes/tools';
+import { registerUploadRoutes } from './routes/upload';
+import { userForToken } from './sessions';
+import { verifyQuerySign } from './signature_check';
+
+export interface GatewayOptions {
+  dataDir?: string;
+  reset?: boolean;
+  dev?: boolean;
+  tokenTtlSeconds?: number;
+  pageSize?: number;
+  /** Exported web app; served at "/" when the folder exists. Pass null to serve none. */
+  distDir?: string | null;
+  now?: () => number;
+  /** Further setting overrides (tests). */
+  settings?: Partial<Settings>;
+}
+
+/** Paths that are never the web app's single-page fallback. */
+const serverPrefixes = ['/v1/', '/app/', '/pages/', '/files/', '/dev/'];
+
+export async function buildServer(options: GatewayOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = {
+    ...config,
+    ...options.settings,
+    dataDir: options.dataDir ?? options.settings?.dataDir ?? config.dataDir,
+    dev: options.dev ?? options.settings?.dev ?? config.dev,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? options.settings?.tokenTtlSeconds ?? config.tokenTtlSeconds,
+    pageSize: options.pageSize ?? options.settings?.pageSize ?? config.pageSize,
+    distDir: options.distDir === null ? '' : (options.distDir ?? options.settings?.distDir ?? config.distDir),
+  };
+  const db = openDatabase(settings.dataDir, options.reset);
+  const files = new FileStore(settings.dataDir);
+  const context: GatewayContext = {
+    db,
+    settings,
+    now: options.now ?? Date.now,
+    files,
+    devSmsCodes: new Map(),
+    origin: (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}`,
+  };
+  registerGenerators(context);
+
+  const app = Fastify({
+    logger: false,
+    // The typo check carries its whole text in the query: allow long request lines.
+    http: { maxHeaderSize: 1024 * 1024 },
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+  });
+  const routes = new RouteTable();
+  app.addHook('onRoute', (route) => routes.add(route.method, route.url));
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, !origin || settings.corsOrigins.includes(origin)),
+    allowedHeaders: [
+      'Authorization',
+      'udid',
+      'Content-Type',
+      'responseType',
+      'followRedirects',
+      'connectTimeout',
+      'receivTimeout',
+    ],
+  });
+  await app.register(multipart, { limits: { files: 1, fields: 10, fileSize: settings.maxFileBytes } });
+
+  // JSON bodies: an empty body counts as none, a malformed one gets a clear refusal.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(Codes.badInput, '请求体不是有效的 JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const form: Record<string, string> = {};
+      for (const [key, value] of new URLSearchParams(String(body))) {
+        if (key in form) return done(new ApiError(Codes.badInput, `表单字段重复：${key}`), undefined);
+        form[key] = value;
+      }
+      done(null, form);
+    },
+  );
+
+  app.addHook('onRequest', async (request) => {
+    const url = request.url;
+    if (!url.startsWith('/v1/') || request.is404) return;
+    const routeConfig = request.routeOptions.config;
+    if (!routeConfig.ownSign && !url.startsWith('/v1/user/check')) verifyQuerySign(url, settings.signSalt);
+    const auth = routeConfig.auth ?? 'none';
+    if (auth === 'none') return;
+    const header = request.headers.authorization;
+    const token = typeof header === 'string' ? header.trim() : '';
+    if (token === '') {
+      if (auth === 'required') throw new ApiError(Codes.tokenInvalid, '请先登录');
+      return;
+    }
+    request.userId = userForToken(db, token, context.now());
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send({ code: error.code, msg: error.message });
+    }
+    const refusal = refusalFor(error);
+    if (refusal) return reply.code(200).send(refusal);
+    request.log.error(error);
+    console.error(`[gateway] ${request.method} ${request.routeOptions.url ?? '?'}: ${error.message}`);
+    return reply.code(500).send({ code: 500, msg: '服务器内部错误，请稍后重试' });
+  });
+
+  registerAccountRoutes(app, context);
+  registerContentRoutes(app, context);
+  registerPackRoutes(app, context);
+  registerMineRoutes(app, context);
+  registerUploadRoutes(app, context);
+  registerToolRoutes(app, context);
+  registerAnalyticsRoutes(app, context);
+  registerPageRoutes(app, context);
+  registerFileRoutes(app, context);
+
+  const distDir = settings.distDir;
+  const serveDist = distDir !== '' && fs.existsSync(path.join(distDir, 'index.html'));
+  if (serveDist) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(distDir),
+      wildcard: false,
+      index: ['index.html'],
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (
+      serveDist &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !serverPrefixes.some((prefix) => pathname.startsWith(prefix))
+    ) {
+      // Known asset files are sent as they are; every other path is a route of the web app.
+      const asset = path.resolve(distDir, `.${decodeURIComponentSafe(pathname)}`);
+      if (
+        asset.startsWith(path.resolve(distDir) + path.sep) &&
+        fs.existsSync(asset) &&
+        fs.statSync(asset).isFile()
+      ) {
+        return reply.sendFile(path.relative(path.resolve(distDir), asset));
+      }
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    if (routes.hasOtherMethod(request.method, pathname)) {
+      return reply.code(405).send({ code: 405, msg: `不支持 ${request.method} 请求方法` });
+    }
+    return reply.code(404).send({ code: 404, msg: '接口不存在' });
+  });
+
+  return app;
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Framework errors that are the caller's fault, as envelopes with a Chinese message. */
+function refusalFor(error: FastifyError): { code: number; msg: string } | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+      return { code: Codes.tooLarge, msg: '上传内容过大' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { code: Codes.badInput, msg: '不支持的请求内容类型' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_VALIDATION':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { code: Codes.badInput, msg: '请求内容无效' };
+    default:
+      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+        return { code: Codes.badInput, msg: '请求无效' };
+      }
+      return null;
+  }
+}

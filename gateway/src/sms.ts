@@ -1,0 +1,78 @@
+// SMS codes: 6 digits, valid 5 minutes, one per phone and purpose every 60 s, 5 wrong tries at most.
+import { createHash, randomInt } from 'node:crypto';
+import type { GatewayContext } from './context';
+import { ApiError, badInput, Codes } from './envelope';
+
+export type SmsPurpose = 'quick-login' | 'change-phone';
+
+export const smsValidMs = 5 * 60 * 1000;
+export const smsIntervalMs = 60 * 1000;
+const maxAttempts = 5;
+
+const phonePattern = /^1[3-9]\d{9}$/;
+
+export function checkPhone(phone: unknown): string {
+  if (typeof phone !== 'string' || !phonePattern.test(phone)) throw badInput('请输入正确的手机号');
+  return phone;
+}
+
+function codeDigest(phone: string, code: string): string {
+  return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex');
+}
+
+export function sendSmsCode(context: GatewayContext, phone: string, purpose: SmsPurpose): void {
+  const now = context.now();
+  const last = context.db
+    .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC LIMIT 1')
+    .get(phone, purpose) as { sent_at: number } | undefined;
+  if (last && now - last.sent_at < smsIntervalMs) {
+    const wait = Math.ceil((smsIntervalMs - (now - last.sent_at)) / 1000);
+    throw new ApiError(Codes.tooFrequent, `验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  context.db.transaction(() => {
+    // A new code replaces every older one of the same purpose.
+    context.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    context.db
+      .prepare(
+        'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(phone, purpose, codeDigest(phone, code), now, now + smsValidMs);
+  })();
+  if (context.settings.dev) {
+    context.devSmsCodes.set(phone, { code, purpose, sentAt: now });
+    console.log(`[gateway] 短信验证码 ${phone} (${purpose}): ${code}`);
+  }
+}
+
+/** Checks and uses up a code; the refusal says whether it was wrong, expired or never sent. */
+export function consumeSmsCode(
+  context: GatewayContext,
+  phone: string,
+  purpose: SmsPurpose,
+  code: unknown,
+): void {
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code))
+    throw new ApiError(Codes.badSmsCode, '请输入6位数字验证码');
+  const now = context.now();
+  const row = context.db
+    .prepare(
+      'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC LIMIT 1',
+    )
+    .get(phone, purpose) as
+    | { id: number; code_hash: string; expires_at: number; attempts: number }
+    | undefined;
+  if (!row) throw new ApiError(Codes.badSmsCode, '请先获取验证码');
+  if (row.expires_at <= now) throw new ApiError(Codes.badSmsCode, '验证码已过期，请重新获取');
+  if (row.code_hash !== codeDigest(phone, code)) {
+    const attempts = row.attempts + 1;
+    context.db
+      .prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?')
+      .run(attempts, attempts >= maxAttempts ? 1 : 0, row.id);
+    throw new ApiError(
+      Codes.badSmsCode,
+      attempts >= maxAttempts ? '验证码错误次数过多，请重新获取' : '验证码错误',
+    );
+  }
+  context.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+}

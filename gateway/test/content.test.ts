@@ -1,0 +1,301 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
+
+const entityKeys = [
+  'id',
+  'isCollect',
+  'name',
+  'title',
+  'summary',
+  'thumbnail',
+  'useTimes',
+  'filetype',
+  'intro',
+  'sucaiNum',
+];
+
+function assertEntity(entity: Record<string, unknown>) {
+  assert.deepEqual(Object.keys(entity), entityKeys);
+  for (const key of ['id', 'useTimes', 'sucaiNum'])
+    assert.ok(Number.isInteger(entity[key]), `${key} is an integer`);
+  for (const key of ['name', 'title', 'summary', 'thumbnail', 'filetype', 'intro'])
+    assert.equal(typeof entity[key], 'string');
+  assert.equal(typeof entity.isCollect, 'boolean');
+}
+
+describe('content', () => {
+  let gateway: TestGateway;
+  let token: string;
+  before(async () => {
+    gateway = await startTestGateway({ pageSize: 10 });
+    token = await loginByPhone(gateway);
+  });
+  after(() => gateway.close());
+
+  /** Pages through a list until an empty page; answers every item in order. */
+  async function allPages(path: string, query: Record<string, string | number> = {}, method = 'GET') {
+    const items: any[] = [];
+    for (let pageIndex = 1; pageIndex < 50; pageIndex++) {
+      const answer = await call(gateway, path, { method, token, query: { pageIndex, ...query } });
+      assert.equal(answer.body.code, 0, answer.body.msg);
+      assert.ok(Array.isArray(answer.body.data));
+      if (answer.body.data.length === 0) return { items, pages: pageIndex - 1 };
+      assert.ok(answer.body.data.length <= 10);
+      items.push(...answer.body.data);
+    }
+    throw new Error(`${path} never ended`);
+  }
+
+  it('lists the home categories with the recommendation first', async () => {
+    const categories = (await call(gateway, '/v1/fw/cate/list')).body.data;
+    assert.ok(categories.length >= 9);
+    assert.deepEqual(categories[0], { id: 0, name: '推荐', type: 1 });
+    for (const category of categories.slice(1)) {
+      const groups = (await call(gateway, `/v1/fw/cate/list/${category.id}`)).body.data;
+      assert.ok(groups.length > 0, `${category.name} has sub-categories`);
+    }
+  });
+
+  it('pages suggestion groups and ends with an empty page', async () => {
+    const { items, pages } = await allPages('/v1/fw/cate/sug/0', { categoryId: 0 });
+    assert.equal(pages, 2, 'twelve recommended groups fill two pages of ten');
+    assert.equal(items.length, 12);
+    for (const group of items) {
+      assert.deepEqual(Object.keys(group), ['categoryId', 'categoryName', 'count', 'sugList']);
+      assert.ok(group.count >= group.sugList.length && group.sugList.length === 4);
+      group.sugList.forEach(assertEntity);
+      const leaves = (await call(gateway, `/v1/fw/cate/list/${group.categoryId}`)).body.data;
+      assert.ok(leaves.length > 0, 'a group opens a page of sub-category tabs');
+    }
+  });
+
+  it("pages a category's materials without gaps or repeats", async () => {
+    const groups = (await call(gateway, '/v1/fw/cate/sug/1', { query: { pageIndex: 1, categoryId: 1 } })).body
+      .data;
+    const group = groups[0];
+    const { items, pages } = await allPages(`/v1/fw/cate/alist/${group.categoryId}`, {
+      categoryId: group.categoryId,
+    });
+    assert.equal(items.length, group.count);
+    assert.equal(pages, Math.ceil(group.count / 10));
+    assert.equal(new Set(items.map((item) => item.id)).size, items.length);
+    items.forEach(assertEntity);
+    const useTimes = items.map((item) => item.useTimes);
+    assert.deepEqual(
+      useTimes,
+      [...useTimes].sort((a, b) => b - a),
+      'most downloaded first',
+    );
+  });
+
+  it('refuses a category id that does not match the path, and unknown categories', async () => {
+    assert.equal(
+      (await call(gateway, '/v1/fw/cate/alist/3', { query: { pageIndex: 1, categoryId: 4 } })).body.code,
+      1004,
+    );
+    assert.equal(
+      (await call(gateway, '/v1/fw/cate/alist/99999', { query: { pageIndex: 1, categoryId: 99999 } })).body
+        .code,
+      1007,
+    );
+    assert.equal(
+      (await call(gateway, '/v1/fw/cate/alist/3', { query: { pageIndex: 0, categoryId: 3 } })).body.code,
+      1004,
+    );
+    assert.equal(
+      (await call(gateway, '/v1/fw/cate/alist/3', { query: { pageIndex: 'x', categoryId: 3 } })).body.code,
+      1004,
+    );
+  });
+
+  it('searches materials by a two-character Chinese keyword, and by longer ones', async () => {
+    const { items } = await allPages('/v1/search/sucai', { keyword: '讲话' });
+    assert.ok(items.length > 10, 'more than a page');
+    for (const item of items.slice(0, 5)) assert.match(item.title, /讲话/);
+    const last = items[items.length - 1];
+    const detail = await call(gateway, `/v1/fw/detail/${last.id}`, { token });
+    assert.match(`${last.intro}${detail.body.data.content}`, /讲话/, 'every hit holds the keyword');
+    const longer = await call(gateway, '/v1/search/sucai', {
+      token,
+      query: { keyword: '年度工作总结', pageIndex: 1 },
+    });
+    assert.ok(longer.body.data.length > 0);
+    for (const item of longer.body.data) assert.match(item.title + item.summary, /年度工作总结|年度/);
+    const both = await call(gateway, '/v1/search/sucai', {
+      token,
+      query: { keyword: '医院 述职报告', pageIndex: 1 },
+    });
+    assert.ok(both.body.data.length > 0);
+    for (const item of both.body.data) assert.match(item.intro, /医院/);
+    const none = await call(gateway, '/v1/search/sucai', {
+      token,
+      query: { keyword: '量子纠缠', pageIndex: 1 },
+    });
+    assert.deepEqual(none.body.data, []);
+  });
+
+  it('searches packs and lists pack categories by name', async () => {
+    const found = await call(gateway, '/v1/search/pack', { token, query: { keyword: '党课', pageIndex: 1 } });
+    assert.ok(found.body.data.some((pack: any) => pack.name === '党课讲稿'));
+    const names: string[] = (await call(gateway, '/v1/scb/package/category')).body.data;
+    assert.ok(names.length >= 6);
+    let total = 0;
+    for (const name of names) {
+      const { items, pages } = await allPages(`/v1/scb/list/${encodeURIComponent(name)}`, {
+        categoryName: name,
+      });
+      assert.equal(pages, Math.ceil(items.length / 10));
+      items.forEach(assertEntity);
+      total += items.length;
+    }
+    assert.ok(total >= 60);
+  });
+
+  it("shows pack detail in the app's shape", async () => {
+    const detail = (await call(gateway, '/v1/scb/package/detail/3', { query: { id: 3 } })).body.data;
+    assert.deepEqual(Object.keys(detail), [
+      'id',
+      'isCollect',
+      'category',
+      'title',
+      'mainContent',
+      'sucaiFormats',
+      'intro',
+      'sucaiNum',
+      'name',
+      'sellCount',
+      'sugList',
+    ]);
+    assert.ok(
+      detail.mainContent.every(
+        (file: any) => typeof file.type === 'string' && typeof file.title === 'string',
+      ),
+    );
+    assert.ok(detail.sugList.length > 0 && detail.sugList.every((pack: any) => pack.id !== 3));
+    assert.equal((await call(gateway, '/v1/scb/package/detail/3', { query: { id: 4 } })).body.code, 1004);
+    assert.equal(
+      (await call(gateway, '/v1/scb/package/detail/9999', { query: { id: 9999 } })).body.code,
+      1007,
+    );
+  });
+
+  it("reflects favourites in isCollect and in the user's lists, idempotently", async () => {
+    const own = await loginByPhone(gateway, '13700000001');
+    const collect = (action: number, type: number, id: number) =>
+      call(gateway, `/v1/uc/collect/${action}/${type}/${id}`, { method: 'POST', token: own });
+    assert.equal((await collect(1, 1, 10)).body.code, 0);
+    assert.equal((await collect(1, 1, 10)).body.code, 0, 'adding twice is fine');
+    await collect(1, 1, 11);
+    await collect(1, 2, 5);
+    const detail = await call(gateway, '/v1/fw/detail/10', { token: own });
+    assert.equal(detail.body.data.isCollect, true);
+    assert.equal(
+      (await call(gateway, '/v1/fw/detail/10', { token })).body.data.isCollect,
+      false,
+      'only for its owner',
+    );
+    const list1 = (await call(gateway, '/v1/uc/list/1', { token: own, query: { pageIndex: 1 } })).body.data;
+    assert.deepEqual(
+      list1.map((item: any) => [item.id, item.isCollect]),
+      [
+        [11, true],
+        [10, true],
+      ],
+    );
+    const list2 = await call(gateway, '/v1/uc/list/2', {
+      method: 'POST',
+      token: own,
+      query: { pageIndex: 1 },
+    });
+    assert.deepEqual(
+      list2.body.data.map((item: any) => item.id),
+      [5],
+    );
+    const packDetail = await call(gateway, '/v1/scb/package/detail/5', { token: own, query: { id: 5 } });
+    assert.equal(packDetail.body.data.isCollect, true);
+    await collect(2, 1, 10);
+    await collect(2, 1, 10);
+    const after = (await call(gateway, '/v1/uc/list/1', { token: own, query: { pageIndex: 1 } })).body.data;
+    assert.deepEqual(
+      after.map((item: any) => item.id),
+      [11],
+    );
+    assert.equal(
+      (await call(gateway, '/v1/uc/list/1', { token: own, query: { pageIndex: 2 } })).body.data.length,
+      0,
+    );
+    assert.equal((await collect(1, 1, -1)).body.code, 1007);
+    assert.equal((await collect(3, 1, 10)).body.code, 1004);
+    assert.equal((await call(gateway, '/v1/uc/list/1', { query: { pageIndex: 1 } })).body.code, 1002);
+  });
+
+  it("records downloads and received packs in the user's lists", async () => {
+    const own = await loginByPhone(gateway, '13700000002');
+    const before = (await call(gateway, '/v1/fw/cate/alist/3', { query: { pageIndex: 1, categoryId: 3 } }))
+      .body.data[0];
+    const url = await call(gateway, `/v1/fw/durl/${before.id}`, {
+      token: own,
+      query: { articleId: before.id },
+    });
+    assert.match(url.body.data, new RegExp(`/files/materials/${before.id}\\.(docx|pdf|xlsx)$`));
+    await call(gateway, `/v1/fw/durl/${before.id}`, { token: own, query: { articleId: before.id } });
+    const downloads = (await call(gateway, '/v1/uc/list/3', { token: own, query: { pageIndex: 1 } })).body
+      .data;
+    assert.deepEqual(
+      downloads.map((item: any) => item.id),
+      [before.id],
+    );
+    assert.equal(downloads[0].useTimes, before.useTimes + 1, 'one more person, however often they download');
+    const page = await fetch(`${gateway.url}/pages/lxsucai/downloadDetail?id=7&token=${own}`);
+    assert.equal(page.status, 200);
+    const orders = (await call(gateway, '/v1/orders', { token: own, query: { pageIndex: 1 } })).body.data;
+    assert.equal(orders.length, 1);
+    assert.deepEqual(Object.keys(orders[0]), [
+      'id',
+      'name',
+      'orderId',
+      'orderNo',
+      'payTime',
+      'status',
+      'sucaiFormat',
+      'sucaiNum',
+    ]);
+    assert.equal(orders[0].id, 7);
+    assert.deepEqual(
+      (await call(gateway, '/v1/uc/list/4', { token: own, query: { pageIndex: 1 } })).body.data.map(
+        (p: any) => p.id,
+      ),
+      [7],
+    );
+    assert.equal(
+      (await call(gateway, '/v1/orders', { token: own, query: { pageIndex: 2 } })).body.data.length,
+      0,
+    );
+  });
+
+  it("answers the article detail with the body's pictures on this origin", async () => {
+    const detail = (await call(gateway, '/v1/fw/detail/1', { token })).body.data;
+    assert.deepEqual(Object.keys(detail), ['id', 'isCollect', 'author', 'content', 'creationDate', 'title']);
+    assert.match(detail.content, /<h2>一、/);
+    assert.match(detail.content, /<table/);
+    assert.match(detail.content, /<(ul|ol)>/);
+    const image = detail.content.match(/<img src="([^"]+)"/)[1];
+    assert.ok(image.startsWith(gateway.url));
+    assert.equal((await fetch(image)).headers.get('content-type'), 'image/png');
+    assert.equal((await call(gateway, '/v1/fw/detail/1')).body.code, 1002);
+    assert.equal((await call(gateway, '/v1/fw/detail/999999', { token })).body.code, 1007);
+  });
+
+  it('answers the hot words and the configuration', async () => {
+    const groups = (await call(gateway, '/v1/fw/cate/tree')).body.data;
+    assert.ok(groups.length >= 3);
+    for (const group of groups) {
+      assert.deepEqual(Object.keys(group), ['id', 'name', 'list']);
+      assert.ok(group.list.every((word: any) => Number.isInteger(word.id) && typeof word.name === 'string'));
+    }
+    const conf = (await call(gateway, '/v1/com/conf')).body;
+    assert.equal(conf.code, 0);
+    assert.equal(typeof conf.data, 'object');
+  });
+});

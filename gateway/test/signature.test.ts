@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { config } from '../src/config';
+import { computeSign, signedText, startTestGateway, type TestGateway } from './helpers';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const long60 = '年度工作总结'.repeat(10);
+
+describe('signed text', () => {
+  const cases: Array<[string, Array<[string, string | number | boolean | null]>, string]> = [
+    [
+      'the example of the protocol',
+      [
+        ['type', 'image'],
+        ['pageIndex', 2],
+      ],
+      'pageIndex=2type=image',
+    ],
+    [
+      'keys sort by their upper-cased form',
+      [
+        ['b', '2'],
+        ['A', '1'],
+        ['c', '3'],
+      ],
+      'A=1b=2c=3',
+    ],
+    [
+      'upper-casing changes the order of _ against letters',
+      [
+        ['a_b', '1'],
+        ['aB', '2'],
+      ],
+      'aB=2a_b=1',
+    ],
+    ['a string over 50 units counts only its first 50', [['words', long60]], `words=${long60.slice(0, 50)}`],
+    ['emoji count as two units', [['k', `${'😀'.repeat(30)}`]], `k=${'😀'.repeat(25)}`],
+    [
+      'numbers, booleans and null in their text form',
+      [
+        ['n', 12],
+        ['f', false],
+        ['z', null],
+      ],
+      'f=falsen=12z=null',
+    ],
+    [
+      'keys equal after upper-casing keep their order',
+      [
+        ['id', '1'],
+        ['ID', '2'],
+      ],
+      'id=1ID=2',
+    ],
+  ];
+  for (const [name, entries, expected] of cases) {
+    it(name, () => {
+      assert.equal(signedText(entries), expected);
+      assert.equal(computeSign(entries, config.signSalt), md5(expected + config.signSalt));
+    });
+  }
+});
+
+describe('signature check over HTTP', () => {
+  let gateway: TestGateway;
+  before(async () => {
+    gateway = await startTestGateway();
+  });
+  after(() => gateway.close());
+
+  const get = async (query: string) => (await fetch(`${gateway.url}/v1/search/sucai${query}`)).json();
+  const sign = (entries: Array<[string, string]>) => computeSign(entries, config.signSalt);
+  const encode = (entries: Array<[string, string]>) =>
+    entries.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+
+  const accepted: Array<[string, Array<[string, string]>]> = [
+    [
+      'two parameters',
+      [
+        ['keyword', '总结'],
+        ['pageIndex', '1'],
+      ],
+    ],
+    [
+      'keys sent in another order',
+      [
+        ['pageIndex', '1'],
+        ['keyword', '总结'],
+      ],
+    ],
+    [
+      'a keyword over 50 characters',
+      [
+        ['keyword', `总结${'计'.repeat(60)}`],
+        ['pageIndex', '1'],
+      ],
+    ],
+    [
+      'a value with spaces, & and =',
+      [
+        ['keyword', '年度 总结&a=b'],
+        ['pageIndex', '1'],
+      ],
+    ],
+  ];
+  for (const [name, entries] of accepted) {
+    it(`accepts ${name}`, async () => {
+      const body = await get(`?${encode(entries)}&sign=${sign(entries)}`);
+      assert.equal(body.code, 0, body.msg);
+    });
+  }
+
+  const entries: Array<[string, string]> = [
+    ['keyword', '总结'],
+    ['pageIndex', '1'],
+  ];
+  const refused: Array<[string, string, string]> = [
+    ['a missing sign', `?${encode(entries)}`, '缺少签名参数'],
+    ['an empty sign', `?${encode(entries)}&sign=`, '缺少签名参数'],
+    ['a wrong sign', `?${encode(entries)}&sign=${'0'.repeat(32)}`, '签名错误'],
+    [
+      'a sign of other values',
+      `?keyword=${encodeURIComponent('计划')}&pageIndex=1&sign=${sign(entries)}`,
+      '签名错误',
+    ],
+    [
+      'a sign with another salt',
+      `?${encode(entries)}&sign=${computeSign(entries, 'other-salt')}`,
+      '签名错误',
+    ],
+    ['a repeated key', `?${encode(entries)}&pageIndex=2&sign=${sign(entries)}`, '参数重复'],
+  ];
+  for (const [name, query, message] of refused) {
+    it(`refuses ${name}`, async () => {
+      const body = await get(query);
+      assert.equal(body.code, 1001);
+      assert.match(body.msg, new RegExp(message));
+    });
+  }
+
+  it('signs only the first 50 characters of a value, as the app does', async () => {
+    const signedPart: Array<[string, string]> = [
+      ['keyword', `${'计'.repeat(50)}甲`],
+      ['pageIndex', '1'],
+    ];
+    const body = await get(
+      `?keyword=${encodeURIComponent(`${'计'.repeat(50)}乙`)}&pageIndex=1&sign=${sign(signedPart)}`,
+    );
+    assert.equal(body.code, 0);
+  });
+
+  it('needs no sign without query parameters, and none for analytics or the token check', async () => {
+    assert.equal((await (await fetch(`${gateway.url}/v1/fw/cate/list`)).json()).code, 0);
+    const report = await fetch(
+      `${gateway.url}/app/event?app_id=100016&event_name=activation&time=1700000000000`,
+    );
+    assert.equal((await report.json()).code, 0);
+    assert.equal((await (await fetch(`${gateway.url}/v1/user/check?x=1`)).json()).code, 0);
+  });
+});
