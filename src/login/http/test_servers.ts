@@ -1,0 +1,148 @@
+// Real servers for the Jest network tests (never imported by the app): the reference gateway in its
+// own Node process, and a tiny scripted HTTP server for answers the gateway never gives.
+import { type ChildProcess, spawn } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const repoRoot = path.resolve(__dirname, '../../..');
+
+// The gateway's own test helper, run under tsx in a child: Jest's React Native environment cannot load
+// the server's modules itself.
+const gatewayScript = `
+const m = await import('./gateway/test/helpers.ts');
+const helpers = m.startTestGateway ? m : m.default;
+const gateway = await helpers.startTestGateway(JSON.parse(process.env.TEST_GATEWAY_OPTIONS || '{}'));
+process.stdout.write('READY ' + gateway.url + '\\n');
+process.stdin.on('data', async () => { await gateway.close(); process.exit(0); });
+process.stdin.on('end', async () => { await gateway.close(); process.exit(0); });
+`;
+
+/** Starts the reference gateway (development mode, fresh data) on a free port. */
+export function startGatewayProcess(options: Record<string, unknown> = {}): Promise<RunningServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', gatewayScript], {
+    cwd: repoRoot,
+    env: { ...process.env, GATEWAY_DEV: '1', TEST_GATEWAY_OPTIONS: JSON.stringify(options) },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`gateway did not start: ${err}`));
+    }, 60000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`gateway exited with ${code}: ${err}`));
+    });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /READY (\S+)/.exec(out);
+      if (!match) return;
+      clearTimeout(timer);
+      resolve({
+        url: match[1],
+        close: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+            child.once('exit', () => {
+              clearTimeout(killer);
+              done();
+            });
+            child.stdin?.end('close\n');
+          }),
+      });
+    });
+  });
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  path: string;
+  query: Array<[string, string]>;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface ScriptedAnswer {
+  status?: number;
+  /** An object or array is sent as JSON; a string as it is. */
+  body?: unknown;
+  contentType?: string;
+}
+
+export interface ScriptedServer extends RunningServer {
+  requests: RecordedRequest[];
+  /** Resolves once `count` requests have arrived in all. */
+  waitForRequests(count: number): Promise<RecordedRequest[]>;
+}
+
+const emptySuccess = { code: 0, msg: '', data: null };
+
+/** A server that records every request and answers what `script` says (an empty success by default). */
+export function startScriptedServer(
+  script: (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> = () => ({ body: emptySuccess }),
+): Promise<ScriptedServer> {
+  const requests: RecordedRequest[] = [];
+  const waiters: Array<{ count: number; resolve: (r: RecordedRequest[]) => void }> = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const url = req.url ?? '/';
+      const at = url.indexOf('?');
+      const recorded: RecordedRequest = {
+        method: req.method ?? 'GET',
+        url,
+        path: at < 0 ? url : url.slice(0, at),
+        query: at < 0 ? [] : [...new URLSearchParams(url.slice(at + 1))],
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      for (const w of waiters.filter((x) => requests.length >= x.count)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(requests);
+      }
+      const answer = await script(recorded);
+      const body = answer.body === undefined ? emptySuccess : answer.body;
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json' });
+      res.end(text);
+    });
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        requests,
+        waitForRequests: (count) =>
+          requests.length >= count
+            ? Promise.resolve(requests)
+            : new Promise((r) => waiters.push({ count, resolve: r })),
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/** The query of a recorded request as a map (last value wins). */
+export function queryMap(request: RecordedRequest): Record<string, string> {
+  return Object.fromEntries(request.query);
+}
