@@ -19,7 +19,8 @@ export type RootStackParamList = {
   // Pages opened with arguments.
   '/articleDetail': { entity: Record<string, unknown> };
   '/suCaiPackDetail': { entity: Record<string, unknown> };
-  '/webView': { url: string; title?: string };
+  /** `jsChannels`: names of the JavaScript channels the page gets (none when absent). */
+  '/webView': { url: string; title?: string; jsChannels?: string[] };
   '/subList': { group: Record<string, unknown> };
   '/userProfile': undefined;
 };
