@@ -1,4 +1,5 @@
 // App-wide actions shared by every screen. Each group lives in its own module and is merged here.
+import { commonJsChannel } from '@/utils/app_utils_bridge';
 import { ClipboardUtils } from '@/utils/app_utils_clipboard';
 import { CollectUtils } from '@/utils/app_utils_collect';
 import { Md5Utils } from '@/utils/app_utils_md5';
@@ -22,4 +23,8 @@ export const AppUtils = {
   ...UploadUtils,
   ...PermissionUtils,
   ...ReportUtils,
+  /** The "FlutterBridge" channel of our web pages; read lazily, its module includes this one. */
+  get commonJsChannel() {
+    return commonJsChannel();
+  },
 };
