@@ -1,2 +1,166 @@
-// List item builders; filled in by the screens that use them.
-export const materialItems = {};
+// The two shapes of a material in lists: the full-width card and the compact row of a suggestion
+// group, both with the file-type tag over the thumbnail. A tap opens the article for signed-in users.
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
+import { AppNavigator } from '@/utils/app_navigator';
+import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
+import { WidgetUtil } from '@/utils/widget_util';
+import { Text } from '@/view/app_text';
+import { RemoteImage } from '@/view/remote_image';
+
+export interface FileTypeTag {
+  letter: '' | 'W' | 'X' | 'P';
+  color: string;
+}
+
+// Case-sensitive substring tests, first hit wins: a type naming both Word and PDF shows the Word letter.
+const fileTypeRules: ReadonlyArray<{ contains: string; tag: FileTypeTag }> = [
+  { contains: 'doc', tag: { letter: 'W', color: '#639DFE' } },
+  { contains: 'excel', tag: { letter: 'X', color: '#02B389' } },
+  { contains: 'pdf', tag: { letter: 'P', color: '#F34801' } },
+];
+
+const noFileTypeTag: FileTypeTag = { letter: '', color: 'transparent' };
+
+/** The letter and colour of a material's file-type tag. */
+export function fileTypeTag(filetype: string | undefined): FileTypeTag {
+  if (typeof filetype !== 'string') return noFileTypeTag;
+  return fileTypeRules.find((rule) => filetype.includes(rule.contains))?.tag ?? noFileTypeTag;
+}
+
+/** Opens the article through the sign-in guard. */
+export function openArticle(entity: SuCaiEntity): void {
+  WidgetUtil.runActionIfLogin(() => AppNavigator.push('/articleDetail', { entity: entity.toJson() }));
+}
+
+/** The tag stacked over the top-left corner of a thumbnail; a material of no known type keeps it, invisible. */
+export function SuCaiFileTypeLabel({ entity }: { entity: SuCaiEntity }) {
+  const tag = fileTypeTag(entity.filetype);
+  return (
+    <View style={[styles.tag, { backgroundColor: tag.color }]} pointerEvents="none" testID="file-type-tag">
+      <Text style={styles.tagLetter}>{tag.letter}</Text>
+    </View>
+  );
+}
+
+function Thumbnail({ entity }: { entity: SuCaiEntity }) {
+  return (
+    <View style={styles.thumbnail}>
+      <RemoteImage
+        url={entity.thumbnail ?? ''}
+        width={w(60)}
+        height={w(68)}
+        radius={r(5)}
+        testID="thumbnail"
+      />
+      <SuCaiFileTypeLabel entity={entity} />
+    </View>
+  );
+}
+
+export const SuCaiListCard = memo(function SuCaiListCard({ entity }: { entity: SuCaiEntity }) {
+  const title = entity.title ?? '';
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => openArticle(entity)}
+      accessibilityRole="button"
+      accessibilityLabel={`素材：${title}`}
+      testID={`sucai-card-${entity.id ?? ''}`}
+    >
+      <Thumbnail entity={entity} />
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.cardSummary} numberOfLines={2}>
+          {entity.summary ?? ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+export const ArticleItem = memo(function ArticleItem({ entity }: { entity: SuCaiEntity }) {
+  const title = entity.title ?? '';
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => openArticle(entity)}
+      accessibilityRole="button"
+      accessibilityLabel={`素材：${title}`}
+      testID={`article-item-${entity.id ?? ''}`}
+    >
+      <View style={styles.rowThumbnailBox}>
+        <Thumbnail entity={entity} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.rowSummary} numberOfLines={2}>
+          {entity.summary ?? ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+export const materialItems = {
+  /** The full-width material card of the category lists, the search results and the user's lists. */
+  suCaiListCard(entity: SuCaiEntity) {
+    return <SuCaiListCard entity={entity} />;
+  },
+  /** The compact row of a suggestion group. */
+  _articleItem(entity: SuCaiEntity) {
+    return <ArticleItem entity={entity} />;
+  },
+  /** The file-type tag, to be stacked over a thumbnail. */
+  suCaiFileTypeLabel(entity: SuCaiEntity) {
+    return <SuCaiFileTypeLabel entity={entity} />;
+  },
+};
+
+const titleColor = Colors.text;
+
+const styles = StyleSheet.create({
+  tag: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: r(14),
+    height: r(11),
+    borderTopLeftRadius: r(5),
+    borderBottomRightRadius: r(5),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tagLetter: {
+    color: Colors.white,
+    fontWeight: '700',
+    fontSize: sp(9),
+    lineHeight: r(11),
+    textAlign: 'center',
+    transform: [{ rotate: '5deg' }],
+  },
+  thumbnail: { width: w(60), height: w(68) },
+  card: {
+    width: ScreenUtil.screenWidth - w(32),
+    alignSelf: 'center',
+    flexDirection: 'row',
+    backgroundColor: Colors.white,
+    borderRadius: r(12),
+    paddingHorizontal: w(10),
+    paddingVertical: r(12),
+  },
+  cardText: { flex: 1, marginLeft: w(8), paddingTop: r(3), alignItems: 'flex-start' },
+  cardTitle: { alignSelf: 'stretch', fontSize: sp(15), fontWeight: '500', color: titleColor },
+  cardSummary: { alignSelf: 'stretch', marginTop: r(4), fontSize: sp(13), color: Colors.grey },
+  row: { flexDirection: 'row', marginBottom: r(12), backgroundColor: Colors.transparent },
+  rowThumbnailBox: { width: w(60), height: w(68), marginRight: w(8) },
+  rowText: { flex: 1, alignItems: 'flex-start' },
+  rowTitle: { alignSelf: 'stretch', fontSize: sp(14), fontWeight: '500', color: titleColor },
+  rowSummary: { alignSelf: 'stretch', marginTop: r(4), fontSize: sp(13), color: 'rgba(39,48,78,0.4)' },
+});

@@ -1,2 +1,146 @@
-// List item builders; filled in by the screens that use them.
-export const packItems = {};
+// The material pack card of the pack tab, the pack search results and the pack favourites.
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconFinder } from '@/login/utils/icon_finder';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
+import { AppNavigator } from '@/utils/app_navigator';
+import { assetImage } from '@/utils/image_assets';
+import { r, sp, w } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
+import { WidgetUtil } from '@/utils/widget_util';
+import { Text } from '@/view/app_text';
+
+export interface SuCaiPackOptions {
+  onTapCollect?: () => void;
+  showCollectIcon?: boolean;
+}
+
+export interface SuCaiPackCardProps extends SuCaiPackOptions {
+  pack: SuCaiEntity;
+  /** Card width in logical pixels; every height follows from it. */
+  width: number;
+}
+
+/** Pushes the pack detail page through the sign-in guard. */
+export function openPackDetail(pack: SuCaiEntity): void {
+  WidgetUtil.runActionIfLogin(() => AppNavigator.push('/suCaiPackDetail', { entity: pack.toJson() }));
+}
+
+/** The favourite icon's picture: observed per card, so a flag change redraws only that card. */
+export function favIconName(isCollect: boolean | undefined): string {
+  return isCollect === true ? 'ic_fav_on.png' : 'ic_fav_off.png';
+}
+
+export const SuCaiPackCard = observer(function SuCaiPackCard({
+  pack,
+  width,
+  onTapCollect,
+  showCollectIcon = true,
+}: SuCaiPackCardProps) {
+  const coverHeight = (120 * width) / 167;
+  const name = pack.name ?? '';
+  const title = pack.title ?? '';
+  const count = pack.sucaiNum ?? 0;
+  const iconName = favIconName(pack.isCollect);
+  const icon = (
+    <Image
+      source={assetImage(IconFinder.image(iconName))}
+      style={styles.favIcon}
+      contentFit="contain"
+      testID={`pack-fav-${pack.isCollect === true ? 'on' : 'off'}`}
+    />
+  );
+  return (
+    <Pressable
+      style={[styles.card, { width, height: (190 * width) / 167 }]}
+      onPress={() => openPackDetail(pack)}
+      accessibilityRole="button"
+      accessibilityLabel={`素材包：${name || title}`}
+      testID={`pack-card-${pack.id ?? ''}`}
+    >
+      <View style={[styles.cover, { width, height: coverHeight }]}>
+        <Image
+          source={assetImage('assets/images/ic_sucai_pack_cover_bg.png')}
+          style={[styles.layer, { width, height: coverHeight }]}
+          contentFit="cover"
+        />
+        <Image
+          source={assetImage('assets/images/ic_sucai_pack_cover.png')}
+          style={[styles.layer, { width: width - w(42), height: Math.max(0, coverHeight - w(42)) }]}
+          contentFit="cover"
+        />
+        <View style={[styles.coverText, { width: width - w(48) }]}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <View style={styles.ornament}>
+            <View style={styles.ornamentLine} />
+            <View style={styles.ornamentDot} />
+            <View style={styles.ornamentLine} />
+          </View>
+          <Text style={styles.count} numberOfLines={1}>
+            {`${count}+篇范文`}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
+      <View style={styles.bottomRow}>
+        {showCollectIcon ? (
+          onTapCollect ? (
+            <Pressable
+              onPress={onTapCollect}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel={pack.isCollect === true ? '取消收藏' : '收藏'}
+              accessibilityState={{ selected: pack.isCollect === true }}
+              testID={`pack-fav-button-${pack.id ?? ''}`}
+            >
+              {icon}
+            </Pressable>
+          ) : (
+            <View pointerEvents="none">{icon}</View>
+          )
+        ) : (
+          <View style={styles.favIcon} />
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+export const packItems = {
+  /** The pack card, `width` logical pixels wide. */
+  suCaiPack(pack: SuCaiEntity, width: number, options: SuCaiPackOptions = {}) {
+    return <SuCaiPackCard pack={pack} width={width} {...options} />;
+  },
+};
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+  cover: { alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute' },
+  coverText: { alignItems: 'center' },
+  name: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    color: Colors.primary,
+    fontWeight: '700',
+    fontSize: sp(15),
+  },
+  ornament: { flexDirection: 'row', alignItems: 'center', marginVertical: r(5) },
+  ornamentLine: { width: w(14), height: 1, backgroundColor: 'rgba(2,179,137,0.4)' },
+  ornamentDot: {
+    width: r(4),
+    height: r(4),
+    borderRadius: r(2),
+    marginHorizontal: w(4),
+    backgroundColor: '#C2C9D7',
+  },
+  count: { fontSize: sp(11), color: 'rgba(0,0,0,0.4)' },
+  title: { marginTop: r(8), fontSize: sp(13), lineHeight: sp(18), color: Colors.text },
+  bottomRow: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },
+  favIcon: { width: w(16), height: w(16) },
+});

@@ -1,0 +1,124 @@
+// The start-up of every launch: the splash wait, the first-run consent, and the ordered start of the
+// services before the main page replaces the splash page. The steps are injected so the order and the
+// failure rule are tested without a device.
+import { action, makeObservable, observable } from 'mobx';
+
+export const splashDelayMs = 1800;
+
+export type SplashPlatform = 'android' | 'ios' | 'web';
+
+export interface SplashSteps {
+  platform: SplashPlatform;
+  /** Resolves once the preferences are loaded (the splash page reads its consent flag from them). */
+  preferencesReady(): Promise<void>;
+  hideLaunchScreen(): void;
+  readAgreed(): boolean;
+  saveAgreed(): void;
+  /** Loads the stored session, refreshes the user record, registers the WeChat SDK. */
+  initAccount(): Promise<void>;
+  /** Registers the login controller, then the main page controller, in the container. */
+  registerControllers(): void;
+  requestConfigs(): void;
+  registerDeviceInfo(): Promise<void>;
+  requestTracking(): Promise<void>;
+  pause(ms: number): Promise<void>;
+  launchMain(): void;
+  /** Leaves the app; false when the platform cannot close it (the page then shows its closed state). */
+  exitApp(): boolean;
+}
+
+export type SplashPhase = 'waiting' | 'consent' | 'preparing' | 'launched' | 'stalled' | 'closed';
+
+export class SplashController {
+  phase: SplashPhase = 'waiting';
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(private readonly steps: SplashSteps) {
+    makeObservable<SplashController, 'setPhase'>(this, {
+      phase: observable,
+      setPhase: action,
+    });
+  }
+
+  get consentVisible(): boolean {
+    return this.phase === 'consent';
+  }
+
+  /** Starts the splash wait; the decision runs `splashDelayMs` later. */
+  start(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.decide(), splashDelayMs);
+  }
+
+  private setPhase(phase: SplashPhase): void {
+    if (!this.disposed) this.phase = phase;
+  }
+
+  async decide(): Promise<void> {
+    this.steps.hideLaunchScreen();
+    // The store normally finished loading long ago; waiting keeps a slow disk from failing the read.
+    await this.steps.preferencesReady();
+    if (this.disposed) return;
+    if (this.steps.readAgreed()) await this.launch();
+    else this.setPhase('consent');
+  }
+
+  async agree(): Promise<void> {
+    if (this.phase !== 'consent') return;
+    this.setPhase('preparing');
+    this.steps.saveAgreed();
+    await this.launch();
+  }
+
+  disagree(): void {
+    if (this.phase !== 'consent') return;
+    // Nothing is stored, so the dialog shows again at the next start.
+    if (!this.steps.exitApp()) this.setPhase('closed');
+  }
+
+  /** From the closed state (where the platform could not close the app): ask again, as a new start would. */
+  reopen(): void {
+    if (this.phase === 'closed') this.setPhase('consent');
+  }
+
+  /** From the stalled state: run the start-up again. */
+  async retry(): Promise<void> {
+    if (this.phase === 'stalled') await this.launch();
+  }
+
+  private async launch(): Promise<void> {
+    this.setPhase('preparing');
+    try {
+      await this.prepareLaunch();
+    } catch {
+      // An awaited step failed: the splash page stays, as nothing later could work without it.
+      this.setPhase('stalled');
+      return;
+    }
+    if (this.disposed) return;
+    this.setPhase('launched');
+    this.steps.launchMain();
+  }
+
+  /** The ordered start of the services; each step starts once the awaited ones before it are done. */
+  async prepareLaunch(): Promise<void> {
+    const s = this.steps;
+    await s.initAccount();
+    s.registerControllers();
+    await s.pause(15);
+    s.requestConfigs();
+    if (s.platform === 'ios') {
+      await s.requestTracking();
+    } else {
+      // The browser build follows Android.
+      s.registerDeviceInfo().catch(() => {});
+      await s.pause(50);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.timer);
+  }
+}
