@@ -104,22 +104,26 @@ function SheetLayer({
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-        {dismissible ? (
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={() => sheet.close()}
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
-            testID={`${testID}-backdrop`}
-          />
-        ) : (
-          <View style={[StyleSheet.absoluteFill, styles.backdrop]} testID={`${testID}-backdrop`} />
-        )}
-      </Animated.View>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}
+        pointerEvents="none"
+      />
+      {/* The tap target sits outside the fading layer, so it works from the first frame. */}
+      {dismissible ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => sheet.close()}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          testID={`${testID}-backdrop`}
+        />
+      ) : (
+        <View style={StyleSheet.absoluteFill} testID={`${testID}-backdrop`} />
+      )}
       <Animated.View
         style={[styles.panel, { height, transform: [{ translateY }] }, panelStyle]}
         accessibilityViewIsModal
+        onAccessibilityEscape={dismissible ? () => sheet.close() : undefined}
         accessibilityLabel={accessibilityLabel}
         testID={`${testID}-panel`}
       >

@@ -1,14 +1,29 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { processColor, StyleSheet, View } from 'react-native';
 import { AccountManager } from '@/login/controller/account_manager';
+import { SpUtils } from '@/login/utils/sp_utils';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import { h, r, w } from '@/utils/screen_util';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { Loading, LoadingOverlayHost } from '@/view/loading';
 import { OverlayHost, Overlays } from '@/view/overlay_host';
+import { Toast } from '@/view/toast';
+
+// The system clipboard, kept in memory.
+jest.mock('expo-clipboard', () => {
+  let content = '';
+  return {
+    setStringAsync: async (text: string) => {
+      content = text;
+      return true;
+    },
+    getStringAsync: async () => content,
+  };
+});
 
 const Stack = createNativeStackNavigator();
 
@@ -28,11 +43,16 @@ function NavigatorHarness() {
   );
 }
 
+// A fresh install, then the given token stored (none for ''); nothing is asked of the server.
 async function signedIn(token: string): Promise<AccountManager> {
+  SpUtils.resetForTest({
+    loadAll: async () => new Map(),
+    write: async () => {},
+    remove: async () => {},
+  });
   AccountManager.resetForTest();
   const account = AccountManager.getInstance();
   await account.init();
-  account.logout();
   if (token !== '') account.saveToken(token);
   return account;
 }
@@ -212,5 +232,91 @@ describe('search entry and pick-file box', () => {
     render(WidgetUtil.pickFileContainer('', <View testID="player" />, () => {}, { mmPreview: true }));
     expect(screen.getByTestId('pick-file-preview')).toBeTruthy();
     expect(screen.getByTestId('player')).toBeTruthy();
+  });
+});
+
+function BarPage({ label }: { label: string }) {
+  return WidgetUtil.simpleAppBar(label, { showBottomBorder: label === '个人信息' });
+}
+
+describe('simpleAppBar', () => {
+  it('shows a back button only when the page can go back, and draws the bottom line when asked', async () => {
+    render(
+      <NavigationContainer ref={navigationRef} onReady={AppNavigator.onReady}>
+        <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/main">{() => <BarPage label="关于我们" />}</Stack.Screen>
+          <Stack.Screen name="/about">{() => <BarPage label="个人信息" />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await screen.findByText('关于我们');
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    const border = () => StyleSheet.flatten(screen.getByTestId('app-bar').props.style).borderBottomColor;
+    expect(border()).toBe('transparent');
+
+    act(() => AppNavigator.toNamed('/about'));
+    await screen.findByText('个人信息');
+    expect(border()).toBe('rgba(0,0,0,0.03)');
+    expect(StyleSheet.flatten(screen.getByText('个人信息').props.style)).toMatchObject({
+      fontSize: r(17),
+      color: '#27304E',
+      fontWeight: '500',
+    });
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'));
+  });
+});
+
+describe('copyToolsRecognizedTextButton', () => {
+  afterEach(() => act(() => Toast.hide()));
+
+  it('copies the current text for a signed-in user', async () => {
+    await signedIn('token-2');
+    let text = '识别出的文字';
+    render(WidgetUtil.copyToolsRecognizedTextButton(() => text));
+    text = '用户改过的文字';
+    fireEvent.press(screen.getByRole('button', { name: '复制该文案' }));
+    await waitFor(() => expect(Toast.message).toBe('已复制'));
+    expect(await Clipboard.getStringAsync()).toBe('用户改过的文字');
+  });
+
+  it('opens the login page instead while signed out', async () => {
+    await signedIn('');
+    await Clipboard.setStringAsync('');
+    render(
+      <View>
+        <NavigatorHarness />
+        {WidgetUtil.copyToolsRecognizedTextButton('文字')}
+      </View>,
+    );
+    await screen.findByText('主页');
+    fireEvent.press(screen.getByRole('button', { name: '复制该文案' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/login'));
+    expect(await Clipboard.getStringAsync()).toBe('');
+    expect(Toast.message).toBeNull();
+  });
+});
+
+describe('recognizedTextArea', () => {
+  it('grows with its text from 10 to 25 lines and edits through the given setter', () => {
+    const onChangeText = jest.fn();
+    render(WidgetUtil.recognizedTextArea('', onChangeText));
+    const input = screen.getByTestId('recognized-text');
+    expect(input.props.placeholder).toBe('提取的文案将展示在这里');
+    expect(input.props.autoCorrect).toBe(false);
+    const height = () => StyleSheet.flatten(screen.getByTestId('recognized-text').props.style).height;
+    const line = r(20);
+    const padding = r(16) * 2;
+    expect(height()).toBe(line * 10 + padding);
+    fireEvent(input, 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: line * 14 } },
+    });
+    expect(height()).toBe(line * 14 + padding);
+    fireEvent(input, 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: line * 90 } },
+    });
+    expect(height()).toBe(line * 25 + padding);
+    fireEvent.changeText(input, '新的文字');
+    expect(onChangeText).toHaveBeenCalledWith('新的文字');
   });
 });

@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { makeAutoObservable } from 'mobx';
+import { BackHandler, Pressable, StyleSheet } from 'react-native';
+import { r } from '@/utils/screen_util';
+import { WidgetUtil } from '@/utils/widget_util';
+import { Text } from '@/view/app_text';
+import { showBottomSheet } from '@/view/bottom_sheet';
+import { showDialog } from '@/view/dialogs';
+import { OverlayHost, Overlays } from '@/view/overlay_host';
+
+// A back key like the device's: the newest listener is asked first, until one handles it.
+let backListeners: (() => boolean | null | undefined)[] = [];
+
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backListeners.push(handler);
+    return { remove: () => (backListeners = backListeners.filter((h) => h !== handler)) } as never;
+  });
+});
+
+afterEach(() => {
+  act(() => Overlays.closeAll());
+  jest.restoreAllMocks();
+});
+
+// The panel is modal for screen readers, which hides the backdrop from them (not from touches).
+const hidden = { includeHiddenElements: true };
+
+function pressBack(): void {
+  act(() => {
+    [...backListeners].reverse().some((handler) => handler() === true);
+  });
+}
+
+describe('custom modal bottom sheet', () => {
+  it('has exactly the requested height, a white panel with rounded top corners, and closes on a backdrop tap', async () => {
+    const onClose = jest.fn();
+    render(<OverlayHost />);
+    act(() => {
+      WidgetUtil.showCustomModalBottomSheet(() => <Text>内容</Text>, 180, { onClose });
+    });
+    const panel = StyleSheet.flatten(screen.getByTestId('bottom-sheet-panel').props.style);
+    expect(panel).toMatchObject({
+      height: 180,
+      backgroundColor: '#FFFFFF',
+      borderTopLeftRadius: r(16),
+      borderTopRightRadius: r(16),
+      bottom: 0,
+    });
+    expect(panel.borderBottomLeftRadius).toBeUndefined();
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', hidden));
+    await waitFor(() => expect(screen.queryByText('内容')).toBeNull());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives its content a handle that closes it once and a rebuild callback', async () => {
+    let outside = 0;
+    const onClose = jest.fn();
+    render(<OverlayHost />);
+    act(() => {
+      WidgetUtil.showCustomModalBottomSheet(
+        (sheet, rebuild) => (
+          <>
+            <Text>次数 {outside}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                outside += 1;
+                rebuild();
+              }}
+            >
+              <Text>加一</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => sheet.close()}>
+              <Text>关掉</Text>
+            </Pressable>
+          </>
+        ),
+        200,
+        { onClose },
+      );
+    });
+    fireEvent.press(screen.getByText('加一'));
+    expect(screen.getByText('次数 1')).toBeTruthy();
+    fireEvent.press(screen.getByText('关掉'));
+    fireEvent.press(screen.getByText('关掉'));
+    await waitFor(() => expect(Overlays.count).toBe(0));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws content that reads observable state', () => {
+    const state = makeAutoObservable({ countDown: 60 });
+    render(<OverlayHost />);
+    act(() => {
+      showBottomSheet(() => <Text>剩余 {state.countDown}</Text>, { height: 100 });
+    });
+    act(() => {
+      state.countDown = 59;
+    });
+    expect(screen.getByText('剩余 59')).toBeTruthy();
+  });
+
+  it('closes the top sheet only on the back key, and stays when not dismissible', async () => {
+    render(<OverlayHost />);
+    act(() => {
+      showBottomSheet(() => <Text>下层</Text>, { height: 100, testID: 'lower' });
+      showBottomSheet(() => <Text>上层</Text>, { height: 100, testID: 'upper', dismissible: false });
+    });
+    pressBack();
+    fireEvent.press(screen.getByTestId('upper-backdrop', hidden));
+    await act(() => new Promise((done) => setTimeout(done, 400)));
+    expect(screen.getByText('上层')).toBeTruthy();
+    expect(screen.getByText('下层')).toBeTruthy();
+    // The back key went to the upper sheet and stopped there.
+    expect(Overlays.count).toBe(2);
+  });
+});
+
+describe('dialog', () => {
+  it('shows title, content and buttons; a button without a callback closes it', () => {
+    const onClose = jest.fn();
+    render(<OverlayHost />);
+    act(() => {
+      showDialog({
+        title: '修改昵称',
+        content: <Text>正文</Text>,
+        buttons: [
+          { text: '取消', isCancelBtn: true },
+          { text: '确认', onPress: () => {} },
+        ],
+        onClose,
+      });
+    });
+    expect(StyleSheet.flatten(screen.getByText('修改昵称').props.style).fontSize).toBe(r(18));
+    expect(screen.getByText('正文')).toBeTruthy();
+    // A button with a callback leaves closing to it (for input checks that keep the dialog open).
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    expect(screen.getByText('修改昵称')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('修改昵称')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('dismissible=%p: a backdrop tap and the back key leave %p open', async (dismissible, remaining) => {
+    render(<OverlayHost />);
+    act(() => {
+      showDialog({ title: '服务协议和隐私政策', dismissible });
+    });
+    fireEvent.press(await screen.findByTestId('dialog-backdrop'));
+    expect(Overlays.count).toBe(remaining);
+    act(() => {
+      showDialog({ title: '第二个', dismissible });
+    });
+    pressBack();
+    expect(Overlays.count).toBe(remaining * 2);
+  });
+
+  it('passes its handle to button callbacks, so a check can decide to close', () => {
+    render(<OverlayHost />);
+    let typed = '';
+    act(() => {
+      showDialog({
+        title: '修改昵称',
+        buttons: [{ text: '确认', onPress: (dialog) => (typed !== '' ? dialog.close() : undefined) }],
+      });
+    });
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    expect(Overlays.count).toBe(1);
+    typed = '小明';
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    expect(Overlays.count).toBe(0);
+  });
+});

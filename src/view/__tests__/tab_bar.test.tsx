@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { WidgetUtil } from '@/utils/widget_util';
+import { Text } from '@/view/app_text';
+import { TabController } from '@/view/tab_bar';
+
+const tabs = ['全部', '工作总结', '讲话稿'];
+// Tab i spans [100 i, 100 i + 100) and its label is 40 + 10 i wide.
+const layouts = tabs.map((_, i) => ({ x: i * 100, width: 100, labelWidth: 40 + i * 10 }));
+
+function layOut(): void {
+  layouts.forEach((l, i) => {
+    fireEvent(screen.getByTestId(`tab-bar-tab-${i}`), 'layout', {
+      nativeEvent: { layout: { x: l.x, y: 0, width: l.width, height: 46 } },
+    });
+    fireEvent(screen.UNSAFE_getAllByType(Text)[i], 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: l.labelWidth, height: 22 } },
+    });
+  });
+}
+
+function indicator(): { left: number; width: number } {
+  return StyleSheet.flatten(screen.getByTestId('tab-bar-indicator').props.style);
+}
+
+describe('materialTabBar', () => {
+  it('reports taps by index and marks the selected tab', () => {
+    const controller = new TabController(tabs.length);
+    const onTap = jest.fn((i: number) => controller.jumpTo(i));
+    render(WidgetUtil.materialTabBar(onTap, controller, tabs));
+    fireEvent.press(screen.getByRole('tab', { name: '讲话稿' }));
+    expect(onTap).toHaveBeenCalledWith(2);
+    expect(screen.getByRole('tab', { name: '讲话稿' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByRole('tab', { name: '全部' }).props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+  });
+
+  it('puts an indicator as wide as the selected label under it, following a swipe in between', () => {
+    const controller = new TabController(tabs.length);
+    render(WidgetUtil.materialTabBar(() => {}, controller, tabs));
+    expect(screen.queryByTestId('tab-bar-indicator')).toBeNull();
+    layOut();
+    expect(indicator()).toMatchObject({ left: 30, width: 40 });
+
+    // Halfway from the first tab to the second: halfway between their labels.
+    act(() => controller.setOffset(0.5));
+    expect(indicator()).toMatchObject({ left: (30 + 125) / 2, width: 45 });
+    expect(controller.index).toBe(0);
+
+    act(() => controller.settle(2));
+    expect(controller.index).toBe(2);
+    expect(indicator()).toMatchObject({ left: 200 + 20, width: 60 });
+  });
+
+  it('colours the selected label dark and the others grey', () => {
+    const controller = new TabController(tabs.length, 1);
+    render(WidgetUtil.materialTabBar(() => {}, controller, tabs, { isScrollable: false }));
+    const colour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+    expect(colour('工作总结')).toBe('rgba(39, 48, 78, 1)');
+    expect(colour('全部')).toBe('rgba(148, 154, 159, 1)');
+  });
+
+  it.each([
+    [-1, 0],
+    [7, 2],
+    [Number.NaN, 0],
+  ])('clamps a requested tab %p to %p', (requested, expected) => {
+    const controller = new TabController(tabs.length);
+    controller.jumpTo(requested);
+    expect(controller.index).toBe(expected);
+  });
+});
