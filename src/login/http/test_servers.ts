@@ -24,11 +24,15 @@ process.stdin.on('end', async () => { await gateway.close(); process.exit(0); })
 
 /** Starts the reference gateway (development mode, fresh data) on a free port. */
 export function startGatewayProcess(options: Record<string, unknown> = {}): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', gatewayScript], {
-    cwd: repoRoot,
-    env: { ...process.env, GATEWAY_DEV: '1', TEST_GATEWAY_OPTIONS: JSON.stringify(options) },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', gatewayScript],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, GATEWAY_DEV: '1', TEST_GATEWAY_OPTIONS: JSON.stringify(options) },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
@@ -86,13 +90,17 @@ export interface ScriptedServer extends RunningServer {
   requests: RecordedRequest[];
   /** Resolves once `count` requests have arrived in all. */
   waitForRequests(count: number): Promise<RecordedRequest[]>;
+  /** The first request that arrived while (or after) `send` ran. */
+  sentBy(send: () => Promise<unknown>): Promise<RecordedRequest>;
 }
 
 const emptySuccess = { code: 0, msg: '', data: null };
 
 /** A server that records every request and answers what `script` says (an empty success by default). */
 export function startScriptedServer(
-  script: (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> = () => ({ body: emptySuccess }),
+  script: (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> = () => ({
+    body: emptySuccess,
+  }),
 ): Promise<ScriptedServer> {
   const requests: RecordedRequest[] = [];
   const waiters: Array<{ count: number; resolve: (r: RecordedRequest[]) => void }> = [];
@@ -122,16 +130,22 @@ export function startScriptedServer(
       res.end(text);
     });
   });
+  const waitForRequests = (count: number) =>
+    requests.length >= count
+      ? Promise.resolve(requests)
+      : new Promise<RecordedRequest[]>((r) => waiters.push({ count, resolve: r }));
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as { port: number };
       resolve({
         url: `http://127.0.0.1:${port}`,
         requests,
-        waitForRequests: (count) =>
-          requests.length >= count
-            ? Promise.resolve(requests)
-            : new Promise((r) => waiters.push({ count, resolve: r })),
+        waitForRequests,
+        sentBy: async (send) => {
+          const before = requests.length;
+          await send();
+          return (await waitForRequests(before + 1))[before];
+        },
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();

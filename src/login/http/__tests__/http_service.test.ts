@@ -52,13 +52,6 @@ function useScripted(): void {
   http.setAnalyticsHost(scripted.url);
 }
 
-/** The request that `send` made to the scripted server. */
-async function sentBy(send: () => Promise<unknown>) {
-  const before = scripted.requests.length;
-  await send();
-  return (await scripted.waitForRequests(before + 1))[before];
-}
-
 describe('against the reference gateway', () => {
   test('a signed list request is accepted and converted', async () => {
     const answer = await http.requestList('/v1/search/sucai', {
@@ -82,7 +75,7 @@ describe('against the reference gateway', () => {
 
     useScripted();
     const sent = queryMap(
-      await sentBy(() =>
+      await scripted.sentBy(() =>
         http.requestList('/v1/search/sucai', {
           queryParameters: { keyword, pageIndex: 1 },
           type: SuCaiEntity,
@@ -198,7 +191,7 @@ describe('what the request hook adds', () => {
           typeof v === 'string' ? v.replace('ANALYTICS', scripted.url) : v,
         ]),
       );
-    const request = await sentBy(() => http.request(resolved, { queryParameters: resolvedParams }));
+    const request = await scripted.sentBy(() => http.request(resolved, { queryParameters: resolvedParams }));
     expect(request.headers.authorization).toBe(auth ? token : undefined);
     expect(request.headers.udid).toBe(udid ? 'IDFV-TEST-1' : undefined);
     const keys = request.query.map(([k]) => k);
@@ -207,7 +200,7 @@ describe('what the request hook adds', () => {
   });
 
   test('the method and body travel as given; the body is not signed', async () => {
-    const request = await sentBy(() =>
+    const request = await scripted.sentBy(() =>
       http.request('/v1/user/', {
         method: HttpMethod.put,
         data: { nickname: '李四' },
