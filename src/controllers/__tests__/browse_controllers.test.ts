@@ -5,12 +5,12 @@ import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { parseHotWordsCache, SuCaiSearchController } from '@/controllers/su_cai_search_controller';
 import { SubListController } from '@/controllers/sub_list_controller';
 import { HttpService } from '@/login/http/http_service';
+import { type RunningServer, startGatewayProcess } from '@/login/http/test_servers';
 import { type PreferencesBackend, SpKeys, SpUtils, type SpValue } from '@/login/utils/sp_utils';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiCategory } from '@/models/su_cai_category';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { SugGroup } from '@/models/sug_group';
-import { type GatewayProcess, startGatewayProcess } from '@/testing/gateway_process';
 import { Get } from '@/utils/get';
 import { initScreenUtil } from '@/utils/screen_util';
 
@@ -65,7 +65,7 @@ async function until(check: () => boolean, what: string) {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-let gateway: GatewayProcess;
+let gateway: RunningServer;
 
 beforeAll(async () => {
   gateway = await startGatewayProcess({ pageSize: 3 });
