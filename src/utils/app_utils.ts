@@ -2,6 +2,7 @@
 import { commonJsChannel } from '@/utils/app_utils_bridge';
 import { ClipboardUtils } from '@/utils/app_utils_clipboard';
 import { CollectUtils } from '@/utils/app_utils_collect';
+import { CustomerServiceUtils } from '@/utils/app_utils_customer_service';
 import { Md5Utils } from '@/utils/app_utils_md5';
 import { PermissionUtils } from '@/utils/app_utils_permission';
 import { ReportUtils } from '@/utils/app_utils_report';
@@ -23,6 +24,7 @@ export const AppUtils = {
   ...UploadUtils,
   ...PermissionUtils,
   ...ReportUtils,
+  ...CustomerServiceUtils,
   /** The "FlutterBridge" channel of our web pages; read lazily, its module includes this one. */
   get commonJsChannel() {
     return commonJsChannel();
