@@ -179,13 +179,6 @@ export function commonJsChannel(): JavascriptChannel {
   return channel;
 }
 
-export const BridgeUtils = {
-  /** The "FlutterBridge" channel of the pages that talk back to the app. */
-  get commonJsChannel(): JavascriptChannel {
-    return commonJsChannel();
-  },
-};
-
 /**
  * Hands a message posted on channel `name` by the page at `pageUrl` to that channel, when the page
  * is on the web pages host. Returns whether it was delivered.
