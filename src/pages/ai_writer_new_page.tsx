@@ -1,5 +1,419 @@
-import { PlainPage } from '@/view/plain_page';
+// The AI writer: a request panel, the reply that streams in, and the replies of earlier requests.
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Image as InlineImage,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { AiWriterController, thinkingToast } from '@/controllers/ai_writer_controller';
+import { IconFinder } from '@/login/utils/icon_finder';
+import { AppUtils } from '@/utils/app_utils';
+import { Get } from '@/utils/get';
+import { r, sp, w } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
+import { WidgetUtil } from '@/utils/widget_util';
+import { Text, TextInput } from '@/view/app_text';
 
-export function AiWriterNewPage() {
-  return <PlainPage title="/aiWriterNew" />;
+export const maxInputLength = 1000;
+const pageBackground = '#F6F7F9';
+const bubbleColor = '#E6F7F2';
+
+/** Splits a reply into its lines so that a streamed event redraws only the line it grows. */
+export function replyLines(text: string): string[] {
+  return text.split('\n');
 }
+
+const ReplyLine = memo(function ReplyLine({ text, last }: { text: string; last: boolean }) {
+  return <Text>{last ? text : `${text}\n`}</Text>;
+});
+
+/** The reply's text; the continue icon closes it once the reply is complete. */
+const ReplyText = memo(function ReplyText({
+  text,
+  onContinue,
+  testID,
+}: {
+  text: string;
+  onContinue?: () => void;
+  testID: string;
+}) {
+  const lines = useMemo(() => replyLines(text), [text]);
+  return (
+    <Text style={styles.replyText} selectable testID={testID}>
+      {lines.map((line, i) => (
+        <ReplyLine key={String(i)} text={line} last={i === lines.length - 1} />
+      ))}
+      {onContinue ? (
+        <Text
+          onPress={onContinue}
+          accessibilityRole="button"
+          accessibilityLabel="继续写"
+          testID="ai-writer-continue"
+        >
+          {' '}
+          <InlineImage
+            source={IconFinder.source('new_ai_writer_text_contiune_icon.png')}
+            style={styles.continueIcon}
+          />
+        </Text>
+      ) : null}
+    </Text>
+  );
+});
+
+function CopyButton({ text, testID }: { text: () => string; testID: string }) {
+  return (
+    <Pressable
+      onPress={() => AppUtils.copyText(text())}
+      style={styles.smallButton}
+      accessibilityRole="button"
+      accessibilityLabel="复制"
+      testID={testID}
+      hitSlop={6}
+    >
+      <Image source={IconFinder.source('new_ai_writer_copy_icon.png')} style={styles.smallIcon} />
+      <Text style={styles.smallButtonText}>复制</Text>
+    </Pressable>
+  );
+}
+
+function DeleteButton({ onTap, testID }: { onTap: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.smallButton}
+      accessibilityRole="button"
+      accessibilityLabel="删除"
+      testID={testID}
+      hitSlop={6}
+    >
+      <Image source={IconFinder.source('new_ai_writer_del_icon.png')} style={styles.smallIcon} />
+      <Text style={styles.smallButtonText}>删除</Text>
+    </Pressable>
+  );
+}
+
+/** The only view that reads the streamed text. */
+const NewestReplyView = observer(function NewestReplyView({
+  controller,
+  onContinue,
+}: {
+  controller: AiWriterController;
+  onContinue: () => void;
+}) {
+  const reply = controller.newestReply;
+  if (reply === '') return null;
+  return (
+    <View style={styles.bubble} testID="ai-writer-reply">
+      <ReplyText
+        text={reply}
+        onContinue={controller.replyDone ? onContinue : undefined}
+        testID="ai-writer-reply-text"
+      />
+      <View style={styles.replyActions}>
+        <CopyButton text={() => controller.newestReply} testID="ai-writer-reply-copy" />
+        <DeleteButton onTap={() => controller.delMessage(-1)} testID="ai-writer-reply-delete" />
+        <Text style={styles.lengthText} testID="ai-writer-reply-length">
+          {reply.length}字
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const PastReplyView = memo(function PastReplyView({
+  title,
+  content,
+  index,
+  onDelete,
+}: {
+  title: string;
+  content: string;
+  index: number;
+  onDelete: (index: number) => void;
+}) {
+  return (
+    <View style={styles.pastCard} testID={`ai-writer-past-reply-${index}`}>
+      <View style={styles.pastTitleRow}>
+        <Image source={IconFinder.source('new_ai_writer_old_left_icon.png')} style={styles.pastIcon} />
+        <Text style={styles.pastTitle} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+      </View>
+      <Image
+        source={IconFinder.source('new_ai_writer_old_bg.png')}
+        style={styles.pastSeparator}
+        contentFit="fill"
+      />
+      <ReplyText text={content} testID={`ai-writer-past-reply-text-${index}`} />
+      <View style={styles.replyActions}>
+        <CopyButton text={() => content} testID={`ai-writer-past-reply-copy-${index}`} />
+        <DeleteButton onTap={() => onDelete(index)} testID={`ai-writer-past-reply-delete-${index}`} />
+        <Text style={styles.lengthText}>{content.length}字</Text>
+      </View>
+    </View>
+  );
+});
+
+// Past replies are plain records; each gets a stable key the first time it is drawn.
+const replyKeys = new WeakMap<object, string>();
+let nextReplyKey = 0;
+function replyKey(reply: object): string {
+  let key = replyKeys.get(reply);
+  if (key === undefined) {
+    key = String(++nextReplyKey);
+    replyKeys.set(reply, key);
+  }
+  return key;
+}
+
+const PastRepliesView = observer(function PastRepliesView({
+  controller,
+}: {
+  controller: AiWriterController;
+}) {
+  const onDelete = useCallback((index: number) => controller.delMessage(index), [controller]);
+  return (
+    <>
+      {controller.pastReplies.map((reply, index) => (
+        <PastReplyView
+          key={replyKey(reply)}
+          title={reply.title}
+          content={reply.content}
+          index={index}
+          onDelete={onDelete}
+        />
+      ))}
+    </>
+  );
+});
+
+const GenerateButton = observer(function GenerateButton({
+  controller,
+  hasInput,
+  onTap,
+}: {
+  controller: AiWriterController;
+  hasInput: boolean;
+  onTap: () => void;
+}) {
+  const ready = hasInput && controller.replyDone;
+  return (
+    <Pressable
+      onPress={onTap}
+      style={[styles.generate, { backgroundColor: ready ? Colors.primary : '#C4C8CC' }]}
+      accessibilityRole="button"
+      accessibilityLabel="生成"
+      accessibilityState={{ disabled: !ready }}
+      testID="ai-writer-generate"
+    >
+      <Text style={styles.generateText}>生成</Text>
+    </Pressable>
+  );
+});
+
+export const AiWriterNewPage = observer(function AiWriterNewPage() {
+  const [controller] = useState(() => new AiWriterController());
+  const [input, setInput] = useState('');
+
+  useEffect(() => {
+    Get.put(controller);
+    return () => {
+      controller.closeStream();
+      controller.dispose();
+      Get.delete(AiWriterController, controller);
+    };
+  }, [controller]);
+
+  const hasInput = input.length > 0;
+  const inputLength = input.length;
+
+  const submitContent = useCallback(
+    ({ isContinue = false }: { isContinue?: boolean } = {}) => {
+      if (input === '') {
+        AppUtils.showToast('请输入您的要求');
+        return;
+      }
+      Keyboard.dismiss();
+      controller.homeDetailAnswer({ content: input }, isContinue);
+    },
+    [controller, input],
+  );
+
+  const onGenerate = useCallback(() => {
+    if (controller.replyDone) submitContent();
+    else AppUtils.showToast(thinkingToast);
+  }, [controller, submitContent]);
+
+  const onContinue = useCallback(() => submitContent({ isContinue: true }), [submitContent]);
+
+  const clearInput = useCallback(() => {
+    Keyboard.dismiss();
+    setInput('');
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      {WidgetUtil.simpleAppBar('智能写作', { bgColor: Colors.transparent })}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <Pressable
+          onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
+          accessible={false}
+          style={styles.body}
+        >
+          <View style={styles.panel}>
+            <Image
+              source={IconFinder.source('new_ai_writer_top_bg.png')}
+              style={StyleSheet.absoluteFill}
+              contentFit="fill"
+            />
+            <Text style={styles.heading}>输入文章要求或者关键信息</Text>
+            <View style={styles.inputRow}>
+              <Image
+                source={IconFinder.source('new_ai_writer_input_left_icon.png')}
+                style={styles.inputIcon}
+              />
+              <TextInput
+                value={input}
+                onChangeText={(text) => setInput(text.slice(0, maxInputLength))}
+                placeholder="如：帮我写一篇2023年文秘工作总结"
+                placeholderTextColor="#949A9F"
+                maxLength={maxInputLength}
+                multiline
+                numberOfLines={2}
+                returnKeyType="done"
+                submitBehavior="blurAndSubmit"
+                style={styles.input}
+                accessibilityLabel="输入文章要求"
+                testID="ai-writer-input"
+              />
+            </View>
+            <View style={styles.lengthRow}>
+              {hasInput ? (
+                <Pressable
+                  onPress={clearInput}
+                  style={styles.clearButton}
+                  accessibilityRole="button"
+                  accessibilityLabel="清空文本"
+                  testID="ai-writer-clear"
+                  hitSlop={6}
+                >
+                  <Image
+                    source={IconFinder.source('new_ai_writer_empty_icon.png')}
+                    style={styles.smallIcon}
+                  />
+                  <Text style={styles.clearText}>清空文本</Text>
+                </Pressable>
+              ) : (
+                <View />
+              )}
+              <Text style={styles.counter} testID="ai-writer-counter">
+                {inputLength}/{maxInputLength}
+              </Text>
+            </View>
+            <View style={styles.divider} />
+            <GenerateButton controller={controller} hasInput={hasInput} onTap={onGenerate} />
+          </View>
+          <NewestReplyView controller={controller} onContinue={onContinue} />
+          <PastRepliesView controller={controller} />
+          <View style={styles.bottomGap} />
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  body: { flexGrow: 1, cursor: 'auto' },
+  panel: {
+    width: w(343),
+    height: w(265),
+    marginHorizontal: w(16),
+    marginTop: r(8),
+    paddingHorizontal: w(16),
+    paddingTop: r(18),
+    borderRadius: r(16),
+    overflow: 'hidden',
+  },
+  heading: { color: Colors.primary, fontSize: sp(16), fontWeight: '600' },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: r(14) },
+  inputIcon: { width: r(16), height: r(16), marginTop: r(3), marginRight: w(6) },
+  input: {
+    width: w(275),
+    height: r(66),
+    color: Colors.text,
+    fontSize: sp(14),
+    lineHeight: sp(20),
+    padding: 0,
+    textAlignVertical: 'top',
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null),
+  } as object,
+  lengthRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: r(10),
+    minHeight: r(22),
+  },
+  clearButton: { flexDirection: 'row', alignItems: 'center' },
+  clearText: { color: '#949A9F', fontSize: sp(12), marginLeft: w(4) },
+  counter: { color: '#949A9F', fontSize: sp(12) },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.1)', marginTop: r(10) },
+  generate: {
+    width: w(295),
+    height: r(54),
+    borderRadius: r(27),
+    alignSelf: 'center',
+    marginTop: r(24),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  generateText: { color: Colors.white, fontSize: sp(17), fontWeight: '600' },
+  bubble: {
+    marginHorizontal: w(16),
+    marginTop: r(16),
+    padding: r(16),
+    borderRadius: r(16),
+    borderTopLeftRadius: r(4),
+    backgroundColor: bubbleColor,
+  },
+  replyText: { color: Colors.text, fontSize: sp(15), lineHeight: sp(24) },
+  continueIcon: { width: r(45), height: r(26) },
+  replyActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: r(12),
+    gap: w(16),
+  },
+  smallButton: { flexDirection: 'row', alignItems: 'center' },
+  smallIcon: { width: r(16), height: r(16) },
+  smallButtonText: { color: Colors.text, fontSize: sp(12), marginLeft: w(3) },
+  lengthText: { color: '#949A9F', fontSize: sp(12) },
+  pastCard: {
+    marginHorizontal: w(16),
+    marginTop: r(12),
+    padding: r(16),
+    borderRadius: r(16),
+    backgroundColor: Colors.white,
+  },
+  pastTitleRow: { flexDirection: 'row', alignItems: 'center' },
+  pastIcon: { width: r(18), height: r(18), marginRight: w(6) },
+  pastTitle: { flex: 1, color: '#949A9F', fontSize: sp(14) },
+  pastSeparator: { height: r(8), alignSelf: 'stretch', marginVertical: r(10) },
+  bottomGap: { height: r(30) },
+});

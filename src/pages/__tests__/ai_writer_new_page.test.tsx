@@ -1,0 +1,134 @@
+import type http from 'node:http';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  type ScriptedServer,
+  signedIn,
+  startScriptedServer,
+  streamEvent,
+  utf8,
+} from '@/controllers/__fixtures__/tool_servers';
+import { AiWriterController } from '@/controllers/ai_writer_controller';
+import { AiWriterNewPage } from '@/pages/ai_writer_new_page';
+import { Get } from '@/utils/get';
+import { Toast } from '@/view/toast';
+
+jest.mock('expo/fetch', () => ({
+  fetch: require('@/controllers/__fixtures__/tool_servers').nodeStreamFetch,
+}));
+
+// Counts every render of a Text, keyed by its testID or its text, to see which views redraw.
+const mockRenders = new Map<string, number>();
+jest.mock('@/view/app_text', () => {
+  const actual = jest.requireActual('@/view/app_text');
+  const React = require('react');
+  return {
+    ...actual,
+    Text: (props: { testID?: string; children?: unknown }) => {
+      const key = props.testID ?? (typeof props.children === 'string' ? props.children : undefined);
+      if (key) mockRenders.set(key, (mockRenders.get(key) ?? 0) + 1);
+      return React.createElement(actual.Text, props);
+    },
+  };
+});
+
+let server: ScriptedServer;
+/** Lets the test write the streamed answer piece by piece. */
+let open: http.ServerResponse | undefined;
+
+beforeEach(async () => {
+  open = undefined;
+  server = await startScriptedServer((req, res) => {
+    const form = new URLSearchParams(req.body.toString());
+    if (form.get('content') === '继续') {
+      res.end(utf8(streamEvent('c-1', '（续）')));
+      return;
+    }
+    res.write(utf8(streamEvent('c-1', `关于${form.get('content')}：`)));
+    open = res;
+  });
+  await signedIn('token-1', server.url);
+  Toast.hide();
+  mockRenders.clear();
+});
+
+afterEach(async () => {
+  open?.end();
+  await server.close();
+});
+
+const controller = () => Get.find(AiWriterController);
+
+it('counts the input, refuses an empty request, and clears', () => {
+  render(<AiWriterNewPage />);
+  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+  expect(Toast.message).toBe('请输入您的要求');
+  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '周报');
+  expect(screen.getByTestId('ai-writer-counter')).toHaveTextContent('2/1000');
+  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '字'.repeat(1200));
+  expect(screen.getByTestId('ai-writer-counter')).toHaveTextContent('1000/1000');
+  fireEvent.press(screen.getByTestId('ai-writer-clear'));
+  expect(screen.getByTestId('ai-writer-counter')).toHaveTextContent('0/1000');
+  expect(screen.queryByTestId('ai-writer-clear')).toBeNull();
+});
+
+it('streams into the reply bubble alone; continue appends; a new request archives the reply', async () => {
+  render(<AiWriterNewPage />);
+  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '工作总结');
+  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+  await waitFor(() => expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent('关于工作总结：'));
+
+  // While the reply streams: generate and delete only say the writer is busy; no continue icon.
+  expect(screen.queryByTestId('ai-writer-continue')).toBeNull();
+  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+  expect(Toast.message).toBe('AI正在思考中，请稍后');
+
+  const headingBefore = mockRenders.get('输入文章要求或者关键信息') ?? 0;
+  const replyBefore = mockRenders.get('ai-writer-reply-text') ?? 0;
+  for (let i = 0; i < 10; i++) {
+    await act(async () => {
+      open?.write(utf8(streamEvent('c-1', `第${i}段`)));
+      await waitFor(() => expect(controller().newestReply).toContain(`第${i}段`));
+    });
+  }
+  expect(mockRenders.get('ai-writer-reply-text')! - replyBefore).toBeGreaterThanOrEqual(10);
+  expect(mockRenders.get('输入文章要求或者关键信息') ?? 0).toBe(headingBefore);
+
+  await act(async () => {
+    open?.end();
+    open = undefined;
+    await waitFor(() => expect(controller().replyDone).toBe(true));
+  });
+  const text = controller().newestReply;
+  expect(screen.getByTestId('ai-writer-reply-length')).toHaveTextContent(`${text.length}字`);
+
+  fireEvent.press(screen.getByTestId('ai-writer-continue'));
+  await waitFor(() => expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent(`${text}（续）`));
+  await waitFor(() => expect(controller().replyDone).toBe(true));
+
+  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '述职报告');
+  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+  await waitFor(() => expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent('关于述职报告：'));
+  expect(screen.getByTestId('ai-writer-past-reply-text-0')).toHaveTextContent(`${text}（续）`);
+  expect(screen.getByTestId('ai-writer-past-reply-0')).toHaveTextContent('工作总结', { exact: false });
+
+  await act(async () => {
+    open?.end();
+    open = undefined;
+    await waitFor(() => expect(controller().replyDone).toBe(true));
+  });
+  fireEvent.press(screen.getByTestId('ai-writer-past-reply-delete-0'));
+  expect(screen.queryByTestId('ai-writer-past-reply-0')).toBeNull();
+  fireEvent.press(screen.getByTestId('ai-writer-reply-delete'));
+  expect(screen.queryByTestId('ai-writer-reply')).toBeNull();
+});
+
+it('closes the stream and frees the controller when the page goes away', async () => {
+  const page = render(<AiWriterNewPage />);
+  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '计划');
+  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+  await waitFor(() => expect(controller().newestReply).not.toBe(''));
+  const c = controller();
+  page.unmount();
+  expect(Get.maybeFind(AiWriterController)).toBeUndefined();
+  expect(c.streamClient?.signal.aborted).toBe(true);
+});
