@@ -41,7 +41,10 @@ function fakeWechat(installed: boolean | 'fails' = true) {
     shareFile: async () => true,
     openCustomerServiceChat: async () => false,
   };
-  return { api, authRequests, emit: (r: WechatResponse) => [...listeners].forEach((l) => l(r)), listeners };
+  const emit = (r: WechatResponse) => {
+    for (const listener of [...listeners]) listener(r);
+  };
+  return { api, authRequests, emit, listeners };
 }
 
 async function makeController(
