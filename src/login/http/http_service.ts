@@ -95,7 +95,8 @@ function withoutQuery(url: string): string {
   return url.split(/[?#]/, 1)[0];
 }
 
-function toAxiosConfig(options: RequestOptions): AxiosRequestConfig {
+/** The axios form of per-request options (exported for the tests of the one time-out). */
+export function toAxiosConfig(options: RequestOptions): AxiosRequestConfig {
   const config: AxiosRequestConfig = {};
   if (options.method) config.method = httpMethodText[options.method];
   const limits = [options.sendTimeout, options.receiveTimeout].filter((v): v is number => v !== undefined);
