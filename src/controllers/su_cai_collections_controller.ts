@@ -1,0 +1,11 @@
+// The user's favourite materials.
+import { BaseListController } from '@/controllers/base_list_controller';
+import { MyDataType } from '@/models/my_data_type';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
+import { UrlPath } from '@/utils/url_path';
+
+export class SuCaiCollectionsController extends BaseListController<SuCaiEntity> {
+  get urlPath(): string {
+    return UrlPath.mySuCaiListUrl(MyDataType.suCaiCollections);
+  }
+}

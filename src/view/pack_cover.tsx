@@ -1,0 +1,110 @@
+// The drawn cover of a pack (background picture, cover picture, the name over a small ornament and the
+// essay count) at any size: the received-pack item, the detail page's header and its recommendations.
+import { Image, type ImageContentFit } from 'expo-image';
+import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import { assetImage } from '@/utils/image_assets';
+import { r, sp, w } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
+import { Text } from '@/view/app_text';
+
+export interface PackCoverProps {
+  name: string | null | undefined;
+  /** The count line is left out when the pack does not say how many essays it holds. */
+  sucaiNum: number | null | undefined;
+  width: number;
+  height: number;
+  coverWidth: number;
+  coverHeight: number;
+  /** How the two pictures fill their boxes. */
+  fit?: ImageContentFit;
+  backgroundPicture?: string;
+  coverPicture?: string;
+  nameStyle?: StyleProp<TextStyle>;
+  countStyle?: StyleProp<TextStyle>;
+  /** Width of the name's line; the cover picture's width less a margin when absent. */
+  nameWidth?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** "12+篇范文", or undefined when the count is absent. */
+export function essayCountText(sucaiNum: number | null | undefined): string | undefined {
+  return typeof sucaiNum === 'number' ? `${sucaiNum}+篇范文` : undefined;
+}
+
+export function PackOrnament() {
+  return (
+    <View style={styles.ornament}>
+      <View style={styles.ornamentLine} />
+      <View style={styles.ornamentDot} />
+      <View style={styles.ornamentLine} />
+    </View>
+  );
+}
+
+export function PackCover({
+  name,
+  sucaiNum,
+  width,
+  height,
+  coverWidth,
+  coverHeight,
+  fit = 'cover',
+  backgroundPicture = 'assets/images/ic_sucai_pack_cover_bg.png',
+  coverPicture = 'assets/images/ic_sucai_pack_cover.png',
+  nameStyle,
+  countStyle,
+  nameWidth,
+  style,
+  testID,
+}: PackCoverProps) {
+  const count = essayCountText(sucaiNum);
+  return (
+    <View style={[styles.cover, { width, height }, style]} testID={testID}>
+      <Image
+        source={assetImage(backgroundPicture)}
+        style={[styles.layer, { width, height }]}
+        contentFit={fit}
+      />
+      <Image
+        source={assetImage(coverPicture)}
+        style={[styles.layer, { width: coverWidth, height: coverHeight }]}
+        contentFit={fit}
+      />
+      <View style={[styles.column, { width: nameWidth ?? Math.max(0, coverWidth - w(16)) }]}>
+        <Text style={[styles.name, nameStyle]} numberOfLines={1}>
+          {name ?? ''}
+        </Text>
+        <PackOrnament />
+        {count !== undefined ? (
+          <Text style={[styles.count, countStyle]} numberOfLines={1}>
+            {count}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  layer: { position: 'absolute' },
+  column: { alignItems: 'center' },
+  name: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    color: Colors.primary,
+    fontWeight: '700',
+    fontSize: sp(14),
+  },
+  ornament: { flexDirection: 'row', alignItems: 'center', marginVertical: r(4) },
+  ornamentLine: { width: w(14), height: 1, backgroundColor: 'rgba(2,179,137,0.4)' },
+  ornamentDot: {
+    width: r(4),
+    height: r(4),
+    borderRadius: r(2),
+    marginHorizontal: w(4),
+    backgroundColor: '#C2C9D7',
+  },
+  count: { fontSize: sp(11), color: 'rgba(0,0,0,0.4)' },
+});
