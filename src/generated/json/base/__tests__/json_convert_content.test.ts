@@ -1,4 +1,8 @@
-import { JsonConvert, registeredModelNames, type TypeToken } from '@/generated/json/base/json_convert_content';
+import {
+  JsonConvert,
+  registeredModelNames,
+  type TypeToken,
+} from '@/generated/json/base/json_convert_content';
 import { UserInfo } from '@/login/model/user_info';
 import { ArticleDetail } from '@/models/article_detail';
 import { HotWordsGroup } from '@/models/hot_words_group';
@@ -36,7 +40,13 @@ describe('asT of plain values', () => {
     ['yes to bool', 'yes', 'bool', false, false],
     ['5 to String', 5, 'String', '5', false],
     ['1.5 to String', 1.5, 'String', '1.5', false],
-    ['a map to String uses its printed form', { a: 1, b: [true, 'x'] }, 'String', '{a: 1, b: [true, x]}', false],
+    [
+      'a map to String uses its printed form',
+      { a: 1, b: [true, 'x'] },
+      'String',
+      '{a: 1, b: [true, x]}',
+      false,
+    ],
     ['text 2.5 to double', '2.5', 'double', 2.5, false],
     ['int 3 to double', 3, 'double', 3, false],
     ['text to double fails with a line', 'abc', 'double', undefined, true],
@@ -50,7 +60,9 @@ describe('asT of plain values', () => {
   it('maps pass through as maps, dates parse as ISO 8601', () => {
     const map = { k: 'v' };
     expect(JsonConvert.asT(map, 'Map')).toBe(map);
-    expect((JsonConvert.asT('2024-03-05T08:09:10Z', 'DateTime') as Date).toISOString()).toBe('2024-03-05T08:09:10.000Z');
+    expect((JsonConvert.asT('2024-03-05T08:09:10Z', 'DateTime') as Date).toISOString()).toBe(
+      '2024-03-05T08:09:10.000Z',
+    );
     expect(JsonConvert.asT('yesterday', 'DateTime')).toBeUndefined();
     expect(lines).toHaveLength(1);
   });
@@ -70,7 +82,10 @@ describe('asT of plain values', () => {
 
 describe('asT of models', () => {
   it('reads a model and rejects a wrong field type with one line', () => {
-    const e = JsonConvert.convert({ id: 5, title: '年度总结', isCollect: true, extra: 'ignored' }, SuCaiEntity);
+    const e = JsonConvert.convert(
+      { id: 5, title: '年度总结', isCollect: true, extra: 'ignored' },
+      SuCaiEntity,
+    );
     expect(e).toBeInstanceOf(SuCaiEntity);
     expect(e?.id).toBe(5);
     expect(e?.isCollect).toBe(true);
@@ -93,8 +108,12 @@ describe('asT of models', () => {
   });
 
   it('nested lists are all or nothing inside a model', () => {
-    expect(JsonConvert.convert({ categoryId: 1, sugList: [{ id: 1 }, { id: 2 }] }, SugGroup)?.sugList).toHaveLength(2);
-    expect(JsonConvert.convert({ categoryId: 1, sugList: [{ id: 1 }, { id: 'x' }] }, SugGroup)).toBeUndefined();
+    expect(
+      JsonConvert.convert({ categoryId: 1, sugList: [{ id: 1 }, { id: 2 }] }, SugGroup)?.sugList,
+    ).toHaveLength(2);
+    expect(
+      JsonConvert.convert({ categoryId: 1, sugList: [{ id: 1 }, { id: 'x' }] }, SugGroup),
+    ).toBeUndefined();
     expect(JsonConvert.convert({ permissions: ['a', 2] }, UserInfo)).toBeUndefined();
     expect(JsonConvert.convert({ permissions: ['a', 'b'] }, UserInfo)?.permissions).toEqual(['a', 'b']);
   });
@@ -159,7 +178,13 @@ describe('writers', () => {
     expect(Object.values(json).filter((v) => v === null)).toHaveLength(9);
   });
 
-  it.each<[string, { fromJson(j: Record<string, unknown>): { toJson(): Record<string, unknown> } }, Record<string, unknown>]>([
+  it.each<
+    [
+      string,
+      { fromJson(j: Record<string, unknown>): { toJson(): Record<string, unknown> } },
+      Record<string, unknown>,
+    ]
+  >([
     [
       'UserInfo',
       UserInfo,
@@ -179,7 +204,11 @@ describe('writers', () => {
         wxBind: 0,
       },
     ],
-    ['ArticleDetail', ArticleDetail, { id: 1, isCollect: false, author: 'a', content: '<p>x</p>', creationDate: 'd', title: 't' }],
+    [
+      'ArticleDetail',
+      ArticleDetail,
+      { id: 1, isCollect: false, author: 'a', content: '<p>x</p>', creationDate: 'd', title: 't' },
+    ],
     ['HotWordsGroup', HotWordsGroup, { id: 1, name: '热门', list: [{ id: 2, name: '总结' }] }],
     ['IncorrectWordsFrag', IncorrectWordsFrag, { oriFrag: '再接再励', correctFrag: '再接再厉' }],
     [
@@ -209,7 +238,17 @@ describe('writers', () => {
             tail: [],
             tableRows: [
               {
-                tableColumns: [{ startColumn: 0, endColumn: 0, startRow: 0, endRow: 0, texts: ['x'], width: 1.5, height: 2 }],
+                tableColumns: [
+                  {
+                    startColumn: 0,
+                    endColumn: 0,
+                    startRow: 0,
+                    endRow: 0,
+                    texts: ['x'],
+                    width: 1.5,
+                    height: 2,
+                  },
+                ],
               },
             ],
           },
