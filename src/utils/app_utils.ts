@@ -18,6 +18,13 @@ export const AppUtils = {
       // A toast must never break the caller.
     }
   },
+  /**
+   * The "FlutterBridge" channel of our web pages. A getter, read on use: its module includes this one.
+   * It stays ahead of the spreads, which would otherwise read it while the modules are still loading.
+   */
+  get commonJsChannel() {
+    return commonJsChannel();
+  },
   ...Md5Utils,
   ...ClipboardUtils,
   ...CollectUtils,
@@ -25,8 +32,4 @@ export const AppUtils = {
   ...PermissionUtils,
   ...ReportUtils,
   ...CustomerServiceUtils,
-  /** The "FlutterBridge" channel of our web pages; read lazily, its module includes this one. */
-  get commonJsChannel() {
-    return commonJsChannel();
-  },
 };
