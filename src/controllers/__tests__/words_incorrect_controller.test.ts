@@ -1,0 +1,188 @@
+import { signedIn } from '@/controllers/__fixtures__/tool_servers';
+import {
+  displayingText,
+  fragChoice,
+  fragIsCorrected,
+  WordsIncorrectController,
+} from '@/controllers/words_incorrect_controller';
+import {
+  queryMap,
+  type ScriptedAnswer,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/login/http/test_servers';
+import { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
+import { LoadingStatus } from '@/models/loading_status';
+import { Loading } from '@/view/loading';
+import { Toast } from '@/view/toast';
+
+function frag(oriFrag?: string, correctFrag?: string, chosenFrag?: string): IncorrectWordsFrag {
+  const f = new IncorrectWordsFrag();
+  f.oriFrag = oriFrag;
+  f.correctFrag = correctFrag;
+  f.chosenFrag = chosenFrag;
+  return f;
+}
+
+describe('typo text rebuild', () => {
+  it.each<[string, IncorrectWordsFrag[], string]>([
+    [
+      'no choices: the submitted text',
+      [frag('我们要'), frag('再接再励', '再接再厉'), frag('。')],
+      '我们要再接再励。',
+    ],
+    [
+      'an accepted correction',
+      [frag('我们要'), frag('再接再励', '再接再厉', '再接再厉'), frag('。')],
+      '我们要再接再厉。',
+    ],
+    ['a fragment with neither text adds nothing', [frag('甲'), frag(undefined, '乙'), frag('丙')], '甲丙'],
+    ['a choice without a submitted text still shows', [frag(undefined, '乙', '乙')], '乙'],
+  ])('%s', (_name, fragments, text) => {
+    expect(displayingText(fragments)).toBe(text);
+  });
+
+  it('toggles one fragment between its correction and the submitted text', () => {
+    const controller = new WordsIncorrectController();
+    const f = frag('一股作气', '一鼓作气');
+    controller.fragments.push(f);
+    expect(fragChoice(f)).toEqual({ title: '选择正确的文字', option: '一鼓作气' });
+    controller.choose(f);
+    expect(fragIsCorrected(f)).toBe(true);
+    expect(fragChoice(f)).toEqual({ title: '纠正前的文字', option: '一股作气' });
+    controller.choose(f);
+    expect(f.chosenFrag).toBe('一股作气');
+    expect(fragIsCorrected(f)).toBe(false);
+    controller.choose(f);
+    expect(controller.getDisplayingText()).toBe('一鼓作气');
+  });
+
+  it('a correction equal to the submitted text starts uncorrected and turns corrected once chosen', () => {
+    const controller = new WordsIncorrectController();
+    const f = frag('的', '的');
+    controller.fragments.push(f);
+    expect(fragIsCorrected(f)).toBe(false);
+    controller.choose(f);
+    expect(fragIsCorrected(f)).toBe(true);
+  });
+
+  it('correctAll takes every correction and always moves the stamp, even with none marked', () => {
+    const controller = new WordsIncorrectController();
+    controller.fragments.push(frag('甲'), frag('乙'));
+    controller.correctAll();
+    const first = controller.dataVersion;
+    expect(first).toBeGreaterThan(0);
+    expect(controller.getDisplayingText()).toBe('甲乙');
+    controller.fragments.push(frag('再接再励', '再接再厉'), frag('按步就班', '按部就班'));
+    controller.correctAll();
+    expect(controller.dataVersion).toBeGreaterThan(first);
+    expect(controller.getDisplayingText()).toBe('甲乙再接再厉按部就班');
+  });
+
+  it.each([
+    [5, false],
+    [6, true],
+  ])('with %i fragments "纠正全部" shown: %s', (count, shown) => {
+    const controller = new WordsIncorrectController();
+    controller.fragments.push(...Array.from({ length: count }, (_, i) => frag(String(i))));
+    expect(controller.showCorrectAll).toBe(shown);
+  });
+});
+
+describe('requestIncorrectWords', () => {
+  let server: ScriptedServer;
+  let answer: ScriptedAnswer;
+
+  beforeAll(async () => {
+    server = await startScriptedServer(async (request) => {
+      // The text "慢" is answered late, after any request sent behind it.
+      const words = queryMap(request).words;
+      if (words === '慢') await new Promise((r) => setTimeout(r, 150));
+      return words === '慢' || words === '快'
+        ? { body: { code: 0, msg: '', data: [{ oriFrag: words }] } }
+        : answer;
+    });
+  });
+  afterAll(async () => {
+    Toast.hide();
+    await server.close();
+  });
+  beforeEach(async () => {
+    await signedIn('token-1', server.url);
+    Toast.hide();
+  });
+
+  it('sends the whole text as the signed query `words` of a POST and keeps the fragments', async () => {
+    const text = '我们要再接再励，'.repeat(10);
+    answer = {
+      body: {
+        code: 0,
+        msg: '',
+        data: [
+          { oriFrag: '我们要', correctFrag: null },
+          { oriFrag: '再接再励', correctFrag: '再接再厉' },
+          { oriFrag: '，'.concat(text.slice(8)) },
+        ],
+      },
+    };
+    const controller = new WordsIncorrectController();
+    const request = await server.sentBy(() => controller.requestIncorrectWords(text));
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/v1/tool/word/debug');
+    expect(queryMap(request).words).toBe(text);
+    expect(queryMap(request).sign).toMatch(/^[0-9a-f]{32}$/);
+    expect(request.body.length).toBe(0);
+    expect(controller.status).toBe(LoadingStatus.success);
+    expect(controller.fragments).toHaveLength(3);
+    expect(controller.getDisplayingText()).toBe(text);
+    expect(Loading.visible).toBe(false);
+    expect(Toast.message).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer | 'down', LoadingStatus, string]>([
+    [
+      'no marked fragment',
+      { body: { code: 0, msg: '', data: [{ oriFrag: '正确' }] } },
+      LoadingStatus.success,
+      '没有发现需要纠正的文字',
+    ],
+    [
+      'an empty list',
+      { body: { code: 0, msg: '', data: [] } },
+      LoadingStatus.success,
+      '没有发现需要纠正的文字',
+    ],
+    ['a refusal', { body: { code: 4001, msg: '文本过长', data: null } }, LoadingStatus.failed, '文本过长'],
+    [
+      'a server error',
+      { status: 502, body: 'Bad Gateway', contentType: 'text/plain' },
+      LoadingStatus.failed,
+      '请求失败',
+    ],
+  ])('%s', async (_name, scripted, status, toast) => {
+    answer = scripted as ScriptedAnswer;
+    const controller = new WordsIncorrectController();
+    await controller.requestIncorrectWords('一段文字');
+    expect(controller.status).toBe(status);
+    expect(Toast.message).toBe(toast);
+    expect(Loading.visible).toBe(false);
+  });
+
+  it('keeps the answer to the latest request when an earlier one arrives late', async () => {
+    const controller = new WordsIncorrectController();
+    const slow = controller.requestIncorrectWords('慢');
+    await controller.requestIncorrectWords('快');
+    await slow;
+    expect(controller.getDisplayingText()).toBe('快');
+    expect(Loading.visible).toBe(false);
+  });
+
+  it('refuses white space without sending', async () => {
+    const before = server.requests.length;
+    const controller = new WordsIncorrectController();
+    await controller.requestIncorrectWords(' \n\t ');
+    expect(Toast.message).toBe('请输入文本内容');
+    expect(server.requests.length).toBe(before);
+    expect(controller.status).toBe(LoadingStatus.initial);
+  });
+});
