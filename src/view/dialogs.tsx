@@ -35,9 +35,11 @@ export interface DialogOptions {
   /** A view, or a builder that gets the handle; builders are observers, so observable reads redraw them. */
   content?: ReactNode | ((dialog: DialogHandle) => ReactNode);
   buttons?: DialogButton[];
-  /** Width of each button (default 100). */
+  /** Width of each button (default 100 design units). */
   buttonWidth?: number;
-  /** Space between two buttons (default 10). */
+  /** Side padding of the content (default 15 design units). */
+  contentPadding?: number;
+  /** Space between two buttons (default 10 design units). */
   buttonGap?: number;
   /** A tap outside the box or the back key closes the dialog (default true). */
   dismissible?: boolean;
@@ -64,8 +66,9 @@ function DialogLayer({ options, dialog }: { options: DialogOptions; dialog: Dial
     title,
     content,
     buttons = [],
-    buttonWidth = 100,
-    buttonGap = 10,
+    buttonWidth = r(100),
+    buttonGap = r(10),
+    contentPadding = r(15),
     dismissible = true,
     testID = 'dialog',
   } = options;
@@ -113,11 +116,11 @@ function DialogLayer({ options, dialog }: { options: DialogOptions; dialog: Dial
               {title}
             </Text>
           ) : null}
-          {typeof content === 'function' ? (
-            <DialogContent content={content} dialog={dialog} />
-          ) : (
-            (content ?? null)
-          )}
+          {content !== undefined ? (
+            <View style={{ paddingHorizontal: contentPadding }}>
+              {typeof content === 'function' ? <DialogContent content={content} dialog={dialog} /> : content}
+            </View>
+          ) : null}
           {buttons.length > 0 ? (
             <View style={styles.buttons}>
               {buttons.map((b, i) => (
@@ -128,7 +131,7 @@ function DialogLayer({ options, dialog }: { options: DialogOptions; dialog: Dial
                   onTap={() => (b.onPress ? b.onPress(dialog) : dialog.close())}
                   isCancelBtn={b.isCancelBtn}
                   width={buttonWidth}
-                  margin={{ left: i === 0 ? 0 : r(buttonGap) }}
+                  margin={{ left: i === 0 ? 0 : buttonGap }}
                   testID={b.testID}
                 />
               ))}

@@ -90,14 +90,17 @@ describe('custom modal bottom sheet', () => {
   });
 
   it('redraws content that reads observable state', () => {
-    const state = makeAutoObservable({ countDown: 60 });
+    const state = makeAutoObservable({
+      countDown: 60,
+      tick() {
+        this.countDown -= 1;
+      },
+    });
     render(<OverlayHost />);
     act(() => {
       showBottomSheet(() => <Text>剩余 {state.countDown}</Text>, { height: 100 });
     });
-    act(() => {
-      state.countDown = 59;
-    });
+    act(() => state.tick());
     expect(screen.getByText('剩余 59')).toBeTruthy();
   });
 
