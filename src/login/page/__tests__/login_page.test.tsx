@@ -1,0 +1,183 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
+import { View } from 'react-native';
+import { AccountManager } from '@/login/controller/account_manager';
+import { LoginController } from '@/login/controller/login_controller';
+import { HttpService } from '@/login/http/http_service';
+import {
+  queryMap,
+  type RunningServer,
+  type ScriptedServer,
+  startGatewayProcess,
+  startScriptedServer,
+} from '@/login/http/test_servers';
+import { LoginPage } from '@/login/page/login_page';
+import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
+import { createUnavailableWechat, createWechatSimulator } from '@/platform/wechat_simulator';
+import { navigationRef } from '@/utils/app_navigator';
+import { Get } from '@/utils/get';
+import { Log } from '@/utils/log';
+import type { RootStackParamList } from '@/utils/routes_types';
+import { Text } from '@/view/app_text';
+import { Loading, LoadingOverlayHost } from '@/view/loading';
+import { Toast } from '@/view/toast';
+
+jest.mock('expo-application', () => ({
+  __esModule: true,
+  getIosIdForVendorAsync: jest.fn(async () => 'IDFV-LOGIN-TEST'),
+  getAndroidId: jest.fn(() => 'android-login-test'),
+}));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  return (
+    <View>
+      <Text>首页</Text>
+    </View>
+  );
+}
+
+function renderApp() {
+  return render(
+    <>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/main" component={Home} />
+          <Stack.Screen name="/login" component={LoginPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <LoadingOverlayHost />
+    </>,
+  );
+}
+
+async function openLogin() {
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => navigationRef.navigate('/login'));
+  await screen.findByTestId('login-page');
+}
+
+let gateway: RunningServer;
+let analytics: ScriptedServer;
+const account = AccountManager.getInstance();
+
+async function smsCode(phone: string): Promise<string> {
+  // The gateway's development endpoint, read the way a tester reads the SMS.
+  const answer = await axios.get<{ data: string }>(`${gateway.url}/dev/sms/${phone}`);
+  return answer.data.data;
+}
+
+beforeAll(async () => {
+  Log.setSink(() => {});
+  [gateway, analytics] = await Promise.all([startGatewayProcess(), startScriptedServer()]);
+  HttpService.instance.setBaseUrl(gateway.url);
+  HttpService.instance.setAnalyticsHost(analytics.url);
+  await account.init();
+});
+
+afterAll(async () => {
+  LoginController.resetForTest();
+  Toast.hide();
+  Loading.dismiss();
+  await Promise.all([gateway?.close(), analytics?.close()]);
+});
+
+beforeEach(() => {
+  account.logout();
+  Toast.hide();
+});
+
+function useController(controller: LoginController): LoginController {
+  LoginController.resetForTest(controller);
+  Get.put(controller);
+  return controller;
+}
+
+describe('LoginPage against the gateway', () => {
+  it('signs in by SMS code: token stored, record fetched, sign-in reported, screen closed', async () => {
+    const controller = useController(
+      new LoginController({ wechat: createUnavailableWechat(), platform: 'android' }),
+    );
+    await controller.ready;
+    renderApp();
+    await openLogin();
+    const phone = '13912340001';
+    fireEvent.changeText(screen.getByTestId('login-phone-input'), phone);
+    fireEvent.press(screen.getByTestId('login-code-button'));
+    expect(Toast.message).toBe('请同意用户隐私协议');
+    fireEvent.press(screen.getByLabelText('同意用户协议'));
+    expect(screen.getByLabelText('已同意用户协议')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-code-button'));
+    expect(screen.getByText('重新获取(60s)')).toBeTruthy();
+    await waitFor(() => expect(Toast.message).toBe('验证码已发送'));
+
+    fireEvent.changeText(screen.getByTestId('login-code-input'), await smsCode(phone));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(Loading.status).toBe('正在登录...');
+
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'), { timeout: 10000 });
+    const token = SpUtils.getInstance().getString(SpKeys.userToken) ?? '';
+    expect(token).not.toBe('');
+    expect(account.isLogin()).toBe(true);
+    expect(account.userInfo.phone).toBe(phone);
+    expect(JSON.parse(SpUtils.getInstance().getString(SpKeys.userInfo) ?? '{}').phone).toBe(phone);
+    const reports = await analytics.waitForRequests(1);
+    expect(queryMap(reports[reports.length - 1])).toMatchObject({ event_name: 'register' });
+    // Leaving the screen clears the agreement tick for the next visit.
+    expect(controller.privacyChecked).toBe(false);
+    controller.dispose();
+  });
+
+  it('a wrong code keeps the screen open with the server message', async () => {
+    const controller = useController(
+      new LoginController({ wechat: createUnavailableWechat(), platform: 'android' }),
+    );
+    await controller.ready;
+    renderApp();
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login-phone-input'), '13912340002');
+    fireEvent.changeText(screen.getByTestId('login-code-input'), '000000');
+    fireEvent.press(screen.getByLabelText('同意用户协议'));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(Loading.indicator).toBe('error'));
+    expect(Loading.status).not.toBe('');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
+    expect(account.isLogin()).toBe(false);
+  });
+
+  it('signs in with WeChat through the simulator', async () => {
+    const wechat = createWechatSimulator({ account: async () => 'login-page-test', delayMs: 10 });
+    await wechat.register({ appId: 'wx-test', doOnAndroid: true, doOnIOS: true, universalLink: '' });
+    const controller = useController(new LoginController({ wechat, platform: 'android' }));
+    await controller.ready;
+    renderApp();
+    await openLogin();
+    expect(screen.getByText('使用微信快捷登录')).toBeTruthy();
+    // The phone method is offered as an icon labelled with its type.
+    expect(screen.getByLabelText('手机验证码')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('同意用户协议'));
+    fireEvent.press(screen.getByTestId('login-wechat-button'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'), { timeout: 10000 });
+    expect(account.isLogin()).toBe(true);
+    expect(account.userInfo.nickname).toBe('微信用户');
+    expect(Toast.message).toBe('登录成功');
+  });
+
+  it('switches to the phone method from its icon, clearing the tick', async () => {
+    const wechat = createWechatSimulator({ account: async () => 'x', delayMs: 10 });
+    const controller = useController(new LoginController({ wechat, platform: 'android' }));
+    await controller.ready;
+    renderApp();
+    await openLogin();
+    fireEvent.press(screen.getByLabelText('同意用户协议'));
+    fireEvent.press(screen.getByLabelText('手机验证码'));
+    expect(await screen.findByText('使用手机号登录')).toBeTruthy();
+    expect(screen.getByLabelText('同意用户协议')).toBeTruthy();
+    expect(screen.getByLabelText('微信登录')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-close'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'));
+  });
+});
