@@ -1,10 +1,7 @@
 // On devices: the app's native module, when this build includes one.
 import { requireOptionalNativeModule } from 'expo';
-import {
-  type ExtraDeviceInfoChannel,
-  extraDeviceInfoChannelName,
-  PlatformError,
-} from '@/platform/extra_device_info';
+import type { ExtraDeviceInfoChannel } from '@/platform/extra_device_info';
+import { extraDeviceInfoChannelName, PlatformError } from '@/platform/extra_device_info_common';
 
 interface NativeExtraDeviceInfo {
   register(): Promise<void>;

@@ -1,11 +1,6 @@
 // The native channel for extra device identifiers (the Android OAID). Implementations: .native.ts
 // (the app's native module when the build has one) and .web.ts (none in a browser).
 
-/** Raised when the platform cannot answer; callers replace the answer with "". */
-export class PlatformError extends Error {
-  override name = 'PlatformError';
-}
-
 export interface ExtraDeviceInfoChannel {
   /** Name of the channel the native side answers on. */
   readonly channelName: string;
@@ -16,7 +11,5 @@ export interface ExtraDeviceInfoChannel {
   /** The device's OAID ("" when it has none); rejects with PlatformError when not available. */
   getOaid(): Promise<string>;
 }
-
-export const extraDeviceInfoChannelName = 'seafern_apps/extra_device_info';
 
 export declare const extraDeviceInfoChannel: ExtraDeviceInfoChannel;

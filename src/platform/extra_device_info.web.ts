@@ -1,9 +1,6 @@
 // A browser has no extra device identifiers.
-import {
-  type ExtraDeviceInfoChannel,
-  extraDeviceInfoChannelName,
-  PlatformError,
-} from '@/platform/extra_device_info';
+import type { ExtraDeviceInfoChannel } from '@/platform/extra_device_info';
+import { extraDeviceInfoChannelName, PlatformError } from '@/platform/extra_device_info_common';
 
 export const extraDeviceInfoChannel = {
   channelName: extraDeviceInfoChannelName,

@@ -73,7 +73,7 @@ export function createWechatSimulator(options: WechatSimulatorOptions): WechatAp
     },
     async shareFile(share: WechatShareFile) {
       if (!registered) return false;
-      Log.info(`WeChat simulator: shared ${share.title}${share.suffix} (${share.url})`);
+      Log.debug(`WeChat simulator: shared ${share.title}${share.suffix} (${share.url})`);
       later({ kind: 'share', errCode: 0 });
       return true;
     },
