@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { computeSign as gatewayComputeSign } from '../../../../gateway/src/sign';
 import { signSalt } from '@/config/settings';
 import { computeSign, encodeQuery, type QueryParameters, signedText } from '@/login/http/sign';
 import { Md5Utils, utf8Bytes } from '@/utils/app_utils_md5';
+import { computeSign as gatewayComputeSign } from '../../../../gateway/src/sign';
 
 const fifty = 'x'.repeat(50);
 
@@ -11,7 +11,11 @@ const cases: Array<[string, QueryParameters, string]> = [
   ['keys compared upper-cased', { b: 1, A: 2, c: 3 }, 'A=2b=1c=3'],
   ['keys equal after upper-casing keep their order', { a: 1, A: 2 }, 'a=1A=2'],
   ['non-ASCII keys and values', { 关键词: '工作总结', a: 'é' }, 'a=é关键词=工作总结'],
-  ['booleans, numbers and null', { on: true, off: false, n: 0, f: 1.5, neg: -3, none: null }, 'f=1.5n=0neg=-3none=nulloff=falseon=true'],
+  [
+    'booleans, numbers and null',
+    { on: true, off: false, n: 0, f: 1.5, neg: -3, none: null },
+    'f=1.5n=0neg=-3none=nulloff=falseon=true',
+  ],
   ['a 60-character value is signed by its first 50', { keyword: `${fifty}0123456789` }, `keyword=${fifty}`],
   ['a value of exactly 50 is whole', { keyword: fifty }, `keyword=${fifty}`],
   ['the cut may split a surrogate pair', { k: `${'a'.repeat(49)}😀b` }, `k=${'a'.repeat(49)}\uD83D`],
