@@ -40,6 +40,20 @@ export const sheetAnimationMs = 220;
 export const sheetBackdropColor = 'rgba(0,0,0,0.54)';
 const useNativeDriver = Platform.OS !== 'web';
 
+/**
+ * While a layer shows, the back key closes it when dismissible and does nothing otherwise; either way it
+ * stops there. The newest listener is asked first, so only the top layer answers.
+ */
+export function useBackKeyToClose(layer: { close(): void }, dismissible: boolean): void {
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (dismissible) layer.close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [dismissible, layer]);
+}
+
 interface SheetLayerProps extends BottomSheetOptions {
   render: (sheet: SheetHandle, rebuild: SheetRebuild) => ReactNode;
   sheet: SheetHandle;
@@ -92,14 +106,7 @@ function SheetLayer({
     });
   }, [progress, bindClose]);
 
-  useEffect(() => {
-    // The newest listener is asked first, so only the top sheet answers the back key.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (dismissible) sheet.close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [dismissible, sheet]);
+  useBackKeyToClose(sheet, dismissible);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (

@@ -2,19 +2,12 @@
 // drawn on the in-tree overlay layer over a dimmed backdrop.
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
-import {
-  Animated,
-  BackHandler,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { r, ScreenUtil, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { DialogButtonView } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
+import { useBackKeyToClose } from '@/view/bottom_sheet';
 import { Overlays } from '@/view/overlay_host';
 
 export interface DialogHandle {
@@ -78,13 +71,7 @@ function DialogLayer({ options, dialog }: { options: DialogOptions; dialog: Dial
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [opacity]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (dismissible) dialog.close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [dismissible, dialog]);
+  useBackKeyToClose(dialog, dismissible);
 
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} testID={testID}>
