@@ -1,19 +1,156 @@
-// The writing tools' endpoints.
-import type { FastifyInstance } from 'fastify';
-import type { GatewayContext } from '../context';
-import { ApiError, Codes } from '../envelope';
+// The writing tools: typo check, AI writer, conversions, image/table recognition, audio to text.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type GatewayContext, queryOf, userOf } from '../context';
+import { ApiError, badInput, Codes, ok } from '../envelope';
+import { pdfToWord, wordToPdf } from '../tools/convert';
+import { recogniseTable, recogniseText, requireTesseract } from '../tools/ocr';
+import { checkTypos } from '../tools/typos';
+import { registerWriterRoute } from '../tools/writer';
+import { readUpload, sniffDocument } from '../uploads';
 
-const unavailable = async () => {
-  throw new ApiError(Codes.unavailable, '该功能暂未开放，敬请期待');
-};
+const maxTypoText = 50_000;
+const mediaFormats = ['mp4', 'aac', 'mp3', 'opus', 'wav'];
 
-export function registerToolRoutes(app: FastifyInstance, _context: GatewayContext): void {
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(dot + 1);
+}
+
+function stemOf(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  return (dot <= 0 ? base : base.slice(0, dot)).slice(0, 60) || '文档';
+}
+
+/** Whether the bytes are audio or video of `format`. */
+export function looksLikeMedia(content: Buffer, format: string): boolean {
+  const ascii = (start: number, end: number) => content.subarray(start, end).toString('latin1');
+  switch (format) {
+    case 'wav':
+      return ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE';
+    case 'opus':
+      return ascii(0, 4) === 'OggS';
+    case 'mp3':
+      return ascii(0, 3) === 'ID3' || (content[0] === 0xff && (content[1] & 0xe0) === 0xe0);
+    case 'aac':
+      return (content[0] === 0xff && (content[1] & 0xf6) === 0xf0) || ascii(4, 8) === 'ftyp';
+    case 'mp4':
+      return ascii(4, 8) === 'ftyp';
+    default:
+      return false;
+  }
+}
+
+export function registerToolRoutes(app: FastifyInstance, context: GatewayContext): void {
+  const { db, settings, files } = context;
   const required = { config: { auth: 'required' as const } };
-  app.get('/v1/tool/image2text', required, unavailable);
-  app.post('/v1/tool/table/recognize', required, unavailable);
-  app.post('/v1/tool/video2text/local', required, unavailable);
-  app.post('/v1/tool/transform/word2pdf', required, unavailable);
-  app.post('/v1/tool/transform/pdf2word', required, unavailable);
-  app.post('/v1/tool/word/debug', required, unavailable);
-  app.post('/v1/conv/stream/send', { config: { auth: 'required' as const, ownSign: true } }, unavailable);
+
+  app.post('/v1/tool/word/debug', required, async (request) => {
+    const words = queryOf(request).words;
+    if (typeof words !== 'string' || words.trim() === '') throw badInput('请输入文本内容');
+    if (words.length > maxTypoText) throw badInput(`文本不能超过${maxTypoText}个字`);
+    return ok(checkTypos(words));
+  });
+
+  registerWriterRoute(app, context);
+
+  /** The stored upload an image address points to; other addresses are never fetched. */
+  const uploadedImage = (request: FastifyRequest) => {
+    const imageUrl = queryOf(request).imageUrl;
+    if (typeof imageUrl !== 'string' || imageUrl === '') throw badInput('缺少图片地址');
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(imageUrl, context.origin(request)).pathname);
+    } catch {
+      throw badInput('图片地址无效');
+    }
+    const match = pathname.match(/^\/files\/(uploads\/[A-Za-z0-9]+\.(png|jpg|gif|webp|heic))$/);
+    const file = match ? files.resolve(match[1]) : null;
+    if (!file) throw badInput('请先上传图片，再识别');
+    return file;
+  };
+
+  const existing = async (file: string) => {
+    const stored = await files.get(file.slice(files.root.length + 1));
+    if (!stored) throw new ApiError(Codes.notFound, '图片不存在或已过期，请重新上传');
+    return stored;
+  };
+
+  app.get('/v1/tool/image2text', required, async (request) => {
+    userOf(request);
+    requireTesseract();
+    return ok(await recogniseText(await existing(uploadedImage(request))));
+  });
+
+  app.post('/v1/tool/table/recognize', required, async (request) => {
+    userOf(request);
+    requireTesseract();
+    return ok(await recogniseTable(await existing(uploadedImage(request))));
+  });
+
+  const convert = (direction: 'word2pdf' | 'pdf2word') => async (request: FastifyRequest) => {
+    const userId = userOf(request);
+    const upload = await readUpload(request, settings.maxFileBytes);
+    const extension = extensionOf(upload.filename).toLowerCase();
+    const kind = sniffDocument(upload.content);
+    const wanted = direction === 'word2pdf' ? ['doc', 'docx'] : ['pdf'];
+    if (!wanted.includes(extension))
+      throw new ApiError(Codes.badFileType, direction === 'word2pdf' ? '请选择WORD文件' : '请选择PDF文件');
+    if (
+      kind === null ||
+      !wanted.includes(kind) ||
+      (kind !== extension && !(kind === 'docx' && extension === 'doc'))
+    ) {
+      throw new ApiError(Codes.badFileType, '文件内容与扩展名不符，请检查文件后重试');
+    }
+    const title = stemOf(upload.filename);
+    const result =
+      direction === 'word2pdf'
+        ? await wordToPdf(upload.content, kind as 'doc' | 'docx', title, settings.cjkFont)
+        : await pdfToWord(upload.content, title);
+    const stored = await files.saveNew(
+      'converted',
+      direction === 'word2pdf' ? 'pdf' : 'docx',
+      result.content,
+    );
+    db.prepare(
+      'INSERT INTO conversions (user_id, direction, source_name, result_path, engine, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(userId, direction, upload.filename.slice(0, 255), stored, result.engine, context.now());
+    return ok(`${context.origin(request)}/files/${stored}`, '转换成功');
+  };
+  app.post('/v1/tool/transform/word2pdf', required, convert('word2pdf'));
+  app.post('/v1/tool/transform/pdf2word', required, convert('pdf2word'));
+
+  app.post('/v1/tool/video2text/local', required, async (request) => {
+    userOf(request);
+    const format = queryOf(request).format;
+    if (typeof format !== 'string' || !mediaFormats.includes(format)) throw badInput('不支持的文件格式');
+    if (!settings.asrUrl) throw new ApiError(Codes.unavailable, '录音转文字服务未配置，暂时无法识别');
+    const upload = await readUpload(request, settings.maxFileBytes);
+    if (!looksLikeMedia(upload.content, format))
+      throw new ApiError(Codes.badFileType, '文件内容与格式不符，请选择音频或视频文件');
+    const url = /\/audio\/transcriptions$/.test(settings.asrUrl)
+      ? settings.asrUrl
+      : `${settings.asrUrl.replace(/\/+$/, '')}/audio/transcriptions`;
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(upload.content)]), `audio.${format}`);
+    form.append('model', settings.asrModel);
+    form.append('language', 'zh');
+    form.append('response_format', 'json');
+    let text: unknown;
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: settings.asrKey ? { authorization: `Bearer ${settings.asrKey}` } : {},
+        body: form,
+        signal: AbortSignal.timeout(600_000),
+      });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      text = ((await response.json()) as { text?: unknown }).text;
+    } catch (error) {
+      console.error(`[gateway] 语音识别服务失败：${(error as Error).message}`);
+      throw new ApiError(Codes.unavailable, '录音转文字服务暂时不可用，请稍后再试');
+    }
+    return ok(typeof text === 'string' ? text.trim() : '');
+  });
 }

@@ -1,0 +1,372 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { Resvg } from '@resvg/resvg-js';
+import JSZip from 'jszip';
+import { config } from '../src/config';
+import { readPdf } from '../src/tools/convert';
+import { hasProgram } from '../src/tools/engines';
+import { typoDictionary } from '../src/tools/typo_dictionary';
+import { checkTypos } from '../src/tools/typos';
+import { call, computeSign, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
+
+const font = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+
+describe('typo check', () => {
+  const cases: Array<[string, string, Array<[string, string | null]>]> = [
+    [
+      'three typos in a sentence',
+      '我们要一股作气，再接再励，按步就班地推进。',
+      [
+        ['我们要', null],
+        ['一股作气', '一鼓作气'],
+        ['，', null],
+        ['再接再励', '再接再厉'],
+        ['，', null],
+        ['按步就班', '按部就班'],
+        ['地推进。', null],
+      ],
+    ],
+    [
+      'a typo at both ends',
+      '按装完毕后请签暑',
+      [
+        ['按装', '安装'],
+        ['完毕后请', null],
+        ['签暑', '签署'],
+      ],
+    ],
+    ['the longest entry wins', '坚苦卓绝', [['坚苦卓绝', '艰苦卓绝']]],
+    ['no typo', '今年的工作总结', [['今年的工作总结', null]]],
+    [
+      'emoji and line breaks stay whole',
+      '😀\n寒喧😀',
+      [
+        ['😀\n', null],
+        ['寒喧', '寒暄'],
+        ['😀', null],
+      ],
+    ],
+  ];
+  for (const [name, text, expected] of cases) {
+    it(name, () => {
+      const fragments = checkTypos(text);
+      assert.deepEqual(
+        fragments.map((fragment) => [fragment.oriFrag, fragment.correctFrag]),
+        expected,
+      );
+      assert.equal(fragments.map((fragment) => fragment.oriFrag).join(''), text);
+    });
+  }
+
+  it('has at least 300 entries, none of which corrects to itself', () => {
+    assert.ok(typoDictionary.size >= 300, `${typoDictionary.size} entries`);
+    for (const [wrong, right] of typoDictionary) assert.notEqual(wrong, right);
+  });
+});
+
+describe('tools over HTTP', () => {
+  let gateway: TestGateway;
+  let token: string;
+  let asr: http.Server;
+  let asrUrl: string;
+  before(async () => {
+    asr = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.setHeader('content-type', 'application/json');
+        response.end(JSON.stringify({ text: ' 大家好，今天开会。 ' }));
+      });
+    });
+    await new Promise<void>((resolve) => asr.listen(0, '127.0.0.1', resolve));
+    asrUrl = `http://127.0.0.1:${(asr.address() as AddressInfo).port}/v1`;
+    gateway = await startTestGateway({ settings: { streamPauseMs: 0, asrUrl } });
+    token = await loginByPhone(gateway);
+  });
+  after(async () => {
+    await gateway.close();
+    asr.close();
+  });
+
+  const upload = async (pathname: string, query: Record<string, string>, content: Buffer, name: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(content)]), name);
+    const response = await fetch(`${gateway.url}${pathname}${signedQuery(query)}`, {
+      method: 'POST',
+      headers: { Authorization: token },
+      body: form,
+    });
+    return response.json() as Promise<{ code: number; msg: string; data?: any }>;
+  };
+
+  it('checks a long text sent in the query', async () => {
+    const text = `${'今年我们一股作气完成了任务。'.repeat(1500)}`.slice(0, 20_000);
+    const answer = await call(gateway, '/v1/tool/word/debug', {
+      method: 'POST',
+      token,
+      query: { words: text },
+    });
+    assert.equal(answer.body.code, 0, answer.body.msg);
+    assert.equal(answer.body.data.map((fragment: any) => fragment.oriFrag).join(''), text);
+    assert.ok(answer.body.data.filter((fragment: any) => fragment.correctFrag === '一鼓作气').length > 1000);
+    assert.equal(
+      (await call(gateway, '/v1/tool/word/debug', { method: 'POST', token, query: { words: '  ' } })).body
+        .code,
+      1004,
+    );
+    assert.equal(
+      (await call(gateway, '/v1/tool/word/debug', { method: 'POST', query: { words: '你好' } })).body.code,
+      1002,
+    );
+  });
+
+  it("finds no typo in the library's own articles", async () => {
+    const detail = await call(gateway, '/v1/fw/detail/1', { token });
+    const text = detail.body.data.content.replace(/<[^>]+>/g, '');
+    const answer = await call(gateway, '/v1/tool/word/debug', {
+      method: 'POST',
+      token,
+      query: { words: text },
+    });
+    assert.deepEqual(
+      answer.body.data.filter((fragment: any) => fragment.correctFrag !== null),
+      [],
+    );
+  });
+
+  /** Sends a writer request as the app does; answers the raw body text. */
+  const write = async (fields: Record<string, string>, options: { token?: string; salt?: string } = {}) => {
+    const sign = computeSign(Object.entries(fields), options.salt ?? config.signSalt);
+    const response = await fetch(`${gateway.url}/v1/conv/stream/send`, {
+      method: 'POST',
+      headers: {
+        Authorization: options.token ?? token,
+        udid: 'test-device',
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      body: new URLSearchParams({ ...fields, sign }).toString(),
+    });
+    return response.text();
+  };
+  const events = (body: string) =>
+    body
+      .split('\n\n')
+      .filter((part) => part.startsWith('data: '))
+      .map((part) => JSON.parse(part.slice(6)) as { id: string; text: string });
+
+  it('streams a structured article, continues it and repeats it for the same request', async () => {
+    const body = await write({ content: '帮我写一篇2024年办公室工作总结' });
+    assert.ok(body.startsWith('data: '));
+    const first = events(body);
+    assert.ok(first.length > 20, 'small pieces');
+    const id = first[0].id;
+    assert.ok(first.every((event) => event.id === id));
+    const text = first.map((event) => event.text).join('');
+    assert.ok(text.startsWith('2024年办公室工作总结\n'));
+    for (const heading of ['一、', '二、', '三、']) assert.ok(text.includes(`\n${heading}`), heading);
+    assert.ok(!text.includes('四、'));
+    const more = events(await write({ content: '继续', id }))
+      .map((event) => event.text)
+      .join('');
+    assert.ok(more.includes('四、'), 'the next section');
+    assert.ok(!text.includes(more.trim()));
+    const again = events(await write({ content: '帮我写一篇2024年办公室工作总结' }));
+    assert.equal(again.map((event) => event.text).join(''), text, 'the same request, the same article');
+    assert.notEqual(again[0].id, id, 'a new conversation');
+  });
+
+  it('answers a bad writer request with an error object', async () => {
+    const cases: Array<[Record<string, string>, { token?: string; salt?: string }, number]> = [
+      [{ content: '' }, {}, 1004],
+      [{ content: '写'.repeat(1001) }, {}, 1004],
+      [{ content: '继续' }, {}, 1004],
+      [{ content: '继续', id: 'no-such-conversation' }, {}, 1007],
+      [{ content: '写一篇总结' }, { salt: 'wrong' }, 1001],
+      [{ content: '写一篇总结' }, { token: 'unknown' }, 1002],
+    ];
+    for (const [fields, options, code] of cases) {
+      const body = await write(fields, options);
+      assert.ok(!body.startsWith('d'), 'not an event');
+      const answer = JSON.parse(body);
+      assert.equal(answer.code, code, JSON.stringify(fields).slice(0, 40));
+      assert.match(answer.msg, /[\u4e00-\u9fff]/);
+    }
+  });
+
+  it('converts Word to PDF and PDF to Word, refusing files that are not what they say', async () => {
+    const material = await call(gateway, '/v1/search/sucai', {
+      token,
+      query: { keyword: '工作总结', pageIndex: 1 },
+    });
+    const word = material.body.data.find((item: any) => item.filetype === 'docx');
+    const docxUrl = (await call(gateway, `/v1/fw/durl/${word.id}`, { token, query: { articleId: word.id } }))
+      .body.data;
+    const docx = Buffer.from(await (await fetch(docxUrl)).arrayBuffer());
+    const pdfAnswer = await upload('/v1/tool/transform/word2pdf', {}, docx, '年度报告.docx');
+    assert.equal(pdfAnswer.code, 0, pdfAnswer.msg);
+    assert.match(pdfAnswer.data, /\/files\/converted\/[a-z0-9]+\.pdf$/);
+    const pdf = Buffer.from(await (await fetch(pdfAnswer.data)).arrayBuffer());
+    const pdfText = (await readPdf(pdf)).join('');
+    assert.ok(pdfText.includes(word.title), 'the title survives');
+    assert.ok(pdfText.includes('一、'), 'the headings survive');
+
+    const wordAnswer = await upload('/v1/tool/transform/pdf2word', {}, pdf, '年度报告.pdf');
+    assert.equal(wordAnswer.code, 0, wordAnswer.msg);
+    const back = Buffer.from(await (await fetch(wordAnswer.data)).arrayBuffer());
+    const xml = (await (await JSZip.loadAsync(back)).file('word/document.xml')?.async('string')) ?? '';
+    assert.ok(xml.includes(word.title));
+
+    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32)]);
+    const refusals: Array<[string, Buffer, string, number]> = [
+      ['/v1/tool/transform/word2pdf', png, '伪装.docx', 1009],
+      ['/v1/tool/transform/word2pdf', pdf, '报告.pdf', 1009],
+      ['/v1/tool/transform/pdf2word', docx, '报告.pdf', 1009],
+      ['/v1/tool/transform/pdf2word', pdf, '报告.PDF.txt', 1009],
+    ];
+    for (const [pathname, content, name, code] of refusals) {
+      assert.equal((await upload(pathname, {}, content, name)).code, code, `${pathname} ${name}`);
+    }
+  });
+
+  it('transcribes audio through the configured server, checking the format', async () => {
+    const wav = Buffer.concat([
+      Buffer.from('RIFF'),
+      Buffer.alloc(4),
+      Buffer.from('WAVEfmt '),
+      Buffer.alloc(64),
+    ]);
+    const answer = await upload('/v1/tool/video2text/local', { format: 'wav' }, wav, '会议.wav');
+    assert.deepEqual([answer.code, answer.data], [0, '大家好，今天开会。']);
+    assert.equal((await upload('/v1/tool/video2text/local', { format: 'mp3' }, wav, 'a.mp3')).code, 1009);
+    assert.equal((await upload('/v1/tool/video2text/local', { format: 'MP3' }, wav, 'a.MP3')).code, 1004);
+  });
+
+  it('says so when no transcription server is configured', async () => {
+    const plain = await startTestGateway({ settings: { asrUrl: '' } });
+    try {
+      const own = await loginByPhone(plain);
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(Buffer.from('RIFF0000WAVE'))]), 'a.wav');
+      const response = await fetch(`${plain.url}/v1/tool/video2text/local${signedQuery({ format: 'wav' })}`, {
+        method: 'POST',
+        headers: { Authorization: own },
+        body: form,
+      });
+      const body = await response.json();
+      assert.equal(body.code, 1010);
+      assert.match(body.msg, /未配置/);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('streams the answer of a configured chat server, with the conversation kept for "继续"', async () => {
+    const seen: any[] = [];
+    const llm = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        seen.push(JSON.parse(body));
+        response.setHeader('content-type', 'text/event-stream');
+        for (const piece of ['一、', '提高认识', '']) {
+          response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
+        }
+        response.end('data: [DONE]\n\n');
+      });
+    });
+    await new Promise<void>((resolve) => llm.listen(0, '127.0.0.1', resolve));
+    const llmUrl = `http://127.0.0.1:${(llm.address() as AddressInfo).port}/v1`;
+    const withLlm = await startTestGateway({ settings: { llmUrl, llmModel: 'test-model' } });
+    try {
+      const own = await loginByPhone(withLlm);
+      const send = async (fields: Record<string, string>) => {
+        const response = await fetch(`${withLlm.url}/v1/conv/stream/send`, {
+          method: 'POST',
+          headers: { Authorization: own, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            ...fields,
+            sign: computeSign(Object.entries(fields), config.signSalt),
+          }).toString(),
+        });
+        return events(await response.text());
+      };
+      const first = await send({ content: '写一篇学习心得' });
+      assert.equal(first.map((event) => event.text).join(''), '一、提高认识');
+      await send({ content: '继续', id: first[0].id });
+      assert.equal(seen[0].model, 'test-model');
+      assert.equal(seen[0].stream, true);
+      assert.deepEqual(
+        seen[1].messages.slice(1).map((message: any) => [message.role, message.content]),
+        [
+          ['user', '写一篇学习心得'],
+          ['assistant', '一、提高认识'],
+          ['user', '继续'],
+        ],
+      );
+    } finally {
+      await withLlm.close();
+      llm.close();
+    }
+  });
+
+  const ocrSkip = hasProgram('tesseract') ? false : '没有安装 Tesseract，跳过识别测试';
+
+  /** A PNG with Chinese text drawn by the CJK font. */
+  const picture = (svgBody: string, width: number, height: number) =>
+    Buffer.from(
+      new Resvg(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>${svgBody}</svg>`,
+        {
+          font: { fontFiles: [font], loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
+        },
+      )
+        .render()
+        .asPng(),
+    );
+
+  it('reads Chinese text from an uploaded image', { skip: ocrSkip }, async () => {
+    const image = picture('<text x="20" y="70" font-size="44" fill="#000">年度工作总结报告</text>', 480, 110);
+    const stored = await upload('/v1/oss/file', { type: 'image' }, image, 'a.png');
+    const text = await call(gateway, '/v1/tool/image2text', { token, query: { imageUrl: stored.data } });
+    assert.equal(text.body.code, 0, text.body.msg);
+    assert.match(text.body.data, /工作总结/);
+    const outside = await call(gateway, '/v1/tool/image2text', {
+      token,
+      query: { imageUrl: 'http://169.254.169.254/latest/meta-data' },
+    });
+    assert.equal(outside.body.code, 1004, 'other addresses are never fetched');
+  });
+
+  it('recognises the rows and cells of a table photo', { skip: ocrSkip }, async () => {
+    const rows = [
+      ['姓名', '部门', '天数'],
+      ['张伟', '行政部', '22'],
+      ['李娜', '财务部', '21'],
+    ];
+    const cells = rows
+      .flatMap((row, rowIndex) =>
+        row.map(
+          (cell, column) =>
+            `<rect x="${20 + column * 200}" y="${20 + rowIndex * 70}" width="200" height="70" fill="none" stroke="#000" stroke-width="2"/><text x="${45 + column * 200}" y="${68 + rowIndex * 70}" font-size="34" fill="#000">${cell}</text>`,
+        ),
+      )
+      .join('');
+    const stored = await upload('/v1/oss/file', { type: 'image' }, picture(cells, 660, 260), 'table.png');
+    const answer = await call(gateway, '/v1/tool/table/recognize', {
+      method: 'POST',
+      token,
+      query: { imageUrl: stored.data },
+    });
+    assert.equal(answer.body.code, 0, answer.body.msg);
+    const table = answer.body.data.tables[0];
+    assert.equal(table.tableRows.length, 3);
+    const text = table.tableRows.map((row: any) =>
+      row.tableColumns.map((cell: any) => cell.texts.join('')).join('|'),
+    );
+    assert.match(text[1], /张伟\|行政部\|22/);
+    assert.equal(table.tableRows[2].tableColumns[2].startColumn, 2);
+  });
+});
