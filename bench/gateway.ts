@@ -1,11 +1,12 @@
 // npm run bench:gateway: requests per second and latency of the reference gateway on loopback,
-// for a signed list request, searches and (when the AI writer is available) a streamed answer.
+// for a signed list request, searches, the home suggestion groups and a whole streamed AI writer answer.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { config } from '../gateway/src/config';
 import { buildServer } from '../gateway/src/server';
-import { signedQuery } from '../gateway/test/helpers';
+import { computeSign, signedQuery } from '../gateway/test/helpers';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
@@ -31,7 +32,8 @@ async function measure(name: string, options: autocannon.Options): Promise<Row> 
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
-  const app = await buildServer({ dataDir, dev: true, distDir: null });
+  // No pause between streamed pieces: the figure is the gateway's own cost of a whole answer.
+  const app = await buildServer({ dataDir, dev: true, distDir: null, settings: { streamPauseMs: 0 } });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
     const phone = '13800000000';
@@ -68,6 +70,18 @@ async function main(): Promise<void> {
       await measure('home suggestion groups: /v1/fw/cate/sug/0', {
         url: `${url}/v1/fw/cate/sug/0${signedQuery({ pageIndex: 1, categoryId: 0 })}`,
         headers,
+      }),
+    );
+    const form = { content: '帮我写一篇2024年办公室工作总结' };
+    rows.push(
+      await measure('AI writer stream, whole answer: /v1/conv/stream/send', {
+        url: `${url}/v1/conv/stream/send`,
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams({
+          ...form,
+          sign: computeSign(Object.entries(form), config.signSalt),
+        }).toString(),
       }),
     );
 
