@@ -2,7 +2,6 @@
 
 import ExpoConstants from 'expo-constants';
 import * as Device from 'expo-device';
-import * as TrackingTransparency from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 import { HttpService } from '@/login/http/http_service';
 import { LoginUtils } from '@/login/utils/login_utils';
@@ -31,9 +30,11 @@ async function oaidOrEmpty(): Promise<string> {
   }
 }
 
+/** iOS only: the tracking module looks for its native half as soon as it loads, which a browser lacks. */
 function advertisingId(): string | null {
   try {
-    return TrackingTransparency.getAdvertisingId();
+    const tracking: typeof import('expo-tracking-transparency') = require('expo-tracking-transparency');
+    return tracking.getAdvertisingId();
   } catch {
     return null;
   }

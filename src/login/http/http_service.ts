@@ -31,15 +31,8 @@ export const HttpMethod = {
 
 export type HttpMethod = (typeof HttpMethod)[keyof typeof HttpMethod];
 
-/** The method text handed to the client for each member. */
-export const httpMethodText: Record<HttpMethod, string> = {
-  get: 'get',
-  post: 'post',
-  put: 'put',
-  delete: 'delete',
-  patch: 'patch',
-  head: 'head',
-};
+/** The method text handed to the client for each member (the member's own name). */
+export const httpMethodText: Readonly<Record<HttpMethod, string>> = { ...HttpMethod };
 
 /**
  * axios knows one time-out for the whole exchange; it cannot tell connecting (5 s) from sending and
