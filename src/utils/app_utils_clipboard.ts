@@ -1,7 +1,7 @@
 // Copying text to the system clipboard.
 import * as Clipboard from 'expo-clipboard';
-import { AppUtils } from '@/utils/app_utils';
 import { Log } from '@/utils/log';
+import { Toast } from '@/view/toast';
 
 export const ClipboardUtils = {
   /** Puts the text on the clipboard and confirms with "已复制"; never fails. */
@@ -11,6 +11,6 @@ export const ClipboardUtils = {
     } catch (e) {
       Log.warn(`clipboard write failed: ${String(e)}`);
     }
-    AppUtils.showToast('已复制');
+    Toast.show('已复制', 'short');
   },
 };

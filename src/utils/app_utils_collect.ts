@@ -2,8 +2,8 @@
 import { action } from 'mobx';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import type { Collectable } from '@/models/collectable';
-import { AppUtils } from '@/utils/app_utils';
 import { UrlPath } from '@/utils/url_path';
+import { Toast } from '@/view/toast';
 
 /** Content types of the favourite endpoint. */
 export const CollectType = { suCai: 1, suCaiPack: 2 } as const;
@@ -28,14 +28,14 @@ export const CollectUtils = {
       (answer) => {
         if (answer.code === 0) {
           setCollected(item, !wasCollected);
-          AppUtils.showToast(`${word}成功`);
+          Toast.show(`${word}成功`, 'short');
           onSuccess?.();
         } else {
-          AppUtils.showToast(`${word}失败`);
+          Toast.show(`${word}失败`, 'short');
         }
       },
       () => {
-        AppUtils.showToast(`${word}失败`);
+        Toast.show(`${word}失败`, 'short');
       },
     );
   },

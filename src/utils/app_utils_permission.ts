@@ -1,7 +1,7 @@
 // The photo-library and camera permission check before picking an image.
 import * as ImagePicker from 'expo-image-picker';
-import { AppUtils } from '@/utils/app_utils';
 import { Log } from '@/utils/log';
+import { Toast } from '@/view/toast';
 
 export const ImageSource = { gallery: 'gallery', camera: 'camera' } as const;
 export type ImageSource = (typeof ImageSource)[keyof typeof ImageSource];
@@ -23,7 +23,7 @@ export const PermissionUtils = {
     } catch (e) {
       Log.warn(`permission request failed: ${String(e)}`);
     }
-    if (!granted) AppUtils.showToast(`没有访问${word}的权限，请到手机设置中进行设置`, { length: 'long' });
+    if (!granted) Toast.show(`没有访问${word}的权限，请到手机设置中进行设置`, 'long');
     return granted;
   },
 };

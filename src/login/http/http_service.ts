@@ -17,8 +17,9 @@ import { BaseListResponse, BaseResponse } from '@/login/model/base_response';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { isJsonMap } from '@/models/json_read';
-import { AppUtils } from '@/utils/app_utils';
 import { Md5Utils } from '@/utils/app_utils_md5';
+// The toast store itself rather than AppUtils, which gathers the modules that send through here.
+import { Toast } from '@/view/toast';
 
 export const HttpMethod = {
   get: 'get',
@@ -238,7 +239,7 @@ export class HttpService {
     }
     if (code === tokenExpiredCode) {
       AccountManager.getInstance().logout();
-      AppUtils.showToast('token 已过期，请重新登录');
+      Toast.show('token 已过期，请重新登录', 'short');
     }
     return new BaseResponse<DataOf<K>>(code, msg);
   }
@@ -249,7 +250,7 @@ export class HttpService {
     if (code === 0) return new BaseListResponse(code, msg, JsonConvert.convertListNotNull(data, type));
     if (code === tokenExpiredCode || code === tokenInvalidCode) {
       AccountManager.getInstance().logout();
-      AppUtils.showToast('token 已失效，请重新登录');
+      Toast.show('token 已失效，请重新登录', 'short');
     }
     return new BaseListResponse<TokenType<K>>(code, msg);
   }

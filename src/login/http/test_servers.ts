@@ -1,5 +1,7 @@
 // Real servers for the Jest network tests (never imported by the app): the reference gateway in its
 // own Node process, and a tiny scripted HTTP server for answers the gateway never gives.
+// Point the app at one with HttpService.instance.setBaseUrl(server.url), and event reports with
+// HttpService.instance.setAnalyticsHost(server.url).
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';

@@ -200,10 +200,10 @@ describe('galleryPermissionCheckOk', () => {
         : picker.requestMediaLibraryPermissionsAsync;
     if (permission instanceof Error) request.mockRejectedValueOnce(permission);
     else request.mockResolvedValueOnce(permission);
-    const toast = jest.spyOn(AppUtils, 'showToast');
+    const toast = jest.spyOn(Toast, 'show');
     expect(await AppUtils.galleryPermissionCheckOk(source)).toBe(ok);
     if (word) {
-      expect(toast).toHaveBeenCalledWith(`没有访问${word}的权限，请到手机设置中进行设置`, { length: 'long' });
+      expect(toast).toHaveBeenCalledWith(`没有访问${word}的权限，请到手机设置中进行设置`, 'long');
     } else {
       expect(toast).not.toHaveBeenCalled();
     }

@@ -20,7 +20,7 @@ const cases: Array<[string, QueryParameters, string]> = [
   ['a value of exactly 50 is whole', { keyword: fifty }, `keyword=${fifty}`],
   ['the cut may split a surrogate pair', { k: `${'a'.repeat(49)}😀b` }, `k=${'a'.repeat(49)}\uD83D`],
   ['a pair before the cut stays whole', { k: `${'a'.repeat(48)}😀b` }, `k=${'a'.repeat(48)}😀`],
-  ['numbers are never cut', { n: 12345678901234567890 }, 'n=12345678901234567000'],
+  ['numbers are never cut', { n: 1234567890123456, x: 0.000001 }, 'n=1234567890123456x=0.000001'],
   ['an undefined value is no parameter', { a: 1, b: undefined }, 'a=1'],
   ['no parameters', {}, ''],
 ];
