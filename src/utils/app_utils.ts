@@ -6,6 +6,7 @@ import { CustomerServiceUtils } from '@/utils/app_utils_customer_service';
 import { Md5Utils } from '@/utils/app_utils_md5';
 import { PermissionUtils } from '@/utils/app_utils_permission';
 import { ReportUtils } from '@/utils/app_utils_report';
+import { ShareUtils } from '@/utils/app_utils_share';
 import { UploadUtils } from '@/utils/app_utils_upload';
 import { Toast, type ToastLength } from '@/view/toast';
 
@@ -24,6 +25,10 @@ export const AppUtils = {
    */
   get commonJsChannel() {
     return commonJsChannel();
+  },
+  /** The share sheet of a remote file (WeChat when installed, copy link); looked up on use, like the channel. */
+  showShareRemoteFileBottomSheet(title: string, url: string) {
+    return ShareUtils.showShareRemoteFileBottomSheet(title, url);
   },
   ...Md5Utils,
   ...ClipboardUtils,
