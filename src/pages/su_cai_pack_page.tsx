@@ -1,0 +1,203 @@
+// The material pack tab: search entry, pack category tabs and a swipeable grid of packs per category.
+// It requests nothing by itself: the main page loads the categories when the tab is first shown.
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { LoadMoreFooter } from '@/controllers/base_multi_tab_controller';
+import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
+import { LoadingStatus } from '@/models/loading_status';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
+import { AppUtils } from '@/utils/app_utils';
+import { CollectType } from '@/utils/app_utils_collect';
+import { Get } from '@/utils/get';
+import { ListItemViews } from '@/utils/list_item_views';
+import { r, w } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
+import { WidgetUtil } from '@/utils/widget_util';
+import { CommonGridPage, type GridDelegate } from '@/view/common_list_page';
+import { Pager } from '@/view/pager';
+import { useRefreshControllers, useTabbedPager } from '@/view/pager_tabs';
+import type { RefreshController } from '@/view/refresher_controller';
+import { StatusView } from '@/view/status_view';
+
+export const packGridDelegate: GridDelegate = {
+  crossAxisCount: 2,
+  mainAxisSpacing: w(9),
+  crossAxisSpacing: w(9),
+  childAspectRatio: 167 / 224,
+};
+
+export const packGridPadding = { left: w(16), right: w(16), top: r(12), bottom: r(12) };
+
+/** The favourite icon of a pack card: through the sign-in guard, then kept in step in every category. */
+export function togglePackFavourite(pack: SuCaiEntity): void {
+  WidgetUtil.runActionIfLogin(() => {
+    const was = pack.isCollect === true;
+    void AppUtils.collect(CollectType.suCaiPack, pack, () =>
+      Get.maybeFind(SuCaiPackController)?.collectStateChanged(pack, !was),
+    );
+  });
+}
+
+interface SuCaiPackListViewProps {
+  list: readonly SuCaiEntity[] | undefined;
+  categoryName: string;
+  refreshController: RefreshController;
+  /** Rebuilds the cells when packs arrive or a flag changes. */
+  dataVersion?: number;
+}
+
+/** One category's grid of pack cards, loading more packs at its end. */
+export function SuCaiPackListView({
+  list,
+  categoryName,
+  refreshController,
+  dataVersion,
+}: SuCaiPackListViewProps) {
+  const onLoading = useCallback(
+    () =>
+      void Get.maybeFind(SuCaiPackController)?.requestSuCaiList(
+        categoryName,
+        refreshController as LoadMoreFooter,
+      ),
+    [categoryName, refreshController],
+  );
+  const itemBuilder = useCallback(
+    (_index: number, pack: SuCaiEntity | undefined) =>
+      pack ? (
+        ListItemViews.suCaiPack(pack, w(167), { onTapCollect: () => togglePackFavourite(pack) })
+      ) : (
+        <View />
+      ),
+    [],
+  );
+  return (
+    <CommonGridPage
+      list={list}
+      delegate={packGridDelegate}
+      padding={packGridPadding}
+      itemBuilder={itemBuilder}
+      onLoading={onLoading}
+      onRefresh={onLoading}
+      enablePullDown={false}
+      refreshController={refreshController}
+      extraData={dataVersion}
+      testID={`pack-grid-${categoryName}`}
+    />
+  );
+}
+
+const PackTabBar = observer(function PackTabBar({
+  controller,
+  tabs,
+}: {
+  controller: SuCaiPackController;
+  tabs: ReturnType<typeof useTabbedPager>;
+}) {
+  if (controller.categories.length === 0) return null;
+  return (
+    <LinearGradient colors={['rgba(255,255,255,0.48)', Colors.white]} style={styles.tabStrip}>
+      {WidgetUtil.materialTabBar(tabs.jumpTo, tabs.tabController, controller.categories, {
+        testID: 'pack-tab-bar',
+      })}
+    </LinearGradient>
+  );
+});
+
+const PackCategoryPage = observer(function PackCategoryPage({
+  controller,
+  name,
+  refreshController,
+}: {
+  controller: SuCaiPackController;
+  name: string;
+  refreshController: RefreshController;
+}) {
+  const status = controller.firstPageStatusMap.get(name) ?? LoadingStatus.initial;
+  if (status !== LoadingStatus.success) {
+    return (
+      <View style={styles.fill} testID={`pack-page-status-${name}`}>
+        <StatusView status={status} onRetry={() => void controller.requestSuCaiList(name)} />
+      </View>
+    );
+  }
+  return (
+    <SuCaiPackListView
+      list={controller.dataMap.get(name)}
+      categoryName={name}
+      refreshController={refreshController}
+      dataVersion={controller.dataVersion}
+    />
+  );
+});
+
+const PackBody = observer(function PackBody({
+  controller,
+  tabs,
+  refreshFor,
+}: {
+  controller: SuCaiPackController;
+  tabs: ReturnType<typeof useTabbedPager>;
+  refreshFor: (name: string) => RefreshController;
+}) {
+  if (controller.categoryStatus !== LoadingStatus.success) {
+    return (
+      <View style={styles.fill}>
+        <StatusView status={controller.categoryStatus} onRetry={() => void controller.requestCategory()} />
+      </View>
+    );
+  }
+  const categories = controller.categories;
+  if (tabs.tabController.index >= categories.length) return null;
+  return (
+    <Pager
+      ref={tabs.pager}
+      onPageSelected={tabs.onPageSelected}
+      onPageScroll={tabs.onPageScroll}
+      testID="pack-pager"
+    >
+      {categories.map((name) => (
+        <PackCategoryPage
+          key={name}
+          controller={controller}
+          name={name}
+          refreshController={refreshFor(name)}
+        />
+      ))}
+    </Pager>
+  );
+});
+
+export const SuCaiPackPage = observer(function SuCaiPackPage() {
+  const [controller] = useState(() => new SuCaiPackController());
+  const insets = useSafeAreaInsets();
+  const refreshFor = useRefreshControllers<string>();
+  useEffect(() => {
+    Get.put(controller);
+    return () => {
+      controller.dispose();
+      Get.delete(SuCaiPackController, controller);
+    };
+  }, [controller]);
+  const tabs = useTabbedPager(controller.categories.length, (index) => {
+    const name = controller.categories[index];
+    if (name === undefined) return;
+    const packs = controller.dataMap.get(name);
+    if (!packs || packs.length === 0) void controller.requestSuCaiList(name);
+  });
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + r(8) }]} testID="pack-page">
+      {WidgetUtil.fakeSearchBar({ hint: '搜索素材包' })}
+      <PackTabBar controller={controller} tabs={tabs} />
+      <PackBody controller={controller} tabs={tabs} refreshFor={refreshFor} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  fill: { flex: 1 },
+  tabStrip: { borderTopLeftRadius: r(20), borderTopRightRadius: r(20), overflow: 'hidden' },
+});

@@ -1,0 +1,5 @@
+import type { AppExit } from '@/platform/app_exit';
+
+export const appExit = {
+  exit: () => false,
+} satisfies AppExit;
