@@ -13,6 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { navigationRef } from '@/utils/app_navigator';
 import { Overlays } from '@/view/overlay_host';
 
 export interface SheetHandle {
@@ -40,18 +41,57 @@ export const sheetAnimationMs = 220;
 export const sheetBackdropColor = 'rgba(0,0,0,0.54)';
 const useNativeDriver = Platform.OS !== 'web';
 
+/** The page a layer belongs to: the route on top when it opened (undefined outside a navigator). */
+export function ownerRouteKey(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+}
+
+interface RouteTree {
+  routes: { key: string; state?: RouteTree }[];
+}
+
+function holdsRoute(state: RouteTree | undefined, key: string): boolean {
+  return !!state?.routes.some((route) => route.key === key || holdsRoute(route.state, key));
+}
+
 /**
- * While a layer shows, the back key closes it when dismissible and does nothing otherwise; either way it
- * stops there. The newest listener is asked first, so only the top layer answers.
+ * Layers are drawn above the navigator, so each one follows its page: it shows only while that page is
+ * on top (a page opened from a dialog comes up over it, and the dialog is back when that page closes),
+ * and it closes when its page leaves the stack. While it shows, the back key closes it when dismissible
+ * and goes no further either way; the newest listener is asked first, so only the top layer answers.
+ * Returns whether the layer is to be drawn.
  */
-export function useBackKeyToClose(layer: { close(): void }, dismissible: boolean): void {
+export function useLayerScope(
+  layer: { close(): void },
+  ownerKey: string | undefined,
+  dismissible: boolean,
+): boolean {
+  const [onTop, setOnTop] = useState(true);
+
+  useEffect(() => {
+    if (ownerKey === undefined) return;
+    const follow = () => {
+      const state = navigationRef.getRootState() as RouteTree | undefined;
+      if (state && !holdsRoute(state, ownerKey)) {
+        layer.close();
+        return;
+      }
+      setOnTop(ownerRouteKey() === ownerKey);
+    };
+    follow();
+    return navigationRef.addListener('state', follow);
+  }, [layer, ownerKey]);
+
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!onTop) return false;
       if (dismissible) layer.close();
       return true;
     });
     return () => sub.remove();
-  }, [dismissible, layer]);
+  }, [dismissible, layer, onTop]);
+
+  return onTop;
 }
 
 interface SheetLayerProps extends BottomSheetOptions {
@@ -59,6 +99,7 @@ interface SheetLayerProps extends BottomSheetOptions {
   sheet: SheetHandle;
   /** The layer tells the handle how to animate out once it is on screen. */
   bindClose: (animateOut: (done: () => void) => void) => void;
+  ownerKey: string | undefined;
 }
 
 // Content is an observer, so a sheet that reads observable state redraws with it.
@@ -79,6 +120,7 @@ function SheetLayer({
   render,
   sheet,
   bindClose,
+  ownerKey,
   height,
   panelStyle,
   dismissible = true,
@@ -106,11 +148,11 @@ function SheetLayer({
     });
   }, [progress, bindClose]);
 
-  useBackKeyToClose(sheet, dismissible);
+  const onTop = useLayerScope(sheet, ownerKey, dismissible);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID}>
+    <View style={[StyleSheet.absoluteFill, !onTop && styles.hidden]} testID={testID}>
       <Animated.View
         style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}
         pointerEvents="none"
@@ -169,13 +211,16 @@ export function showBottomSheet(
   const bindClose = (fn: (done: () => void) => void) => {
     animateOut = fn;
   };
+  const ownerKey = ownerRouteKey();
   layer = Overlays.show(() => (
-    <SheetLayer {...options} render={render} sheet={sheet} bindClose={bindClose} />
+    <SheetLayer {...options} render={render} sheet={sheet} bindClose={bindClose} ownerKey={ownerKey} />
   ));
   return sheet;
 }
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: sheetBackdropColor },
+  // Kept mounted while another page is on top, so what the user typed or chose is still there.
+  hidden: { display: 'none' },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
 });

@@ -7,7 +7,7 @@ import { r, ScreenUtil, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { DialogButtonView } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
-import { useBackKeyToClose } from '@/view/bottom_sheet';
+import { ownerRouteKey, useLayerScope } from '@/view/bottom_sheet';
 import { Overlays } from '@/view/overlay_host';
 
 export interface DialogHandle {
@@ -54,7 +54,15 @@ const DialogContent = observer(function DialogContent({
   return <>{content(dialog)}</>;
 });
 
-function DialogLayer({ options, dialog }: { options: DialogOptions; dialog: DialogHandle }) {
+function DialogLayer({
+  options,
+  dialog,
+  ownerKey,
+}: {
+  options: DialogOptions;
+  dialog: DialogHandle;
+  ownerKey: string | undefined;
+}) {
   const {
     title,
     content,
@@ -71,10 +79,10 @@ function DialogLayer({ options, dialog }: { options: DialogOptions; dialog: Dial
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [opacity]);
 
-  useBackKeyToClose(dialog, dismissible);
+  const onTop = useLayerScope(dialog, ownerKey, dismissible);
 
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} testID={testID}>
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }, !onTop && styles.hidden]} testID={testID}>
       {dismissible ? (
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -145,12 +153,14 @@ export function showDialog(options: DialogOptions): DialogHandle {
       return open;
     },
   };
-  layer = Overlays.show(() => <DialogLayer options={options} dialog={dialog} />);
+  const ownerKey = ownerRouteKey();
+  layer = Overlays.show(() => <DialogLayer options={options} dialog={dialog} ownerKey={ownerKey} />);
   return dialog;
 }
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: dialogBackdropColor },
+  hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
     backgroundColor: Colors.white,

@@ -1,6 +1,9 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { makeAutoObservable } from 'mobx';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
+import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import { r } from '@/utils/screen_util';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
@@ -176,5 +179,58 @@ describe('dialog', () => {
     typed = '小明';
     fireEvent.press(screen.getByRole('button', { name: '确认' }));
     expect(Overlays.count).toBe(0);
+  });
+});
+
+const Stack = createNativeStackNavigator();
+
+function AppWithLayers() {
+  return (
+    <>
+      <NavigationContainer ref={navigationRef} onReady={AppNavigator.onReady}>
+        <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="/splash">{() => <Text>启动页</Text>}</Stack.Screen>
+          <Stack.Screen name="/webView">{() => <Text>隐私政策页</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </>
+  );
+}
+
+describe('layers follow their page', () => {
+  it('hide while a page opened from them is on top, and come back with what they held', async () => {
+    render(<AppWithLayers />);
+    await screen.findByText('启动页');
+    act(() => {
+      showDialog({ title: '服务协议和隐私政策', dismissible: false });
+      showBottomSheet(() => <Text>面板</Text>, { height: 100 });
+    });
+    act(() => AppNavigator.push('/webView', { url: 'http://127.0.0.1/pages/lxsucai/privacy' }));
+    await screen.findByText('隐私政策页');
+    expect(screen.queryByText('服务协议和隐私政策')).toBeNull();
+    expect(screen.queryByText('面板')).toBeNull();
+    expect(Overlays.count).toBe(2);
+
+    // The back key belongs to the page on top now: it closes that page, not a layer.
+    pressBack();
+    await screen.findByText('服务协议和隐私政策');
+    expect(screen.getByText('面板')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/splash');
+    expect(Overlays.count).toBe(2);
+  });
+
+  it('close when their page leaves the stack', async () => {
+    render(<AppWithLayers />);
+    await screen.findByText('启动页');
+    act(() => AppNavigator.push('/webView', { url: 'http://127.0.0.1/pages/lxsucai/protocol' }));
+    await screen.findByText('隐私政策页');
+    const onClose = jest.fn();
+    act(() => {
+      showDialog({ title: '修改昵称', onClose });
+    });
+    act(() => AppNavigator.back());
+    await waitFor(() => expect(Overlays.count).toBe(0));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
