@@ -331,7 +331,7 @@ export function FakeSearchView({ hint }: { hint?: string }) {
     <Pressable
       onPress={() => AppNavigator.toNamed('/suCaiSearch')}
       style={styles.searchPill}
-      accessibilityRole="search"
+      accessibilityRole="button"
       accessibilityLabel="搜索素材"
       testID="fake-search"
     >

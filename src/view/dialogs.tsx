@@ -30,7 +30,7 @@ export interface DialogOptions {
   buttons?: DialogButton[];
   /** Width of each button (default 100 design units). */
   buttonWidth?: number;
-  /** Side padding of the content (default 15 design units). */
+  /** Side padding around the content (default none: the content brings its own). */
   contentPadding?: number;
   /** Space between two buttons (default 10 design units). */
   buttonGap?: number;
@@ -69,7 +69,7 @@ function DialogLayer({
     buttons = [],
     buttonWidth = r(100),
     buttonGap = r(10),
-    contentPadding = r(15),
+    contentPadding = 0,
     dismissible = true,
     testID = 'dialog',
   } = options;
