@@ -117,7 +117,7 @@ function CommonListPageView<T>({
           <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
         ) : null
       }
-      ListFooterComponent={<RefreshFooterView controller={refreshController} onLoading={loadMore} />}
+      ListFooterComponent={<RefreshFooterView controller={refreshController} onLoading={onLoading} />}
       onEndReached={loadMore}
       onEndReachedThreshold={0.2}
       refreshControl={pullControl(refreshController, enablePullDown, onRefresh)}
@@ -189,7 +189,7 @@ function CommonGridPageView<T>({
           <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
         ) : null
       }
-      ListFooterComponent={<RefreshFooterView controller={refreshController} onLoading={loadMore} />}
+      ListFooterComponent={<RefreshFooterView controller={refreshController} onLoading={onLoading} />}
       onEndReached={loadMore}
       onEndReachedThreshold={0.2}
       refreshControl={pullControl(refreshController, enablePullDown, onRefresh)}

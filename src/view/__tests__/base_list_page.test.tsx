@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { View } from 'react-native';
+import { BaseListController } from '@/controllers/base_list_controller';
+import { HttpService } from '@/login/http/http_service';
+import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '@/login/http/test_servers';
+import { SpUtils } from '@/login/utils/sp_utils';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
+import { Get } from '@/utils/get';
+import { Log } from '@/utils/log';
+import { Text } from '@/view/app_text';
+import { BaseGridPage, BaseListPage } from '@/view/base_list_page';
+import { CommonGridPage } from '@/view/common_list_page';
+import { RefreshController } from '@/view/refresher_controller';
+
+let server: ScriptedServer;
+let answers: ScriptedAnswer[] = [];
+
+const page = (...ids: number[]): ScriptedAnswer => ({
+  body: { code: 0, msg: '', data: ids.map((id) => ({ id, title: `素材${id}` })) },
+});
+
+beforeAll(async () => {
+  Log.setSink(() => {});
+  await SpUtils.getInstance().init();
+  server = await startScriptedServer(() => answers.shift() ?? page());
+  HttpService.instance.setBaseUrl(server.url);
+});
+
+afterAll(() => server.close());
+
+class MaterialsController extends BaseListController<SuCaiEntity> {
+  get urlPath() {
+    return '/v1/uc/list/1';
+  }
+}
+
+function Row({ item }: { item: SuCaiEntity | undefined }) {
+  return <Text>{item?.title}</Text>;
+}
+
+function renderList(controller: MaterialsController) {
+  return render(
+    <View style={{ flex: 1 }}>
+      <BaseListPage
+        controller={controller}
+        itemBuilder={(_i, item) => <Row item={item} />}
+        separatorBuilder={(i) => <View testID={`sep-${i}`} />}
+        emptyView={<Text>暂无收藏</Text>}
+        enablePullDown
+        testID="materials"
+      />
+    </View>,
+  );
+}
+
+describe('BaseListPage', () => {
+  it('shows the empty view for an empty first page', async () => {
+    answers = [page()];
+    renderList(new MaterialsController());
+    expect(await screen.findByText('暂无收藏')).toBeTruthy();
+    expect(screen.queryByTestId('materials')).toBeNull();
+  });
+
+  it('a failed first page shows the retry view; a tap loads the list with separators between rows', async () => {
+    answers = [{ status: 500, body: '' }, page(1, 2, 3)];
+    const controller = new MaterialsController();
+    renderList(controller);
+    fireEvent.press(await screen.findByLabelText('加载失败，点击重试'));
+    expect(await screen.findByText('素材3')).toBeTruthy();
+    expect(screen.getByTestId('sep-0')).toBeTruthy();
+    expect(screen.getByTestId('sep-1')).toBeTruthy();
+    expect(screen.queryByTestId('sep-2')).toBeNull();
+    expect(Get.maybeFind(MaterialsController)).toBe(controller);
+  });
+
+  it('the footer follows the pages: more on a tap, then the end of the data', async () => {
+    answers = [page(1, 2), page(3), page()];
+    renderList(new MaterialsController());
+    await screen.findByText('素材2');
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    fireEvent.press(screen.getByLabelText('上拉加载更多'));
+    expect(await screen.findByText('素材3')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 350)));
+    fireEvent.press(screen.getByLabelText('上拉加载更多'));
+    expect(await screen.findByText('已全部加载')).toBeTruthy();
+  });
+
+  it('redraws a row changed in place once the data version moves', async () => {
+    answers = [page(1)];
+    const controller = new MaterialsController();
+    renderList(controller);
+    await screen.findByText('素材1');
+    runInAction(() => {
+      controller.dataList[0].title = '改过的标题';
+    });
+    act(() => controller.notifyDataChanged());
+    expect(await screen.findByText('改过的标题')).toBeTruthy();
+  });
+
+  it('lets go of the controller when it unmounts; late answers change nothing', async () => {
+    answers = [page(1)];
+    const controller = new MaterialsController();
+    const view = renderList(controller);
+    view.unmount();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(Get.maybeFind(MaterialsController)).toBeUndefined();
+    expect(controller.dataList).toEqual([]);
+  });
+});
+
+describe('grids', () => {
+  it('BaseGridPage lays the items out in the given columns', async () => {
+    answers = [page(1, 2, 3)];
+    render(
+      <BaseGridPage
+        controller={new MaterialsController()}
+        itemBuilder={(_i, item) => <Row item={item} />}
+        delegate={{ crossAxisCount: 2, crossAxisSpacing: 10, childAspectRatio: 0.75 }}
+        emptyView={<Text>空</Text>}
+      />,
+    );
+    expect(await screen.findByText('素材3')).toBeTruthy();
+  });
+
+  it.each([
+    ['itemCount wins over the list', ['a', 'b'], 5, 5],
+    ['the list length without itemCount', ['a', 'b'], undefined, 2],
+    ['nothing without either', undefined, undefined, 0],
+  ])('CommonGridPage: %s', (_name, list, itemCount, cells) => {
+    render(
+      <CommonGridPage
+        list={list}
+        itemCount={itemCount}
+        delegate={{ crossAxisCount: 3 }}
+        itemBuilder={(i) => <View testID="cell" key={i} />}
+        onLoading={() => {}}
+        padding={{}}
+        refreshController={new RefreshController()}
+      />,
+    );
+    expect(screen.queryAllByTestId('cell')).toHaveLength(cells);
+  });
+});
