@@ -31,7 +31,7 @@ function pickNext(file: { name: string; content?: Uint8Array } | 'cancel'): void
             {
               uri: `blob:${file.name}`,
               name: file.name,
-              file: new Blob([file.content ?? new Uint8Array(4)]),
+              file: new Blob([(file.content ?? new Uint8Array(4)) as Uint8Array<ArrayBuffer>]),
             },
           ],
         },
