@@ -18,7 +18,7 @@ import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
 import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { WidgetUtil } from '@/utils/widget_util';
+import { BackIcon, WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { essayCountText, PackCover } from '@/view/pack_cover';
 import { StatusView } from '@/view/status_view';
@@ -330,7 +330,7 @@ export const SuCaiPackDetailPage = observer(function SuCaiPackDetailPage() {
         hitSlop={10}
         testID="pack-detail-back"
       >
-        {WidgetUtil.backIconData(Colors.black)}
+        <BackIcon color={Colors.black} size={r(16)} />
       </Pressable>
       <BottomBar controller={controller} />
     </View>

@@ -19,9 +19,6 @@ import { SettingItem } from '@/view/setting_item';
 const pageBackground = '#F6F7FB';
 const avatarSize = 80;
 
-/** Overlays a page opened, closed with the page so none is left over another screen. */
-type Closable = { close(): void };
-
 function inputArea(
   value: { text: string },
   hint: string,
@@ -71,9 +68,9 @@ const CodeButton = observer(function CodeButton({
   );
 });
 
-function openNicknameDialog(controller: UserProfilerController): Closable {
+function openNicknameDialog(controller: UserProfilerController): void {
   const value = { text: displayName(AccountManager.getInstance().userInfo) };
-  return showDialog({
+  showDialog({
     title: '修改昵称',
     content: (
       <View style={styles.dialogContent}>
@@ -94,11 +91,11 @@ function openNicknameDialog(controller: UserProfilerController): Closable {
   });
 }
 
-function openPhoneDialog(controller: UserProfilerController): Closable {
+function openPhoneDialog(controller: UserProfilerController): void {
   const phone = { text: '' };
   const code = { text: '' };
   const current = AccountManager.getInstance().userInfo.phone;
-  return showDialog({
+  showDialog({
     title: '修改手机号',
     content: (
       <View style={styles.dialogContent}>
@@ -133,8 +130,8 @@ function openPhoneDialog(controller: UserProfilerController): Closable {
   });
 }
 
-function openSexSheet(controller: UserProfilerController): Closable {
-  return WidgetUtil.showCustomModalBottomSheet(
+function openSexSheet(controller: UserProfilerController): void {
+  WidgetUtil.showCustomModalBottomSheet(
     (sheet) => (
       <View style={styles.sheet}>
         {WidgetUtil.bottomSheetHandle()}
@@ -169,8 +166,8 @@ function openSexSheet(controller: UserProfilerController): Closable {
   );
 }
 
-function openAvatarSheet(controller: UserProfilerController): Closable {
-  return WidgetUtil.showImagePickerBottomSheet(
+function openAvatarSheet(controller: UserProfilerController): void {
+  WidgetUtil.showImagePickerBottomSheet(
     () => void controller.pick2ChangeAvatar(ImageSource.camera),
     () => {},
     () => void controller.pick2ChangeAvatar(ImageSource.gallery),
@@ -213,11 +210,9 @@ const Avatar = observer(function Avatar({ onTap }: { onTap: () => void }) {
 
 const SettingsCard = observer(function SettingsCard({
   controller,
-  open,
   onLogout,
 }: {
   controller: UserProfilerController;
-  open: (show: () => Closable) => void;
   onLogout: () => void;
 }) {
   const info = AccountManager.getInstance().userInfo;
@@ -226,21 +221,21 @@ const SettingsCard = observer(function SettingsCard({
       <SettingItem
         title="昵称"
         trailing={trailingText(displayName(info), 'profile-nickname')}
-        onTap={() => open(() => openNicknameDialog(controller))}
+        onTap={() => openNicknameDialog(controller)}
         testID="profile-row-nickname"
       />
       <View style={styles.divider} />
       <SettingItem
         title="性别"
         trailing={trailingText(sexLabel(info.sex), 'profile-sex')}
-        onTap={() => open(() => openSexSheet(controller))}
+        onTap={() => openSexSheet(controller)}
         testID="profile-row-sex"
       />
       <View style={styles.divider} />
       <SettingItem
         title="手机号"
         trailing={trailingText(info.phone ?? '', 'profile-phone')}
-        onTap={() => open(() => openPhoneDialog(controller))}
+        onTap={() => openPhoneDialog(controller)}
         testID="profile-row-phone"
       />
       <View style={styles.divider} />
@@ -251,29 +246,24 @@ const SettingsCard = observer(function SettingsCard({
 
 export const UserProfilePage = observer(function UserProfilePage() {
   const [controller] = useState(() => new UserProfilerController());
-  const [layers] = useState(() => new Set<Closable>());
 
   useEffect(() => {
     Get.put(controller);
     return () => {
-      for (const layer of layers) layer.close();
       controller.dispose();
       Get.delete(UserProfilerController, controller);
     };
-  }, [controller, layers]);
+  }, [controller]);
 
-  const open = (show: () => Closable) => {
-    layers.add(show());
-  };
   const logout = () => controller.logout();
 
   return (
     <View style={styles.page} testID="user-profile-page">
       {WidgetUtil.simpleAppBar('个人信息')}
       <ScrollView contentContainerStyle={styles.content}>
-        <Avatar onTap={() => open(() => openAvatarSheet(controller))} />
+        <Avatar onTap={() => openAvatarSheet(controller)} />
         <View style={styles.avatarGap} />
-        <SettingsCard controller={controller} open={open} onLogout={logout} />
+        <SettingsCard controller={controller} onLogout={logout} />
         <View style={styles.logoutGap} />
         {WidgetUtil.longButton('退出登录', logout, {
           color: Colors.transparent,
