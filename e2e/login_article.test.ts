@@ -1,0 +1,149 @@
+// Journeys of signing in, reading an article, keeping it as a favourite, downloading it, and the
+// agreement page of the login screen, in the web build served by the reference gateway.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { call } from '../gateway/test/helpers';
+import { launchBrowser, phoneContext, type RunningApp, screenshot, skipReason, startApp } from './harness';
+
+const skip = skipReason();
+if (skip) console.log(`browser journeys skipped: ${skip}`);
+
+/** The first material card of the home page's recommendations. */
+const firstMaterial = (page: Page) => page.locator('[data-testid^="recommend-item-"]').first();
+
+async function openApp(app: RunningApp, context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  (page as Page & { errors: string[] }).errors = errors;
+  await page.goto(app.url);
+  await page.getByText('同意并接受').click({ timeout: 20000 });
+  await firstMaterial(page).waitFor({ timeout: 20000 });
+  return page;
+}
+
+/** The session token the app keeps in the browser's storage. */
+async function storedToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('lx:key_user_token'));
+  return raw ? (JSON.parse(raw) as string) : '';
+}
+
+/** From the login screen: the phone method, the agreement, a code from the gateway, and login. */
+async function signInBySms(app: RunningApp, page: Page, phone: string): Promise<void> {
+  await page.getByTestId('login-page').waitFor();
+  if (!(await page.getByTestId('phone-login').isVisible())) await page.getByLabel('手机验证码').click();
+  await page.getByTestId('login-phone-input').fill(phone);
+  await page.getByTestId('privacy-radio').click();
+  await page.getByTestId('login-code-button').click();
+  await page.getByText('验证码已发送').waitFor();
+  await page.getByText('重新获取(', { exact: false }).waitFor();
+  const sms = await call(app, `/dev/sms/${phone}`);
+  assert.equal(sms.body.code, 0);
+  await page.getByTestId('login-code-input').fill(String(sms.body.data));
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+describe('login and article journeys', { skip }, () => {
+  let app: RunningApp;
+  let browser: Browser;
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('signs in by SMS code from a guarded tap, and the tap then opens the material', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await firstMaterial(page).click();
+    await page.getByTestId('login-page').waitFor();
+    await screenshot(page, 'login');
+    await signInBySms(app, page, '13912345101');
+    await firstMaterial(page).waitFor();
+    const token = await storedToken(page);
+    assert.notEqual(token, '');
+    const me = await call(app, '/v1/user/', { token });
+    assert.equal(me.body.code, 0);
+    assert.equal(me.body.data.phone, '13912345101');
+    await firstMaterial(page).click();
+    await page.getByTestId('article-detail-page').waitFor();
+    assert.deepEqual((page as Page & { errors: string[] }).errors, []);
+    await context.close();
+  });
+
+  it('reads an article, favourites and un-favourites it, and shares its download link', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await firstMaterial(page).click();
+    await signInBySms(app, page, '13912345102');
+    const token = await storedToken(page);
+    const articleId = Number(
+      (await firstMaterial(page).getAttribute('data-testid'))?.replace('recommend-item-', ''),
+    );
+    await firstMaterial(page).click();
+    await page.getByTestId('article-body').waitFor({ timeout: 10000 });
+    const detail = await call(app, `/v1/fw/detail/${articleId}`, { token });
+    const paragraph = /<p>([^<]{8,})/.exec(detail.body.data.content as string)?.[1] ?? '';
+    await page.getByText(paragraph.slice(0, 10), { exact: false }).first().waitFor();
+    await screenshot(page, 'article_detail');
+
+    const favourites = async () =>
+      (
+        (await call(app, '/v1/uc/list/1', { query: { pageIndex: 1 }, token })).body.data as { id: number }[]
+      ).map((e) => e.id);
+    assert.ok(!(await favourites()).includes(articleId));
+    await page.getByTestId('article-favourite').click();
+    await page.getByText('收藏成功').waitFor();
+    await page.getByLabel('已收藏').waitFor();
+    assert.ok((await favourites()).includes(articleId));
+    await page.getByTestId('article-favourite').click();
+    await page.getByText('取消收藏成功').waitFor();
+    await page.getByLabel('收藏', { exact: true }).waitFor();
+    assert.ok(!(await favourites()).includes(articleId));
+
+    await page.getByTestId('article-download').click();
+    await page.getByText('可通过如下方式发送').waitFor();
+    await screenshot(page, 'article_share_sheet');
+    await page.getByLabel('复制链接').click();
+    await page.getByText('已复制').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(copied, new RegExp(`/files/materials/${articleId}\\.(docx|pdf|xlsx)$`));
+    const file = await fetch(copied);
+    assert.equal(file.status, 200);
+    assert.deepEqual((page as Page & { errors: string[] }).errors, []);
+    await context.close();
+  });
+
+  it('opens the agreement page from the login screen and comes back', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await firstMaterial(page).click();
+    await page.getByTestId('login-page').waitFor();
+    await page.getByTestId('privacy-protocol-link').click();
+    await page.getByTestId('webview-page').waitFor();
+    await page.getByText('用户服务协议', { exact: true }).waitFor();
+    const frame = page.frameLocator('[data-testid="webview-frame"]');
+    await frame.getByText('一、协议的范围').waitFor({ timeout: 10000 });
+    await page.getByTestId('webview-spinner').waitFor({ state: 'detached' });
+    // A page opened without the bridge gets no channel object.
+    const bridge = await page
+      .frames()
+      .find((f) => f.url().includes('/pages/lxsucai/protocol'))
+      ?.evaluate(() => typeof (window as unknown as Record<string, unknown>).FlutterBridge);
+    assert.equal(bridge, 'undefined');
+    await screenshot(page, 'agreement_page');
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('webview-page').waitFor({ state: 'detached' });
+    await page.getByTestId('login-page').waitFor();
+    await page.getByText('使用微信快捷登录').waitFor();
+    assert.deepEqual((page as Page & { errors: string[] }).errors, []);
+    await context.close();
+  });
+});
