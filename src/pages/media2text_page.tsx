@@ -1,5 +1,72 @@
-import { PlainPage } from '@/view/plain_page';
+// Audio to text: pick an audio or video file, play it in a small preview, see its transcript.
+import { NavigationContext } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useContext, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ToolsController } from '@/controllers/tools_controller';
+import { RecognizedResult } from '@/pages/image2text_page';
+import { Get } from '@/utils/get';
+import { r } from '@/utils/screen_util';
+import { WidgetUtil } from '@/utils/widget_util';
 
-export function Media2TextPage() {
-  return <PlainPage title="/media2text" />;
-}
+const pageBackground = '#F6F7F9';
+const previewHeight = 120;
+/** Sound without a picture gets a player bar of this shape. */
+const soundOnlyAspect = 16 / 9;
+
+const MediaPreview = observer(function MediaPreview({ controller }: { controller: ToolsController }) {
+  const player = controller.mediaPlayer;
+  if (!controller.mediaReady || !player) return null;
+  const height = r(previewHeight);
+  const Preview = player.Preview;
+  return (
+    <View testID="media-preview">
+      <Preview style={{ height, width: height * (player.aspectRatio ?? soundOnlyAspect) }} />
+    </View>
+  );
+});
+
+export const Media2TextPage = observer(function Media2TextPage() {
+  const [controller] = useState(() => new ToolsController());
+  // Outside a navigator (tests) there is no screen to leave.
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    Get.put(controller);
+    return () => {
+      controller.dispose();
+      Get.delete(ToolsController, controller);
+    };
+  }, [controller]);
+
+  // Leaving the screen stops the playback and frees the player.
+  useEffect(
+    () => navigation?.addListener('blur', () => controller.releaseResources()),
+    [navigation, controller],
+  );
+
+  return (
+    <View style={styles.page}>
+      {WidgetUtil.simpleAppBar('录音转文字')}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {WidgetUtil.pickFileContainer(
+          controller.mediaReady ? '' : '支持mp4、mp3、wav、aac、opus',
+          <MediaPreview controller={controller} />,
+          () => WidgetUtil.runActionIfLogin(() => void controller.pickMedia2Text()),
+          { mmPreview: true, testID: 'media-pick' },
+        )}
+        <RecognizedResult content={controller.mediaText} gapAbove={r(12)} />
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: r(16), paddingTop: r(8), paddingBottom: r(24) },
+});

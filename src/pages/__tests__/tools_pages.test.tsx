@@ -1,0 +1,156 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '@/login/http/test_servers';
+import { freshSession } from '@/pages/__fixtures__/account_pages';
+import { Image2TextPage } from '@/pages/image2text_page';
+import { Media2TextPage } from '@/pages/media2text_page';
+import { ToolsPage } from '@/pages/tools_page';
+import { AppNavigator } from '@/utils/app_navigator';
+import { AppUtils } from '@/utils/app_utils';
+import { OverlayHost } from '@/view/overlay_host';
+import { Toast } from '@/view/toast';
+
+jest.mock('expo-image-picker', () => ({
+  __esModule: true,
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, accessPrivileges: 'all' })),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  return {
+    __esModule: true,
+    VideoView: () => <View testID="video-view" />,
+    createVideoPlayer: jest.fn(() => {
+      const listeners: Record<string, (payload: unknown) => void> = {};
+      const player = {
+        status: 'loading',
+        play: jest.fn(),
+        pause: jest.fn(),
+        release: jest.fn(),
+        addListener: (name: string, listener: (payload: unknown) => void) => {
+          listeners[name] = listener;
+        },
+        // Test hook: the file has loaded.
+        loaded: () => {
+          listeners.sourceLoad?.({ availableVideoTracks: [{ size: { width: 640, height: 360 } }] });
+          listeners.statusChange?.({ status: 'readyToPlay' });
+        },
+      };
+      return player;
+    }),
+  };
+});
+
+const imagePicker = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
+const documentPicker = jest.requireMock('expo-document-picker') as { getDocumentAsync: jest.Mock };
+const video = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
+
+let server: ScriptedServer;
+let answer: (path: string) => ScriptedAnswer;
+
+beforeAll(async () => {
+  server = await startScriptedServer((request) => answer(request.path));
+});
+afterAll(async () => {
+  Toast.hide();
+  await server.close();
+});
+beforeEach(async () => {
+  await freshSession(server.url, { key_user_token: 'token-1' });
+  answer = () => ({ body: { code: 0, msg: '', data: null } });
+});
+
+describe('ToolsPage', () => {
+  it('lists the seven tools in order and opens each by its route', () => {
+    const toNamed = jest.spyOn(AppNavigator, 'toNamed').mockImplementation(() => {});
+    render(<ToolsPage />);
+    const titles = ['智能写作', '图片转文字', '文字纠错', '表格识别', 'PDF转WORD', 'WORD转PDF', '录音转文字'];
+    for (const [i, title] of titles.entries()) {
+      expect(screen.getByTestId(`tool-card-${i}`)).toHaveTextContent(title, { exact: false });
+    }
+    expect(screen.getByText('将pdf文件转为word格式')).toBeTruthy();
+
+    const opened = titles.map((_t, i) => {
+      fireEvent.press(screen.getByTestId(`tool-card-${i}`));
+      return toNamed.mock.calls[i];
+    });
+    expect(opened).toEqual([
+      ['/aiWriterNew'],
+      ['/image2text'],
+      ['/incorrectWords'],
+      ['/sheetRecognize'],
+      ['/fileTransform', { type: 2 }],
+      ['/fileTransform', { type: 1 }],
+      ['/media2text'],
+    ]);
+    toNamed.mockRestore();
+  });
+});
+
+describe('Image2TextPage', () => {
+  it('picks from the album through the sheet, shows the text, and copies the edited text', async () => {
+    answer = (path) => ({
+      body: {
+        code: 0,
+        msg: '',
+        data: path === '/v1/oss/file' ? 'http://x/files/uploads/a.png' : '识别出的文字',
+      },
+    });
+    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'blob:photo', fileName: 'photo.png', width: 10, height: 10, file: new Blob(['png']) }],
+    });
+    const copy = jest.spyOn(AppUtils, 'copyText').mockImplementation(async () => {});
+    render(
+      <>
+        <Image2TextPage isTable={false} />
+        <OverlayHost />
+      </>,
+    );
+    expect(screen.getByText('图片转文字')).toBeTruthy();
+    expect(screen.getByTestId('image-pick-label')).toHaveTextContent('点击选择图片');
+    expect(screen.queryByTestId('recognized-text')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('image-pick'));
+    fireEvent.press(await screen.findByTestId('image-picker-album'));
+    await waitFor(() => expect(screen.getByTestId('recognized-text').props.value).toBe('识别出的文字'));
+    expect(screen.getByTestId('picked-image')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('recognized-text'), '识别出的文字，改过');
+    fireEvent.press(screen.getByTestId('copy-recognized-text'));
+    expect(copy).toHaveBeenCalledWith('识别出的文字，改过');
+    copy.mockRestore();
+  });
+
+  it('is titled for tables and asks for a table picture', () => {
+    render(<Image2TextPage isTable />);
+    expect(screen.getByText('表格识别')).toBeTruthy();
+    expect(screen.getByTestId('image-pick-label')).toHaveTextContent('点击选择表格图片');
+  });
+});
+
+describe('Media2TextPage', () => {
+  it('shows the playing file in place of the hint once it has loaded, and the transcript', async () => {
+    answer = () => ({ body: { code: 0, msg: '', data: '会议记录' } });
+    documentPicker.getDocumentAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'blob:clip', name: '会议.mp4', file: new Blob(['....ftyp']) }],
+    });
+    const page = render(<Media2TextPage />);
+    expect(screen.getByTestId('media-pick-label')).toHaveTextContent('支持mp4、mp3、wav、aac、opus');
+    fireEvent.press(screen.getByTestId('media-pick'));
+    await waitFor(() => expect(screen.getByTestId('recognized-text').props.value).toBe('会议记录'));
+    expect(screen.queryByTestId('media-preview')).toBeNull();
+
+    const player = video.createVideoPlayer.mock.results[0].value;
+    player.loaded();
+    await screen.findByTestId('video-view');
+    expect(screen.queryByTestId('media-pick-label')).toBeNull();
+    expect(player.play).toHaveBeenCalled();
+
+    page.unmount();
+    expect(player.release).toHaveBeenCalled();
+  });
+});
