@@ -121,6 +121,33 @@ describe('login and article journeys', { skip }, () => {
     await context.close();
   });
 
+  it('a paged list loads the next pages on scrolling to its end, until the end of the data', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await firstMaterial(page).click();
+    await signInBySms(app, page, '13912345103');
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/v1\/fw\/cate\/alist\/\d+\?pageIndex=(\d+)/.exec(r.url());
+      if (m) pages.push(m[1]);
+    });
+    await page.locator('[data-testid^="view-all-"]').first().click();
+    const footer = page.getByTestId('refresh-footer').last();
+    await footer.waitFor();
+    for (let i = 0; i < 20 && !(await page.getByText('已全部加载').isVisible()); i++) {
+      await page.mouse.move(187, 500);
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(400);
+    }
+    await page.getByText('已全部加载').waitFor();
+    assert.ok(pages.length >= 2, `pages asked for: ${pages.join(',')}`);
+    assert.deepEqual(
+      pages,
+      pages.map((_p, i) => String(i + 1)),
+    );
+    await context.close();
+  });
+
   it('opens the agreement page from the login screen and comes back', async () => {
     const context = await phoneContext(browser);
     const page = await openApp(app, context);
