@@ -78,6 +78,22 @@ describe('login and article journeys', { skip }, () => {
     await context.close();
   });
 
+  it('signs in with WeChat through the simulator, which the gateway accepts in development', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await firstMaterial(page).click();
+    await page.getByTestId('login-page').waitFor();
+    await page.getByTestId('login-wechat-button').click();
+    await page.getByText('请同意用户隐私协议').waitFor();
+    await page.getByTestId('privacy-radio').click();
+    await page.getByTestId('login-wechat-button').click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByText('登录成功').waitFor();
+    const me = await call(app, '/v1/user/', { token: await storedToken(page) });
+    assert.equal(me.body.data.nickname, '微信用户');
+    await context.close();
+  });
+
   it('reads an article, favourites and un-favourites it, and shares its download link', async () => {
     const context = await phoneContext(browser);
     const page = await openApp(app, context);
