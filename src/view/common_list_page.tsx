@@ -64,10 +64,37 @@ function itemKey(item: unknown, index: number): string {
   return typeof id === 'number' || typeof id === 'string' ? `${id}` : `#${index}`;
 }
 
-function useLoadMore(refreshController: RefreshController, onLoading: () => void) {
-  return useCallback(() => {
+/** What the list and the grid share: the header, the load-more footer, the pull gesture, padding, bounce. */
+function useRefreshingListProps({
+  refreshController,
+  enablePullDown,
+  onRefresh,
+  onLoading,
+  padding,
+}: {
+  refreshController: RefreshController;
+  enablePullDown: boolean;
+  onRefresh?: () => void;
+  onLoading: () => void;
+  padding: EdgeInsets;
+}) {
+  const loadMore = useCallback(() => {
     if (refreshController.beginLoad()) onLoading();
   }, [refreshController, onLoading]);
+  return {
+    ListHeaderComponent: enablePullDown ? (
+      <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
+    ) : null,
+    ListFooterComponent: <RefreshFooterView controller={refreshController} onLoading={onLoading} />,
+    onEndReached: loadMore,
+    onEndReachedThreshold: 0.2,
+    refreshControl: pullControl(refreshController, enablePullDown, onRefresh),
+    contentContainerStyle: contentPadding(padding),
+    bounces: true,
+    alwaysBounceVertical: true,
+    overScrollMode: 'always' as const,
+    windowSize: 7,
+  };
 }
 
 /** The items as a plain array; read inside the observer so any change to an observable list redraws. */
@@ -92,7 +119,7 @@ function CommonListPageView<T>({
   extraData,
   testID,
 }: CommonListPageProps<T>) {
-  const loadMore = useLoadMore(refreshController, onLoading);
+  const shared = useRefreshingListProps({ refreshController, enablePullDown, onRefresh, onLoading, padding });
   const items = snapshot(list);
   const length = items.length;
   // The separator is drawn with the row before it, which knows its index.
@@ -112,20 +139,7 @@ function CommonListPageView<T>({
       extraData={extraData}
       renderItem={renderItem}
       keyExtractor={itemKey}
-      ListHeaderComponent={
-        enablePullDown ? (
-          <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
-        ) : null
-      }
-      ListFooterComponent={<RefreshFooterView controller={refreshController} onLoading={onLoading} />}
-      onEndReached={loadMore}
-      onEndReachedThreshold={0.2}
-      refreshControl={pullControl(refreshController, enablePullDown, onRefresh)}
-      contentContainerStyle={contentPadding(padding)}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
-      windowSize={7}
+      {...shared}
       initialNumToRender={10}
       removeClippedSubviews={false}
       style={styles.list}
@@ -146,7 +160,7 @@ function CommonGridPageView<T>({
   extraData,
   testID,
 }: CommonGridPageProps<T>) {
-  const loadMore = useLoadMore(refreshController, onLoading);
+  const shared = useRefreshingListProps({ refreshController, enablePullDown, onRefresh, onLoading, padding });
   const [width, setWidth] = useState(ScreenUtil.screenWidth);
   const columns = Math.max(1, Math.floor(delegate.crossAxisCount));
   const items = snapshot(list);
@@ -184,20 +198,7 @@ function CommonGridPageView<T>({
       renderItem={renderItem}
       keyExtractor={(index) => itemKey(items[index], index)}
       ItemSeparatorComponent={mainSpacing > 0 ? () => <View style={{ height: mainSpacing }} /> : undefined}
-      ListHeaderComponent={
-        enablePullDown ? (
-          <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
-        ) : null
-      }
-      ListFooterComponent={<RefreshFooterView controller={refreshController} onLoading={onLoading} />}
-      onEndReached={loadMore}
-      onEndReachedThreshold={0.2}
-      refreshControl={pullControl(refreshController, enablePullDown, onRefresh)}
-      contentContainerStyle={contentPadding(padding)}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
-      windowSize={7}
+      {...shared}
       style={styles.list}
     />
   );
