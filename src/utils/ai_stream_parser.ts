@@ -27,6 +27,10 @@ function parseObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
+function isEventObject(obj: Record<string, unknown> | undefined): boolean {
+  return obj !== undefined && ('id' in obj || 'text' in obj);
+}
+
 function idText(v: unknown): string | undefined {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
@@ -116,8 +120,9 @@ export class AiStreamParser {
         this.buffer = '';
         return dataEvent(obj);
       }
-      // Still arriving while it may yet become an object.
-      if (!final && (head.startsWith('{') || head.length <= shortPayload)) return undefined;
+      // Until the next marker or the end of the body, more of this payload may still arrive: dropping
+      // it now would leave its tail to be read as the start of something else.
+      if (!final) return undefined;
       this.buffer = '';
       return null;
     }
@@ -135,10 +140,11 @@ export class AiStreamParser {
         return dataEvent(obj);
       }
     }
-    // A later event that reads on its own shows this one is broken, not unfinished: drop it.
+    // A later event that reads on its own shows this one is broken, not unfinished: drop it. Only an
+    // object with an event's members counts, since the reply text may itself hold "data: {}".
     const laterReads = ends
       .slice(0, -1)
-      .some((start, i) => parseObject(buffer.slice(start + marker.length, ends[i + 1])) !== undefined);
+      .some((start, i) => isEventObject(parseObject(buffer.slice(start + marker.length, ends[i + 1]))));
     if (!final && !laterReads) return undefined;
     this.buffer = buffer.slice(ends[0]);
     return null;
