@@ -7,31 +7,16 @@ import {
 } from '@/controllers/su_cai_pack_detail_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import {
-  queryMap,
-  type RunningServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
+import { queryMap, type ScriptedAnswer } from '@/login/http/test_servers';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { SuCaiPackDetail } from '@/models/su_cai_pack_detail';
-import { freshSession, signInByPhone } from '@/pages/__fixtures__/account_pages';
+import { signInByPhone, until, withGateway, withScriptedServer } from '@/pages/__fixtures__/account_pages';
 import { AppNavigator } from '@/utils/app_navigator';
 import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
 import { Toast } from '@/view/toast';
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 300; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 beforeAll(() => Log.setDebugEnabled(false));
 
@@ -73,19 +58,7 @@ describe('file icons', () => {
 });
 
 describe('against the reference gateway', () => {
-  let gateway: RunningServer;
-
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-  });
-
-  afterAll(async () => {
-    await gateway?.close();
-  });
-
-  beforeEach(async () => {
-    await freshSession(gateway.url);
-  });
+  withGateway();
 
   it('loads the detail of a pack: loading, then success with the decoded detail', async () => {
     const controller = new SuCaiPackDetailController(pack(1));
@@ -169,28 +142,15 @@ describe('against the reference gateway', () => {
 });
 
 describe('answers the gateway never gives', () => {
-  let server: ScriptedServer;
   let next: ScriptedAnswer;
-
-  beforeAll(async () => {
-    server = await startScriptedServer(() => next);
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    await freshSession(server.url);
-    server.requests.length = 0;
-  });
+  const server = withScriptedServer(() => next);
 
   it('sends GET /v1/scb/package/detail/<id> with the id as a signed query parameter', async () => {
     next = { body: { code: 0, msg: '', data: { id: 7, name: '七号包' } } };
     const controller = new SuCaiPackDetailController(pack(7));
     controller.requestDetail();
     await until(() => controller.loadingStatus === LoadingStatus.success, 'the detail');
-    const [sent] = server.requests;
+    const [sent] = server().requests;
     expect(sent.method).toBe('GET');
     expect(sent.path).toBe('/v1/scb/package/detail/7');
     expect(Object.keys(queryMap(sent))).toEqual(['id', 'sign']);
@@ -220,7 +180,7 @@ describe('answers the gateway never gives', () => {
     next = { body: { code: 1, msg: '失败' } };
     controller.toggleCollect();
     await until(() => !controller.collecting, 'the answer');
-    expect(server.requests.at(-1)?.path).toBe('/v1/uc/collect/2/2/7');
+    expect(server().requests.at(-1)?.path).toBe('/v1/uc/collect/2/2/7');
     expect(controller.isCollected).toBe(true);
     expect(controller.collectVersion).toBe(0);
     expect(changed).not.toHaveBeenCalled();
@@ -232,7 +192,7 @@ describe('answers the gateway never gives', () => {
     const controller = new SuCaiPackDetailController(pack(7));
     controller.requestDetail();
     controller.dispose();
-    await server.waitForRequests(1);
+    await server().waitForRequests(1);
     await new Promise((r) => setTimeout(r, 50));
     expect(controller.loadingStatus).toBe(LoadingStatus.loading);
   });

@@ -8,30 +8,22 @@ import {
 } from '@/controllers/user_profiler_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import {
-  type RunningServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
+import type { ScriptedAnswer } from '@/login/http/test_servers';
 import { BaseResponse } from '@/login/model/base_response';
 import { UserInfo } from '@/login/model/user_info';
-import { freshSession, lastSmsCode, signInByPhone } from '@/pages/__fixtures__/account_pages';
+import {
+  lastSmsCode,
+  signInByPhone,
+  until,
+  withGateway,
+  withScriptedServer,
+} from '@/pages/__fixtures__/account_pages';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { ImageSource } from '@/utils/app_utils_permission';
 import { Log } from '@/utils/log';
 import { Loading } from '@/view/loading';
 import { Toast } from '@/view/toast';
-
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 300; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 beforeAll(() => Log.setDebugEnabled(false));
 
@@ -90,20 +82,10 @@ describe('rules of the dialogs', () => {
 });
 
 describe('the SMS countdown', () => {
-  let server: ScriptedServer;
   let next: ScriptedAnswer;
+  const server = withScriptedServer(() => next);
 
-  beforeAll(async () => {
-    server = await startScriptedServer(() => next);
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    await freshSession(server.url);
-    server.requests.length = 0;
+  beforeEach(() => {
     next = { body: { code: 0, msg: '验证码已发送', data: null } };
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   });
@@ -113,7 +95,7 @@ describe('the SMS countdown', () => {
   it('counts 60 seconds at one step a second, ignores taps meanwhile, then offers the code again', async () => {
     const controller = new UserProfilerController();
     await controller.requestChangePhoneSmsCode('13800138000');
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(server().requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /v1/sms/code/change-phone/13800138000',
     ]);
     expect(Toast.message).toBe('验证码已发送');
@@ -124,7 +106,7 @@ describe('the SMS countdown', () => {
 
     controller.tapCodeButton('13900139000');
     await new Promise((r) => setImmediate(r));
-    expect(server.requests).toHaveLength(1);
+    expect(server().requests).toHaveLength(1);
 
     jest.advanceTimersByTime(58000);
     expect(controller.codeButtonText).toBe('重新获取(1s)');
@@ -169,7 +151,7 @@ describe('the SMS countdown', () => {
     controller.tapCodeButton('1380013800');
     await new Promise((r) => setImmediate(r));
     expect(Toast.message).toBe('请输入正确的手机号');
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
     expect(controller.countDown).toBe(0);
   });
 
@@ -182,25 +164,13 @@ describe('the SMS countdown', () => {
     expect(controller.confirmPhoneChange(phone, code)).toBe(false);
     await new Promise((r) => setImmediate(r));
     expect(Toast.message).toBe(toast);
-    expect(server.requests).toHaveLength(0);
+    expect(server().requests).toHaveLength(0);
   });
 });
 
 describe('against the reference gateway', () => {
-  let gateway: RunningServer;
+  const gateway = withGateway();
   const account = () => AccountManager.getInstance();
-
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-  });
-
-  afterAll(async () => {
-    await gateway?.close();
-  });
-
-  beforeEach(async () => {
-    await freshSession(gateway.url);
-  });
 
   it('a nickname and a sex are sent, then the refreshed record shows them', async () => {
     await signInByPhone('13800138201');
@@ -251,7 +221,7 @@ describe('against the reference gateway', () => {
 
     it('permission, picker, upload, then the uploaded address becomes the avatar', async () => {
       await signInByPhone('13800138205');
-      const address = `${gateway.url}/files/uploads/avatar-1.jpg`;
+      const address = `${gateway().url}/files/uploads/avatar-1.jpg`;
       const permission = jest.spyOn(AppUtils, 'galleryPermissionCheckOk').mockResolvedValue(true);
       const upload = jest.spyOn(AppUtils, 'uploadFile').mockResolvedValue(new BaseResponse(0, '', address));
       const controller = new UserProfilerController();

@@ -7,6 +7,13 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
+import {
+  type RunningServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+  startGatewayProcess,
+  startScriptedServer,
+} from '@/login/http/test_servers';
 import { type PreferencesBackend, SpUtils, type SpValue } from '@/login/utils/sp_utils';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import { Get } from '@/utils/get';
@@ -45,6 +52,51 @@ export async function freshSession(gatewayUrl: string, initial: Record<string, S
   Overlays.closeAll();
   Loading.dismiss();
   return backend;
+}
+
+/** A reference gateway for the tests of this file (or block), with a fresh session before each test. */
+export function withGateway(): () => RunningServer {
+  let gateway: RunningServer | undefined;
+  beforeAll(async () => {
+    gateway = await startGatewayProcess();
+  });
+  afterAll(async () => {
+    await gateway?.close();
+  });
+  beforeEach(async () => {
+    await freshSession(gateway!.url);
+  });
+  return () => gateway!;
+}
+
+/**
+ * A scripted server answering `answer()` (an empty success when it gives nothing), with a fresh
+ * session and an empty request record before each test.
+ */
+export function withScriptedServer(
+  answer: () => ScriptedAnswer | undefined = () => undefined,
+): () => ScriptedServer {
+  let server: ScriptedServer | undefined;
+  beforeAll(async () => {
+    server = await startScriptedServer(() => answer() ?? { body: { code: 0, msg: '', data: null } });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(async () => {
+    await freshSession(server!.url);
+    server!.requests.length = 0;
+  });
+  return () => server!;
+}
+
+/** Waits (in real time) until `check` holds. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** The last SMS code the development gateway sent to `phone`. */

@@ -2,15 +2,15 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import axios from 'axios';
 import { webPagesHost } from '@/config/settings';
 import { HttpService } from '@/login/http/http_service';
-import {
-  queryMap,
-  type RunningServer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
+import { queryMap } from '@/login/http/test_servers';
 import { SuCaiEntity } from '@/models/su_cai_entity';
-import { AppHarness, currentRoute, freshSession, signInByPhone } from '@/pages/__fixtures__/account_pages';
+import {
+  AppHarness,
+  currentRoute,
+  signInByPhone,
+  withGateway,
+  withScriptedServer,
+} from '@/pages/__fixtures__/account_pages';
 import { MyCollectionsPage } from '@/pages/my_collections_page';
 import { MyMaterialsPage } from '@/pages/my_materials_page';
 import { AppUtils } from '@/utils/app_utils';
@@ -23,23 +23,10 @@ function openPage(page: typeof MyCollectionsPage) {
 }
 
 describe('requests and empty lists', () => {
-  let server: ScriptedServer;
-
-  beforeAll(async () => {
-    server = await startScriptedServer();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    await freshSession(server.url);
-    server.requests.length = 0;
-  });
+  const server = withScriptedServer();
 
   const sent = () =>
-    server.requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(queryMap(r).pageIndex)}`);
+    server().requests.map((r) => `${r.method} ${r.path} ${JSON.stringify(queryMap(r).pageIndex)}`);
 
   it.each([
     [
@@ -80,19 +67,7 @@ describe('requests and empty lists', () => {
 });
 
 describe('on the gateway', () => {
-  let gateway: RunningServer;
-
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-  });
-
-  afterAll(async () => {
-    await gateway?.close();
-  });
-
-  beforeEach(async () => {
-    await freshSession(gateway.url);
-  });
+  const gateway = withGateway();
 
   async function firstPackAndMaterial() {
     const packs = await HttpService.instance.requestList('/v1/search/pack', {
@@ -128,7 +103,9 @@ describe('on the gateway', () => {
     const token = await signInByPhone('13800138502');
     const { pack, material } = await firstPackAndMaterial();
     // Opening the download page signed in is what receives a pack; a download is what lists a material.
-    const page = await axios.get(`${gateway.url}/pages/lxsucai/downloadDetail?id=${pack.id}&token=${token}`);
+    const page = await axios.get(
+      `${gateway().url}/pages/lxsucai/downloadDetail?id=${pack.id}&token=${token}`,
+    );
     expect(page.status).toBe(200);
     const download = await HttpService.instance.request(`/v1/fw/durl/${material.id}`, {
       queryParameters: { articleId: material.id! },

@@ -6,15 +6,15 @@ import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { SuCaiPackDetailController } from '@/controllers/su_cai_pack_detail_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import {
-  type RunningServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
+import type { ScriptedAnswer } from '@/login/http/test_servers';
 import { LoadingStatus } from '@/models/loading_status';
-import { AppHarness, currentRoute, freshSession, signInByPhone } from '@/pages/__fixtures__/account_pages';
+import {
+  AppHarness,
+  currentRoute,
+  signInByPhone,
+  withGateway,
+  withScriptedServer,
+} from '@/pages/__fixtures__/account_pages';
 import { SuCaiPackDetailPage } from '@/pages/su_cai_pack_detail_page';
 import { AppNavigator } from '@/utils/app_navigator';
 import { Get } from '@/utils/get';
@@ -35,21 +35,8 @@ function openDetailOf(entity: Record<string, unknown>) {
 }
 
 describe('what the page shows', () => {
-  let server: ScriptedServer;
   let answers: ScriptedAnswer[];
-
-  beforeAll(async () => {
-    server = await startScriptedServer(() => answers.shift() ?? { body: { code: 0, msg: '', data: null } });
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    await freshSession(server.url);
-    server.requests.length = 0;
-  });
+  const server = withScriptedServer(() => answers.shift());
 
   const fullDetail = {
     id: 5,
@@ -120,7 +107,7 @@ describe('what the page shows', () => {
     openDetailOf({ id: 5 });
     fireEvent.press(await screen.findByTestId('pack-detail-status-retry'));
     expect(await screen.findByTestId('pack-detail-title')).toHaveTextContent('年终总结范文合集');
-    expect(server.requests.map((r) => r.path)).toEqual([
+    expect(server().requests.map((r) => r.path)).toEqual([
       '/v1/scb/package/detail/5',
       '/v1/scb/package/detail/5',
     ]);
@@ -144,7 +131,7 @@ describe('what the page shows', () => {
     openDetailOf({ id: 5 });
     fireEvent.press(await screen.findByTestId('pack-detail-fav'));
     await waitFor(() => expect(currentRoute().name).toBe('/login'));
-    expect(server.requests.map((r) => r.path)).toEqual(['/v1/scb/package/detail/5']);
+    expect(server().requests.map((r) => r.path)).toEqual(['/v1/scb/package/detail/5']);
   });
 });
 
@@ -163,19 +150,7 @@ const PackTabCards = observer(function PackTabCards() {
 });
 
 describe('on the gateway', () => {
-  let gateway: RunningServer;
-
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-  });
-
-  afterAll(async () => {
-    await gateway?.close();
-  });
-
-  beforeEach(async () => {
-    await freshSession(gateway.url);
-  });
+  withGateway();
 
   async function packTab() {
     const tab = Get.put(new SuCaiPackController());

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AccountManager } from '@/login/controller/account_manager';
-import { type RunningServer, startGatewayProcess } from '@/login/http/test_servers';
 import { UserInfo } from '@/login/model/user_info';
 import {
   AppHarness,
   currentRoute,
-  freshSession,
   lastSmsCode,
   signInByPhone,
+  withGateway,
 } from '@/pages/__fixtures__/account_pages';
 import { MinePage } from '@/pages/mine_page';
 import { UserProfilePage } from '@/pages/user_profile_page';
@@ -16,21 +15,10 @@ import { Log } from '@/utils/log';
 import { Overlays } from '@/view/overlay_host';
 import { Toast } from '@/view/toast';
 
-let gateway: RunningServer;
 const account = () => AccountManager.getInstance();
 
-beforeAll(async () => {
-  Log.setDebugEnabled(false);
-  gateway = await startGatewayProcess();
-});
-
-afterAll(async () => {
-  await gateway?.close();
-});
-
-beforeEach(async () => {
-  await freshSession(gateway.url);
-});
+beforeAll(() => Log.setDebugEnabled(false));
+withGateway();
 
 afterEach(() => jest.useRealTimers());
 
