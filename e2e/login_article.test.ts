@@ -164,6 +164,45 @@ describe('login and article journeys', { skip }, () => {
     await context.close();
   });
 
+  it('the pack download page drives the app through the bridge: copy, open a page, go back, sign out', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await firstMaterial(page).click();
+    await signInBySms(app, page, '13912345104');
+    await page.getByText('素材包', { exact: true }).last().click();
+    await page.locator('[data-testid^="pack-card-"]').first().click();
+    await page.getByTestId('pack-detail-receive').last().click();
+    await page.getByTestId('webview-page').waitFor();
+    const frame = page.frameLocator('[data-testid="webview-frame"]');
+    const code = (await frame.locator('#share-code').textContent({ timeout: 20000 }))?.trim() ?? '';
+    await frame.locator('#copy-code').click();
+    // The app's own toast, not the page's fallback notice: the message went through the bridge.
+    await page.getByTestId('toast').getByText('已复制').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
+
+    // "openWebPage" pushes a plain page, without the bridge.
+    await frame.locator('#open-help').click();
+    await page.getByText('下载教程', { exact: true }).first().waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="webview-frame"]').length === 2);
+    const helpBridge = await page
+      .frames()
+      .find((f) => f.url().includes('/pages/lxsucai/downloadHelp'))
+      ?.evaluate(() => typeof (window as unknown as Record<string, unknown>).FlutterBridge);
+    assert.equal(helpBridge, 'undefined');
+    await page.getByTestId('app-bar-back').last().click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="webview-frame"]').length === 1);
+
+    // "logout" signs out while the page stays; "goBack" closes it.
+    await frame.locator('#logout').click();
+    await page.waitForFunction(() => localStorage.getItem('lx:key_user_token') === null);
+    await page.getByTestId('webview-page').waitFor();
+    await frame.locator('#go-back').click();
+    await page.getByTestId('webview-page').waitFor({ state: 'detached' });
+    await page.getByTestId('pack-detail-receive').last().waitFor();
+    assert.deepEqual((page as Page & { errors: string[] }).errors, []);
+    await context.close();
+  });
+
   it('opens the agreement page from the login screen and comes back', async () => {
     const context = await phoneContext(browser);
     const page = await openApp(app, context);
