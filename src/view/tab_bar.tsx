@@ -190,6 +190,7 @@ function MaterialTabBarView({
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             testID={`${testID}-tab-${i}`}
           >
             <AnimatedText
