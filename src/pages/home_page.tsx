@@ -162,6 +162,7 @@ const CategoryTabBar = observer(function CategoryTabBar({
           accessibilityRole="tab"
           accessibilityLabel={label}
           accessibilityState={{ selected: i === selected }}
+          aria-selected={i === selected}
           testID={`home-tab-${i}`}
         >
           <View>

@@ -10,16 +10,12 @@ import { BackPressGuard, MainPageController } from '@/controllers/main_page_cont
 import { HomePage } from '@/pages/home_page';
 import { MinePage } from '@/pages/mine_page';
 import { SuCaiPackPage } from '@/pages/su_cai_pack_page';
+import { ToolsPage } from '@/pages/tools_page';
 import { AppUtils } from '@/utils/app_utils';
 import { assetImage } from '@/utils/image_assets';
 import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
-import { PlainPage } from '@/view/plain_page';
-
-function ToolsPage() {
-  return <PlainPage title="工具" />;
-}
 
 /** One tab of the main page: its page, title and the icons when not selected and when selected. */
 export interface TabPageInfo {
@@ -94,6 +90,7 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Main
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`main-tab-${i}`}
           >
             <Image

@@ -88,8 +88,12 @@ export function deviceSplashSteps(): SplashSteps {
     requestTracking: async () => {
       // Only iOS has the module (loading it elsewhere throws). The answer is not used; the system
       // asks only until the user has answered once.
-      const tracking: typeof import('expo-tracking-transparency') = require('expo-tracking-transparency');
-      await tracking.requestTrackingPermissionsAsync().catch(() => undefined);
+      try {
+        const tracking: typeof import('expo-tracking-transparency') = require('expo-tracking-transparency');
+        await tracking.requestTrackingPermissionsAsync();
+      } catch {
+        // A device without the prompt simply goes on.
+      }
     },
     pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     launchMain: _launchMain,

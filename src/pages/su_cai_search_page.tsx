@@ -190,6 +190,7 @@ function SearchResults({
         { isScrollable: false, testID: 'search-tab-bar' },
       )}
       <Pager
+        style={styles.results}
         ref={tabs.pager}
         initialPage={tabController.index}
         onPageSelected={tabs.onPageSelected}
@@ -338,6 +339,8 @@ export const SuCaiSearchPage = observer(function SuCaiSearchPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
+  // Grey under the white cards, so each card reads as one.
+  results: { backgroundColor: '#F6F7FB' },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingRight: w(16), paddingBottom: r(12) },
   back: { width: w(40), height: r(36), alignItems: 'center', justifyContent: 'center' },
   field: {

@@ -1,0 +1,301 @@
+// Browsing journeys on the web build served by the reference gateway: the first start with its consent,
+// home categories by tab and by swipe, a category page paged to its end, the pack tab, search, about.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { loginByPhone } from '../gateway/test/helpers';
+import {
+  launchBrowser,
+  phoneContext,
+  type RunningApp,
+  repoRoot,
+  screenshot,
+  skipReason,
+  startApp,
+} from './harness';
+
+const skip = skipReason();
+if (skip) console.log(`browser journeys skipped: ${skip}`);
+
+const docsDir = path.join(repoRoot, 'docs', 'screenshots');
+
+/** A screenshot for the README (and a copy among the test artifacts). */
+async function docScreenshot(page: Page, name: string): Promise<void> {
+  const file = await screenshot(page, name);
+  fs.mkdirSync(docsDir, { recursive: true });
+  fs.copyFileSync(file, path.join(docsDir, `${name}.png`));
+}
+
+/** A context whose app starts signed in with `token` and with the agreement already accepted. */
+async function signedInContext(browser: Browser, token: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([t]) => {
+      localStorage.setItem('lx:key_user_token', JSON.stringify(t));
+      localStorage.setItem('lx:key_agreed_user_protocol', 'true');
+    },
+    [token],
+  );
+  return context;
+}
+
+/** A horizontal swipe with the finger, as the browser's touch scrolling sees it. */
+async function swipe(page: Page, testId: string, direction: 'left' | 'right'): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} has no box`);
+  const y = box.y + box.height * 0.6;
+  const [from, to] =
+    direction === 'left' ? [box.width * 0.85, box.width * 0.1] : [box.width * 0.1, box.width * 0.85];
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: type as 'touchStart',
+      touchPoints: x === undefined ? [] : [{ x: box.x + x, y }],
+    });
+  await touch('touchStart', from);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', from + ((to - from) * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The page a pager shows, from its scroll position. */
+async function pagerPage(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const scroller = el.firstElementChild as HTMLElement;
+    return Math.round(scroller.scrollLeft / scroller.clientWidth);
+  });
+}
+
+async function waitForPagerPage(page: Page, testId: string, index: number): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    if ((await pagerPage(page, testId)) === index) return;
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await pagerPage(page, testId), index, `${testId} on page ${index}`);
+}
+
+function waitForApi(
+  page: Page,
+  pathPart: string,
+  check: (url: URL) => boolean = () => true,
+): Promise<Response> {
+  return page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return url.pathname.startsWith(pathPart) && check(url);
+  });
+}
+
+async function selectedTab(page: Page, prefix: string): Promise<string | null> {
+  return page.locator(`[data-testid^="${prefix}"][aria-selected="true"]`).first().getAttribute('data-testid');
+}
+
+/** Scrolls a list to its end until `done` shows, a few screens at a time. */
+async function scrollToEnd(page: Page, listTestId: string, done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 40 && !(await done()); i++) {
+    await page.getByTestId(listTestId).evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(400);
+  }
+}
+
+describe('browsing', { skip }, () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let token: string;
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    token = await loginByPhone(app, '13900139006');
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('first start: consent after 1.8 s, then home; a reload goes straight to home', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const activation = page.waitForRequest(
+      (r) => r.url().includes('/app/event') && r.url().includes('activation'),
+    );
+    const started = Date.now();
+    await page.goto(app.url);
+    await page.getByTestId('splash-page').waitFor();
+    assert.equal(await page.getByTestId('consent-dialog').count(), 0, 'no dialog before the splash wait');
+    await page.getByText('服务协议和隐私政策').waitFor({ timeout: 10000 });
+    const shownAfter = Date.now() - started;
+    assert.ok(shownAfter >= 1800, `consent shown after ${shownAfter} ms`);
+    await page.getByText('《隐私政策》').waitFor();
+    await docScreenshot(page, 'splash_consent');
+
+    const categories = waitForApi(page, '/v1/fw/cate/list');
+    await page.getByRole('button', { name: '同意并接受' }).click();
+    await categories;
+    await page.getByTestId('home-tab-0').waitFor();
+    assert.equal(await page.getByTestId('home-tab-0').getAttribute('aria-label'), '推荐');
+    await page.getByText('查看全部资源').first().waitFor();
+    await page.getByText(/精选/).first().waitFor();
+    await activation;
+    await page.waitForTimeout(600);
+    await docScreenshot(page, 'home');
+
+    await page.reload();
+    await page.getByTestId('home-tab-0').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByTestId('consent-dialog').count(), 0, 'no consent after it was given');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('declining closes the app and nothing is kept', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '不同意' }).click();
+    await page.getByText('已退出澜汐素材').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('lx:key_agreed_user_protocol')), null);
+    await page.reload();
+    await page.getByText('服务协议和隐私政策').waitFor({ timeout: 10000 });
+    await context.close();
+  });
+
+  it('home categories switch by tab and by swipe, each loading its first page once', async () => {
+    const context = await signedInContext(browser, token);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('home-tab-1').waitFor({ timeout: 10000 });
+    const first = waitForApi(page, '/v1/fw/cate/sug/1');
+    await page.getByTestId('home-tab-1').click();
+    await first;
+    assert.equal(await selectedTab(page, 'home-tab-'), 'home-tab-1');
+    const second = waitForApi(page, '/v1/fw/cate/sug/22');
+    await swipe(page, 'home-pager', 'left');
+    await second;
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-tab-2"]')?.getAttribute('aria-selected') === 'true',
+    );
+    // Back to a category that has its page already: nothing is asked again.
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/fw/cate/sug/1?')) asked++;
+    });
+    await swipe(page, 'home-pager', 'right');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="home-tab-1"]')?.getAttribute('aria-selected') === 'true',
+    );
+    await page.waitForTimeout(300);
+    assert.equal(asked, 0);
+    await context.close();
+  });
+
+  it('a category page from "查看全部资源" pages to its end', async () => {
+    const context = await signedInContext(browser, token);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('home-tab-1').click({ timeout: 10000 });
+    const viewAll = page
+      .getByTestId('home-category-page-1')
+      .getByRole('button', { name: /查看全部资源/ })
+      .first();
+    await viewAll.waitFor();
+    const firstPage = waitForApi(page, '/v1/fw/cate/alist/');
+    await viewAll.click();
+    await page.getByTestId('sub-list-page').waitFor();
+    const subId = new URL((await firstPage).url()).pathname.split('/').pop();
+    await page.getByTestId('sub-list-tab-bar-tab-0').waitFor();
+    await page.locator('[data-testid^="sucai-card-"]').first().waitFor();
+    await page.waitForTimeout(600);
+    await docScreenshot(page, 'category');
+    const listId = `sub-list-${subId}`;
+    const cardsBefore = await page.locator('[data-testid^="sucai-card-"]').count();
+    await scrollToEnd(page, listId, async () => (await page.getByText('已全部加载').count()) > 0);
+    await page.getByText('已全部加载').waitFor();
+    assert.ok(
+      (await page.locator('[data-testid^="sucai-card-"]').count()) > cardsBefore,
+      'more cards after paging',
+    );
+    await context.close();
+  });
+
+  it('the pack tab loads its categories when first shown, swipes and loads more packs', async () => {
+    const context = await signedInContext(browser, token);
+    const page = await context.newPage();
+    let categoryRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/v1/scb/package/category')) categoryRequests++;
+    });
+    await page.goto(app.url);
+    await page.getByTestId('home-tab-0').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(500);
+    assert.equal(categoryRequests, 0, 'nothing asked before the tab is shown');
+    await page.getByTestId('main-tab-1').click();
+    await page.getByTestId('pack-tab-bar-tab-1').waitFor();
+    await page.locator('[data-testid^="pack-card-"]').first().waitFor();
+    await page.waitForTimeout(500);
+    await docScreenshot(page, 'pack_tab');
+    const next = waitForApi(
+      page,
+      '/v1/scb/list/',
+      (u) => u.searchParams.get('pageIndex') === '1' && u.searchParams.get('categoryName') === '党建材料',
+    );
+    await swipe(page, 'pack-pager', 'left');
+    await next;
+    await waitForPagerPage(page, 'pack-pager', 1);
+    const more = waitForApi(page, '/v1/scb/list/', (u) => u.searchParams.get('pageIndex') === '2');
+    await page.getByTestId('pack-grid-党建材料').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await more;
+    await page.getByTestId('main-tab-0').click();
+    await page.getByTestId('main-tab-1').click();
+    assert.equal(categoryRequests, 1);
+    await context.close();
+  });
+
+  it('search from a hot word shows both tabs, and clearing brings the hot words back', async () => {
+    const context = await signedInContext(browser, token);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('fake-search').first().click({ timeout: 10000 });
+    const word = page.getByRole('button', { name: '搜索通知' });
+    await word.waitFor();
+    const materials = waitForApi(page, '/v1/search/sucai', (u) => u.searchParams.get('keyword') === '通知');
+    await word.click();
+    await materials;
+    assert.equal(await page.getByTestId('search-input').inputValue(), '通知');
+    await page.locator('[data-testid^="sucai-card-"]').first().waitFor();
+    await page.waitForTimeout(600);
+    await docScreenshot(page, 'search');
+    const packs = waitForApi(page, '/v1/search/pack', (u) => u.searchParams.get('pageIndex') === '1');
+    await page.getByTestId('search-tab-bar-tab-1').click();
+    await packs;
+    await waitForPagerPage(page, 'search-pager', 1);
+    await page.locator('[data-testid^="pack-card-"]').first().waitFor();
+    await page.getByTestId('search-clear').click();
+    await page.getByText('热门搜索').waitFor();
+    assert.equal(await page.getByTestId('search-input').inputValue(), '');
+    await context.close();
+  });
+
+  it('the about page shows the version', async () => {
+    const context = await signedInContext(browser, token);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('main-tab-3').click({ timeout: 10000 });
+    await page.getByTestId('mine-row-about').click();
+    await page.getByTestId('about-version').waitFor();
+    assert.equal(await page.getByTestId('about-version').textContent(), 'V2.1.7');
+    await page.getByText('© 澜汐网络科技有限公司').waitFor();
+    await context.close();
+  });
+});
