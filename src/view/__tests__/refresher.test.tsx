@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshFooterView, RefreshHeaderView } from '@/view/refresher';
+import { RefreshController } from '@/view/refresher_controller';
+
+afterEach(() => jest.useRealTimers());
+
+describe('RefreshController', () => {
+  it('does not start a refresh or a load while either is shown as running', () => {
+    const c = new RefreshController();
+    expect(c.beginRefresh()).toBe(true);
+    expect([c.beginRefresh(), c.beginLoad()]).toEqual([false, false]);
+    c.refreshToIdle();
+    expect(c.beginLoad()).toBe(true);
+    expect([c.beginLoad(), c.beginRefresh()]).toEqual([false, false]);
+  });
+
+  it('a failed refresh shows for 600 ms; a completed one is put to rest at once and clears "no more"', () => {
+    jest.useFakeTimers();
+    const c = new RefreshController();
+    c.loadNoData();
+    c.beginRefresh();
+    c.refreshFailed();
+    jest.advanceTimersByTime(599);
+    expect([c.headerState, c.footerState]).toEqual(['failed', 'noMore']);
+    jest.advanceTimersByTime(1);
+    expect(c.headerState).toBe('idle');
+    c.beginRefresh();
+    c.refreshCompleted();
+    c.refreshToIdle();
+    expect([c.headerState, c.footerState]).toEqual(['idle', 'idle']);
+  });
+
+  it('the footer rests 300 ms after a page, stays ended after "no more", and retries after a failure', () => {
+    jest.useFakeTimers();
+    const c = new RefreshController();
+    c.beginLoad();
+    c.loadComplete();
+    expect(c.beginLoad()).toBe(false);
+    jest.advanceTimersByTime(300);
+    expect(c.beginLoad()).toBe(true);
+    c.loadFailed();
+    expect(c.beginLoad()).toBe(true);
+    c.loadNoData();
+    expect(c.beginLoad()).toBe(false);
+    c.resetNoData();
+    expect(c.beginLoad()).toBe(true);
+    c.dispose();
+    c.loadComplete();
+    jest.advanceTimersByTime(300);
+    expect(c.beginLoad()).toBe(false);
+  });
+});
+
+describe('indicators', () => {
+  it.each([
+    ['loadComplete', '上拉加载更多'],
+    ['loadNoData', '已全部加载'],
+    ['loadFailed', '加载失败，请重试'],
+  ] as const)('after %s the footer reads %s', (verb, text) => {
+    const c = new RefreshController();
+    render(<RefreshFooterView controller={c} onLoading={() => {}} />);
+    act(() => {
+      c.beginLoad();
+    });
+    expect(screen.getByText('正在加载')).toBeTruthy();
+    act(() => c[verb]());
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a tap on a failed footer asks for the page again; an ended footer is not a button', () => {
+    const c = new RefreshController();
+    const onLoading = jest.fn();
+    render(<RefreshFooterView controller={c} onLoading={onLoading} />);
+    act(() => c.loadFailed());
+    fireEvent.press(screen.getByLabelText('加载失败，请重试'));
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    act(() => c.loadNoData());
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('the header shows a failed refresh; the running one only where there is no pull gesture', () => {
+    const c = new RefreshController();
+    const { rerender } = render(<RefreshHeaderView controller={c} nativePull />);
+    act(() => {
+      c.beginRefresh();
+    });
+    expect(screen.queryByTestId('refresh-header')).toBeNull();
+    rerender(<RefreshHeaderView controller={c} nativePull={false} />);
+    expect(screen.getByText('正在加载')).toBeTruthy();
+    act(() => c.refreshFailed());
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    c.dispose();
+  });
+});
