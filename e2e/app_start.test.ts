@@ -26,7 +26,10 @@ describe('app start', { skip }, () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(app.url);
-    await page.getByText('澜汐素材').first().waitFor({ timeout: 20000 });
+    // Some Chinese text on screen: the splash picture's words are in the image, so wait for real text.
+    await page.waitForFunction(() => /[\u4e00-\u9fff]/.test(document.body.innerText), undefined, {
+      timeout: 20000,
+    });
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
     assert.equal(await page.title(), '澜汐素材');
     // Chinese glyphs come from a CJK font, not the empty boxes of a missing one.

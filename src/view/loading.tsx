@@ -197,7 +197,13 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost() {
           testID="loading-overlay-mask"
         />
       )}
-      <View pointerEvents={tapToClose ? 'box-none' : 'none'}>{box}</View>
+      {tapToClose ? (
+        <Pressable onPress={() => Loading.dismiss()} accessibilityLabel="关闭加载提示">
+          {box}
+        </Pressable>
+      ) : (
+        <View pointerEvents="none">{box}</View>
+      )}
     </View>
   );
 });

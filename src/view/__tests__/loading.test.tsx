@@ -97,3 +97,12 @@ describe('text', () => {
     expect(screen.getByText('字号').props.allowFontScaling).toBe(false);
   });
 });
+
+describe('loading overlay tap on the box', () => {
+  it('closes the overlay when tap-to-close is on', () => {
+    render(<LoadingOverlayHost />);
+    act(() => Loading.show({ status: '加载中...', dismissOnTap: true }));
+    fireEvent.press(screen.getByText('加载中...'));
+    expect(Loading.visible).toBe(false);
+  });
+});
