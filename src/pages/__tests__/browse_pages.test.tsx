@@ -58,28 +58,55 @@ const http = HttpService.instance;
 const account = AccountManager.getInstance();
 let gateway: RunningServer;
 
-/** Stands in for a page this file does not test; shows its route name and params. */
-function standIn(label: string): ComponentType {
-  return function StandIn() {
-    const route = useRoute();
-    return (
-      <View>
-        <Text>{label}</Text>
-        <Text testID="route-params">{JSON.stringify(route.params ?? null)}</Text>
-      </View>
-    );
-  };
+const standInLabels: Partial<Record<string, string>> = {
+  '/login': '登录页',
+  '/articleDetail': '文章页',
+  '/suCaiPackDetail': '素材包详情页',
+  '/webView': '网页',
+  '/main': '主页',
+};
+
+/** Stands in for a page this file does not test; shows its name and params. */
+function StandIn() {
+  const route = useRoute();
+  return (
+    <View>
+      <Text>{standInLabels[route.name]}</Text>
+      <Text testID="route-params">{JSON.stringify(route.params ?? null)}</Text>
+    </View>
+  );
+}
+
+let cardEntity = new SuCaiEntity();
+function CardPage() {
+  return ListItemViews.suCaiListCard(cardEntity);
+}
+
+const favTapped = jest.fn();
+function PackCards() {
+  return (
+    <View>
+      {ListItemViews.suCaiPack(SuCaiEntity.fromJson({ id: 8, name: '党建', title: '标题' }), 167)}
+      {ListItemViews.suCaiPack(SuCaiEntity.fromJson({ id: 9, name: '其他' }), 167, {
+        onTapCollect: favTapped,
+      })}
+    </View>
+  );
+}
+
+function ContactOpener() {
+  return <Text onPress={() => AppUtils.launchCustomerServiceH5()}>联系</Text>;
 }
 
 type Screens = Partial<Record<keyof RootStackParamList, ComponentType<any>>>;
 
 function renderApp(first: keyof RootStackParamList, screens: Screens, params?: object) {
   const all: Screens = {
-    '/login': standIn('登录页'),
-    '/articleDetail': standIn('文章页'),
-    '/suCaiPackDetail': standIn('素材包详情页'),
-    '/webView': standIn('网页'),
-    '/main': standIn('主页'),
+    '/login': StandIn,
+    '/articleDetail': StandIn,
+    '/suCaiPackDetail': StandIn,
+    '/webView': StandIn,
+    '/main': StandIn,
     ...screens,
   };
   return render(
@@ -168,10 +195,7 @@ describe('material items', () => {
     ['signed out', false, '登录页'],
   ])('a tap on a card (%s, %s) opens %s', async (_who, signedIn, target) => {
     if (!signedIn) account.logout();
-    const entity = SuCaiEntity.fromJson({ id: 42, title: '一篇范文', filetype: 'pdf' });
-    function CardPage() {
-      return ListItemViews.suCaiListCard(entity);
-    }
+    cardEntity = SuCaiEntity.fromJson({ id: 42, title: '一篇范文', filetype: 'pdf' });
     renderApp('/myMaterials', { '/myMaterials': CardPage });
     fireEvent.press(await screen.findByLabelText('素材：一篇范文'));
     expect(await screen.findByText(target)).toBeTruthy();
@@ -204,22 +228,12 @@ describe('pack card', () => {
     expect(screen.getByTestId('pack-card-8')).toHaveStyle({ height: 190 });
     unmount();
 
-    const tapped = jest.fn();
-    function Cards() {
-      return (
-        <View>
-          {ListItemViews.suCaiPack(pack, 167)}
-          {ListItemViews.suCaiPack(SuCaiEntity.fromJson({ id: 9, name: '其他' }), 167, {
-            onTapCollect: tapped,
-          })}
-        </View>
-      );
-    }
-    renderApp('/myCollections', { '/myCollections': Cards });
+    favTapped.mockClear();
+    renderApp('/myCollections', { '/myCollections': PackCards });
     expect(await screen.findAllByTestId('pack-fav-off', {}, { timeout: 5000 })).toHaveLength(2);
     expect(screen.queryByTestId('pack-fav-button-8')).toBeNull();
     fireEvent.press(screen.getByTestId('pack-fav-button-9'));
-    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(favTapped).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('素材包详情页')).toBeNull();
     fireEvent.press(screen.getByTestId('pack-card-8'));
     expect(await screen.findByText('素材包详情页')).toBeTruthy();
@@ -387,10 +401,7 @@ describe('about, customer service and PC version', () => {
 
   it('a nickname with "&" reaches the contact page as one value', async () => {
     jest.spyOn(account, 'getUserInfo').mockReturnValue(UserInfo.fromJson({ nickname: 'A&mobile=B' }));
-    function Opener() {
-      return <Text onPress={() => AppUtils.launchCustomerServiceH5()}>联系</Text>;
-    }
-    renderApp('/customService', { '/customService': Opener });
+    renderApp('/customService', { '/customService': ContactOpener });
     fireEvent.press(await screen.findByText('联系'));
     expect(await screen.findByText('网页')).toBeTruthy();
     const { url, title } = JSON.parse(screen.getByTestId('route-params').props.children);
