@@ -27,7 +27,7 @@ describe('app start', { skip }, () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(app.url);
     // Some Chinese text on screen: the splash picture's words are in the image, so wait for real text.
-    await page.waitForFunction(() => /[\u4e00-\u9fff]/.test(document.body.innerText), undefined, {
+    await page.waitForFunction(() => /[\u4e00-\u9fff]/.test(document.body.textContent ?? ''), undefined, {
       timeout: 20000,
     });
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
