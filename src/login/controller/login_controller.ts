@@ -189,7 +189,16 @@ export class LoginController {
     this.phone = phone;
     this.verifyCodeCountDown();
     this.accountManager.requestQuickLoginVerifyCode(phone).then(
-      () => AppUtils.showToast('验证码已发送'),
+      (answer) => {
+        // A refusal (too soon, a number the server rejects) is not a sent code: say why and let the
+        // user ask again.
+        if (answer.code !== 0) {
+          this.stopCountDown();
+          AppUtils.showToast(answer.msg || '验证码发送失败');
+          return;
+        }
+        AppUtils.showToast('验证码已发送');
+      },
       (e: unknown) => {
         Log.debug(`SMS code request failed: ${String(e)}`);
         this.stopCountDown();

@@ -170,10 +170,9 @@ describe('SMS code countdown', () => {
     expect(controller.codeButtonLabel).toBe('重新获取(59s)');
     controller.onRequestCodeTap('13812345678');
     expect(send).toHaveBeenCalledTimes(1);
-    answer(new BaseResponse(1, '发送太频繁'));
+    answer(new BaseResponse(0, ''));
     await Promise.resolve();
     await Promise.resolve();
-    // Whatever the code of the answer, the user is told the code went out.
     expect(Toast.message).toBe('验证码已发送');
     jest.advanceTimersByTime(58000);
     expect(controller.codeButtonLabel).toBe('重新获取(1s)');
@@ -193,6 +192,21 @@ describe('SMS code countdown', () => {
     await flush();
     expect([controller.countDown, Toast.message]).toEqual([0, null]);
     controller.dispose();
+  });
+
+  it('a refused request says why and stops the countdown, so the user can ask again', async () => {
+    const { controller } = await makeController();
+    controller.setPrivacyChecked(true);
+    jest
+      .spyOn(account, 'requestQuickLoginVerifyCode')
+      .mockResolvedValue(new BaseResponse(1001, '请60秒后再试'));
+    controller.onRequestCodeTap('13812345678');
+    await flush();
+    expect([controller.countDown, controller.codeButtonLabel, Toast.message]).toEqual([
+      0,
+      '获取验证码',
+      '请60秒后再试',
+    ]);
   });
 
   it('a new countdown replaces a running one', async () => {

@@ -131,6 +131,26 @@ describe('LoginPage against the gateway', () => {
     controller.dispose();
   });
 
+  it('a code asked for again too soon shows the gateway refusal, not "验证码已发送"', async () => {
+    const controller = useController(
+      new LoginController({ wechat: createUnavailableWechat(), platform: 'android' }),
+    );
+    await controller.ready;
+    renderApp();
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('login-phone-input'), '13912340003');
+    fireEvent.press(screen.getByLabelText('同意用户协议'));
+    fireEvent.press(screen.getByTestId('login-code-button'));
+    await waitFor(() => expect(Toast.message).toBe('验证码已发送'));
+    act(() => controller.stopCountDown());
+    act(() => Toast.hide());
+    fireEvent.press(screen.getByTestId('login-code-button'));
+    await waitFor(() => expect(Toast.message).not.toBeNull());
+    expect(Toast.message).not.toBe('验证码已发送');
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    controller.dispose();
+  });
+
   it('a wrong code keeps the screen open with the server message', async () => {
     const controller = useController(
       new LoginController({ wechat: createUnavailableWechat(), platform: 'android' }),
