@@ -67,7 +67,9 @@ export class AiWriterController {
     options: { fetchStream?: StreamFetch; startTimeoutMs?: number; idleTimeoutMs?: number } = {},
   ) {
     this.sp = sp;
-    this.fetchStream = options.fetchStream ?? (expoFetch as unknown as StreamFetch);
+    // Called through a wrapper: the browser's fetch refuses to run with another object as `this`.
+    this.fetchStream =
+      options.fetchStream ?? ((url, init) => (expoFetch as unknown as StreamFetch)(url, init));
     this.startTimeoutMs = options.startTimeoutMs ?? streamStartTimeoutMs;
     this.idleTimeoutMs = options.idleTimeoutMs ?? streamIdleTimeoutMs;
     makeObservable(this, {
