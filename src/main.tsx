@@ -1,6 +1,7 @@
 // Entry point and the app object.
 import {
   DefaultTheme,
+  getPathFromState,
   type LinkingOptions,
   NavigationContainer,
   type Theme as NavTheme,
@@ -51,6 +52,9 @@ const linking: LinkingOptions<RootStackParamList> = {
       [...RoutesPath.pages, ...RoutesPath.pushedPages].map((r) => [r.name, routePath(r.name)]),
     ) as never,
   },
+  // Params stay out of the address bar and history: a web page's address can carry the session token,
+  // and a reload starts again from the splash page anyway.
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
 };
 
 /** Sets the app-wide loading overlay once, right after the app starts. */
