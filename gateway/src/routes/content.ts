@@ -137,7 +137,8 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     const row = requireMaterial((request.params as { id: string }).id);
     const given = queryOf(request).articleId;
     if (given !== undefined && positiveInt(given, '素材编号') !== row.id) throw badInput('素材参数不一致');
-    recordDownload(userOf(request), row.id, context.now());
+    // Immediate, so that a second gateway on the same database waits for the write lock.
+    recordDownload.immediate(userOf(request), row.id, context.now());
     return ok(`${context.origin(request)}/files/materials/${row.id}.${downloadExtension(row.filetype)}`);
   });
 

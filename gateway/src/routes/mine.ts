@@ -38,13 +38,12 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
     if (!contentExists[type].get(id))
       throw notFound(type === 1 ? '素材不存在或已下架' : '素材包不存在或已下架');
     if (action === 1) {
-      // Adding twice keeps the first time; the list order stays stable.
-      const seq = (
-        db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM favourites').get() as { next: number }
-      ).next;
+      // Adding twice keeps the first time; the list order stays stable. The next place in the order is
+      // taken in the same statement, so gateways sharing the database never hand out one place twice.
       db.prepare(
-        'INSERT OR IGNORE INTO favourites (user_id, content_type, content_id, created_at, seq) VALUES (?, ?, ?, ?, ?)',
-      ).run(userId, type, id, context.now(), seq);
+        `INSERT OR IGNORE INTO favourites (user_id, content_type, content_id, created_at, seq)
+         SELECT ?, ?, ?, ?, COALESCE(MAX(seq), 0) + 1 FROM favourites`,
+      ).run(userId, type, id, context.now());
       return ok(null, '收藏成功');
     }
     db.prepare('DELETE FROM favourites WHERE user_id = ? AND content_type = ? AND content_id = ?').run(
