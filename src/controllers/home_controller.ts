@@ -11,6 +11,7 @@ import { MainPageController } from '@/controllers/main_page_controller';
 import { SuCaiCategory } from '@/models/su_cai_category';
 import { SugGroup } from '@/models/sug_group';
 import { h } from '@/utils/screen_util';
+import { UrlPath } from '@/utils/url_path';
 
 /** How far past the status bar the page scrolls before the category tab bar counts as pinned. */
 export function pinLimit(statusBarHeight: number): number {
@@ -43,7 +44,7 @@ export class HomeController extends BaseMultiTabController<SuCaiCategory, SugGro
   }
 
   getListUrl(categoryId: number): string {
-    return `/v1/fw/cate/sug/${categoryId}`;
+    return UrlPath.homeListUrl(categoryId);
   }
 
   protected get categoryType() {

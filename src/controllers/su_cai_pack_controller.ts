@@ -10,6 +10,7 @@ import {
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
+import { UrlPath } from '@/utils/url_path';
 
 export class SuCaiPackController {
   categories: string[] = [];
@@ -80,7 +81,7 @@ export class SuCaiPackController {
       this.pages,
       categoryName,
       (page) =>
-        HttpService.instance.requestList(`/v1/scb/list/${encodeURIComponent(categoryName)}`, {
+        HttpService.instance.requestList(UrlPath.suCaiPackListUrl(categoryName), {
           type: SuCaiEntity,
           queryParameters: { pageIndex: page, categoryName },
         }),

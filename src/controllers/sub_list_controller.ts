@@ -2,6 +2,7 @@
 import { BaseMultiTabController } from '@/controllers/base_multi_tab_controller';
 import { SuCaiCategory } from '@/models/su_cai_category';
 import { SuCaiEntity } from '@/models/su_cai_entity';
+import { UrlPath } from '@/utils/url_path';
 
 export class SubListController extends BaseMultiTabController<SuCaiCategory, SuCaiEntity> {
   constructor(readonly parentId: number) {
@@ -9,11 +10,11 @@ export class SubListController extends BaseMultiTabController<SuCaiCategory, SuC
   }
 
   get categoryUrl(): string {
-    return `/v1/fw/cate/list/${this.parentId}`;
+    return UrlPath.subListCategoryUrl(this.parentId);
   }
 
   getListUrl(categoryId: number): string {
-    return `/v1/fw/cate/alist/${categoryId}`;
+    return UrlPath.subListUrl(categoryId);
   }
 
   protected get categoryType() {

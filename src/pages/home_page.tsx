@@ -361,9 +361,29 @@ const HomeTabs = observer(function HomeTabs({
 
   useEffect(() => () => tabController.dispose(), [tabController]);
 
+  // Pages are built when they or a neighbour are first shown, so the first frame builds two lists, not all.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+  const buildAround = useCallback((index: number) => {
+    setBuilt((prev) => {
+      const wanted = [index - 1, index, index + 1].filter((i) => i >= 0 && !prev.has(i));
+      return wanted.length === 0 ? prev : new Set([...prev, ...wanted]);
+    });
+  }, []);
+
   const register = useCallback((index: number, list: FlatList<SugGroup> | null) => {
-    if (list) lists.current.set(index, list);
-    else lists.current.delete(index);
+    if (!list) {
+      lists.current.delete(index);
+      return;
+    }
+    const isNew = !lists.current.has(index);
+    lists.current.set(index, list);
+    if (!isNew || index === current.current) return;
+    // A page built late starts where the shown one keeps the header.
+    const target = Math.min(offsets.current.get(current.current) ?? 0, headerHeight);
+    if (target > 0) {
+      offsets.current.set(index, target);
+      requestAnimationFrame(() => list.scrollToOffset({ offset: target, animated: false }));
+    }
   }, []);
 
   const onScroll = useCallback(
@@ -394,13 +414,14 @@ const HomeTabs = observer(function HomeTabs({
       if (!synced.current) syncOthers();
       synced.current = false;
       current.current = index;
+      buildAround(index);
       tabController.settle(index);
       const offset = offsets.current.get(index) ?? 0;
       scrollY.setValue(offset);
       controller.onPageScrolled(offset, topInset);
       controller.onTabChanged(index);
     },
-    [controller, scrollY, syncOthers, tabController, topInset],
+    [buildAround, controller, scrollY, syncOthers, tabController, topInset],
   );
 
   const onPageScroll = useCallback(
@@ -417,9 +438,10 @@ const HomeTabs = observer(function HomeTabs({
     (index: number) => {
       syncOthers();
       synced.current = true;
+      buildAround(index);
       pager.current?.setPage(index, false);
     },
-    [syncOthers],
+    [buildAround, syncOthers],
   );
 
   // Drags and wheel turns on the header move the shown list, as they would on a single page.
@@ -460,20 +482,25 @@ const HomeTabs = observer(function HomeTabs({
         onPageScroll={onPageScroll}
         testID="home-pager"
       >
-        {categories.map((category, index) => (
-          <CategoryPage
+        {categories.map((category, index) =>
+          built.has(index) ? (
+            <CategoryPage
+              // biome-ignore lint/suspicious/noArrayIndexKey: pages are positional
+              key={`${category.id ?? '#'}-${index}`}
+              controller={controller}
+              category={category}
+              index={index}
+              spacer={spacer}
+              viewportHeight={viewportHeight}
+              topInset={topInset}
+              onScroll={onScroll}
+              register={register}
+            />
+          ) : (
             // biome-ignore lint/suspicious/noArrayIndexKey: pages are positional
-            key={`${category.id ?? '#'}-${index}`}
-            controller={controller}
-            category={category}
-            index={index}
-            spacer={spacer}
-            viewportHeight={viewportHeight}
-            topInset={topInset}
-            onScroll={onScroll}
-            register={register}
-          />
-        ))}
+            <View key={`${category.id ?? '#'}-${index}`} style={styles.fill} />
+          ),
+        )}
       </Pager>
       <Animated.View
         style={[styles.header, { top: topInset, transform: [{ translateY }] }]}

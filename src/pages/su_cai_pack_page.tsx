@@ -41,6 +41,18 @@ export function togglePackFavourite(pack: SuCaiEntity): void {
   });
 }
 
+// One favourite handler per pack object, so a card's props stay the same between list renders and
+// only the card whose flag changed draws again.
+const favouriteHandlers = new WeakMap<SuCaiEntity, () => void>();
+function favouriteHandlerFor(pack: SuCaiEntity): () => void {
+  let handler = favouriteHandlers.get(pack);
+  if (!handler) {
+    handler = () => togglePackFavourite(pack);
+    favouriteHandlers.set(pack, handler);
+  }
+  return handler;
+}
+
 interface SuCaiPackListViewProps {
   list: readonly SuCaiEntity[] | undefined;
   categoryName: string;
@@ -66,11 +78,7 @@ export function SuCaiPackListView({
   );
   const itemBuilder = useCallback(
     (_index: number, pack: SuCaiEntity | undefined) =>
-      pack ? (
-        ListItemViews.suCaiPack(pack, w(167), { onTapCollect: () => togglePackFavourite(pack) })
-      ) : (
-        <View />
-      ),
+      pack ? ListItemViews.suCaiPack(pack, w(167), { onTapCollect: favouriteHandlerFor(pack) }) : <View />,
     [],
   );
   return (
