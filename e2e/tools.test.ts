@@ -1,0 +1,266 @@
+// Journeys through the writing tools in the web build served by the reference gateway: the AI writer
+// streaming and continuing an article, typo correction, Word ⇄ PDF conversion and image to text.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { call } from '../gateway/test/helpers';
+import { canRecognise, cjkFont, textPicture } from '../src/controllers/__fixtures__/pictures';
+import { launchBrowser, phoneContext, type RunningApp, screenshot, skipReason, startApp } from './harness';
+
+const skip = skipReason();
+if (skip) console.log(`browser journeys skipped: ${skip}`);
+
+type TrackedPage = Page & { errors: string[] };
+
+async function openApp(app: RunningApp, context: BrowserContext): Promise<TrackedPage> {
+  const page = (await context.newPage()) as TrackedPage;
+  page.errors = [];
+  page.on('pageerror', (e) => page.errors.push(String(e)));
+  await page.goto(app.url);
+  await page.getByText('同意并接受').click({ timeout: 20000 });
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  return page;
+}
+
+/** On the login screen: the phone method, the agreement, the gateway's code, and login. */
+async function signInBySms(app: RunningApp, page: Page, phone: string): Promise<void> {
+  await page.getByTestId('login-page').waitFor();
+  if (!(await page.getByTestId('phone-login').isVisible())) await page.getByLabel('手机验证码').click();
+  await page.getByTestId('login-phone-input').fill(phone);
+  await page.getByTestId('privacy-radio').click();
+  await page.getByTestId('login-code-button').click();
+  await page.getByText('重新获取(', { exact: false }).waitFor();
+  const sms = await call(app, `/dev/sms/${phone}`);
+  assert.equal(sms.body.code, 0);
+  await page.getByTestId('login-code-input').fill(String(sms.body.data));
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+/** A screenshot once the last toast has gone, so it shows the screen alone. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 });
+  await screenshot(page, name);
+}
+
+/** Opens a tool from the tools tab; its card by position. */
+async function openTool(page: Page, index: number, tabShot?: string): Promise<void> {
+  await page.getByTestId('main-tab-2').click();
+  await page.getByTestId(`tool-card-${index}`).waitFor();
+  if (tabShot) await shot(page, tabShot);
+  await page.getByTestId(`tool-card-${index}`).click();
+}
+
+const text = async (page: Page, testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
+const replyText = (page: Page) => text(page, 'ai-writer-reply-text');
+
+/** A Word document with a heading and a paragraph of Chinese text. */
+async function wordDocument(): Promise<Buffer> {
+  const { Document, HeadingLevel, Packer, Paragraph } = await import('docx');
+  const doc = new Document({
+    sections: [
+      {
+        children: [
+          new Paragraph({ text: '办公室年度工作总结', heading: HeadingLevel.HEADING_1 }),
+          new Paragraph('一年来，办公室围绕中心工作，认真履行职责，各项工作取得了新的进展。'),
+        ],
+      },
+    ],
+  });
+  return Buffer.from(await Packer.toBuffer(doc));
+}
+
+/** A PDF with Chinese text (drawn with the system's CJK font when there is one). */
+async function pdfDocument(): Promise<Buffer> {
+  const { default: PDFDocument } = await import('pdfkit');
+  // The gateway declares only the part of pdfkit it uses.
+  const doc = new PDFDocument() as unknown as {
+    on(event: string, listener: (chunk: Buffer) => void): void;
+    font(src: string, family: string): void;
+    fontSize(size: number): { text(t: string): void };
+    end(): void;
+  };
+  const parts: Buffer[] = [];
+  doc.on('data', (c: Buffer) => parts.push(c));
+  const done = new Promise((resolve) => doc.on('end', resolve));
+  if (cjkFont) doc.font(cjkFont, 'NotoSansCJKsc-Regular');
+  doc.fontSize(18).text(cjkFont ? '季度工作计划' : 'Quarterly plan');
+  doc.fontSize(12).text(cjkFont ? '一、目标任务。二、主要措施。三、保障机制。' : 'Goals, measures, support.');
+  doc.end();
+  await done;
+  return Buffer.concat(parts);
+}
+
+describe('writing tools journeys', { skip }, () => {
+  let app: RunningApp;
+  let browser: Browser;
+
+  before(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('writes an article that streams in, continues it, and archives it on a new request', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await page.getByTestId('home-entry-ai-writer').click();
+    const input = page.getByTestId('ai-writer-input');
+    await input.fill('帮我写一篇2024年办公室工作总结');
+    assert.equal(await page.getByTestId('ai-writer-counter').textContent(), '17/1000');
+    // Signed out, generating opens the login page; the request text is still there afterwards.
+    await page.getByTestId('ai-writer-generate').click();
+    await signInBySms(app, page, '13912348001');
+    assert.equal(await input.inputValue(), '帮我写一篇2024年办公室工作总结');
+
+    await page.getByTestId('ai-writer-generate').click();
+    await page.getByTestId('ai-writer-reply-text').waitFor({ timeout: 15000 });
+    // A second request while the reply streams is refused.
+    await page.getByTestId('ai-writer-generate').click();
+    await page.getByText('AI正在思考中，请稍后').waitFor();
+    // The reply grows while it streams.
+    const lengths: number[] = [];
+    while (!(await page.getByTestId('ai-writer-continue').isVisible())) {
+      lengths.push((await replyText(page)).length);
+      await page.waitForTimeout(150);
+    }
+    const first = (await replyText(page)).trim();
+    assert.ok(new Set(lengths).size >= 3, `the reply did not grow while streaming: ${lengths.join(',')}`);
+    assert.match(first, /一、/);
+    await shot(page, 'ai_writer_reply');
+
+    await page.getByTestId('ai-writer-continue').click();
+    await page.waitForFunction(
+      (before) => {
+        const el = document.querySelector('[data-testid="ai-writer-reply-text"]') as HTMLElement | null;
+        return (
+          !!el &&
+          (el.textContent ?? '').trim().length > before &&
+          !!document.querySelector('[data-testid="ai-writer-continue"]')
+        );
+      },
+      first.length,
+      { timeout: 30000 },
+    );
+    const continued = (await replyText(page)).trim();
+    assert.ok(continued.startsWith(first.slice(0, 40)), 'the continuation is appended to the reply');
+
+    await input.fill('帮我写一篇述职报告');
+    await page.getByTestId('ai-writer-generate').click();
+    await page.getByTestId('ai-writer-past-reply-0').waitFor();
+    assert.match(await text(page, 'ai-writer-past-reply-0'), /2024年办公室工作总结/);
+    assert.equal(
+      (await text(page, 'ai-writer-past-reply-text-0')).trim().slice(0, 60),
+      continued.slice(0, 60),
+    );
+    await page.getByTestId('ai-writer-continue').waitFor({ timeout: 30000 });
+    await shot(page, 'ai_writer_past_replies');
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('marks three typos, takes one correction, then all of them, and copies the text', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await openTool(page, 2, 'tools_tab');
+    await page.getByTestId('incorrect-input').fill('我们要一股作气，再接再励，按步就班地推进各项工作。');
+    // The check needs a signed-in user: the first tap opens the login page.
+    await page.getByTestId('incorrect-start').click();
+    await signInBySms(app, page, '13912348002');
+    await page.getByTestId('incorrect-start').click();
+    await page.getByTestId('incorrect-result').waitFor();
+    const marked = page.locator('[data-testid^="incorrect-frag-"]');
+    assert.equal(await marked.count(), 3);
+    await shot(page, 'typo_marked');
+
+    await marked.first().click();
+    await page.getByText('选择正确的文字', { exact: true }).waitFor();
+    await page.getByTestId('incorrect-choice-option').click();
+    await page.getByTestId('incorrect-choice-sheet').waitFor({ state: 'detached' });
+    assert.equal(await marked.first().textContent(), '一鼓作气');
+
+    await page.getByTestId('incorrect-correct-all').click();
+    assert.equal(
+      await page.getByTestId('incorrect-result').textContent(),
+      '我们要一鼓作气，再接再厉，按部就班地推进各项工作。',
+    );
+    await page.getByTestId('incorrect-copy').click();
+    await page.getByText('已复制').waitFor();
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      '我们要一鼓作气，再接再厉，按部就班地推进各项工作。',
+    );
+    await shot(page, 'typo_corrected');
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('converts a Word document to PDF and a PDF to Word, and offers each result to send', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await openTool(page, 5);
+    assert.equal(await page.getByTestId('transform-pick-label').textContent(), '选择WORD文件');
+    await page.getByTestId('transform-pick').click();
+    await signInBySms(app, page, '13912348003');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('transform-pick').click();
+    await (await chooser).setFiles({
+      name: '年度总结.docx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      buffer: await wordDocument(),
+    });
+    await page.getByTestId('transform-send').waitFor({ timeout: 60000 });
+    assert.equal(await page.getByTestId('transform-status').textContent(), '已成功转换为PDF格式');
+    await shot(page, 'word_to_pdf');
+    await page.getByTestId('transform-send').click();
+    await page.getByText('可通过如下方式发送').waitFor();
+    await page.getByTestId('share-option-复制链接').click();
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /\/files\/.+\.pdf$/);
+
+    await page.getByTestId('app-bar-back').last().click();
+    await page.getByTestId('tool-card-4').click();
+    const pdfChooser = page.waitForEvent('filechooser');
+    await page.getByTestId('transform-pick').click();
+    await (await pdfChooser).setFiles({
+      name: '季度计划.pdf',
+      mimeType: 'application/pdf',
+      buffer: await pdfDocument(),
+    });
+    await page.getByTestId('transform-send').waitFor({ timeout: 60000 });
+    assert.equal(await page.getByTestId('transform-status').textContent(), '已成功转换为WORD格式');
+    assert.equal(await page.getByTestId('transform-pick-label').textContent(), '季度计划.pdf');
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('reads the text of a picture, or says why it cannot', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await openTool(page, 1);
+    await page.getByTestId('image-pick').click();
+    await page.getByTestId('image-picker-album').click();
+    await signInBySms(app, page, '13912348004');
+    await page.getByTestId('image-pick').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-picker-album').click();
+    await (await chooser).setFiles({
+      name: '总结.png',
+      mimeType: 'image/png',
+      buffer: textPicture('年度工作总结报告'),
+    });
+    if (canRecognise()) {
+      await page.getByTestId('recognized-text').waitFor({ timeout: 30000 });
+      assert.match(await page.getByTestId('recognized-text').inputValue(), /工作总结/);
+      await shot(page, 'image_to_text');
+    } else {
+      await page.getByTestId('toast').waitFor({ timeout: 30000 });
+      assert.match(await text(page, 'toast'), /未安装|不可用|未配置/);
+    }
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+});
