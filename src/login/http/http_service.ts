@@ -3,6 +3,7 @@
 // points that turn the JSON answer into an envelope.
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosRequestConfig,
@@ -145,6 +146,11 @@ export class HttpService {
     return this._analyticsHost;
   }
 
+  /** Tests shorten the one time-out so that a slow answer fails quickly; undefined restores it. */
+  setTimeoutMs(ms: number | undefined): void {
+    this._client.defaults.timeout = ms ?? Math.max(connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs);
+  }
+
   /** Where event reports go; tests point it at their own server. */
   setAnalyticsHost(host: string): void {
     this._analyticsHost = host.replace(/\/+$/, '');
@@ -226,6 +232,20 @@ export class HttpService {
     return this._handleListResponse(response, args.type);
   }
 
+  /**
+   * Signs out on a token code, but only when the answer is about the session still in force: several
+   * requests in flight with one expired token sign out once (one toast), and a late answer about an
+   * old token leaves a newer sign-in alone.
+   */
+  private _endSession(response: AxiosResponse, message: string): void {
+    const sent = AxiosHeaders.from(response.config?.headers ?? {}).get('Authorization');
+    const sp = SpUtils.getInstance();
+    const current = sp.isReady ? (sp.getString(SpKeys.userToken, '') ?? '') : '';
+    if ((typeof sent === 'string' ? sent : '') !== current) return;
+    AccountManager.getInstance().logout();
+    Toast.show(message, 'short');
+  }
+
   _handleResponse<K extends TypeToken | undefined>(
     response: AxiosResponse,
     type: K,
@@ -237,10 +257,7 @@ export class HttpService {
         type === undefined ? (data ?? undefined) : JsonConvert.convert(data, type as TypeToken);
       return new BaseResponse<DataOf<K>>(code, msg, converted as DataOf<K> | undefined);
     }
-    if (code === tokenExpiredCode) {
-      AccountManager.getInstance().logout();
-      Toast.show('token 已过期，请重新登录', 'short');
-    }
+    if (code === tokenExpiredCode) this._endSession(response, 'token 已过期，请重新登录');
     return new BaseResponse<DataOf<K>>(code, msg);
   }
 
@@ -249,8 +266,7 @@ export class HttpService {
     const { code, msg, data } = readEnvelope(response.data);
     if (code === 0) return new BaseListResponse(code, msg, JsonConvert.convertListNotNull(data, type));
     if (code === tokenExpiredCode || code === tokenInvalidCode) {
-      AccountManager.getInstance().logout();
-      Toast.show('token 已失效，请重新登录', 'short');
+      this._endSession(response, 'token 已失效，请重新登录');
     }
     return new BaseListResponse<TokenType<K>>(code, msg);
   }
