@@ -266,7 +266,7 @@ describe('browsing', { skip }, () => {
     const context = await signedInContext(browser, token);
     const page = await context.newPage();
     await page.goto(app.url);
-    await page.getByTestId('fake-search').first().click({ timeout: 10000 });
+    await page.getByTestId('home-page').getByTestId('fake-search').click({ timeout: 10000 });
     const word = page.getByRole('button', { name: '搜索通知' });
     await word.waitFor();
     const materials = waitForApi(page, '/v1/search/sucai', (u) => u.searchParams.get('keyword') === '通知');

@@ -101,6 +101,40 @@ export function loadNextPage<K, T>(
   );
 }
 
+/**
+ * Loads a category list into `holder`, moving its `categoryStatus` through loading to success or failed.
+ * True when the list arrived. A second call while one runs does nothing: a repeated retry tap would only
+ * send the same request twice.
+ */
+export async function loadCategoryList<C>(
+  holder: { categoryStatus: LoadingStatus },
+  send: () => Promise<BaseListResponse<C>>,
+  store: (list: C[]) => void,
+): Promise<boolean> {
+  if (holder.categoryStatus === LoadingStatus.loading) return false;
+  const setStatus = (status: LoadingStatus) =>
+    runInAction(() => {
+      holder.categoryStatus = status;
+    });
+  setStatus(LoadingStatus.loading);
+  let response: BaseListResponse<C>;
+  try {
+    response = await send();
+  } catch {
+    setStatus(LoadingStatus.failed);
+    return false;
+  }
+  if (response.code !== 0) {
+    setStatus(LoadingStatus.failed);
+    return false;
+  }
+  runInAction(() => {
+    holder.categoryStatus = LoadingStatus.success;
+    store(response.data ?? []);
+  });
+  return true;
+}
+
 export abstract class BaseMultiTabController<C extends { id?: number }, T> {
   categories: C[] = [];
   categoryStatus: LoadingStatus = LoadingStatus.initial;
@@ -156,30 +190,14 @@ export abstract class BaseMultiTabController<C extends { id?: number }, T> {
   }
 
   async requestCategory(): Promise<void> {
-    // A second tap on retry while the list is on its way would only send the same request twice.
-    if (this.categoryStatus === LoadingStatus.loading) return;
-    runInAction(() => {
-      this.categoryStatus = LoadingStatus.loading;
-    });
-    let response: BaseListResponse<C>;
-    try {
-      response = await HttpService.instance.requestList(this.categoryUrl, { type: this.categoryType });
-    } catch {
-      runInAction(() => {
-        this.categoryStatus = LoadingStatus.failed;
-      });
-      return;
-    }
-    if (response.code !== 0) {
-      runInAction(() => {
-        this.categoryStatus = LoadingStatus.failed;
-      });
-      return;
-    }
-    runInAction(() => {
-      this.categoryStatus = LoadingStatus.success;
-      this.categories = response.data ?? [];
-    });
+    const arrived = await loadCategoryList(
+      this,
+      () => HttpService.instance.requestList(this.categoryUrl, { type: this.categoryType }),
+      (list) => {
+        this.categories = list;
+      },
+    );
+    if (!arrived) return;
     const first = this.categories[0];
     if (first !== undefined) void this.requestSuCaiList(first);
     this.onCategoriesArrived();

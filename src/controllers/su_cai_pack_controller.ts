@@ -1,9 +1,10 @@
 // The pack tab's controller: pack category names, packs per category page by page, and the favourite
 // flag of a pack kept the same in every category that lists it.
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import {
   type KeyedPages,
   type LoadMoreFooter,
+  loadCategoryList,
   loadNextPage,
   type PageListeners,
 } from '@/controllers/base_multi_tab_controller';
@@ -49,30 +50,15 @@ export class SuCaiPackController {
   }
 
   async requestCategory(): Promise<void> {
-    if (this.categoryStatus === LoadingStatus.loading) return;
-    runInAction(() => {
-      this.categoryStatus = LoadingStatus.loading;
-    });
-    try {
-      const response = await HttpService.instance.requestList('/v1/scb/package/category', { type: 'String' });
-      if (response.code !== 0) {
-        runInAction(() => {
-          this.categoryStatus = LoadingStatus.failed;
-        });
-        return;
-      }
-      runInAction(() => {
-        this.categoryStatus = LoadingStatus.success;
-        this.categories = response.data ?? [];
-      });
-    } catch {
-      runInAction(() => {
-        this.categoryStatus = LoadingStatus.failed;
-      });
-      return;
-    }
+    const arrived = await loadCategoryList(
+      this,
+      () => HttpService.instance.requestList('/v1/scb/package/category', { type: 'String' }),
+      (names) => {
+        this.categories = names;
+      },
+    );
     const first = this.categories[0];
-    if (first !== undefined) void this.requestSuCaiList(first);
+    if (arrived && first !== undefined) void this.requestSuCaiList(first);
   }
 
   /** Loads the next page of packs of `categoryName`; one request per category at a time. */

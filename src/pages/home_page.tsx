@@ -72,35 +72,41 @@ function TopEntry({ image, label, badge, onTap, testID }: EntryProps) {
   );
 }
 
+/** The shortcuts, left to right. */
+const topEntries: ReadonlyArray<Omit<EntryProps, 'onTap'> & { open: () => void }> = [
+  {
+    image: 'ic_home_entry_ai_writer.png',
+    label: 'AI写作',
+    badge: true,
+    open: () => AppNavigator.toNamed('/aiWriterNew'),
+    testID: 'home-entry-ai-writer',
+  },
+  {
+    image: 'ic_home_entry_sucai_pack.png',
+    label: '素材包',
+    open: () => MainPageController.instance.checkTab(1),
+    testID: 'home-entry-sucai-pack',
+  },
+  {
+    image: 'ic_home_entry_sheet_recognize.png',
+    label: '表格识别',
+    open: () => AppNavigator.toNamed('/sheetRecognize'),
+    testID: 'home-entry-sheet-recognize',
+  },
+  {
+    image: 'ic_home_entry_more_tools.png',
+    label: '更多工具',
+    open: () => MainPageController.instance.checkTab(2),
+    testID: 'home-entry-more-tools',
+  },
+];
+
 function TopEntries() {
-  const main = MainPageController.instance;
   return (
     <View style={styles.entries}>
-      <TopEntry
-        image="ic_home_entry_ai_writer.png"
-        label="AI写作"
-        badge
-        onTap={() => AppNavigator.toNamed('/aiWriterNew')}
-        testID="home-entry-ai-writer"
-      />
-      <TopEntry
-        image="ic_home_entry_sucai_pack.png"
-        label="素材包"
-        onTap={() => main.checkTab(1)}
-        testID="home-entry-sucai-pack"
-      />
-      <TopEntry
-        image="ic_home_entry_sheet_recognize.png"
-        label="表格识别"
-        onTap={() => AppNavigator.toNamed('/sheetRecognize')}
-        testID="home-entry-sheet-recognize"
-      />
-      <TopEntry
-        image="ic_home_entry_more_tools.png"
-        label="更多工具"
-        onTap={() => main.checkTab(2)}
-        testID="home-entry-more-tools"
-      />
+      {topEntries.map(({ open, ...entry }) => (
+        <TopEntry key={entry.testID} {...entry} onTap={open} />
+      ))}
     </View>
   );
 }

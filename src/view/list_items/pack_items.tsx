@@ -10,6 +10,7 @@ import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
+import { PackCover } from '@/view/pack_cover';
 
 export interface SuCaiPackOptions {
   onTapCollect?: () => void;
@@ -41,7 +42,6 @@ export const SuCaiPackCard = observer(function SuCaiPackCard({
   const coverHeight = (120 * width) / 167;
   const name = pack.name ?? '';
   const title = pack.title ?? '';
-  const count = pack.sucaiNum ?? 0;
   const iconName = favIconName(pack.isCollect);
   const icon = (
     <Image
@@ -59,31 +59,16 @@ export const SuCaiPackCard = observer(function SuCaiPackCard({
       accessibilityLabel={`素材包：${name || title}`}
       testID={`pack-card-${pack.id ?? ''}`}
     >
-      <View style={[styles.cover, { width, height: coverHeight }]}>
-        <Image
-          source={assetImage('assets/images/ic_sucai_pack_cover_bg.png')}
-          style={[styles.layer, { width, height: coverHeight }]}
-          contentFit="cover"
-        />
-        <Image
-          source={assetImage('assets/images/ic_sucai_pack_cover.png')}
-          style={[styles.layer, { width: width - w(42), height: Math.max(0, coverHeight - w(42)) }]}
-          contentFit="cover"
-        />
-        <View style={[styles.coverText, { width: width - w(48) }]}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <View style={styles.ornament}>
-            <View style={styles.ornamentLine} />
-            <View style={styles.ornamentDot} />
-            <View style={styles.ornamentLine} />
-          </View>
-          <Text style={styles.count} numberOfLines={1}>
-            {`${count}+篇范文`}
-          </Text>
-        </View>
-      </View>
+      <PackCover
+        name={name}
+        sucaiNum={pack.sucaiNum}
+        width={width}
+        height={coverHeight}
+        coverWidth={width - w(42)}
+        coverHeight={Math.max(0, coverHeight - w(42))}
+        nameWidth={width - w(48)}
+        nameStyle={styles.name}
+      />
       <Text style={styles.title} numberOfLines={2}>
         {title}
       </Text>
@@ -120,26 +105,7 @@ export const packItems = {
 
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
-  cover: { alignItems: 'center', justifyContent: 'center' },
-  layer: { position: 'absolute' },
-  coverText: { alignItems: 'center' },
-  name: {
-    alignSelf: 'stretch',
-    textAlign: 'center',
-    color: Colors.primary,
-    fontWeight: '700',
-    fontSize: sp(15),
-  },
-  ornament: { flexDirection: 'row', alignItems: 'center', marginVertical: r(5) },
-  ornamentLine: { width: w(14), height: 1, backgroundColor: 'rgba(2,179,137,0.4)' },
-  ornamentDot: {
-    width: r(4),
-    height: r(4),
-    borderRadius: r(2),
-    marginHorizontal: w(4),
-    backgroundColor: '#C2C9D7',
-  },
-  count: { fontSize: sp(11), color: 'rgba(0,0,0,0.4)' },
+  name: { fontSize: sp(15) },
   title: { marginTop: r(8), fontSize: sp(13), lineHeight: sp(18), color: Colors.text },
   bottomRow: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },
   favIcon: { width: w(16), height: w(16) },
