@@ -127,6 +127,12 @@ function TopHeader() {
   );
 }
 
+interface TabLayout {
+  x: number;
+  width: number;
+  labelWidth: number;
+}
+
 /** The home category tabs: black selected labels over a brand green bar, scrollable. */
 const CategoryTabBar = observer(function CategoryTabBar({
   tabs,
@@ -139,13 +145,43 @@ const CategoryTabBar = observer(function CategoryTabBar({
 }) {
   const selected = controller.index;
   const scroll = useRef<ScrollView>(null);
-  const layouts = useRef<{ x: number; width: number }[]>([]);
+  const [layouts, setLayouts] = useState<TabLayout[]>([]);
   const [barWidth, setBarWidth] = useState(0);
+  const measure = useCallback((i: number, part: Partial<TabLayout>) => {
+    setLayouts((prev) => {
+      const old: TabLayout | undefined = prev[i];
+      const merged = { ...(old ?? { x: 0, width: 0, labelWidth: 0 }), ...part };
+      if (old && old.x === merged.x && old.width === merged.width && old.labelWidth === merged.labelWidth)
+        return prev;
+      const next = [...prev];
+      next[i] = merged;
+      return next;
+    });
+  }, []);
   useEffect(() => {
-    const l = layouts.current[selected];
+    const l = layouts[selected];
     if (l && barWidth > 0)
       scroll.current?.scrollTo({ x: Math.max(0, l.x + l.width / 2 - barWidth / 2), animated: true });
-  }, [selected, barWidth]);
+  }, [selected, barWidth, layouts]);
+  // The indicator follows the pager's position while the user swipes.
+  const measured = tabs.length > 0 && tabs.every((_, i) => (layouts[i]?.labelWidth ?? 0) > 0);
+  const indicator = useMemo(() => {
+    if (!measured) return undefined;
+    const points = tabs.length > 1 ? layouts.slice(0, tabs.length) : [layouts[0], layouts[0]];
+    const inputRange = points.map((_, i) => i);
+    return {
+      left: controller.position.interpolate({
+        inputRange,
+        outputRange: points.map((l) => l.x + (l.width - l.labelWidth) / 2),
+        extrapolate: 'clamp',
+      }),
+      width: controller.position.interpolate({
+        inputRange,
+        outputRange: points.map((l) => l.labelWidth),
+        extrapolate: 'clamp',
+      }),
+    };
+  }, [measured, layouts, tabs.length, controller]);
   return (
     <ScrollView
       ref={scroll}
@@ -162,23 +198,31 @@ const CategoryTabBar = observer(function CategoryTabBar({
           key={`${i}-${label}`}
           style={styles.tab}
           onPress={() => onTap(i)}
-          onLayout={(e: LayoutChangeEvent) => {
-            layouts.current[i] = { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width };
-          }}
+          onLayout={(e: LayoutChangeEvent) =>
+            measure(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width })
+          }
           accessibilityRole="tab"
           accessibilityLabel={label}
           accessibilityState={{ selected: i === selected }}
           aria-selected={i === selected}
           testID={`home-tab-${i}`}
         >
-          <View>
-            <Text style={i === selected ? styles.tabSelected : styles.tabLabel} numberOfLines={1}>
-              {label}
-            </Text>
-            {i === selected ? <View style={styles.tabIndicator} /> : null}
-          </View>
+          <Text
+            style={i === selected ? styles.tabSelected : styles.tabLabel}
+            numberOfLines={1}
+            onLayout={(e: LayoutChangeEvent) => measure(i, { labelWidth: e.nativeEvent.layout.width })}
+          >
+            {label}
+          </Text>
         </Pressable>
       ))}
+      {indicator ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.tabIndicator, { left: indicator.left, width: indicator.width }]}
+          testID="home-tab-indicator"
+        />
+      ) : null}
     </ScrollView>
   );
 });
@@ -432,12 +476,13 @@ const HomeTabs = observer(function HomeTabs({
 
   const onPageScroll = useCallback(
     (position: number) => {
+      tabController.setOffset(position);
       if (!synced.current && Math.abs(position - current.current) > 0.01) {
         synced.current = true;
         syncOthers();
       }
     },
-    [syncOthers],
+    [syncOthers, tabController],
   );
 
   const onTap = useCallback(
@@ -585,9 +630,7 @@ const styles = StyleSheet.create({
   tabSelected: { fontSize: sp(17), fontWeight: '600', color: Colors.black },
   tabIndicator: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: -r(6),
+    bottom: r(6),
     height: r(4),
     borderRadius: r(10),
     backgroundColor: Colors.primary,
