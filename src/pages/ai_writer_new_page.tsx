@@ -1,5 +1,6 @@
 // The AI writer: a request panel, the reply that streams in, and the replies of earlier requests.
 import { Image } from 'expo-image';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -24,31 +25,26 @@ export const maxInputLength = 1000;
 const pageBackground = '#F6F7F9';
 const bubbleColor = '#E6F7F2';
 
-/** Splits a reply into its lines so that a streamed event redraws only the line it grows. */
-export function replyLines(text: string): string[] {
-  return text.split('\n');
+/** Lines per block of a reply: a streamed event redraws and re-lays out only the block it grows. */
+export const linesPerBlock = 16;
+
+/** Splits a reply into blocks of whole lines; each block is drawn as its own paragraph. */
+export function replyBlocks(text: string): string[] {
+  const lines = text.split('\n');
+  const blocks: string[] = [];
+  for (let i = 0; i < lines.length; i += linesPerBlock) {
+    const part = lines.slice(i, i + linesPerBlock);
+    const more = i + linesPerBlock < lines.length;
+    // A blank line at the end of a block would collapse against the next block: keep it visible.
+    blocks.push(more && part[part.length - 1] === '' ? `${part.join('\n')} ` : part.join('\n'));
+  }
+  return blocks;
 }
 
-const ReplyLine = memo(function ReplyLine({ text, last }: { text: string; last: boolean }) {
-  return <Text>{last ? text : `${text}\n`}</Text>;
-});
-
-/** The reply's text; the continue icon closes it once the reply is complete. */
-const ReplyText = memo(function ReplyText({
-  text,
-  onContinue,
-  testID,
-}: {
-  text: string;
-  onContinue?: () => void;
-  testID: string;
-}) {
-  const lines = useMemo(() => replyLines(text), [text]);
+const ReplyBlock = memo(function ReplyBlock({ text, onContinue }: { text: string; onContinue?: () => void }) {
   return (
-    <Text style={styles.replyText} selectable testID={testID}>
-      {lines.map((line, i) => (
-        <ReplyLine key={String(i)} text={line} last={i === lines.length - 1} />
-      ))}
+    <Text style={styles.replyText} selectable>
+      {text}
       {onContinue ? (
         <Text
           onPress={onContinue}
@@ -64,6 +60,32 @@ const ReplyText = memo(function ReplyText({
         </Text>
       ) : null}
     </Text>
+  );
+});
+
+/** The reply's text; the continue icon closes it once the reply is complete. */
+const ReplyText = memo(function ReplyText({
+  text,
+  onContinue,
+  testID,
+}: {
+  text: string;
+  onContinue?: () => void;
+  testID: string;
+}) {
+  const blocks = useMemo(() => replyBlocks(text), [text]);
+  return (
+    <View testID={testID}>
+      {blocks.map((block, i) => (
+        <ReplyBlock
+          // Blocks only ever grow at the end, so a block's place is its identity.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={i}
+          text={block}
+          onContinue={i === blocks.length - 1 ? onContinue : undefined}
+        />
+      ))}
+    </View>
   );
 });
 
@@ -99,6 +121,41 @@ function DeleteButton({ onTap, testID }: { onTap: () => void; testID: string }) 
   );
 }
 
+/**
+ * The newest reply as the bubble draws it. Events may arrive faster than the screen refreshes, so text
+ * appended by them is drawn once per frame; any other change (cleared, replaced) is drawn at once.
+ */
+function useDrawnReply(controller: AiWriterController): string {
+  const [drawn, setDrawn] = useState(() => controller.newestReply);
+  useEffect(() => {
+    let frame: number | undefined;
+    let shown = controller.newestReply;
+    const draw = () => {
+      frame = undefined;
+      shown = controller.newestReply;
+      setDrawn(shown);
+    };
+    draw();
+    const stop = reaction(
+      () => controller.newestReply,
+      (reply) => {
+        // The first characters, and anything but an append, are drawn at once.
+        if (shown === '' || reply === '' || !reply.startsWith(shown)) {
+          if (frame !== undefined) cancelAnimationFrame(frame);
+          draw();
+        } else if (frame === undefined) {
+          frame = requestAnimationFrame(draw);
+        }
+      },
+    );
+    return () => {
+      stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [controller]);
+  return drawn;
+}
+
 /** The only view that reads the streamed text. */
 const NewestReplyView = observer(function NewestReplyView({
   controller,
@@ -107,7 +164,7 @@ const NewestReplyView = observer(function NewestReplyView({
   controller: AiWriterController;
   onContinue: () => void;
 }) {
-  const reply = controller.newestReply;
+  const reply = useDrawnReply(controller);
   if (reply === '') return null;
   return (
     <View style={styles.bubble} testID="ai-writer-reply">

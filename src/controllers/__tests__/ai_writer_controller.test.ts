@@ -65,7 +65,9 @@ describe('AiWriterController streaming', () => {
   let sp: SpUtils;
 
   beforeEach(async () => {
-    reply = async (_body, res) => res.end();
+    reply = async (_body, res) => {
+      res.end();
+    };
     server = await startScriptedServer((req, res) =>
       reply(Object.fromEntries(new URLSearchParams(req.body.toString())), res),
     );

@@ -8,7 +8,7 @@ import {
   utf8,
 } from '@/controllers/__fixtures__/tool_servers';
 import { AiWriterController } from '@/controllers/ai_writer_controller';
-import { AiWriterNewPage } from '@/pages/ai_writer_new_page';
+import { AiWriterNewPage, linesPerBlock, replyBlocks } from '@/pages/ai_writer_new_page';
 import { Get } from '@/utils/get';
 import { Toast } from '@/view/toast';
 
@@ -58,6 +58,32 @@ afterEach(async () => {
 
 const controller = () => Get.find(AiWriterController);
 
+describe('replyBlocks', () => {
+  const lines = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `第${from + i}行`);
+
+  it.each<[string, string, string[]]>([
+    ['a short reply is one block', 'a\n\nb', ['a\n\nb']],
+    ['an empty reply', '', ['']],
+    [
+      'long replies are cut at whole lines',
+      lines(linesPerBlock + 2).join('\n'),
+      [lines(linesPerBlock).join('\n'), lines(2, linesPerBlock).join('\n')],
+    ],
+    [
+      'a blank line at the end of a block stays visible',
+      [...lines(linesPerBlock - 1), '', '下一段'].join('\n'),
+      [`${[...lines(linesPerBlock - 1), ''].join('\n')} `, '下一段'],
+    ],
+    [
+      'a reply still ending in a line break keeps it',
+      `${lines(2).join('\n')}\n`,
+      [`${lines(2).join('\n')}\n`],
+    ],
+  ])('%s', (_name, text, blocks) => {
+    expect(replyBlocks(text)).toEqual(blocks);
+  });
+});
+
 it('counts the input, refuses an empty request, and clears', () => {
   render(<AiWriterNewPage />);
   fireEvent.press(screen.getByTestId('ai-writer-generate'));
@@ -83,14 +109,14 @@ it('streams into the reply bubble alone; continue appends; a new request archive
   expect(Toast.message).toBe('AI正在思考中，请稍后');
 
   const headingBefore = mockRenders.get('输入文章要求或者关键信息') ?? 0;
-  const replyBefore = mockRenders.get('ai-writer-reply-text') ?? 0;
+  const replyBefore = mockRenders.get('ai-writer-reply-length') ?? 0;
   for (let i = 0; i < 10; i++) {
-    await act(async () => {
-      open?.write(utf8(streamEvent('c-1', `第${i}段`)));
-      await waitFor(() => expect(controller().newestReply).toContain(`第${i}段`));
-    });
+    open?.write(utf8(streamEvent('c-1', `第${i}段`)));
+    await waitFor(() =>
+      expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent(`第${i}段`, { exact: false }),
+    );
   }
-  expect(mockRenders.get('ai-writer-reply-text')! - replyBefore).toBeGreaterThanOrEqual(10);
+  expect(mockRenders.get('ai-writer-reply-length')! - replyBefore).toBeGreaterThanOrEqual(10);
   expect(mockRenders.get('输入文章要求或者关键信息') ?? 0).toBe(headingBefore);
 
   await act(async () => {
