@@ -1,0 +1,268 @@
+// The web build when its gateway misbehaves. A proxy stands between the app and a gateway with its own
+// clock: it serves the app normally and breaks the API on demand (resets, HTTP errors, bodies that are
+// not JSON, late answers, a dropped stream); the clock moves on to expire a session.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { loginByPhone } from '../gateway/test/helpers';
+import { type FaultProxy, startFaultProxy } from './fault_proxy';
+import { distDir, launchBrowser, phoneContext, screenshot, skipReason } from './harness';
+
+const skip = skipReason();
+if (skip) console.log(`browser journeys skipped: ${skip}`);
+
+type TrackedPage = Page & { errors: string[] };
+
+const api = /^\/v1\//;
+const retryLabel = '加载失败，点击重试';
+
+describe('when the gateway fails', { skip }, () => {
+  let gateway: FastifyInstance;
+  let gatewayUrl: string;
+  let dataDir: string;
+  let proxy: FaultProxy;
+  let browser: Browser;
+  /** How far the gateway's clock runs ahead of the real one. */
+  let clockAhead = 0;
+  let phones = 0;
+
+  before(async () => {
+    const { buildServer } = await import('../gateway/src/server');
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-e2e-faults-'));
+    gateway = await buildServer({
+      dataDir,
+      reset: true,
+      dev: true,
+      distDir,
+      tokenTtlSeconds: 3600,
+      now: () => Date.now() + clockAhead,
+    });
+    gatewayUrl = await gateway.listen({ port: 0, host: '127.0.0.1' });
+    proxy = await startFaultProxy(gatewayUrl);
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await proxy?.close();
+    await gateway?.close();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    proxy.heal();
+    await proxy.comeBack();
+  });
+
+  const newToken = () => loginByPhone({ url: gatewayUrl }, `1360000${String(phones++).padStart(4, '0')}`);
+
+  /** The app with the agreement accepted, signed in with `token` when given. */
+  async function openApp(token?: string): Promise<{ context: BrowserContext; page: TrackedPage }> {
+    const context = await phoneContext(browser);
+    await context.addInitScript(
+      ([t]) => {
+        if (sessionStorage.getItem('started')) return;
+        sessionStorage.setItem('started', '1');
+        localStorage.setItem('lx:key_agreed_user_protocol', 'true');
+        if (t) localStorage.setItem('lx:key_user_token', JSON.stringify(t));
+      },
+      [token ?? ''],
+    );
+    const page = (await context.newPage()) as TrackedPage;
+    page.errors = [];
+    page.on('pageerror', (e) => page.errors.push(String(e)));
+    await page.goto(proxy.url);
+    await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+    return { context, page };
+  }
+
+  /** Records every toast text as it appears, so a test can count them. */
+  async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+    // A script text, not a function: the test's compiler would wrap a function in helpers the page
+    // does not have.
+    await page.evaluate(`(() => {
+      const seen = [];
+      let last = '';
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="toast"]')?.textContent ?? '';
+        if (text !== last && text !== '') seen.push(text);
+        last = text;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      window.toasts = seen;
+    })()`);
+    return () => page.evaluate('window.toasts.slice()') as Promise<string[]>;
+  }
+
+  const tabPage = (page: Page, index: number) => page.getByTestId(`main-tab-page-${index}`);
+  const text = async (page: Page, testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
+
+  it('starts with the gateway unreachable: retry on every screen, no crash, content once it is back', async () => {
+    proxy.fail(api, { kind: 'reset' });
+    const { context, page } = await openApp(await newToken());
+    const homeRetry = tabPage(page, 0).getByLabel(retryLabel);
+    await homeRetry.waitFor({ timeout: 20000 });
+    await screenshot(page, 'fault_unreachable_home');
+    await page.getByTestId('main-tab-1').click();
+    const packRetry = tabPage(page, 1).getByLabel(retryLabel).first();
+    await packRetry.waitFor({ timeout: 20000 });
+    // Retrying while it is still down fails again, cleanly.
+    await packRetry.click();
+    await packRetry.waitFor();
+
+    proxy.heal();
+    await packRetry.click();
+    await page.getByTestId('pack-tab-bar').waitFor({ timeout: 10000 });
+    await page.getByTestId('main-tab-0').click();
+    await homeRetry.click();
+    await page.getByTestId('home-tab-0').waitFor({ timeout: 10000 });
+    await page.getByText('查看全部资源').first().waitFor({ timeout: 10000 });
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('keeps the AI writer’s text when the gateway stops mid-stream, and the button works again', async () => {
+    const { context, page } = await openApp(await newToken());
+    await page.getByTestId('home-entry-ai-writer').click();
+    await page.getByTestId('ai-writer-input').fill('帮我写一篇2024年安全生产工作总结');
+    await page.getByTestId('ai-writer-generate').click();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="ai-writer-reply-text"]')?.textContent ?? '').length > 40,
+      undefined,
+      { timeout: 20000 },
+    );
+    // The gateway goes away for a moment: the streaming connection is dropped.
+    await proxy.goDown();
+    await proxy.comeBack();
+    const generate = page.getByTestId('ai-writer-generate');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="ai-writer-generate"]')?.getAttribute('aria-disabled') !==
+        'true',
+      undefined,
+      { timeout: 10000 },
+    );
+    // Trimmed: the continue icon sits at the end of a finished reply.
+    const kept = (await text(page, 'ai-writer-reply-text')).trim();
+    await page.waitForTimeout(500);
+    assert.equal((await text(page, 'ai-writer-reply-text')).trim(), kept, 'the stream stopped');
+    assert.ok(kept.length > 40, `kept ${kept.length} characters`);
+    assert.equal(await page.getByTestId('loading-overlay-box').count(), 0, 'no loading overlay left');
+    await screenshot(page, 'fault_stream_dropped');
+
+    await generate.click();
+    await page.getByTestId('ai-writer-past-reply-0').waitFor({ timeout: 10000 });
+    assert.equal((await text(page, 'ai-writer-past-reply-text-0')).slice(0, kept.length), kept);
+    await page.getByTestId('ai-writer-continue').waitFor({ timeout: 60000 });
+    assert.ok((await text(page, 'ai-writer-reply-text')).length > 100);
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('shows HTTP 500 and answers that are not JSON as failures the user can retry', async () => {
+    const { context, page } = await openApp(await newToken());
+    const card = tabPage(page, 0).locator('[data-testid^="recommend-item-"]').first();
+    await card.waitFor({ timeout: 20000 });
+    const detail = /^\/v1\/fw\/detail\//;
+    proxy.fail(
+      detail,
+      { kind: 'answer', status: 500, body: '<html><body>Internal Server Error</body></html>' },
+      1,
+    );
+    await card.click();
+    const retry = page.getByTestId('article-status-retry');
+    await retry.waitFor({ timeout: 10000 });
+    await screenshot(page, 'fault_article_500');
+
+    proxy.fail(detail, { kind: 'answer', status: 200, body: '<!doctype html><p>系统维护中</p>' }, 1);
+    const answered = page.waitForResponse((r) => detail.test(new URL(r.url()).pathname));
+    await retry.click();
+    await answered;
+    await retry.waitFor();
+    await retry.click();
+    await page.getByTestId('article-body').waitFor({ timeout: 10000 });
+
+    const toasts = await recordToasts(page);
+    proxy.fail(/^\/v1\/uc\/collect\//, { kind: 'answer', status: 500, body: '{"code":500}' }, 1);
+    const favourite = page.getByTestId('article-favourite');
+    await favourite.click();
+    await page.getByText('收藏失败').waitFor();
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 });
+    await favourite.click();
+    await page.getByText('收藏成功').waitFor();
+
+    proxy.fail(/^\/v1\/fw\/durl\//, { kind: 'answer', status: 200, body: 'not json' }, 1);
+    await page.getByTestId('article-download').click();
+    await page.getByText('请求失败').waitFor();
+    assert.equal(await page.getByTestId('loading-overlay-box').count(), 0);
+    assert.deepEqual(await toasts(), ['收藏失败', '收藏成功', '请求失败']);
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('signs out once when the session expires mid-session, and shows the signed-out screens', async () => {
+    const { context, page } = await openApp(await newToken());
+    await tabPage(page, 0).locator('[data-testid^="recommend-item-"]').first().waitFor({ timeout: 20000 });
+    await page.getByTestId('main-tab-3').click();
+    await page.waitForFunction(() =>
+      /^用户\d{4}$/.test(document.querySelector('[data-testid="mine-name"]')?.textContent ?? ''),
+    );
+    const toasts = await recordToasts(page);
+
+    clockAhead += 2 * 3600 * 1000;
+    await page.getByTestId('mine-entry-collections').click();
+    await page.getByText('token 已失效，请重新登录').waitFor({ timeout: 10000 });
+    await page.goBack();
+    await page.getByTestId('mine-name').waitFor();
+    assert.equal(await text(page, 'mine-name'), '登录/注册');
+    assert.equal(await page.evaluate(() => localStorage.getItem('lx:key_user_token')), null);
+    await screenshot(page, 'fault_signed_out');
+    await page.waitForTimeout(500);
+    assert.deepEqual(await toasts(), ['token 已失效，请重新登录']);
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('starts with an expired session: one sign-out, one toast, the home tab usable', async () => {
+    const token = await newToken();
+    clockAhead += 2 * 3600 * 1000;
+    const { context, page } = await openApp(token);
+    const toasts = await recordToasts(page);
+    await page.getByText(/token 已(过期|失效)，请重新登录/).waitFor({ timeout: 20000 });
+    // Whatever failed while the old token was still being sent works on retry.
+    const home = tabPage(page, 0);
+    const card = home.locator('[data-testid^="recommend-item-"]').first();
+    for (let i = 0; i < 3 && !(await card.isVisible()); i++) {
+      const retry = home.getByLabel(retryLabel).first();
+      if (await retry.isVisible()) await retry.click();
+      await page.waitForTimeout(1000);
+    }
+    await card.waitFor({ timeout: 10000 });
+    await page.getByTestId('main-tab-3').click();
+    assert.equal(await text(page, 'mine-name'), '登录/注册');
+    await page.waitForTimeout(2500);
+    const seen = await toasts();
+    assert.equal(seen.length, 1, `toasts: ${seen.join(' | ')}`);
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('gives up on an answer slower than the 60-second time-out and offers a retry', async () => {
+    proxy.fail(/^\/v1\/fw\/cate\/list$/, { kind: 'delay', ms: 90_000 }, 1);
+    const started = Date.now();
+    const { context, page } = await openApp();
+    const home = tabPage(page, 0);
+    await home.getByText('正在加载').first().waitFor({ timeout: 20000 });
+    const retry = home.getByLabel(retryLabel);
+    await retry.waitFor({ timeout: 75_000 });
+    const waited = Date.now() - started;
+    assert.ok(waited >= 59_000 && waited < 75_000, `gave up after ${waited} ms`);
+    await retry.click();
+    await page.getByTestId('home-tab-0').waitFor({ timeout: 10000 });
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+});
