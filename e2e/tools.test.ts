@@ -54,6 +54,26 @@ async function openTool(page: Page, index: number, tabShot?: string): Promise<vo
 const text = async (page: Page, testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
 const replyText = (page: Page) => text(page, 'ai-writer-reply-text');
 
+/** One second of silence as a WAV file. */
+function silentWav(): Buffer {
+  const rate = 8000;
+  const data = Buffer.alloc(rate * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
 /** A Word document with a heading and a paragraph of Chinese text. */
 async function wordDocument(): Promise<Buffer> {
   const { Document, HeadingLevel, Packer, Paragraph } = await import('docx');
@@ -147,6 +167,8 @@ describe('writing tools journeys', { skip }, () => {
       { timeout: 30000 },
     );
     const continued = (await replyText(page)).trim();
+    await page.getByTestId('ai-writer-continue').scrollIntoViewIfNeeded();
+    await shot(page, 'ai_writer_continued');
     assert.ok(continued.startsWith(first.slice(0, 40)), 'the continuation is appended to the reply');
 
     await input.fill('帮我写一篇述职报告');
@@ -260,6 +282,23 @@ describe('writing tools journeys', { skip }, () => {
       await page.getByTestId('toast').waitFor({ timeout: 30000 });
       assert.match(await text(page, 'toast'), /未安装|不可用|未配置/);
     }
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('plays a picked recording and says why it cannot be transcribed without an engine', async () => {
+    const context = await phoneContext(browser);
+    const page = await openApp(app, context);
+    await openTool(page, 6);
+    assert.equal(await text(page, 'media-pick-label'), '支持mp4、mp3、wav、aac、opus');
+    await page.getByTestId('media-pick').click();
+    await signInBySms(app, page, '13912348005');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('media-pick').click();
+    await (await chooser).setFiles({ name: '会议录音.wav', mimeType: 'audio/wav', buffer: silentWav() });
+    await page.getByText('录音转文字服务', { exact: false }).waitFor({ timeout: 30000 });
+    await page.getByTestId('media-preview').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByTestId('media-pick-label').count(), 0);
     assert.deepEqual(page.errors, []);
     await context.close();
   });

@@ -16,9 +16,17 @@ const soundOnlyAspect = 16 / 9;
 
 const MediaPreview = observer(function MediaPreview({ controller }: { controller: ToolsController }) {
   const player = controller.mediaPlayer;
-  if (!controller.mediaReady || !player) return null;
-  const height = r(previewHeight);
+  if (!player) return null;
   const Preview = player.Preview;
+  if (!controller.mediaReady) {
+    // Mounted out of sight while the file loads: a browser loads media only into a mounted player.
+    return (
+      <View style={styles.loading} pointerEvents="none">
+        <Preview style={styles.loading} />
+      </View>
+    );
+  }
+  const height = r(previewHeight);
   return (
     <View testID="media-preview">
       <Preview style={{ height, width: height * (player.aspectRatio ?? soundOnlyAspect) }} />
@@ -69,4 +77,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   scroll: { flex: 1 },
   content: { paddingHorizontal: r(16), paddingTop: r(8), paddingBottom: r(24) },
+  loading: { width: 1, height: 1, opacity: 0 },
 });

@@ -146,7 +146,7 @@ describe('Media2TextPage', () => {
 
     const player = video.createVideoPlayer.mock.results[0].value;
     player.loaded();
-    await screen.findByTestId('video-view');
+    await screen.findByTestId('media-preview');
     expect(screen.queryByTestId('media-pick-label')).toBeNull();
     expect(player.play).toHaveBeenCalled();
 
