@@ -89,36 +89,45 @@ const ReplyText = memo(function ReplyText({
   );
 });
 
-function CopyButton({ text, testID }: { text: () => string; testID: string }) {
-  return (
-    <Pressable
-      onPress={() => AppUtils.copyText(text())}
-      style={styles.smallButton}
-      accessibilityRole="button"
-      accessibilityLabel="复制"
-      testID={testID}
-      hitSlop={6}
-    >
-      <Image source={IconFinder.source('new_ai_writer_copy_icon.png')} style={styles.smallIcon} />
-      <Text style={styles.smallButtonText}>复制</Text>
-    </Pressable>
-  );
-}
-
-function DeleteButton({ onTap, testID }: { onTap: () => void; testID: string }) {
+function SmallButton({
+  icon,
+  label,
+  onTap,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onTap}
       style={styles.smallButton}
       accessibilityRole="button"
-      accessibilityLabel="删除"
+      accessibilityLabel={label}
       testID={testID}
       hitSlop={6}
     >
-      <Image source={IconFinder.source('new_ai_writer_del_icon.png')} style={styles.smallIcon} />
-      <Text style={styles.smallButtonText}>删除</Text>
+      <Image source={IconFinder.source(icon)} style={styles.smallIcon} />
+      <Text style={styles.smallButtonText}>{label}</Text>
     </Pressable>
   );
+}
+
+function CopyButton({ text, testID }: { text: () => string; testID: string }) {
+  return (
+    <SmallButton
+      icon="new_ai_writer_copy_icon.png"
+      label="复制"
+      onTap={() => AppUtils.copyText(text())}
+      testID={testID}
+    />
+  );
+}
+
+function DeleteButton({ onTap, testID }: { onTap: () => void; testID: string }) {
+  return <SmallButton icon="new_ai_writer_del_icon.png" label="删除" onTap={onTap} testID={testID} />;
 }
 
 /**
