@@ -7,12 +7,15 @@ import {
 } from '@/controllers/words_incorrect_controller';
 import {
   queryMap,
+  type RunningServer,
   type ScriptedAnswer,
   type ScriptedServer,
+  startGatewayProcess,
   startScriptedServer,
 } from '@/login/http/test_servers';
 import { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
 import { LoadingStatus } from '@/models/loading_status';
+import { freshSession, signInByPhone } from '@/pages/__fixtures__/account_pages';
 import { Loading } from '@/view/loading';
 import { Toast } from '@/view/toast';
 
@@ -184,5 +187,37 @@ describe('requestIncorrectWords', () => {
     expect(Toast.message).toBe('请输入文本内容');
     expect(server.requests.length).toBe(before);
     expect(controller.status).toBe(LoadingStatus.initial);
+  });
+});
+
+describe('against the reference gateway', () => {
+  let gateway: RunningServer;
+
+  beforeAll(async () => {
+    gateway = await startGatewayProcess();
+    await freshSession(gateway.url);
+    await signInByPhone('13500135000');
+  });
+  afterAll(async () => {
+    Toast.hide();
+    await gateway?.close();
+  });
+
+  it('marks known typos, and the fragments rebuild a 20,000-character text exactly', async () => {
+    const controller = new WordsIncorrectController();
+    const text = '我们要一股作气，再接再励，按步就班地推进。'.repeat(1000).slice(0, 20_000);
+    await controller.requestIncorrectWords(text);
+    expect(controller.status).toBe(LoadingStatus.success);
+    expect(controller.getDisplayingText()).toBe(text);
+    const marked = controller.fragments.filter((f) => f.correctFrag !== undefined);
+    expect(marked.slice(0, 3).map((f) => [f.oriFrag, f.correctFrag])).toEqual([
+      ['一股作气', '一鼓作气'],
+      ['再接再励', '再接再厉'],
+      ['按步就班', '按部就班'],
+    ]);
+    controller.correctAll();
+    expect(controller.getDisplayingText()).toBe(
+      '我们要一鼓作气，再接再厉，按部就班地推进。'.repeat(1000).slice(0, 20_000),
+    );
   });
 });
