@@ -9,7 +9,9 @@ import {
   writeChunks,
 } from '@/controllers/__fixtures__/tool_servers';
 import { AiWriterController } from '@/controllers/ai_writer_controller';
-import type { SpUtils } from '@/login/utils/sp_utils';
+import { type RunningServer, startGatewayProcess } from '@/login/http/test_servers';
+import { SpUtils } from '@/login/utils/sp_utils';
+import { freshSession, signInByPhone } from '@/pages/__fixtures__/account_pages';
 import { AppNavigator } from '@/utils/app_navigator';
 import { Loading } from '@/view/loading';
 import { Toast } from '@/view/toast';
@@ -42,6 +44,9 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+// Toast timers would keep Jest waiting after the last test.
+afterAll(() => Toast.hide());
 
 describe('encryptionParam', () => {
   it.each<[string, Record<string, string>]>([
@@ -187,6 +192,36 @@ describe('AiWriterController streaming', () => {
     controller.dispose();
     await running;
     expect(controller.newestReply).toBe('第一段');
+  });
+});
+
+describe('against the reference gateway', () => {
+  let gateway: RunningServer;
+
+  beforeAll(async () => {
+    gateway = await startGatewayProcess();
+    await freshSession(gateway.url);
+    await signInByPhone('13400134000');
+  });
+  afterAll(async () => {
+    Toast.hide();
+    await gateway?.close();
+  });
+
+  it('is accepted with a request longer than 50 characters, and continues the same article', async () => {
+    const controller = new AiWriterController(SpUtils.getInstance(), { fetchStream: nodeStreamFetch });
+    const request = `帮我写一篇${'关于加强机关作风建设、提升服务效能、推进工作落实'.repeat(3)}的工作总结`;
+    expect(request.length).toBeGreaterThan(50);
+    controller.homeDetailAnswer({ content: request }, false);
+    await until(() => controller.replyDone && controller.newestReply !== '', 20000);
+    expect(Toast.message).toBeNull();
+    expect(controller.newestReply).toMatch(/一、/);
+    expect(controller.conversationId).toMatch(/^[0-9a-f]+$/);
+    const first = controller.newestReply;
+    controller.homeDetailAnswer({ content: request }, true);
+    await until(() => controller.replyDone && controller.newestReply.length > first.length, 20000);
+    expect(controller.newestReply.startsWith(first)).toBe(true);
+    expect(Toast.message).toBeNull();
   });
 });
 
