@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { mainThreadOf, mergeSpans, shareOut, type TraceEvent, windowStarts } from '../lib/trace';
+
+const span = (start: number, end: number) => ({ start, end });
+
+describe('main-thread time per window', () => {
+  it('merges nested and overlapping tasks so no time is counted twice', () => {
+    assert.deepEqual(mergeSpans([span(10, 20), span(12, 15), span(18, 30), span(40, 41), span(5, 5)]), [
+      span(10, 30),
+      span(40, 41),
+    ]);
+  });
+
+  it('starts a window at the task holding its mark, never before the previous window', () => {
+    const tasks = [span(100, 130), span(200, 210)];
+    // Two marks inside one task share its start; a mark in idle time starts where it is.
+    assert.deepEqual(windowStarts(tasks, [110, 120, 150, 205]), [100, 100, 150, 200]);
+  });
+
+  const cases: Array<{
+    name: string;
+    spans: Array<ReturnType<typeof span>>;
+    starts: number[];
+    end: number;
+    want: number[];
+  }> = [
+    { name: 'a task inside one window', spans: [span(0, 5)], starts: [0, 10], end: 20, want: [5, 0] },
+    {
+      name: 'a task across a window start is split',
+      spans: [span(8, 14)],
+      starts: [0, 10],
+      end: 20,
+      want: [2, 4],
+    },
+    {
+      name: 'the last window runs to the end',
+      spans: [span(12, 18), span(25, 30)],
+      starts: [0, 10],
+      end: 20,
+      want: [0, 6],
+    },
+    {
+      name: 'overlapping spans count once',
+      spans: [span(1, 6), span(2, 4)],
+      starts: [0],
+      end: 10,
+      want: [5],
+    },
+    {
+      name: 'a window of no length holds nothing',
+      spans: [span(0, 10)],
+      starts: [5, 5],
+      end: 10,
+      want: [0, 5],
+    },
+  ];
+  for (const c of cases) {
+    it(`shares time out: ${c.name}`, () => assert.deepEqual(shareOut(c.spans, c.starts, c.end), c.want));
+  }
+
+  it("takes the tasks of the marked renderer's main thread only", () => {
+    const events: TraceEvent[] = [
+      { name: 'thread_name', ph: 'M', pid: 1, tid: 11, ts: 0, args: { name: 'CrRendererMain' } },
+      { name: 'thread_name', ph: 'M', pid: 2, tid: 21, ts: 0, args: { name: 'CrRendererMain' } },
+      { name: 'thread_name', ph: 'M', pid: 2, tid: 22, ts: 0, args: { name: 'Compositor' } },
+      { name: 'ThreadControllerImpl::RunTask', ph: 'X', pid: 1, tid: 11, ts: 5, dur: 100 },
+      { name: 'ThreadControllerImpl::RunTask', ph: 'X', pid: 2, tid: 22, ts: 5, dur: 100 },
+      { name: 'ThreadControllerImpl::RunTask', ph: 'X', pid: 2, tid: 21, ts: 50, dur: 7 },
+      { name: 'RunTask', ph: 'X', pid: 2, tid: 21, ts: 70, dur: 3 },
+      { name: 'Layout', ph: 'X', pid: 2, tid: 21, ts: 51, dur: 2 },
+      { name: 'lx-chunk', ph: 'I', pid: 2, tid: 21, ts: 72 },
+      { name: 'lx-chunk', ph: 'I', pid: 2, tid: 21, ts: 52 },
+    ];
+    const thread = mainThreadOf(events, 'lx-chunk');
+    assert.deepEqual({ pid: thread.pid, tid: thread.tid }, { pid: 2, tid: 21 });
+    assert.deepEqual(thread.tasks, [span(50, 57), span(70, 73)]);
+    assert.deepEqual(thread.marks, [52, 72]);
+  });
+});

@@ -1,0 +1,311 @@
+// npm run bench → lists: scrolling long lists in the browser build with the CPU slowed 4×, and what one
+// favourite toggle re-renders.
+// - 1,000 material cards: the first tab of a category page (opened from the home page's "查看全部资源").
+// - 500 pack cards: the first category of the pack tab, two cards a row.
+// The items are seeded into the gateway's database and served by its routes, one page holding them all.
+import type { Page } from 'playwright-core';
+import { type BenchApp, signIn, startBenchApp } from './lib/bench_app';
+import {
+  type AppPage,
+  chromiumPath,
+  droppedFrames,
+  launchBrowser,
+  openAppPage,
+  readRenders,
+  recordFrames,
+  resetRenders,
+  throttleCpu,
+} from './lib/browser';
+import { benchDistDir } from './lib/dist';
+import { runBench, type Table } from './lib/report';
+import { fixed, type Summary, summarize } from './lib/stats';
+
+const materialCount = Number(process.env.BENCH_MATERIALS ?? 1000);
+const packCount = Number(process.env.BENCH_PACKS ?? 500);
+const cpuRate = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+/** Speed of the scroll gestures, logical pixels per second. */
+const scrollSpeed = Number(process.env.BENCH_SCROLL_SPEED ?? 4000);
+/** Longest time spent scrolling one list. */
+const scrollSeconds = Number(process.env.BENCH_SCROLL_SECONDS ?? 60);
+/** Length of one gesture; the frames between two gestures are not counted. */
+const strokePx = 8000;
+
+interface ScrollFigures {
+  frames: Summary;
+  dropped: number;
+  distance: number;
+  reachedEnd: boolean;
+  cardsSeen: number;
+  seconds: number;
+}
+
+interface ScrollState {
+  top: number;
+  height: number;
+  client: number;
+  /** Test ids of the cards in the DOM now. */
+  cards: string[];
+}
+
+/** Stops the frame recording (the gaps between gestures are not scrolling) and looks at the list. */
+function pauseAndLook(page: Page, listTestId: string, cardPrefix: string): Promise<ScrollState> {
+  return page.evaluate(
+    ([list, prefix]) => {
+      (window as any).__lxBench.recordFrames = false;
+      const el = document.querySelector(`[data-testid="${list}"]`);
+      if (!el) throw new Error(`${list} is gone`);
+      return {
+        top: el.scrollTop,
+        height: el.scrollHeight,
+        client: el.clientHeight,
+        cards: Array.from(el.querySelectorAll(`[data-testid^="${prefix}"]`)).map(
+          (c) => c.getAttribute('data-testid') ?? '',
+        ),
+      };
+    },
+    [listTestId, cardPrefix] as const,
+  );
+}
+
+/** Scrolls the list from top to bottom in gestures while the CPU is slowed; frame times meanwhile. */
+async function scrollThrough(app: AppPage, listTestId: string, cardPrefix: string): Promise<ScrollFigures> {
+  const { page, cdp } = app;
+  const box = await page.getByTestId(listTestId).boundingBox();
+  if (!box) throw new Error(`${listTestId} is not on screen`);
+  const seen = new Set<string>();
+  const look = async () => {
+    const state = await pauseAndLook(page, listTestId, cardPrefix);
+    for (const id of state.cards) if (/-\d+$/.test(id)) seen.add(id);
+    return state;
+  };
+  await recordFrames(page, false);
+  await throttleCpu(app, cpuRate);
+  const started = Date.now();
+  let state = await look();
+  let distance = 0;
+  let stuck = 0;
+  while (Date.now() - started < scrollSeconds * 1000) {
+    const remaining = state.height - state.client - state.top;
+    if (remaining <= 4) break;
+    await page.evaluate(() => {
+      (window as any).__lxBench.recordFrames = true;
+    });
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: box.x + box.width / 2,
+      y: box.y + box.height * 0.8,
+      xDistance: 0,
+      yDistance: -Math.min(remaining, strokePx),
+      speed: scrollSpeed,
+      // Synthesized touch gestures do not scroll in headless Chromium; the wheel drives the same scrolling.
+      gestureSourceType: 'mouse',
+    });
+    const next = await look();
+    distance += Math.max(0, next.top - state.top);
+    stuck = next.top <= state.top + 1 ? stuck + 1 : 0;
+    state = next;
+    if (stuck >= 3) break;
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const frames = await recordFrames(page, false);
+  await throttleCpu(app, 1);
+  return {
+    frames: summarize(frames),
+    dropped: droppedFrames(frames),
+    distance: Math.round(distance),
+    reachedEnd: state.height - state.client - state.top <= 4,
+    cardsSeen: seen.size,
+    seconds,
+  };
+}
+
+/** Waits until React has committed nothing for `quietMs` (the list finished filling its window). */
+async function waitForQuiet(page: Page, quietMs = 1000, limitMs = 15_000): Promise<void> {
+  await resetRenders(page, true);
+  const started = Date.now();
+  let last = -1;
+  let since = Date.now();
+  while (Date.now() - started < limitMs) {
+    const commits = await page.evaluate(() => (window as any).__lxBench.renders.commits as number);
+    if (commits !== last) {
+      last = commits;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) break;
+    await page.waitForTimeout(100);
+  }
+}
+
+interface ToggleFigures {
+  commits: number;
+  rendered: number;
+  mounted: number;
+  toggledCard: string;
+  inToggledCard: number;
+  otherCards: number;
+  outsideCards: Record<string, number>;
+  flipped: boolean;
+}
+
+/** Taps one card's favourite icon and counts the components React rendered for it. */
+async function favouriteToggle(page: Page, cardId: string): Promise<ToggleFigures> {
+  const id = cardId.replace(/^.*-/, '');
+  await waitForQuiet(page);
+  await resetRenders(page, true);
+  const answered = page.waitForResponse((r) => r.url().includes('/v1/') && r.url().includes('collect'));
+  await page.getByTestId(`pack-fav-button-${id}`).click();
+  await answered;
+  const flipped = await page
+    .getByTestId(cardId)
+    .getByTestId('pack-fav-on')
+    .waitFor({ timeout: 5000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  await page.waitForTimeout(500);
+  const renders = await readRenders(page);
+  return {
+    commits: renders.commits,
+    rendered: renders.rendered,
+    mounted: renders.mounted,
+    toggledCard: cardId,
+    inToggledCard: renders.byCard[cardId] ?? 0,
+    otherCards: Object.keys(renders.byCard).filter((card) => card !== cardId).length,
+    outsideCards: renders.outsideCards,
+    flipped,
+  };
+}
+
+async function measure(app: BenchApp, token: string) {
+  const browser = await launchBrowser();
+  let appPage: AppPage | undefined;
+  try {
+    appPage = await openAppPage(browser, app.url, { token });
+    const { page } = appPage;
+    const { seeded } = app;
+
+    // The category page of the group that holds the long list: home tab 1, "查看全部资源".
+    await page.getByTestId('home-tab-1').click({ timeout: 30_000 });
+    await page.getByTestId(`view-all-${seeded.groupId}`).first().click({ timeout: 20_000 });
+    const materialList = `sub-list-${seeded.leafId}`;
+    await page
+      .getByTestId(materialList)
+      .locator('[data-testid^="sucai-card-"]')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    const materials = await scrollThrough(appPage, materialList, 'sucai-card-');
+
+    // The pack tab's first category.
+    await page.goBack();
+    await page.getByTestId('main-tab-1').click({ timeout: 20_000 });
+    const packGrid = `pack-grid-${seeded.packCategory}`;
+    const firstCard = page.getByTestId(packGrid).locator('[data-testid^="pack-card-"]').first();
+    await firstCard.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    const packs = await scrollThrough(appPage, packGrid, 'pack-card-');
+
+    // Back to the top, then one favourite toggle on a card in view.
+    await page.getByTestId(packGrid).evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const cardId = (await firstCard.getAttribute('data-testid')) ?? '';
+    const toggle = await favouriteToggle(page, cardId);
+    return { materials, packs, toggle, errors: [...appPage.errors] };
+  } finally {
+    await appPage?.close();
+    await browser.close();
+  }
+}
+
+function scrollRow(name: string, figures: ScrollFigures): Table['rows'][number] {
+  return [
+    name,
+    fixed(figures.frames.median, 1),
+    fixed(figures.frames.p95, 1),
+    fixed(figures.frames.max, 1),
+    `${figures.dropped} of ${figures.frames.count}`,
+    figures.distance,
+    figures.cardsSeen,
+    figures.reachedEnd ? 'yes' : 'no',
+    fixed(figures.seconds, 1),
+  ];
+}
+
+void runBench(
+  {
+    name: 'lists',
+    title: `Lists: ${materialCount} material cards and ${packCount} pack cards`,
+    limitSeconds: 200,
+    chromiumPath,
+  },
+  async () => {
+    const failures: string[] = [];
+    if (!chromiumPath) {
+      return { tables: [], failures: ['no Chromium found: nothing was measured'], data: {} };
+    }
+    const app = await startBenchApp({
+      distDir: benchDistDir(),
+      materials: materialCount,
+      packs: packCount,
+      pageSize: Math.max(materialCount, packCount),
+    });
+    try {
+      if (app.seeded.materials !== materialCount || app.seeded.packs !== packCount) {
+        failures.push(`seeded ${app.seeded.materials} materials and ${app.seeded.packs} packs`);
+      }
+      const token = await signIn(app);
+      const { materials, packs, toggle, errors } = await measure(app, token);
+      if (!materials.reachedEnd) failures.push('the material list was not scrolled to its end in time');
+      if (!packs.reachedEnd) failures.push('the pack grid was not scrolled to its end in time');
+      if (!toggle.flipped) failures.push('the favourite icon did not flip');
+      for (const error of errors) failures.push(`page error: ${error}`);
+      const outside = Object.entries(toggle.outsideCards)
+        .sort((a, b) => b[1] - a[1])
+        .map(([label, count]) => `${label} ${count}`)
+        .join(', ');
+      const tables: Table[] = [
+        {
+          title: `Scrolling with the CPU slowed ${cpuRate}× (browser build, scroll gestures at ${scrollSpeed} px/s)`,
+          columns: [
+            'list',
+            'frame median (ms)',
+            'frame p95 (ms)',
+            'frame max (ms)',
+            'frames over 25 ms',
+            'scrolled (px)',
+            'cards drawn',
+            'reached the end',
+            'seconds',
+          ],
+          rows: [
+            scrollRow(`${materialCount} material cards (category page)`, materials),
+            scrollRow(`${packCount} pack cards (pack tab, 2 a row)`, packs),
+          ],
+          notes: [
+            'Frame time: the gap between animation frames while the gestures run; 16.7 ms is every frame at 60 Hz.',
+            'Lists are FlatList (react-native-web); no other list component was tried.',
+          ],
+        },
+        {
+          title: 'One favourite toggle on the pack tab (React commits walked as the developer tools do)',
+          columns: ['figure', 'value'],
+          rows: [
+            ['React commits', toggle.commits],
+            ['components re-rendered', toggle.rendered],
+            ['  inside the toggled card', toggle.inToggledCard],
+            ['  other cards re-rendered', toggle.otherCards],
+            ['components mounted (the toast)', toggle.mounted],
+          ],
+          notes: [`Rendered or mounted outside the cards, by the nearest test id: ${outside || 'none'}.`],
+        },
+      ];
+      return {
+        tables,
+        failures,
+        data: { materialCount, packCount, cpuRate, scrollSpeed, materials, packs, toggle },
+      };
+    } finally {
+      await app.close();
+    }
+  },
+);
