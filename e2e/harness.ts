@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { GatewayOptions } from '../gateway/src/server';
 
 export const repoRoot = path.resolve(__dirname, '..');
 /** The exported web app; E2E_DIST_DIR lets several developers build into their own folders. */
@@ -45,7 +46,9 @@ export interface RunningApp {
 }
 
 /** A gateway with its own fresh database, serving dist/. */
-export async function startApp(options: { tokenTtlSeconds?: number } = {}): Promise<RunningApp> {
+export async function startApp(
+  options: { tokenTtlSeconds?: number; settings?: GatewayOptions['settings'] } = {},
+): Promise<RunningApp> {
   const { buildServer } = await import('../gateway/src/server');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-e2e-'));
   const app = await buildServer({ dataDir, reset: true, dev: true, distDir, ...options });
