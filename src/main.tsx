@@ -18,7 +18,7 @@ import { RoutesPath } from '@/utils/routes_path';
 import type { RootStackParamList } from '@/utils/routes_types';
 import { initScreenUtil, maxWebWidth } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { Loading, LoadingOverlayHost } from '@/view/loading';
+import { appLoadingConfig, Loading, LoadingOverlayHost } from '@/view/loading';
 import { OverlayHost } from '@/view/overlay_host';
 import { ToastHost } from '@/view/toast';
 
@@ -59,21 +59,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 /** Sets the app-wide loading overlay once, right after the app starts. */
 export function configLoading(): void {
-  Loading.configure({
-    displayDuration: 2000,
-    contentPaddingHorizontal: 30,
-    contentPaddingVertical: 20,
-    indicatorSize: 40,
-    spinnerRadius: 12,
-    radius: 15,
-    lineWidth: 1,
-    backgroundColor: Colors.white,
-    indicatorColor: Colors.text,
-    textColor: Colors.text,
-    maskColor: 'rgba(0,0,0,0.5)',
-    userInteractions: true,
-    dismissOnTap: false,
-  });
+  Loading.configure(appLoadingConfig);
 }
 
 export function MyApp() {

@@ -24,7 +24,8 @@ export interface LoadingConfig {
   dismissOnTap: boolean;
 }
 
-export const defaultLoadingConfig: LoadingConfig = {
+/** The overlay's settings as the app sets them at start (`configLoading`). */
+export const appLoadingConfig: LoadingConfig = {
   displayDuration: 2000,
   contentPaddingHorizontal: 30,
   contentPaddingVertical: 20,
@@ -47,7 +48,7 @@ export interface ShowOptions {
 }
 
 class LoadingStore {
-  config: LoadingConfig = { ...defaultLoadingConfig };
+  config: LoadingConfig = { ...appLoadingConfig };
   visible = false;
   indicator: LoadingIndicator = 'spinner';
   status = '';

@@ -58,7 +58,9 @@ describe('loading overlay', () => {
     expect(Loading.visible).toBe(false);
   });
 
-  it('uses the configured box', () => {
+  it('uses the configured box, which configLoading sets again over any change', () => {
+    act(() => Loading.configure({ displayDuration: 500, radius: 3, maskColor: 'transparent' }));
+    configLoading();
     expect(Loading.config).toMatchObject({
       displayDuration: 2000,
       indicatorSize: 40,
