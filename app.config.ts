@@ -18,7 +18,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSCameraUsageDescription: '用于拍摄照片进行图片转文字、表格识别和更换头像',
       NSPhotoLibraryUsageDescription: '用于从相册选择图片进行图片转文字、表格识别和更换头像',
       NSUserTrackingUsageDescription: '用于统计应用的激活与注册情况，不会用于其他用途',
+      // Nothing records (audio to text takes picked files), but the linked audio module can, and a
+      // build that links it needs the text.
       NSMicrophoneUsageDescription: '用于录制音频进行音频转文字',
+      // Asked only by development builds, which look for the bundler on the local network.
+      NSLocalNetworkUsageDescription: '用于开发版本在局域网中查找并连接开发服务器',
     },
   },
   android: {
@@ -26,6 +30,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 217,
     adaptiveIcon: { foregroundImage: './assets/app/adaptive-icon.png', backgroundColor: '#FFFFFF' },
     permissions: ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'],
+    // Audio to text works on picked files: nothing records, so no module may ask for the microphone.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: {
     bundler: 'metro',
@@ -44,12 +50,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-image',
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: '用于保护保存在本机的登录信息' }],
     [
       'expo-tracking-transparency',
       { userTrackingPermission: '用于统计应用的激活与注册情况，不会用于其他用途' },
     ],
-    'expo-audio',
+    // Picked files play in the foreground only: no background audio mode, no recording.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-video',
     'expo-sharing',
     'expo-font',
