@@ -142,11 +142,13 @@ interface ToggleFigures {
   inToggledCard: number;
   otherCards: number;
   outsideCards: Record<string, number>;
+  /** By test id and component name (names only in a build that is not minified). */
+  byComponent: Record<string, number>;
   flipped: boolean;
 }
 
 /** Taps one card's favourite icon and counts the components React rendered for it. */
-async function favouriteToggle(page: Page, cardId: string): Promise<ToggleFigures> {
+async function favouriteToggle(page: Page, cardId: string, to: 'on' | 'off'): Promise<ToggleFigures> {
   const id = cardId.replace(/^.*-/, '');
   await waitForQuiet(page);
   await resetRenders(page, true);
@@ -155,7 +157,7 @@ async function favouriteToggle(page: Page, cardId: string): Promise<ToggleFigure
   await answered;
   const flipped = await page
     .getByTestId(cardId)
-    .getByTestId('pack-fav-on')
+    .getByTestId(`pack-fav-${to}`)
     .waitFor({ timeout: 5000 })
     .then(
       () => true,
@@ -171,6 +173,7 @@ async function favouriteToggle(page: Page, cardId: string): Promise<ToggleFigure
     inToggledCard: renders.byCard[cardId] ?? 0,
     otherCards: Object.keys(renders.byCard).filter((card) => card !== cardId).length,
     outsideCards: renders.outsideCards,
+    byComponent: renders.byComponent,
     flipped,
   };
 }
@@ -201,16 +204,12 @@ async function measure(app: BenchApp, token: string) {
     const packGrid = `pack-grid-${seeded.packCategory}`;
     const firstCard = page.getByTestId(packGrid).locator('[data-testid^="pack-card-"]').first();
     await firstCard.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(800);
-    const packs = await scrollThrough(appPage, packGrid, 'pack-card-');
-
-    // Back to the top, then one favourite toggle on a card in view.
-    await page.getByTestId(packGrid).evaluate((el) => {
-      el.scrollTop = 0;
-    });
+    // The first card's favourite on, then off again, before the grid is scrolled.
     const cardId = (await firstCard.getAttribute('data-testid')) ?? '';
-    const toggle = await favouriteToggle(page, cardId);
-    return { materials, packs, toggle, errors: [...appPage.errors] };
+    const toggles = [await favouriteToggle(page, cardId, 'on'), await favouriteToggle(page, cardId, 'off')];
+    await page.waitForTimeout(2500);
+    const packs = await scrollThrough(appPage, packGrid, 'pack-card-');
+    return { materials, packs, toggles, errors: [...appPage.errors] };
   } finally {
     await appPage?.close();
     await browser.close();
@@ -254,15 +253,17 @@ void runBench(
         failures.push(`seeded ${app.seeded.materials} materials and ${app.seeded.packs} packs`);
       }
       const token = await signIn(app);
-      const { materials, packs, toggle, errors } = await measure(app, token);
+      const { materials, packs, toggles, errors } = await measure(app, token);
       if (!materials.reachedEnd) failures.push('the material list was not scrolled to its end in time');
       if (!packs.reachedEnd) failures.push('the pack grid was not scrolled to its end in time');
-      if (!toggle.flipped) failures.push('the favourite icon did not flip');
+      for (const toggle of toggles) if (!toggle.flipped) failures.push('the favourite icon did not flip');
       for (const error of errors) failures.push(`page error: ${error}`);
-      const outside = Object.entries(toggle.outsideCards)
-        .sort((a, b) => b[1] - a[1])
-        .map(([label, count]) => `${label} ${count}`)
-        .join(', ');
+      const outside = (toggle: ToggleFigures) =>
+        Object.entries(toggle.outsideCards)
+          .sort((x, y) => y[1] - x[1])
+          .map(([label, count]) => `${label} ${count}`)
+          .join(', ') || 'none';
+      const [on, off] = toggles;
       const tables: Table[] = [
         {
           title: `Scrolling with the CPU slowed ${cpuRate}× (browser build, scroll gestures at ${scrollSpeed} px/s)`,
@@ -288,21 +289,24 @@ void runBench(
         },
         {
           title: 'One favourite toggle on the pack tab (React commits walked as the developer tools do)',
-          columns: ['figure', 'value'],
+          columns: ['figure', 'favourite on', 'favourite off'],
           rows: [
-            ['React commits', toggle.commits],
-            ['components re-rendered', toggle.rendered],
-            ['  inside the toggled card', toggle.inToggledCard],
-            ['  other cards re-rendered', toggle.otherCards],
-            ['components mounted (the toast)', toggle.mounted],
+            ['React commits', on.commits, off.commits],
+            ['components re-rendered', on.rendered, off.rendered],
+            ['  inside the toggled card', on.inToggledCard, off.inToggledCard],
+            ['  other cards re-rendered', on.otherCards, off.otherCards],
+            ['components mounted', on.mounted, off.mounted],
           ],
-          notes: [`Rendered or mounted outside the cards, by the nearest test id: ${outside || 'none'}.`],
+          notes: [
+            'From the tap until 0.5 s after the icon changed (the answer, the toast, the redraw); the grid was at rest before each tap.',
+            `Rendered or mounted outside the cards, by the nearest test id: on: ${outside(on)}; off: ${outside(off)}.`,
+          ],
         },
       ];
       return {
         tables,
         failures,
-        data: { materialCount, packCount, cpuRate, scrollSpeed, materials, packs, toggle },
+        data: { materialCount, packCount, cpuRate, scrollSpeed, materials, packs, toggles },
       };
     } finally {
       await app.close();

@@ -282,6 +282,10 @@ void runBench(
             ['frames over 25 ms while streaming', `${browser.dropped} of ${browser.frames.count}`],
             ['characters shown / sent', `${browser.shownLength} / ${replyLength}`],
             ['stream duration (s)', fixed(browser.seconds, 1)],
+            [
+              "the probe's render counting, share of main-thread time (taken out)",
+              `${fixed(browser.probeShare * 100, 1)} %`,
+            ],
           ],
           notes: [
             "Main-thread time: top-level tasks of the renderer main thread in a Chromium trace, from one chunk to the next, less the probe's own render counting.",

@@ -45,7 +45,11 @@ export function describeMachine(chromiumPath?: string): Machine {
   let chromium: string | undefined;
   if (chromiumPath) {
     try {
-      chromium = execFileSync(chromiumPath, ['--version'], { encoding: 'utf8', timeout: 10_000 }).trim();
+      chromium = execFileSync(chromiumPath, ['--version'], {
+        encoding: 'utf8',
+        timeout: 10_000,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
     } catch {
       chromium = undefined;
     }
@@ -155,6 +159,8 @@ export function resultsMarkdown(results: BenchResult[]): string {
     'Written by `npm run bench` (bench/run.ts) from the JSON each benchmark leaves in `bench/results/`.',
     'Everything runs on one machine over loopback: the reference gateway, the production web export',
     '(`expo export --platform web`) and headless Chromium at phone size (375 × 812, touch, scale 2).',
+    'The machine may be shared with other work, so figures move by a few tens of percent between runs:',
+    'read them as orders of magnitude and compare medians of the same machine.',
     '',
     '## Machine',
     '',
