@@ -12,6 +12,7 @@ import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { DefaultAvatar, WidgetUtil } from '@/utils/widget_util';
 import { Text, TextInput } from '@/view/app_text';
+import { bottomSafeInset } from '@/view/bottom_sheet';
 import { showDialog } from '@/view/dialogs';
 import { RemoteImage } from '@/view/remote_image';
 import { SettingItem } from '@/view/setting_item';
@@ -131,9 +132,10 @@ function openPhoneDialog(controller: UserProfilerController): void {
 }
 
 function openSexSheet(controller: UserProfilerController): void {
+  const inset = bottomSafeInset();
   WidgetUtil.showCustomModalBottomSheet(
     (sheet) => (
-      <View style={styles.sheet}>
+      <View style={[styles.sheet, { paddingBottom: r(16) + inset }]}>
         {WidgetUtil.bottomSheetHandle()}
         {WidgetUtil.longButton(
           '男',
@@ -161,7 +163,7 @@ function openSexSheet(controller: UserProfilerController): void {
         })}
       </View>
     ),
-    r(250),
+    r(250) + inset,
     { testID: 'sex-sheet' },
   );
 }

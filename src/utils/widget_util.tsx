@@ -26,6 +26,7 @@ import { Colors } from '@/utils/theme';
 import { Text, TextInput } from '@/view/app_text';
 import {
   type BottomSheetOptions,
+  bottomSafeInset,
   type SheetHandle,
   type SheetRebuild,
   showBottomSheet,
@@ -505,6 +506,7 @@ function showImagePickerBottomSheet(
     sheet.close();
     callback();
   };
+  const inset = bottomSafeInset();
   return showBottomSheet(
     (sheet) => (
       <View style={styles.pickerColumn}>
@@ -524,7 +526,11 @@ function showImagePickerBottomSheet(
         <View style={{ height: h(10) }} />
       </View>
     ),
-    { height: h(250), panelStyle: styles.imagePickerPanel, testID: 'image-picker-sheet' },
+    {
+      height: h(250) + inset,
+      panelStyle: [styles.imagePickerPanel, { paddingBottom: inset }],
+      testID: 'image-picker-sheet',
+    },
   );
 }
 

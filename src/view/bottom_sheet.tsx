@@ -13,6 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { navigationRef } from '@/utils/app_navigator';
 import { Overlays } from '@/view/overlay_host';
 
@@ -40,6 +41,11 @@ export type SheetRebuild = () => void;
 export const sheetAnimationMs = 220;
 export const sheetBackdropColor = 'rgba(0,0,0,0.54)';
 const useNativeDriver = Platform.OS !== 'web';
+
+/** The window's bottom inset (home indicator, gesture bar): sheets keep their controls above it. */
+export function bottomSafeInset(): number {
+  return initialWindowMetrics?.insets.bottom ?? 0;
+}
 
 /** The page a layer belongs to: the route on top when it opened (undefined outside a navigator). */
 export function ownerRouteKey(): string | undefined {

@@ -1,14 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { processColor, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { AccountManager } from '@/login/controller/account_manager';
-import { SpUtils } from '@/login/utils/sp_utils';
+import { AppHarness } from '@/test_support/app_harness';
+import { signedIn } from '@/test_support/session';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import { h, r, w } from '@/utils/screen_util';
 import { WidgetUtil } from '@/utils/widget_util';
-import { Text } from '@/view/app_text';
 import { Loading, LoadingOverlayHost } from '@/view/loading';
 import { OverlayHost, Overlays } from '@/view/overlay_host';
 import { Toast } from '@/view/toast';
@@ -25,37 +24,8 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
-const Stack = createNativeStackNavigator();
-
-function Page({ label }: { label: string }) {
-  return <Text>{label}</Text>;
-}
-
-function NavigatorHarness() {
-  return (
-    <NavigationContainer ref={navigationRef} onReady={AppNavigator.onReady}>
-      <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/main">{() => <Page label="主页" />}</Stack.Screen>
-        <Stack.Screen name="/login">{() => <Page label="登录页" />}</Stack.Screen>
-        <Stack.Screen name="/suCaiSearch">{() => <Page label="搜索页" />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-// A fresh install, then the given token stored (none for ''); nothing is asked of the server.
-async function signedIn(token: string): Promise<AccountManager> {
-  SpUtils.resetForTest({
-    loadAll: async () => new Map(),
-    write: async () => {},
-    remove: async () => {},
-  });
-  AccountManager.resetForTest();
-  const account = AccountManager.getInstance();
-  await account.init();
-  if (token !== '') account.saveToken(token);
-  return account;
-}
+// The main page, the login page and the search page stood in for.
+const NavigatorHarness = () => <AppHarness />;
 
 describe('runActionIfLogin', () => {
   it('runs the action at once for a signed-in user and stays on the page', async () => {
@@ -69,7 +39,8 @@ describe('runActionIfLogin', () => {
   });
 
   it('opens the login page while signed out and drops the action, even after a later login', async () => {
-    const account = await signedIn('');
+    await signedIn('');
+    const account = AccountManager.getInstance();
     render(<NavigatorHarness />);
     await screen.findByText('主页');
     const action = jest.fn();
@@ -199,6 +170,24 @@ describe('image picker sheet', () => {
     expect(callbacks.map((cb) => cb.mock.calls.length)).toEqual([0, 1, 2].map((i) => (i === which ? 1 : 0)));
     await waitFor(() => expect(screen.queryByTestId('image-picker-sheet')).toBeNull());
   });
+
+  it('grows by the bottom inset of a phone with a home indicator, keeping its buttons above it', () => {
+    const insets = initialWindowMetrics?.insets;
+    if (!insets) throw new Error('no window metrics');
+    insets.bottom = 34;
+    try {
+      render(<OverlayHost />);
+      act(() => {
+        WidgetUtil.showImagePickerBottomSheet(jest.fn(), jest.fn(), jest.fn());
+      });
+      expect(StyleSheet.flatten(screen.getByTestId('image-picker-sheet-panel').props.style)).toMatchObject({
+        height: h(250) + 34,
+        paddingBottom: 34,
+      });
+    } finally {
+      insets.bottom = 0;
+    }
+  });
 });
 
 describe('search entry and pick-file box', () => {
@@ -238,17 +227,12 @@ describe('search entry and pick-file box', () => {
 function BarPage({ label }: { label: string }) {
   return WidgetUtil.simpleAppBar(label, { showBottomBorder: label === '个人信息' });
 }
+const AboutBar = () => <BarPage label="关于我们" />;
+const ProfileBar = () => <BarPage label="个人信息" />;
 
 describe('simpleAppBar', () => {
   it('shows a back button only when the page can go back, and draws the bottom line when asked', async () => {
-    render(
-      <NavigationContainer ref={navigationRef} onReady={AppNavigator.onReady}>
-        <Stack.Navigator initialRouteName="/main" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/main">{() => <BarPage label="关于我们" />}</Stack.Screen>
-          <Stack.Screen name="/about">{() => <BarPage label="个人信息" />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    render(<AppHarness screens={{ '/main': AboutBar, '/about': ProfileBar }} />);
     await screen.findByText('关于我们');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     const border = () => StyleSheet.flatten(screen.getByTestId('app-bar').props.style).borderBottomColor;
