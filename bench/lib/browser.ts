@@ -119,24 +119,28 @@ export function readRenders(page: Page): Promise<RenderCounts> {
   });
 }
 
-export function recordFrames(page: Page, on: boolean): Promise<number[]> {
-  return page.evaluate((record) => {
-    const probe = (window as any).__lxBench;
-    const frames = probe.frames as number[];
-    probe.frames = [];
-    probe.recordFrames = record;
-    return frames;
-  }, on);
+/** Turns one of the probe's recordings on or off and hands over (and clears) what it holds. */
+function swapRecording<T>(page: Page, kind: 'frames' | 'chunks', on: boolean): Promise<T[]> {
+  return page.evaluate(
+    ([key, record]) => {
+      const probe = (window as any).__lxBench;
+      const held = probe[key];
+      probe[key] = [];
+      probe[key === 'frames' ? 'recordFrames' : 'recordChunks'] = record;
+      return held;
+    },
+    [kind, on] as const,
+  );
 }
 
+/** Frame times (ms between animation frames) recorded so far; recording goes on when `on`. */
+export function recordFrames(page: Page, on: boolean): Promise<number[]> {
+  return swapRecording<number>(page, 'frames', on);
+}
+
+/** Chunks of streamed bodies read so far; recording goes on when `on`. */
 export function recordChunks(page: Page, on: boolean): Promise<ChunkArrival[]> {
-  return page.evaluate((record) => {
-    const probe = (window as any).__lxBench;
-    const chunks = probe.chunks as ChunkArrival[];
-    probe.chunks = [];
-    probe.recordChunks = record;
-    return chunks;
-  }, on);
+  return swapRecording<ChunkArrival>(page, 'chunks', on);
 }
 
 export function readStart(page: Page): Promise<StartMoments> {
