@@ -1,17 +1,9 @@
 import { createHash } from 'node:crypto';
-import {
-  nodeStreamFetch,
-  type ScriptedServer,
-  signedIn,
-  startScriptedServer,
-  streamEvent,
-  utf8,
-  writeChunks,
-} from '@/controllers/__fixtures__/tool_servers';
 import { AiWriterController } from '@/controllers/ai_writer_controller';
-import { type RunningServer, startGatewayProcess } from '@/login/http/test_servers';
 import { SpUtils } from '@/login/utils/sp_utils';
-import { freshSession, signInByPhone } from '@/pages/__fixtures__/account_pages';
+import { type ScriptedServer, startWritingServer } from '@/test_support/servers';
+import { signedIn, until, withSignedInGateway } from '@/test_support/session';
+import { nodeStreamFetch, streamEvent, utf8, writeChunks } from '@/test_support/streams';
 import { AppNavigator } from '@/utils/app_navigator';
 import { Loading } from '@/view/loading';
 import { Toast } from '@/view/toast';
@@ -35,14 +27,6 @@ function chunked(id: string, pieces: string[], size: number): Uint8Array[] {
   const out: Uint8Array[] = [];
   for (let i = 0; i < bytes.length; i += size) out.push(bytes.slice(i, i + size));
   return out;
-}
-
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 // Toast timers would keep Jest waiting after the last test.
@@ -73,7 +57,7 @@ describe('AiWriterController streaming', () => {
     reply = async (_body, res) => {
       res.end();
     };
-    server = await startScriptedServer((req, res) =>
+    server = await startWritingServer((req, res) =>
       reply(Object.fromEntries(new URLSearchParams(req.body.toString())), res),
     );
     sp = await signedIn('token-abc', server.url);
@@ -196,30 +180,20 @@ describe('AiWriterController streaming', () => {
 });
 
 describe('against the reference gateway', () => {
-  let gateway: RunningServer;
-
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-    await freshSession(gateway.url);
-    await signInByPhone('13400134000');
-  });
-  afterAll(async () => {
-    Toast.hide();
-    await gateway?.close();
-  });
+  withSignedInGateway('13400134000');
 
   it('is accepted with a request longer than 50 characters, and continues the same article', async () => {
     const controller = new AiWriterController(SpUtils.getInstance(), { fetchStream: nodeStreamFetch });
     const request = `帮我写一篇${'关于加强机关作风建设、提升服务效能、推进工作落实'.repeat(3)}的工作总结`;
     expect(request.length).toBeGreaterThan(50);
     controller.homeDetailAnswer({ content: request }, false);
-    await until(() => controller.replyDone && controller.newestReply !== '', 20000);
+    await until(() => controller.replyDone && controller.newestReply !== '', 'the article', 20000);
     expect(Toast.message).toBeNull();
     expect(controller.newestReply).toMatch(/一、/);
     expect(controller.conversationId).toMatch(/^[0-9a-f]+$/);
     const first = controller.newestReply;
     controller.homeDetailAnswer({ content: request }, true);
-    await until(() => controller.replyDone && controller.newestReply.length > first.length, 20000);
+    await until(() => controller.replyDone && controller.newestReply.length > first.length, 'more', 20000);
     expect(controller.newestReply.startsWith(first)).toBe(true);
     expect(Toast.message).toBeNull();
   });

@@ -5,37 +5,15 @@ import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { parseHotWordsCache, SuCaiSearchController } from '@/controllers/su_cai_search_controller';
 import { SubListController } from '@/controllers/sub_list_controller';
 import { HttpService } from '@/login/http/http_service';
-import { type RunningServer, startGatewayProcess } from '@/login/http/test_servers';
-import { type PreferencesBackend, SpKeys, SpUtils, type SpValue } from '@/login/utils/sp_utils';
+import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiCategory } from '@/models/su_cai_category';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { SugGroup } from '@/models/sug_group';
+import { freshPreferences } from '@/test_support/preferences';
+import { gatewayForFile, until } from '@/test_support/session';
 import { Get } from '@/utils/get';
 import { initScreenUtil } from '@/utils/screen_util';
-
-function memoryBackend(
-  initial: Record<string, SpValue> = {},
-): PreferencesBackend & { data: Map<string, SpValue> } {
-  const data = new Map<string, SpValue>(Object.entries(initial));
-  return {
-    data,
-    loadAll: async () => new Map(data),
-    write: async (k, v) => {
-      data.set(k, v);
-    },
-    remove: async (k) => {
-      data.delete(k);
-    },
-  };
-}
-
-async function freshPreferences(initial: Record<string, SpValue> = {}) {
-  const backend = memoryBackend(initial);
-  SpUtils.resetForTest(backend);
-  await SpUtils.getInstance().init();
-  return backend;
-}
 
 /** Records what a list footer is told. */
 function footer(): LoadMoreFooter & { told: string[] } {
@@ -57,26 +35,10 @@ function recordRequests() {
   };
 }
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-let gateway: RunningServer;
-
-beforeAll(async () => {
-  gateway = await startGatewayProcess({ pageSize: 3 });
-});
-
-afterAll(async () => {
-  await gateway?.close();
-});
+const gateway = gatewayForFile({ pageSize: 3 });
 
 beforeEach(async () => {
-  HttpService.instance.setBaseUrl(gateway.url);
+  HttpService.instance.setBaseUrl(gateway().url);
   await freshPreferences();
   Get.reset();
   MainPageController.resetForTest(async () => ({ version: '2.1.7', buildNumber: '217' }));

@@ -1,7 +1,6 @@
 // Controllers against a gateway that misbehaves: a real reference gateway behind a proxy that can go
 // down, answer late, answer with errors or bodies that are not JSON, or cut a stream short.
 
-import { nodeStreamFetch } from '@/controllers/__fixtures__/tool_servers';
 import { AiWriterController } from '@/controllers/ai_writer_controller';
 import { ArticleDetailController } from '@/controllers/article_detail_controller';
 import { HomeController } from '@/controllers/home_controller';
@@ -9,10 +8,11 @@ import { MainPageController } from '@/controllers/main_page_controller';
 import { SuCaiCollectionsController } from '@/controllers/su_cai_collections_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import { type RunningServer, startGatewayProcess } from '@/login/http/test_servers';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
+import { gatewayForFile, signInByPhone, until } from '@/test_support/session';
+import { nodeStreamFetch } from '@/test_support/streams';
 import { CollectType, CollectUtils } from '@/utils/app_utils_collect';
 import { Log } from '@/utils/log';
 import { Loading } from '@/view/loading';
@@ -21,33 +21,18 @@ import { envelopeFault, type Fault, type FaultProxy, startFaultProxy } from '../
 
 const http = HttpService.instance;
 const account = AccountManager.getInstance();
-let gateway: RunningServer;
+const gateway = gatewayForFile();
 let proxy: FaultProxy;
 let phoneCounter = 0;
 
-async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 /** Signs in a new phone user the way the login page does, against whatever gateway `http` points at. */
-async function signInThroughApp(): Promise<string> {
-  const phone = `1350000${String(phoneCounter++).padStart(4, '0')}`;
-  expect((await account.requestQuickLoginVerifyCode(phone)).code).toBe(0);
-  const code = (await http.request(`/dev/sms/${phone}`)).data as string;
-  const login = await account.loginByPhone(phone, code);
-  expect(login.code).toBe(0);
-  account.saveToken(login.data!);
-  return login.data!;
+function signInThroughApp(): Promise<string> {
+  return signInByPhone(`1350000${String(phoneCounter++).padStart(4, '0')}`);
 }
 
 beforeAll(async () => {
   Log.setSink(() => {});
-  gateway = await startGatewayProcess();
-  proxy = await startFaultProxy(gateway.url);
+  proxy = await startFaultProxy(gateway().url);
   await SpUtils.getInstance().init();
   await account.init();
   MainPageController.resetForTest(async () => undefined);
@@ -56,7 +41,6 @@ beforeAll(async () => {
 afterAll(async () => {
   Log.setSink(null);
   await proxy?.close();
-  await gateway?.close();
 });
 
 beforeEach(async () => {
@@ -332,16 +316,14 @@ describe('the AI writer when the gateway fails', () => {
 });
 
 describe('a token that expires mid-session', () => {
-  let shortLived: RunningServer;
+  const shortLived = gatewayForFile({ tokenTtlSeconds: 1 });
   let shortProxy: FaultProxy;
 
   beforeAll(async () => {
-    shortLived = await startGatewayProcess({ tokenTtlSeconds: 1 });
-    shortProxy = await startFaultProxy(shortLived.url);
+    shortProxy = await startFaultProxy(shortLived().url);
   });
   afterAll(async () => {
     await shortProxy?.close();
-    await shortLived?.close();
   });
 
   it('signs out once, whichever requests see it, and later requests go without the token', async () => {

@@ -5,14 +5,9 @@ import {
   shortFileName,
   transformDirection,
 } from '@/controllers/file_transform_controller';
-import {
-  type RunningServer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
 import { LoadingStatus } from '@/models/loading_status';
-import { freshSession, signInByPhone } from '@/pages/__fixtures__/account_pages';
+import type { ScriptedServer } from '@/test_support/servers';
+import { freshSession, scriptedServerForFile, withSignedInGateway } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import type { PickedFile } from '@/utils/app_utils_upload';
 import { fileTransformType } from '@/utils/routes_path';
@@ -103,21 +98,7 @@ describe('rules of the conversion page', () => {
 });
 
 describe('converting against the reference gateway', () => {
-  let gateway: RunningServer;
-  let token: string;
-
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-    await freshSession(gateway.url);
-    token = await signInByPhone('13700137000');
-  });
-  afterAll(async () => {
-    Toast.hide();
-    await gateway?.close();
-  });
-  beforeEach(async () => {
-    await freshSession(gateway.url, { key_user_token: token });
-  });
+  withSignedInGateway('13700137000');
 
   it('converts a Word document to PDF and that PDF back to Word, then offers the result', async () => {
     const toPdf = new FileTransformController(1);
@@ -172,23 +153,21 @@ describe('converting against the reference gateway', () => {
 });
 
 describe('requests in flight', () => {
-  let server: ScriptedServer;
   let failNext = false;
-
-  beforeAll(async () => {
-    server = await startScriptedServer(async (request) => {
-      const body = request.body.toString('utf8');
-      if (body.includes('慢.pdf')) await new Promise((r) => setTimeout(r, 150));
-      if (failNext) {
-        failNext = false;
-        return { status: 500, body: 'boom', contentType: 'text/plain' };
-      }
-      const name = /filename="([^"]+)"/.exec(body)?.[1] ?? 'x';
-      return { body: { code: 0, msg: '', data: `http://files/${encodeURIComponent(name)}.docx` } };
-    });
+  const scripted = scriptedServerForFile(async (request) => {
+    const body = request.body.toString('utf8');
+    if (body.includes('慢.pdf')) await new Promise((r) => setTimeout(r, 150));
+    if (failNext) {
+      failNext = false;
+      return { status: 500, body: 'boom', contentType: 'text/plain' };
+    }
+    const name = /filename="([^"]+)"/.exec(body)?.[1] ?? 'x';
+    return { body: { code: 0, msg: '', data: `http://files/${encodeURIComponent(name)}.docx` } };
   });
-  afterAll(() => server.close());
+  let server: ScriptedServer;
+
   beforeEach(async () => {
+    server = scripted();
     await freshSession(server.url, { key_user_token: 't' });
   });
 

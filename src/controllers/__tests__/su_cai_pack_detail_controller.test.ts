@@ -7,12 +7,12 @@ import {
 } from '@/controllers/su_cai_pack_detail_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import { queryMap, type ScriptedAnswer } from '@/login/http/test_servers';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { SuCaiPackDetail } from '@/models/su_cai_pack_detail';
-import { signInByPhone, until, withGateway, withScriptedServer } from '@/pages/__fixtures__/account_pages';
+import { queryMap, type ScriptedAnswer } from '@/test_support/servers';
+import { signInByPhone, until, withGateway, withScriptedServer } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
 import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';

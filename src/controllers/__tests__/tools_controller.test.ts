@@ -7,15 +7,8 @@ import {
   type ToolDevices,
   ToolsController,
 } from '@/controllers/tools_controller';
-import {
-  queryMap,
-  type RunningServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
-import { freshSession, signInByPhone } from '@/pages/__fixtures__/account_pages';
+import { queryMap, type ScriptedAnswer, type ScriptedServer } from '@/test_support/servers';
+import { freshSession, scriptedServerForFile, withSignedInGateway } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { ImageSource } from '@/utils/app_utils_permission';
 import type { PickedFile } from '@/utils/app_utils_upload';
@@ -86,21 +79,10 @@ describe('compressedSize', () => {
 });
 
 describe('with the reference gateway', () => {
-  let gateway: RunningServer;
-  let token: string;
   const ocr = canRecognise() ? it : it.skip;
 
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-    await freshSession(gateway.url);
-    token = await signInByPhone('13600136000');
-  });
-  afterAll(async () => {
-    Toast.hide();
-    await gateway?.close();
-  });
-  beforeEach(async () => {
-    await freshSession(gateway.url, { key_user_token: token });
+  withSignedInGateway('13600136000');
+  beforeEach(() => {
     permission.mockResolvedValue(true);
   });
 
@@ -142,17 +124,13 @@ describe('with the reference gateway', () => {
 });
 
 describe('with scripted answers', () => {
-  let server: ScriptedServer;
   let answer: (path: string) => ScriptedAnswer;
+  const scripted = scriptedServerForFile((request) => answer(request.path));
+  let server: ScriptedServer;
 
-  beforeAll(async () => {
-    server = await startScriptedServer((request) => answer(request.path));
-  });
-  afterAll(async () => {
-    Toast.hide();
-    await server.close();
-  });
+  afterAll(() => Toast.hide());
   beforeEach(async () => {
+    server = scripted();
     await freshSession(server.url, { key_user_token: 'token-1' });
     permission.mockResolvedValue(true);
     answer = (path) =>

@@ -8,16 +8,10 @@ import {
 } from '@/controllers/user_profiler_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import type { ScriptedAnswer } from '@/login/http/test_servers';
 import { BaseResponse } from '@/login/model/base_response';
 import { UserInfo } from '@/login/model/user_info';
-import {
-  lastSmsCode,
-  signInByPhone,
-  until,
-  withGateway,
-  withScriptedServer,
-} from '@/pages/__fixtures__/account_pages';
+import type { ScriptedAnswer } from '@/test_support/servers';
+import { lastSmsCode, signInByPhone, until, withGateway, withScriptedServer } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { ImageSource } from '@/utils/app_utils_permission';

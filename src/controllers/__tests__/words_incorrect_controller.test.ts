@@ -1,21 +1,13 @@
-import { signedIn } from '@/controllers/__fixtures__/tool_servers';
 import {
   displayingText,
   fragChoice,
   fragIsCorrected,
   WordsIncorrectController,
 } from '@/controllers/words_incorrect_controller';
-import {
-  queryMap,
-  type RunningServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
 import { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
 import { LoadingStatus } from '@/models/loading_status';
-import { freshSession, signInByPhone } from '@/pages/__fixtures__/account_pages';
+import { queryMap, type ScriptedAnswer, type ScriptedServer } from '@/test_support/servers';
+import { scriptedServerForFile, signedIn, withSignedInGateway } from '@/test_support/session';
 import { Loading } from '@/view/loading';
 import { Toast } from '@/view/toast';
 
@@ -93,24 +85,20 @@ describe('typo text rebuild', () => {
 });
 
 describe('requestIncorrectWords', () => {
-  let server: ScriptedServer;
   let answer: ScriptedAnswer;
+  const scripted = scriptedServerForFile(async (request) => {
+    // The text "慢" is answered late, after any request sent behind it.
+    const words = queryMap(request).words;
+    if (words === '慢') await new Promise((r) => setTimeout(r, 150));
+    return words === '慢' || words === '快'
+      ? { body: { code: 0, msg: '', data: [{ oriFrag: words }] } }
+      : answer;
+  });
+  let server: ScriptedServer;
 
-  beforeAll(async () => {
-    server = await startScriptedServer(async (request) => {
-      // The text "慢" is answered late, after any request sent behind it.
-      const words = queryMap(request).words;
-      if (words === '慢') await new Promise((r) => setTimeout(r, 150));
-      return words === '慢' || words === '快'
-        ? { body: { code: 0, msg: '', data: [{ oriFrag: words }] } }
-        : answer;
-    });
-  });
-  afterAll(async () => {
-    Toast.hide();
-    await server.close();
-  });
+  afterAll(() => Toast.hide());
   beforeEach(async () => {
+    server = scripted();
     await signedIn('token-1', server.url);
     Toast.hide();
   });
@@ -191,17 +179,7 @@ describe('requestIncorrectWords', () => {
 });
 
 describe('against the reference gateway', () => {
-  let gateway: RunningServer;
-
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-    await freshSession(gateway.url);
-    await signInByPhone('13500135000');
-  });
-  afterAll(async () => {
-    Toast.hide();
-    await gateway?.close();
-  });
+  withSignedInGateway('13500135000');
 
   it('marks known typos, and the fragments rebuild a 20,000-character text exactly', async () => {
     const controller = new WordsIncorrectController();

@@ -1,19 +1,15 @@
 import type http from 'node:http';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import {
-  type ScriptedServer,
-  signedIn,
-  startScriptedServer,
-  streamEvent,
-  utf8,
-} from '@/controllers/__fixtures__/tool_servers';
 import { AiWriterController } from '@/controllers/ai_writer_controller';
 import { AiWriterNewPage, linesPerBlock, replyBlocks } from '@/pages/ai_writer_new_page';
+import { type ScriptedServer, startWritingServer } from '@/test_support/servers';
+import { signedIn } from '@/test_support/session';
+import { streamEvent, utf8 } from '@/test_support/streams';
 import { Get } from '@/utils/get';
 import { Toast } from '@/view/toast';
 
 jest.mock('expo/fetch', () => ({
-  fetch: require('@/controllers/__fixtures__/tool_servers').nodeStreamFetch,
+  fetch: require('@/test_support/streams').nodeStreamFetch,
 }));
 
 // Counts every render of a Text, keyed by its testID or its text, to see which views redraw.
@@ -37,7 +33,7 @@ let open: http.ServerResponse | undefined;
 
 beforeEach(async () => {
   open = undefined;
-  server = await startScriptedServer((req, res) => {
+  server = await startWritingServer((req, res) => {
     const form = new URLSearchParams(req.body.toString());
     if (form.get('content') === '继续') {
       res.end(utf8(streamEvent('c-1', '（续）')));

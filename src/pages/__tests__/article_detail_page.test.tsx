@@ -1,78 +1,55 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
 import { ArticleDetailController } from '@/controllers/article_detail_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
 import { HttpService } from '@/login/http/http_service';
-import {
-  type RunningServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
 import { ArticleDetail } from '@/models/article_detail';
 import { MyDataType } from '@/models/my_data_type';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { ArticleDetailPage, articleImageUrl } from '@/pages/article_detail_page';
-import { createUnavailableWechat, createWechatSimulator } from '@/platform/wechat_simulator';
+import { createWechatSimulator } from '@/platform/wechat_simulator';
+import { AppHarness } from '@/test_support/app_harness';
+import type { ScriptedAnswer } from '@/test_support/servers';
+import {
+  gatewayForFile,
+  guestSignIn,
+  loginControllerWithoutWechat,
+  scriptedServerForFile,
+} from '@/test_support/session';
 import { navigationRef } from '@/utils/app_navigator';
 import { shareFileSuffix } from '@/utils/app_utils_share';
 import { Log } from '@/utils/log';
-import type { RootStackParamList } from '@/utils/routes_types';
 import { UrlPath } from '@/utils/url_path';
-import { Text } from '@/view/app_text';
-import { Loading, LoadingOverlayHost } from '@/view/loading';
-import { OverlayHost, Overlays } from '@/view/overlay_host';
+import { Loading } from '@/view/loading';
+import { Overlays } from '@/view/overlay_host';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  getIosIdForVendorAsync: jest.fn(async () => 'IDFV-ARTICLE-TEST'),
-  getAndroidId: jest.fn(() => 'android-article-test'),
-}));
+jest.mock('expo-application', () =>
+  require('@/test_support/device').fakeApplication({
+    iosIdForVendor: 'IDFV-ARTICLE-TEST',
+    androidId: 'android-article-test',
+  }),
+);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const http = HttpService.instance;
 const account = AccountManager.getInstance();
-let gateway: RunningServer;
-let scripted: ScriptedServer;
 let nextAnswer: ScriptedAnswer = {};
+const gateway = gatewayForFile();
+const scripted = scriptedServerForFile(() => nextAnswer);
 let article: SuCaiEntity;
-
-function LoginStandIn() {
-  return (
-    <View>
-      <Text>登录页</Text>
-    </View>
-  );
-}
 
 function renderArticle(entity: SuCaiEntity) {
   return render(
-    <>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen
-            name="/articleDetail"
-            component={ArticleDetailPage}
-            initialParams={{ entity: entity.toJson() }}
-          />
-          <Stack.Screen name="/login" component={LoginStandIn} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-      <LoadingOverlayHost />
-    </>,
+    <AppHarness
+      screens={{ '/articleDetail': ArticleDetailPage }}
+      initialRoute="/articleDetail"
+      initialParams={{ entity: entity.toJson() }}
+    />,
   );
 }
 
-async function signIn(): Promise<void> {
-  const answer = await account.guestLogin('article-test-device');
-  account.saveToken(answer.data ?? '');
-}
+const signIn = () => guestSignIn('article-test-device');
+type TestNode = ReturnType<typeof screen.getByText>;
 
 async function myFavouriteIds(): Promise<Array<number | undefined>> {
   const list = await http.requestList(UrlPath.mySuCaiListUrl(MyDataType.suCaiCollections), {
@@ -84,9 +61,8 @@ async function myFavouriteIds(): Promise<Array<number | undefined>> {
 
 beforeAll(async () => {
   Log.setSink(() => {});
-  [gateway, scripted] = await Promise.all([startGatewayProcess(), startScriptedServer(() => nextAnswer)]);
-  http.setBaseUrl(gateway.url);
-  http.setAnalyticsHost(scripted.url);
+  http.setBaseUrl(gateway().url);
+  http.setAnalyticsHost(scripted().url);
   await account.init();
   await signIn();
   const found = await http.requestList('/v1/search/sucai', {
@@ -100,19 +76,15 @@ afterAll(async () => {
   Toast.hide();
   Loading.dismiss();
   LoginController.resetForTest();
-  await Promise.all([gateway?.close(), scripted?.close()]);
 });
 
 beforeEach(async () => {
-  http.setBaseUrl(gateway.url);
+  http.setBaseUrl(gateway().url);
   Toast.hide();
   Loading.dismiss();
   act(() => Overlays.closeAll());
   if (!account.isLogin()) await signIn();
-  LoginController.resetForTest(
-    new LoginController({ wechat: createUnavailableWechat(), platform: 'android' }),
-  );
-  await LoginController.instance.ready;
+  await loginControllerWithoutWechat().ready;
 });
 
 describe('ArticleDetailPage against the gateway', () => {
@@ -181,21 +153,21 @@ describe('ArticleDetailPage against the gateway', () => {
   });
 
   it('a failed detail shows the retry view, and a retry loads it', async () => {
-    http.setBaseUrl(scripted.url);
+    http.setBaseUrl(scripted().url);
     nextAnswer = { status: 503, body: 'busy' };
     renderArticle(article);
     expect(await screen.findByLabelText('加载失败，点击重试')).toBeTruthy();
-    http.setBaseUrl(gateway.url);
+    http.setBaseUrl(gateway().url);
     fireEvent.press(screen.getByLabelText('加载失败，点击重试'));
     expect(await screen.findByTestId('article-body', {}, { timeout: 10000 })).toBeTruthy();
   });
 });
 
 describe('ArticleDetailPage with a scripted body', () => {
-  afterEach(() => http.setBaseUrl(gateway.url));
+  afterEach(() => http.setBaseUrl(gateway().url));
 
   it('draws the text of the body and runs none of its scripts or frames', async () => {
-    http.setBaseUrl(scripted.url);
+    http.setBaseUrl(scripted().url);
     const html =
       '<p>安全的正文</p><script>globalThis.__ran = true; document.write("注入")</script>' +
       '<iframe src="https://evil.example.com"></iframe><p onclick="globalThis.__ran = true">第二段</p>';
@@ -208,24 +180,26 @@ describe('ArticleDetailPage with a scripted body', () => {
     };
     renderArticle(Object.assign(new SuCaiEntity(), { id: 9, title: '脚本测试' }));
     expect(await screen.findByText('安全的正文')).toBeTruthy();
-    // The inline handler became nothing to tap.
-    expect(() => fireEvent.press(screen.getByText('第二段'))).toThrow();
+    // The inline handler became nothing to tap: no view around the text takes a press.
+    for (let node: TestNode | null = screen.getByText('第二段'); node; node = node.parent) {
+      expect(node.props.onPress).toBeUndefined();
+    }
     expect(screen.queryByText(/注入|globalThis/)).toBeNull();
     expect((globalThis as { __ran?: boolean }).__ran).toBeUndefined();
   });
 });
 
 describe('ArticleDetailController', () => {
-  beforeEach(() => http.setBaseUrl(scripted.url));
+  beforeEach(() => http.setBaseUrl(scripted().url));
 
   it('a second detail request while the first is on its way does nothing', async () => {
     const controller = new ArticleDetailController();
-    const before = scripted.requests.length;
+    const before = scripted().requests.length;
     nextAnswer = { body: { code: 0, msg: '', data: { id: 5, title: 't', content: '<p>x</p>' } } };
     const first = controller.requestDetail(5);
     await controller.requestDetail(5);
     await first;
-    expect(scripted.requests.length - before).toBe(1);
+    expect(scripted().requests.length - before).toBe(1);
     expect(controller.detail?.title).toBe('t');
   });
 
@@ -251,7 +225,7 @@ describe('ArticleDetailController', () => {
     await controller.requestDownloadUrl(5, onUrl);
     expect([Toast.message, Loading.visible, controller.downloadUrl]).toEqual([toast, false, '']);
     nextAnswer = { body: { code: 0, msg: '', data: 'https://files.example.com/a.docx' } };
-    const sent = await scripted.sentBy(() => controller.requestDownloadUrl(5, onUrl));
+    const sent = await scripted().sentBy(() => controller.requestDownloadUrl(5, onUrl));
     expect(sent.path).toBe('/v1/fw/durl/5');
     expect(Object.fromEntries(sent.query)).toMatchObject({ articleId: '5' });
     expect(onUrl).toHaveBeenCalledWith('https://files.example.com/a.docx');

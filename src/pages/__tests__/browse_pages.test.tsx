@@ -1,14 +1,10 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { MainPageController } from '@/controllers/main_page_controller';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
 import { HttpService } from '@/login/http/http_service';
-import { type RunningServer, startGatewayProcess } from '@/login/http/test_servers';
 import { UserInfo } from '@/login/model/user_info';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { ReportEvent } from '@/models/report_event';
@@ -21,8 +17,9 @@ import { PcVersionPage } from '@/pages/pc_version_page';
 import { SplashPage } from '@/pages/splash_page';
 import { SuCaiSearchPage } from '@/pages/su_cai_search_page';
 import { SubListPage } from '@/pages/sub_list_page';
-import { createUnavailableWechat } from '@/platform/wechat_simulator';
-import { AppNavigator, navigationRef } from '@/utils/app_navigator';
+import { AppHarness, type ScreenMap } from '@/test_support/app_harness';
+import { gatewayForFile, guestSignIn, loginControllerWithoutWechat } from '@/test_support/session';
+import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { customerServiceContact } from '@/utils/app_utils_customer_service';
 import { Get } from '@/utils/get';
@@ -33,13 +30,14 @@ import { Text } from '@/view/app_text';
 import { fileTypeTag } from '@/view/list_items/material_items';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  nativeApplicationVersion: '2.1.7',
-  nativeBuildVersion: '217',
-  getIosIdForVendorAsync: jest.fn(async () => 'IDFV-BROWSE-TEST'),
-  getAndroidId: jest.fn(() => 'android-browse-test'),
-}));
+jest.mock('expo-application', () =>
+  require('@/test_support/device').fakeApplication({
+    version: '2.1.7',
+    buildNumber: '217',
+    iosIdForVendor: 'IDFV-BROWSE-TEST',
+    androidId: 'android-browse-test',
+  }),
+);
 
 // The device pager is native; here a tab tap must still reach the page as a settled page.
 jest.mock('@/view/pager', () => {
@@ -53,29 +51,9 @@ jest.mock('@/view/pager', () => {
   };
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const http = HttpService.instance;
 const account = AccountManager.getInstance();
-let gateway: RunningServer;
-
-const standInLabels: Partial<Record<string, string>> = {
-  '/login': '登录页',
-  '/articleDetail': '文章页',
-  '/suCaiPackDetail': '素材包详情页',
-  '/webView': '网页',
-  '/main': '主页',
-};
-
-/** Stands in for a page this file does not test; shows its name and params. */
-function StandIn() {
-  const route = useRoute();
-  return (
-    <View>
-      <Text>{standInLabels[route.name]}</Text>
-      <Text testID="route-params">{JSON.stringify(route.params ?? null)}</Text>
-    </View>
-  );
-}
+const gateway = gatewayForFile({ pageSize: 3 });
 
 let cardEntity = new SuCaiEntity();
 function CardPage() {
@@ -98,61 +76,30 @@ function ContactOpener() {
   return <Text onPress={() => AppUtils.launchCustomerServiceH5()}>联系</Text>;
 }
 
-type Screens = Partial<Record<keyof RootStackParamList, ComponentType<any>>>;
-
-function renderApp(first: keyof RootStackParamList, screens: Screens, params?: object) {
-  const all: Screens = {
-    '/login': StandIn,
-    '/articleDetail': StandIn,
-    '/suCaiPackDetail': StandIn,
-    '/webView': StandIn,
-    '/main': StandIn,
-    ...screens,
-  };
-  return render(
-    <NavigationContainer ref={navigationRef} onReady={AppNavigator.onReady}>
-      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
-        {Object.entries(all).map(([name, component]) => (
-          <Stack.Screen
-            key={name}
-            name={name as keyof RootStackParamList}
-            component={component}
-            initialParams={name === first ? (params as never) : undefined}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
-
-async function signIn(): Promise<void> {
-  const answer = await account.guestLogin('browse-page-test-device');
-  account.saveToken(answer.data ?? '');
+/** The page `first` (with `params`) on top of the app's navigator, the other routes stood in for. */
+function renderApp(first: keyof RootStackParamList, screens: ScreenMap, params?: object) {
+  return render(<AppHarness screens={screens} initialRoute={first} initialParams={params} />);
 }
 
 beforeAll(async () => {
   Log.setSink(() => {});
-  gateway = await startGatewayProcess({ pageSize: 3 });
-  http.setBaseUrl(gateway.url);
-  http.setAnalyticsHost(gateway.url);
+  http.setBaseUrl(gateway().url);
+  http.setAnalyticsHost(gateway().url);
   await account.init();
 });
 
-afterAll(async () => {
+afterAll(() => {
   Toast.hide();
   LoginController.resetForTest();
-  await gateway?.close();
 });
 
 beforeEach(async () => {
-  http.setBaseUrl(gateway.url);
+  http.setBaseUrl(gateway().url);
   Toast.hide();
   Get.reset();
   MainPageController.resetForTest(async () => ({ version: '2.1.7', buildNumber: '217' }));
-  LoginController.resetForTest(
-    new LoginController({ wechat: createUnavailableWechat(), platform: 'android' }),
-  );
-  if (!account.isLogin()) await signIn();
+  loginControllerWithoutWechat();
+  if (!account.isLogin()) await guestSignIn('browse-page-test-device');
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -280,7 +227,7 @@ describe('home page', () => {
     http.setBaseUrl('http://127.0.0.1:9');
     renderApp('/main', { '/main': HomePage });
     const retry = await screen.findByLabelText('加载失败，点击重试', {}, { timeout: 10000 });
-    http.setBaseUrl(gateway.url);
+    http.setBaseUrl(gateway().url);
     fireEvent.press(retry);
     expect(await screen.findByTestId('home-tab-0', {}, { timeout: 10000 })).toBeTruthy();
   });

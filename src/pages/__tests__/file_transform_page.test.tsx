@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '@/login/http/test_servers';
-import { freshSession } from '@/pages/__fixtures__/account_pages';
 import { FileTransformPage } from '@/pages/file_transform_page';
+import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '@/test_support/servers';
+import { freshSession } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { Toast } from '@/view/toast';
 

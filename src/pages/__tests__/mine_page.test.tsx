@@ -3,9 +3,10 @@ import { webPagesHost } from '@/config/settings';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
 import { UserInfo } from '@/login/model/user_info';
-import { AppHarness, currentRoute, freshSession } from '@/pages/__fixtures__/account_pages';
 import { MinePage } from '@/pages/mine_page';
 import type { WechatApi } from '@/platform/wechat';
+import { AppHarness, currentRoute } from '@/test_support/app_harness';
+import { freshSession } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 

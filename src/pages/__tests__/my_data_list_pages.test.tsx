@@ -2,17 +2,12 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import axios from 'axios';
 import { webPagesHost } from '@/config/settings';
 import { HttpService } from '@/login/http/http_service';
-import { queryMap } from '@/login/http/test_servers';
 import { SuCaiEntity } from '@/models/su_cai_entity';
-import {
-  AppHarness,
-  currentRoute,
-  signInByPhone,
-  withGateway,
-  withScriptedServer,
-} from '@/pages/__fixtures__/account_pages';
 import { MyCollectionsPage } from '@/pages/my_collections_page';
 import { MyMaterialsPage } from '@/pages/my_materials_page';
+import { AppHarness, currentRoute } from '@/test_support/app_harness';
+import { queryMap } from '@/test_support/servers';
+import { signInByPhone, withGateway, withScriptedServer } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { Log } from '@/utils/log';
 

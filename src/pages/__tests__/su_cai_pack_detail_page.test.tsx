@@ -6,16 +6,11 @@ import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { SuCaiPackDetailController } from '@/controllers/su_cai_pack_detail_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import type { ScriptedAnswer } from '@/login/http/test_servers';
 import { LoadingStatus } from '@/models/loading_status';
-import {
-  AppHarness,
-  currentRoute,
-  signInByPhone,
-  withGateway,
-  withScriptedServer,
-} from '@/pages/__fixtures__/account_pages';
 import { SuCaiPackDetailPage } from '@/pages/su_cai_pack_detail_page';
+import { AppHarness, currentRoute } from '@/test_support/app_harness';
+import type { ScriptedAnswer } from '@/test_support/servers';
+import { signInByPhone, withGateway, withScriptedServer } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
 import { Get } from '@/utils/get';
 import { ListItemViews } from '@/utils/list_item_views';

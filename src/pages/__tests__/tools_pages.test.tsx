@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '@/login/http/test_servers';
-import { freshSession } from '@/pages/__fixtures__/account_pages';
 import { Image2TextPage } from '@/pages/image2text_page';
 import { Media2TextPage } from '@/pages/media2text_page';
 import { ToolsPage } from '@/pages/tools_page';
+import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '@/test_support/servers';
+import { freshSession } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { OverlayHost } from '@/view/overlay_host';

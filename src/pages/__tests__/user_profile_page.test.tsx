@@ -1,15 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AccountManager } from '@/login/controller/account_manager';
 import { UserInfo } from '@/login/model/user_info';
-import {
-  AppHarness,
-  currentRoute,
-  lastSmsCode,
-  signInByPhone,
-  withGateway,
-} from '@/pages/__fixtures__/account_pages';
 import { MinePage } from '@/pages/mine_page';
 import { UserProfilePage } from '@/pages/user_profile_page';
+import { AppHarness, currentRoute } from '@/test_support/app_harness';
+import { lastSmsCode, signInByPhone, withGateway } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
 import { Log } from '@/utils/log';
 import { Overlays } from '@/view/overlay_host';

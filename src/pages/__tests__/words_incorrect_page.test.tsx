@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { signedIn } from '@/controllers/__fixtures__/tool_servers';
-import { queryMap, type ScriptedServer, startScriptedServer } from '@/login/http/test_servers';
 import { WordsIncorrectPage } from '@/pages/words_incorrect_page';
+import { queryMap, type ScriptedServer } from '@/test_support/servers';
+import { scriptedServerForFile, signedIn } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { Colors } from '@/utils/theme';
 import { OverlayHost } from '@/view/overlay_host';
@@ -24,19 +24,15 @@ function fragments(text: string): Array<{ oriFrag: string; correctFrag?: string 
   return out;
 }
 
-let server: ScriptedServer;
 const copied = jest.spyOn(AppUtils, 'copyText').mockImplementation(async () => {});
+const scripted = scriptedServerForFile((request) => ({
+  body: { code: 0, msg: '', data: fragments(queryMap(request).words ?? '') },
+}));
+let server: ScriptedServer;
 
-beforeAll(async () => {
-  server = await startScriptedServer((request) => ({
-    body: { code: 0, msg: '', data: fragments(queryMap(request).words ?? '') },
-  }));
-});
-afterAll(async () => {
-  Toast.hide();
-  await server.close();
-});
+afterAll(() => Toast.hide());
 beforeEach(async () => {
+  server = scripted();
   await signedIn('token-1', server.url);
   copied.mockClear();
   Toast.hide();

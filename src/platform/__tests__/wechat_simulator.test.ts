@@ -1,6 +1,5 @@
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import { type RunningServer, startGatewayProcess } from '@/login/http/test_servers';
 import type { WechatResponse } from '@/platform/wechat';
 import { wechat as deviceWechat } from '@/platform/wechat';
 import {
@@ -8,6 +7,7 @@ import {
   simulatorAccount,
   wechatSimulatorCodePrefix,
 } from '@/platform/wechat_simulator';
+import { gatewayForFile } from '@/test_support/session';
 
 const registration = { appId: 'wx-test', doOnAndroid: true, doOnIOS: true, universalLink: 'http://x/app/' };
 
@@ -38,13 +38,11 @@ test.each([
 });
 
 describe('the simulator', () => {
-  let gateway: RunningServer;
+  const gateway = gatewayForFile();
   beforeAll(async () => {
-    gateway = await startGatewayProcess();
-    HttpService.instance.setBaseUrl(gateway.url);
+    HttpService.instance.setBaseUrl(gateway().url);
     await AccountManager.getInstance().init();
   });
-  afterAll(() => gateway.close());
 
   test('answers an authorisation only after registration, on its response stream', async () => {
     const api = createWechatSimulator({ account: async () => 'device-7', delayMs: 5 });

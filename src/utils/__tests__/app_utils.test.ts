@@ -1,14 +1,9 @@
 import { Platform } from 'react-native';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService, toAxiosConfig } from '@/login/http/http_service';
-import {
-  type RunningServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
 import { SuCaiEntity } from '@/models/su_cai_entity';
+import { type ScriptedAnswer, startScriptedServer } from '@/test_support/servers';
+import { gatewayForFile, guestSignIn, scriptedServerForFile } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { ImageSource } from '@/utils/app_utils_permission';
 import { buildFileForm, type PickedFile, uploadTimeoutMs } from '@/utils/app_utils_upload';
@@ -34,18 +29,16 @@ const png = Buffer.from(
 );
 
 const account = AccountManager.getInstance();
-let scripted: ScriptedServer;
 let answer: ScriptedAnswer;
+const scripted = scriptedServerForFile(() => answer);
 
 beforeAll(async () => {
-  scripted = await startScriptedServer(() => answer);
   await account.init();
 });
-afterAll(() => scripted.close());
 
 beforeEach(() => {
   answer = { body: { code: 0, msg: '', data: null } };
-  HttpService.instance.setBaseUrl(scripted.url);
+  HttpService.instance.setBaseUrl(scripted().url);
   Toast.hide();
 });
 
@@ -59,7 +52,7 @@ describe('collect', () => {
   test('an item never marked is added, flipped in place, confirmed, and the callback runs', async () => {
     const item = material({ id: 123 });
     const onSuccess = jest.fn();
-    const request = scripted.sentBy(() => AppUtils.collect(1, item, onSuccess));
+    const request = scripted().sentBy(() => AppUtils.collect(1, item, onSuccess));
     expect(item.isCollect).toBeUndefined();
     const sent = await request;
     expect(sent.method).toBe('POST');
@@ -122,7 +115,7 @@ describe('collect', () => {
     answer = scriptedAnswer as ScriptedAnswer;
     const item = material(fields);
     const onSuccess = jest.fn();
-    const sent = await scripted.sentBy(() => AppUtils.collect(type, item, onSuccess));
+    const sent = await scripted().sentBy(() => AppUtils.collect(type, item, onSuccess));
     expect(sent.path).toBe(path);
     expect(Toast.message).toBe(toast);
     expect(item.isCollect ?? false).toBe(collectedAfter);
@@ -143,12 +136,13 @@ describe('collect', () => {
 
   test('two quick taps both start from the state before either answer', async () => {
     const item = material({ id: 9 });
-    const start = scripted.requests.length;
+    const start = scripted().requests.length;
     await Promise.all([AppUtils.collect(1, item), AppUtils.collect(1, item)]);
-    expect(scripted.requests.slice(start).map((r) => r.path)).toEqual([
-      '/v1/uc/collect/1/1/9',
-      '/v1/uc/collect/1/1/9',
-    ]);
+    expect(
+      scripted()
+        .requests.slice(start)
+        .map((r) => r.path),
+    ).toEqual(['/v1/uc/collect/1/1/9', '/v1/uc/collect/1/1/9']);
     expect(item.isCollect).toBe(true);
   });
 });
@@ -219,7 +213,7 @@ describe('uploadFile', () => {
 
   test('sends one multipart field "file" under its name, signed over type alone', async () => {
     answer = { body: { code: 0, msg: '上传成功', data: 'http://files/x.png' } };
-    const sent = await scripted.sentBy(() => AppUtils.uploadFile(picked));
+    const sent = await scripted().sentBy(() => AppUtils.uploadFile(picked));
     expect(sent.method).toBe('POST');
     expect(sent.path).toBe('/v1/oss/file');
     expect(sent.query.map(([k]) => k)).toEqual(['type', 'sign']);
@@ -254,16 +248,11 @@ describe('uploadFile', () => {
   });
 
   describe('with the reference gateway', () => {
-    let gateway: RunningServer;
-    beforeAll(async () => {
-      gateway = await startGatewayProcess();
-    });
-    afterAll(() => gateway.close());
+    const gateway = gatewayForFile();
 
     beforeEach(async () => {
-      HttpService.instance.setBaseUrl(gateway.url);
-      const guest = await account.guestLogin(`upload-test-${Date.now()}`);
-      account.saveToken(guest.data ?? '');
+      HttpService.instance.setBaseUrl(gateway().url);
+      await guestSignIn(`upload-test-${Date.now()}`);
     });
 
     test('the stored file is at the returned address, and progress is reported', async () => {

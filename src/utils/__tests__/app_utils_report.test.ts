@@ -1,28 +1,20 @@
 import { Platform } from 'react-native';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import {
-  queryMap,
-  type RunningServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
 import { UserInfo } from '@/login/model/user_info';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { ReportEvent } from '@/models/report_event';
 import { PlatformError } from '@/platform/extra_device_info_common';
+import { queryMap, type ScriptedAnswer } from '@/test_support/servers';
+import { gatewayForFile, scriptedServerForFile } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { ReportUtils } from '@/utils/app_utils_report';
 import { ExtraDeviceInfoPlugin } from '@/utils/extra_device_info_plugin';
 
 jest.mock('expo-device', () => ({ __esModule: true, modelName: 'Pixel 8 & Pro=1' }));
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  getAndroidId: () => 'android-id-1',
-  getIosIdForVendorAsync: async () => 'IDFV-1',
-}));
+jest.mock('expo-application', () =>
+  require('@/test_support/device').fakeApplication({ iosIdForVendor: 'IDFV-1', androidId: 'android-id-1' }),
+);
 jest.mock('expo-tracking-transparency', () => ({
   __esModule: true,
   getAdvertisingId: () => '00000000-0000-0000-0000-000000000000',
@@ -51,8 +43,8 @@ const reportKeys = [
   'ssid',
 ];
 
-let scripted: ScriptedServer;
 let answer: ScriptedAnswer;
+const scripted = scriptedServerForFile(() => answer);
 const account = AccountManager.getInstance();
 
 function onPlatform(os: 'android' | 'ios') {
@@ -61,16 +53,14 @@ function onPlatform(os: 'android' | 'ios') {
 }
 
 beforeAll(async () => {
-  scripted = await startScriptedServer(() => answer);
   await account.init();
 });
-afterAll(() => scripted.close());
 
 beforeEach(() => {
   answer = { body: { code: 0, msg: '成功', data: null } };
   account.logout();
   HttpService.instance.setBaseUrl('http://127.0.0.1:9');
-  HttpService.instance.setAnalyticsHost(scripted.url);
+  HttpService.instance.setAnalyticsHost(scripted().url);
   ExtraDeviceInfoPlugin.useChannelForTest({
     channelName: 'test',
     isAvailable: true,
@@ -88,7 +78,7 @@ afterEach(() => {
 describe('the report address', () => {
   test('an Android activation of a signed-out user', async () => {
     onPlatform('android');
-    const request = await scripted.sentBy(() => AppUtils.report(ReportEvent.activation));
+    const request = await scripted().sentBy(() => AppUtils.report(ReportEvent.activation));
     expect(request.path).toBe('/app/event');
     expect(request.query.map(([k]) => k)).toEqual(reportKeys);
     const q = queryMap(request);
@@ -112,7 +102,7 @@ describe('the report address', () => {
     onPlatform('ios');
     account.saveToken('tok');
     account.saveUserInfo(UserInfo.fromJson({ username: 'lx a&b' }));
-    const q = queryMap(await scripted.sentBy(() => AppUtils.report(ReportEvent.register)));
+    const q = queryMap(await scripted().sentBy(() => AppUtils.report(ReportEvent.register)));
     expect(q).toMatchObject({
       os_name: 'ios',
       event_name: 'register',
@@ -134,7 +124,7 @@ describe('the report address', () => {
       },
     });
     userAgent.mockRejectedValue(new Error('no web view'));
-    const q = queryMap(await scripted.sentBy(() => AppUtils.report(ReportEvent.activation)));
+    const q = queryMap(await scripted().sentBy(() => AppUtils.report(ReportEvent.activation)));
     expect(q.oaid).toBe('');
     expect(q.brand).toBe('');
   });
@@ -142,7 +132,7 @@ describe('the report address', () => {
   test('a report carries no token, no udid header and no signature', async () => {
     onPlatform('android');
     account.saveToken('tok');
-    const request = await scripted.sentBy(() => AppUtils.report(ReportEvent.register));
+    const request = await scripted().sentBy(() => AppUtils.report(ReportEvent.register));
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers.udid).toBeUndefined();
     expect(request.query.some(([k]) => k === 'sign')).toBe(false);
@@ -171,8 +161,8 @@ describe('the one retry', () => {
     answer = scriptedAnswer;
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const handled = jest.spyOn(ReportUtils, '_handleReportError');
-    const start = scripted.requests.length;
-    const sent = () => scripted.requests.length - start;
+    const start = scripted().requests.length;
+    const sent = () => scripted().requests.length - start;
 
     await AppUtils.report(ReportEvent.activation);
     expect(sent()).toBe(1);
@@ -186,7 +176,9 @@ describe('the one retry', () => {
       await until(() => handled.mock.calls.length === 2);
       expect(handled.mock.calls.map(([, retry]) => retry)).toEqual([true, false]);
       // The retry is rebuilt, with a new time.
-      const [first, second] = scripted.requests.slice(start).map((r) => Number(queryMap(r).time));
+      const [first, second] = scripted()
+        .requests.slice(start)
+        .map((r) => Number(queryMap(r).time));
       expect(second).toBeGreaterThanOrEqual(first + 5000);
     }
 
@@ -198,15 +190,11 @@ describe('the one retry', () => {
 });
 
 describe('with the reference gateway', () => {
-  let gateway: RunningServer;
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-  });
-  afterAll(() => gateway.close());
+  const gateway = gatewayForFile();
 
   test('the gateway accepts a report as sent and nothing is retried', async () => {
     onPlatform('android');
-    HttpService.instance.setAnalyticsHost(gateway.url);
+    HttpService.instance.setAnalyticsHost(gateway().url);
     const handled = jest.spyOn(ReportUtils, '_handleReportError');
     await AppUtils.report(ReportEvent.activation);
     expect(handled).not.toHaveBeenCalled();

@@ -24,13 +24,10 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
-// The main page, the login page and the search page stood in for.
-const NavigatorHarness = () => <AppHarness />;
-
 describe('runActionIfLogin', () => {
   it('runs the action at once for a signed-in user and stays on the page', async () => {
     await signedIn('token-1');
-    render(<NavigatorHarness />);
+    render(<AppHarness />);
     await screen.findByText('主页');
     const action = jest.fn();
     act(() => WidgetUtil.runActionIfLogin(action));
@@ -41,7 +38,7 @@ describe('runActionIfLogin', () => {
   it('opens the login page while signed out and drops the action, even after a later login', async () => {
     await signedIn('');
     const account = AccountManager.getInstance();
-    render(<NavigatorHarness />);
+    render(<AppHarness />);
     await screen.findByText('主页');
     const action = jest.fn();
     act(() => WidgetUtil.runActionIfLogin(action));
@@ -194,7 +191,7 @@ describe('search entry and pick-file box', () => {
   it('opens the search page from anywhere on the fake search bar, with the default hint', async () => {
     render(
       <View>
-        <NavigatorHarness />
+        <AppHarness />
         {WidgetUtil.fakeSearchBar()}
       </View>,
     );
@@ -269,7 +266,7 @@ describe('copyToolsRecognizedTextButton', () => {
     await Clipboard.setStringAsync('');
     render(
       <View>
-        <NavigatorHarness />
+        <AppHarness />
         {WidgetUtil.copyToolsRecognizedTextButton('文字')}
       </View>,
     );

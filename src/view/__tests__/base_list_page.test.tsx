@@ -3,9 +3,10 @@ import { runInAction } from 'mobx';
 import { View } from 'react-native';
 import { BaseListController } from '@/controllers/base_list_controller';
 import { HttpService } from '@/login/http/http_service';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '@/login/http/test_servers';
 import { SpUtils } from '@/login/utils/sp_utils';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
+import type { ScriptedAnswer } from '@/test_support/servers';
+import { scriptedServerForFile } from '@/test_support/session';
 import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
 import { Text } from '@/view/app_text';
@@ -13,21 +14,19 @@ import { BaseGridPage, BaseListPage } from '@/view/base_list_page';
 import { CommonGridPage } from '@/view/common_list_page';
 import { RefreshController } from '@/view/refresher_controller';
 
-let server: ScriptedServer;
 let answers: ScriptedAnswer[] = [];
 
 const page = (...ids: number[]): ScriptedAnswer => ({
   body: { code: 0, msg: '', data: ids.map((id) => ({ id, title: `素材${id}` })) },
 });
 
+const server = scriptedServerForFile(() => answers.shift() ?? page());
+
 beforeAll(async () => {
   Log.setSink(() => {});
   await SpUtils.getInstance().init();
-  server = await startScriptedServer(() => answers.shift() ?? page());
-  HttpService.instance.setBaseUrl(server.url);
+  HttpService.instance.setBaseUrl(server().url);
 });
-
-afterAll(() => server.close());
 
 class MaterialsController extends BaseListController<SuCaiEntity> {
   get urlPath() {

@@ -1,32 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
-import axios from 'axios';
 import { apiBaseUrl, guestPathToken, wechatAppId } from '@/config/settings';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
-import {
-  type RunningServer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
 import { UserInfo } from '@/login/model/user_info';
-import { type PreferencesBackend, SpKeys, SpUtils, type SpValue } from '@/login/utils/sp_utils';
+import { type PreferencesBackend, SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { wechat } from '@/platform/wechat';
-
-/** Preferences that live in a map the test can look into, and survive a simulated restart. */
-function memoryBackend(initial: Record<string, SpValue> = {}) {
-  const values = new Map<string, SpValue>(Object.entries(initial));
-  const backend: PreferencesBackend = {
-    loadAll: async () => new Map(values),
-    write: async (k, v) => {
-      values.set(k, v);
-    },
-    remove: async (k) => {
-      values.delete(k);
-    },
-  };
-  return { values, backend };
-}
+import { memoryBackend } from '@/test_support/preferences';
+import { gatewayForFile, lastSmsCode, scriptedServerForFile } from '@/test_support/session';
 
 /** A cold start over the given preferences. */
 async function start(backend: PreferencesBackend): Promise<AccountManager> {
@@ -38,57 +18,51 @@ async function start(backend: PreferencesBackend): Promise<AccountManager> {
 }
 
 const record = { username: 'lx0001', nickname: '王五', phone: '13800138000', sex: 1 };
-let scripted: ScriptedServer;
-
-beforeAll(async () => {
-  scripted = await startScriptedServer((request) =>
-    request.path === '/v1/user/'
-      ? { body: { code: 0, msg: '', data: { ...record, nickname: '刷新后' } } }
-      : { body: { code: 0, msg: '', data: 'token-from-server' } },
-  );
-});
-
-afterAll(() => scripted.close());
+const scripted = scriptedServerForFile((request) =>
+  request.path === '/v1/user/'
+    ? { body: { code: 0, msg: '', data: { ...record, nickname: '刷新后' } } }
+    : { body: { code: 0, msg: '', data: 'token-from-server' } },
+);
 
 beforeEach(() => {
-  HttpService.instance.setBaseUrl(scripted.url);
+  HttpService.instance.setBaseUrl(scripted().url);
 });
 
 describe('start-up', () => {
   test('a fresh install is signed out and sends nothing', async () => {
-    const before = scripted.requests.length;
-    const account = await start(memoryBackend().backend);
+    const before = scripted().requests.length;
+    const account = await start(memoryBackend());
     expect(account.getUserInfo()).toBeInstanceOf(UserInfo);
     expect(account.getUserInfo().toJson()).toEqual(new UserInfo().toJson());
     expect(account.token).toBe('');
     expect(account.isLogin()).toBe(false);
     await new Promise((r) => setTimeout(r, 50));
-    expect(scripted.requests.length).toBe(before);
+    expect(scripted().requests.length).toBe(before);
   });
 
   test('a stored record with an empty token is loaded, signed out, and not refreshed', async () => {
-    const before = scripted.requests.length;
+    const before = scripted().requests.length;
     const account = await start(
-      memoryBackend({ [SpKeys.userInfo]: JSON.stringify(record), [SpKeys.userToken]: '' }).backend,
+      memoryBackend({ [SpKeys.userInfo]: JSON.stringify(record), [SpKeys.userToken]: '' }),
     );
     expect(account.getUserInfo().nickname).toBe('王五');
     expect(account.isLogin()).toBe(false);
     await new Promise((r) => setTimeout(r, 50));
-    expect(scripted.requests.length).toBe(before);
+    expect(scripted().requests.length).toBe(before);
   });
 
   test('a stored session is loaded and the record refreshed from the server', async () => {
-    const { values, backend } = memoryBackend({
+    const backend = memoryBackend({
       [SpKeys.userInfo]: JSON.stringify(record),
       [SpKeys.userToken]: 'stored-token',
     });
-    const request = scripted.sentBy(() => start(backend));
+    const request = scripted().sentBy(() => start(backend));
     const account = AccountManager.getInstance();
     expect((await request).headers.authorization).toBe('stored-token');
     expect(account.token).toBe('stored-token');
     expect(account.isLogin()).toBe(true);
     await waitFor(() => expect(account.getUserInfo().nickname).toBe('刷新后'));
-    expect(JSON.parse(String(values.get(SpKeys.userInfo))).nickname).toBe('刷新后');
+    expect(JSON.parse(String(backend.data.get(SpKeys.userInfo))).nickname).toBe('刷新后');
   });
 
   test.each([
@@ -96,13 +70,13 @@ describe('start-up', () => {
     ['a JSON list', '[1,2]'],
     ['a field of the wrong type', JSON.stringify({ nickname: 5 })],
   ])('a stored record that is %s counts as absent', async (_name, stored) => {
-    const account = await start(memoryBackend({ [SpKeys.userInfo]: stored }).backend);
+    const account = await start(memoryBackend({ [SpKeys.userInfo]: stored }));
     expect(account.getUserInfo().toJson()).toEqual(new UserInfo().toJson());
   });
 
   test('start-up registers with WeChat, giving the universal link', async () => {
     const register = jest.spyOn(wechat, 'register');
-    await start(memoryBackend().backend);
+    await start(memoryBackend());
     expect(register).toHaveBeenCalledWith({
       appId: wechatAppId,
       doOnAndroid: true,
@@ -115,7 +89,7 @@ describe('start-up', () => {
 
 describe('the session', () => {
   test('getToken fills an empty observable from the store', async () => {
-    const account = await start(memoryBackend().backend);
+    const account = await start(memoryBackend());
     SpUtils.getInstance().saveString(SpKeys.userToken, 'written-elsewhere');
     expect(account.token).toBe('');
     expect(account.getToken()).toBe('written-elsewhere');
@@ -123,41 +97,41 @@ describe('the session', () => {
   });
 
   test('saveToken and saveUserInfo store what they set; null changes nothing', async () => {
-    const { values, backend } = memoryBackend();
+    const backend = memoryBackend();
     const account = await start(backend);
     account.saveToken('t1');
     account.saveUserInfo(UserInfo.fromJson(record));
     await Promise.resolve();
-    expect(values.get(SpKeys.userToken)).toBe('t1');
-    expect(JSON.parse(String(values.get(SpKeys.userInfo)))).toEqual(UserInfo.fromJson(record).toJson());
+    expect(backend.data.get(SpKeys.userToken)).toBe('t1');
+    expect(JSON.parse(String(backend.data.get(SpKeys.userInfo)))).toEqual(UserInfo.fromJson(record).toJson());
 
     const held = account.getUserInfo();
     account.saveUserInfo(null);
     expect(account.getUserInfo()).toBe(held);
-    expect(JSON.parse(String(values.get(SpKeys.userInfo))).nickname).toBe('王五');
+    expect(JSON.parse(String(backend.data.get(SpKeys.userInfo))).nickname).toBe('王五');
   });
 
   test('saveToken("") signs out but keeps the user record', async () => {
-    const { values, backend } = memoryBackend();
+    const backend = memoryBackend();
     const account = await start(backend);
     account.saveToken('t1');
     account.saveUserInfo(UserInfo.fromJson(record));
     account.saveToken('');
     expect(account.isLogin()).toBe(false);
-    expect(values.get(SpKeys.userToken)).toBe('');
+    expect(backend.data.get(SpKeys.userToken)).toBe('');
     expect(account.getUserInfo().nickname).toBe('王五');
   });
 
   test('logout removes both keys and leaves an empty record and an empty token', async () => {
-    const { values, backend } = memoryBackend({
+    const backend = memoryBackend({
       [SpKeys.userInfo]: JSON.stringify(record),
       [SpKeys.userToken]: 'stored-token',
     });
     const account = await start(backend);
     account.logout();
     await Promise.resolve();
-    expect(values.has(SpKeys.userInfo)).toBe(false);
-    expect(values.has(SpKeys.userToken)).toBe(false);
+    expect(backend.data.has(SpKeys.userInfo)).toBe(false);
+    expect(backend.data.has(SpKeys.userToken)).toBe(false);
     expect(account.getUserInfo()).toBeInstanceOf(UserInfo);
     expect(account.getUserInfo().username).toBeUndefined();
     expect(account.token).toBe('');
@@ -166,7 +140,7 @@ describe('the session', () => {
   });
 
   test('isLogin follows the store, not the observable', async () => {
-    const account = await start(memoryBackend().backend);
+    const account = await start(memoryBackend());
     account.token = 'only-in-memory';
     expect(account.isLogin()).toBe(false);
   });
@@ -175,7 +149,7 @@ describe('the session', () => {
 describe('requests, exactly as sent', () => {
   let account: AccountManager;
   beforeAll(async () => {
-    account = await start(memoryBackend().backend);
+    account = await start(memoryBackend());
   });
 
   test.each([
@@ -238,7 +212,7 @@ describe('requests, exactly as sent', () => {
     ],
     ['wechatLogin', () => account.wechatLogin('wx-code'), 'POST', '/v1/user/wxlogin', ['code'], undefined],
   ])('%s', async (_name, send, method, path, queryKeys, body) => {
-    const request = await scripted.sentBy(send);
+    const request = await scripted().sentBy(send);
     expect(request.method).toBe(method);
     expect(request.path).toBe(path);
     expect(request.query.map(([k]) => k)).toEqual(queryKeys.length > 0 ? [...queryKeys, 'sign'] : []);
@@ -252,20 +226,15 @@ describe('requests, exactly as sent', () => {
 });
 
 describe('with the reference gateway', () => {
-  let gateway: RunningServer;
-  beforeAll(async () => {
-    gateway = await startGatewayProcess();
-  });
-  afterAll(() => gateway.close());
+  const gateway = gatewayForFile();
 
   test('a phone login survives a restart, and the server refreshes the record', async () => {
-    HttpService.instance.setBaseUrl(gateway.url);
-    const { backend } = memoryBackend();
+    HttpService.instance.setBaseUrl(gateway().url);
+    const backend = memoryBackend();
     const account = await start(backend);
     const phone = '13712345678';
     expect((await account.requestQuickLoginVerifyCode(phone)).code).toBe(0);
-    const sms = (await axios.get(`${gateway.url}/dev/sms/${phone}`)).data;
-    const login = await account.loginByPhone(phone, sms.data);
+    const login = await account.loginByPhone(phone, await lastSmsCode(phone));
     expect(login.code).toBe(0);
     account.saveToken(login.data ?? '');
     account.saveUserInfo((await account.requestUserInfo()).data);
@@ -280,8 +249,8 @@ describe('with the reference gateway', () => {
   });
 
   test('a guest login gives a token the gateway then accepts', async () => {
-    HttpService.instance.setBaseUrl(gateway.url);
-    const account = await start(memoryBackend().backend);
+    HttpService.instance.setBaseUrl(gateway().url);
+    const account = await start(memoryBackend());
     const guest = await account.guestLogin('guest-device-42');
     expect(guest.code).toBe(0);
     account.saveToken(guest.data ?? '');

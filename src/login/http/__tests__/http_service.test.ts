@@ -3,53 +3,43 @@ import { AxiosError } from 'axios';
 import { signSalt } from '@/config/settings';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
-import {
-  queryMap,
-  type RunningServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
 import { UserInfo } from '@/login/model/user_info';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { SuCaiEntity } from '@/models/su_cai_entity';
+import { queryMap, type ScriptedAnswer, startScriptedServer } from '@/test_support/servers';
+import { gatewayForFile, scriptedServerForFile } from '@/test_support/session';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  getIosIdForVendorAsync: jest.fn(async () => 'IDFV-TEST-1'),
-  getAndroidId: jest.fn(() => 'android-test-1'),
-}));
+jest.mock('expo-application', () =>
+  require('@/test_support/device').fakeApplication({
+    iosIdForVendor: 'IDFV-TEST-1',
+    androidId: 'android-test-1',
+  }),
+);
 
 const http = HttpService.instance;
 const account = AccountManager.getInstance();
-let gateway: RunningServer;
-let scripted: ScriptedServer;
 let nextAnswer: ScriptedAnswer;
+const gateway = gatewayForFile();
+const scripted = scriptedServerForFile(() => nextAnswer);
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 beforeAll(async () => {
-  [gateway, scripted] = await Promise.all([startGatewayProcess(), startScriptedServer(() => nextAnswer)]);
   await account.init();
-});
-
-afterAll(async () => {
-  await Promise.all([gateway?.close(), scripted?.close()]);
 });
 
 beforeEach(() => {
   account.logout();
   Toast.hide();
   nextAnswer = { body: { code: 0, msg: '', data: null } };
-  http.setBaseUrl(gateway.url);
-  http.setAnalyticsHost(gateway.url);
+  http.setBaseUrl(gateway().url);
+  http.setAnalyticsHost(gateway().url);
 });
 
 function useScripted(): void {
-  http.setBaseUrl(scripted.url);
-  http.setAnalyticsHost(scripted.url);
+  http.setBaseUrl(scripted().url);
+  http.setAnalyticsHost(scripted().url);
 }
 
 describe('against the reference gateway', () => {
@@ -75,7 +65,7 @@ describe('against the reference gateway', () => {
 
     useScripted();
     const sent = queryMap(
-      await scripted.sentBy(() =>
+      await scripted().sentBy(() =>
         http.requestList('/v1/search/sucai', {
           queryParameters: { keyword, pageIndex: 1 },
           type: SuCaiEntity,
@@ -108,7 +98,9 @@ describe('against the reference gateway', () => {
   });
 
   test('an event report is accepted from its full address', async () => {
-    const answer = await http.request(`${gateway.url}/app/event?app_id=100016&event_name=activation&udid=x`);
+    const answer = await http.request(
+      `${gateway().url}/app/event?app_id=100016&event_name=activation&udid=x`,
+    );
     expect(answer.code).toBe(0);
   });
 });
@@ -182,16 +174,18 @@ describe('what the request hook adds', () => {
     },
   ])('$name', async ({ token, path, params, auth, sign, udid }) => {
     if (token) account.saveToken(token);
-    const resolved = path.replace('ANALYTICS', scripted.url);
+    const resolved = path.replace('ANALYTICS', scripted().url);
     const resolvedParams =
       params &&
       Object.fromEntries(
         Object.entries(params).map(([k, v]) => [
           k,
-          typeof v === 'string' ? v.replace('ANALYTICS', scripted.url) : v,
+          typeof v === 'string' ? v.replace('ANALYTICS', scripted().url) : v,
         ]),
       );
-    const request = await scripted.sentBy(() => http.request(resolved, { queryParameters: resolvedParams }));
+    const request = await scripted().sentBy(() =>
+      http.request(resolved, { queryParameters: resolvedParams }),
+    );
     expect(request.headers.authorization).toBe(auth ? token : undefined);
     expect(request.headers.udid).toBe(udid ? 'IDFV-TEST-1' : undefined);
     const keys = request.query.map(([k]) => k);
@@ -200,7 +194,7 @@ describe('what the request hook adds', () => {
   });
 
   test('the method and body travel as given; the body is not signed', async () => {
-    const request = await scripted.sentBy(() =>
+    const request = await scripted().sentBy(() =>
       http.request('/v1/user/', {
         method: HttpMethod.put,
         data: { nickname: '李四' },

@@ -1,57 +1,33 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import axios from 'axios';
-import { View } from 'react-native';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
 import { HttpService } from '@/login/http/http_service';
-import {
-  queryMap,
-  type RunningServer,
-  type ScriptedServer,
-  startGatewayProcess,
-  startScriptedServer,
-} from '@/login/http/test_servers';
 import { LoginPage } from '@/login/page/login_page';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
-import { createUnavailableWechat, createWechatSimulator } from '@/platform/wechat_simulator';
+import { createWechatSimulator } from '@/platform/wechat_simulator';
+import { AppHarness } from '@/test_support/app_harness';
+import { queryMap } from '@/test_support/servers';
+import {
+  gatewayForFile,
+  lastSmsCode,
+  loginControllerWithoutWechat,
+  scriptedServerForFile,
+} from '@/test_support/session';
 import { navigationRef } from '@/utils/app_navigator';
 import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
-import type { RootStackParamList } from '@/utils/routes_types';
-import { Text } from '@/view/app_text';
-import { Loading, LoadingOverlayHost } from '@/view/loading';
+import { Loading } from '@/view/loading';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  getIosIdForVendorAsync: jest.fn(async () => 'IDFV-LOGIN-TEST'),
-  getAndroidId: jest.fn(() => 'android-login-test'),
-}));
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Home() {
-  return (
-    <View>
-      <Text>首页</Text>
-    </View>
-  );
-}
+jest.mock('expo-application', () =>
+  require('@/test_support/device').fakeApplication({
+    iosIdForVendor: 'IDFV-LOGIN-TEST',
+    androidId: 'android-login-test',
+  }),
+);
 
 function renderApp() {
-  return render(
-    <>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/main" component={Home} />
-          <Stack.Screen name="/login" component={LoginPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <LoadingOverlayHost />
-    </>,
-  );
+  return render(<AppHarness screens={{ '/login': LoginPage }} />);
 }
 
 async function openLogin() {
@@ -60,29 +36,21 @@ async function openLogin() {
   await screen.findByTestId('login-page');
 }
 
-let gateway: RunningServer;
-let analytics: ScriptedServer;
+const gateway = gatewayForFile();
+const analytics = scriptedServerForFile();
 const account = AccountManager.getInstance();
-
-async function smsCode(phone: string): Promise<string> {
-  // The gateway's development endpoint, read the way a tester reads the SMS.
-  const answer = await axios.get<{ data: string }>(`${gateway.url}/dev/sms/${phone}`);
-  return answer.data.data;
-}
 
 beforeAll(async () => {
   Log.setSink(() => {});
-  [gateway, analytics] = await Promise.all([startGatewayProcess(), startScriptedServer()]);
-  HttpService.instance.setBaseUrl(gateway.url);
-  HttpService.instance.setAnalyticsHost(analytics.url);
+  HttpService.instance.setBaseUrl(gateway().url);
+  HttpService.instance.setAnalyticsHost(analytics().url);
   await account.init();
 });
 
-afterAll(async () => {
+afterAll(() => {
   LoginController.resetForTest();
   Toast.hide();
   Loading.dismiss();
-  await Promise.all([gateway?.close(), analytics?.close()]);
 });
 
 beforeEach(() => {
@@ -98,9 +66,7 @@ function useController(controller: LoginController): LoginController {
 
 describe('LoginPage against the gateway', () => {
   it('signs in by SMS code: token stored, record fetched, sign-in reported, screen closed', async () => {
-    const controller = useController(
-      new LoginController({ wechat: createUnavailableWechat(), platform: 'android' }),
-    );
+    const controller = useController(loginControllerWithoutWechat());
     await controller.ready;
     renderApp();
     await openLogin();
@@ -114,7 +80,7 @@ describe('LoginPage against the gateway', () => {
     expect(screen.getByText('重新获取(60s)')).toBeTruthy();
     await waitFor(() => expect(Toast.message).toBe('验证码已发送'));
 
-    fireEvent.changeText(screen.getByTestId('login-code-input'), await smsCode(phone));
+    fireEvent.changeText(screen.getByTestId('login-code-input'), await lastSmsCode(phone));
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(Loading.status).toBe('正在登录...');
 
@@ -124,7 +90,7 @@ describe('LoginPage against the gateway', () => {
     expect(account.isLogin()).toBe(true);
     expect(account.userInfo.phone).toBe(phone);
     expect(JSON.parse(SpUtils.getInstance().getString(SpKeys.userInfo) ?? '{}').phone).toBe(phone);
-    const reports = await analytics.waitForRequests(1);
+    const reports = await analytics().waitForRequests(1);
     expect(queryMap(reports[reports.length - 1])).toMatchObject({ event_name: 'register' });
     // Leaving the screen clears the agreement tick for the next visit.
     expect(controller.privacyChecked).toBe(false);
@@ -132,9 +98,7 @@ describe('LoginPage against the gateway', () => {
   });
 
   it('a code asked for again too soon shows the gateway refusal, not "验证码已发送"', async () => {
-    const controller = useController(
-      new LoginController({ wechat: createUnavailableWechat(), platform: 'android' }),
-    );
+    const controller = useController(loginControllerWithoutWechat());
     await controller.ready;
     renderApp();
     await openLogin();
@@ -152,9 +116,7 @@ describe('LoginPage against the gateway', () => {
   });
 
   it('a wrong code keeps the screen open with the server message', async () => {
-    const controller = useController(
-      new LoginController({ wechat: createUnavailableWechat(), platform: 'android' }),
-    );
+    const controller = useController(loginControllerWithoutWechat());
     await controller.ready;
     renderApp();
     await openLogin();

@@ -1,21 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { webPagesHost } from '@/config/settings';
 import { WebViewPage, WebViewState } from '@/login/page/webview_page';
+import { AppHarness } from '@/test_support/app_harness';
 import { Log } from '@/utils/log';
 import type { RootStackParamList } from '@/utils/routes_types';
 import { Toast } from '@/view/toast';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function renderPage(params: RootStackParamList['/webView']) {
   return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/webView" component={WebViewPage} initialParams={params} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <AppHarness screens={{ '/webView': WebViewPage }} initialRoute="/webView" initialParams={params} />,
   );
 }
 

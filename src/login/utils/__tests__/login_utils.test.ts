@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { LoginUtils, webUdidKey } from '@/login/utils/login_utils';
-import { type PreferencesBackend, SpUtils, type SpValue } from '@/login/utils/sp_utils';
+import { SpUtils, type SpValue } from '@/login/utils/sp_utils';
+import { memoryBackend } from '@/test_support/preferences';
 
 jest.mock('expo-application', () => ({
   __esModule: true,
@@ -12,18 +13,6 @@ const application = jest.requireMock('expo-application') as {
   getAndroidId: jest.Mock;
   getIosIdForVendorAsync: jest.Mock;
 };
-
-function memoryBackend(values: Map<string, SpValue>): PreferencesBackend {
-  return {
-    loadAll: async () => new Map(values),
-    write: async (k, v) => {
-      values.set(k, v);
-    },
-    remove: async (k) => {
-      values.delete(k);
-    },
-  };
-}
 
 beforeEach(() => {
   LoginUtils.resetUdidForTest();

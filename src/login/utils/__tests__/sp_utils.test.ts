@@ -1,35 +1,30 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { type PreferencesBackend, SpKeys, SpUtils, type SpValue } from '@/login/utils/sp_utils';
+import { SpKeys, SpUtils, type SpValue } from '@/login/utils/sp_utils';
+import { memoryBackend } from '@/test_support/preferences';
 
-function memoryBackend(initial: Record<string, SpValue> = {}) {
-  const data = new Map<string, SpValue>(Object.entries(initial));
+/** Preferences in memory whose first load waits until `open()`. */
+function gatedBackend(initial: Record<string, SpValue> = {}) {
+  const backend = memoryBackend(initial);
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const backend: PreferencesBackend & { data: typeof data; open(): void } = {
-    data,
+  return {
+    ...backend,
     open: () => release(),
     loadAll: async () => {
       await gate;
-      return new Map(data);
-    },
-    write: async (k, v) => {
-      data.set(k, v);
-    },
-    remove: async (k) => {
-      data.delete(k);
+      return backend.loadAll();
     },
   };
-  return backend;
 }
 
 describe('SpUtils', () => {
   afterEach(() => SpUtils.resetForTest());
 
   it('fails before init completes, then reads synchronously', async () => {
-    const backend = memoryBackend({ key_main_config: '{"a":1}' });
+    const backend = gatedBackend({ key_main_config: '{"a":1}' });
     SpUtils.resetForTest(backend);
     const sp = SpUtils.getInstance();
     expect(() => sp.getString(SpKeys.mainConfig)).toThrow();
@@ -43,7 +38,7 @@ describe('SpUtils', () => {
   });
 
   it('gives defaults for missing keys and keeps an empty string', async () => {
-    const backend = memoryBackend();
+    const backend = gatedBackend();
     SpUtils.resetForTest(backend);
     backend.open();
     const sp = SpUtils.getInstance();
@@ -66,7 +61,7 @@ describe('SpUtils', () => {
   });
 
   it('remove makes the key absent at once and in the store', async () => {
-    const backend = memoryBackend({ key_user_token: 'abc' });
+    const backend = gatedBackend({ key_user_token: 'abc' });
     SpUtils.resetForTest(backend);
     backend.open();
     const sp = SpUtils.getInstance();

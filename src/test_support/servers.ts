@@ -1,7 +1,6 @@
 // Real servers for the Jest network tests (never imported by the app): the reference gateway in its
-// own Node process, and a tiny scripted HTTP server for answers the gateway never gives.
-// Point the app at one with HttpService.instance.setBaseUrl(server.url), and event reports with
-// HttpService.instance.setAnalyticsHost(server.url).
+// own Node process, and a small loopback server that records every request and answers from a script,
+// for answers the gateway never gives. Point the app at one with HttpService.instance.setBaseUrl(url).
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
@@ -11,7 +10,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const repoRoot = path.resolve(__dirname, '../../..');
+const repoRoot = path.resolve(__dirname, '../..');
 
 // The gateway's own test helper, run under tsx in a child: Jest's React Native environment cannot load
 // the server's modules itself.
@@ -78,6 +77,8 @@ export interface RecordedRequest {
   path: string;
   query: Array<[string, string]>;
   headers: http.IncomingHttpHeaders;
+  /** Header names (lower case) in the order they were sent. */
+  headerOrder: string[];
   body: Buffer;
 }
 
@@ -96,40 +97,44 @@ export interface ScriptedServer extends RunningServer {
   sentBy(send: () => Promise<unknown>): Promise<RecordedRequest>;
 }
 
-const emptySuccess = { code: 0, msg: '', data: null };
+/** Writes the whole response itself, so a body can stream in chunks, stall or break off. */
+export type ResponseWriter = (request: RecordedRequest, res: http.ServerResponse) => void | Promise<void>;
 
-/** A server that records every request and answers what `script` says (an empty success by default). */
-export function startScriptedServer(
-  script: (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> = () => ({
-    body: emptySuccess,
-  }),
-): Promise<ScriptedServer> {
+export const emptySuccess = { code: 0, msg: '', data: null };
+
+function recorded(req: http.IncomingMessage, body: Buffer): RecordedRequest {
+  const url = req.url ?? '/';
+  const at = url.indexOf('?');
+  const headerOrder: string[] = [];
+  for (let i = 0; i < req.rawHeaders.length; i += 2) headerOrder.push(req.rawHeaders[i].toLowerCase());
+  return {
+    method: req.method ?? 'GET',
+    url,
+    path: at < 0 ? url : url.slice(0, at),
+    query: at < 0 ? [] : [...new URLSearchParams(url.slice(at + 1))],
+    headers: req.headers,
+    headerOrder,
+    body,
+  };
+}
+
+/** A loopback server that records every request and lets `write` answer it. */
+export function startWritingServer(write: ResponseWriter): Promise<ScriptedServer> {
   const requests: RecordedRequest[] = [];
   const waiters: Array<{ count: number; resolve: (r: RecordedRequest[]) => void }> = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const url = req.url ?? '/';
-      const at = url.indexOf('?');
-      const recorded: RecordedRequest = {
-        method: req.method ?? 'GET',
-        url,
-        path: at < 0 ? url : url.slice(0, at),
-        query: at < 0 ? [] : [...new URLSearchParams(url.slice(at + 1))],
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      };
-      requests.push(recorded);
+    req.on('end', () => {
+      const request = recorded(req, Buffer.concat(chunks));
+      requests.push(request);
       for (const w of waiters.filter((x) => requests.length >= x.count)) {
         waiters.splice(waiters.indexOf(w), 1);
         w.resolve(requests);
       }
-      const answer = await script(recorded);
-      const body = answer.body === undefined ? emptySuccess : answer.body;
-      const text = typeof body === 'string' ? body : JSON.stringify(body);
-      res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json' });
-      res.end(text);
+      Promise.resolve()
+        .then(() => write(request, res))
+        .catch(() => res.destroy());
     });
   });
   const waitForRequests = (count: number) =>
@@ -155,6 +160,21 @@ export function startScriptedServer(
           }),
       });
     });
+  });
+}
+
+/** A server that records every request and answers what `script` says (an empty success by default). */
+export function startScriptedServer(
+  script: (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer> = () => ({
+    body: emptySuccess,
+  }),
+): Promise<ScriptedServer> {
+  return startWritingServer(async (request, res) => {
+    const answer = await script(request);
+    const body = answer.body === undefined ? emptySuccess : answer.body;
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json' });
+    res.end(text);
   });
 }
 
