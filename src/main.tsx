@@ -18,9 +18,8 @@ import { RoutesPath } from '@/utils/routes_path';
 import type { RootStackParamList } from '@/utils/routes_types';
 import { initScreenUtil, maxWebWidth } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { appLoadingConfig, Loading, LoadingOverlayHost } from '@/view/loading';
-import { OverlayHost } from '@/view/overlay_host';
-import { ToastHost } from '@/view/toast';
+import { AppLayers } from '@/view/app_layers';
+import { appLoadingConfig, Loading } from '@/view/loading';
 
 export const appTitle = '澜汐素材';
 export const supportedLocales = ['zh_CN', 'en_US'] as const;
@@ -92,9 +91,7 @@ export function MyApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-          <OverlayHost />
-          <LoadingOverlayHost />
-          <ToastHost />
+          <AppLayers />
         </View>
       </View>
     </SafeAreaProvider>

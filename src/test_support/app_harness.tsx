@@ -7,10 +7,8 @@ import type { ComponentType } from 'react';
 import { View } from 'react-native';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import type { RootStackParamList } from '@/utils/routes_types';
+import { AppLayers } from '@/view/app_layers';
 import { Text } from '@/view/app_text';
-import { LoadingOverlayHost } from '@/view/loading';
-import { OverlayHost } from '@/view/overlay_host';
-import { ToastHost } from '@/view/toast';
 
 /** What a stand-in page shows, by route: every route the app has. */
 export const standInLabels = {
@@ -81,9 +79,7 @@ export function AppHarness({
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <OverlayHost />
-      <LoadingOverlayHost />
-      <ToastHost />
+      <AppLayers />
     </View>
   );
 }

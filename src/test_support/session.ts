@@ -12,6 +12,7 @@ import { Toast } from '@/view/toast';
 import { freshPreferences, type MemoryBackend } from './preferences';
 import {
   emptySuccess,
+  type RecordedRequest,
   type RunningServer,
   type ScriptedAnswer,
   type ScriptedServer,
@@ -85,17 +86,23 @@ export function withGateway(options: Record<string, unknown> = {}): () => Runnin
 }
 
 /**
- * A scripted server answering `answer()` (an empty success when it gives nothing), with a fresh
- * session and an empty request record before each test.
+ * A scripted server for the tests of this file (or block) answering what `script` says (an empty
+ * success when it gives nothing), with a fresh session over the preferences `initial` and an empty
+ * request record before each test.
  */
 export function withScriptedServer(
-  answer: () => ScriptedAnswer | undefined = () => undefined,
+  script: (
+    request: RecordedRequest,
+  ) => ScriptedAnswer | undefined | Promise<ScriptedAnswer | undefined> = () => undefined,
+  initial: Record<string, SpValue> = {},
 ): () => ScriptedServer {
-  const server = scriptedServerForFile(() => answer() ?? { body: emptySuccess });
+  const server = scriptedServerForFile(async (request) => (await script(request)) ?? { body: emptySuccess });
   beforeEach(async () => {
-    await freshSession(server().url);
+    await freshSession(server().url, initial);
     server().requests.length = 0;
   });
+  // A toast's timer would keep Jest waiting after the last test.
+  afterAll(() => Toast.hide());
   return server;
 }
 

@@ -7,7 +7,7 @@ import {
 } from '@/controllers/file_transform_controller';
 import { LoadingStatus } from '@/models/loading_status';
 import type { ScriptedServer } from '@/test_support/servers';
-import { freshSession, scriptedServerForFile, withSignedInGateway } from '@/test_support/session';
+import { withScriptedServer, withSignedInGateway } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import type { PickedFile } from '@/utils/app_utils_upload';
 import { fileTransformType } from '@/utils/routes_path';
@@ -154,21 +154,23 @@ describe('converting against the reference gateway', () => {
 
 describe('requests in flight', () => {
   let failNext = false;
-  const scripted = scriptedServerForFile(async (request) => {
-    const body = request.body.toString('utf8');
-    if (body.includes('慢.pdf')) await new Promise((r) => setTimeout(r, 150));
-    if (failNext) {
-      failNext = false;
-      return { status: 500, body: 'boom', contentType: 'text/plain' };
-    }
-    const name = /filename="([^"]+)"/.exec(body)?.[1] ?? 'x';
-    return { body: { code: 0, msg: '', data: `http://files/${encodeURIComponent(name)}.docx` } };
-  });
+  const scripted = withScriptedServer(
+    async (request) => {
+      const body = request.body.toString('utf8');
+      if (body.includes('慢.pdf')) await new Promise((r) => setTimeout(r, 150));
+      if (failNext) {
+        failNext = false;
+        return { status: 500, body: 'boom', contentType: 'text/plain' };
+      }
+      const name = /filename="([^"]+)"/.exec(body)?.[1] ?? 'x';
+      return { body: { code: 0, msg: '', data: `http://files/${encodeURIComponent(name)}.docx` } };
+    },
+    { key_user_token: 't' },
+  );
   let server: ScriptedServer;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     server = scripted();
-    await freshSession(server.url, { key_user_token: 't' });
   });
 
   const file = (name: string): PickedFile => ({ uri: `blob:${name}`, name, file: new Blob(['%PDF-1.4']) });

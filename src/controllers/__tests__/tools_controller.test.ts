@@ -8,7 +8,7 @@ import {
   ToolsController,
 } from '@/controllers/tools_controller';
 import { queryMap, type ScriptedAnswer, type ScriptedServer } from '@/test_support/servers';
-import { freshSession, scriptedServerForFile, withSignedInGateway } from '@/test_support/session';
+import { withScriptedServer, withSignedInGateway } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { ImageSource } from '@/utils/app_utils_permission';
 import type { PickedFile } from '@/utils/app_utils_upload';
@@ -125,13 +125,11 @@ describe('with the reference gateway', () => {
 
 describe('with scripted answers', () => {
   let answer: (path: string) => ScriptedAnswer;
-  const scripted = scriptedServerForFile((request) => answer(request.path));
+  const scripted = withScriptedServer((request) => answer(request.path), { key_user_token: 'token-1' });
   let server: ScriptedServer;
 
-  afterAll(() => Toast.hide());
-  beforeEach(async () => {
+  beforeEach(() => {
     server = scripted();
-    await freshSession(server.url, { key_user_token: 'token-1' });
     permission.mockResolvedValue(true);
     answer = (path) =>
       path === '/v1/oss/file'

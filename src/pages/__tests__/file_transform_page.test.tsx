@@ -1,25 +1,16 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FileTransformPage } from '@/pages/file_transform_page';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '@/test_support/servers';
-import { freshSession } from '@/test_support/session';
+import type { ScriptedAnswer } from '@/test_support/servers';
+import { withScriptedServer } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { Toast } from '@/view/toast';
 
 jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 const picker = jest.requireMock('expo-document-picker') as { getDocumentAsync: jest.Mock };
 
-let server: ScriptedServer;
 const answers: Array<ScriptedAnswer | Promise<ScriptedAnswer>> = [];
-
-beforeAll(async () => {
-  server = await startScriptedServer(() => answers.shift() ?? { status: 500, body: '' });
-});
-afterAll(async () => {
-  Toast.hide();
-  await server.close();
-});
-beforeEach(async () => {
-  await freshSession(server.url, { key_user_token: 'token-1' });
+withScriptedServer(() => answers.shift() ?? { status: 500, body: '' }, {
+  key_user_token: 'token-1',
 });
 
 function pickNext(name: string) {

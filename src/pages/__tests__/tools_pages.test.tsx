@@ -2,12 +2,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Image2TextPage } from '@/pages/image2text_page';
 import { Media2TextPage } from '@/pages/media2text_page';
 import { ToolsPage } from '@/pages/tools_page';
-import { type ScriptedAnswer, type ScriptedServer, startScriptedServer } from '@/test_support/servers';
-import { freshSession } from '@/test_support/session';
+import type { ScriptedAnswer } from '@/test_support/servers';
+import { withScriptedServer } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { OverlayHost } from '@/view/overlay_host';
-import { Toast } from '@/view/toast';
 
 jest.mock('expo-image-picker', () => ({
   __esModule: true,
@@ -47,18 +46,9 @@ const imagePicker = jest.requireMock('expo-image-picker') as { launchImageLibrar
 const documentPicker = jest.requireMock('expo-document-picker') as { getDocumentAsync: jest.Mock };
 const video = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
 
-let server: ScriptedServer;
 let answer: (path: string) => ScriptedAnswer;
-
-beforeAll(async () => {
-  server = await startScriptedServer((request) => answer(request.path));
-});
-afterAll(async () => {
-  Toast.hide();
-  await server.close();
-});
-beforeEach(async () => {
-  await freshSession(server.url, { key_user_token: 'token-1' });
+withScriptedServer((request) => answer(request.path), { key_user_token: 'token-1' });
+beforeEach(() => {
   answer = () => ({ body: { code: 0, msg: '', data: null } });
 });
 

@@ -1,8 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { makeAutoObservable } from 'mobx';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
+import { AppHarness } from '@/test_support/app_harness';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import { r } from '@/utils/screen_util';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -182,21 +181,10 @@ describe('dialog', () => {
   });
 });
 
-const Stack = createNativeStackNavigator();
+const PrivacyPage = () => <Text>隐私政策页</Text>;
 
-function AppWithLayers() {
-  return (
-    <>
-      <NavigationContainer ref={navigationRef} onReady={AppNavigator.onReady}>
-        <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/splash">{() => <Text>启动页</Text>}</Stack.Screen>
-          <Stack.Screen name="/webView">{() => <Text>隐私政策页</Text>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>
-  );
-}
+// The splash page (stood in for) with the layers, and a web page it opens.
+const AppWithLayers = () => <AppHarness screens={{ '/webView': PrivacyPage }} initialRoute="/splash" />;
 
 describe('layers follow their page', () => {
   it('hide while a page opened from them is on top, and come back with what they held', async () => {

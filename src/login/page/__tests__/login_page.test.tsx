@@ -26,16 +26,6 @@ jest.mock('expo-application', () =>
   }),
 );
 
-function renderApp() {
-  return render(<AppHarness screens={{ '/login': LoginPage }} />);
-}
-
-async function openLogin() {
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate('/login'));
-  await screen.findByTestId('login-page');
-}
-
 const gateway = gatewayForFile();
 const analytics = scriptedServerForFile();
 const account = AccountManager.getInstance();
@@ -58,18 +48,21 @@ beforeEach(() => {
   Toast.hide();
 });
 
-function useController(controller: LoginController): LoginController {
+/** Makes `controller` the app's login controller, then opens the login page over the main page. */
+async function openLogin(controller: LoginController): Promise<LoginController> {
   LoginController.resetForTest(controller);
   Get.put(controller);
+  await controller.ready;
+  render(<AppHarness screens={{ '/login': LoginPage }} />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => navigationRef.navigate('/login'));
+  await screen.findByTestId('login-page');
   return controller;
 }
 
 describe('LoginPage against the gateway', () => {
   it('signs in by SMS code: token stored, record fetched, sign-in reported, screen closed', async () => {
-    const controller = useController(loginControllerWithoutWechat());
-    await controller.ready;
-    renderApp();
-    await openLogin();
+    const controller = await openLogin(loginControllerWithoutWechat());
     const phone = '13912340001';
     fireEvent.changeText(screen.getByTestId('login-phone-input'), phone);
     fireEvent.press(screen.getByTestId('login-code-button'));
@@ -98,10 +91,7 @@ describe('LoginPage against the gateway', () => {
   });
 
   it('a code asked for again too soon shows the gateway refusal, not "验证码已发送"', async () => {
-    const controller = useController(loginControllerWithoutWechat());
-    await controller.ready;
-    renderApp();
-    await openLogin();
+    const controller = await openLogin(loginControllerWithoutWechat());
     fireEvent.changeText(screen.getByTestId('login-phone-input'), '13912340003');
     fireEvent.press(screen.getByLabelText('同意用户协议'));
     fireEvent.press(screen.getByTestId('login-code-button'));
@@ -116,10 +106,7 @@ describe('LoginPage against the gateway', () => {
   });
 
   it('a wrong code keeps the screen open with the server message', async () => {
-    const controller = useController(loginControllerWithoutWechat());
-    await controller.ready;
-    renderApp();
-    await openLogin();
+    await openLogin(loginControllerWithoutWechat());
     fireEvent.changeText(screen.getByTestId('login-phone-input'), '13912340002');
     fireEvent.changeText(screen.getByTestId('login-code-input'), '000000');
     fireEvent.press(screen.getByLabelText('同意用户协议'));
@@ -133,10 +120,7 @@ describe('LoginPage against the gateway', () => {
   it('signs in with WeChat through the simulator', async () => {
     const wechat = createWechatSimulator({ account: async () => 'login-page-test', delayMs: 10 });
     await wechat.register({ appId: 'wx-test', doOnAndroid: true, doOnIOS: true, universalLink: '' });
-    const controller = useController(new LoginController({ wechat, platform: 'android' }));
-    await controller.ready;
-    renderApp();
-    await openLogin();
+    await openLogin(new LoginController({ wechat, platform: 'android' }));
     expect(screen.getByText('使用微信快捷登录')).toBeTruthy();
     // The phone method is offered as an icon labelled with its type.
     expect(screen.getByLabelText('手机验证码')).toBeTruthy();
@@ -150,10 +134,7 @@ describe('LoginPage against the gateway', () => {
 
   it('switches to the phone method from its icon, clearing the tick', async () => {
     const wechat = createWechatSimulator({ account: async () => 'x', delayMs: 10 });
-    const controller = useController(new LoginController({ wechat, platform: 'android' }));
-    await controller.ready;
-    renderApp();
-    await openLogin();
+    await openLogin(new LoginController({ wechat, platform: 'android' }));
     fireEvent.press(screen.getByLabelText('同意用户协议'));
     fireEvent.press(screen.getByLabelText('手机验证码'));
     expect(await screen.findByText('使用手机号登录')).toBeTruthy();
