@@ -251,7 +251,10 @@ describe('a new user walks through the whole app', { skip }, () => {
     await toast('已复制');
     const link = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(link, /\/files\/materials\/\d+\.(docx|pdf|xlsx)$/);
-    assert.equal((await fetch(link)).status, 200);
+    const file = await fetch(link);
+    assert.equal(file.status, 200);
+    // Read to the end: a body left open keeps the gateway from closing.
+    assert.ok((await file.arrayBuffer()).byteLength > 0);
     await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
     await back();
     await back();
