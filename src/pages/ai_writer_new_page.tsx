@@ -15,7 +15,7 @@ import {
 import { AiWriterController, thinkingToast } from '@/controllers/ai_writer_controller';
 import { IconFinder } from '@/login/utils/icon_finder';
 import { AppUtils } from '@/utils/app_utils';
-import { Get } from '@/utils/get';
+import { usePageController } from '@/utils/page_controller';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -285,17 +285,9 @@ const GenerateButton = observer(function GenerateButton({
 });
 
 export const AiWriterNewPage = observer(function AiWriterNewPage() {
-  const [controller] = useState(() => new AiWriterController());
+  // Disposing the controller also closes a stream still open.
+  const controller = usePageController(() => new AiWriterController());
   const [input, setInput] = useState('');
-
-  useEffect(() => {
-    Get.put(controller);
-    return () => {
-      controller.closeStream();
-      controller.dispose();
-      Get.delete(AiWriterController, controller);
-    };
-  }, [controller]);
 
   const hasInput = input.length > 0;
   const inputLength = input.length;

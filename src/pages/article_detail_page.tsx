@@ -20,9 +20,9 @@ import { isJsonMap } from '@/models/json_read';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { AppUtils } from '@/utils/app_utils';
-import { Get } from '@/utils/get';
 import { assetImage } from '@/utils/image_assets';
 import { Log } from '@/utils/log';
+import { usePageController } from '@/utils/page_controller';
 import type { RootStackParamList } from '@/utils/routes_types';
 import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
@@ -250,20 +250,14 @@ const Body = observer(function Body({
 export const ArticleDetailPage = observer(function ArticleDetailPage() {
   const route = useRoute<RouteProp<RootStackParamList, '/articleDetail'>>();
   const [entity] = useState(() => readEntity(route.params?.entity));
-  const [controller] = useState(() => new ArticleDetailController());
   const scrollRef = useRef<ScrollView>(null);
-
-  useEffect(() => {
-    controller.scrollController = {
-      scrollTo: (options) => scrollRef.current?.scrollTo(options),
-    };
-    Get.put(controller);
-    void controller.requestDetail(entity.id ?? 0);
-    return () => {
-      controller.dispose();
-      Get.delete(ArticleDetailController, controller);
-    };
-  }, [controller, entity]);
+  const controller = usePageController(
+    () => new ArticleDetailController(),
+    (c) => {
+      c.scrollController = { scrollTo: (options) => scrollRef.current?.scrollTo(options) };
+      void c.requestDetail(entity.id ?? 0);
+    },
+  );
 
   return (
     <View style={styles.page} testID="article-detail-page">

@@ -28,9 +28,9 @@ import { LoadingStatus } from '@/models/loading_status';
 import type { SuCaiCategory } from '@/models/su_cai_category';
 import type { SugGroup } from '@/models/sug_group';
 import { AppNavigator } from '@/utils/app_navigator';
-import { Get } from '@/utils/get';
 import { assetImage } from '@/utils/image_assets';
 import { ListItemViews } from '@/utils/list_item_views';
+import { usePageController } from '@/utils/page_controller';
 import { h, r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -570,16 +570,11 @@ const HomeTabs = observer(function HomeTabs({
 });
 
 export const HomePage = observer(function HomePage() {
-  const [controller] = useState(() => new HomeController());
+  const controller = usePageController(
+    () => new HomeController(),
+    (c) => void c.requestCategory(),
+  );
   const insets = useSafeAreaInsets();
-  useEffect(() => {
-    Get.put(controller);
-    void controller.requestCategory();
-    return () => {
-      controller.dispose();
-      Get.delete(HomeController, controller);
-    };
-  }, [controller]);
 
   const ready = controller.categoryStatus === LoadingStatus.success;
   return (

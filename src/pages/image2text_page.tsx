@@ -6,7 +6,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ToolsController } from '@/controllers/tools_controller';
 import { ImageSource } from '@/utils/app_utils_permission';
-import { Get } from '@/utils/get';
+import { usePageController } from '@/utils/page_controller';
 import { r, ScreenUtil } from '@/utils/screen_util';
 import { WidgetUtil } from '@/utils/widget_util';
 
@@ -33,15 +33,7 @@ export function RecognizedResult({ content, gapAbove = 0 }: { content: string; g
 
 /** One page for both tools; `isTable` picks table recognition. */
 export const Image2TextPage = observer(function Image2TextPage({ isTable }: { isTable: boolean }) {
-  const [controller] = useState(() => new ToolsController());
-
-  useEffect(() => {
-    Get.put(controller);
-    return () => {
-      controller.dispose();
-      Get.delete(ToolsController, controller);
-    };
-  }, [controller]);
+  const controller = usePageController(() => new ToolsController());
 
   const pick = () => {
     Keyboard.dismiss();

@@ -1,11 +1,11 @@
 // Audio to text: pick an audio or video file, play it in a small preview, see its transcript.
 import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ToolsController } from '@/controllers/tools_controller';
 import { RecognizedResult } from '@/pages/image2text_page';
-import { Get } from '@/utils/get';
+import { usePageController } from '@/utils/page_controller';
 import { r } from '@/utils/screen_util';
 import { WidgetUtil } from '@/utils/widget_util';
 
@@ -35,17 +35,9 @@ const MediaPreview = observer(function MediaPreview({ controller }: { controller
 });
 
 export const Media2TextPage = observer(function Media2TextPage() {
-  const [controller] = useState(() => new ToolsController());
+  const controller = usePageController(() => new ToolsController());
   // Outside a navigator (tests) there is no screen to leave.
   const navigation = useContext(NavigationContext);
-
-  useEffect(() => {
-    Get.put(controller);
-    return () => {
-      controller.dispose();
-      Get.delete(ToolsController, controller);
-    };
-  }, [controller]);
 
   // Leaving the screen stops the playback and frees the player.
   useEffect(

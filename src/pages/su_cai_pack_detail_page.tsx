@@ -4,7 +4,7 @@ import { useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fileIconName, SuCaiPackDetailController } from '@/controllers/su_cai_pack_detail_controller';
@@ -14,8 +14,8 @@ import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import type { FileInfo } from '@/models/su_cai_pack_detail';
 import { AppNavigator } from '@/utils/app_navigator';
-import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
+import { usePageController } from '@/utils/page_controller';
 import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { BackIcon, WidgetUtil } from '@/utils/widget_util';
@@ -286,16 +286,10 @@ function BottomBar({ controller }: { controller: SuCaiPackDetailController }) {
 export const SuCaiPackDetailPage = observer(function SuCaiPackDetailPage() {
   const route = useRoute();
   const insets = useSafeAreaInsets();
-  const [controller] = useState(() => new SuCaiPackDetailController(packFromParams(route.params)));
-
-  useEffect(() => {
-    controller.requestDetail();
-    Get.put(controller);
-    return () => {
-      controller.dispose();
-      Get.delete(SuCaiPackDetailController, controller);
-    };
-  }, [controller]);
+  const controller = usePageController(
+    () => new SuCaiPackDetailController(packFromParams(route.params)),
+    (c) => c.requestDetail(),
+  );
 
   if (controller.loadingStatus !== LoadingStatus.success) {
     return (

@@ -3,7 +3,7 @@
 
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useCallback, useEffect, useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SuCaiSearchController } from '@/controllers/su_cai_search_controller';
@@ -14,8 +14,8 @@ import type { SuCaiEntity } from '@/models/su_cai_entity';
 import type { TabInfo } from '@/models/tab_info';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
-import { Get } from '@/utils/get';
 import { ListItemViews } from '@/utils/list_item_views';
+import { usePageController } from '@/utils/page_controller';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -298,18 +298,13 @@ const SearchBar = observer(function SearchBar({
 });
 
 export const SuCaiSearchPage = observer(function SuCaiSearchPage() {
-  const [controller] = useState(() => new SuCaiSearchController());
+  const controller = usePageController(
+    () => new SuCaiSearchController(),
+    (c) => void c.requestHotWords(),
+  );
   const insets = useSafeAreaInsets();
   const inputRef = useRef<InputHandle>(null);
   const refreshFor = useRefreshControllers<string>();
-  useEffect(() => {
-    Get.put(controller);
-    void controller.requestHotWords();
-    return () => {
-      controller.dispose();
-      Get.delete(SuCaiSearchController, controller);
-    };
-  }, [controller]);
 
   const fireSearch = useCallback(
     (text: string) => {

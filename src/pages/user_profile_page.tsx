@@ -1,13 +1,13 @@
 // "个人信息": the avatar, nickname, sex and phone of the signed-in user, and signing out. The page
 // shows the observable user record; every change goes to the server and comes back with a refresh.
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { defaultAvatarUrl } from '@/config/settings';
 import { displayName, sexLabel, UserProfilerController } from '@/controllers/user_profiler_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { ImageSource } from '@/utils/app_utils_permission';
-import { Get } from '@/utils/get';
+import { usePageController } from '@/utils/page_controller';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { DefaultAvatar, WidgetUtil } from '@/utils/widget_util';
@@ -247,15 +247,7 @@ const SettingsCard = observer(function SettingsCard({
 });
 
 export const UserProfilePage = observer(function UserProfilePage() {
-  const [controller] = useState(() => new UserProfilerController());
-
-  useEffect(() => {
-    Get.put(controller);
-    return () => {
-      controller.dispose();
-      Get.delete(UserProfilerController, controller);
-    };
-  }, [controller]);
+  const controller = usePageController(() => new UserProfilerController());
 
   const logout = () => controller.logout();
 

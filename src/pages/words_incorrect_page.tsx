@@ -2,7 +2,7 @@
 // each correction.
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -16,7 +16,7 @@ import { IconFinder } from '@/login/utils/icon_finder';
 import type { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
 import { LoadingStatus } from '@/models/loading_status';
 import { AppUtils } from '@/utils/app_utils';
-import { Get } from '@/utils/get';
+import { usePageController } from '@/utils/page_controller';
 import { r, ScreenUtil, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { BottomSheetRoundCloseBtn, LongButton, WidgetUtil } from '@/utils/widget_util';
@@ -85,17 +85,9 @@ const FragmentsView = observer(function FragmentsView({
 const outlined = { width: 1, color: Colors.primary };
 
 export const WordsIncorrectPage = observer(function WordsIncorrectPage() {
-  const [controller] = useState(() => new WordsIncorrectController());
+  const controller = usePageController(() => new WordsIncorrectController());
   const [input, setInput] = useState('');
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    Get.put(controller);
-    return () => {
-      controller.dispose();
-      Get.delete(WordsIncorrectController, controller);
-    };
-  }, [controller]);
 
   const success = controller.status === LoadingStatus.success;
 

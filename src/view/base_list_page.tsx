@@ -6,7 +6,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BaseListController } from '@/controllers/base_list_controller';
 import { LoadingStatus } from '@/models/loading_status';
-import { Get } from '@/utils/get';
+import { useRegisteredController } from '@/utils/page_controller';
 import {
   CommonGridPage,
   CommonListPage,
@@ -38,16 +38,11 @@ export interface BaseGridPageProps<T> extends ShellProps<T> {
 /** Creates the refresh controller, binds it, loads the first page; releases everything on unmount. */
 function useListShell<T>(controller: BaseListController<T>): RefreshController {
   const [refreshController] = useState(() => new RefreshController());
-  useEffect(() => {
-    controller.bindRefreshController(refreshController);
-    controller.requestData();
-    Get.put(controller);
-    return () => {
-      Get.delete(controller.constructor as abstract new () => BaseListController<T>, controller);
-      controller.dispose();
-      refreshController.dispose();
-    };
-  }, [controller, refreshController]);
+  useRegisteredController(controller, (c) => {
+    c.bindRefreshController(refreshController);
+    c.requestData();
+  });
+  useEffect(() => () => refreshController.dispose(), [refreshController]);
   return refreshController;
 }
 
