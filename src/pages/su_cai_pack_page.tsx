@@ -57,7 +57,7 @@ interface SuCaiPackListViewProps {
   list: readonly SuCaiEntity[] | undefined;
   categoryName: string;
   refreshController: RefreshController;
-  /** Rebuilds the cells when packs arrive or a flag changes. */
+  /** Rebuilds the cells when it changes; packs arriving replace the list, and flags are observed by each card. */
   dataVersion?: number;
 }
 
@@ -131,12 +131,13 @@ const PackCategoryPage = observer(function PackCategoryPage({
       </View>
     );
   }
+  // No data version here: a page of packs arriving replaces the category's list, and a favourite flag
+  // is observed by the card's icon, so a toggle need not redraw the grid.
   return (
     <SuCaiPackListView
       list={controller.dataMap.get(name)}
       categoryName={name}
       refreshController={refreshController}
-      dataVersion={controller.dataVersion}
     />
   );
 });

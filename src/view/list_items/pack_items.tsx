@@ -1,6 +1,7 @@
 // The material pack card of the pack tab, the pack search results and the pack favourites.
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconFinder } from '@/login/utils/icon_finder';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
@@ -33,7 +34,42 @@ export function favIconName(isCollect: boolean | undefined): string {
   return isCollect === true ? 'ic_fav_on.png' : 'ic_fav_off.png';
 }
 
-export const SuCaiPackCard = observer(function SuCaiPackCard({
+/**
+ * The favourite icon alone observes the flag, so a toggle redraws this icon and nothing else of the
+ * card or the grid.
+ */
+export const PackFavouriteIcon = observer(function PackFavouriteIcon({
+  pack,
+  onTapCollect,
+}: {
+  pack: SuCaiEntity;
+  onTapCollect?: () => void;
+}) {
+  const on = pack.isCollect === true;
+  const icon = (
+    <Image
+      source={assetImage(IconFinder.image(favIconName(pack.isCollect)))}
+      style={styles.favIcon}
+      contentFit="contain"
+      testID={`pack-fav-${on ? 'on' : 'off'}`}
+    />
+  );
+  if (!onTapCollect) return <View pointerEvents="none">{icon}</View>;
+  return (
+    <Pressable
+      onPress={onTapCollect}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={on ? '取消收藏' : '收藏'}
+      accessibilityState={{ selected: on }}
+      testID={`pack-fav-button-${pack.id ?? ''}`}
+    >
+      {icon}
+    </Pressable>
+  );
+});
+
+export const SuCaiPackCard = memo(function SuCaiPackCard({
   pack,
   width,
   onTapCollect,
@@ -42,15 +78,6 @@ export const SuCaiPackCard = observer(function SuCaiPackCard({
   const coverHeight = (120 * width) / 167;
   const name = pack.name ?? '';
   const title = pack.title ?? '';
-  const iconName = favIconName(pack.isCollect);
-  const icon = (
-    <Image
-      source={assetImage(IconFinder.image(iconName))}
-      style={styles.favIcon}
-      contentFit="contain"
-      testID={`pack-fav-${pack.isCollect === true ? 'on' : 'off'}`}
-    />
-  );
   return (
     <Pressable
       style={[styles.card, { width, height: (190 * width) / 167 }]}
@@ -74,20 +101,7 @@ export const SuCaiPackCard = observer(function SuCaiPackCard({
       </Text>
       <View style={styles.bottomRow}>
         {showCollectIcon ? (
-          onTapCollect ? (
-            <Pressable
-              onPress={onTapCollect}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel={pack.isCollect === true ? '取消收藏' : '收藏'}
-              accessibilityState={{ selected: pack.isCollect === true }}
-              testID={`pack-fav-button-${pack.id ?? ''}`}
-            >
-              {icon}
-            </Pressable>
-          ) : (
-            <View pointerEvents="none">{icon}</View>
-          )
+          <PackFavouriteIcon pack={pack} onTapCollect={onTapCollect} />
         ) : (
           <View style={styles.favIcon} />
         )}
