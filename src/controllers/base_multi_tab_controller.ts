@@ -192,7 +192,7 @@ export abstract class BaseMultiTabController<C extends { id?: number }, T> {
   async requestCategory(): Promise<void> {
     const arrived = await loadCategoryList(
       this,
-      () => HttpService.instance.requestList(this.categoryUrl, { type: this.categoryType }),
+      () => this.sendCategoryRequest(),
       (list) => {
         this.categories = list;
       },
@@ -210,14 +210,23 @@ export abstract class BaseMultiTabController<C extends { id?: number }, T> {
     return loadNextPage(
       this.pages,
       id,
-      (page) =>
-        HttpService.instance.requestList(this.getListUrl(id), {
-          type: this.itemType,
-          queryParameters: query(page),
-        }),
+      (page) => this.sendPageRequest(id, query(page)),
       listeners,
       this.waiting,
     );
+  }
+
+  /** The category list request; a subclass may answer it from a request sent earlier. */
+  protected sendCategoryRequest(): Promise<BaseListResponse<C>> {
+    return HttpService.instance.requestList(this.categoryUrl, { type: this.categoryType });
+  }
+
+  /** One page of a category; a subclass may answer it from a request sent earlier. */
+  protected sendPageRequest(categoryId: number, query: QueryParameters): Promise<BaseListResponse<T>> {
+    return HttpService.instance.requestList(this.getListUrl(categoryId), {
+      type: this.itemType,
+      queryParameters: query,
+    });
   }
 
   setTabsPinState(pinned: boolean): void {

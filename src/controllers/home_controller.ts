@@ -8,6 +8,9 @@ import {
   type PageListeners,
 } from '@/controllers/base_multi_tab_controller';
 import { MainPageController } from '@/controllers/main_page_controller';
+import { HttpService } from '@/login/http/http_service';
+import type { QueryParameters } from '@/login/http/sign';
+import type { BaseListResponse } from '@/login/model/base_response';
 import { SuCaiCategory } from '@/models/su_cai_category';
 import { SugGroup } from '@/models/sug_group';
 import { h } from '@/utils/screen_util';
@@ -36,11 +39,101 @@ export class HomeCategoryFooter implements LoadOutcomeListener {
   }
 }
 
+const homeCategoryUrl = '/v1/fw/cate/list';
+
+/** A prefetch older than this is dropped: its answers may no longer be what the gateway would say. */
+export const homePrefetchMaxAgeMs = 30_000;
+
+interface FirstPage {
+  categoryId: number;
+  answer: BaseListResponse<SugGroup>;
+}
+
+/** The home categories and the first category's first page, asked for before the home page exists. */
+interface HomePrefetch {
+  sentAt: number;
+  categories: Promise<BaseListResponse<SuCaiCategory>>;
+  firstPage: Promise<FirstPage | undefined>;
+}
+
+let prefetched: HomePrefetch | undefined;
+
+function freshPrefetch(now: number): HomePrefetch | undefined {
+  if (prefetched && now - prefetched.sentAt > homePrefetchMaxAgeMs) prefetched = undefined;
+  return prefetched;
+}
+
+/** True when an answer can stand in for the request: the gateway answered it without an error code. */
+function usable<T>(answer: BaseListResponse<T>): boolean {
+  return answer.code === 0;
+}
+
 export class HomeController extends BaseMultiTabController<SuCaiCategory, SugGroup> {
   private readonly footers = new Map<number, HomeCategoryFooter>();
+  /** The prefetched first page, kept for the first page request after the categories were taken. */
+  private pendingFirstPage: Promise<FirstPage | undefined> | undefined;
+
+  /**
+   * Sends the home page's first two requests ahead of it (during the splash wait), so the home tab
+   * can show its groups as soon as it is built. Does nothing while a recent prefetch is unused.
+   */
+  static prefetch(now: number = Date.now()): void {
+    if (freshPrefetch(now)) return;
+    const http = HttpService.instance;
+    const categories = http.requestList(homeCategoryUrl, { type: SuCaiCategory });
+    const firstPage = categories.then((answer) => {
+      const first = usable(answer) ? answer.data?.[0] : undefined;
+      if (first === undefined) return undefined;
+      const categoryId = BaseMultiTabController.keyOf(first);
+      return http
+        .requestList(UrlPath.homeListUrl(categoryId), {
+          type: SugGroup,
+          queryParameters: { pageIndex: 1, categoryId },
+        })
+        .then((page) => ({ categoryId, answer: page }));
+    });
+    // Unused or failed prefetches are dropped quietly; the home page then asks itself.
+    categories.catch(() => {});
+    firstPage.catch(() => {});
+    prefetched = { sentAt: now, categories, firstPage };
+  }
+
+  /** Tests: forget any prefetch. */
+  static clearPrefetchForTest(): void {
+    prefetched = undefined;
+  }
 
   get categoryUrl(): string {
-    return '/v1/fw/cate/list';
+    return homeCategoryUrl;
+  }
+
+  /** Takes the prefetched category list once; a failed or missing prefetch sends the request now. */
+  protected override sendCategoryRequest(): Promise<BaseListResponse<SuCaiCategory>> {
+    const taken = freshPrefetch(Date.now());
+    prefetched = undefined;
+    if (!taken) return super.sendCategoryRequest();
+    this.pendingFirstPage = taken.firstPage;
+    return taken.categories.then(
+      (answer) => (usable(answer) ? answer : super.sendCategoryRequest()),
+      () => super.sendCategoryRequest(),
+    );
+  }
+
+  /** Page 1 of the first category comes from the prefetch when it asked for that category. */
+  protected override sendPageRequest(
+    categoryId: number,
+    query: QueryParameters,
+  ): Promise<BaseListResponse<SugGroup>> {
+    const pending = this.pendingFirstPage;
+    this.pendingFirstPage = undefined;
+    if (!pending || query.pageIndex !== 1) return super.sendPageRequest(categoryId, query);
+    return pending.then(
+      (hit) =>
+        hit && hit.categoryId === categoryId && usable(hit.answer)
+          ? hit.answer
+          : super.sendPageRequest(categoryId, query),
+      () => super.sendPageRequest(categoryId, query),
+    );
   }
 
   getListUrl(categoryId: number): string {

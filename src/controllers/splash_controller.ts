@@ -19,6 +19,8 @@ export interface SplashSteps {
   /** Registers the login controller, then the main page controller, in the container. */
   registerControllers(): void;
   requestConfigs(): void;
+  /** Sends the first screen's requests early, once consent is given; the main page takes the answers. */
+  prefetchHome?(): void;
   registerDeviceInfo(): Promise<void>;
   requestTracking(): Promise<void>;
   pause(ms: number): Promise<void>;
@@ -49,6 +51,16 @@ export class SplashController {
   start(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.decide(), splashDelayMs);
+    // The wait is spent fetching the home tab's content, but only for a user who has already agreed:
+    // nothing goes out before consent.
+    const prefetch = this.steps.prefetchHome;
+    if (!prefetch) return;
+    this.steps.preferencesReady().then(
+      () => {
+        if (!this.disposed && this.steps.readAgreed()) prefetch();
+      },
+      () => {},
+    );
   }
 
   private setPhase(phase: SplashPhase): void {
@@ -89,6 +101,7 @@ export class SplashController {
 
   private async launch(): Promise<void> {
     this.setPhase('preparing');
+    this.steps.prefetchHome?.();
     try {
       await this.prepareLaunch();
     } catch {

@@ -11,6 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { webPagesHost } from '@/config/settings';
+import { HomeController } from '@/controllers/home_controller';
 import { MainPageController } from '@/controllers/main_page_controller';
 import { SplashController, type SplashPlatform, type SplashSteps } from '@/controllers/splash_controller';
 import { AccountManager } from '@/login/controller/account_manager';
@@ -84,6 +85,7 @@ export function deviceSplashSteps(): SplashSteps {
       Get.put(MainPageController.instance);
     },
     requestConfigs: () => MainPageController.instance.requestConfigs(),
+    prefetchHome: () => HomeController.prefetch(),
     registerDeviceInfo: () => ExtraDeviceInfoPlugin.getInstance().register(),
     requestTracking: async () => {
       // Only iOS has the module (loading it elsewhere throws). The answer is not used; the system

@@ -132,3 +132,45 @@ describe('SplashController', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('SplashController home prefetch', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { agreed: true, during: ['prefetch'], what: 'a user who agreed earlier: sent during the wait' },
+    { agreed: false, during: [], what: 'first start: nothing goes out before consent' },
+  ])('$what', async ({ agreed, during }) => {
+    const { s, calls } = steps('android', agreed, { prefetchHome: () => calls.push('prefetch') });
+    const controller = new SplashController(s);
+    controller.start();
+    await flush();
+    jest.advanceTimersByTime(splashDelayMs - 1);
+    await flush();
+    expect(calls.filter((c) => c === 'prefetch')).toEqual(during);
+    if (!agreed) {
+      jest.advanceTimersByTime(1);
+      await flush();
+      expect(controller.phase).toBe('consent');
+      expect(calls).not.toContain('prefetch');
+      await controller.agree();
+      // Sent once the user agrees, before the account and the pauses.
+      expect(calls.indexOf('prefetch')).toBeLessThan(calls.indexOf('initAccount'));
+    }
+    controller.dispose();
+  });
+
+  it('sends nothing once the page is gone before the preferences are loaded', async () => {
+    let ready: () => void = () => {};
+    const { s, calls } = steps('android', true, {
+      preferencesReady: () => new Promise<void>((resolve) => (ready = resolve)),
+      prefetchHome: () => calls.push('prefetch'),
+    });
+    const controller = new SplashController(s);
+    controller.start();
+    controller.dispose();
+    ready();
+    await flush();
+    expect(calls).not.toContain('prefetch');
+  });
+});

@@ -1,0 +1,80 @@
+import { HomeController, homePrefetchMaxAgeMs } from '@/controllers/home_controller';
+import { MainPageController } from '@/controllers/main_page_controller';
+import { HttpService } from '@/login/http/http_service';
+import { LoadingStatus } from '@/models/loading_status';
+import { SugGroup } from '@/models/sug_group';
+import { freshPreferences } from '@/test_support/preferences';
+import { gatewayForFile, until } from '@/test_support/session';
+import { Get } from '@/utils/get';
+
+const gateway = gatewayForFile({ pageSize: 3 });
+
+beforeEach(async () => {
+  HttpService.instance.setBaseUrl(gateway().url);
+  await freshPreferences();
+  Get.reset();
+  MainPageController.resetForTest(async () => ({ version: '2.1.7', buildNumber: '217' }));
+  HomeController.clearPrefetchForTest();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function listPaths(spy: jest.SpyInstance): string[] {
+  return spy.mock.calls.map(([path]) => path as string).filter((p) => p.startsWith('/v1/fw/cate'));
+}
+
+async function firstGroups(home: HomeController): Promise<SugGroup[] | undefined> {
+  await home.requestCategory();
+  const id = home.categories[0]?.id ?? -1;
+  await until(() => home.firstPageStatusByCategory.get(id) === LoadingStatus.success, 'first page');
+  return home.itemsByCategory.get(id);
+}
+
+describe('home prefetch', () => {
+  it('answers the home page from the requests sent ahead, and only once', async () => {
+    const spy = jest.spyOn(HttpService.instance, 'requestList');
+    HomeController.prefetch();
+    await until(() => listPaths(spy).length === 2, 'both prefetch requests');
+    const [categories, firstPage] = listPaths(spy);
+    expect(categories).toBe('/v1/fw/cate/list');
+    expect(firstPage).toMatch(/^\/v1\/fw\/cate\/sug\/\d+$/);
+
+    const home = new HomeController();
+    const groups = await firstGroups(home);
+    expect(groups?.[0]).toBeInstanceOf(SugGroup);
+    expect(listPaths(spy)).toHaveLength(2);
+    // The second page is the controller's own request.
+    await home.requestSuCaiList(home.categories[0]);
+    expect(listPaths(spy)).toHaveLength(3);
+
+    // A later home page asks for itself.
+    const again = new HomeController();
+    expect(await firstGroups(again)).toHaveLength(groups?.length ?? -1);
+    expect(listPaths(spy)).toHaveLength(5);
+  });
+
+  it.each([
+    {
+      what: 'a prefetch that failed (gateway unreachable)',
+      send: () => {
+        HttpService.instance.setBaseUrl('http://127.0.0.1:9');
+        HomeController.prefetch();
+      },
+    },
+    {
+      what: 'a prefetch too old to trust',
+      send: () => HomeController.prefetch(Date.now() - homePrefetchMaxAgeMs - 1),
+    },
+  ])('sends its own requests after $what', async ({ send }) => {
+    send();
+    // Let the prefetch settle before the home page asks.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    HttpService.instance.setBaseUrl(gateway().url);
+    const spy = jest.spyOn(HttpService.instance, 'requestList');
+    const home = new HomeController();
+    const groups = await firstGroups(home);
+    expect(home.categoryStatus).toBe(LoadingStatus.success);
+    expect(groups?.length).toBeGreaterThan(0);
+    expect(listPaths(spy)).toHaveLength(2);
+  });
+});
