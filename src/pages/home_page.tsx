@@ -37,7 +37,7 @@ import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { Pager, type PagerHandle } from '@/view/pager';
 import { StatusView } from '@/view/status_view';
-import { TabController } from '@/view/tab_bar';
+import { TabController, useTabStrip } from '@/view/tab_bar';
 
 /** Height of the header block (slogan, search entry, shortcuts) that scrolls away. */
 const headerHeight = h(230);
@@ -127,12 +127,6 @@ function TopHeader() {
   );
 }
 
-interface TabLayout {
-  x: number;
-  width: number;
-  labelWidth: number;
-}
-
 /** The home category tabs: black selected labels over a brand green bar, scrollable. */
 const CategoryTabBar = observer(function CategoryTabBar({
   tabs,
@@ -144,50 +138,18 @@ const CategoryTabBar = observer(function CategoryTabBar({
   onTap: (index: number) => void;
 }) {
   const selected = controller.index;
-  const scroll = useRef<ScrollView>(null);
-  const [layouts, setLayouts] = useState<TabLayout[]>([]);
-  const [barWidth, setBarWidth] = useState(0);
-  const measure = useCallback((i: number, part: Partial<TabLayout>) => {
-    setLayouts((prev) => {
-      const old: TabLayout | undefined = prev[i];
-      const merged = { ...(old ?? { x: 0, width: 0, labelWidth: 0 }), ...part };
-      if (old && old.x === merged.x && old.width === merged.width && old.labelWidth === merged.labelWidth)
-        return prev;
-      const next = [...prev];
-      next[i] = merged;
-      return next;
-    });
-  }, []);
-  useEffect(() => {
-    const l = layouts[selected];
-    if (l && barWidth > 0)
-      scroll.current?.scrollTo({ x: Math.max(0, l.x + l.width / 2 - barWidth / 2), animated: true });
-  }, [selected, barWidth, layouts]);
   // The indicator follows the pager's position while the user swipes.
-  const measured = tabs.length > 0 && tabs.every((_, i) => (layouts[i]?.labelWidth ?? 0) > 0);
-  const indicator = useMemo(() => {
-    if (!measured) return undefined;
-    const points = tabs.length > 1 ? layouts.slice(0, tabs.length) : [layouts[0], layouts[0]];
-    const inputRange = points.map((_, i) => i);
-    return {
-      left: controller.position.interpolate({
-        inputRange,
-        outputRange: points.map((l) => l.x + (l.width - l.labelWidth) / 2),
-        extrapolate: 'clamp',
-      }),
-      width: controller.position.interpolate({
-        inputRange,
-        outputRange: points.map((l) => l.labelWidth),
-        extrapolate: 'clamp',
-      }),
-    };
-  }, [measured, layouts, tabs.length, controller]);
+  const { scrollRef, measure, indicator, onBarLayout } = useTabStrip(
+    tabs.length,
+    selected,
+    controller.position,
+  );
   return (
     <ScrollView
-      ref={scroll}
+      ref={scrollRef}
       horizontal
       showsHorizontalScrollIndicator={false}
-      onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
+      onLayout={onBarLayout}
       accessibilityRole="tablist"
       testID="home-tab-bar"
       contentContainerStyle={styles.tabRow}

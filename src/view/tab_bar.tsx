@@ -86,10 +86,72 @@ export interface MaterialTabBarProps {
   testID?: string;
 }
 
-interface TabLayout {
+/** Where a tab sits in its row, and how wide its label is. */
+export interface TabLayout {
   x: number;
   width: number;
   labelWidth: number;
+}
+
+type TabPosition = Animated.Value | Animated.AnimatedInterpolation<number>;
+
+/**
+ * The measured tabs of a bar: an indicator under the selected label that follows `position` (the
+ * fractional page) and, for a scrollable bar, the selected tab kept in the middle where the row allows.
+ * Give each tab `measure(i, …)` from its own and its label's layout, the bar `onBarLayout`, and the
+ * scroll view `scrollRef`.
+ */
+export function useTabStrip(count: number, index: number, position: TabPosition, scrollable = true) {
+  const [layouts, setLayouts] = useState<(TabLayout | undefined)[]>([]);
+  const [barWidth, setBarWidth] = useState(0);
+  const scrollRef = useRef<ScrollView>(null);
+
+  const measure = useCallback(
+    (i: number, part: Partial<TabLayout>) => {
+      setLayouts((prev) => {
+        const old = prev[i];
+        const next = { x: 0, width: 0, labelWidth: 0, ...old, ...part };
+        if (old && old.x === next.x && old.width === next.width && old.labelWidth === next.labelWidth) {
+          return prev;
+        }
+        const copy = prev.slice(0, count);
+        copy[i] = next;
+        return copy;
+      });
+    },
+    [count],
+  );
+
+  const measured =
+    count > 0 && Array.from({ length: count }, (_, i) => layouts[i]).every((l) => (l?.labelWidth ?? 0) > 0);
+
+  const indicator = useMemo(() => {
+    if (!measured) return undefined;
+    const list = layouts.slice(0, count) as TabLayout[];
+    const inputRange = list.length > 1 ? list.map((_, i) => i) : [0, 1];
+    const points = list.length > 1 ? list : [list[0], list[0]];
+    return {
+      left: position.interpolate({
+        inputRange,
+        outputRange: points.map((l) => l.x + (l.width - l.labelWidth) / 2),
+        extrapolate: 'clamp',
+      }),
+      width: position.interpolate({
+        inputRange,
+        outputRange: points.map((l) => l.labelWidth),
+        extrapolate: 'clamp',
+      }),
+    };
+  }, [measured, layouts, count, position]);
+
+  useEffect(() => {
+    const l = layouts[index];
+    if (!scrollable || !l || barWidth <= 0) return;
+    scrollRef.current?.scrollTo({ x: Math.max(0, l.x + l.width / 2 - barWidth / 2), animated: true });
+  }, [index, layouts, barWidth, scrollable]);
+
+  const onBarLayout = useCallback((e: LayoutChangeEvent) => setBarWidth(e.nativeEvent.layout.width), []);
+  return { scrollRef, measure, indicator, onBarLayout };
 }
 
 const AnimatedText = Animated.createAnimatedComponent(Text);
@@ -118,54 +180,12 @@ function MaterialTabBarView({
   testID = 'tab-bar',
 }: MaterialTabBarProps) {
   const pos = useFollowingPosition(index, position);
-  const [layouts, setLayouts] = useState<(TabLayout | undefined)[]>([]);
-  const [barWidth, setBarWidth] = useState(0);
-  const scrollRef = useRef<ScrollView>(null);
-
-  const setLayout = useCallback(
-    (i: number, part: Partial<TabLayout>) => {
-      setLayouts((prev) => {
-        const old = prev[i];
-        const next = { x: 0, width: 0, labelWidth: 0, ...old, ...part };
-        if (old && old.x === next.x && old.width === next.width && old.labelWidth === next.labelWidth) {
-          return prev;
-        }
-        const copy = prev.slice(0, tabs.length);
-        copy[i] = next;
-        return copy;
-      });
-    },
-    [tabs.length],
-  );
-
-  const measured =
-    tabs.length > 0 && layouts.length >= tabs.length && layouts.every((l) => l && l.labelWidth > 0);
-
-  const indicator = useMemo(() => {
-    if (!measured) return undefined;
-    const list = layouts.slice(0, tabs.length) as TabLayout[];
-    const inputRange = list.length > 1 ? list.map((_, i) => i) : [0, 1];
-    const points = list.length > 1 ? list : [list[0], list[0]];
-    return {
-      left: pos.interpolate({
-        inputRange,
-        outputRange: points.map((l) => l.x + (l.width - l.labelWidth) / 2),
-        extrapolate: 'clamp',
-      }),
-      width: pos.interpolate({
-        inputRange,
-        outputRange: points.map((l) => l.labelWidth),
-        extrapolate: 'clamp',
-      }),
-    };
-  }, [measured, layouts, tabs.length, pos]);
-
-  // Keep the selected tab in the middle of a scrollable bar where the content allows it.
-  useEffect(() => {
-    const l = layouts[index];
-    if (!isScrollable || !l || barWidth <= 0) return;
-    scrollRef.current?.scrollTo({ x: Math.max(0, l.x + l.width / 2 - barWidth / 2), animated: true });
-  }, [index, layouts, barWidth, isScrollable]);
+  const {
+    scrollRef,
+    measure: setLayout,
+    indicator,
+    onBarLayout,
+  } = useTabStrip(tabs.length, index, pos, isScrollable);
 
   const row = (
     <View style={[styles.row, !isScrollable && styles.fixedRow]}>
@@ -214,12 +234,7 @@ function MaterialTabBarView({
   );
 
   return (
-    <View
-      style={styles.bar}
-      accessibilityRole="tablist"
-      testID={testID}
-      onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}
-    >
+    <View style={styles.bar} accessibilityRole="tablist" testID={testID} onLayout={onBarLayout}>
       {isScrollable ? (
         <ScrollView
           ref={scrollRef}
