@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { call } from '../gateway/test/helpers';
 import { canRecognise, tablePicture, textPicture } from '../src/controllers/__fixtures__/pictures';
+import { pdfDocument, wavTone, wordDocument } from './documents';
 import { launchBrowser, phoneContext, type RunningApp, repoRoot, skipReason, startApp } from './harness';
 
 const skip = skipReason();
@@ -36,28 +37,6 @@ async function smsCode(app: RunningApp, to: string): Promise<string> {
   throw new Error(`no SMS code for ${to}`);
 }
 
-/** One second of a quiet tone as a WAV file. */
-function wavTone(): Buffer {
-  const rate = 8000;
-  const samples = Buffer.alloc(rate * 2);
-  for (let i = 0; i < rate; i++)
-    samples.writeInt16LE(Math.round(3000 * Math.sin((i / rate) * 2 * Math.PI * 440)), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVEfmt ', 8, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([header, samples]);
-}
-
 /** A loopback stand-in for the transcription service the gateway forwards audio to. */
 async function startTranscriber(): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
@@ -73,28 +52,6 @@ async function startTranscriber(): Promise<{ url: string; close(): Promise<void>
     url: `http://127.0.0.1:${port}/v1`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-async function wordDocument(): Promise<Buffer> {
-  const { Document, Packer, Paragraph } = await import('docx');
-  const doc = new Document({
-    sections: [
-      { children: [new Paragraph('办公室年度工作总结'), new Paragraph('各项工作取得了新的进展。')] },
-    ],
-  });
-  return Buffer.from(await Packer.toBuffer(doc));
-}
-
-async function pdfDocument(): Promise<Buffer> {
-  const { default: PDFDocument } = await import('pdfkit');
-  const doc = new PDFDocument();
-  const parts: Buffer[] = [];
-  doc.on('data', (c: Buffer) => parts.push(c));
-  const done = new Promise<void>((resolve) => doc.on('end', () => resolve()));
-  doc.fontSize(16).text('Quarterly plan: goals, measures, support.');
-  doc.end();
-  await done;
-  return Buffer.concat(parts);
 }
 
 describe('a new user walks through the whole app', { skip }, () => {
@@ -129,6 +86,22 @@ describe('a new user walks through the whole app', { skip }, () => {
     const chooser = page.waitForEvent('filechooser');
     await open();
     await (await chooser).setFiles(file);
+  }
+
+  /**
+   * The recognised text in its field with the copy button, then back to the tools; where this machine
+   * has no Chinese OCR, the toast that says why.
+   */
+  async function showsRecognisedText(expected: RegExp, shotName: string): Promise<void> {
+    if (canRecognise()) {
+      await page.getByTestId('recognized-text').waitFor({ timeout: 30000 });
+      assert.match(await page.getByTestId('recognized-text').inputValue(), expected);
+      await page.getByText('复制该文案').waitFor();
+    } else {
+      await page.getByTestId('toast').waitFor({ timeout: 30000 });
+    }
+    await shot(shotName, { keepToast: !canRecognise() });
+    await back();
   }
 
   before(async () => {
@@ -418,15 +391,7 @@ describe('a new user walks through the whole app', { skip }, () => {
       mimeType: 'image/png',
       buffer: textPicture('关于召开年度工作会议的通知'),
     });
-    if (canRecognise()) {
-      await page.getByTestId('recognized-text').waitFor({ timeout: 30000 });
-      assert.match(await page.getByTestId('recognized-text').inputValue(), /工作会议/);
-      await page.getByText('复制该文案').waitFor();
-    } else {
-      await page.getByTestId('toast').waitFor({ timeout: 30000 });
-    }
-    await shot('image_to_text', { keepToast: !canRecognise() });
-    await back();
+    await showsRecognisedText(/工作会议/, 'image_to_text');
   });
 
   it('typo correction marks the typos and corrects them all', async () => {
@@ -456,14 +421,7 @@ describe('a new user walks through the whole app', { skip }, () => {
         ['张伟', '办公室'],
       ]),
     });
-    if (canRecognise()) {
-      await page.getByTestId('recognized-text').waitFor({ timeout: 30000 });
-      assert.match(await page.getByTestId('recognized-text').inputValue(), /张伟/);
-    } else {
-      await page.getByTestId('toast').waitFor({ timeout: 30000 });
-    }
-    await shot('table', { keepToast: !canRecognise() });
-    await back();
+    await showsRecognisedText(/张伟/, 'table');
   });
 
   it('PDF to Word and Word to PDF convert real files', async () => {
