@@ -102,24 +102,30 @@ export function packEntity(row: PackRow, origin: string, isCollect: boolean) {
   };
 }
 
-export function materialEntities(db: Db, rows: MaterialRow[], origin: string, userId: number | undefined) {
+/** The rows as entities, each marked with whether the user has it among the favourites. */
+function entitiesOf<Row extends { id: number }, Entity>(
+  db: Db,
+  contentType: 1 | 2,
+  toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
+  rows: Row[],
+  origin: string,
+  userId: number | undefined,
+): Entity[] {
   const favourites = favouriteSet(
     db,
     userId,
-    1,
+    contentType,
     rows.map((row) => row.id),
   );
-  return rows.map((row) => materialEntity(row, origin, favourites.has(row.id)));
+  return rows.map((row) => toEntity(row, origin, favourites.has(row.id)));
+}
+
+export function materialEntities(db: Db, rows: MaterialRow[], origin: string, userId: number | undefined) {
+  return entitiesOf(db, 1, materialEntity, rows, origin, userId);
 }
 
 export function packEntities(db: Db, rows: PackRow[], origin: string, userId: number | undefined) {
-  const favourites = favouriteSet(
-    db,
-    userId,
-    2,
-    rows.map((row) => row.id),
-  );
-  return rows.map((row) => packEntity(row, origin, favourites.has(row.id)));
+  return entitiesOf(db, 2, packEntity, rows, origin, userId);
 }
 
 export function withOrigin(html: string, origin: string): string {

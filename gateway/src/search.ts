@@ -60,3 +60,33 @@ export class TextSearch {
     return ids;
   }
 }
+
+export interface RankedSearchTable {
+  /** The full-text table and the columns a short term is looked for in. */
+  textTable: string;
+  textColumns: string[];
+  /** The rows' own table with its alias, and the columns to read. */
+  table: string;
+  alias: string;
+  columns: string;
+  /** How rows whose title holds the first term are ordered, and then the rest. */
+  order: string;
+}
+
+/**
+ * One kind of content searched by keyword, a page at a time: the rows that hold every term, those
+ * whose title holds the first term first. The SQL is built from the constant `table` alone.
+ */
+export function rankedSearch<Row>(db: Db, table: RankedSearchTable) {
+  const search = new TextSearch(db, table.textTable, table.textColumns);
+  const { alias } = table;
+  const results = db.prepare(
+    `SELECT ${table.columns} FROM ${table.table} ${alias} WHERE ${alias}.id IN (SELECT value FROM json_each(?))
+     ORDER BY (CASE WHEN ${alias}.title LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END), ${table.order} LIMIT ? OFFSET ?`,
+  );
+  return (keyword: unknown, page: { limit: number; offset: number }): Row[] => {
+    const terms = searchTerms(keyword);
+    const ids = search.matchingIds(terms);
+    return results.all(JSON.stringify(ids), likePattern(terms[0]), page.limit, page.offset) as Row[];
+  };
+}

@@ -31,6 +31,28 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
   );
   const login = (userId: number) => createSession(db, userId, context.now(), settings.tokenTtlSeconds);
 
+  const userIdBy = {
+    phone: db.prepare('SELECT id FROM users WHERE phone = ?'),
+    wx_openid: db.prepare('SELECT id FROM users WHERE wx_openid = ?'),
+    guest_udid: db.prepare('SELECT id FROM users WHERE guest_udid = ?'),
+  };
+  /**
+   * The user whose `key` is `value`, made by `create` (giving the new row id) when there is none.
+   * Immediate: the write lock is taken before the read, so a second gateway on the same database
+   * waits instead of failing when both create the user at once.
+   */
+  const findOrCreateUser = (
+    key: keyof typeof userIdBy,
+    value: string,
+    create: () => number | bigint,
+  ): number =>
+    db
+      .transaction(() => {
+        const existing = userIdBy[key].get(value) as { id: number } | undefined;
+        return existing ? existing.id : Number(create());
+      })
+      .immediate();
+
   app.post('/v1/sms/code/quick-login/:phone', async (request) => {
     const phone = checkPhone((request.params as { phone: string }).phone);
     sendSmsCode(context, phone, 'quick-login');
@@ -47,20 +69,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     const body = bodyOf(request.body);
     const phone = checkPhone(body.phone);
     consumeSmsCode(context, phone, 'quick-login', body.smsCode);
-    // Immediate: the write lock is taken before the read, so a second gateway on the same database
-    // waits instead of failing when both create the user at once.
-    const userId = db
-      .transaction(() => {
-        const existing = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
-          | { id: number }
-          | undefined;
-        if (existing) return existing.id;
-        return Number(
-          insertUser.run(newUsername(), `用户${phone.slice(-4)}`, phone, null, null, context.now())
-            .lastInsertRowid,
-        );
-      })
-      .immediate();
+    const userId = findOrCreateUser(
+      'phone',
+      phone,
+      () =>
+        insertUser.run(newUsername(), `用户${phone.slice(-4)}`, phone, null, null, context.now())
+          .lastInsertRowid,
+    );
     return ok(login(userId), '登录成功');
   });
 
@@ -72,17 +87,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     const account = code.startsWith(prefix) ? code.slice(prefix.length) : '';
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(account)) throw new ApiError(Codes.badInput, '微信授权码无效');
     const openid = `sim-${account}`;
-    const userId = db
-      .transaction(() => {
-        const existing = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as
-          | { id: number }
-          | undefined;
-        if (existing) return existing.id;
-        return Number(
-          insertUser.run(newUsername(), '微信用户', null, openid, null, context.now()).lastInsertRowid,
-        );
-      })
-      .immediate();
+    const userId = findOrCreateUser(
+      'wx_openid',
+      openid,
+      () => insertUser.run(newUsername(), '微信用户', null, openid, null, context.now()).lastInsertRowid,
+    );
     return ok(login(userId), '登录成功');
   });
 
@@ -91,16 +100,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     if (!sameText(pathToken, settings.guestPathToken)) throw new ApiError(404, '接口不存在', 404);
     const udid = queryOf(request).udid;
     if (typeof udid !== 'string' || udid.trim() === '' || udid.length > 128) throw badInput('设备标识无效');
-    const userId = db
-      .transaction(() => {
-        const existing = db.prepare('SELECT id FROM users WHERE guest_udid = ?').get(udid) as
-          | { id: number }
-          | undefined;
-        if (existing) return existing.id;
-        const name = `游客${randomBytes(2).toString('hex').toUpperCase()}`;
-        return Number(insertUser.run(newUsername(), name, null, null, udid, context.now()).lastInsertRowid);
-      })
-      .immediate();
+    const userId = findOrCreateUser('guest_udid', udid, () => {
+      const name = `游客${randomBytes(2).toString('hex').toUpperCase()}`;
+      return insertUser.run(newUsername(), name, null, null, udid, context.now()).lastInsertRowid;
+    });
     return ok(login(userId), '登录成功');
   });
 

@@ -4,7 +4,7 @@ import { type GatewayContext, pageOf, positiveInt, queryOf, userOf } from '../co
 import { badInput, notFound, ok } from '../envelope';
 import { downloadExtension } from '../files/generators';
 import { favouriteSet, type MaterialRow, materialColumns, materialEntities, withOrigin } from '../models';
-import { likePattern, searchTerms, TextSearch } from '../search';
+import { rankedSearch } from '../search';
 
 const descendants =
   'WITH RECURSIVE tree(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN tree t ON c.parent_id = t.id)';
@@ -153,21 +153,16 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     ),
   );
 
-  const materialSearch = new TextSearch(db, 'materials_fts', ['title', 'summary', 'intro', 'body']);
-  const searchResults = db.prepare(
-    `SELECT ${materialColumns} FROM materials m WHERE m.id IN (SELECT value FROM json_each(?))
-     ORDER BY (CASE WHEN m.title LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END), m.use_times DESC, m.id LIMIT ? OFFSET ?`,
-  );
+  const searchMaterials = rankedSearch<MaterialRow>(db, {
+    textTable: 'materials_fts',
+    textColumns: ['title', 'summary', 'intro', 'body'],
+    table: 'materials',
+    alias: 'm',
+    columns: materialColumns,
+    order: 'm.use_times DESC, m.id',
+  });
   app.get('/v1/search/sucai', { config: { auth: 'optional' } }, async (request) => {
-    const terms = searchTerms(queryOf(request).keyword);
-    const page = pageOf(request, settings.pageSize);
-    const ids = materialSearch.matchingIds(terms);
-    const rows = searchResults.all(
-      JSON.stringify(ids),
-      likePattern(terms[0]),
-      page.limit,
-      page.offset,
-    ) as MaterialRow[];
+    const rows = searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
     return ok(materialEntities(db, rows, context.origin(request), request.userId));
   });
 }

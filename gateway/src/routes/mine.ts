@@ -1,7 +1,7 @@
 // The user's own data: favourites, the four "my" lists and received packs.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { type GatewayContext, pageOf, positiveInt, userOf } from '../context';
+import { type GatewayContext, type Page, pageOf, positiveInt, userOf } from '../context';
 import type { Db } from '../db';
 import { badInput, notFound, ok } from '../envelope';
 import {
@@ -71,6 +71,22 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
      WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
   );
 
+  /** A list read by `statement` for a user, a page at a time, as entities. */
+  const listOf =
+    <Row>(
+      statement: { all(...params: unknown[]): unknown[] },
+      entities: (db: Db, rows: Row[], origin: string, userId: number) => unknown[],
+    ) =>
+    (userId: number, page: Page, origin: string) =>
+      entities(db, statement.all(userId, page.limit, page.offset) as Row[], origin, userId);
+  // By list type: favourite materials, favourite packs, downloaded materials, received packs.
+  const userLists: Record<number, ReturnType<typeof listOf>> = {
+    1: listOf<MaterialRow>(favouriteMaterials, materialEntities),
+    2: listOf<PackRow>(favouritePacks, packEntities),
+    3: listOf<MaterialRow>(downloadedMaterials, materialEntities),
+    4: listOf<PackRow>(receivedPacks, packEntities),
+  };
+
   // The pack favourites are asked with POST, the other lists with GET; both are accepted.
   app.route({
     method: ['GET', 'POST'],
@@ -80,42 +96,9 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
       const kind = positiveInt((request.params as { kind: string }).kind, '列表类型', { max: 4 });
       const userId = userOf(request);
       const page = pageOf(request, settings.pageSize);
-      const origin = context.origin(request);
-      switch (kind) {
-        case 1:
-          return ok(
-            materialEntities(
-              db,
-              favouriteMaterials.all(userId, page.limit, page.offset) as MaterialRow[],
-              origin,
-              userId,
-            ),
-          );
-        case 2:
-          return ok(
-            packEntities(
-              db,
-              favouritePacks.all(userId, page.limit, page.offset) as PackRow[],
-              origin,
-              userId,
-            ),
-          );
-        case 3:
-          return ok(
-            materialEntities(
-              db,
-              downloadedMaterials.all(userId, page.limit, page.offset) as MaterialRow[],
-              origin,
-              userId,
-            ),
-          );
-        case 4:
-          return ok(
-            packEntities(db, receivedPacks.all(userId, page.limit, page.offset) as PackRow[], origin, userId),
-          );
-        default:
-          throw badInput('列表类型无效');
-      }
+      const list = userLists[kind];
+      if (!list) throw badInput('列表类型无效');
+      return ok(list(userId, page, context.origin(request)));
     },
   });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type GatewayContext, pageOf, positiveInt, queryOf } from '../context';
 import { badInput, notFound, ok } from '../envelope';
 import { favouriteSet, type PackRow, packColumns, packEntities } from '../models';
-import { likePattern, searchTerms, TextSearch } from '../search';
+import { rankedSearch } from '../search';
 
 export function registerPackRoutes(app: FastifyInstance, context: GatewayContext): void {
   const { db, settings } = context;
@@ -59,21 +59,16 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
     });
   });
 
-  const packSearch = new TextSearch(db, 'packs_fts', ['name', 'title', 'intro']);
-  const searchResults = db.prepare(
-    `SELECT ${packColumns} FROM packs p WHERE p.id IN (SELECT value FROM json_each(?))
-     ORDER BY (CASE WHEN p.title LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END), p.sell_count DESC, p.id LIMIT ? OFFSET ?`,
-  );
+  const searchPacks = rankedSearch<PackRow>(db, {
+    textTable: 'packs_fts',
+    textColumns: ['name', 'title', 'intro'],
+    table: 'packs',
+    alias: 'p',
+    columns: packColumns,
+    order: 'p.sell_count DESC, p.id',
+  });
   app.get('/v1/search/pack', { config: { auth: 'optional' } }, async (request) => {
-    const terms = searchTerms(queryOf(request).keyword);
-    const page = pageOf(request, settings.pageSize);
-    const ids = packSearch.matchingIds(terms);
-    const rows = searchResults.all(
-      JSON.stringify(ids),
-      likePattern(terms[0]),
-      page.limit,
-      page.offset,
-    ) as PackRow[];
+    const rows = searchPacks(queryOf(request).keyword, pageOf(request, settings.pageSize));
     return ok(packEntities(db, rows, context.origin(request), request.userId));
   });
 }
