@@ -2,7 +2,7 @@
 // offered, and the load-more footer at the end, all following one RefreshController.
 import { isObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useCallback, useState } from 'react';
+import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { ScreenUtil } from '@/utils/screen_util';
 import { hasNativePull, RefreshFooterView, RefreshHeaderView, refreshControlFor } from '@/view/refresher';
@@ -97,10 +97,19 @@ function useRefreshingListProps({
   };
 }
 
-/** The items as a plain array; read inside the observer so any change to an observable list redraws. */
-function snapshot<T>(list: readonly T[] | undefined): readonly T[] {
-  if (!list) return [];
-  return isObservableArray(list) ? list.slice() : list;
+const noItems: readonly never[] = [];
+
+/**
+ * The items as a plain array, the same array until the list or its length (read here, so the observer
+ * tracks it) or the data version changes; a fresh copy on every render would redraw every row.
+ */
+function useSnapshot<T>(list: readonly T[] | undefined, version: unknown): readonly T[] {
+  const length = list?.length ?? 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: length and version stand for in-place changes
+  return useMemo(() => {
+    if (!list) return noItems;
+    return isObservableArray(list) ? list.slice() : list;
+  }, [list, length, version]);
 }
 
 function pullControl(refreshController: RefreshController, enablePullDown: boolean, onRefresh?: () => void) {
@@ -120,7 +129,7 @@ function CommonListPageView<T>({
   testID,
 }: CommonListPageProps<T>) {
   const shared = useRefreshingListProps({ refreshController, enablePullDown, onRefresh, onLoading, padding });
-  const items = snapshot(list);
+  const items = useSnapshot(list, extraData);
   const length = items.length;
   // The separator is drawn with the row before it, which knows its index.
   const renderItem = useCallback(
@@ -163,9 +172,9 @@ function CommonGridPageView<T>({
   const shared = useRefreshingListProps({ refreshController, enablePullDown, onRefresh, onLoading, padding });
   const [width, setWidth] = useState(ScreenUtil.screenWidth);
   const columns = Math.max(1, Math.floor(delegate.crossAxisCount));
-  const items = snapshot(list);
-  const count = itemCount ?? items.length;
-  const cells = Array.from({ length: Math.max(0, count) }, (_, i) => i);
+  const items = useSnapshot(list, extraData);
+  const count = Math.max(0, itemCount ?? items.length);
+  const cells = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
   const crossSpacing = delegate.crossAxisSpacing ?? 0;
   const mainSpacing = delegate.mainAxisSpacing ?? 0;
   const inner = width - (padding.left ?? 0) - (padding.right ?? 0);
@@ -176,16 +185,23 @@ function CommonGridPageView<T>({
     const next = e.nativeEvent.layout.width;
     if (next > 0) setWidth(next);
   }, []);
-  const renderItem = ({ item: index }: ListRenderItemInfo<number>) => (
-    <View
-      style={{
-        width: cellWidth,
-        height: cellHeight,
-        marginLeft: index % columns === 0 ? 0 : crossSpacing,
-      }}
-    >
-      {itemBuilder(index, items[index])}
-    </View>
+  const renderItem = useCallback(
+    ({ item: index }: ListRenderItemInfo<number>) => (
+      <GridCell
+        index={index}
+        item={items[index]}
+        itemBuilder={itemBuilder}
+        width={cellWidth}
+        height={cellHeight}
+        marginLeft={index % columns === 0 ? 0 : crossSpacing}
+      />
+    ),
+    [items, itemBuilder, cellWidth, cellHeight, columns, crossSpacing],
+  );
+  const keyExtractor = useCallback((index: number) => itemKey(items[index], index), [items]);
+  const separator = useMemo(
+    () => (mainSpacing > 0 ? () => <View style={{ height: mainSpacing }} /> : undefined),
+    [mainSpacing],
   );
   return (
     <FlatList
@@ -193,16 +209,37 @@ function CommonGridPageView<T>({
       testID={testID}
       onLayout={onLayout}
       data={cells}
-      extraData={[extraData, cellWidth, items]}
+      extraData={extraData}
       numColumns={columns}
       renderItem={renderItem}
-      keyExtractor={(index) => itemKey(items[index], index)}
-      ItemSeparatorComponent={mainSpacing > 0 ? () => <View style={{ height: mainSpacing }} /> : undefined}
+      keyExtractor={keyExtractor}
+      ItemSeparatorComponent={separator}
       {...shared}
       style={styles.list}
     />
   );
 }
+
+interface GridCellProps<T> {
+  index: number;
+  item: T | undefined;
+  itemBuilder: ItemBuilder<T>;
+  width: number;
+  height: number;
+  marginLeft: number;
+}
+
+// Memoised, so a grid render with the same items leaves each cell as it is.
+const GridCell = memo(function GridCell<T>({
+  index,
+  item,
+  itemBuilder,
+  width,
+  height,
+  marginLeft,
+}: GridCellProps<T>) {
+  return <View style={{ width, height, marginLeft }}>{itemBuilder(index, item)}</View>;
+}) as <T>(props: GridCellProps<T>) => ReactElement;
 
 /** A scrolling list of rows, with pull-down refresh when enabled and the load-more footer. */
 export const CommonListPage = observer(CommonListPageView) as typeof CommonListPageView;

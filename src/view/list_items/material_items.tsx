@@ -1,5 +1,6 @@
 // The two shapes of a material in lists: the full-width card and the compact row of a suggestion
 // group, both with the file-type tag over the thumbnail. A tap opens the article for signed-in users.
+import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
@@ -8,7 +9,7 @@ import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
-import { RemoteImage } from '@/view/remote_image';
+import { placeholderColor } from '@/view/remote_image';
 
 export interface FileTypeTag {
   letter: '' | 'W' | 'X' | 'P';
@@ -45,20 +46,29 @@ export function SuCaiFileTypeLabel({ entity }: { entity: SuCaiEntity }) {
   );
 }
 
+// The placeholder is the box's own background, under the picture: no load state to keep, so a
+// picture arriving while a long list scrolls redraws nothing.
 function Thumbnail({ entity }: { entity: SuCaiEntity }) {
+  const uri = typeof entity.thumbnail === 'string' ? entity.thumbnail.trim() : '';
   return (
-    <View style={styles.thumbnail}>
-      <RemoteImage
-        url={entity.thumbnail ?? ''}
-        width={w(60)}
-        height={w(68)}
-        radius={r(5)}
-        testID="thumbnail"
-      />
+    <View style={styles.thumbnail} testID="thumbnail">
+      {uri !== '' ? (
+        <Image
+          source={{ uri }}
+          style={styles.thumbnailPicture}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          recyclingKey={uri}
+          transition={150}
+        />
+      ) : null}
       <SuCaiFileTypeLabel entity={entity} />
     </View>
   );
 }
+
+/** Height of the full-width material card: the thumbnail and the padding above and below it. */
+const suCaiListCardHeight = w(68) + 2 * r(12);
 
 export const SuCaiListCard = memo(function SuCaiListCard({ entity }: { entity: SuCaiEntity }) {
   const title = entity.title ?? '';
@@ -145,8 +155,16 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     transform: [{ rotate: '5deg' }],
   },
-  thumbnail: { width: w(60), height: w(68) },
+  thumbnail: {
+    width: w(60),
+    height: w(68),
+    borderRadius: r(5),
+    overflow: 'hidden',
+    backgroundColor: placeholderColor,
+  },
+  thumbnailPicture: { width: w(60), height: w(68) },
   card: {
+    height: suCaiListCardHeight,
     width: ScreenUtil.screenWidth - w(32),
     alignSelf: 'center',
     flexDirection: 'row',
