@@ -2,7 +2,7 @@
 // It requests nothing by itself: the main page loads the categories when the tab is first shown.
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { LoadMoreFooter } from '@/controllers/base_multi_tab_controller';
@@ -13,6 +13,7 @@ import { AppUtils } from '@/utils/app_utils';
 import { CollectType } from '@/utils/app_utils_collect';
 import { Get } from '@/utils/get';
 import { ListItemViews } from '@/utils/list_item_views';
+import { usePageController } from '@/utils/page_controller';
 import { r, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -180,16 +181,9 @@ const PackBody = observer(function PackBody({
 });
 
 export const SuCaiPackPage = observer(function SuCaiPackPage() {
-  const [controller] = useState(() => new SuCaiPackController());
+  const controller = usePageController(() => new SuCaiPackController());
   const insets = useSafeAreaInsets();
   const refreshFor = useRefreshControllers<string>();
-  useEffect(() => {
-    Get.put(controller);
-    return () => {
-      controller.dispose();
-      Get.delete(SuCaiPackController, controller);
-    };
-  }, [controller]);
   const tabs = useTabbedPager(controller.categories.length, (index) => {
     const name = controller.categories[index];
     if (name === undefined) return;

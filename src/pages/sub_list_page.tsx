@@ -2,7 +2,7 @@
 // under them a paged list of material cards per sub-category.
 import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BaseMultiTabController } from '@/controllers/base_multi_tab_controller';
 import { SubListController } from '@/controllers/sub_list_controller';
@@ -11,8 +11,8 @@ import { LoadingStatus } from '@/models/loading_status';
 import type { SuCaiCategory } from '@/models/su_cai_category';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { SugGroup } from '@/models/sug_group';
-import { Get } from '@/utils/get';
 import { ListItemViews } from '@/utils/list_item_views';
+import { usePageController } from '@/utils/page_controller';
 import { r, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -108,16 +108,11 @@ const SubCategoryPage = observer(function SubCategoryPage({
 export const SubListPage = observer(function SubListPage() {
   const route = useRoute();
   const [group] = useState(() => groupFromParams(route.params));
-  const [controller] = useState(() => new SubListController(group.categoryId ?? -1));
+  const controller = usePageController(
+    () => new SubListController(group.categoryId ?? -1),
+    (c) => void c.requestCategory(),
+  );
   const refreshFor = useRefreshControllers<number>();
-  useEffect(() => {
-    Get.put(controller);
-    void controller.requestCategory();
-    return () => {
-      controller.dispose();
-      Get.delete(SubListController, controller);
-    };
-  }, [controller]);
   const categories = controller.categories;
   const tabs = useTabbedPager(categories.length, (index) => {
     const category = controller.categories[index];
