@@ -92,3 +92,23 @@ export function openDatabase(dataDir: string, reset = false): Db {
   migrate(db);
   return db;
 }
+
+const preparedStatements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * `sql` prepared once per database, for the statements of helpers that run on every request (the
+ * token check, the favourite flags of a list); routes prepare theirs when they are registered.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let statements = preparedStatements.get(db);
+  if (!statements) {
+    statements = new Map();
+    preparedStatements.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}

@@ -1,7 +1,6 @@
 // Rows turned into the JSON shapes the app reads (keys and types exactly as the app's models).
 
-import type Database from 'better-sqlite3';
-import type { Db } from './db';
+import { type Db, prepared } from './db';
 import { originMarker } from './seed/document';
 
 export interface MaterialRow {
@@ -57,9 +56,6 @@ export const materialColumns =
 export const packColumns =
   'p.id, p.category_id, p.name, p.title, p.summary, p.thumbnail, p.intro, p.formats, p.filetype, p.sucai_num, p.sell_count, p.share_link, p.share_code';
 
-// Asked on every list answer: prepared once per database, the ids passed as one JSON array.
-const favouriteQueries = new WeakMap<Db, Database.Statement>();
-
 /** Which of `ids` the user has among the favourites of `contentType` (1 material, 2 pack). */
 export function favouriteSet(
   db: Db,
@@ -68,15 +64,12 @@ export function favouriteSet(
   ids: number[],
 ): Set<number> {
   if (userId === undefined || ids.length === 0) return new Set();
-  let query = favouriteQueries.get(db);
-  if (!query) {
-    query = db.prepare(
-      `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ?
-       AND content_id IN (SELECT value FROM json_each(?))`,
-    );
-    favouriteQueries.set(db, query);
-  }
-  const rows = query.all(userId, contentType, JSON.stringify(ids)) as { content_id: number }[];
+  // One statement for any number of ids: they go in as one JSON array.
+  const rows = prepared(
+    db,
+    `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ?
+     AND content_id IN (SELECT value FROM json_each(?))`,
+  ).all(userId, contentType, JSON.stringify(ids)) as { content_id: number }[];
   return new Set(rows.map((row) => row.content_id));
 }
 
