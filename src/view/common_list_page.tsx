@@ -3,7 +3,15 @@
 import { isObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { ScreenUtil } from '@/utils/screen_util';
 import { hasNativePull, RefreshFooterView, RefreshHeaderView, refreshControlFor } from '@/view/refresher';
 import type { RefreshController } from '@/view/refresher_controller';
@@ -64,6 +72,9 @@ function itemKey(item: unknown, index: number): string {
   return typeof id === 'number' || typeof id === 'string' ? `${id}` : `#${index}`;
 }
 
+/** How near the end, in viewport heights, the next page is asked for. */
+const endThreshold = 0.2;
+
 /** What the list and the grid share: the header, the load-more footer, the pull gesture, padding, bounce. */
 function useRefreshingListProps({
   refreshController,
@@ -78,16 +89,26 @@ function useRefreshingListProps({
   onLoading: () => void;
   padding: EdgeInsets;
 }) {
-  const loadMore = useCallback(() => {
-    if (refreshController.beginLoad()) onLoading();
-  }, [refreshController, onLoading]);
+  const loadMore = useCallback(() => refreshController.endReached(onLoading), [refreshController, onLoading]);
+  const onScroll = useCallback(
+    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      refreshController.scrolled(
+        e.contentOffset.y,
+        e.contentSize.height,
+        e.layoutMeasurement.height,
+        endThreshold,
+      ),
+    [refreshController],
+  );
   return {
     ListHeaderComponent: enablePullDown ? (
       <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
     ) : null,
     ListFooterComponent: <RefreshFooterView controller={refreshController} onLoading={onLoading} />,
     onEndReached: loadMore,
-    onEndReachedThreshold: 0.2,
+    onEndReachedThreshold: endThreshold,
+    onScroll,
+    scrollEventThrottle: 100,
     refreshControl: pullControl(refreshController, enablePullDown, onRefresh),
     contentContainerStyle: contentPadding(padding),
     bounces: true,

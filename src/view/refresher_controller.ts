@@ -11,6 +11,10 @@ export class RefreshController {
   private footerTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Right after a page arrived the footer rests briefly, so one scroll does not fetch two pages. */
   private footerResting = false;
+  /** The list last said it was at its end and has not scrolled away since. */
+  private atEnd = false;
+  /** How the list asks for its next page; kept from its last end-reached call. */
+  private loader: (() => void) | undefined = undefined;
   private disposed = false;
 
   constructor() {
@@ -21,6 +25,7 @@ export class RefreshController {
       isLoading: computed,
       beginRefresh: action,
       beginLoad: action,
+      endReached: action,
       refreshCompleted: action,
       refreshFailed: action,
       refreshToIdle: action,
@@ -56,10 +61,31 @@ export class RefreshController {
     return true;
   }
 
+  /**
+   * The list reached its end (or its content is shorter than the screen). Loads at once when the
+   * footer is ready; otherwise the end is remembered, and the page is asked for once the footer rests
+   * no longer: the list reports an end only once per content length, so nothing would ask again.
+   */
+  endReached(onLoading: () => void): void {
+    this.atEnd = true;
+    this.loader = onLoading;
+    if (this.beginLoad()) onLoading();
+  }
+
+  /**
+   * The list scrolled: it stays "at its end" only while its end is within `threshold` viewports of
+   * the bottom, the same rule the list uses to report the end.
+   */
+  scrolled(offset: number, contentLength: number, viewportLength: number, threshold: number): void {
+    if (contentLength - viewportLength - offset > threshold * viewportLength) this.atEnd = false;
+  }
+
   /** A refresh arrived: the header shows it is done and a "no more data" footer becomes idle again. */
   refreshCompleted(): void {
     this.settleHeader('completed');
     if (this.footerState === 'noMore') this.footerState = 'idle';
+    // The new first page may be as short as the old one, and then the list never reports its end again.
+    this.rest();
   }
 
   refreshFailed(): void {
@@ -74,6 +100,8 @@ export class RefreshController {
 
   loadComplete(): void {
     this.footerState = 'idle';
+    // The longer content is measured afresh; the list reports its end again if it is still there.
+    this.atEnd = false;
     this.rest();
   }
 
@@ -112,7 +140,14 @@ export class RefreshController {
     this.footerTimer = setTimeout(() => {
       this.footerTimer = undefined;
       this.footerResting = false;
+      this.askIfStillAtEnd();
     }, RefreshMetrics.footerCompletedStayMs);
+  }
+
+  private askIfStillAtEnd(): void {
+    // A failed page waits for a tap, so a broken network is not asked again and again.
+    const loader = this.loader;
+    if (this.atEnd && loader && this.footerState === 'idle' && this.beginLoad()) loader();
   }
 
   private setHeader(state: RefreshHeaderState): void {

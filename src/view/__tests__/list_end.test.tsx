@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { BaseListController } from '@/controllers/base_list_controller';
+import { HttpService } from '@/login/http/http_service';
+import { SpUtils } from '@/login/utils/sp_utils';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
+import type { ScriptedAnswer } from '@/test_support/servers';
+import { scriptedServerForFile } from '@/test_support/session';
+import { Log } from '@/utils/log';
+import { Text } from '@/view/app_text';
+import { BaseListPage } from '@/view/base_list_page';
+import { RefreshController } from '@/view/refresher_controller';
+
+afterEach(() => jest.useRealTimers());
+
+describe('a list that reached its end while the footer rested', () => {
+  // The list measures 800 of content in a 600 high viewport; 0.2 viewports is the end zone.
+  const atBottom = (c: RefreshController) => c.scrolled(200, 800, 600, 0.2);
+  const farFromEnd = (c: RefreshController) => c.scrolled(0, 800, 600, 0.2);
+
+  it.each([
+    ['still at its end: asks once the rest is over', (_c: RefreshController) => {}, 1],
+    ['scrolled to the bottom again: asks', atBottom, 1],
+    ['scrolled away before the rest ended: waits', farFromEnd, 0],
+  ])('%s', (_name, scroll, loads) => {
+    jest.useFakeTimers();
+    const c = new RefreshController();
+    const onLoading = jest.fn();
+    c.loadComplete();
+    c.endReached(onLoading);
+    scroll(c);
+    expect(onLoading).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(300);
+    expect(onLoading).toHaveBeenCalledTimes(loads);
+    expect(c.isLoading).toBe(loads === 1);
+  });
+
+  it('the end of longer content is measured afresh: a page that fills the screen asks for nothing', () => {
+    jest.useFakeTimers();
+    const c = new RefreshController();
+    const onLoading = jest.fn();
+    c.endReached(onLoading);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    c.loadComplete();
+    jest.advanceTimersByTime(300);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refreshed short list asks again, even though its length did not change', () => {
+    jest.useFakeTimers();
+    const c = new RefreshController();
+    const onLoading = jest.fn();
+    c.endReached(onLoading);
+    c.loadNoData();
+    c.beginRefresh();
+    c.refreshCompleted();
+    c.refreshToIdle();
+    jest.advanceTimersByTime(300);
+    expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['after "no more"', (c: RefreshController) => c.loadNoData()],
+    ['after a failure', (c: RefreshController) => c.loadFailed()],
+    ['once disposed', (c: RefreshController) => c.dispose()],
+  ])('asks nothing %s', (_name, settle) => {
+    jest.useFakeTimers();
+    const c = new RefreshController();
+    const onLoading = jest.fn();
+    c.loadComplete();
+    c.endReached(onLoading);
+    settle(c);
+    jest.advanceTimersByTime(300);
+    expect(onLoading).not.toHaveBeenCalled();
+  });
+});
+
+describe('a one-item list on screen', () => {
+  let answers: ScriptedAnswer[] = [];
+  const page = (...ids: number[]): ScriptedAnswer => ({
+    body: { code: 0, msg: '', data: ids.map((id) => ({ id, title: `素材${id}` })) },
+  });
+  const server = scriptedServerForFile(() => answers.shift() ?? page());
+
+  beforeAll(async () => {
+    Log.setSink(() => {});
+    await SpUtils.getInstance().init();
+    HttpService.instance.setBaseUrl(server().url);
+  });
+
+  class CollectionsController extends BaseListController<SuCaiEntity> {
+    get urlPath() {
+      return '/v1/uc/list/1';
+    }
+  }
+
+  it('reaches "已全部加载" without a tap when the first page is shorter than the screen', async () => {
+    answers = [page(1), page()];
+    render(
+      <View style={{ flex: 1 }}>
+        <BaseListPage
+          controller={new CollectionsController()}
+          itemBuilder={(_i, item) => <Text>{item?.title}</Text>}
+          separatorBuilder={() => null}
+          emptyView={<Text>暂无收藏</Text>}
+          testID="collections"
+        />
+      </View>,
+    );
+    await screen.findByText('素材1');
+    // The list lays out its single row and reports its end while the footer still rests.
+    act(() => fireEvent(screen.getByTestId('collections'), 'endReached', { distanceFromEnd: 0 }));
+    expect(await screen.findByText('已全部加载', {}, { timeout: 2000 })).toBeTruthy();
+    expect(server().requests.filter((r) => r.url.includes('pageIndex=2'))).toHaveLength(1);
+  });
+});
