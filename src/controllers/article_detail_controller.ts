@@ -6,6 +6,7 @@ import { ArticleDetail } from '@/models/article_detail';
 import { LoadingStatus } from '@/models/loading_status';
 import { AppUtils } from '@/utils/app_utils';
 import { CollectType } from '@/utils/app_utils_collect';
+import { nextDataVersion } from '@/utils/data_version';
 import { Log } from '@/utils/log';
 import { UrlPath } from '@/utils/url_path';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -89,7 +90,7 @@ export class ArticleDetailController {
 
   private _markCollected(detail: ArticleDetail, value: boolean): void {
     detail.isCollect = value;
-    this.dataVersion = Date.now();
+    this.dataVersion = nextDataVersion(this.dataVersion);
   }
 
   /** Makes sure the download address is known, then hands it over; a failure says why and asks again next time. */

@@ -8,6 +8,7 @@ import type { QueryParameters } from '@/login/http/sign';
 import type { BaseListResponse } from '@/login/model/base_response';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
+import { nextDataVersion } from '@/utils/data_version';
 import { Log } from '@/utils/log';
 import type { RefreshController } from '@/view/refresher_controller';
 
@@ -56,7 +57,7 @@ export abstract class BaseListController<T = SuCaiEntity> {
   }
 
   notifyDataChanged(): void {
-    this.dataVersion = Date.now();
+    this.dataVersion = nextDataVersion(this.dataVersion);
   }
 
   /** Sends the list request; tests and subclasses may route it elsewhere. */

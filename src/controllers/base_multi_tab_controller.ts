@@ -7,6 +7,7 @@ import { HttpService } from '@/login/http/http_service';
 import type { QueryParameters } from '@/login/http/sign';
 import type { BaseListResponse } from '@/login/model/base_response';
 import { LoadingStatus } from '@/models/loading_status';
+import { nextDataVersion } from '@/utils/data_version';
 
 /** The load-more footer of a paged list (the pull-to-refresh controller of the list pages). */
 export interface LoadMoreFooter {
@@ -186,7 +187,7 @@ export abstract class BaseMultiTabController<C extends { id?: number }, T> {
   }
 
   private touch(): void {
-    this.dataVersion = Date.now();
+    this.dataVersion = nextDataVersion(this.dataVersion);
   }
 
   async requestCategory(): Promise<void> {

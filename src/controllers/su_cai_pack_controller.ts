@@ -11,6 +11,7 @@ import {
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
+import { nextDataVersion } from '@/utils/data_version';
 import { UrlPath } from '@/utils/url_path';
 
 export class SuCaiPackController {
@@ -46,7 +47,7 @@ export class SuCaiPackController {
   }
 
   private touch(): void {
-    this.dataVersion = Date.now();
+    this.dataVersion = nextDataVersion(this.dataVersion);
   }
 
   async requestCategory(): Promise<void> {
@@ -83,7 +84,7 @@ export class SuCaiPackController {
       const copy = list.find((p) => p.id === pack.id);
       if (copy) {
         copy.isCollect = isCollect;
-        this.dataVersion = Date.now();
+        this.touch();
       }
     }
   }

@@ -9,6 +9,7 @@ import { SuCaiPackDetail } from '@/models/su_cai_pack_detail';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { bridgeChannelName } from '@/utils/app_utils_bridge';
+import { nextDataVersion } from '@/utils/data_version';
 import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
 import { UrlPath } from '@/utils/url_path';
@@ -130,7 +131,7 @@ export class SuCaiPackDetailController {
   }
 
   private _bumpCollectVersion(): void {
-    this.collectVersion = Date.now();
+    this.collectVersion = nextDataVersion(this.collectVersion);
   }
 
   private _collectDone(): void {

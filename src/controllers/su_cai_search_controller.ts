@@ -10,6 +10,7 @@ import { HotWordsGroup } from '@/models/hot_words_group';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { searchTabs, type TabInfo } from '@/models/tab_info';
+import { nextDataVersion } from '@/utils/data_version';
 
 /** The tab selection the controller needs from the page's tab controller. */
 export interface SearchTabSelection {
@@ -182,7 +183,7 @@ export class SuCaiSearchController {
         this.resultsByTab.set(tab.name, isLoadMore && stored ? [...stored, ...data] : data);
       }
       this.pageIndexByTab.set(tab.name, current + 1);
-      this.dataVersion = Date.now();
+      this.dataVersion = nextDataVersion(this.dataVersion);
     });
   }
 

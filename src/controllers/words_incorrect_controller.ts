@@ -5,6 +5,7 @@ import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
 import { LoadingStatus } from '@/models/loading_status';
 import { AppUtils } from '@/utils/app_utils';
+import { nextDataVersion } from '@/utils/data_version';
 import { WidgetUtil } from '@/utils/widget_util';
 
 export const incorrectWordsPath = '/v1/tool/word/debug';
@@ -122,9 +123,7 @@ export class WordsIncorrectController {
   }
 
   notifyDataChanged(): void {
-    // Two changes within one millisecond must still both be seen.
-    const now = Date.now();
-    this.dataVersion = now > this.dataVersion ? now : this.dataVersion + 1;
+    this.dataVersion = nextDataVersion(this.dataVersion);
   }
 
   _checkResultHaveAnyIncorrect(): void {

@@ -220,6 +220,22 @@ describe('pack lists', () => {
     expect(packs.dataVersion).toBe(version);
   });
 
+  it('moves the redraw stamp on every favourite change, even two within one millisecond', () => {
+    jest.useFakeTimers({ now: 1_700_000_000_000 });
+    try {
+      const packs = new SuCaiPackController();
+      const pack = SuCaiEntity.fromJson({ id: 7, isCollect: false });
+      packs.dataMap.set('A', [pack]);
+      packs.collectStateChanged(pack, true);
+      const first = packs.dataVersion;
+      packs.collectStateChanged(pack, false);
+      expect(packs.dataVersion).toBeGreaterThan(first);
+      expect(pack.isCollect).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('fails the first page of an unknown category and leaves its page number at 1', async () => {
     const packs = new SuCaiPackController();
     const f = footer();
