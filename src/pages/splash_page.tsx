@@ -1,6 +1,7 @@
 // First screen of every start: the launch picture while the services start, the consent to the service
 // agreement and the privacy policy until the user accepts it, then the main page. Leaving it reports
 // the activation event.
+import { useFocusEffect } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -8,7 +9,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { webPagesHost } from '@/config/settings';
 import { HomeController } from '@/controllers/home_controller';
@@ -200,15 +201,18 @@ export const SplashPage = observer(function SplashPage() {
     };
   }, [controller]);
 
-  // The back key does nothing while the consent dialog (or the closed state) shows.
-  useEffect(() => {
-    if (Platform.OS !== 'android') return undefined;
-    const subscription = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => controller.consentVisible || controller.phase === 'closed',
-    );
-    return () => subscription.remove();
-  }, [controller]);
+  // The back key does nothing while the consent dialog (or the closed state) shows; only while this
+  // page is on top, so the agreement pages opened from the dialog still close with it.
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'android') return undefined;
+      const subscription = BackHandler.addEventListener(
+        'hardwareBackPress',
+        () => controller.consentVisible || controller.phase === 'closed',
+      );
+      return () => subscription.remove();
+    }, [controller]),
+  );
 
   const phase = controller.phase;
   return (

@@ -1,0 +1,58 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
+import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
+import { SplashPage } from '@/pages/splash_page';
+import { AppHarness } from '@/test_support/app_harness';
+import { AppUtils } from '@/utils/app_utils';
+import { Log } from '@/utils/log';
+
+// The page hides the system bars; on a faked Android the module would only warn that it is absent.
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+
+type BackListener = () => boolean | null | undefined;
+const listeners = new Set<BackListener>();
+
+/**
+ * The system's back key: the newest listener first, until one keeps it (the navigator's goes back).
+ * In the app the navigator listens before the first page mounts (it waits for its links), so the
+ * page's listener is the newer one; this harness mounts them the other way round, hence the order.
+ */
+function pressBack(): boolean {
+  let kept = false;
+  act(() => {
+    kept = [...listeners].some((listener) => listener() === true);
+  });
+  return kept;
+}
+
+beforeAll(() => Log.setSink(() => {}));
+
+beforeEach(async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  });
+  jest.spyOn(AppUtils, 'report').mockResolvedValue(undefined);
+  await SpUtils.getInstance().init();
+  await SpUtils.getInstance().remove(SpKeys.agreedUserProtocol);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  listeners.clear();
+});
+
+describe('the back key on the splash page', () => {
+  it('is kept while the consent dialog shows, and left to the privacy page opened from it', async () => {
+    render(<AppHarness screens={{ '/splash': SplashPage }} initialRoute="/splash" />);
+    fireEvent.press(await screen.findByTestId('consent-privacy', {}, { timeout: 5000 }));
+    expect(await screen.findByText('网页')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
+    expect(screen.queryByText('网页')).toBeNull();
+    // On the dialog itself the splash page keeps the key: nothing is left to go back to, the app stays.
+    expect(pressBack()).toBe(true);
+    expect(screen.getByTestId('consent-dialog')).toBeTruthy();
+  });
+});
