@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call } from '../gateway/test/helpers';
-import { canRecognise, cjkFont, textPicture } from '../src/controllers/__fixtures__/pictures';
+import { canRecognise, textPicture } from '../src/controllers/__fixtures__/pictures';
+import { pdfDocument, wavTone, wordDocument } from './documents';
 import { launchBrowser, phoneContext, type RunningApp, screenshot, skipReason, startApp } from './harness';
 
 const skip = skipReason();
@@ -53,63 +54,6 @@ async function openTool(page: Page, index: number, tabShot?: string): Promise<vo
 
 const text = async (page: Page, testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
 const replyText = (page: Page) => text(page, 'ai-writer-reply-text');
-
-/** One second of silence as a WAV file. */
-function silentWav(): Buffer {
-  const rate = 8000;
-  const data = Buffer.alloc(rate * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
-/** A Word document with a heading and a paragraph of Chinese text. */
-async function wordDocument(): Promise<Buffer> {
-  const { Document, HeadingLevel, Packer, Paragraph } = await import('docx');
-  const doc = new Document({
-    sections: [
-      {
-        children: [
-          new Paragraph({ text: '办公室年度工作总结', heading: HeadingLevel.HEADING_1 }),
-          new Paragraph('一年来，办公室围绕中心工作，认真履行职责，各项工作取得了新的进展。'),
-        ],
-      },
-    ],
-  });
-  return Buffer.from(await Packer.toBuffer(doc));
-}
-
-/** A PDF with Chinese text (drawn with the system's CJK font when there is one). */
-async function pdfDocument(): Promise<Buffer> {
-  const { default: PDFDocument } = await import('pdfkit');
-  // The gateway declares only the part of pdfkit it uses.
-  const doc = new PDFDocument() as unknown as {
-    on(event: string, listener: (chunk: Buffer) => void): void;
-    font(src: string, family: string): void;
-    fontSize(size: number): { text(t: string): void };
-    end(): void;
-  };
-  const parts: Buffer[] = [];
-  doc.on('data', (c: Buffer) => parts.push(c));
-  const done = new Promise((resolve) => doc.on('end', resolve));
-  if (cjkFont) doc.font(cjkFont, 'NotoSansCJKsc-Regular');
-  doc.fontSize(18).text(cjkFont ? '季度工作计划' : 'Quarterly plan');
-  doc.fontSize(12).text(cjkFont ? '一、目标任务。二、主要措施。三、保障机制。' : 'Goals, measures, support.');
-  doc.end();
-  await done;
-  return Buffer.concat(parts);
-}
 
 describe('writing tools journeys', { skip }, () => {
   let app: RunningApp;
@@ -295,9 +239,15 @@ describe('writing tools journeys', { skip }, () => {
     await signInBySms(app, page, '13912348005');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('media-pick').click();
-    await (await chooser).setFiles({ name: '会议录音.wav', mimeType: 'audio/wav', buffer: silentWav() });
+    await (await chooser).setFiles({ name: '会议录音.wav', mimeType: 'audio/wav', buffer: wavTone() });
     await page.getByText('录音转文字服务', { exact: false }).waitFor({ timeout: 30000 });
     await page.getByTestId('media-preview').waitFor({ timeout: 10000 });
+    // The shown player holds the picked second of sound, ready to play.
+    const duration = await page
+      .getByTestId('media-preview')
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => v.duration);
+    assert.ok(Math.abs(duration - 1) < 0.1, `duration ${duration}`);
     assert.equal(await page.getByTestId('media-pick-label').count(), 0);
     assert.deepEqual(page.errors, []);
     await context.close();
