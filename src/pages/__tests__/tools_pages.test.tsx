@@ -18,9 +18,17 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
 jest.mock('expo-video', () => {
   const { View } = require('react-native');
+  const { useEffect } = require('react');
+  const mounts = { count: 0 };
   return {
     __esModule: true,
-    VideoView: () => <View testID="video-view" />,
+    mounts,
+    VideoView: () => {
+      useEffect(() => {
+        mounts.count += 1;
+      }, []);
+      return <View testID="video-view" />;
+    },
     createVideoPlayer: jest.fn(() => {
       const listeners: Record<string, (payload: unknown) => void> = {};
       const player = {
@@ -44,7 +52,7 @@ jest.mock('expo-video', () => {
 
 const imagePicker = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
 const documentPicker = jest.requireMock('expo-document-picker') as { getDocumentAsync: jest.Mock };
-const video = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock };
+const video = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock; mounts: { count: number } };
 
 let answer: (path: string) => ScriptedAnswer;
 withScriptedServer((request) => answer(request.path), { key_user_token: 'token-1' });
@@ -133,10 +141,15 @@ describe('Media2TextPage', () => {
     fireEvent.press(screen.getByTestId('media-pick'));
     await waitFor(() => expect(screen.getByTestId('recognized-text').props.value).toBe('会议记录'));
     expect(screen.queryByTestId('media-preview')).toBeNull();
+    // The player view is mounted while the file loads (a browser loads only into a mounted one)…
+    expect(screen.getByTestId('video-view')).toBeTruthy();
+    const mountsBeforeReady = video.mounts.count;
 
     const player = video.createVideoPlayer.mock.results[0].value;
     player.loaded();
     await screen.findByTestId('media-preview');
+    // …and is the same view once shown: mounting a new one would load the file again.
+    expect(video.mounts.count).toBe(mountsBeforeReady);
     expect(screen.queryByTestId('media-pick-label')).toBeNull();
     expect(player.play).toHaveBeenCalled();
 
