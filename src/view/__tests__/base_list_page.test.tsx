@@ -1,44 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { View } from 'react-native';
-import { BaseListController } from '@/controllers/base_list_controller';
-import { HttpService } from '@/login/http/http_service';
-import { SpUtils } from '@/login/utils/sp_utils';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
-import type { ScriptedAnswer } from '@/test_support/servers';
-import { scriptedServerForFile } from '@/test_support/session';
+import { FavouriteMaterialsController, materialListServer, materialsPage } from '@/test_support/lists';
 import { Get } from '@/utils/get';
-import { Log } from '@/utils/log';
 import { Text } from '@/view/app_text';
 import { BaseGridPage, BaseListPage } from '@/view/base_list_page';
 import { CommonGridPage } from '@/view/common_list_page';
 import { RefreshController } from '@/view/refresher_controller';
 
-let answers: ScriptedAnswer[] = [];
-
-const page = (...ids: number[]): ScriptedAnswer => ({
-  body: { code: 0, msg: '', data: ids.map((id) => ({ id, title: `素材${id}` })) },
-});
-
-const server = scriptedServerForFile(() => answers.shift() ?? page());
-
-beforeAll(async () => {
-  Log.setSink(() => {});
-  await SpUtils.getInstance().init();
-  HttpService.instance.setBaseUrl(server().url);
-});
-
-class MaterialsController extends BaseListController<SuCaiEntity> {
-  get urlPath() {
-    return '/v1/uc/list/1';
-  }
-}
+const list = materialListServer();
 
 function Row({ item }: { item: SuCaiEntity | undefined }) {
   return <Text>{item?.title}</Text>;
 }
 
-function renderList(controller: MaterialsController) {
+function renderList(controller: FavouriteMaterialsController) {
   return render(
     <View style={{ flex: 1 }}>
       <BaseListPage
@@ -55,27 +32,27 @@ function renderList(controller: MaterialsController) {
 
 describe('BaseListPage', () => {
   it('shows the empty view for an empty first page', async () => {
-    answers = [page()];
-    renderList(new MaterialsController());
+    list.answer(materialsPage());
+    renderList(new FavouriteMaterialsController());
     expect(await screen.findByText('暂无收藏')).toBeTruthy();
     expect(screen.queryByTestId('materials')).toBeNull();
   });
 
   it('a failed first page shows the retry view; a tap loads the list with separators between rows', async () => {
-    answers = [{ status: 500, body: '' }, page(1, 2, 3)];
-    const controller = new MaterialsController();
+    list.answer({ status: 500, body: '' }, materialsPage(1, 2, 3));
+    const controller = new FavouriteMaterialsController();
     renderList(controller);
     fireEvent.press(await screen.findByLabelText('加载失败，点击重试'));
     expect(await screen.findByText('素材3')).toBeTruthy();
     expect(screen.getByTestId('sep-0')).toBeTruthy();
     expect(screen.getByTestId('sep-1')).toBeTruthy();
     expect(screen.queryByTestId('sep-2')).toBeNull();
-    expect(Get.maybeFind(MaterialsController)).toBe(controller);
+    expect(Get.maybeFind(FavouriteMaterialsController)).toBe(controller);
   });
 
   it('the footer follows the pages: more on a tap, then the end of the data', async () => {
-    answers = [page(1, 2), page(3), page()];
-    renderList(new MaterialsController());
+    list.answer(materialsPage(1, 2), materialsPage(3), materialsPage());
+    renderList(new FavouriteMaterialsController());
     await screen.findByText('素材2');
     await act(() => new Promise((r) => setTimeout(r, 350)));
     fireEvent.press(screen.getByLabelText('上拉加载更多'));
@@ -86,8 +63,8 @@ describe('BaseListPage', () => {
   });
 
   it('redraws a row changed in place once the data version moves', async () => {
-    answers = [page(1)];
-    const controller = new MaterialsController();
+    list.answer(materialsPage(1));
+    const controller = new FavouriteMaterialsController();
     renderList(controller);
     await screen.findByText('素材1');
     runInAction(() => {
@@ -98,22 +75,22 @@ describe('BaseListPage', () => {
   });
 
   it('lets go of the controller when it unmounts; late answers change nothing', async () => {
-    answers = [page(1)];
-    const controller = new MaterialsController();
+    list.answer(materialsPage(1));
+    const controller = new FavouriteMaterialsController();
     const view = renderList(controller);
     view.unmount();
     await new Promise((r) => setTimeout(r, 100));
-    expect(Get.maybeFind(MaterialsController)).toBeUndefined();
+    expect(Get.maybeFind(FavouriteMaterialsController)).toBeUndefined();
     expect(controller.dataList).toEqual([]);
   });
 });
 
 describe('grids', () => {
   it('BaseGridPage lays the items out in the given columns', async () => {
-    answers = [page(1, 2, 3)];
+    list.answer(materialsPage(1, 2, 3));
     render(
       <BaseGridPage
-        controller={new MaterialsController()}
+        controller={new FavouriteMaterialsController()}
         itemBuilder={(_i, item) => <Row item={item} />}
         delegate={{ crossAxisCount: 2, crossAxisSpacing: 10, childAspectRatio: 0.75 }}
         emptyView={<Text>空</Text>}

@@ -1,12 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { BaseListController } from '@/controllers/base_list_controller';
-import { HttpService } from '@/login/http/http_service';
-import { SpUtils } from '@/login/utils/sp_utils';
-import type { SuCaiEntity } from '@/models/su_cai_entity';
-import type { ScriptedAnswer } from '@/test_support/servers';
-import { scriptedServerForFile } from '@/test_support/session';
-import { Log } from '@/utils/log';
+import { FavouriteMaterialsController, materialListServer, materialsPage } from '@/test_support/lists';
 import { Text } from '@/view/app_text';
 import { BaseListPage } from '@/view/base_list_page';
 import { RefreshController } from '@/view/refresher_controller';
@@ -76,30 +70,14 @@ describe('a list that reached its end while the footer rested', () => {
 });
 
 describe('a one-item list on screen', () => {
-  let answers: ScriptedAnswer[] = [];
-  const page = (...ids: number[]): ScriptedAnswer => ({
-    body: { code: 0, msg: '', data: ids.map((id) => ({ id, title: `素材${id}` })) },
-  });
-  const server = scriptedServerForFile(() => answers.shift() ?? page());
-
-  beforeAll(async () => {
-    Log.setSink(() => {});
-    await SpUtils.getInstance().init();
-    HttpService.instance.setBaseUrl(server().url);
-  });
-
-  class CollectionsController extends BaseListController<SuCaiEntity> {
-    get urlPath() {
-      return '/v1/uc/list/1';
-    }
-  }
+  const list = materialListServer();
 
   it('reaches "已全部加载" without a tap when the first page is shorter than the screen', async () => {
-    answers = [page(1), page()];
+    list.answer(materialsPage(1), materialsPage());
     render(
       <View style={{ flex: 1 }}>
         <BaseListPage
-          controller={new CollectionsController()}
+          controller={new FavouriteMaterialsController()}
           itemBuilder={(_i, item) => <Text>{item?.title}</Text>}
           separatorBuilder={() => null}
           emptyView={<Text>暂无收藏</Text>}
@@ -111,6 +89,6 @@ describe('a one-item list on screen', () => {
     // The list lays out its single row and reports its end while the footer still rests.
     act(() => fireEvent(screen.getByTestId('collections'), 'endReached', { distanceFromEnd: 0 }));
     expect(await screen.findByText('已全部加载', {}, { timeout: 2000 })).toBeTruthy();
-    expect(server().requests.filter((r) => r.url.includes('pageIndex=2'))).toHaveLength(1);
+    expect(list.server().requests.filter((r) => r.url.includes('pageIndex=2'))).toHaveLength(1);
   });
 });

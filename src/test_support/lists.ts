@@ -1,0 +1,44 @@
+// The paged list of the list-view tests (never imported by the app): the user's favourite materials,
+// answered page by page by a scripted server.
+import { BaseListController } from '@/controllers/base_list_controller';
+import { HttpService } from '@/login/http/http_service';
+import { SpUtils } from '@/login/utils/sp_utils';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
+import { Log } from '@/utils/log';
+import type { ScriptedAnswer, ScriptedServer } from './servers';
+import { scriptedServerForFile } from './session';
+
+/** One page of materials with these ids (none: the empty page that ends a list). */
+export function materialsPage(...ids: number[]): ScriptedAnswer {
+  return { body: { code: 0, msg: '', data: ids.map((id) => ({ id, title: `素材${id}` })) } };
+}
+
+/** The favourite materials: a list whose pages come from `materialListServer`. */
+export class FavouriteMaterialsController extends BaseListController<SuCaiEntity> {
+  get urlPath() {
+    return '/v1/uc/list/1';
+  }
+}
+
+/**
+ * A scripted server for the tests of this file (or block) that answers the queued answers in turn,
+ * then empty pages; the app's requests go to it.
+ */
+export function materialListServer(): {
+  answer(...answers: ScriptedAnswer[]): void;
+  server(): ScriptedServer;
+} {
+  let queued: ScriptedAnswer[] = [];
+  const server = scriptedServerForFile(() => queued.shift() ?? materialsPage());
+  beforeAll(async () => {
+    Log.setSink(() => {});
+    await SpUtils.getInstance().init();
+    HttpService.instance.setBaseUrl(server().url);
+  });
+  return {
+    answer: (...answers) => {
+      queued = answers;
+    },
+    server,
+  };
+}
