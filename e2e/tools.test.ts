@@ -76,6 +76,13 @@ describe('writing tools journeys', { skip }, () => {
     const input = page.getByTestId('ai-writer-input');
     await input.fill('帮我写一篇2024年办公室工作总结');
     assert.equal(await page.getByTestId('ai-writer-counter').textContent(), '17/1000');
+    // Every keyboard stop on the page is a field or a control that says what it is.
+    const unnamedStops = await page.evaluate(() =>
+      [...document.querySelectorAll('[tabindex="0"]')]
+        .filter((e) => !e.getAttribute('aria-label') && !['INPUT', 'TEXTAREA'].includes(e.tagName))
+        .map((e) => e.outerHTML.slice(0, 80)),
+    );
+    assert.deepEqual(unnamedStops, []);
     // Signed out, generating opens the login page; the request text is still there afterwards.
     await page.getByTestId('ai-writer-generate').click();
     await signInBySms(app, page, '13912348001');

@@ -2,15 +2,17 @@
 import { Image } from 'expo-image';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Image as InlineImage,
   Keyboard,
   Platform,
   Pressable,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { AiWriterController, thinkingToast } from '@/controllers/ai_writer_controller';
 import { IconFinder } from '@/login/utils/icon_finder';
@@ -284,6 +286,19 @@ const GenerateButton = observer(function GenerateButton({
   );
 });
 
+/**
+ * A tap beside the inputs closes the keyboard on devices. It is no control of its own: nothing to
+ * focus or announce, and in a browser (where the keyboard is the computer's) a plain view.
+ */
+function KeyboardDismissArea({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={style}>{children}</View>;
+  return (
+    <Pressable onPress={Keyboard.dismiss} accessible={false} focusable={false} style={style}>
+      {children}
+    </Pressable>
+  );
+}
+
 export const AiWriterNewPage = observer(function AiWriterNewPage() {
   // Disposing the controller also closes a stream still open.
   const controller = usePageController(() => new AiWriterController());
@@ -325,11 +340,7 @@ export const AiWriterNewPage = observer(function AiWriterNewPage() {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >
-        <Pressable
-          onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
-          accessible={false}
-          style={styles.body}
-        >
+        <KeyboardDismissArea style={styles.body}>
           <View style={styles.panel}>
             <Image
               source={IconFinder.source('new_ai_writer_top_bg.png')}
@@ -386,7 +397,7 @@ export const AiWriterNewPage = observer(function AiWriterNewPage() {
           <NewestReplyView controller={controller} onContinue={onContinue} />
           <PastRepliesView controller={controller} />
           <View style={styles.bottomGap} />
-        </Pressable>
+        </KeyboardDismissArea>
       </ScrollView>
     </View>
   );
