@@ -1,5 +1,6 @@
 // The app's session in the Jest tests (never imported by the app): preferences in memory, a fresh
 // sign-in state, sign-ins through the development gateway, and servers shared by a file's tests.
+import { MainPageController } from '@/controllers/main_page_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
 import { HttpService } from '@/login/http/http_service';
@@ -165,5 +166,20 @@ export function withSignedInGateway(phone: string): () => RunningServer {
   });
   // A toast's timer would keep Jest waiting after the last test.
   afterAll(() => Toast.hide());
+  return gateway;
+}
+
+/**
+ * A reference gateway with pages of three items for the browsing tests; before each test, empty
+ * preferences, no registrations and a new main-page controller (app version 2.1.7, build 217).
+ */
+export function withBrowsingGateway(): () => RunningServer {
+  const gateway = gatewayForFile({ pageSize: 3 });
+  beforeEach(async () => {
+    HttpService.instance.setBaseUrl(gateway().url);
+    await freshPreferences();
+    Get.reset();
+    MainPageController.resetForTest(async () => ({ version: '2.1.7', buildNumber: '217' }));
+  });
   return gateway;
 }

@@ -11,7 +11,7 @@ import { SuCaiCategory } from '@/models/su_cai_category';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { SugGroup } from '@/models/sug_group';
 import { freshPreferences } from '@/test_support/preferences';
-import { gatewayForFile, until } from '@/test_support/session';
+import { until, withBrowsingGateway } from '@/test_support/session';
 import { Get } from '@/utils/get';
 import { initScreenUtil } from '@/utils/screen_util';
 
@@ -35,14 +35,7 @@ function recordRequests() {
   };
 }
 
-const gateway = gatewayForFile({ pageSize: 3 });
-
-beforeEach(async () => {
-  HttpService.instance.setBaseUrl(gateway().url);
-  await freshPreferences();
-  Get.reset();
-  MainPageController.resetForTest(async () => ({ version: '2.1.7', buildNumber: '217' }));
-});
+withBrowsingGateway();
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,19 +1,12 @@
 import { HomeController, homePrefetchMaxAgeMs } from '@/controllers/home_controller';
-import { MainPageController } from '@/controllers/main_page_controller';
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
 import { SugGroup } from '@/models/sug_group';
-import { freshPreferences } from '@/test_support/preferences';
-import { gatewayForFile, until } from '@/test_support/session';
-import { Get } from '@/utils/get';
+import { until, withBrowsingGateway } from '@/test_support/session';
 
-const gateway = gatewayForFile({ pageSize: 3 });
+const gateway = withBrowsingGateway();
 
-beforeEach(async () => {
-  HttpService.instance.setBaseUrl(gateway().url);
-  await freshPreferences();
-  Get.reset();
-  MainPageController.resetForTest(async () => ({ version: '2.1.7', buildNumber: '217' }));
+beforeEach(() => {
   HomeController.clearPrefetchForTest();
 });
 
