@@ -52,6 +52,18 @@ export const AppNavigator = {
   back(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
+  /**
+   * Closes the newest page of route `name` wherever it is in the stack, so a page the user has opened
+   * over it since stays; false when no such page is open.
+   */
+  close(name: RouteName): boolean {
+    if (!navigationRef.isReady()) return false;
+    const state = navigationRef.getRootState();
+    const route = state?.routes.findLast((r) => r.name === name);
+    if (!state || !route || state.routes.length < 2) return false;
+    navigationRef.dispatch({ ...CommonActions.goBack(), source: route.key, target: state.key });
+    return true;
+  },
   canGoBack(): boolean {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },

@@ -353,7 +353,8 @@ export class LoginController {
       (answer) => {
         if (answer.data) this.accountManager.saveUserInfo(answer.data);
         onDone();
-        AppNavigator.back();
+        // The user may have left the login screen meanwhile: close that screen, not whatever is on top.
+        AppNavigator.close('/login');
       },
       (e: unknown) => {
         Log.debug(`user record after login failed: ${String(e)}`);
