@@ -78,7 +78,7 @@ describe('writing tools journeys', { skip }, () => {
     assert.equal(await page.getByTestId('ai-writer-counter').textContent(), '17/1000');
     // Every keyboard stop on the page is a field or a control that says what it is.
     const unnamedStops = await page.evaluate(() =>
-      [...document.querySelectorAll('[tabindex="0"]')]
+      Array.from(document.querySelectorAll('[tabindex="0"]'))
         .filter((e) => !e.getAttribute('aria-label') && !['INPUT', 'TEXTAREA'].includes(e.tagName))
         .map((e) => e.outerHTML.slice(0, 80)),
     );
