@@ -133,6 +133,10 @@ describe('login and article journeys', { skip }, () => {
     assert.match(copied, new RegExp(`/files/materials/${articleId}\\.(docx|pdf|xlsx)$`));
     const file = await fetch(copied);
     assert.equal(file.status, 200);
+    // Read to the end: an unread body keeps the connection, and the gateway, open after the suite.
+    const body = Buffer.from(await file.arrayBuffer());
+    const signature = copied.endsWith('.pdf') ? '%PDF' : 'PK';
+    assert.equal(body.subarray(0, signature.length).toString('latin1'), signature);
     assert.deepEqual((page as Page & { errors: string[] }).errors, []);
     await context.close();
   });
