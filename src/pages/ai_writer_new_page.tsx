@@ -24,7 +24,6 @@ import { WidgetUtil } from '@/utils/widget_util';
 import { Text, TextInput } from '@/view/app_text';
 
 export const maxInputLength = 1000;
-const pageBackground = '#F6F7F9';
 const bubbleColor = '#E6F7F2';
 
 /** Lines per block of a reply: a streamed event redraws and re-lays out only the block it grows. */
@@ -404,7 +403,7 @@ export const AiWriterNewPage = observer(function AiWriterNewPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   body: { flexGrow: 1, cursor: 'auto' },

@@ -12,8 +12,6 @@ import { Colors } from '@/utils/theme';
 import { LongButton, WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 
-const pageBackground = '#F6F7F9';
-
 const ResultCard = observer(function ResultCard({ controller }: { controller: FileTransformController }) {
   const direction = controller.direction;
   switch (controller.status) {
@@ -106,7 +104,7 @@ export const FileTransformPage = observer(function FileTransformPage({ type }: {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   body: { flex: 1, paddingHorizontal: r(16), paddingTop: r(8) },
   gap: { height: r(12) },
   card: {

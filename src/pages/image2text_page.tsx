@@ -8,9 +8,8 @@ import { ToolsController } from '@/controllers/tools_controller';
 import { ImageSource } from '@/utils/app_utils_permission';
 import { usePageController } from '@/utils/page_controller';
 import { r, ScreenUtil } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
-
-const pageBackground = '#F6F7F9';
 
 /**
  * The recognised text in an editable field with its copy button; shown once there is text. A new
@@ -79,7 +78,7 @@ export const Image2TextPage = observer(function Image2TextPage({ isTable }: { is
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   scroll: { flex: 1 },
   content: { paddingHorizontal: r(16), paddingBottom: r(24) },
   topGap: { height: r(8) },

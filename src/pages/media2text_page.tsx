@@ -7,9 +7,9 @@ import { ToolsController } from '@/controllers/tools_controller';
 import { RecognizedResult } from '@/pages/image2text_page';
 import { usePageController } from '@/utils/page_controller';
 import { r } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 
-const pageBackground = '#F6F7F9';
 const previewHeight = 120;
 /** Sound without a picture gets a player bar of this shape. */
 const soundOnlyAspect = 16 / 9;
@@ -66,7 +66,7 @@ export const Media2TextPage = observer(function Media2TextPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   scroll: { flex: 1 },
   content: { paddingHorizontal: r(16), paddingTop: r(8), paddingBottom: r(24) },
   loading: { width: 1, height: 1, opacity: 0 },

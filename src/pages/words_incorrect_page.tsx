@@ -22,8 +22,6 @@ import { Colors } from '@/utils/theme';
 import { BottomSheetRoundCloseBtn, LongButton, WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 
-const pageBackground = '#F6F7F9';
-
 /** The sheet that offers a marked fragment's correction, or the submitted text back. */
 function openChoiceSheet(controller: WordsIncorrectController, frag: IncorrectWordsFrag): void {
   const { title, option } = fragChoice(frag);
@@ -196,7 +194,7 @@ export const WordsIncorrectPage = observer(function WordsIncorrectPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: r(16) },
   banner: {

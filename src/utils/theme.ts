@@ -8,7 +8,7 @@ export const Colors = {
   hint: '#9E9E9E',
   grey: '#9E9E9E',
   divider: '#EEEEEE',
-  pageBackground: '#F6F7F9',
+  pageBackground: '#F6F7FB',
   mask: 'rgba(0,0,0,0.5)',
   transparent: 'transparent',
   red: '#F5222D',

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Image2TextPage } from '@/pages/image2text_page';
 import { Media2TextPage } from '@/pages/media2text_page';
 import { ToolsPage } from '@/pages/tools_page';
@@ -155,5 +156,17 @@ describe('Media2TextPage', () => {
 
     page.unmount();
     expect(player.release).toHaveBeenCalled();
+  });
+});
+
+describe('page background', () => {
+  // The browsing and account pages are drawn on this grey; the tools must not be a shade apart.
+  it.each([
+    ['image to text', () => <Image2TextPage />],
+    ['table recognition', () => <Image2TextPage isTable />],
+    ['audio to text', () => <Media2TextPage />],
+  ])('%s is drawn on the app page grey', (_name, page) => {
+    render(page());
+    expect(StyleSheet.flatten(screen.root.props.style).backgroundColor).toBe('#F6F7FB');
   });
 });
