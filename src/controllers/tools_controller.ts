@@ -4,7 +4,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File as DeviceFile } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import type { VideoPlayer } from 'expo-video';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { type ComponentType, createElement } from 'react';
@@ -13,7 +13,7 @@ import { pickedFileOf, pickerTypes } from '@/controllers/file_transform_controll
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { SheetRecognizeResult } from '@/models/sheet_recognize_result';
 import { AppUtils } from '@/utils/app_utils';
-import { ImageSource } from '@/utils/app_utils_permission';
+import { ImageSource, launchImagePicker } from '@/utils/app_utils_permission';
 import { buildFileForm, type PickedFile } from '@/utils/app_utils_upload';
 import { Log } from '@/utils/log';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -131,11 +131,7 @@ function transcriptText(data: unknown): string | undefined {
 export const expoToolDevices: ToolDevices = {
   async pickImage(source) {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
-    const result =
-      source === ImageSource.camera
-        ? await ImagePicker.launchCameraAsync(options)
-        : await ImagePicker.launchImageLibraryAsync(options);
-    const asset = result.canceled ? undefined : result.assets?.[0];
+    const asset = await launchImagePicker(source, options);
     if (!asset) return undefined;
     return {
       uri: asset.uri,

@@ -7,7 +7,7 @@ import type { UserInfo } from '@/login/model/user_info';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
-import { ImageSource } from '@/utils/app_utils_permission';
+import { type ImageSource, launchImagePicker } from '@/utils/app_utils_permission';
 import type { PickedFile } from '@/utils/app_utils_upload';
 import { Log } from '@/utils/log';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -67,11 +67,7 @@ export const systemAvatarPicker: AvatarPicker = {
       quality: 1,
       cameraType: ImagePicker.CameraType.back,
     };
-    const result =
-      source === ImageSource.camera
-        ? await ImagePicker.launchCameraAsync(options)
-        : await ImagePicker.launchImageLibraryAsync(options);
-    const asset = result.canceled ? undefined : result.assets?.[0];
+    const asset = await launchImagePicker(source, options);
     if (!asset) return null;
     const extension = asset.mimeType?.split('/')[1]?.replace('jpeg', 'jpg') ?? 'jpg';
     return {

@@ -1,4 +1,4 @@
-// The photo-library and camera permission check before picking an image.
+// The photo-library and camera permission check before picking an image, and the picking itself.
 import * as ImagePicker from 'expo-image-picker';
 import { Log } from '@/utils/log';
 import { Toast } from '@/view/toast';
@@ -27,3 +27,15 @@ export const PermissionUtils = {
     return granted;
   },
 };
+
+/** The first picture taken with the camera or picked from the library; undefined when cancelled. */
+export async function launchImagePicker(
+  source: ImageSource,
+  options: ImagePicker.ImagePickerOptions,
+): Promise<ImagePicker.ImagePickerAsset | undefined> {
+  const result =
+    source === ImageSource.camera
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
+  return result.canceled ? undefined : result.assets?.[0];
+}
