@@ -111,12 +111,12 @@ export class HomeController extends BaseMultiTabController<SuCaiCategory, SugGro
   protected override sendCategoryRequest(): Promise<BaseListResponse<SuCaiCategory>> {
     const taken = freshPrefetch(Date.now());
     prefetched = undefined;
+    // A first page prefetched alongside is used only with the categories it came with.
+    this.pendingFirstPage = taken?.firstPage;
     if (!taken) return super.sendCategoryRequest();
-    this.pendingFirstPage = taken.firstPage;
-    return taken.categories.then(
-      (answer) => (usable(answer) ? answer : super.sendCategoryRequest()),
-      () => super.sendCategoryRequest(),
-    );
+    // An error code is asked again at once; a transport failure is the answer the page would have
+    // waited for itself, so it is passed on rather than doubling the wait.
+    return taken.categories.then((answer) => (usable(answer) ? answer : super.sendCategoryRequest()));
   }
 
   /** Page 1 of the first category comes from the prefetch when it asked for that category. */
@@ -127,12 +127,10 @@ export class HomeController extends BaseMultiTabController<SuCaiCategory, SugGro
     const pending = this.pendingFirstPage;
     this.pendingFirstPage = undefined;
     if (!pending || query.pageIndex !== 1) return super.sendPageRequest(categoryId, query);
-    return pending.then(
-      (hit) =>
-        hit && hit.categoryId === categoryId && usable(hit.answer)
-          ? hit.answer
-          : super.sendPageRequest(categoryId, query),
-      () => super.sendPageRequest(categoryId, query),
+    return pending.then((hit) =>
+      hit && hit.categoryId === categoryId && usable(hit.answer)
+        ? hit.answer
+        : super.sendPageRequest(categoryId, query),
     );
   }
 

@@ -13,6 +13,8 @@ export interface SplashSteps {
   preferencesReady(): Promise<void>;
   hideLaunchScreen(): void;
   readAgreed(): boolean;
+  /** True when a session token is stored (the session is then loaded before anything reads it). */
+  hasStoredSession?(): boolean;
   saveAgreed(): void;
   /** Loads the stored session, refreshes the user record, registers the WeChat SDK. */
   initAccount(): Promise<void>;
@@ -51,13 +53,14 @@ export class SplashController {
   start(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.decide(), splashDelayMs);
-    // The wait is spent fetching the home tab's content, but only for a user who has already agreed:
-    // nothing goes out before consent.
+    // The wait is spent fetching the home tab's content, but only for a user who has already agreed
+    // (nothing goes out before consent) and holds no session: a stored session is loaded first, so
+    // its token is never used before the account knows it.
     const prefetch = this.steps.prefetchHome;
     if (!prefetch) return;
     this.steps.preferencesReady().then(
       () => {
-        if (!this.disposed && this.steps.readAgreed()) prefetch();
+        if (!this.disposed && this.steps.readAgreed() && !this.steps.hasStoredSession?.()) prefetch();
       },
       () => {},
     );
@@ -101,7 +104,6 @@ export class SplashController {
 
   private async launch(): Promise<void> {
     this.setPhase('preparing');
-    this.steps.prefetchHome?.();
     try {
       await this.prepareLaunch();
     } catch {
@@ -118,6 +120,8 @@ export class SplashController {
   async prepareLaunch(): Promise<void> {
     const s = this.steps;
     await s.initAccount();
+    // Does nothing when the splash wait already sent it.
+    s.prefetchHome?.();
     s.registerControllers();
     await s.pause(15);
     s.requestConfigs();

@@ -79,6 +79,7 @@ export function deviceSplashSteps(): SplashSteps {
       SplashScreen.hideAsync().catch(() => {});
     },
     readAgreed: () => sp.getBool(SpKeys.agreedUserProtocol),
+    hasStoredSession: () => (sp.getString(SpKeys.userToken) ?? '') !== '',
     saveAgreed: () => sp.saveBool(SpKeys.agreedUserProtocol, true),
     initAccount: () => AccountManager.getInstance().init(),
     registerControllers: () => {

@@ -46,14 +46,21 @@ describe('home prefetch', () => {
     expect(listPaths(spy)).toHaveLength(5);
   });
 
+  it('passes a failed prefetch on instead of waiting for a second request', async () => {
+    HttpService.instance.setBaseUrl('http://127.0.0.1:9');
+    HomeController.prefetch();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    HttpService.instance.setBaseUrl(gateway().url);
+    const spy = jest.spyOn(HttpService.instance, 'requestList');
+    const home = new HomeController();
+    await home.requestCategory();
+    // The page shows the failure it would have met itself; its retry asks the gateway again.
+    expect(home.categoryStatus).toBe(LoadingStatus.failed);
+    expect(listPaths(spy)).toHaveLength(0);
+    expect(await firstGroups(home)).not.toHaveLength(0);
+  });
+
   it.each([
-    {
-      what: 'a prefetch that failed (gateway unreachable)',
-      send: () => {
-        HttpService.instance.setBaseUrl('http://127.0.0.1:9');
-        HomeController.prefetch();
-      },
-    },
     {
       what: 'a prefetch too old to trust',
       send: () => HomeController.prefetch(Date.now() - homePrefetchMaxAgeMs - 1),

@@ -140,8 +140,17 @@ describe('SplashController home prefetch', () => {
   it.each([
     { agreed: true, during: ['prefetch'], what: 'a user who agreed earlier: sent during the wait' },
     { agreed: false, during: [], what: 'first start: nothing goes out before consent' },
-  ])('$what', async ({ agreed, during }) => {
-    const { s, calls } = steps('android', agreed, { prefetchHome: () => calls.push('prefetch') });
+    {
+      agreed: true,
+      session: true,
+      during: [],
+      what: 'a stored session: nothing goes out before the account has loaded it',
+    },
+  ])('$what', async ({ agreed, during, session }) => {
+    const { s, calls } = steps('android', agreed, {
+      prefetchHome: () => calls.push('prefetch'),
+      hasStoredSession: () => session === true,
+    });
     const controller = new SplashController(s);
     controller.start();
     await flush();
@@ -154,8 +163,16 @@ describe('SplashController home prefetch', () => {
       expect(controller.phase).toBe('consent');
       expect(calls).not.toContain('prefetch');
       await controller.agree();
-      // Sent once the user agrees, before the account and the pauses.
-      expect(calls.indexOf('prefetch')).toBeLessThan(calls.indexOf('initAccount'));
+    }
+    if (during.length === 0) {
+      if (agreed) {
+        jest.advanceTimersByTime(1);
+        await flush();
+      }
+      // Sent once the account is loaded, before the pauses and the main page.
+      await jest.runAllTimersAsync();
+      expect(calls.indexOf('prefetch')).toBe(calls.indexOf('initAccount') + 1);
+      expect(calls.indexOf('prefetch')).toBeLessThan(calls.indexOf('launchMain'));
     }
     controller.dispose();
   });
