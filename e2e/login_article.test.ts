@@ -126,6 +126,12 @@ describe('login and article journeys', { skip }, () => {
 
     await page.getByTestId('article-download').click();
     await page.getByText('可通过如下方式发送').waitFor();
+    // Escape closes the sheet in a browser, as the back key does on a phone.
+    await page.keyboard.press('Escape');
+    await page.getByText('可通过如下方式发送').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('article-download').count(), 1);
+    await page.getByTestId('article-download').click();
+    await page.getByText('可通过如下方式发送').waitFor();
     await screenshot(page, 'article_share_sheet');
     await page.getByLabel('复制链接').click();
     await page.getByText('已复制').waitFor();

@@ -60,11 +60,35 @@ function holdsRoute(state: RouteTree | undefined, key: string): boolean {
   return !!state?.routes.some((route) => route.key === key || holdsRoute(route.state, key));
 }
 
+// In a browser the Escape key does what the back key does: the newest layer that answers takes it.
+const escapeAnswers: Array<() => boolean> = [];
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return;
+  for (let i = escapeAnswers.length - 1; i >= 0; i--) {
+    if (escapeAnswers[i]()) {
+      event.preventDefault();
+      return;
+    }
+  }
+}
+
+function listenForEscape(answer: () => boolean): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  if (escapeAnswers.length === 0) document.addEventListener('keydown', onKeyDown);
+  escapeAnswers.push(answer);
+  return () => {
+    const index = escapeAnswers.indexOf(answer);
+    if (index >= 0) escapeAnswers.splice(index, 1);
+    if (escapeAnswers.length === 0) document.removeEventListener('keydown', onKeyDown);
+  };
+}
+
 /**
  * Layers are drawn above the navigator, so each one follows its page: it shows only while that page is
  * on top (a page opened from a dialog comes up over it, and the dialog is back when that page closes),
- * and it closes when its page leaves the stack. While it shows, the back key closes it when dismissible
- * and goes no further either way; the newest listener is asked first, so only the top layer answers.
+ * and it closes when its page leaves the stack. While it shows, the back key (Escape in a browser) closes it
+ * when dismissible and goes no further either way; the newest listener is asked first, so only the top layer answers.
  * Returns whether the layer is to be drawn.
  */
 export function useLayerScope(
@@ -89,12 +113,17 @@ export function useLayerScope(
   }, [layer, ownerKey]);
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    const answer = () => {
       if (!onTop) return false;
       if (dismissible) layer.close();
       return true;
-    });
-    return () => sub.remove();
+    };
+    const sub = BackHandler.addEventListener('hardwareBackPress', answer);
+    const stopEscape = listenForEscape(answer);
+    return () => {
+      sub.remove();
+      stopEscape();
+    };
   }, [dismissible, layer, onTop]);
 
   return onTop;
