@@ -162,7 +162,7 @@ describe('Media2TextPage', () => {
 describe('page background', () => {
   // The browsing and account pages are drawn on this grey; the tools must not be a shade apart.
   it.each([
-    ['image to text', () => <Image2TextPage />],
+    ['image to text', () => <Image2TextPage isTable={false} />],
     ['table recognition', () => <Image2TextPage isTable />],
     ['audio to text', () => <Media2TextPage />],
   ])('%s is drawn on the app page grey', (_name, page) => {
