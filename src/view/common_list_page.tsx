@@ -108,7 +108,8 @@ function useRefreshingListProps({
     onEndReached: loadMore,
     onEndReachedThreshold: endThreshold,
     onScroll,
-    scrollEventThrottle: 100,
+    // The list windows its rows from these events too: a coarse throttle leaves rows undrawn on a fast fling.
+    scrollEventThrottle: 16,
     refreshControl: pullControl(refreshController, enablePullDown, onRefresh),
     contentContainerStyle: contentPadding(padding),
     bounces: true,
