@@ -4,13 +4,20 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, type RunningApp, repoRoot, skipReason, startApp } from './harness';
+import {
+  launchBrowser,
+  phoneContext,
+  type RunningApp,
+  readmeShotsDir,
+  skipReason,
+  startApp,
+} from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);
 
 const phone = '13800138666';
-const shotsDir = path.join(repoRoot, 'docs', 'screenshots');
+const shotsDir = readmeShotsDir;
 
 /** A README picture of what the page shows now (375 × 812 viewport). */
 async function readmeShot(page: Page, name: string): Promise<void> {

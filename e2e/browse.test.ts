@@ -10,7 +10,7 @@ import {
   launchBrowser,
   phoneContext,
   type RunningApp,
-  repoRoot,
+  readmeShotsDir,
   screenshot,
   skipReason,
   startApp,
@@ -19,7 +19,7 @@ import {
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);
 
-const docsDir = path.join(repoRoot, 'docs', 'screenshots');
+const docsDir = readmeShotsDir;
 
 /** A screenshot for the README (and a copy among the test artifacts). */
 async function docScreenshot(page: Page, name: string): Promise<void> {

@@ -13,6 +13,14 @@ export const distDir = process.env.E2E_DIST_DIR
   ? path.resolve(process.env.E2E_DIST_DIR)
   : path.join(repoRoot, 'dist');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+/**
+ * Where the journeys leave the README's screenshots: docs/screenshots only when asked
+ * (`npm run screenshots`), so an ordinary test run leaves the work tree as it was.
+ */
+export const readmeShotsDir =
+  process.env.E2E_UPDATE_SCREENSHOTS === '1'
+    ? path.join(repoRoot, 'docs', 'screenshots')
+    : path.join(artifactsDir, 'screenshots');
 
 /** Chromium from the E2E_CHROMIUM setting, else the first one found on PATH. */
 export function findChromium(): string | undefined {
@@ -95,5 +103,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);
   await page.screenshot({ path: file });
+  if (readmeShotsDir !== path.join(artifactsDir, 'screenshots')) {
+    fs.mkdirSync(readmeShotsDir, { recursive: true });
+    fs.copyFileSync(file, path.join(readmeShotsDir, `${name}.png`));
+  }
   return file;
 }

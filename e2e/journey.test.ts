@@ -11,12 +11,19 @@ import type { Browser, Page } from 'playwright-core';
 import { call } from '../gateway/test/helpers';
 import { canRecognise, tablePicture, textPicture } from '../src/controllers/__fixtures__/pictures';
 import { pdfDocument, wavTone, wordDocument } from './documents';
-import { launchBrowser, phoneContext, type RunningApp, repoRoot, skipReason, startApp } from './harness';
+import {
+  launchBrowser,
+  phoneContext,
+  type RunningApp,
+  readmeShotsDir,
+  skipReason,
+  startApp,
+} from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);
 
-const shotsDir = path.join(repoRoot, 'docs', 'screenshots');
+const shotsDir = readmeShotsDir;
 const phone = '13700137001';
 const newPhone = '13700137002';
 const transcript = '各位同事，下面通报本季度重点工作完成情况。';
