@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phoneContext, type RunningApp, screenshot, skipReason, startApp } from './harness';
+import { closeSuite, openSuite, phoneContext, type RunningApp, screenshot, skipReason } from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);
@@ -10,15 +10,8 @@ describe('app start', { skip }, () => {
   let app: RunningApp;
   let browser: Browser;
 
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  before(async () => ({ app, browser } = await openSuite()));
+  after(() => closeSuite(app, browser));
 
   it('opens at phone size with Chinese text rendered', async () => {
     const context = await phoneContext(browser);

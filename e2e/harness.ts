@@ -109,3 +109,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   }
   return file;
 }
+
+/** A suite's gateway and browser: started before its first journey, closed after its last. */
+export async function openSuite(options: Parameters<typeof startApp>[0] = {}): Promise<{
+  app: RunningApp;
+  browser: Browser;
+}> {
+  const app = await startApp(options);
+  return { app, browser: await launchBrowser() };
+}
+
+export async function closeSuite(app: RunningApp | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close();
+  await app?.close();
+}

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call } from '../gateway/test/helpers';
-import { launchBrowser, phoneContext, type RunningApp, screenshot, skipReason, startApp } from './harness';
+import { closeSuite, openSuite, phoneContext, type RunningApp, screenshot, skipReason } from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);
@@ -49,15 +49,8 @@ describe('login and article journeys', { skip }, () => {
   let app: RunningApp;
   let browser: Browser;
 
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  before(async () => ({ app, browser } = await openSuite()));
+  after(() => closeSuite(app, browser));
 
   it('signs in by SMS code from a guarded tap, and the tap then opens the material', async () => {
     const context = await phoneContext(browser);

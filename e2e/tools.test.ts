@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call } from '../gateway/test/helpers';
 import { canRecognise, textPicture } from '../src/controllers/__fixtures__/pictures';
 import { pdfDocument, wavTone, wordDocument } from './documents';
-import { launchBrowser, phoneContext, type RunningApp, screenshot, skipReason, startApp } from './harness';
+import { closeSuite, openSuite, phoneContext, type RunningApp, screenshot, skipReason } from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);
@@ -59,15 +59,8 @@ describe('writing tools journeys', { skip }, () => {
   let app: RunningApp;
   let browser: Browser;
 
-  before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  before(async () => ({ app, browser } = await openSuite()));
+  after(() => closeSuite(app, browser));
 
   it('writes an article that streams in, continues it, and archives it on a new request', async () => {
     const context = await phoneContext(browser);
