@@ -33,7 +33,20 @@ function runOne(name: string, limitSeconds: number, env: NodeJS.ProcessEnv): Pro
   });
 }
 
+function writeResults(): string {
+  const results = benches.map((b) => readResult(b.name)).filter((r): r is BenchResult => r !== undefined);
+  const file = path.join(benchDir, 'RESULTS.md');
+  fs.writeFileSync(file, resultsMarkdown(results));
+  return file;
+}
+
 async function main(): Promise<void> {
+  // --report rewrites RESULTS.md from the committed JSON alone (after a merge, say), running nothing.
+  if (process.argv.includes('--report')) {
+    const file = writeResults();
+    process.stdout.write(`Wrote ${path.relative(repoRoot, file)}.\n`);
+    return;
+  }
   const asked = process.argv.slice(2);
   const unknown = asked.filter((name) => !benches.some((b) => b.name === name));
   if (unknown.length > 0) {
@@ -57,9 +70,7 @@ async function main(): Promise<void> {
     process.stdout.write(`\n=== ${bench.name} ===\n`);
     if ((await runOne(bench.name, bench.limit, env)) !== 0) failed.push(bench.name);
   }
-  const results = benches.map((b) => readResult(b.name)).filter((r): r is BenchResult => r !== undefined);
-  const file = path.join(benchDir, 'RESULTS.md');
-  fs.writeFileSync(file, resultsMarkdown(results));
+  const file = writeResults();
   const minutes = (Date.now() - started) / 60_000;
   process.stdout.write(`\nWrote ${path.relative(repoRoot, file)} (${minutes.toFixed(1)} min in all).\n`);
   if (failed.length > 0) {
