@@ -1,4 +1,5 @@
 // Every gateway setting, read once from the environment with a default that works locally.
+import os from 'node:os';
 import path from 'node:path';
 
 const env = process.env;
@@ -56,6 +57,15 @@ export const config = {
   asrUrl: env.GATEWAY_ASR_URL || '',
   asrKey: env.GATEWAY_ASR_KEY || '',
   asrModel: env.GATEWAY_ASR_MODEL || 'whisper-1',
+  /** Jobs each outside engine (Tesseract, LibreOffice, speech server) runs at once. */
+  engineConcurrency: intSetting(
+    'GATEWAY_ENGINE_CONCURRENCY',
+    Math.max(1, Math.floor(os.availableParallelism() / 2)),
+  ),
+  /** Jobs waiting per engine; beyond it a request is answered "busy" at once. */
+  engineQueue: intSetting('GATEWAY_ENGINE_QUEUE', 8),
+  /** Upper bound on an engine job's time in milliseconds; 0 keeps each tool's own limit. */
+  engineTimeoutMs: intSetting('GATEWAY_ENGINE_TIMEOUT_MS', 0),
   /** Pause between two streamed pieces of the built-in composer. */
   streamPauseMs: intSetting('GATEWAY_STREAM_PAUSE_MS', 30),
   /** CJK font used for generated PDF files; empty means search the usual Debian paths. */

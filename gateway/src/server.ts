@@ -23,6 +23,7 @@ import { registerToolRoutes } from './routes/tools';
 import { registerUploadRoutes } from './routes/upload';
 import { userForToken } from './sessions';
 import { verifyQuerySign } from './signature_check';
+import { configureEngines } from './tools/engines';
 
 export interface GatewayOptions {
   dataDir?: string;
@@ -61,6 +62,11 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     origin: (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}`,
   };
   registerGenerators(context);
+  configureEngines({
+    concurrency: settings.engineConcurrency,
+    queue: settings.engineQueue,
+    timeoutMs: settings.engineTimeoutMs,
+  });
 
   const app = Fastify({
     logger: false,

@@ -6,7 +6,14 @@ import { Resvg } from '@resvg/resvg-js';
 import JSZip from 'jszip';
 import { config } from '../src/config';
 import { readPdf } from '../src/tools/convert';
-import { hasProgram } from '../src/tools/engines';
+import {
+  busyMessage,
+  configureEngines,
+  engineLimits,
+  engineLoad,
+  hasProgram,
+  timeoutMessage,
+} from '../src/tools/engines';
 import { typoDictionary } from '../src/tools/typo_dictionary';
 import { checkTypos } from '../src/tools/typos';
 import { call, computeSign, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
@@ -240,6 +247,41 @@ describe('tools over HTTP', () => {
     assert.deepEqual([answer.code, answer.data], [0, '大家好，今天开会。']);
     assert.equal((await upload('/v1/tool/video2text/local', { format: 'mp3' }, wav, 'a.mp3')).code, 1009);
     assert.equal((await upload('/v1/tool/video2text/local', { format: 'MP3' }, wav, 'a.MP3')).code, 1004);
+  });
+
+  it('holds the speech server to the engine limits: busy at once, then a time-out', async () => {
+    const saved = engineLimits();
+    const stalled = http.createServer((request) => request.resume());
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const slowUrl = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}/v1`;
+    const slow = await startTestGateway({
+      settings: { asrUrl: slowUrl, engineConcurrency: 1, engineQueue: 0, engineTimeoutMs: 400 },
+    });
+    try {
+      const own = await loginByPhone(slow);
+      const send = async () => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(Buffer.from('RIFF0000WAVEfmt '))]), 'a.wav');
+        const response = await fetch(
+          `${slow.url}/v1/tool/video2text/local${signedQuery({ format: 'wav' })}`,
+          {
+            method: 'POST',
+            headers: { Authorization: own },
+            body: form,
+          },
+        );
+        return (await response.json()) as { code: number; msg: string };
+      };
+      const first = send();
+      while (engineLoad('speech').running === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.deepEqual(await send(), { code: 1010, msg: busyMessage });
+      assert.deepEqual(await first, { code: 1010, msg: timeoutMessage });
+    } finally {
+      await slow.close();
+      stalled.closeAllConnections();
+      stalled.close();
+      configureEngines(saved);
+    }
   });
 
   it('says so when no transcription server is configured', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { ApiError, badInput, Codes, ok } from '../envelope';
 import { pdfToWord, wordToPdf } from '../tools/convert';
+import { withEngine } from '../tools/engines';
 import { recogniseTable, recogniseText, requireTesseract } from '../tools/ocr';
 import { checkTypos } from '../tools/typos';
 import { registerWriterRoute } from '../tools/writer';
@@ -139,15 +140,18 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     form.append('response_format', 'json');
     let text: unknown;
     try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: settings.asrKey ? { authorization: `Bearer ${settings.asrKey}` } : {},
-        body: form,
-        signal: AbortSignal.timeout(600_000),
+      text = await withEngine('speech', 600_000, async (signal) => {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: settings.asrKey ? { authorization: `Bearer ${settings.asrKey}` } : {},
+          body: form,
+          signal,
+        });
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        return ((await response.json()) as { text?: unknown }).text;
       });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      text = ((await response.json()) as { text?: unknown }).text;
     } catch (error) {
+      if (error instanceof ApiError) throw error;
       console.error(`[gateway] 语音识别服务失败：${(error as Error).message}`);
       throw new ApiError(Codes.unavailable, '录音转文字服务暂时不可用，请稍后再试');
     }

@@ -1,5 +1,10 @@
-// Outside programs the tools use when they are installed: LibreOffice and Tesseract.
-import { execFile, spawnSync } from 'node:child_process';
+// Outside programs the tools use when they are installed (LibreOffice, Tesseract) and the speech
+// server. Each engine runs at most a few jobs at once with a short waiting line, and every job has a
+// time limit: a heavy picture or document cannot take the whole machine, and a caller never waits
+// without end.
+import { spawn, spawnSync } from 'node:child_process';
+import { config } from '../config';
+import { ApiError, Codes } from '../envelope';
 
 const found = new Map<string, boolean>();
 
@@ -13,20 +18,174 @@ export function hasProgram(name: string): boolean {
   return present;
 }
 
-/** Runs a program with arguments (never through a shell); answers its standard output. */
-export function run(program: string, args: string[], timeoutMs: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      program,
-      args,
-      { timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024, encoding: 'buffer' },
-      (error, stdout, stderr) => {
-        if (error) {
-          reject(new Error(`${program} 失败：${error.message} ${stderr.toString('utf8').slice(0, 300)}`));
-          return;
-        }
-        resolve(stdout);
-      },
-    );
-  });
+export interface EngineLimits {
+  /** Jobs of one engine running at once. */
+  concurrency: number;
+  /** Jobs of one engine waiting for a free place; one more is refused at once. */
+  queue: number;
+  /** Upper bound on any job's time limit; 0 keeps each caller's own limit. */
+  timeoutMs: number;
 }
+
+let limits: EngineLimits = {
+  concurrency: config.engineConcurrency,
+  queue: config.engineQueue,
+  timeoutMs: config.engineTimeoutMs,
+};
+
+/** Sets the limits for every engine (the server applies its settings at start). */
+export function configureEngines(next: Partial<EngineLimits>): void {
+  limits = { ...limits, ...next };
+  for (const gate of gates.values()) gate.drain();
+}
+
+export function engineLimits(): EngineLimits {
+  return { ...limits };
+}
+
+export const busyMessage = '处理的人较多，服务繁忙，请稍后再试';
+export const timeoutMessage = '处理超时，请换一个小一些的文件再试';
+
+class Gate {
+  running = 0;
+  readonly waiting: Array<() => void> = [];
+
+  /** Resolves when the job may start; refuses at once when the waiting line is full. */
+  enter(): Promise<void> {
+    if (this.running < Math.max(1, limits.concurrency)) {
+      this.running++;
+      return Promise.resolve();
+    }
+    if (this.waiting.length >= limits.queue) {
+      return Promise.reject(new ApiError(Codes.unavailable, busyMessage));
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  leave(): void {
+    this.running--;
+    this.drain();
+  }
+
+  drain(): void {
+    while (this.waiting.length > 0 && this.running < Math.max(1, limits.concurrency)) {
+      this.running++;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+const gates = new Map<string, Gate>();
+
+function gateOf(engine: string): Gate {
+  let gate = gates.get(engine);
+  if (!gate) {
+    gate = new Gate();
+    gates.set(engine, gate);
+  }
+  return gate;
+}
+
+/** Jobs of `engine` running and waiting right now. */
+export function engineLoad(engine: string): { running: number; waiting: number } {
+  const gate = gates.get(engine);
+  return { running: gate?.running ?? 0, waiting: gate?.waiting.length ?? 0 };
+}
+
+/**
+ * Runs `job` under the engine's limits. The job is given a signal that aborts when its time is up;
+ * the caller is answered with a time-out refusal then, whether or not the job heeds the signal.
+ */
+export async function withEngine<T>(
+  engine: string,
+  timeoutMs: number,
+  job: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const gate = gateOf(engine);
+  await gate.enter();
+  const limit = limits.timeoutMs > 0 ? Math.min(timeoutMs, limits.timeoutMs) : timeoutMs;
+  const controller = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      // Refused first, so the caller hears "time-out" and not the aborted job's own error.
+      reject(new ApiError(Codes.unavailable, timeoutMessage));
+      controller.abort();
+    }, limit);
+  });
+  let work: Promise<T>;
+  try {
+    work = job(controller.signal);
+  } catch (error) {
+    clearTimeout(timer);
+    gate.leave();
+    throw error;
+  }
+  try {
+    return await Promise.race([work, timedOut]);
+  } catch (error) {
+    throw controller.signal.aborted ? new ApiError(Codes.unavailable, timeoutMessage) : error;
+  } finally {
+    clearTimeout(timer);
+    // The place frees only once the job has really ended (a killed program has exited).
+    work.then(
+      () => gate.leave(),
+      () => gate.leave(),
+    );
+  }
+}
+
+/**
+ * Runs a program with arguments (never through a shell) under its engine's limits; answers its
+ * standard output. Past its time the program and everything it started (LibreOffice starts a
+ * second process) are killed.
+ */
+export function run(program: string, args: string[], timeoutMs: number): Promise<Buffer> {
+  return withEngine(
+    program,
+    timeoutMs,
+    (signal) =>
+      new Promise<Buffer>((resolve, reject) => {
+        const child = spawn(program, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+        const out: Buffer[] = [];
+        const err: Buffer[] = [];
+        let outBytes = 0;
+        const killAll = () => {
+          try {
+            if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // Already gone.
+          }
+        };
+        signal.addEventListener('abort', killAll, { once: true });
+        child.stdout.on('data', (chunk: Buffer) => {
+          outBytes += chunk.length;
+          if (outBytes > maxOutputBytes) killAll();
+          else out.push(chunk);
+        });
+        child.stderr.on('data', (chunk: Buffer) => {
+          if (err.length < 16) err.push(chunk);
+        });
+        child.on('error', (error) => {
+          signal.removeEventListener('abort', killAll);
+          reject(new Error(`${program} 失败：${error.message}`));
+        });
+        child.on('close', (status, killedBy) => {
+          signal.removeEventListener('abort', killAll);
+          if (status === 0) {
+            resolve(Buffer.concat(out));
+            return;
+          }
+          const reason = killedBy ? `被信号 ${killedBy} 结束` : `退出码 ${status}`;
+          const detail = Buffer.concat(err).toString('utf8').slice(0, 300);
+          reject(
+            new Error(
+              `${program} 失败：${reason}${outBytes > maxOutputBytes ? '（输出过长）' : ''} ${detail}`,
+            ),
+          );
+        });
+      }),
+  );
+}
+
+const maxOutputBytes = 64 * 1024 * 1024;
