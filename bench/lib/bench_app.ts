@@ -5,8 +5,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { config } from '../../gateway/src/config';
 import type { Settings } from '../../gateway/src/context';
-import { type Db, openDatabase } from '../../gateway/src/db';
+import { type Db, openDatabase, type Param } from '../../gateway/src/db';
+import { fillMaterials, fillPacks } from '../../gateway/src/seed/bulk';
 import { buildServer } from '../../gateway/src/server';
 import { loginByPhone } from '../../gateway/test/helpers';
 
@@ -39,73 +41,34 @@ export interface BenchAppOptions {
   settings?: Partial<Settings>;
 }
 
-function one<T>(db: Db, sql: string, ...params: unknown[]): T {
-  const row = db.prepare(sql).get(...params) as T | undefined;
+async function one<T>(db: Db, sql: string, params: Param[] = []): Promise<T> {
+  const row = await db.get<T>(sql, params);
   if (row === undefined) throw new Error(`seeded database has no row for: ${sql}`);
   return row;
 }
 
-/** Copies seeded materials into `leafId` until it holds `target` of them; answers the count. */
-function fillMaterials(db: Db, leafId: number, target: number): number {
-  const { n } = one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM materials WHERE category_id = ?', leafId);
-  const missing = Math.max(0, target - n);
-  const sources = db.prepare('SELECT id FROM materials WHERE category_id != ? ORDER BY id').all(leafId) as {
-    id: number;
-  }[];
-  if (missing > 0 && sources.length === 0) throw new Error('no materials to copy');
-  const copy = db.prepare(
-    `INSERT INTO materials (category_id, title, summary, thumbnail, filetype, intro, use_times, content, blocks,
-       author, creation_date)
-     SELECT ?, title, summary, thumbnail, filetype, intro, use_times, content, blocks, author, creation_date
-       FROM materials WHERE id = ?`,
-  );
-  const index = db.prepare(
-    'INSERT INTO materials_fts (rowid, title, summary, intro, body) SELECT ?, title, summary, intro, body FROM materials_fts WHERE rowid = ?',
-  );
-  db.transaction(() => {
-    for (let i = 0; i < missing; i++) {
-      const source = sources[i % sources.length].id;
-      const { lastInsertRowid } = copy.run(leafId, source);
-      index.run(lastInsertRowid, source);
-    }
-  })();
-  return n + missing;
-}
-
-function fillPacks(db: Db, categoryId: number, target: number): number {
-  const { n } = one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM packs WHERE category_id = ?', categoryId);
-  const missing = Math.max(0, target - n);
-  const sources = db.prepare('SELECT id FROM packs ORDER BY id').all() as { id: number }[];
-  const copy = db.prepare(
-    `INSERT INTO packs (category_id, name, title, summary, thumbnail, intro, formats, filetype, sucai_num,
-       sell_count, share_link, share_code)
-     SELECT ?, name, title, summary, thumbnail, intro, formats, filetype, sucai_num, sell_count, share_link,
-       share_code FROM packs WHERE id = ?`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < missing; i++) copy.run(categoryId, sources[i % sources.length].id);
-  })();
-  return n + missing;
-}
-
-export function seedLongLists(dataDir: string, materials: number, packs: number): SeededLists {
-  const db = openDatabase(dataDir, true);
+export async function seedLongLists(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema'>,
+  materials: number,
+  packs: number,
+): Promise<SeededLists> {
+  const db = await openDatabase(settings, { reset: true });
   try {
-    const tab = one<{ id: number }>(
+    const tab = await one<{ id: number }>(
       db,
       'SELECT id FROM categories WHERE parent_id IS NULL AND kind = 1 AND id != 0 ORDER BY position, id LIMIT 1',
     );
-    const group = one<{ id: number; name: string }>(
+    const group = await one<{ id: number; name: string }>(
       db,
       'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY position, id LIMIT 1',
-      tab.id,
+      [tab.id],
     );
-    const leaf = one<{ id: number }>(
+    const leaf = await one<{ id: number }>(
       db,
       'SELECT id FROM categories WHERE parent_id = ? ORDER BY position, id LIMIT 1',
-      group.id,
+      [group.id],
     );
-    const packCategory = one<{ id: number; name: string }>(
+    const packCategory = await one<{ id: number; name: string }>(
       db,
       'SELECT id, name FROM pack_categories ORDER BY position LIMIT 1',
     );
@@ -113,12 +76,12 @@ export function seedLongLists(dataDir: string, materials: number, packs: number)
       groupId: group.id,
       groupName: group.name,
       leafId: leaf.id,
-      materials: fillMaterials(db, leaf.id, materials),
+      materials: await fillMaterials(db, leaf.id, materials),
       packCategory: packCategory.name,
-      packs: fillPacks(db, packCategory.id, packs),
+      packs: await fillPacks(db, packCategory.id, packs),
     };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -127,7 +90,11 @@ export async function startBenchApp(options: BenchAppOptions): Promise<BenchApp>
     throw new Error(`no web build in ${options.distDir}`);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-app-'));
-  const seeded = seedLongLists(dataDir, options.materials ?? 0, options.packs ?? 0);
+  const seeded = await seedLongLists(
+    { ...config, ...options.settings, dataDir },
+    options.materials ?? 0,
+    options.packs ?? 0,
+  );
   const app = await buildServer({
     dataDir,
     dev: true,

@@ -27,8 +27,16 @@ export const config = {
   port: intSetting('GATEWAY_PORT', 8080),
   /** Address the gateway binds to. */
   host: env.GATEWAY_HOST || '127.0.0.1',
-  /** Folder of the SQLite file and the file store. */
+  /** Folder of the SQLite file, and of the file store unless `filesDir` is set. */
   dataDir: env.GATEWAY_DATA_DIR || path.join(gatewayRoot, 'data'),
+  /** PostgreSQL address (postgres://user:password@host:port/database); empty keeps SQLite. */
+  databaseUrl: env.GATEWAY_DATABASE_URL || '',
+  /** PostgreSQL schema holding the gateway's tables. */
+  databaseSchema: env.GATEWAY_DATABASE_SCHEMA || 'public',
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: intSetting('GATEWAY_DATABASE_POOL', 10),
+  /** Uploaded, converted and generated files; several processes may share it. Empty: `dataDir`/files. */
+  filesDir: env.GATEWAY_FILES_DIR || '',
   /** Development helpers: SMS codes printed and readable, WeChat simulator codes accepted. */
   dev: flagSetting('GATEWAY_DEV', false),
   /** Lifetime of a login token. */

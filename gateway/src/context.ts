@@ -1,9 +1,11 @@
 // What every route module is given: the database, the settings in force and a few helpers.
 import type { FastifyRequest } from 'fastify';
+import type { ContentCache } from './cache';
 import type { GatewayConfig } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, Codes } from './envelope';
 import type { FileStore } from './files/store';
+import type { SessionCache } from './sessions';
 
 export type AuthMode = 'none' | 'optional' | 'required';
 
@@ -23,6 +25,10 @@ export type Settings = GatewayConfig;
 
 export interface GatewayContext {
   db: Db;
+  /** Pages every reader asks for the same, dropped whenever content changes in any process. */
+  cache: ContentCache;
+  /** Token look-ups, kept until the token expires. */
+  sessions: SessionCache;
   settings: Settings;
   now: () => number;
   files: FileStore;

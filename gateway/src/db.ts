@@ -1,114 +1,70 @@
-// Opens the gateway's SQLite database: numbered migrations, then the seed on first start.
-// A seeded copy is cached in the system temp folder so that tests start in milliseconds.
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { gatewayRoot } from './config';
-import { seedDatabase, seedVersion } from './seed/seed';
+// The gateway's data access: one interface, two backends. Without a database address the gateway
+// keeps everything in an embedded SQLite file; with `GATEWAY_DATABASE_URL` it runs on PostgreSQL.
+// Routes write SQL that both understand, with `?` placeholders and the few differences in `dialect`.
+import type { Settings } from './context';
 
-export type Db = Database.Database;
+export type Backend = 'sqlite' | 'postgres';
 
-const migrationsDir = path.join(gatewayRoot, 'migrations');
+/** A value bound to a placeholder; an array is one parameter holding a list (see `dialect.inList`). */
+export type Param = string | number | bigint | boolean | null | Buffer | readonly number[];
 
-interface Migration {
-  version: number;
-  name: string;
-  sql: string;
+export interface Queryable {
+  all<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Runs a statement; answers the number of rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
 }
 
-function readMigrations(): Migration[] {
-  return fs
-    .readdirSync(migrationsDir)
-    .filter((name) => /^\d+_.+\.sql$/.test(name))
-    .map((name) => ({
-      version: Number.parseInt(name, 10),
-      name,
-      sql: fs.readFileSync(path.join(migrationsDir, name), 'utf8'),
-    }))
-    .sort((a, b) => a.version - b.version);
+export interface Transaction extends Queryable {
+  /**
+   * Holds `key` until the transaction ends, so that gateways sharing the database run the
+   * check-then-write work under one key one at a time (an SMS code, a user's sign-up).
+   */
+  lock(key: string): Promise<void>;
 }
 
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (row) => row.version,
-    ),
-  );
-  for (const migration of readMigrations()) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(
-        migration.version,
-        migration.name,
-      );
-    })();
-  }
+export interface Dialect {
+  /** `column ${inList}` with one array parameter: the column's value is one of the list's numbers. */
+  inList: string;
+  /** Case-insensitive pattern match with `\` as the escape character, as SQLite's LIKE is. */
+  like: string;
 }
 
-function templateKey(): string {
-  const hash = createHash('sha256');
-  for (const migration of readMigrations()) hash.update(migration.name).update(migration.sql);
-  for (const file of fs.readdirSync(path.join(gatewayRoot, 'src', 'seed')).sort()) {
-    hash.update(file).update(fs.readFileSync(path.join(gatewayRoot, 'src', 'seed', file)));
-  }
-  hash.update(String(seedVersion));
-  return hash.digest('hex').slice(0, 16);
+export type TextTable = 'materials' | 'packs';
+
+export interface Db extends Queryable {
+  readonly backend: Backend;
+  readonly dialect: Dialect;
+  /**
+   * Runs `work` in one transaction, committed when it returns and rolled back when it throws. Writes
+   * are taken in order: a second writer, in this process or another, waits.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Ids of the rows of `table` whose text holds every term, in no particular order. */
+  matchingIds(table: TextTable, terms: string[]): Promise<number[]>;
+  /** The content version: bumped by every change of content, read by the caches of every process. */
+  contentVersion(): Promise<number>;
+  /** Marks content as changed, inside `tx` so that the change and the mark are one. */
+  bumpContentVersion(tx: Transaction): Promise<void>;
+  /** Called when another process changes content (where the backend can tell at once). */
+  onContentChange(listener: () => void): void;
+  close(): Promise<void>;
 }
 
-/** Path of a seeded database file that can be copied; built once per seed version. */
-function seededTemplate(): string {
-  const file = path.join(os.tmpdir(), `lanxi-gateway-seed-${templateKey()}.db`);
-  if (fs.existsSync(file)) return file;
-  const building = `${file}.${process.pid}.${Date.now()}.tmp`;
-  const db = new Database(building);
-  try {
-    db.pragma('journal_mode = DELETE');
-    migrate(db);
-    db.transaction(() => seedDatabase(db))();
-  } finally {
-    db.close();
-  }
-  // Renaming is atomic, so parallel test processes never see a half-written template.
-  fs.renameSync(building, file);
-  return file;
+export interface OpenOptions {
+  reset?: boolean;
+  /** Apply migrations and the seed (the default); cluster workers leave it to their primary. */
+  prepare?: boolean;
 }
 
-export function openDatabase(dataDir: string, reset = false): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, 'gateway.db');
-  if (reset) {
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+export async function openDatabase(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema'>,
+  options: OpenOptions = {},
+): Promise<Db> {
+  if (settings.databaseUrl) {
+    const { openPostgres } = await import('./db_postgres');
+    return openPostgres(settings.databaseUrl, settings.databaseSchema, options);
   }
-  if (!fs.existsSync(file)) fs.copyFileSync(seededTemplate(), file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
-
-const preparedStatements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * `sql` prepared once per database, for the statements of helpers that run on every request (the
- * token check, the favourite flags of a list); routes prepare theirs when they are registered.
- */
-export function prepared(db: Db, sql: string): Database.Statement {
-  let statements = preparedStatements.get(db);
-  if (!statements) {
-    statements = new Map();
-    preparedStatements.set(db, statements);
-  }
-  let statement = statements.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    statements.set(sql, statement);
-  }
-  return statement;
+  const { openSqlite } = await import('./db_sqlite');
+  return openSqlite(settings.dataDir, options);
 }

@@ -1,6 +1,6 @@
 // Rows turned into the JSON shapes the app reads (keys and types exactly as the app's models).
 
-import { type Db, prepared } from './db';
+import type { Db } from './db';
 import { originMarker } from './seed/document';
 
 export interface MaterialRow {
@@ -57,19 +57,18 @@ export const packColumns =
   'p.id, p.category_id, p.name, p.title, p.summary, p.thumbnail, p.intro, p.formats, p.filetype, p.sucai_num, p.sell_count, p.share_link, p.share_code';
 
 /** Which of `ids` the user has among the favourites of `contentType` (1 material, 2 pack). */
-export function favouriteSet(
+export async function favouriteSet(
   db: Db,
   userId: number | undefined,
   contentType: 1 | 2,
   ids: number[],
-): Set<number> {
+): Promise<Set<number>> {
   if (userId === undefined || ids.length === 0) return new Set();
-  // One statement for any number of ids: they go in as one JSON array.
-  const rows = prepared(
-    db,
-    `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ?
-     AND content_id IN (SELECT value FROM json_each(?))`,
-  ).all(userId, contentType, JSON.stringify(ids)) as { content_id: number }[];
+  // One statement for any number of ids: they go in as one list parameter.
+  const rows = await db.all<{ content_id: number }>(
+    `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ? AND content_id ${db.dialect.inList}`,
+    [userId, contentType, ids],
+  );
   return new Set(rows.map((row) => row.content_id));
 }
 
@@ -104,15 +103,15 @@ export function packEntity(row: PackRow, origin: string, isCollect: boolean) {
 }
 
 /** The rows as entities, each marked with whether the user has it among the favourites. */
-function entitiesOf<Row extends { id: number }, Entity>(
+async function entitiesOf<Row extends { id: number }, Entity>(
   db: Db,
   contentType: 1 | 2,
   toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
   rows: Row[],
   origin: string,
   userId: number | undefined,
-): Entity[] {
-  const favourites = favouriteSet(
+): Promise<Entity[]> {
+  const favourites = await favouriteSet(
     db,
     userId,
     contentType,

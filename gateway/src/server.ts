@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { ContentCache } from './cache';
 import { config } from './config';
 import type { GatewayContext, Settings } from './context';
 import { openDatabase } from './db';
@@ -21,7 +22,7 @@ import { registerPackRoutes } from './routes/packs';
 import { registerPageRoutes } from './routes/pages';
 import { registerToolRoutes } from './routes/tools';
 import { registerUploadRoutes } from './routes/upload';
-import { userForToken } from './sessions';
+import { SessionCache } from './sessions';
 import { verifyQuerySign } from './signature_check';
 import { configureEngines } from './tools/engines';
 
@@ -34,6 +35,8 @@ export interface GatewayOptions {
   /** Exported web app; served at "/" when the folder exists. Pass null to serve none. */
   distDir?: string | null;
   now?: () => number;
+  /** Apply migrations and the seed (default); cluster workers leave that to their primary. */
+  prepareDatabase?: boolean;
   /** Further setting overrides (tests). */
   settings?: Partial<Settings>;
 }
@@ -51,10 +54,14 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     pageSize: options.pageSize ?? options.settings?.pageSize ?? config.pageSize,
     distDir: options.distDir === null ? '' : (options.distDir ?? options.settings?.distDir ?? config.distDir),
   };
-  const db = openDatabase(settings.dataDir, options.reset);
-  const files = new FileStore(settings.dataDir);
+  const db = await openDatabase(settings, { reset: options.reset, prepare: options.prepareDatabase });
+  const files = new FileStore(settings.filesDir || path.join(settings.dataDir, 'files'));
+  const cache = new ContentCache(db);
+  const sessions = new SessionCache(db);
   const context: GatewayContext = {
     db,
+    cache,
+    sessions,
     settings,
     now: options.now ?? Date.now,
     files,
@@ -130,7 +137,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
       if (auth === 'required') throw new ApiError(Codes.tokenInvalid, '请先登录');
       return;
     }
-    request.userId = userForToken(db, token, context.now());
+    request.userId = await sessions.userFor(token, context.now());
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

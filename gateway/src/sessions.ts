@@ -1,32 +1,64 @@
 // Login tokens: random, handed out once, kept only as SHA-256 digests with an expiry.
 import { createHash, randomBytes } from 'node:crypto';
-import { type Db, prepared } from './db';
+import type { Db, Queryable } from './db';
 import { ApiError, Codes } from './envelope';
 
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function createSession(db: Db, userId: number, now: number, ttlSeconds: number): string {
+export async function createSession(db: Queryable, userId: number, now: number, ttlSeconds: number) {
   const token = randomBytes(24).toString('hex');
-  prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
     tokenDigest(token),
     userId,
     now,
     now + ttlSeconds * 1000,
-  );
+  ]);
   // Expired sessions of this user are no longer useful to anyone.
-  prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at < ?').run(userId, now);
+  await db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?', [userId, now]);
   return token;
 }
 
-/** The user a token belongs to; 1002 for an unknown token, 1003 for an expired one. */
-export function userForToken(db: Db, token: string, now: number): number {
-  if (token.length > 256) throw new ApiError(Codes.tokenInvalid, '登录已失效，请重新登录');
-  const row = prepared(db, 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(
-    tokenDigest(token),
-  ) as { user_id: number; expires_at: number } | undefined;
-  if (!row) throw new ApiError(Codes.tokenInvalid, '登录已失效，请重新登录');
-  if (row.expires_at <= now) throw new ApiError(Codes.tokenExpired, '登录已过期，请重新登录');
-  return row.user_id;
+interface Session {
+  userId: number;
+  expiresAt: number;
+}
+
+const invalid = () => new ApiError(Codes.tokenInvalid, '登录已失效，请重新登录');
+
+/**
+ * The user a token belongs to, looked up once and then kept until the token expires: a session is
+ * never changed after it is made, so a kept one cannot go stale. Unknown tokens are not kept, so a
+ * token made by another process a moment ago is found at its first use here.
+ */
+export class SessionCache {
+  private readonly kept = new Map<string, Session>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly size = 20_000,
+  ) {}
+
+  /** 1002 for an unknown token, 1003 for an expired one. */
+  async userFor(token: string, now: number): Promise<number> {
+    if (token.length > 256) throw invalid();
+    const digest = tokenDigest(token);
+    let session = this.kept.get(digest);
+    if (!session) {
+      const row = await this.db.get<{ user_id: number; expires_at: number }>(
+        'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
+        [digest],
+      );
+      if (!row) throw invalid();
+      session = { userId: row.user_id, expiresAt: row.expires_at };
+      if (this.kept.size >= this.size) this.kept.delete(this.kept.keys().next().value as string);
+      this.kept.set(digest, session);
+    }
+    if (session.expiresAt <= now) {
+      this.kept.delete(digest);
+      throw new ApiError(Codes.tokenExpired, '登录已过期，请重新登录');
+    }
+    return session.userId;
+  }
 }

@@ -20,31 +20,32 @@ function codeDigest(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex');
 }
 
-export function sendSmsCode(context: GatewayContext, phone: string, purpose: SmsPurpose): void {
+export async function sendSmsCode(
+  context: GatewayContext,
+  phone: string,
+  purpose: SmsPurpose,
+): Promise<void> {
   const now = context.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  // The check and the write are one immediate transaction, so gateways sharing the database cannot
-  // both send a code inside the interval.
-  const wait = context.db
-    .transaction((): number | undefined => {
-      const last = context.db
-        .prepare(
-          'SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC LIMIT 1',
-        )
-        .get(phone, purpose) as { sent_at: number } | undefined;
-      if (last && now - last.sent_at < smsIntervalMs) {
-        return Math.ceil((smsIntervalMs - (now - last.sent_at)) / 1000);
-      }
-      // A new code replaces every older one of the same purpose.
-      context.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
-      context.db
-        .prepare(
-          'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(phone, purpose, codeDigest(phone, code), now, now + smsValidMs);
-      return undefined;
-    })
-    .immediate();
+  // The check and the write hold the phone's lock, so gateways sharing the database cannot both send
+  // a code inside the interval.
+  const wait = await context.db.transaction(async (tx): Promise<number | undefined> => {
+    await tx.lock(`sms:${phone}:${purpose}`);
+    const last = await tx.get<{ sent_at: number }>(
+      'SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC LIMIT 1',
+      [phone, purpose],
+    );
+    if (last && now - last.sent_at < smsIntervalMs) {
+      return Math.ceil((smsIntervalMs - (now - last.sent_at)) / 1000);
+    }
+    // A new code replaces every older one of the same purpose.
+    await tx.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?', [phone, purpose]);
+    await tx.run(
+      'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      [phone, purpose, codeDigest(phone, code), now, now + smsValidMs],
+    );
+    return undefined;
+  });
   if (wait !== undefined) throw new ApiError(Codes.tooFrequent, `验证码发送过于频繁，请${wait}秒后再试`);
   if (context.settings.dev) {
     context.devSmsCodes.set(phone, { code, purpose, sentAt: now });
@@ -53,39 +54,37 @@ export function sendSmsCode(context: GatewayContext, phone: string, purpose: Sms
 }
 
 /** Checks and uses up a code; the refusal says whether it was wrong, expired or never sent. */
-export function consumeSmsCode(
+export async function consumeSmsCode(
   context: GatewayContext,
   phone: string,
   purpose: SmsPurpose,
   code: unknown,
-): void {
+): Promise<void> {
   if (typeof code !== 'string' || !/^\d{6}$/.test(code))
     throw new ApiError(Codes.badSmsCode, '请输入6位数字验证码');
   const now = context.now();
-  // Read and use up in one immediate transaction: a code is accepted once even when gateways sharing
-  // the database are sent it at the same moment. The refusal is thrown after the commit, so a wrong
-  // try is still counted.
-  const refusal = context.db
-    .transaction((): string | undefined => {
-      const row = context.db
-        .prepare(
-          'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC LIMIT 1',
-        )
-        .get(phone, purpose) as
-        | { id: number; code_hash: string; expires_at: number; attempts: number }
-        | undefined;
-      if (!row) return '请先获取验证码';
-      if (row.expires_at <= now) return '验证码已过期，请重新获取';
-      if (row.code_hash !== codeDigest(phone, code)) {
-        const attempts = row.attempts + 1;
-        context.db
-          .prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?')
-          .run(attempts, attempts >= maxAttempts ? 1 : 0, row.id);
-        return attempts >= maxAttempts ? '验证码错误次数过多，请重新获取' : '验证码错误';
-      }
-      context.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-      return undefined;
-    })
-    .immediate();
+  // Read and use up under the phone's lock: a code is accepted once even when gateways sharing the
+  // database are sent it at the same moment. The refusal is thrown after the commit, so a wrong try
+  // is still counted.
+  const refusal = await context.db.transaction(async (tx): Promise<string | undefined> => {
+    await tx.lock(`sms:${phone}:${purpose}`);
+    const row = await tx.get<{ id: number; code_hash: string; expires_at: number; attempts: number }>(
+      'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC LIMIT 1',
+      [phone, purpose],
+    );
+    if (!row) return '请先获取验证码';
+    if (row.expires_at <= now) return '验证码已过期，请重新获取';
+    if (row.code_hash !== codeDigest(phone, code)) {
+      const attempts = row.attempts + 1;
+      await tx.run('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?', [
+        attempts,
+        attempts >= maxAttempts ? 1 : 0,
+        row.id,
+      ]);
+      return attempts >= maxAttempts ? '验证码错误次数过多，请重新获取' : '验证码错误';
+    }
+    await tx.run('UPDATE sms_codes SET used = 1 WHERE id = ?', [row.id]);
+    return undefined;
+  });
   if (refusal !== undefined) throw new ApiError(Codes.badSmsCode, refusal);
 }

@@ -31,9 +31,7 @@ export function registerGenerators(context: GatewayContext): void {
     return stored ? (await import('node:fs')).promises.readFile(stored) : null;
   };
   files.addGenerator(/^materials\/(\d{1,9})\.(docx|pdf|xlsx)$/, async (match) => {
-    const row = db.prepare('SELECT * FROM materials WHERE id = ?').get(Number(match[1])) as
-      | MaterialRow
-      | undefined;
+    const row = await db.get<MaterialRow>('SELECT * FROM materials WHERE id = ?', [Number(match[1])]);
     if (!row || downloadExtension(row.filetype) !== match[2]) return null;
     const model = { title: row.title, blocks: JSON.parse(row.blocks) as Block[] };
     switch (match[2]) {

@@ -37,8 +37,8 @@ export class FileStore {
   private readonly generators: Array<{ pattern: RegExp; generate: Generator }> = [];
   private readonly pending = new Map<string, Promise<string | null>>();
 
-  constructor(dataDir: string) {
-    this.root = path.join(dataDir, 'files');
+  constructor(root: string) {
+    this.root = path.resolve(root);
     fs.mkdirSync(this.root, { recursive: true });
   }
 

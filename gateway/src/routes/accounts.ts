@@ -26,57 +26,65 @@ function sameText(a: string, b: string): boolean {
 export function registerAccountRoutes(app: FastifyInstance, context: GatewayContext): void {
   const { db, settings } = context;
 
-  const insertUser = db.prepare(
-    'INSERT INTO users (username, nickname, phone, wx_openid, guest_udid, sex, create_time) VALUES (?, ?, ?, ?, ?, 0, ?)',
-  );
   const login = (userId: number) => createSession(db, userId, context.now(), settings.tokenTtlSeconds);
 
   const userIdBy = {
-    phone: db.prepare('SELECT id FROM users WHERE phone = ?'),
-    wx_openid: db.prepare('SELECT id FROM users WHERE wx_openid = ?'),
-    guest_udid: db.prepare('SELECT id FROM users WHERE guest_udid = ?'),
+    phone: 'SELECT id FROM users WHERE phone = ?',
+    wx_openid: 'SELECT id FROM users WHERE wx_openid = ?',
+    guest_udid: 'SELECT id FROM users WHERE guest_udid = ?',
   };
+  interface NewUser {
+    nickname: string;
+    phone?: string;
+    wxOpenid?: string;
+    guestUdid?: string;
+  }
   /**
-   * The user whose `key` is `value`, made by `create` (giving the new row id) when there is none.
-   * Immediate: the write lock is taken before the read, so a second gateway on the same database
-   * waits instead of failing when both create the user at once.
+   * The user whose `key` is `value`, made from `create` when there is none. The check and the write
+   * hold one lock per key and value, so two gateways on the same database signing in the same new
+   * user at once make one user, not two (or a failure).
    */
-  const findOrCreateUser = (
-    key: keyof typeof userIdBy,
-    value: string,
-    create: () => number | bigint,
-  ): number =>
-    db
-      .transaction(() => {
-        const existing = userIdBy[key].get(value) as { id: number } | undefined;
-        return existing ? existing.id : Number(create());
-      })
-      .immediate();
+  const findOrCreateUser = (key: keyof typeof userIdBy, value: string, create: () => NewUser) =>
+    db.transaction(async (tx) => {
+      await tx.lock(`user:${key}:${value}`);
+      const existing = await tx.get<{ id: number }>(userIdBy[key], [value]);
+      if (existing) return existing.id;
+      const user = create();
+      const row = await tx.get<{ id: number }>(
+        'INSERT INTO users (username, nickname, phone, wx_openid, guest_udid, sex, create_time) VALUES (?, ?, ?, ?, ?, 0, ?) RETURNING id',
+        [
+          newUsername(),
+          user.nickname,
+          user.phone ?? null,
+          user.wxOpenid ?? null,
+          user.guestUdid ?? null,
+          context.now(),
+        ],
+      );
+      return (row as { id: number }).id;
+    });
 
   app.post('/v1/sms/code/quick-login/:phone', async (request) => {
     const phone = checkPhone((request.params as { phone: string }).phone);
-    sendSmsCode(context, phone, 'quick-login');
+    await sendSmsCode(context, phone, 'quick-login');
     return ok(null, '验证码已发送');
   });
 
   app.post('/v1/sms/code/change-phone/:phone', { config: { auth: 'required' } }, async (request) => {
     const phone = checkPhone((request.params as { phone: string }).phone);
-    sendSmsCode(context, phone, 'change-phone');
+    await sendSmsCode(context, phone, 'change-phone');
     return ok(null, '验证码已发送');
   });
 
   app.post('/v1/user/quick-login', async (request) => {
     const body = bodyOf(request.body);
     const phone = checkPhone(body.phone);
-    consumeSmsCode(context, phone, 'quick-login', body.smsCode);
-    const userId = findOrCreateUser(
-      'phone',
+    await consumeSmsCode(context, phone, 'quick-login', body.smsCode);
+    const userId = await findOrCreateUser('phone', phone, () => ({
+      nickname: `用户${phone.slice(-4)}`,
       phone,
-      () =>
-        insertUser.run(newUsername(), `用户${phone.slice(-4)}`, phone, null, null, context.now())
-          .lastInsertRowid,
-    );
-    return ok(login(userId), '登录成功');
+    }));
+    return ok(await login(userId), '登录成功');
   });
 
   app.post('/v1/user/wxlogin', async (request) => {
@@ -87,12 +95,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     const account = code.startsWith(prefix) ? code.slice(prefix.length) : '';
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(account)) throw new ApiError(Codes.badInput, '微信授权码无效');
     const openid = `sim-${account}`;
-    const userId = findOrCreateUser(
-      'wx_openid',
-      openid,
-      () => insertUser.run(newUsername(), '微信用户', null, openid, null, context.now()).lastInsertRowid,
-    );
-    return ok(login(userId), '登录成功');
+    const userId = await findOrCreateUser('wx_openid', openid, () => ({
+      nickname: '微信用户',
+      wxOpenid: openid,
+    }));
+    return ok(await login(userId), '登录成功');
   });
 
   app.post('/v1/user/generate/:pathToken', async (request) => {
@@ -100,31 +107,31 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     if (!sameText(pathToken, settings.guestPathToken)) throw new ApiError(404, '接口不存在', 404);
     const udid = queryOf(request).udid;
     if (typeof udid !== 'string' || udid.trim() === '' || udid.length > 128) throw badInput('设备标识无效');
-    const userId = findOrCreateUser('guest_udid', udid, () => {
-      const name = `游客${randomBytes(2).toString('hex').toUpperCase()}`;
-      return insertUser.run(newUsername(), name, null, null, udid, context.now()).lastInsertRowid;
-    });
-    return ok(login(userId), '登录成功');
+    const userId = await findOrCreateUser('guest_udid', udid, () => ({
+      nickname: `游客${randomBytes(2).toString('hex').toUpperCase()}`,
+      guestUdid: udid,
+    }));
+    return ok(await login(userId), '登录成功');
   });
 
   // Part of the protocol but used by no screen: says whether the sent token is still good.
   app.get('/v1/user/check', async (request) => {
     const header = request.headers.authorization;
     if (typeof header !== 'string' || header.trim() === '') return ok(false);
-    const row = db
-      .prepare('SELECT expires_at FROM sessions WHERE token_hash = ?')
-      .get(tokenDigest(header.trim())) as { expires_at: number } | undefined;
+    const row = await db.get<{ expires_at: number }>('SELECT expires_at FROM sessions WHERE token_hash = ?', [
+      tokenDigest(header.trim()),
+    ]);
     return ok(row !== undefined && row.expires_at > context.now());
   });
 
-  const readUser = (userId: number) => {
-    const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+  const readUser = async (userId: number) => {
+    const row = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [userId]);
     if (!row) throw new ApiError(Codes.tokenInvalid, '登录已失效，请重新登录');
     return row;
   };
 
   app.get('/v1/user/', { config: { auth: 'required' } }, async (request) =>
-    ok(userInfo(readUser(userOf(request)))),
+    ok(userInfo(await readUser(userOf(request)))),
   );
 
   app.put('/v1/user/', { config: { auth: 'required' } }, async (request) => {
@@ -153,10 +160,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     const columns = Object.keys(changes);
     if (columns.length > 0) {
       // Column names come from the fixed list above, values are bound.
-      db.prepare(`UPDATE users SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
+      await db.run(`UPDATE users SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
         ...columns.map((column) => changes[column]),
         userId,
-      );
+      ]);
     }
     return ok(null, '修改成功');
   });
@@ -165,12 +172,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     const userId = userOf(request);
     const body = bodyOf(request.body);
     const phone = checkPhone(body.phone);
-    const holder = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
-      | { id: number }
-      | undefined;
+    const holder = await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]);
     if (holder && holder.id !== userId) throw new ApiError(Codes.conflict, '该手机号已绑定其他账号');
-    consumeSmsCode(context, phone, 'change-phone', body.smsCode);
-    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, userId);
+    await consumeSmsCode(context, phone, 'change-phone', body.smsCode);
+    await db.run('UPDATE users SET phone = ? WHERE id = ?', [phone, userId]);
     return ok(null, '手机号修改成功');
   });
 

@@ -16,11 +16,8 @@ const textFields = [
 ] as const;
 
 export function registerAnalyticsRoutes(app: FastifyInstance, context: GatewayContext): void {
-  const insert = context.db.prepare(
-    `INSERT INTO events (received_at, app_id, os_name, event_name, udid, idfa, user_unique_id, time, device_model, brand,
-       oaid, app_version, ssid) VALUES (@received_at, @app_id, @os_name, @event_name, @udid, @idfa, @user_unique_id, @time,
-       @device_model, @brand, @oaid, @app_version, @ssid)`,
-  );
+  const columns = ['received_at', 'app_id', 'event_name', 'time', ...textFields];
+  const insert = `INSERT INTO events (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
   app.get('/app/event', async (request) => {
     const query = queryOf(request);
@@ -46,7 +43,10 @@ export function registerAnalyticsRoutes(app: FastifyInstance, context: GatewayCo
       time: time === null ? null : Number(time),
     };
     for (const field of textFields) row[field] = value(field);
-    insert.run(row);
+    await context.db.run(
+      insert,
+      columns.map((column) => row[column] ?? null),
+    );
     return ok(null);
   });
 }

@@ -1,21 +1,33 @@
 // Materials: configuration, categories, suggestion groups, lists, detail, download, hot words, search.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type GatewayContext, pageOf, positiveInt, queryOf, userOf } from '../context';
+import { type GatewayContext, type Page, pageOf, positiveInt, queryOf, userOf } from '../context';
 import { badInput, notFound, ok } from '../envelope';
 import { downloadExtension } from '../files/generators';
 import { favouriteSet, type MaterialRow, materialColumns, materialEntities, withOrigin } from '../models';
 import { rankedSearch } from '../search';
 
+// The categories under a category, itself included: a walk of the small categories table alone.
 const descendants =
-  'WITH RECURSIVE tree(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN tree t ON c.parent_id = t.id)';
+  'WITH RECURSIVE tree(id) AS (SELECT CAST(? AS INTEGER) UNION ALL SELECT c.id FROM categories c JOIN tree t ON c.parent_id = t.id)';
+
+/**
+ * A page of the materials under a category, most used first. The order and the page are found on the
+ * narrow index (category, use count, id) and only the rows of the page are read whole.
+ */
+const materialsUnder = (limit: string) =>
+  `${descendants} SELECT ${materialColumns} FROM materials m JOIN (
+     SELECT id FROM materials WHERE category_id IN (SELECT id FROM tree) ORDER BY use_times DESC, id ${limit}
+   ) page ON page.id = m.id ORDER BY m.use_times DESC, m.id`;
 
 export function registerContentRoutes(app: FastifyInstance, context: GatewayContext): void {
-  const { db, settings } = context;
+  const { db, settings, cache } = context;
 
-  const categoryExists = db.prepare('SELECT id, kind FROM categories WHERE id = ?');
-  const requireCategory = (raw: unknown) => {
+  const requireCategory = async (raw: unknown) => {
     const id = positiveInt(raw, '分类编号', { min: 0 });
-    if (!categoryExists.get(id)) throw notFound('分类不存在');
+    const exists = await cache.get(`category:${id}`, async () =>
+      Boolean(await db.get('SELECT id FROM categories WHERE id = ?', [id])),
+    );
+    if (!exists) throw notFound('分类不存在');
     return id;
   };
   const checkCategoryQuery = (request: FastifyRequest, id: number) => {
@@ -35,74 +47,94 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     }),
   );
 
-  const childCategories = db.prepare(
-    'SELECT id, name, kind AS type FROM categories WHERE parent_id IS ? ORDER BY position, id',
-  );
-  app.get('/v1/fw/cate/list', async () => ok(childCategories.all(null)));
+  const childCategories = (parent: number | null) =>
+    cache.get(`categories:${parent}`, () =>
+      parent === null
+        ? db.all(
+            'SELECT id, name, kind AS type FROM categories WHERE parent_id IS NULL ORDER BY position, id',
+          )
+        : db.all('SELECT id, name, kind AS type FROM categories WHERE parent_id = ? ORDER BY position, id', [
+            parent,
+          ]),
+    );
+  app.get('/v1/fw/cate/list', async () => ok(await childCategories(null)));
   app.get('/v1/fw/cate/list/:id', async (request) => {
-    const id = requireCategory((request.params as { id: string }).id);
-    return ok(childCategories.all(id));
+    const id = await requireCategory((request.params as { id: string }).id);
+    return ok(await childCategories(id));
   });
 
-  const groupMaterials = db.prepare(
-    `${descendants} SELECT ${materialColumns} FROM materials m WHERE m.category_id IN tree ORDER BY m.use_times DESC, m.id LIMIT 4`,
-  );
-  const groupCount = db.prepare(
-    `${descendants} SELECT COUNT(*) AS n FROM materials WHERE category_id IN tree`,
-  );
-  const recommendedGroups = db.prepare(
-    'SELECT c.id, c.name FROM recommended_groups r JOIN categories c ON c.id = r.category_id ORDER BY r.position LIMIT ? OFFSET ?',
-  );
-  const tabGroups = db.prepare(
-    'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY position, id LIMIT ? OFFSET ?',
-  );
+  const groupMaterials = materialsUnder('LIMIT 4');
+  const groupCount = `${descendants} SELECT COUNT(*) AS n FROM materials WHERE category_id IN (SELECT id FROM tree)`;
+  interface Group {
+    id: number;
+    name: string;
+    count: number;
+    rows: MaterialRow[];
+  }
+  const suggestionGroups = (id: number, page: Page) =>
+    cache.get(`sug:${id}:${page.limit}:${page.offset}`, async (): Promise<Group[]> => {
+      const groups =
+        id === 0
+          ? await db.all<{ id: number; name: string }>(
+              'SELECT c.id, c.name FROM recommended_groups r JOIN categories c ON c.id = r.category_id ORDER BY r.position LIMIT ? OFFSET ?',
+              [page.limit, page.offset],
+            )
+          : await db.all<{ id: number; name: string }>(
+              'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY position, id LIMIT ? OFFSET ?',
+              [id, page.limit, page.offset],
+            );
+      return Promise.all(
+        groups.map(async (group) => ({
+          ...group,
+          count: (await db.get<{ n: number }>(groupCount, [group.id]))?.n ?? 0,
+          rows: await db.all<MaterialRow>(groupMaterials, [group.id]),
+        })),
+      );
+    });
 
   app.get('/v1/fw/cate/sug/:id', { config: { auth: 'optional' } }, async (request) => {
-    const id = requireCategory((request.params as { id: string }).id);
+    const id = await requireCategory((request.params as { id: string }).id);
     checkCategoryQuery(request, id);
-    const page = pageOf(request, settings.pageSize);
-    const groups = (
-      id === 0 ? recommendedGroups.all(page.limit, page.offset) : tabGroups.all(id, page.limit, page.offset)
-    ) as {
-      id: number;
-      name: string;
-    }[];
+    const groups = await suggestionGroups(id, pageOf(request, settings.pageSize));
     const origin = context.origin(request);
     return ok(
-      groups.map((group) => ({
-        categoryId: group.id,
-        categoryName: group.name,
-        count: (groupCount.get(group.id) as { n: number }).n,
-        sugList: materialEntities(db, groupMaterials.all(group.id) as MaterialRow[], origin, request.userId),
-      })),
+      await Promise.all(
+        groups.map(async (group) => ({
+          categoryId: group.id,
+          categoryName: group.name,
+          count: group.count,
+          sugList: await materialEntities(db, group.rows, origin, request.userId),
+        })),
+      ),
     );
   });
 
-  const categoryMaterials = db.prepare(
-    `${descendants} SELECT ${materialColumns} FROM materials m WHERE m.category_id IN tree ORDER BY m.use_times DESC, m.id LIMIT ? OFFSET ?`,
-  );
+  const categoryMaterials = materialsUnder('LIMIT ? OFFSET ?');
   app.get('/v1/fw/cate/alist/:id', { config: { auth: 'optional' } }, async (request) => {
-    const id = requireCategory((request.params as { id: string }).id);
+    const id = await requireCategory((request.params as { id: string }).id);
     checkCategoryQuery(request, id);
     const page = pageOf(request, settings.pageSize);
-    const rows = categoryMaterials.all(id, page.limit, page.offset) as MaterialRow[];
-    return ok(materialEntities(db, rows, context.origin(request), request.userId));
+    const rows = await cache.get(`alist:${id}:${page.limit}:${page.offset}`, () =>
+      db.all<MaterialRow>(categoryMaterials, [id, page.limit, page.offset]),
+    );
+    return ok(await materialEntities(db, rows, context.origin(request), request.userId));
   });
 
-  const materialById = db.prepare('SELECT * FROM materials WHERE id = ?');
-  const requireMaterial = (raw: unknown) => {
+  const requireMaterial = async (raw: unknown) => {
     const id = positiveInt(raw, '素材编号');
-    const row = materialById.get(id) as MaterialRow | undefined;
+    const row = await cache.get(`material:${id}`, async () =>
+      db.get<MaterialRow>('SELECT * FROM materials WHERE id = ?', [id]),
+    );
     if (!row) throw notFound('素材不存在或已下架');
     return row;
   };
 
   app.get('/v1/fw/detail/:id', { config: { auth: 'required' } }, async (request) => {
-    const row = requireMaterial((request.params as { id: string }).id);
+    const row = await requireMaterial((request.params as { id: string }).id);
     const userId = userOf(request);
     return ok({
       id: row.id,
-      isCollect: favouriteSet(db, userId, 1, [row.id]).has(row.id),
+      isCollect: (await favouriteSet(db, userId, 1, [row.id])).has(row.id),
       author: row.author,
       content: withOrigin(row.content, context.origin(request)),
       creationDate: row.creation_date,
@@ -110,59 +142,70 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     });
   });
 
-  const recordDownload = db.transaction((userId: number, materialId: number, now: number) => {
-    const existing = db
-      .prepare('SELECT times FROM downloads WHERE user_id = ? AND material_id = ?')
-      .get(userId, materialId);
-    const seq = (
-      db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM downloads').get() as { next: number }
-    ).next;
-    if (existing) {
-      db.prepare(
-        'UPDATE downloads SET last_at = ?, seq = ?, times = times + 1 WHERE user_id = ? AND material_id = ?',
-      ).run(now, seq, userId, materialId);
-    } else {
-      db.prepare('INSERT INTO downloads (user_id, material_id, last_at, seq) VALUES (?, ?, ?, ?)').run(
+  const recordDownload = (userId: number, materialId: number, now: number) =>
+    db.transaction(async (tx) => {
+      // One place in the order at a time across every gateway on the database.
+      await tx.lock('downloads');
+      const existing = await tx.get('SELECT times FROM downloads WHERE user_id = ? AND material_id = ?', [
+        userId,
+        materialId,
+      ]);
+      const seq = (await tx.get<{ next: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM downloads'))
+        ?.next as number;
+      if (existing) {
+        await tx.run(
+          'UPDATE downloads SET last_at = ?, seq = ?, times = times + 1 WHERE user_id = ? AND material_id = ?',
+          [now, seq, userId, materialId],
+        );
+        return;
+      }
+      await tx.run('INSERT INTO downloads (user_id, material_id, last_at, seq) VALUES (?, ?, ?, ?)', [
         userId,
         materialId,
         now,
         seq,
-      );
-      // The count shown as "N人下载" counts people, not repeated downloads.
-      db.prepare('UPDATE materials SET use_times = use_times + 1 WHERE id = ?').run(materialId);
-    }
-  });
+      ]);
+      // The count shown as "N人下载" counts people, not repeated downloads. It orders the lists, so
+      // every kept page is out of date.
+      await tx.run('UPDATE materials SET use_times = use_times + 1 WHERE id = ?', [materialId]);
+      await db.bumpContentVersion(tx);
+    });
 
   app.get('/v1/fw/durl/:id', { config: { auth: 'required' } }, async (request) => {
-    const row = requireMaterial((request.params as { id: string }).id);
+    const row = await requireMaterial((request.params as { id: string }).id);
     const given = queryOf(request).articleId;
     if (given !== undefined && positiveInt(given, '素材编号') !== row.id) throw badInput('素材参数不一致');
-    // Immediate, so that a second gateway on the same database waits for the write lock.
-    recordDownload.immediate(userOf(request), row.id, context.now());
+    await recordDownload(userOf(request), row.id, context.now());
     return ok(`${context.origin(request)}/files/materials/${row.id}.${downloadExtension(row.filetype)}`);
   });
 
-  const hotGroups = db.prepare('SELECT id, name FROM hot_word_groups ORDER BY position');
-  const hotWords = db.prepare('SELECT id, name FROM hot_words WHERE group_id = ? ORDER BY position');
   app.get('/v1/fw/cate/tree', async () =>
     ok(
-      (hotGroups.all() as { id: number; name: string }[]).map((group) => ({
-        ...group,
-        list: hotWords.all(group.id),
-      })),
+      await cache.get('hot-words', async () => {
+        const groups = await db.all<{ id: number; name: string }>(
+          'SELECT id, name FROM hot_word_groups ORDER BY position',
+        );
+        return Promise.all(
+          groups.map(async (group) => ({
+            ...group,
+            list: await db.all('SELECT id, name FROM hot_words WHERE group_id = ? ORDER BY position', [
+              group.id,
+            ]),
+          })),
+        );
+      }),
     ),
   );
 
-  const searchMaterials = rankedSearch<MaterialRow>(db, {
-    textTable: 'materials_fts',
-    textColumns: ['title', 'summary', 'intro', 'body'],
+  const searchMaterials = rankedSearch<MaterialRow>(db, cache, {
+    text: 'materials',
     table: 'materials',
     alias: 'm',
     columns: materialColumns,
     order: 'm.use_times DESC, m.id',
   });
   app.get('/v1/search/sucai', { config: { auth: 'optional' } }, async (request) => {
-    const rows = searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
-    return ok(materialEntities(db, rows, context.origin(request), request.userId));
+    const rows = await searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
+    return ok(await materialEntities(db, rows, context.origin(request), request.userId));
   });
 }

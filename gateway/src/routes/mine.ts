@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { type GatewayContext, type Page, pageOf, positiveInt, userOf } from '../context';
-import type { Db } from '../db';
+import type { Db, Queryable } from '../db';
 import { badInput, notFound, ok } from '../envelope';
 import {
   type MaterialRow,
@@ -15,18 +15,19 @@ import {
 } from '../models';
 
 /** Records that a user received a pack (once per user and pack). */
-export function receivePack(db: Db, userId: number, packId: number, now: number): void {
+export async function receivePack(db: Queryable, userId: number, packId: number, now: number): Promise<void> {
   const date = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10).replace(/-/g, '');
-  db.prepare(
-    'INSERT OR IGNORE INTO orders (order_no, user_id, pack_id, status, created_at) VALUES (?, ?, ?, 1, ?)',
-  ).run(`LX${date}${String(randomInt(0, 1e9)).padStart(9, '0')}`, userId, packId, now);
+  await db.run(
+    'INSERT INTO orders (order_no, user_id, pack_id, status, created_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT DO NOTHING',
+    [`LX${date}${String(randomInt(0, 1e9)).padStart(9, '0')}`, userId, packId, now],
+  );
 }
 
 export function registerMineRoutes(app: FastifyInstance, context: GatewayContext): void {
   const { db, settings } = context;
   const contentExists = {
-    1: db.prepare('SELECT 1 FROM materials WHERE id = ?'),
-    2: db.prepare('SELECT 1 FROM packs WHERE id = ?'),
+    1: 'SELECT 1 AS found FROM materials WHERE id = ?',
+    2: 'SELECT 1 AS found FROM packs WHERE id = ?',
   };
 
   app.post('/v1/uc/collect/:action/:type/:id', { config: { auth: 'required' } }, async (request) => {
@@ -35,50 +36,47 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
     const type = positiveInt(params.type, '内容类型', { max: 2 }) as 1 | 2;
     const id = positiveInt(params.id, '内容编号', { min: -1 });
     const userId = userOf(request);
-    if (!contentExists[type].get(id))
+    if (!(await db.get(contentExists[type], [id])))
       throw notFound(type === 1 ? '素材不存在或已下架' : '素材包不存在或已下架');
     if (action === 1) {
-      // Adding twice keeps the first time; the list order stays stable. The next place in the order is
-      // taken in the same statement, so gateways sharing the database never hand out one place twice.
-      db.prepare(
-        `INSERT OR IGNORE INTO favourites (user_id, content_type, content_id, created_at, seq)
-         SELECT ?, ?, ?, ?, COALESCE(MAX(seq), 0) + 1 FROM favourites`,
-      ).run(userId, type, id, context.now());
+      // Adding twice keeps the first time; the list order stays stable. Places in the order are handed
+      // out one at a time across every gateway on the database, so none is given twice.
+      await db.transaction(async (tx) => {
+        await tx.lock('favourites');
+        await tx.run(
+          `INSERT INTO favourites (user_id, content_type, content_id, created_at, seq)
+           SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), COALESCE(MAX(seq), 0) + 1
+           FROM favourites WHERE TRUE ON CONFLICT DO NOTHING`,
+          [userId, type, id, context.now()],
+        );
+      });
       return ok(null, '收藏成功');
     }
-    db.prepare('DELETE FROM favourites WHERE user_id = ? AND content_type = ? AND content_id = ?').run(
+    await db.run('DELETE FROM favourites WHERE user_id = ? AND content_type = ? AND content_id = ?', [
       userId,
       type,
       id,
-    );
+    ]);
     return ok(null, '取消收藏成功');
   });
 
-  const favouriteMaterials = db.prepare(
-    `SELECT ${materialColumns} FROM favourites f JOIN materials m ON m.id = f.content_id
-     WHERE f.user_id = ? AND f.content_type = 1 ORDER BY f.seq DESC LIMIT ? OFFSET ?`,
-  );
-  const favouritePacks = db.prepare(
-    `SELECT ${packColumns} FROM favourites f JOIN packs p ON p.id = f.content_id
-     WHERE f.user_id = ? AND f.content_type = 2 ORDER BY f.seq DESC LIMIT ? OFFSET ?`,
-  );
-  const downloadedMaterials = db.prepare(
-    `SELECT ${materialColumns} FROM downloads d JOIN materials m ON m.id = d.material_id
-     WHERE d.user_id = ? ORDER BY d.seq DESC LIMIT ? OFFSET ?`,
-  );
-  const receivedPacks = db.prepare(
-    `SELECT ${packColumns} FROM orders o JOIN packs p ON p.id = o.pack_id
-     WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-  );
+  const favouriteMaterials = `SELECT ${materialColumns} FROM favourites f JOIN materials m ON m.id = f.content_id
+     WHERE f.user_id = ? AND f.content_type = 1 ORDER BY f.seq DESC LIMIT ? OFFSET ?`;
+  const favouritePacks = `SELECT ${packColumns} FROM favourites f JOIN packs p ON p.id = f.content_id
+     WHERE f.user_id = ? AND f.content_type = 2 ORDER BY f.seq DESC LIMIT ? OFFSET ?`;
+  const downloadedMaterials = `SELECT ${materialColumns} FROM downloads d JOIN materials m ON m.id = d.material_id
+     WHERE d.user_id = ? ORDER BY d.seq DESC LIMIT ? OFFSET ?`;
+  const receivedPacks = `SELECT ${packColumns} FROM orders o JOIN packs p ON p.id = o.pack_id
+     WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`;
 
-  /** A list read by `statement` for a user, a page at a time, as entities. */
+  /** A list read by `sql` for a user, a page at a time, as entities. */
   const listOf =
     <Row>(
-      statement: { all(...params: unknown[]): unknown[] },
-      entities: (db: Db, rows: Row[], origin: string, userId: number) => unknown[],
+      sql: string,
+      entities: (db: Db, rows: Row[], origin: string, userId: number) => Promise<unknown[]>,
     ) =>
-    (userId: number, page: Page, origin: string) =>
-      entities(db, statement.all(userId, page.limit, page.offset) as Row[], origin, userId);
+    async (userId: number, page: Page, origin: string) =>
+      entities(db, await db.all<Row>(sql, [userId, page.limit, page.offset]), origin, userId);
   // By list type: favourite materials, favourite packs, downloaded materials, received packs.
   const userLists: Record<number, ReturnType<typeof listOf>> = {
     1: listOf<MaterialRow>(favouriteMaterials, materialEntities),
@@ -98,17 +96,15 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
       const page = pageOf(request, settings.pageSize);
       const list = userLists[kind];
       if (!list) throw badInput('列表类型无效');
-      return ok(list(userId, page, context.origin(request)));
+      return ok(await list(userId, page, context.origin(request)));
     },
   });
 
-  const orders = db.prepare(
-    `SELECT o.id AS order_id, o.order_no, o.status, o.created_at, p.id, p.name, p.formats, p.sucai_num
-     FROM orders o JOIN packs p ON p.id = o.pack_id WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-  );
+  const orders = `SELECT o.id AS order_id, o.order_no, o.status, o.created_at, p.id, p.name, p.formats, p.sucai_num
+     FROM orders o JOIN packs p ON p.id = o.pack_id WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`;
   app.get('/v1/orders', { config: { auth: 'required' } }, async (request) => {
     const page = pageOf(request, settings.pageSize);
-    const rows = orders.all(userOf(request), page.limit, page.offset) as Array<{
+    const rows = await db.all<{
       order_id: number;
       order_no: string;
       status: number;
@@ -117,7 +113,7 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
       name: string;
       formats: string;
       sucai_num: number;
-    }>;
+    }>(orders, [userOf(request), page.limit, page.offset]);
     return ok(
       rows.map((row) => ({
         id: row.id,

@@ -6,7 +6,6 @@ import type { PackRow } from '../models';
 import { page, scriptData } from '../pages/layout';
 import { privacySections, privacyTitle, protocolSections, protocolTitle } from '../pages/legal';
 import { escapeHtml } from '../seed/document';
-import { userForToken } from '../sessions';
 import { receivePack } from './mine';
 
 function legalPage(title: string, sections: ReadonlyArray<[string, string[]]>): string {
@@ -94,13 +93,10 @@ export function registerPageRoutes(app: FastifyInstance, context: GatewayContext
     return reply.type(html).send(page('下载教程', body));
   });
 
-  const packById = db.prepare('SELECT * FROM packs WHERE id = ?');
-  const packFiles = db.prepare('SELECT type, title FROM pack_files WHERE pack_id = ? ORDER BY position');
-
   app.get('/pages/lxsucai/downloadDetail', async (request, reply) => {
     const query = queryOf(request);
     const id = typeof query.id === 'string' && /^\d{1,9}$/.test(query.id) ? Number(query.id) : 0;
-    const pack = packById.get(id) as PackRow | undefined;
+    const pack = await db.get<PackRow>('SELECT * FROM packs WHERE id = ?', [id]);
     if (!pack) {
       const body = `<div class="card"><h1>素材包不存在</h1><p>该素材包不存在或已下架。</p>
 <div class="actions"><button id="go-back" onclick="postToApp('goBack')">返回</button></div></div>`;
@@ -111,14 +107,17 @@ export function registerPageRoutes(app: FastifyInstance, context: GatewayContext
     let loginMessage = '登录后即可领取素材包';
     if (token !== '') {
       try {
-        const userId = userForToken(db, token, context.now());
-        receivePack(db, userId, pack.id, context.now());
+        const userId = await context.sessions.userFor(token, context.now());
+        await receivePack(db, userId, pack.id, context.now());
         signedIn = true;
       } catch (error) {
         loginMessage = (error as ApiError).message;
       }
     }
-    const files = packFiles.all(pack.id) as { type: string; title: string }[];
+    const files = await db.all<{ type: string; title: string }>(
+      'SELECT type, title FROM pack_files WHERE pack_id = ? ORDER BY position',
+      [pack.id],
+    );
     const fileItems = files
       .map(
         (file) =>

@@ -114,9 +114,10 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
       direction === 'word2pdf' ? 'pdf' : 'docx',
       result.content,
     );
-    db.prepare(
+    await db.run(
       'INSERT INTO conversions (user_id, direction, source_name, result_path, engine, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, direction, upload.filename.slice(0, 255), stored, result.engine, context.now());
+      [userId, direction, upload.filename.slice(0, 255), stored, result.engine, context.now()],
+    );
     return ok(`${context.origin(request)}/files/${stored}`, '转换成功');
   };
   app.post('/v1/tool/transform/word2pdf', required, convert('word2pdf'));

@@ -20,18 +20,10 @@ export function registerUploadRoutes(app: FastifyInstance, context: GatewayConte
     const kind = sniffImage(upload.content);
     if (!kind) throw new ApiError(Codes.badFileType, '只能上传 PNG、JPEG、GIF、WebP 或 HEIC 图片');
     const stored = await context.files.saveNew('uploads', kind, upload.content);
-    context.db
-      .prepare(
-        "INSERT INTO uploads (user_id, stored_name, original_name, mime, size, purpose, created_at) VALUES (?, ?, ?, ?, ?, 'image', ?)",
-      )
-      .run(
-        userId,
-        stored,
-        upload.filename.slice(0, 255),
-        imageMime[kind],
-        upload.content.length,
-        context.now(),
-      );
+    await context.db.run(
+      "INSERT INTO uploads (user_id, stored_name, original_name, mime, size, purpose, created_at) VALUES (?, ?, ?, ?, ?, 'image', ?)",
+      [userId, stored, upload.filename.slice(0, 255), imageMime[kind], upload.content.length, context.now()],
+    );
     return ok(`${context.origin(request)}/files/${stored}`, '上传成功');
   });
 }

@@ -96,9 +96,10 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
 
       let conversation: ConversationRow | undefined;
       if (form.id) {
-        conversation = db
-          .prepare('SELECT * FROM conversations WHERE id = ? AND user_id = ?')
-          .get(form.id, userId) as ConversationRow | undefined;
+        conversation = await db.get<ConversationRow>(
+          'SELECT * FROM conversations WHERE id = ? AND user_id = ?',
+          [form.id, userId],
+        );
         if (!conversation) throw new ApiError(Codes.notFound, '会话不存在或已过期，请重新输入要求');
       }
       const continuing = conversation !== undefined && content.trim() === '继续';
@@ -116,9 +117,10 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
 
       if (!continuing) {
         // Saved before the answer streams, so that "继续" works even after an interrupted answer.
-        db.prepare(
+        await db.run(
           'INSERT INTO conversations (id, user_id, request, sections, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(id, userId, content, composeArticle(plan).sections, now, now);
+          [id, userId, content, composeArticle(plan).sections, now, now],
+        );
       }
       const abort = new AbortController();
       // The response closing before it finished means the app went away: stop writing.
@@ -154,9 +156,10 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
           ...messages.slice(1),
           { role: 'assistant' as const, content: written },
         ]);
-        db.prepare(
+        await db.run(
           'UPDATE conversations SET continuations = continuations + ?, messages = ?, updated_at = ? WHERE id = ?',
-        ).run(continuing ? 1 : 0, saved, context.now(), id);
+          [continuing ? 1 : 0, saved, context.now(), id],
+        );
       }
 
       // With an outside server, its first piece must arrive before the answer starts, so that a

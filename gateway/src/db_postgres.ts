@@ -1,0 +1,335 @@
+// The PostgreSQL backend, for several gateway processes (on one machine or many) sharing one database.
+// Migrations run under an advisory lock, so processes starting together take turns; the seed is the
+// SQLite one, copied over table by table, so both backends hold the same library.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { config, gatewayRoot } from './config';
+import type { Db, Dialect, OpenOptions, Param, Queryable, TextTable, Transaction } from './db';
+import { readMigrations, seededTemplate } from './db_sqlite';
+import { likePattern } from './search';
+
+// Counts and ids of 64 bits come back as numbers, as they do from SQLite (all fit in 2^53).
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+const migrationsDir = path.join(gatewayRoot, 'migrations', 'postgres');
+
+const dialect: Dialect = { inList: '= ANY(CAST(? AS integer[]))', like: 'ILIKE' };
+
+const schemaPattern = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** `sql` with its `?` placeholders numbered as PostgreSQL wants them (none sits inside a literal). */
+export function numbered(sql: string): string {
+  let index = 0;
+  let quoted = false;
+  let out = '';
+  for (const char of sql) {
+    if (char === "'") quoted = !quoted;
+    out += char === '?' && !quoted ? `$${++index}` : char;
+  }
+  return out;
+}
+
+function values(params: readonly Param[]): unknown[] {
+  return params.map((param) => (typeof param === 'boolean' ? Number(param) : param));
+}
+
+/** Statements prepared once per connection under a short name. */
+class StatementNames {
+  private readonly names = new Map<string, { name: string; text: string }>();
+
+  of(sql: string): { name: string; text: string } {
+    let entry = this.names.get(sql);
+    if (!entry) {
+      entry = { name: `s${this.names.size + 1}`, text: numbered(sql) };
+      this.names.set(sql, entry);
+    }
+    return entry;
+  }
+}
+
+function queryable(client: pg.Pool | pg.PoolClient, names: StatementNames): Queryable {
+  const query = async <T>(sql: string, params: readonly Param[]) => {
+    const { name, text } = names.of(sql);
+    return client.query<T & pg.QueryResultRow>({ name, text, values: values(params) });
+  };
+  return {
+    all: async <T>(sql: string, params: readonly Param[] = []) => (await query<T>(sql, params)).rows as T[],
+    get: async <T>(sql: string, params: readonly Param[] = []) =>
+      (await query<T>(sql, params)).rows[0] as T | undefined,
+    run: async (sql: string, params: readonly Param[] = []) => (await query(sql, params)).rowCount ?? 0,
+  };
+}
+
+const textColumns: Record<TextTable, string> = { materials: 'materials', packs: 'packs' };
+
+class PostgresDb implements Db {
+  readonly backend = 'postgres' as const;
+  readonly dialect = dialect;
+  private readonly names = new StatementNames();
+  private readonly direct: Queryable;
+  private readonly listeners: Array<() => void> = [];
+  private version = 0;
+  private listener: pg.Client | null = null;
+  private closed = false;
+  readonly channel: string;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    readonly schema: string,
+  ) {
+    this.direct = queryable(pool, this.names);
+    this.channel = `lanxi_content_${schema}`;
+  }
+
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.direct.all<T>(sql, params);
+  }
+
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.direct.get<T>(sql, params);
+  }
+
+  run(sql: string, params?: readonly Param[]): Promise<number> {
+    return this.direct.run(sql, params);
+  }
+
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const inner = queryable(client, this.names);
+    let bumped: number | undefined;
+    const tx: Transaction & { bumped: (version: number) => void } = {
+      ...inner,
+      lock: async (key: string) => {
+        await inner.get('SELECT pg_advisory_xact_lock(hashtext(?))', [`${this.schema}:${key}`]);
+      },
+      bumped: (version: number) => {
+        bumped = version;
+      },
+    };
+    try {
+      await client.query('BEGIN');
+      const result = await work(tx);
+      await client.query('COMMIT');
+      // This process's own change counts at once, before its notification comes back.
+      if (bumped !== undefined) this.contentChanged(bumped);
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async matchingIds(table: TextTable, terms: string[]): Promise<number[]> {
+    // The trigram index serves every term of three characters or more; a shorter one is checked on
+    // the rows those give, or on every row when it stands alone.
+    const conditions = terms.map(() => "search_text ILIKE ? ESCAPE '\\'");
+    const rows = await this.all<{ id: number }>(
+      `SELECT id FROM ${textColumns[table]} WHERE ${conditions.join(' AND ')}`,
+      terms.map(likePattern),
+    );
+    return rows.map((row) => row.id);
+  }
+
+  /** The version last heard of: kept up to date by the notifications of every process. */
+  async contentVersion(): Promise<number> {
+    if (this.listener) return this.version;
+    // No notifications while the listening connection is down: ask the table.
+    return (
+      (await this.get<{ version: number }>('SELECT version FROM content_version WHERE id = 1'))?.version ?? 0
+    );
+  }
+
+  async bumpContentVersion(tx: Transaction): Promise<void> {
+    const row = await tx.get<{ version: number }>(
+      'UPDATE content_version SET version = version + 1 WHERE id = 1 RETURNING version',
+    );
+    const version = row?.version ?? 0;
+    // Delivered to the listeners at commit, and not at all when the transaction is rolled back.
+    await tx.get('SELECT pg_notify(?, ?)', [this.channel, String(version)]);
+    (tx as Transaction & { bumped?: (version: number) => void }).bumped?.(version);
+  }
+
+  onContentChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  private contentChanged(version: number): void {
+    if (version <= this.version && this.listener) return;
+    this.version = Math.max(this.version, version);
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Listens for content changes on a connection of its own; reconnects when it drops. */
+  async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('error', () => {
+      // Reported through 'end'.
+    });
+    client.on('end', () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      // Changes may have been missed: whatever is kept is dropped, and the table is asked meanwhile.
+      for (const listener of this.listeners) listener();
+      if (!this.closed) setTimeout(() => this.listen().catch(() => {}), 500).unref();
+    });
+    client.on('notification', (message) => {
+      if (message.channel === this.channel) this.contentChanged(Number(message.payload));
+    });
+    await client.connect();
+    await client.query(`LISTEN ${this.channel}`);
+    const row = await this.get<{ version: number }>('SELECT version FROM content_version WHERE id = 1');
+    this.version = row?.version ?? 0;
+    this.listener = client;
+    if (this.closed) await this.stopListening();
+  }
+
+  private async stopListening(): Promise<void> {
+    const client = this.listener;
+    this.listener = null;
+    await client?.end().catch(() => {});
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.stopListening();
+    await this.pool.end();
+  }
+}
+
+/** The seeded SQLite tables copied over, in an order that keeps every reference valid. */
+const seedTables: Array<{ table: string; select: string }> = [
+  { table: 'categories', select: 'SELECT * FROM categories ORDER BY id' },
+  {
+    table: 'materials',
+    select: `SELECT m.*, f.title || char(10) || f.summary || char(10) || f.intro || char(10) || f.body AS search_text
+      FROM materials m JOIN materials_fts f ON f.rowid = m.id ORDER BY m.id`,
+  },
+  { table: 'recommended_groups', select: 'SELECT * FROM recommended_groups' },
+  { table: 'pack_categories', select: 'SELECT * FROM pack_categories ORDER BY id' },
+  {
+    table: 'packs',
+    select: `SELECT p.*, f.name || char(10) || f.title || char(10) || f.intro AS search_text
+      FROM packs p JOIN packs_fts f ON f.rowid = p.id ORDER BY p.id`,
+  },
+  { table: 'pack_files', select: 'SELECT * FROM pack_files' },
+  { table: 'pack_recommendations', select: 'SELECT * FROM pack_recommendations' },
+  { table: 'hot_word_groups', select: 'SELECT * FROM hot_word_groups ORDER BY id' },
+  { table: 'hot_words', select: 'SELECT * FROM hot_words ORDER BY id' },
+];
+
+async function copySeed(client: pg.PoolClient): Promise<void> {
+  const template = new Database(seededTemplate(), { readonly: true });
+  try {
+    for (const { table, select } of seedTables) {
+      const rows = template.prepare(select).all() as Record<string, unknown>[];
+      if (rows.length === 0) continue;
+      const columns = Object.keys(rows[0]);
+      const perStatement = Math.floor(30_000 / columns.length);
+      for (let start = 0; start < rows.length; start += perStatement) {
+        const batch = rows.slice(start, start + perStatement);
+        const params: unknown[] = [];
+        const tuples = batch.map((row) => {
+          const marks = columns.map((column) => {
+            params.push(row[column]);
+            return `$${params.length}`;
+          });
+          return `(${marks.join(', ')})`;
+        });
+        await client.query(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`,
+          params,
+        );
+      }
+    }
+  } finally {
+    template.close();
+  }
+  // Rows made later take ids after the seeded ones.
+  const identities = await client.query<{ table_name: string; column_name: string }>(
+    `SELECT table_name, column_name FROM information_schema.columns
+     WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+  );
+  for (const { table_name: table, column_name: column } of identities.rows) {
+    await client.query(
+      `SELECT setval(pg_get_serial_sequence('${table}', '${column}'), COALESCE((SELECT MAX(${column}) FROM ${table}), 0) + 1, false)`,
+    );
+  }
+}
+
+/** Migrations, the reset and the seed, one process at a time. */
+async function prepareSchema(pool: pg.Pool, schema: string, options: OpenOptions): Promise<void> {
+  const client = await pool.connect();
+  try {
+    // One lock for every schema: CREATE EXTENSION itself is not safe to run twice at once.
+    await client.query("SELECT pg_advisory_lock(hashtext('lanxi-gateway-migrations'))");
+    try {
+      await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm WITH SCHEMA public');
+      if (options.reset) {
+        const tables = await client.query<{ tablename: string }>(
+          'SELECT tablename FROM pg_tables WHERE schemaname = $1',
+          [schema],
+        );
+        for (const { tablename } of tables.rows)
+          await client.query(`DROP TABLE IF EXISTS ${tablename} CASCADE`);
+      }
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL)',
+      );
+      const applied = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+          (row) => row.version,
+        ),
+      );
+      let created = false;
+      for (const migration of readMigrations(migrationsDir)) {
+        if (applied.has(migration.version)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(migration.sql);
+          await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+            migration.version,
+            migration.name,
+          ]);
+          if (migration.version === 1) {
+            await copySeed(client);
+            created = true;
+          }
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+      if (created) await client.query('ANALYZE');
+    } finally {
+      await client.query("SELECT pg_advisory_unlock(hashtext('lanxi-gateway-migrations'))");
+    }
+  } finally {
+    client.release();
+  }
+}
+
+export async function openPostgres(url: string, schema: string, options: OpenOptions = {}): Promise<Db> {
+  if (!schemaPattern.test(schema)) throw new Error(`数据库模式名无效：${schema}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: config.databasePoolSize,
+    // Every connection finds the gateway's tables first, and pg_trgm's operators in public.
+    options: `-c search_path=${schema},public`,
+  });
+  pool.on('error', (error) => console.error(`[gateway] 数据库连接出错：${error.message}`));
+  try {
+    if (options.prepare ?? true) await prepareSchema(pool, schema, options);
+    const db = new PostgresDb(pool, url, schema);
+    await db.listen();
+    return db;
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw error;
+  }
+}

@@ -1,0 +1,247 @@
+// The embedded backend: one SQLite file (WAL) in the data folder, shared by the processes of one
+// machine. Numbered migrations, then the seed on first start; a seeded copy is cached in the system
+// temp folder so that tests start in milliseconds.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { gatewayRoot } from './config';
+import type { Db, Dialect, OpenOptions, Param, TextTable, Transaction } from './db';
+import { likePattern } from './search';
+import { seedDatabase, seedVersion } from './seed/seed';
+
+const migrationsDir = path.join(gatewayRoot, 'migrations');
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** The numbered `NNN_name.sql` files of `dir`, in order. */
+export function readMigrations(dir = migrationsDir): Migration[] {
+  return fs
+    .readdirSync(dir)
+    .filter((name) => /^\d+_.+\.sql$/.test(name))
+    .map((name) => ({
+      version: Number.parseInt(name, 10),
+      name,
+      sql: fs.readFileSync(path.join(dir, name), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+}
+
+/**
+ * Applies the migrations not yet applied. The whole run is one immediate transaction: processes
+ * starting together on one file take turns, and the second finds the work done.
+ */
+export function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    const applied = new Set(
+      (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+        (row) => row.version,
+      ),
+    );
+    for (const migration of readMigrations()) {
+      if (applied.has(migration.version)) continue;
+      db.exec(migration.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(
+        migration.version,
+        migration.name,
+      );
+    }
+  }).immediate();
+}
+
+function templateKey(): string {
+  const hash = createHash('sha256');
+  for (const migration of readMigrations()) hash.update(migration.name).update(migration.sql);
+  for (const file of fs.readdirSync(path.join(gatewayRoot, 'src', 'seed')).sort()) {
+    hash.update(file).update(fs.readFileSync(path.join(gatewayRoot, 'src', 'seed', file)));
+  }
+  hash.update(String(seedVersion));
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** Path of a seeded database file that can be copied; built once per seed version. */
+export function seededTemplate(): string {
+  const file = path.join(os.tmpdir(), `lanxi-gateway-seed-${templateKey()}.db`);
+  if (fs.existsSync(file)) return file;
+  const building = `${file}.${process.pid}.${Date.now()}.tmp`;
+  const db = new Database(building);
+  try {
+    db.pragma('journal_mode = DELETE');
+    migrate(db);
+    db.transaction(() => seedDatabase(db))();
+  } finally {
+    db.close();
+  }
+  // Renaming is atomic, so parallel test processes never see a half-written template.
+  fs.renameSync(building, file);
+  return file;
+}
+
+const dialect: Dialect = { inList: 'IN (SELECT value FROM json_each(?))', like: 'LIKE' };
+
+const textTables: Record<TextTable, { table: string; columns: string[] }> = {
+  materials: { table: 'materials_fts', columns: ['title', 'summary', 'intro', 'body'] },
+  packs: { table: 'packs_fts', columns: ['name', 'title', 'intro'] },
+};
+
+function bound(params: readonly Param[]): unknown[] {
+  // A list goes in as one JSON array, read back with json_each.
+  return params.map((param) => (Array.isArray(param) ? JSON.stringify(param) : param));
+}
+
+class SqliteDb implements Db {
+  readonly backend = 'sqlite' as const;
+  readonly dialect = dialect;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Set while a transaction runs: statements from outside it wait for its end. */
+  private busy: Promise<void> | null = null;
+  private readonly direct: Transaction;
+
+  constructor(readonly raw: Database.Database) {
+    this.direct = {
+      all: async <T>(sql: string, params: readonly Param[] = []) =>
+        this.statement(sql).all(...bound(params)) as T[],
+      get: async <T>(sql: string, params: readonly Param[] = []) =>
+        this.statement(sql).get(...bound(params)) as T | undefined,
+      run: async (sql: string, params: readonly Param[] = []) =>
+        this.statement(sql).run(...bound(params)).changes,
+      // BEGIN IMMEDIATE already holds the file's write lock for the whole transaction.
+      lock: async () => {},
+    };
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.raw.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private async idle(): Promise<void> {
+    while (this.busy) await this.busy;
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    if (this.busy) await this.idle();
+    return this.statement(sql).all(...bound(params)) as T[];
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    if (this.busy) await this.idle();
+    return this.statement(sql).get(...bound(params)) as T | undefined;
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    if (this.busy) await this.idle();
+    return this.statement(sql).run(...bound(params)).changes;
+  }
+
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    await this.idle();
+    let release = () => {};
+    this.busy = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      // Immediate: the write lock is taken before the first read, so another process on the same
+      // file waits (busy_timeout) instead of failing half-way.
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.direct);
+        this.raw.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.busy = null;
+      release();
+    }
+  }
+
+  async matchingIds(table: TextTable, terms: string[]): Promise<number[]> {
+    const text = textTables[table];
+    // The trigram index answers terms of three characters or more; shorter ones scan the same table.
+    const matchTerms = terms.filter((term) => [...term].length >= 3);
+    const likeTerms = terms.filter((term) => [...term].length < 3);
+    const conditions: string[] = [];
+    const params: string[] = [];
+    if (matchTerms.length > 0) {
+      conditions.push(`${text.table} MATCH ?`);
+      params.push(matchTerms.map((term) => `"${term.replace(/"/g, '""')}"`).join(' AND '));
+    }
+    for (const term of likeTerms) {
+      conditions.push(`(${text.columns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+      params.push(...text.columns.map(() => likePattern(term)));
+    }
+    const rows = await this.all<{ rowid: number }>(
+      `SELECT rowid FROM ${text.table} WHERE ${conditions.join(' AND ')}`,
+      params,
+    );
+    return rows.map((row) => row.rowid);
+  }
+
+  async contentVersion(): Promise<number> {
+    // One indexed row: cheap enough to read per request, and it sees other processes' commits.
+    return ((await this.get<{ version: number }>('SELECT version FROM content_version WHERE id = 1'))
+      ?.version ?? 0) as number;
+  }
+
+  async bumpContentVersion(tx: Transaction): Promise<void> {
+    await tx.run('UPDATE content_version SET version = version + 1 WHERE id = 1');
+  }
+
+  onContentChange(): void {
+    // Nothing is pushed: readers compare contentVersion() instead.
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    this.raw.close();
+  }
+}
+
+/** Copies the seeded template into place unless a database is there; safe when processes race. */
+function placeSeededCopy(file: string): void {
+  if (fs.existsSync(file)) return;
+  const copy = `${file}.${process.pid}.copy`;
+  fs.copyFileSync(seededTemplate(), copy);
+  try {
+    // A hard link fails when the name exists: a second process never overwrites a database in use.
+    fs.linkSync(copy, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    fs.rmSync(copy, { force: true });
+  }
+}
+
+export function openSqliteFile(dataDir: string, options: OpenOptions = {}): Database.Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'gateway.db');
+  const prepare = options.prepare ?? true;
+  if (options.reset && prepare) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  }
+  if (prepare) placeSeededCopy(file);
+  const db = new Database(file, { fileMustExist: !prepare });
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  if (prepare) migrate(db);
+  return db;
+}
+
+export async function openSqlite(dataDir: string, options: OpenOptions = {}): Promise<Db> {
+  return new SqliteDb(openSqliteFile(dataDir, options));
+}
