@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { call, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
+import { call, loginByPhone, openTestDb, signedQuery, startTestGateway, type TestGateway } from './helpers';
 
 describe('bad input', () => {
   let gateway: TestGateway;
@@ -13,14 +11,16 @@ describe('bad input', () => {
   });
   after(() => gateway.close());
 
-  const counts = () => {
-    const db = new Database(path.join(gateway.dataDir, 'gateway.db'), { readonly: true });
+  const counts = async () => {
+    const db = await openTestDb(gateway);
     try {
-      return ['materials', 'packs', 'users', 'categories', 'favourites'].map(
-        (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+      return await Promise.all(
+        ['materials', 'packs', 'users', 'categories', 'favourites'].map(
+          async (table) => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n,
+        ),
       );
     } finally {
-      db.close();
+      await db.close();
     }
   };
 
@@ -67,7 +67,7 @@ describe('bad input', () => {
   });
 
   it('keeps SQL metacharacters in keywords and names as plain text', async () => {
-    const before = counts();
+    const before = await counts();
     const keywords = [
       "'; DROP TABLE materials; --",
       '" OR 1=1 --',
@@ -101,7 +101,7 @@ describe('bad input', () => {
       body: { nickname, avatarUrl: null, sex: null },
     });
     assert.equal((await call(gateway, '/v1/user/', { token })).body.data.nickname, nickname);
-    assert.deepEqual(counts(), before, 'the database is intact');
+    assert.deepEqual(await counts(), before, 'the database is intact');
   });
 
   it('serves no file outside the file store', async () => {

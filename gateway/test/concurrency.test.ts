@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { config } from '../src/config';
-import { call, startTestGateway, type TestGateway } from './helpers';
+import type { Db, Param } from '../src/db';
+import { call, openTestDb, startTestGateway, storageEnv, type TestGateway } from './helpers';
 
 /** A small seeded generator, so a failing run can be replayed. */
 function random(seed: number): () => number {
@@ -20,14 +20,17 @@ function random(seed: number): () => number {
 const guestPath = `/v1/user/generate/${config.guestPathToken}`;
 const repoRoot = path.resolve(__dirname, '../..');
 
-/** A second gateway in its own process, on the data folder of the first. */
-function startGatewayProcess(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+/** A second gateway in its own process, on the data of the first. */
+export function startGatewayProcess(
+  gateway: Pick<TestGateway, 'storage'>,
+  env: Record<string, string> = {},
+): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'gateway/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', dataDir],
+    ['--import', 'tsx', 'gateway/src/main.ts', '--port', '0', '--host', '127.0.0.1'],
     {
       cwd: repoRoot,
-      env: { ...process.env, GATEWAY_DEV: '1', GATEWAY_PAGE_SIZE: '100' },
+      env: { ...process.env, ...storageEnv(gateway), GATEWAY_DEV: '1', GATEWAY_PAGE_SIZE: '100', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -47,7 +50,7 @@ function startGatewayProcess(dataDir: string): Promise<{ url: string; stop: () =
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (match) resolve({ url: match[0], stop });
+      if (match) resolve({ url: match[0], pid: child.pid as number, stop });
     });
   });
 }
@@ -65,7 +68,7 @@ for (const setup of [
   describe(`many clients at once: ${setup.name}`, () => {
     let gateway: TestGateway;
     let others: Array<{ url: string; stop: () => Promise<void> }> = [];
-    let db: Database.Database;
+    let db: Db;
     let materialIds: number[];
     let packIds: number[];
     let turn = 0;
@@ -78,16 +81,16 @@ for (const setup of [
     before(async () => {
       gateway = await startTestGateway({ pageSize: 100 });
       others = await Promise.all(
-        Array.from({ length: setup.processes - 1 }, () => startGatewayProcess(gateway.dataDir)),
+        Array.from({ length: setup.processes - 1 }, () => startGatewayProcess(gateway)),
       );
-      db = new Database(path.join(gateway.dataDir, 'gateway.db'));
-      const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
-      materialIds = ids('SELECT id FROM materials ORDER BY id LIMIT 6');
-      packIds = ids('SELECT id FROM packs ORDER BY id LIMIT 4');
+      db = await openTestDb(gateway);
+      const ids = async (sql: string) => (await db.all<{ id: number }>(sql)).map((r) => r.id);
+      materialIds = await ids('SELECT id FROM materials ORDER BY id LIMIT 6');
+      packIds = await ids('SELECT id FROM packs ORDER BY id LIMIT 4');
     });
 
     after(async () => {
-      db?.close();
+      await db?.close();
       await Promise.all(others.map((o) => o.stop()));
       await gateway?.close();
     });
@@ -106,15 +109,21 @@ for (const setup of [
       return answer.body.data.username as string;
     };
     const userId = async (token: string) =>
-      (db.prepare('SELECT id FROM users WHERE username = ?').get(await userName(token)) as { id: number }).id;
-    const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+      ((await db.get('SELECT id FROM users WHERE username = ?', [await userName(token)])) as { id: number })
+        .id;
+    const count = async (sql: string, ...args: Param[]) => ((await db.get(sql, args)) as { n: number }).n;
 
-    function assertDatabaseSound() {
-      assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-      assert.deepEqual(db.pragma('foreign_key_check'), []);
+    async function assertDatabaseSound() {
+      if (db.backend === 'sqlite') {
+        // PostgreSQL keeps references and pages sound by itself; the embedded file is checked.
+        assert.deepEqual(await db.all('PRAGMA integrity_check'), [{ integrity_check: 'ok' }]);
+        assert.deepEqual(await db.all('PRAGMA foreign_key_check'), []);
+      }
       for (const table of ['favourites', 'downloads']) {
         assert.equal(
-          count(`SELECT COUNT(*) AS n FROM (SELECT seq FROM ${table} GROUP BY seq HAVING COUNT(*) > 1)`),
+          await count(
+            `SELECT COUNT(*) AS n FROM (SELECT seq FROM ${table} GROUP BY seq HAVING COUNT(*) > 1) repeated`,
+          ),
           0,
           `no two rows of ${table} share a place in the order`,
         );
@@ -143,7 +152,7 @@ for (const setup of [
       );
       assert.equal(new Set(await Promise.all(tokens.map(userName))).size, phones.length);
       assert.equal(
-        count(`SELECT COUNT(*) AS n FROM users WHERE phone LIKE '137${setup.processes}000%'`),
+        await count(`SELECT COUNT(*) AS n FROM users WHERE phone LIKE '137${setup.processes}000%'`),
         phones.length,
       );
     });
@@ -164,7 +173,7 @@ for (const setup of [
         codes.every((c) => c === 0 || c === 1006),
         `answers: ${codes.join(',')}`,
       );
-      assert.equal(count('SELECT COUNT(*) AS n FROM users WHERE phone = ?', phone), 1);
+      assert.equal(await count('SELECT COUNT(*) AS n FROM users WHERE phone = ?', phone), 1);
     });
 
     it('gives one WeChat account or one device the same user from every client', async () => {
@@ -192,12 +201,18 @@ for (const setup of [
         }
       }
       for (let account = 0; account < accounts; account++) {
-        assert.equal(count('SELECT COUNT(*) AS n FROM users WHERE wx_openid = ?', `sim-same_${account}`), 1);
-        assert.equal(count('SELECT COUNT(*) AS n FROM users WHERE guest_udid = ?', `device-${account}`), 1);
+        assert.equal(
+          await count('SELECT COUNT(*) AS n FROM users WHERE wx_openid = ?', `sim-same_${account}`),
+          1,
+        );
+        assert.equal(
+          await count('SELECT COUNT(*) AS n FROM users WHERE guest_udid = ?', `device-${account}`),
+          1,
+        );
       }
       const wechatUser = await userId(wechat[0].body.data);
-      assert.equal(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', wechatUser), clients);
-      assertDatabaseSound();
+      assert.equal(await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', wechatUser), clients);
+      await assertDatabaseSound();
     });
 
     /** The user's favourites as the lists show them, newest first. */
@@ -255,7 +270,7 @@ for (const setup of [
           `user ${i}`,
         );
       }
-      assertDatabaseSound();
+      await assertDatabaseSound();
     });
 
     it('agrees with itself when one user toggles the same items from many devices at once', async () => {
@@ -274,15 +289,14 @@ for (const setup of [
       const user = await userId(devices[0]);
       const lists = await Promise.all(devices.map(listed));
       for (const seen of lists) assert.deepEqual(seen, lists[0], 'every device sees the same lists');
-      const stored = (type: number) =>
+      const stored = async (type: number) =>
         (
-          db
-            .prepare(
-              'SELECT content_id AS id FROM favourites WHERE user_id = ? AND content_type = ? ORDER BY seq DESC',
-            )
-            .all(user, type) as { id: number }[]
+          await db.all<{ id: number }>(
+            'SELECT content_id AS id FROM favourites WHERE user_id = ? AND content_type = ? ORDER BY seq DESC',
+            [user, type],
+          )
         ).map((r) => r.id);
-      assert.deepEqual(lists[0], { materials: stored(1), packs: stored(2) });
+      assert.deepEqual(lists[0], { materials: await stored(1), packs: await stored(2) });
       // The detail pages say the same as the lists.
       for (const id of materialIds) {
         const detail = await call(any(), `/v1/fw/detail/${id}`, { token: devices[0] });
@@ -292,13 +306,13 @@ for (const setup of [
         const detail = await call(any(), `/v1/scb/package/detail/${id}`, { token: devices[0] });
         assert.equal(detail.body.data.isCollect, lists[0].packs.includes(id), `pack ${id}`);
       }
-      assertDatabaseSound();
+      await assertDatabaseSound();
     });
 
     it('counts downloads once per user and every repeat, from any number of devices', async () => {
       const users = await Promise.all(Array.from({ length: 6 }, (_, i) => signIn(`downloads_${i}`)));
       const material = materialIds[0];
-      const before = count('SELECT use_times AS n FROM materials WHERE id = ?', material);
+      const before = await count('SELECT use_times AS n FROM materials WHERE id = ?', material);
       const repeats = 8;
       const answers = await Promise.all(
         users.flatMap((token) =>
@@ -310,12 +324,12 @@ for (const setup of [
         [],
       );
       assert.equal(
-        count('SELECT use_times AS n FROM materials WHERE id = ?', material),
+        await count('SELECT use_times AS n FROM materials WHERE id = ?', material),
         before + users.length,
       );
       for (const token of users) {
         assert.equal(
-          count(
+          await count(
             'SELECT times AS n FROM downloads WHERE user_id = ? AND material_id = ?',
             await userId(token),
             material,
@@ -323,7 +337,7 @@ for (const setup of [
           repeats,
         );
       }
-      assertDatabaseSound();
+      await assertDatabaseSound();
     });
   });
 }

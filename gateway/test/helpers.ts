@@ -1,34 +1,90 @@
 // Starts a gateway on a free port with its own temporary data folder, and signs requests the
 // way the app does. Shared with the app's tests, which talk to a real gateway over HTTP.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { config } from '../src/config';
+import type { Settings } from '../src/context';
+import { type Db, openDatabase } from '../src/db';
 import { buildServer, type GatewayOptions } from '../src/server';
 import { computeSign, type SignedValue } from '../src/sign';
 
 export { computeSign, signedText } from '../src/sign';
 
+export type Storage = Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema'>;
+
 export interface TestGateway {
   url: string;
   app: FastifyInstance;
   dataDir: string;
+  /** Where its data is kept: the SQLite file, or the schema on the PostgreSQL of `GATEWAY_DATABASE_URL`. */
+  storage: Storage;
   close: () => Promise<void>;
+}
+
+/**
+ * With `GATEWAY_DATABASE_URL` set the suite runs on PostgreSQL, each test gateway in a schema of its
+ * own that is dropped at the end; otherwise each has its own SQLite file.
+ */
+export function testStorage(dataDir: string): Storage {
+  return {
+    dataDir,
+    databaseUrl: config.databaseUrl,
+    databaseSchema: config.databaseUrl ? `test_${randomBytes(6).toString('hex')}` : config.databaseSchema,
+  };
+}
+
+export async function dropStorage(storage: Storage): Promise<void> {
+  if (!storage.databaseUrl || !storage.databaseSchema.startsWith('test_')) return;
+  const client = new pg.Client({ connectionString: storage.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${storage.databaseSchema} CASCADE`);
+  } finally {
+    await client.end();
+  }
 }
 
 export async function startTestGateway(options: GatewayOptions = {}): Promise<TestGateway> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-gateway-test-'));
-  const app = await buildServer({ dev: true, distDir: null, ...options, dataDir });
+  const storage = testStorage(dataDir);
+  const app = await buildServer({
+    dev: true,
+    distDir: null,
+    ...options,
+    settings: { ...storage, ...options.settings },
+    dataDir,
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,
     app,
     dataDir,
+    storage,
     close: async () => {
       await app.close();
-      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        await dropStorage(storage);
+      }
     },
+  };
+}
+
+/** A connection of the test's own to a gateway's data, for checking what it stored. */
+export function openTestDb(gateway: Pick<TestGateway, 'storage'>): Promise<Db> {
+  return openDatabase(gateway.storage, { prepare: false });
+}
+
+/** The environment that points a gateway process at the same data as `gateway`. */
+export function storageEnv(gateway: Pick<TestGateway, 'storage'>): Record<string, string> {
+  return {
+    GATEWAY_DATA_DIR: gateway.storage.dataDir,
+    GATEWAY_DATABASE_URL: gateway.storage.databaseUrl,
+    GATEWAY_DATABASE_SCHEMA: gateway.storage.databaseSchema,
   };
 }
 
