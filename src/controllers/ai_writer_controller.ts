@@ -1,5 +1,5 @@
 // The AI writer: sends the user's request as a signed form and streams the generated article into
-// `newestReply`. The request goes over its own fetch, not HttpService, because the answer is a body of
+// `reply`. The request goes over its own fetch, not HttpService, because the answer is a body of
 // streamed events rather than one JSON envelope.
 import { fetch as expoFetch } from 'expo/fetch';
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
@@ -9,6 +9,7 @@ import { HttpService } from '@/login/http/http_service';
 import { signedText } from '@/login/http/sign';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
+import { StreamedReply } from '@/models/streamed_reply';
 import { type AiStreamEvent, AiStreamParser } from '@/utils/ai_stream_parser';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
@@ -51,7 +52,8 @@ export class AiWriterController {
   /** Aborts the latest generation request; the stream's own client. */
   streamClient: AbortController | undefined = undefined;
   lastQuestion = '';
-  newestReply = '';
+  /** The newest reply as it streams in, in blocks a view can draw piece by piece. */
+  readonly reply = new StreamedReply();
   pastReplies: PastReply[] = [];
   readonly signSalt: string = settings.signSalt;
   articleScale: AiArticleScale = AiArticleScale.sShort;
@@ -74,7 +76,6 @@ export class AiWriterController {
     this.idleTimeoutMs = options.idleTimeoutMs ?? streamIdleTimeoutMs;
     makeObservable(this, {
       replyDone: observable,
-      newestReply: observable,
       pastReplies: observableShallow,
       articleScale: observable,
       homeDetailAnswer: action,
@@ -82,6 +83,15 @@ export class AiWriterController {
       applyEvents: action,
       finishStream: action,
     });
+  }
+
+  /** The newest reply's whole text. */
+  get newestReply(): string {
+    return this.reply.text;
+  }
+
+  set newestReply(text: string) {
+    this.reply.reset(text);
   }
 
   /** Starts a generation of `map.content`; a continuation asks the server to go on with the reply. */
@@ -181,10 +191,11 @@ export class AiWriterController {
         if (event.text !== undefined) text += event.text;
       }
     }
-    if (text !== '') this.newestReply += text;
+    this.reply.append(text);
   }
 
   finishStream(): void {
+    this.reply.flush();
     this.replyDone = true;
     WidgetUtil.dismissLoadingDialog();
   }

@@ -1,8 +1,7 @@
 // The AI writer: a request panel, the reply that streams in, and the replies of earlier requests.
 import { Image } from 'expo-image';
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   Image as InlineImage,
   Keyboard,
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 import { AiWriterController, thinkingToast } from '@/controllers/ai_writer_controller';
 import { IconFinder } from '@/login/utils/icon_finder';
+import { replyBlocks, type StreamedReply } from '@/models/streamed_reply';
 import { AppUtils } from '@/utils/app_utils';
 import { usePageController } from '@/utils/page_controller';
 import { r, sp, w } from '@/utils/screen_util';
@@ -26,71 +26,30 @@ import { Text, TextInput } from '@/view/app_text';
 export const maxInputLength = 1000;
 const bubbleColor = '#E6F7F2';
 
-/** Lines per block of a reply: a streamed event redraws and re-lays out only the block it grows. */
-export const linesPerBlock = 16;
-
-/** Splits a reply into blocks of whole lines; each block is drawn as its own paragraph. */
-export function replyBlocks(text: string): string[] {
-  const lines = text.split('\n');
-  const blocks: string[] = [];
-  for (let i = 0; i < lines.length; i += linesPerBlock) {
-    const part = lines.slice(i, i + linesPerBlock);
-    const more = i + linesPerBlock < lines.length;
-    // A blank line at the end of a block would collapse against the next block: keep it visible.
-    blocks.push(more && part[part.length - 1] === '' ? `${part.join('\n')} ` : part.join('\n'));
-  }
-  return blocks;
-}
-
-const ReplyBlock = memo(function ReplyBlock({ text, onContinue }: { text: string; onContinue?: () => void }) {
-  return (
-    <Text style={styles.replyText} selectable>
-      {text}
-      {onContinue ? (
-        <Text
-          onPress={onContinue}
-          accessibilityRole="button"
-          accessibilityLabel="继续写"
-          testID="ai-writer-continue"
-        >
-          {' '}
-          <InlineImage
-            source={IconFinder.source('new_ai_writer_text_contiune_icon.png')}
-            style={styles.continueIcon}
-          />
-        </Text>
-      ) : null}
-    </Text>
-  );
-});
-
-/** The reply's text; the continue icon closes it once the reply is complete. */
-const ReplyText = memo(function ReplyText({
-  text,
-  onContinue,
-  testID,
-}: {
-  text: string;
-  onContinue?: () => void;
-  testID: string;
-}) {
+/** Past replies do not grow: their blocks are cut once. */
+const ReplyText = memo(function ReplyText({ text, testID }: { text: string; testID: string }) {
   const blocks = useMemo(() => replyBlocks(text), [text]);
   return (
     <View testID={testID}>
       {blocks.map((block, i) => (
-        <ReplyBlock
-          // Blocks only ever grow at the end, so a block's place is its identity.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          key={i}
-          text={block}
-          onContinue={i === blocks.length - 1 ? onContinue : undefined}
-        />
+        // Blocks never move, so a block's place is its identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <ReplyBlock key={i} text={block} />
       ))}
     </View>
   );
 });
 
-function SmallButton({
+/** A finished block: drawn and laid out once, and on the web kept out of the layout of the rest. */
+const ReplyBlock = memo(function ReplyBlock({ text }: { text: string }) {
+  return (
+    <Text style={styles.replyBlock} selectable>
+      {text}
+    </Text>
+  );
+});
+
+const SmallButton = memo(function SmallButton({
   icon,
   label,
   onTap,
@@ -114,59 +73,73 @@ function SmallButton({
       <Text style={styles.smallButtonText}>{label}</Text>
     </Pressable>
   );
-}
+});
 
-function CopyButton({ text, testID }: { text: () => string; testID: string }) {
-  return (
-    <SmallButton
-      icon="new_ai_writer_copy_icon.png"
-      label="复制"
-      onTap={() => AppUtils.copyText(text())}
-      testID={testID}
-    />
-  );
-}
+/** `text` is read when tapped, so the button's props stay the same while the reply grows. */
+const CopyButton = memo(function CopyButton({ text, testID }: { text: () => string; testID: string }) {
+  const onTap = useCallback(() => AppUtils.copyText(text()), [text]);
+  return <SmallButton icon="new_ai_writer_copy_icon.png" label="复制" onTap={onTap} testID={testID} />;
+});
 
 function DeleteButton({ onTap, testID }: { onTap: () => void; testID: string }) {
   return <SmallButton icon="new_ai_writer_del_icon.png" label="删除" onTap={onTap} testID={testID} />;
 }
 
-/**
- * The newest reply as the bubble draws it. Events may arrive faster than the screen refreshes, so text
- * appended by them is drawn once per frame; any other change (cleared, replaced) is drawn at once.
- */
-function useDrawnReply(controller: AiWriterController): string {
-  const [drawn, setDrawn] = useState(() => controller.newestReply);
-  useEffect(() => {
-    let frame: number | undefined;
-    let shown = controller.newestReply;
-    const draw = () => {
-      frame = undefined;
-      shown = controller.newestReply;
-      setDrawn(shown);
-    };
-    draw();
-    const stop = reaction(
-      () => controller.newestReply,
-      (reply) => {
-        // The first characters, and anything but an append, are drawn at once.
-        if (shown === '' || reply === '' || !reply.startsWith(shown)) {
-          if (frame !== undefined) cancelAnimationFrame(frame);
-          draw();
-        } else if (frame === undefined) {
-          frame = requestAnimationFrame(draw);
-        }
-      },
-    );
-    return () => {
-      stop();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [controller]);
-  return drawn;
-}
+/** The finished blocks of the newest reply; redrawn only when a block is finished. */
+const FinishedBlocks = observer(function FinishedBlocks({ reply }: { reply: StreamedReply }) {
+  return (
+    <>
+      {reply.blocks.map((block, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: finished blocks never move
+        <ReplyBlock key={i} text={block} />
+      ))}
+    </>
+  );
+});
 
-/** The only view that reads the streamed text. */
+/** The live tail's text: the one component drawn per frame while text arrives (it renders a string). */
+const LiveTail = observer(function LiveTail({ reply }: { reply: StreamedReply }) {
+  return reply.tail;
+});
+
+/** The reply's length for the "N字" counter, drawn in the same frame as the tail. */
+const LiveLength = observer(function LiveLength({ reply }: { reply: StreamedReply }) {
+  return String(reply.length);
+});
+
+/** The tail's paragraph; the continue icon closes it once the reply is complete. */
+const TailParagraph = observer(function TailParagraph({
+  controller,
+  onContinue,
+}: {
+  controller: AiWriterController;
+  onContinue: () => void;
+}) {
+  return (
+    <Text style={styles.replyText} selectable>
+      <LiveTail reply={controller.reply} />
+      {controller.replyDone ? (
+        <Text
+          onPress={onContinue}
+          accessibilityRole="button"
+          accessibilityLabel="继续写"
+          testID="ai-writer-continue"
+        >
+          {' '}
+          <InlineImage
+            source={IconFinder.source('new_ai_writer_text_contiune_icon.png')}
+            style={styles.continueIcon}
+          />
+        </Text>
+      ) : null}
+    </Text>
+  );
+});
+
+/**
+ * The newest reply. While text arrives nothing here renders again but the live tail and the counter;
+ * the bubble itself redraws only when the reply appears, disappears or completes.
+ */
 const NewestReplyView = observer(function NewestReplyView({
   controller,
   onContinue,
@@ -174,20 +147,20 @@ const NewestReplyView = observer(function NewestReplyView({
   controller: AiWriterController;
   onContinue: () => void;
 }) {
-  const reply = useDrawnReply(controller);
-  if (reply === '') return null;
+  const copied = useCallback(() => controller.newestReply, [controller]);
+  const onDelete = useCallback(() => controller.delMessage(-1), [controller]);
+  if (controller.reply.isEmpty) return null;
   return (
     <View style={styles.bubble} testID="ai-writer-reply">
-      <ReplyText
-        text={reply}
-        onContinue={controller.replyDone ? onContinue : undefined}
-        testID="ai-writer-reply-text"
-      />
+      <View testID="ai-writer-reply-text">
+        <FinishedBlocks reply={controller.reply} />
+        <TailParagraph controller={controller} onContinue={onContinue} />
+      </View>
       <View style={styles.replyActions}>
-        <CopyButton text={() => controller.newestReply} testID="ai-writer-reply-copy" />
-        <DeleteButton onTap={() => controller.delMessage(-1)} testID="ai-writer-reply-delete" />
+        <CopyButton text={copied} testID="ai-writer-reply-copy" />
+        <DeleteButton onTap={onDelete} testID="ai-writer-reply-delete" />
         <Text style={styles.lengthText} testID="ai-writer-reply-length">
-          {reply.length}字
+          <LiveLength reply={controller.reply} />字
         </Text>
       </View>
     </View>
@@ -205,6 +178,8 @@ const PastReplyView = memo(function PastReplyView({
   index: number;
   onDelete: (index: number) => void;
 }) {
+  const copied = useCallback(() => content, [content]);
+  const deleted = useCallback(() => onDelete(index), [onDelete, index]);
   return (
     <View style={styles.pastCard} testID={`ai-writer-past-reply-${index}`}>
       <View style={styles.pastTitleRow}>
@@ -220,8 +195,8 @@ const PastReplyView = memo(function PastReplyView({
       />
       <ReplyText text={content} testID={`ai-writer-past-reply-text-${index}`} />
       <View style={styles.replyActions}>
-        <CopyButton text={() => content} testID={`ai-writer-past-reply-copy-${index}`} />
-        <DeleteButton onTap={() => onDelete(index)} testID={`ai-writer-past-reply-delete-${index}`} />
+        <CopyButton text={copied} testID={`ai-writer-past-reply-copy-${index}`} />
+        <DeleteButton onTap={deleted} testID={`ai-writer-past-reply-delete-${index}`} />
         <Text style={styles.lengthText}>{content.length}字</Text>
       </View>
     </View>
@@ -460,6 +435,13 @@ const styles = StyleSheet.create({
     backgroundColor: bubbleColor,
   },
   replyText: { color: Colors.text, fontSize: sp(15), lineHeight: sp(24) },
+  replyBlock: {
+    color: Colors.text,
+    fontSize: sp(15),
+    lineHeight: sp(24),
+    // A finished block's layout and paint do not depend on the text after it.
+    ...(Platform.OS === 'web' ? { contain: 'layout paint' } : null),
+  } as object,
   continueIcon: { width: r(45), height: r(26) },
   replyActions: {
     flexDirection: 'row',

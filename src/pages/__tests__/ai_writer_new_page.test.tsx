@@ -1,7 +1,8 @@
 import type http from 'node:http';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AiWriterController } from '@/controllers/ai_writer_controller';
-import { AiWriterNewPage, linesPerBlock, replyBlocks } from '@/pages/ai_writer_new_page';
+import { linesPerBlock, replyBlocks } from '@/models/streamed_reply';
+import { AiWriterNewPage } from '@/pages/ai_writer_new_page';
 import { type ScriptedServer, startWritingServer } from '@/test_support/servers';
 import { signedIn } from '@/test_support/session';
 import { streamEvent, utf8 } from '@/test_support/streams';
@@ -53,6 +54,18 @@ afterEach(async () => {
 });
 
 const controller = () => Get.find(AiWriterController);
+const unspaced = (text: string) => text.replace(/\s/g, '');
+/** A view's text as one string without white space. */
+function shown(testID: string): string {
+  const texts: string[] = [];
+  const walk = (node: unknown) => {
+    if (typeof node === 'string') texts.push(node);
+    else if (node && typeof node === 'object' && 'children' in node)
+      for (const child of (node as { children: unknown[] }).children) walk(child);
+  };
+  walk(screen.getByTestId(testID));
+  return unspaced(texts.join(''));
+}
 
 describe('replyBlocks', () => {
   const lines = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `第${from + i}行`);
@@ -104,16 +117,32 @@ it('streams into the reply bubble alone; continue appends; a new request archive
   fireEvent.press(screen.getByTestId('ai-writer-generate'));
   expect(Toast.message).toBe('AI正在思考中，请稍后');
 
-  const headingBefore = mockRenders.get('输入文章要求或者关键信息') ?? 0;
-  const replyBefore = mockRenders.get('ai-writer-reply-length') ?? 0;
+  // While text arrives only the live text is drawn again: the heading, the copy and delete buttons and
+  // a finished block keep their first render.
+  const firstBlock = Array.from({ length: linesPerBlock }, (_, i) => `第${i}行`).join('\n');
+  open?.write(utf8(streamEvent('c-1', `\n${firstBlock.slice(0, 20)}`)));
+  await waitFor(() =>
+    expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent(firstBlock.slice(0, 20), {
+      exact: false,
+    }),
+  );
+  open?.write(utf8(streamEvent('c-1', `${firstBlock.slice(20)}\n`)));
+  await waitFor(() => expect(controller().reply.blocks).toHaveLength(1));
+  const before = new Map(mockRenders);
   for (let i = 0; i < 10; i++) {
     open?.write(utf8(streamEvent('c-1', `第${i}段`)));
     await waitFor(() =>
       expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent(`第${i}段`, { exact: false }),
     );
+    expect(screen.getByTestId('ai-writer-reply-length')).toHaveTextContent(
+      `${controller().newestReply.length}字`,
+    );
   }
-  expect(mockRenders.get('ai-writer-reply-length')! - replyBefore).toBeGreaterThanOrEqual(10);
-  expect(mockRenders.get('输入文章要求或者关键信息') ?? 0).toBe(headingBefore);
+  const block = controller().reply.blocks[0];
+  for (const key of ['输入文章要求或者关键信息', '复制', '删除', 'ai-writer-reply-length', block]) {
+    expect([key, mockRenders.get(key)]).toEqual([key, before.get(key)]);
+  }
+  expect(before.get(block)).toBe(1);
 
   await act(async () => {
     open?.end();
@@ -124,13 +153,14 @@ it('streams into the reply bubble alone; continue appends; a new request archive
   expect(screen.getByTestId('ai-writer-reply-length')).toHaveTextContent(`${text.length}字`);
 
   fireEvent.press(screen.getByTestId('ai-writer-continue'));
-  await waitFor(() => expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent(`${text}（续）`));
+  // Blocks are paragraphs of their own: the line break between two is not text on screen.
+  await waitFor(() => expect(shown('ai-writer-reply-text')).toBe(unspaced(`${text}（续）`)));
   await waitFor(() => expect(controller().replyDone).toBe(true));
 
   fireEvent.changeText(screen.getByTestId('ai-writer-input'), '述职报告');
   fireEvent.press(screen.getByTestId('ai-writer-generate'));
   await waitFor(() => expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent('关于述职报告：'));
-  expect(screen.getByTestId('ai-writer-past-reply-text-0')).toHaveTextContent(`${text}（续）`);
+  expect(shown('ai-writer-past-reply-text-0')).toBe(unspaced(`${text}（续）`));
   expect(screen.getByTestId('ai-writer-past-reply-0')).toHaveTextContent('工作总结', { exact: false });
 
   await act(async () => {

@@ -1,0 +1,100 @@
+import fc from 'fast-check';
+import { autorun } from 'mobx';
+import { linesPerBlock, replyBlocks, StreamedReply } from '@/models/streamed_reply';
+
+/** A reply whose frames are drawn when the test says so. */
+function manualReply() {
+  let pending: (() => void) | undefined;
+  let scheduled = 0;
+  const reply = new StreamedReply((draw) => {
+    scheduled++;
+    pending = draw;
+    return () => {
+      pending = undefined;
+    };
+  });
+  return {
+    reply,
+    frame() {
+      const draw = pending;
+      pending = undefined;
+      draw?.();
+    },
+    scheduled: () => scheduled,
+  };
+}
+
+const drawn = (reply: StreamedReply) => [...reply.blocks, reply.tail];
+
+// Line breaks often, blank lines among them, and characters outside the basic plane.
+const piece = fc.oneof(
+  fc.string({ unit: 'grapheme', maxLength: 8 }),
+  fc.constantFrom('\n', '\n\n', '段落。\n', '😀', ''),
+);
+
+describe('StreamedReply', () => {
+  it('draws any run of pieces, in any frames, as the whole text cut into blocks', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(piece, fc.boolean()), { maxLength: 120 }), (steps) => {
+        const { reply, frame } = manualReply();
+        let text = '';
+        const seenBlocks: string[][] = [];
+        for (const [part, drawNow] of steps) {
+          reply.append(part);
+          text += part;
+          if (drawNow) frame();
+          seenBlocks.push([...reply.blocks]);
+          expect(reply.text).toBe(text);
+        }
+        frame();
+        expect(drawn(reply)).toEqual(replyBlocks(text));
+        expect(reply.length).toBe(text.length);
+        // A finished block is never changed or taken back.
+        for (const blocks of seenBlocks) expect(reply.blocks.slice(0, blocks.length)).toEqual(blocks);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('draws the first text at once and later text once per frame', () => {
+    const { reply, frame, scheduled } = manualReply();
+    const tails: string[] = [];
+    const stop = autorun(() => tails.push(reply.tail));
+    reply.append('第一');
+    expect(reply.tail).toBe('第一');
+    reply.append('第二');
+    reply.append('第三');
+    expect(reply.tail).toBe('第一');
+    expect(scheduled()).toBe(1);
+    frame();
+    expect(reply.tail).toBe('第一第二第三');
+    expect(tails).toEqual(['', '第一', '第一第二第三']);
+    stop();
+  });
+
+  it('finishes a block when its last line ends, keeping a blank last line visible', () => {
+    const { reply, frame } = manualReply();
+    const lines = Array.from({ length: linesPerBlock - 1 }, (_, i) => `第${i}行`);
+    reply.append(`${lines.join('\n')}\n`);
+    frame();
+    expect(reply.blocks).toEqual([]);
+    reply.append('\n下');
+    frame();
+    expect(reply.blocks).toEqual([`${lines.join('\n')}\n `]);
+    expect(reply.tail).toBe('下');
+  });
+
+  it('reset replaces the reply at once and drops a frame still to come', () => {
+    const { reply, frame } = manualReply();
+    reply.append('旧的');
+    reply.append('还没画');
+    reply.reset('新的\n回复');
+    expect(drawn(reply)).toEqual(['新的\n回复']);
+    frame();
+    expect(reply.text).toBe('新的\n回复');
+    expect(drawn(reply)).toEqual(['新的\n回复']);
+    reply.reset();
+    expect(reply.isEmpty).toBe(true);
+    expect(drawn(reply)).toEqual(['']);
+  });
+});
