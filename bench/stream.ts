@@ -17,6 +17,8 @@ import {
   recordChunks,
   recordFrames,
   resetRenders,
+  takeChunkWork,
+  throttleCpu,
 } from './lib/browser';
 import { benchDistDir } from './lib/dist';
 import { runBench, type Table } from './lib/report';
@@ -31,6 +33,10 @@ const splitTrials = Number(process.env.BENCH_SPLIT_TRIALS ?? 25);
 /** Tiny chunks make many thousand pushes per body: each chunk size gets at most this long. */
 const splitSecondsPerSize = Number(process.env.BENCH_SPLIT_SECONDS ?? 2);
 const chunkLimits = [1, 2, 3, 5, 16, 64, 512, 4096];
+/** CPU slow-downs the browser part runs at: full speed and a slow phone. */
+const cpuRates = (process.env.BENCH_STREAM_CPU ?? '1,4').split(',').map(Number);
+/** Commits this long after the first chunk still draw the bubble and close the loading overlay. */
+const settleMs = 300;
 const request = '帮我写一篇2024年办公室工作总结';
 
 /** The whole streamed body the gateway sends for one request, as bytes. */
@@ -120,6 +126,7 @@ function splitTable(body: Uint8Array, expected: string, failures: string[]) {
 }
 
 interface BrowserFigures {
+  cpuRate: number;
   events: number;
   chunks: number;
   perEvent: ReturnType<typeof summarize>;
@@ -129,6 +136,8 @@ interface BrowserFigures {
   probeShare: number;
   commitsPerEvent: number;
   rendersPerEvent: number;
+  /** Components rendered per commit while text arrives (after the bubble is drawn, until the last chunk). */
+  perCommit: ReturnType<typeof summarize>;
   rendersByLabel: Record<string, number>;
   frames: ReturnType<typeof summarize>;
   dropped: number;
@@ -137,7 +146,12 @@ interface BrowserFigures {
   seconds: number;
 }
 
-async function streamInBrowser(app: BenchApp, token: string, expected: string): Promise<BrowserFigures> {
+async function streamInBrowser(
+  app: BenchApp,
+  token: string,
+  expected: string,
+  cpuRate: number,
+): Promise<BrowserFigures> {
   const browser = await launchBrowser();
   let appPage: AppPage | undefined;
   try {
@@ -146,8 +160,10 @@ async function streamInBrowser(app: BenchApp, token: string, expected: string): 
     await page.getByTestId('home-entry-ai-writer').click({ timeout: 30_000 });
     await page.getByTestId('ai-writer-input').fill(request);
     await page.waitForTimeout(300);
+    await throttleCpu(appPage, cpuRate);
     await resetRenders(page, true);
     await recordChunks(page, true);
+    await takeChunkWork(page);
     await recordFrames(page, true);
     await browser.startTracing(page, { categories: traceCategories });
     const started = Date.now();
@@ -162,8 +178,10 @@ async function streamInBrowser(app: BenchApp, token: string, expected: string): 
     const seconds = (Date.now() - started) / 1000;
     await page.waitForTimeout(300);
     const chunks = await recordChunks(page, false);
+    const chunkWork = await takeChunkWork(page);
     const frames = await recordFrames(page, false);
     const renders = await readRenders(page);
+    await throttleCpu(appPage, 1);
     const trace = parseTrace(await browser.stopTracing());
     const shown = (await page.getByTestId('ai-writer-reply-text').textContent()) ?? '';
     const lengthText = (await page.getByTestId('ai-writer-reply-length').textContent()) ?? '';
@@ -177,11 +195,12 @@ async function streamInBrowser(app: BenchApp, token: string, expected: string): 
     const starts = windowStarts(thread.tasks, thread.marks);
     const end = thread.marks[thread.marks.length - 1] + 200_000;
     const busy = shareOut(thread.tasks, starts, end);
-    const walks: Span[] = renders.walks.map(([at, duration]) => ({
+    // The probe's own work is taken out: its tree walks and what it does with each chunk it sees.
+    const probeSpans: Span[] = [...renders.walks, ...chunkWork].map(([at, duration]) => ({
       start: at * 1000 + offset,
       end: (at + duration) * 1000 + offset,
     }));
-    const probe = shareOut(walks, starts, end);
+    const probe = shareOut(probeSpans, starts, end);
     const net = busy.map((b, i) => Math.max(0, b - probe[i]) / 1000);
     const perEvent: number[] = [];
     const perChunk: number[] = [];
@@ -195,7 +214,11 @@ async function streamInBrowser(app: BenchApp, token: string, expected: string): 
     const byLabel: Record<string, number> = {};
     for (const [label, count] of Object.entries(renders.byLabel))
       byLabel[label] = count / Math.max(1, events);
+    const arriving = renders.perCommit
+      .filter(([t]) => t >= chunks[0].t + settleMs && t <= chunks[chunks.length - 1].t)
+      .map(([, rendered]) => rendered);
     return {
+      cpuRate,
       events,
       chunks: chunks.length,
       perEvent: summarize(perEvent),
@@ -210,6 +233,7 @@ async function streamInBrowser(app: BenchApp, token: string, expected: string): 
         ),
       commitsPerEvent: renders.commits / Math.max(1, events),
       rendersPerEvent: renders.rendered / Math.max(1, events),
+      perCommit: summarize(arriving),
       rendersByLabel: byLabel,
       frames: summarize(frames),
       dropped: droppedFrames(frames),
@@ -247,49 +271,66 @@ void runBench(
       const splits = splitTable(body, expected, failures);
 
       const tables: Table[] = [splits.table];
-      let browser: BrowserFigures | undefined;
+      const runs: BrowserFigures[] = [];
       if (chromiumPath) {
         writer.pauseMs = pauseMs;
-        browser = await streamInBrowser(app, token, expected);
-        const lost = replyLength - (Number.isFinite(browser.shownLength) ? browser.shownLength : 0);
-        if (lost !== 0) failures.push(`the page shows ${browser.shownLength} of ${replyLength} characters`);
-        if (!browser.shownMatches) failures.push('the reply on the page differs from the text sent');
-        if (browser.events !== pieces.length)
-          failures.push(`the page read ${browser.events} events, the server sent ${pieces.length}`);
-        const labels = Object.entries(browser.rendersByLabel)
-          .sort((a, b) => b[1] - a[1])
-          .map(([label, perEvent]) => `${label} ${fixed(perEvent, 2)}`)
-          .join(', ');
+        for (const rate of cpuRates) runs.push(await streamInBrowser(app, token, expected, rate));
+        for (const run of runs) {
+          const at = `CPU ${run.cpuRate}×`;
+          const lost = replyLength - (Number.isFinite(run.shownLength) ? run.shownLength : 0);
+          if (lost !== 0)
+            failures.push(`${at}: the page shows ${run.shownLength} of ${replyLength} characters`);
+          if (!run.shownMatches) failures.push(`${at}: the reply on the page differs from the text sent`);
+          if (run.events !== pieces.length)
+            failures.push(`${at}: the page read ${run.events} events, the server sent ${pieces.length}`);
+        }
+        const labels = (run: BrowserFigures) =>
+          Object.entries(run.rendersByLabel)
+            .sort((a, b) => b[1] - a[1])
+            .map(([label, perEvent]) => `${label} ${fixed(perEvent, 2)}`)
+            .join(', ') || 'none';
+        const row = (name: string, cell: (run: BrowserFigures) => string) => [name, ...runs.map(cell)];
         tables.unshift({
           title: `Streaming into the reply bubble (browser build, ${pieces.length} events of 10–30 characters, one every ${pauseMs} ms)`,
-          columns: ['figure', 'value'],
+          columns: [
+            'figure',
+            ...runs.map((run) => (run.cpuRate === 1 ? 'full speed' : `CPU ${run.cpuRate}× slower`)),
+          ],
           rows: [
-            ['main-thread time per event, median (ms)', fixed(browser.perEvent.median, 2)],
-            ['main-thread time per event, p95 (ms)', fixed(browser.perEvent.p95, 2)],
-            ['  in the first tenth of the reply, median (ms)', fixed(browser.earlyPerEvent, 2)],
-            ['  in the last tenth of the reply, median (ms)', fixed(browser.latePerEvent, 2)],
-            [
+            row('main-thread time per event, median (ms)', (b) => fixed(b.perEvent.median, 2)),
+            row('main-thread time per event, p95 (ms)', (b) => fixed(b.perEvent.p95, 2)),
+            row('  in the first tenth of the reply, median (ms)', (b) => fixed(b.earlyPerEvent, 2)),
+            row('  in the last tenth of the reply, median (ms)', (b) => fixed(b.latePerEvent, 2)),
+            row(
               'main-thread time per chunk read, p95 / max (ms)',
-              `${fixed(browser.perChunk.p95, 2)} / ${fixed(browser.perChunk.max, 2)}`,
-            ],
-            ['events / chunks read by the app', `${browser.events} / ${browser.chunks}`],
-            ['React commits per event', fixed(browser.commitsPerEvent, 2)],
-            ['components rendered per event', fixed(browser.rendersPerEvent, 2)],
-            [
+              (b) => `${fixed(b.perChunk.p95, 2)} / ${fixed(b.perChunk.max, 2)}`,
+            ),
+            row('events / chunks read by the app', (b) => `${b.events} / ${b.chunks}`),
+            row('React commits per event', (b) => fixed(b.commitsPerEvent, 2)),
+            row('components rendered per event', (b) => fixed(b.rendersPerEvent, 2)),
+            row(
+              'components rendered per commit while text arrives, median / max',
+              (b) => `${fixed(b.perCommit.median, 0)} / ${fixed(b.perCommit.max, 0)}`,
+            ),
+            row(
               'frame time while streaming, median / p95 (ms)',
-              `${fixed(browser.frames.median, 1)} / ${fixed(browser.frames.p95, 1)}`,
-            ],
-            ['frames over 25 ms while streaming', `${browser.dropped} of ${browser.frames.count}`],
-            ['characters shown / sent', `${browser.shownLength} / ${replyLength}`],
-            ['stream duration (s)', fixed(browser.seconds, 1)],
-            [
-              "the probe's render counting, share of main-thread time (taken out)",
-              `${fixed(browser.probeShare * 100, 1)} %`,
-            ],
+              (b) => `${fixed(b.frames.median, 1)} / ${fixed(b.frames.p95, 1)}`,
+            ),
+            row('frames over 25 ms while streaming', (b) => `${b.dropped} of ${b.frames.count}`),
+            row('characters shown / sent', (b) => `${b.shownLength} / ${replyLength}`),
+            row('stream duration (s)', (b) => fixed(b.seconds, 1)),
+            row(
+              "the probe's own work, share of main-thread time (taken out)",
+              (b) => `${fixed(b.probeShare * 100, 1)} %`,
+            ),
           ],
           notes: [
-            "Main-thread time: top-level tasks of the renderer main thread in a Chromium trace, from one chunk to the next, less the probe's own render counting.",
-            `Components rendered per event, by the nearest test id: ${labels || 'none'}.`,
+            "Main-thread time: top-level tasks of the renderer main thread in a Chromium trace, from one chunk to the next, less the probe's own work (its render counting and what it does with each chunk it sees).",
+            `"While text arrives": the commits from ${settleMs} ms after the first chunk (the bubble drawn, the loading overlay closed) to the last chunk.`,
+            ...runs.map(
+              (run) =>
+                `Components rendered per event at CPU ${run.cpuRate}×, by the nearest test id: ${labels(run)}.`,
+            ),
           ],
         });
       } else {
@@ -305,7 +346,7 @@ void runBench(
           bodyBytes: body.length,
           splitLost: splits.totalLost,
           splitWrong: splits.totalWrong,
-          browser,
+          runs,
         },
       };
     } finally {

@@ -22,6 +22,8 @@ export interface RenderCounts {
   byComponent: Record<string, number>;
   /** [start, duration] in page milliseconds of each of the probe's own tree walks. */
   walks: Array<[number, number]>;
+  /** [page time, components rendered] of each commit. */
+  perCommit: Array<[number, number]>;
 }
 
 export interface ChunkArrival {
@@ -107,6 +109,7 @@ export function resetRenders(page: Page, recording: boolean): Promise<void> {
       byCard: {},
       outsideCards: {},
       walks: [],
+      perCommit: [],
     });
   }, recording);
 }
@@ -141,6 +144,16 @@ export function recordFrames(page: Page, on: boolean): Promise<number[]> {
 /** Chunks of streamed bodies read so far; recording goes on when `on`. */
 export function recordChunks(page: Page, on: boolean): Promise<ChunkArrival[]> {
   return swapRecording<ChunkArrival>(page, 'chunks', on);
+}
+
+/** [start, duration] in page milliseconds of the probe's own work on each chunk so far (then cleared). */
+export function takeChunkWork(page: Page): Promise<Array<[number, number]>> {
+  return page.evaluate(() => {
+    const probe = (window as any).__lxBench;
+    const held = probe.chunkWork;
+    probe.chunkWork = [];
+    return held;
+  });
 }
 
 export function readStart(page: Page): Promise<StartMoments> {

@@ -15,8 +15,12 @@
       byCard: {},
       outsideCards: {},
       walks: [],
+      // [time, components rendered] of each commit.
+      perCommit: [],
     },
     chunks: [],
+    // [start, duration] of the probe's own work on each chunk (decoding, counting, the mark).
+    chunkWork: [],
     recordChunks: false,
     frames: [],
     recordFrames: false,
@@ -105,7 +109,9 @@
       if (!probe.renders.recording) return;
       const started = performance.now();
       probe.renders.commits++;
+      const before = probe.renders.rendered;
       walk(root.current);
+      probe.renders.perCommit.push([started, probe.renders.rendered - before]);
       probe.renders.walks.push([started, performance.now() - started]);
     },
   };
@@ -116,6 +122,7 @@
   ReadableStreamDefaultReader.prototype.read = function read(...args) {
     return originalRead.apply(this, args).then((result) => {
       if (probe.recordChunks && !result.done && ArrayBuffer.isView(result.value)) {
+        const started = performance.now();
         let decoder = decoders.get(this);
         if (!decoder) {
           decoder = { text: new TextDecoder('utf-8'), tail: '' };
@@ -125,7 +132,9 @@
         const events = text.split('data: ').length - 1;
         decoder.tail = text.slice(-5);
         performance.mark('lx-chunk');
-        probe.chunks.push({ t: performance.now(), bytes: result.value.byteLength, events });
+        const t = performance.now();
+        probe.chunks.push({ t, bytes: result.value.byteLength, events });
+        probe.chunkWork.push([started, t - started]);
       }
       return result;
     });
