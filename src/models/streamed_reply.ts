@@ -54,12 +54,13 @@ export class StreamedReply {
 
   constructor(schedule: FrameScheduler = nextFrame) {
     this.schedule = schedule;
-    makeObservable<StreamedReply, 'draw'>(this, {
+    makeObservable<StreamedReply, 'draw' | 'finishBlocks'>(this, {
       blocks: observableShallow,
       tail: observable,
       length: observable,
       isEmpty: computed,
       draw: action,
+      finishBlocks: action,
       reset: action,
     });
   }
@@ -79,20 +80,15 @@ export class StreamedReply {
     if (text === '') return;
     this.whole += text;
     this.pending += text;
-    if (this.length === 0) this.flush();
-    else if (this.cancelDraw === undefined) {
-      this.cancelDraw = this.schedule(() => {
-        this.cancelDraw = undefined;
-        this.draw();
-      });
-    }
+    if (this.length === 0) this.draw(false);
+    else this.drawNextFrame();
   }
 
-  /** Draws what is pending now rather than with the next frame. */
+  /** Draws everything now rather than over the next frames (the stream has ended). */
   flush(): void {
     this.cancelDraw?.();
     this.cancelDraw = undefined;
-    this.draw();
+    this.draw(true);
   }
 
   /** Replaces the whole reply (cleared with ''), drawn at once. */
@@ -103,23 +99,47 @@ export class StreamedReply {
     this.tail = '';
     this.length = 0;
     this.tailBreaks = 0;
-    this.whole = '';
-    this.pending = '';
-    if (text !== '') {
-      this.whole = text;
-      this.pending = text;
-      this.draw();
-    }
+    this.whole = text;
+    this.pending = text;
+    this.draw(true);
   }
 
-  private draw(): void {
+  private drawNextFrame(): void {
+    if (this.cancelDraw !== undefined) return;
+    this.cancelDraw = this.schedule(() => {
+      this.cancelDraw = undefined;
+      this.draw(false);
+    });
+  }
+
+  /**
+   * One frame's change. While streaming, a frame either adds the pending text to the tail or moves
+   * the tail's finished lines into blocks, never both: a frame that finishes a block leaves the text
+   * and its length as they were, so only the blocks and the tail are drawn again in it.
+   */
+  private draw(all: boolean): void {
+    if (!all && this.tailBreaks >= linesPerBlock) {
+      this.finishBlocks();
+      if (this.pending !== '') this.drawNextFrame();
+      return;
+    }
     const text = this.pending;
-    if (text === '') return;
-    this.pending = '';
-    let tail = this.tail + text;
+    if (text !== '') {
+      this.pending = '';
+      let breaks = this.tailBreaks;
+      for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) breaks++;
+      this.tail += text;
+      this.tailBreaks = breaks;
+      this.length += text.length;
+    }
+    if (all) this.finishBlocks();
+    else if (this.tailBreaks >= linesPerBlock) this.drawNextFrame();
+  }
+
+  /** Every `linesPerBlock` line breaks in the tail finish a block; the break after its last line is the seam. */
+  private finishBlocks(): void {
+    let tail = this.tail;
     let breaks = this.tailBreaks;
-    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) breaks++;
-    // Every `linesPerBlock` line breaks finish a block; the break after its last line is the seam.
     const finished: string[] = [];
     while (breaks >= linesPerBlock) {
       let seam = -1;
@@ -128,9 +148,9 @@ export class StreamedReply {
       tail = tail.slice(seam + 1);
       breaks -= linesPerBlock;
     }
-    if (finished.length > 0) this.blocks.push(...finished);
+    if (finished.length === 0) return;
+    this.blocks.push(...finished);
     this.tail = tail;
     this.tailBreaks = breaks;
-    this.length += text.length;
   }
 }

@@ -35,23 +35,29 @@ const piece = fc.oneof(
 describe('StreamedReply', () => {
   it('draws any run of pieces, in any frames, as the whole text cut into blocks', () => {
     fc.assert(
-      fc.property(fc.array(fc.tuple(piece, fc.boolean()), { maxLength: 120 }), (steps) => {
-        const { reply, frame } = manualReply();
-        let text = '';
-        const seenBlocks: string[][] = [];
-        for (const [part, drawNow] of steps) {
-          reply.append(part);
-          text += part;
-          if (drawNow) frame();
-          seenBlocks.push([...reply.blocks]);
-          expect(reply.text).toBe(text);
-        }
-        frame();
-        expect(drawn(reply)).toEqual(replyBlocks(text));
-        expect(reply.length).toBe(text.length);
-        // A finished block is never changed or taken back.
-        for (const blocks of seenBlocks) expect(reply.blocks.slice(0, blocks.length)).toEqual(blocks);
-      }),
+      fc.property(
+        fc.array(fc.tuple(piece, fc.boolean()), { maxLength: 120 }),
+        fc.boolean(),
+        (steps, ended) => {
+          const { reply, frame } = manualReply();
+          let text = '';
+          const seenBlocks: string[][] = [];
+          for (const [part, drawNow] of steps) {
+            reply.append(part);
+            text += part;
+            if (drawNow) frame();
+            seenBlocks.push([...reply.blocks]);
+            expect(reply.text).toBe(text);
+          }
+          // The stream ends (everything drawn at once), or frames keep coming until all is drawn.
+          if (ended) reply.flush();
+          else for (let i = 0; i < 2 * steps.length + 2; i++) frame();
+          expect(drawn(reply)).toEqual(replyBlocks(text));
+          expect(reply.length).toBe(text.length);
+          // A finished block is never changed or taken back.
+          for (const blocks of seenBlocks) expect(reply.blocks.slice(0, blocks.length)).toEqual(blocks);
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -80,8 +86,13 @@ describe('StreamedReply', () => {
     expect(reply.blocks).toEqual([]);
     reply.append('\n下');
     frame();
+    reply.append('一行');
+    // The frame that finishes the block moves lines only; the new text follows a frame later.
+    frame();
     expect(reply.blocks).toEqual([`${lines.join('\n')}\n `]);
     expect(reply.tail).toBe('下');
+    frame();
+    expect(reply.tail).toBe('下一行');
   });
 
   it('reset replaces the reply at once and drops a frame still to come', () => {
