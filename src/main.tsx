@@ -14,11 +14,13 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SpUtils } from '@/login/utils/sp_utils';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
+import { installCrashReporting } from '@/utils/crash_reporter';
 import { RoutesPath } from '@/utils/routes_path';
 import type { RootStackParamList } from '@/utils/routes_types';
 import { initScreenUtil, maxWebWidth } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { AppLayers } from '@/view/app_layers';
+import { ErrorBoundary, pageLayout } from '@/view/error_boundary';
 import { appLoadingConfig, Loading } from '@/view/loading';
 
 export const appTitle = '澜汐素材';
@@ -80,6 +82,7 @@ export function MyApp() {
             <StatusBar style="dark" />
             <Stack.Navigator
               initialRouteName="/splash"
+              screenLayout={pageLayout}
               screenOptions={{
                 headerShown: false,
                 animation: 'slide_from_right',
@@ -98,14 +101,24 @@ export function MyApp() {
   );
 }
 
+/** The app inside the last boundary, which catches what no page boundary did. */
+export function GuardedApp() {
+  return (
+    <ErrorBoundary view="app" withAppBar={false}>
+      <MyApp />
+    </ErrorBoundary>
+  );
+}
+
 /** Keeps the launch screen up, starts the app on the splash page, then configures the overlay. */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => {});
+  installCrashReporting();
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
     // Every start goes through the splash page, which sets the session up; a reload starts there too.
     window.history.replaceState(null, '', '/');
   }
-  registerRootComponent(MyApp);
+  registerRootComponent(GuardedApp);
   configLoading();
 }
 

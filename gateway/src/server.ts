@@ -16,6 +16,7 @@ import { RouteTable } from './route_table';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAnalyticsRoutes } from './routes/analytics';
 import { registerContentRoutes } from './routes/content';
+import { registerCrashRoutes } from './routes/crash';
 import { registerFileRoutes } from './routes/files';
 import { registerMineRoutes } from './routes/mine';
 import { registerPackRoutes } from './routes/packs';
@@ -158,6 +159,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
   registerUploadRoutes(app, context);
   registerToolRoutes(app, context);
   registerAnalyticsRoutes(app, context);
+  registerCrashRoutes(app, context);
   registerPageRoutes(app, context);
   registerFileRoutes(app, context);
 

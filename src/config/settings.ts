@@ -40,6 +40,14 @@ export const webPagesHost: string = stripSlash(nonEmpty(process.env.EXPO_PUBLIC_
 /** Analytics host that receives the activation and register reports. */
 export const analyticsHost: string = stripSlash(nonEmpty(process.env.EXPO_PUBLIC_ANALYTICS_HOST) ?? origin);
 
+/** Host that receives crash reports. */
+export const crashReportHost: string = stripSlash(
+  nonEmpty(process.env.EXPO_PUBLIC_CRASH_REPORT_HOST) ?? origin,
+);
+
+/** Path of the crash endpoint on the crash host. */
+export const crashReportPath: string = nonEmpty(process.env.EXPO_PUBLIC_CRASH_REPORT_PATH) ?? '/app/crash';
+
 /** Materials web site shown and copied on the PC version page. */
 export const materialsWebSite: string = stripSlash(
   nonEmpty(process.env.EXPO_PUBLIC_MATERIALS_WEB_SITE) ?? apiBaseUrl,
@@ -81,10 +89,19 @@ export const debugLogging: boolean = flag(
   typeof __DEV__ !== 'undefined' && __DEV__,
 );
 
+/** Builds for tests: Jest, or a web export made for the browser journeys. */
+export const testBuild: boolean =
+  process.env.NODE_ENV === 'test' || flag(process.env.EXPO_PUBLIC_TEST_BUILD, false);
+
+/** Test builds only: the view that throws while drawing, as "name" or "name:times" (see fault_injection). */
+export const faultView: string = testBuild ? (nonEmpty(process.env.EXPO_PUBLIC_FAULT_VIEW) ?? '') : '';
+
 export const settings = {
   apiBaseUrl,
   webPagesHost,
   analyticsHost,
+  crashReportHost,
+  crashReportPath,
   materialsWebSite,
   wechatAppId,
   wechatWorkCorpId,

@@ -16,6 +16,7 @@ import { assetImage } from '@/utils/image_assets';
 import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { ErrorBoundary } from '@/view/error_boundary';
 
 /** One tab of the main page: its page, title and the icons when not selected and when selected. */
 export interface TabPageInfo {
@@ -67,7 +68,9 @@ const TabBody = observer(function TabBody({ controller }: { controller: MainPage
             importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
             testID={`main-tab-page-${i}`}
           >
-            <Page />
+            <ErrorBoundary view={`/main/${tab.title}`} withAppBar={false}>
+              <Page />
+            </ErrorBoundary>
           </View>
         );
       })}

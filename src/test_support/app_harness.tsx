@@ -9,6 +9,7 @@ import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import type { RootStackParamList } from '@/utils/routes_types';
 import { AppLayers } from '@/view/app_layers';
 import { Text } from '@/view/app_text';
+import { pageLayout } from '@/view/error_boundary';
 
 /** What a stand-in page shows, by route: every route the app has. */
 export const standInLabels = {
@@ -68,6 +69,7 @@ export function AppHarness({
         <Stack.Navigator
           initialRouteName={initialRoute}
           screenOptions={{ headerShown: false, animation: 'none' }}
+          screenLayout={pageLayout}
         >
           {allRoutes.map((name) => (
             <Stack.Screen

@@ -11,6 +11,7 @@ export const SpKeys = {
   agreedUserProtocol: 'key_agreed_user_protocol',
   mainConfig: 'key_main_config',
   suCaiSearchHotWords: 'key_sucai_search_hotwords',
+  crashReports: 'key_crash_reports',
 } as const;
 
 export type SpValue = string | number | boolean;
