@@ -100,34 +100,47 @@ function fromRow(row: CrashRow): StoredCrashReport {
 
 export function registerCrashRoutes(app: FastifyInstance, context: GatewayContext): void {
   const { db } = context;
-  const insert = db.prepare(
-    `INSERT INTO crash_reports (received_at, time, app_version, platform, page, kind, message, stack, steps)
-     VALUES (@received_at, @time, @app_version, @platform, @page, @kind, @message, @stack, @steps)`,
-  );
-  const trim = db.prepare('DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ?');
-  const latest = db.prepare('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?');
-  const count = db.prepare('SELECT COUNT(*) AS total FROM crash_reports');
+  const columns = [
+    'received_at',
+    'time',
+    'app_version',
+    'platform',
+    'page',
+    'kind',
+    'message',
+    'stack',
+    'steps',
+  ];
+  const insert = `INSERT INTO crash_reports (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
   app.post('/app/crash', { bodyLimit: 64 * 1024 }, async (request) => {
-    const row = { ...readReport(request.body), received_at: context.now() };
-    db.transaction(() => {
-      insert.run(row);
-      trim.run(crashReportsKept);
-    })();
+    const report = readReport(request.body);
+    const row = { ...report, received_at: context.now() };
+    await db.transaction(async (tx) => {
+      await tx.run(
+        insert,
+        columns.map((column) => row[column as keyof typeof row]),
+      );
+      await tx.run('DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ?', [
+        crashReportsKept,
+      ]);
+    });
     return ok(null);
   });
 
   if (!context.settings.dev) return;
 
-  const latestReports = (limit: number) => (latest.all(limit) as CrashRow[]).map(fromRow);
+  const latestReports = async (limit: number) =>
+    (await db.all<CrashRow>('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?', [limit])).map(fromRow);
+  const total = async () =>
+    (await db.get<{ total: number }>('SELECT COUNT(*) AS total FROM crash_reports'))?.total ?? 0;
 
   app.get('/dev/crashes/latest', async () => {
-    const { total } = count.get() as { total: number };
-    return ok({ total, reports: latestReports(50) });
+    return ok({ total: await total(), reports: await latestReports(50) });
   });
 
   app.get('/dev/crashes', async (_request, reply) => {
-    const reports = latestReports(50);
+    const reports = await latestReports(50);
     const cards = reports.map(
       (report) => `<div class="card">
 <div class="row"><span class="value">${escapeHtml(report.message)}</span><span class="tag">${escapeHtml(report.kind)}</span></div>
@@ -136,8 +149,7 @@ export function registerCrashRoutes(app: FastifyInstance, context: GatewayContex
 <pre style="white-space: pre-wrap; font-size: 12px">${escapeHtml(report.stack)}</pre>
 </div>`,
     );
-    const { total } = count.get() as { total: number };
-    const body = `<h1>崩溃报告</h1><p class="muted">共 ${total} 条，最新 ${reports.length} 条如下</p>${cards.length > 0 ? cards.join('\n') : '<p class="muted">暂无崩溃报告</p>'}`;
+    const body = `<h1>崩溃报告</h1><p class="muted">共 ${await total()} 条，最新 ${reports.length} 条如下</p>${cards.length > 0 ? cards.join('\n') : '<p class="muted">暂无崩溃报告</p>'}`;
     return reply.type('text/html; charset=utf-8').send(page('崩溃报告', body));
   });
 }
