@@ -15,12 +15,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     buildNumber: '217',
     supportsTablet: false,
     infoPlist: {
+      // Portrait only: upside down as well would let the app turn on an iPhone.
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
       NSCameraUsageDescription: '用于拍摄照片进行图片转文字、表格识别和更换头像',
       NSPhotoLibraryUsageDescription: '用于从相册选择图片进行图片转文字、表格识别和更换头像',
       NSUserTrackingUsageDescription: '用于统计应用的激活与注册情况，不会用于其他用途',
-      // Nothing records (audio to text takes picked files), but the linked audio module can, and a
-      // build that links it needs the text.
-      NSMicrophoneUsageDescription: '用于录制音频进行音频转文字',
       // Asked only by development builds, which look for the bundler on the local network.
       NSLocalNetworkUsageDescription: '用于开发版本在局域网中查找并连接开发服务器',
     },
@@ -29,9 +28,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.lanxi.sucai',
     versionCode: 217,
     adaptiveIcon: { foregroundImage: './assets/app/adaptive-icon.png', backgroundColor: '#FFFFFF' },
-    permissions: ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'],
-    // Audio to text works on picked files: nothing records, so no module may ask for the microphone.
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'com.google.android.gms.permission.AD_ID'],
+    // The camera for the image picker, and nothing else: the system photo and file pickers need no
+    // media permission, audio to text takes picked files (nothing records), and the advertising id is
+    // never read on Android.
+    permissions: ['android.permission.CAMERA'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'com.google.android.gms.permission.AD_ID',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -55,11 +66,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-tracking-transparency',
       { userTrackingPermission: '用于统计应用的激活与注册情况，不会用于其他用途' },
     ],
-    // Picked files play in the foreground only: no background audio mode, no recording.
-    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
-    'expo-video',
-    'expo-sharing',
-    'expo-font',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: '用于拍摄照片进行图片转文字、表格识别和更换头像',
+        photosPermission: '用于从相册选择图片进行图片转文字、表格识别和更换头像',
+        microphonePermission: false,
+      },
+    ],
+    // Picked files play in the foreground only: no background playback, no picture in picture.
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
   ],
   experiments: { tsconfigPaths: true },
 });

@@ -14,6 +14,7 @@ const benches: Array<{ name: string; limit: number }> = [
   { name: 'lists', limit: 200 },
   { name: 'start', limit: 150 },
   { name: 'tools', limit: 900 },
+  { name: 'native', limit: 900 },
 ];
 
 function runOne(name: string, limitSeconds: number, env: NodeJS.ProcessEnv): Promise<number> {
@@ -59,8 +60,8 @@ async function main(): Promise<void> {
   const chosen = asked.length > 0 ? benches.filter((b) => asked.includes(b.name)) : benches;
   const started = Date.now();
   const distDir = benchDistDir();
-  // The gateway and tools benchmarks talk to the gateway's code only, never to the web app.
-  const needsBrowser = chosen.some((b) => b.name !== 'gateway' && b.name !== 'tools');
+  // These benchmarks talk to the gateway's code or the native tooling only, never to the web app.
+  const needsBrowser = chosen.some((b) => !['gateway', 'tools', 'native'].includes(b.name));
   if (needsBrowser && !(process.env.BENCH_SKIP_BUILD === '1' && hasWebBuild(distDir))) {
     process.stdout.write(`Exporting the web app into ${distDir}…\n`);
     const took = buildWeb(distDir);

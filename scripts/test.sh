@@ -9,7 +9,7 @@ step 'lint (biome)'
 npx biome check .
 
 step 'type check (tsc)'
-npx tsc --noEmit -p .
+npm run --silent typecheck
 
 step 'unit and component tests (jest)'
 npx jest --ci
@@ -32,9 +32,15 @@ else
   echo 'skipped: PostgreSQL is not installed (apt-get install postgresql)'
 fi
 
+step 'benchmark code'
+npm run --silent test:bench
+
 step 'web build'
 npx expo export --platform web --output-dir dist > /tmp/lx-web-export.log 2>&1 || { cat /tmp/lx-web-export.log; exit 1; }
 tail -n 3 /tmp/lx-web-export.log
+
+step 'native projects and Hermes bundles'
+npx tsx bench/native.ts
 
 step 'browser journeys'
 npm run --silent test:e2e

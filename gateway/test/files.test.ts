@@ -5,6 +5,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
+import PDFDocument from 'pdfkit';
+import { findCjkFont, MissingFontError } from '../src/files/documents';
+import { readPdf } from '../src/tools/convert';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
 
 describe('generated files and the web app', () => {
@@ -75,5 +78,26 @@ describe('generated files and the web app', () => {
     const api = await fetch(`${gateway.url}/v1/missing`);
     assert.equal(api.status, 404);
     assert.equal((await api.json()).code, 404);
+  });
+});
+
+describe('the Chinese font for PDF output', () => {
+  it('falls back to the packaged font when the system has none, and the PDF reads back in Chinese', async () => {
+    const font = findCjkFont('', []);
+    assert.match(font.file, /NotoSansSC_400Regular\.ttf$/);
+    const pdf = await new Promise<Buffer>((resolve, reject) => {
+      const doc = new PDFDocument();
+      const parts: Buffer[] = [];
+      doc.on('data', (part: Buffer) => parts.push(part));
+      doc.on('end', () => resolve(Buffer.concat(parts)));
+      doc.on('error', reject);
+      doc.font(font.file).text('年度工作总结与计划');
+      doc.end();
+    });
+    assert.deepEqual(await readPdf(pdf), ['年度工作总结与计划']);
+  });
+
+  it('names a configured font file that does not exist', () => {
+    assert.throws(() => findCjkFont('/nonexistent/font.ttf', []), MissingFontError);
   });
 });

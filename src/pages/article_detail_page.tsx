@@ -6,7 +6,14 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  View,
+} from 'react-native';
 import RenderHTML, {
   type CustomBlockRenderer,
   type MixedStyleDeclaration,
@@ -218,7 +225,7 @@ const Body = observer(function Body({
 }: {
   controller: ArticleDetailController;
   entity: SuCaiEntity;
-  scrollRef: React.RefObject<ScrollView | null>;
+  scrollRef: React.RefObject<ScrollViewInstance | null>;
 }) {
   const detail = controller.detail;
   if (controller.loadingStatus !== LoadingStatus.success || !detail) {
@@ -250,7 +257,7 @@ const Body = observer(function Body({
 export const ArticleDetailPage = observer(function ArticleDetailPage() {
   const route = useRoute<RouteProp<RootStackParamList, '/articleDetail'>>();
   const [entity] = useState(() => readEntity(route.params?.entity));
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   const controller = usePageController(
     () => new ArticleDetailController(),
     (c) => {

@@ -328,13 +328,15 @@ const CategoryPage = observer(function CategoryPage({
         </View>
       }
       ListEmptyComponent={
-        success ? null : (
+        success ? undefined : (
           <View style={[styles.statusArea, { height: bodyHeight }]}>
             <StatusView status={status} onRetry={() => void controller.requestSuCaiList(category)} />
           </View>
         )
       }
-      ListFooterComponent={success ? <CategoryFooter controller={controller} category={category} /> : null}
+      ListFooterComponent={
+        success ? <CategoryFooter controller={controller} category={category} /> : undefined
+      }
       // Always scrollable, so the header can scroll away whatever the length of the list.
       contentContainerStyle={{ minHeight: viewportHeight + headerHeight }}
       onScroll={handleScroll}

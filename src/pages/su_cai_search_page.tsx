@@ -3,8 +3,8 @@
 
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { type ComponentRef, useCallback, useEffect, useRef } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, type TextInputInstance, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SuCaiSearchController } from '@/controllers/su_cai_search_controller';
 import { IconFinder } from '@/login/utils/icon_finder';
@@ -21,7 +21,7 @@ import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text, TextInput } from '@/view/app_text';
 
-type InputHandle = ComponentRef<typeof TextInput>;
+type InputHandle = TextInputInstance;
 
 import { CommonGridPage, CommonListPage, type GridDelegate } from '@/view/common_list_page';
 import { Pager } from '@/view/pager';

@@ -103,7 +103,7 @@ function useRefreshingListProps({
   return {
     ListHeaderComponent: enablePullDown ? (
       <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
-    ) : null,
+    ) : undefined,
     ListFooterComponent: <RefreshFooterView controller={refreshController} onLoading={onLoading} />,
     onEndReached: loadMore,
     onEndReachedThreshold: endThreshold,

@@ -6,6 +6,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   View,
 } from 'react-native';
@@ -20,7 +21,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   { children, initialPage = 0, onPageSelected, onPageScroll, style, testID },
   ref,
 ) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const [width, setWidth] = useState(ScreenUtil.screenWidth);
   const widthRef = useRef(width);
   const current = useRef(initialPage);

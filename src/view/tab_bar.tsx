@@ -9,6 +9,7 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  type ScrollViewInstance,
   StyleSheet,
   View,
 } from 'react-native';
@@ -93,7 +94,8 @@ export interface TabLayout {
   labelWidth: number;
 }
 
-type TabPosition = Animated.Value | Animated.AnimatedInterpolation<number>;
+// Either kind of animated number can drive the strip; both interpolate alike.
+type TabPosition = Pick<Animated.AnimatedInterpolation<number>, 'interpolate'> & Animated.AnimatedNode;
 
 /**
  * The measured tabs of a bar: an indicator under the selected label that follows `position` (the
@@ -104,7 +106,7 @@ type TabPosition = Animated.Value | Animated.AnimatedInterpolation<number>;
 export function useTabStrip(count: number, index: number, position: TabPosition, scrollable = true) {
   const [layouts, setLayouts] = useState<(TabLayout | undefined)[]>([]);
   const [barWidth, setBarWidth] = useState(0);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
 
   const measure = useCallback(
     (i: number, part: Partial<TabLayout>) => {
@@ -156,7 +158,7 @@ export function useTabStrip(count: number, index: number, position: TabPosition,
 
 const AnimatedText = Animated.createAnimatedComponent(Text);
 
-function useFollowingPosition(index: number, position: MaterialTabBarProps['position']) {
+function useFollowingPosition(index: number, position: MaterialTabBarProps['position']): TabPosition {
   const own = useRef(new Animated.Value(index)).current;
   const first = useRef(true);
   useEffect(() => {

@@ -27,17 +27,31 @@ const fontCandidates = [
 
 export class MissingFontError extends Error {}
 
+function packagedCjkFont(): string | undefined {
+  try {
+    return require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
+  } catch {
+    return undefined;
+  }
+}
+
 /** The CJK font file for PDF output; a clear error when none is installed. */
-export function findCjkFont(configured: string): { file: string; family?: string } {
+export function findCjkFont(
+  configured: string,
+  systemFonts: readonly string[] = fontCandidates,
+): { file: string; family?: string } {
   if (configured) {
     if (!fs.existsSync(configured)) throw new MissingFontError(`找不到设置的中文字体文件：${configured}`);
     return { file: configured, family: configured.endsWith('.ttc') ? 'NotoSansCJKsc-Regular' : undefined };
   }
-  for (const file of fontCandidates) {
+  for (const file of systemFonts) {
     if (fs.existsSync(file)) {
       return { file, family: file.includes('Serif') ? 'NotoSerifCJKsc-Regular' : 'NotoSansCJKsc-Regular' };
     }
   }
+  // The gateway's own font package, so a machine without system CJK fonts still makes PDFs.
+  const packaged = packagedCjkFont();
+  if (packaged) return { file: packaged };
   throw new MissingFontError(
     '没有找到中文字体（fonts-noto-cjk）。请运行 apt-get install -y fonts-noto-cjk，或用 GATEWAY_CJK_FONT 指定字体文件。',
   );

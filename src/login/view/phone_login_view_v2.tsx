@@ -1,7 +1,7 @@
 // The phone method: number, SMS code with its countdown button, and the login button.
 import { observer } from 'mobx-react-lite';
-import { type ComponentRef, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, type TextInputInstance, View } from 'react-native';
 import type { LoginController } from '@/login/controller/login_controller';
 import { LoginButton } from '@/login/view/login_button_view';
 import { h, r, sp, w } from '@/utils/screen_util';
@@ -36,7 +36,7 @@ const CodeButton = observer(function CodeButton({
 export function PhoneLoginViewV2({ controller }: { controller: LoginController }) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const codeInput = useRef<ComponentRef<typeof TextInput>>(null);
+  const codeInput = useRef<TextInputInstance>(null);
   return (
     <View style={styles.area} testID="phone-login">
       <Text style={styles.title} accessibilityRole="header">

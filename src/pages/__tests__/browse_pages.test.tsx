@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 import { View } from 'react-native';
 import { MainPageController } from '@/controllers/main_page_controller';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
@@ -162,9 +163,7 @@ describe('pack card', () => {
     render(ListItemViews.suCaiPack(pack, 167, { onTapCollect: () => {} }));
     expect(screen.getByTestId('pack-fav-off')).toBeTruthy();
     expect(screen.getByText('40+篇范文')).toBeTruthy();
-    act(() => {
-      pack.isCollect = true;
-    });
+    act(() => runInAction(() => (pack.isCollect = true)));
     expect(screen.getByTestId('pack-fav-on')).toBeTruthy();
   });
 

@@ -9,7 +9,9 @@ import { Log } from '@/utils/log';
 // The page hides the system bars; on a faked Android the module would only warn that it is absent.
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+type BackPressEvent = Parameters<BackListener>[0];
+const backPress: BackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
 const listeners = new Set<BackListener>();
 
 /**
@@ -20,7 +22,7 @@ const listeners = new Set<BackListener>();
 function pressBack(): boolean {
   let kept = false;
   act(() => {
-    kept = [...listeners].some((listener) => listener() === true);
+    kept = [...listeners].some((listener) => listener(backPress) === true);
   });
   return kept;
 }

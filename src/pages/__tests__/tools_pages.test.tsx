@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Image2TextPage } from '@/pages/image2text_page';
 import { Media2TextPage } from '@/pages/media2text_page';
@@ -147,7 +147,7 @@ describe('Media2TextPage', () => {
     const mountsBeforeReady = video.mounts.count;
 
     const player = video.createVideoPlayer.mock.results[0].value;
-    player.loaded();
+    act(() => player.loaded());
     await screen.findByTestId('media-preview');
     // …and is the same view once shown: mounting a new one would load the file again.
     expect(video.mounts.count).toBe(mountsBeforeReady);

@@ -73,7 +73,12 @@ describe('longButton', () => {
     const gradient = screen.queryByTestId('btn-gradient');
     if (gradientColors) {
       expect(gradient).not.toBeNull();
-      expect(gradient?.props.colors).toEqual(gradientColors.map((c) => processColor(c)));
+      // iOS draws the gradient view itself; Android wraps the native gradient in a view of its own.
+      const colors =
+        gradient?.props.colors ??
+        gradient?.findAll((n: { props: { colors?: unknown } }) => n.props.colors !== undefined)[0]?.props
+          .colors;
+      expect(colors).toEqual(gradientColors.map((c) => processColor(c)));
     } else {
       expect(gradient).toBeNull();
     }

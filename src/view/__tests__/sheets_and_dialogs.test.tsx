@@ -11,7 +11,10 @@ import { showDialog } from '@/view/dialogs';
 import { OverlayHost, Overlays } from '@/view/overlay_host';
 
 // A back key like the device's: the newest listener is asked first, until one handles it.
-let backListeners: (() => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+type BackPressEvent = Parameters<BackListener>[0];
+const backPress: BackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
+let backListeners: BackListener[] = [];
 
 beforeEach(() => {
   backListeners = [];
@@ -31,7 +34,7 @@ const hidden = { includeHiddenElements: true };
 
 function pressBack(): void {
   act(() => {
-    [...backListeners].reverse().some((handler) => handler() === true);
+    [...backListeners].reverse().some((handler) => handler(backPress) === true);
   });
 }
 
