@@ -1,15 +1,31 @@
-// Starts the reference gateway: npm run gateway -- [--port N] [--data DIR] [--reset]
+// Starts the reference gateway: npm run gateway -- [--port N] [--data DIR] [--reset] [--workers N]
+// With --workers N, N processes share one port (Node's cluster) and the one database: the first
+// process prepares the database (migrations, seed, reset), then starts the others and restarts any
+// that dies.
+import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
 import { config } from './config';
+import { openDatabase } from './db';
 import { buildServer } from './server';
 
-async function main(): Promise<void> {
+const maxWorkers = 64;
+
+interface Options {
+  port: number;
+  host: string;
+  dataDir: string;
+  reset: boolean;
+  workers: number;
+}
+
+function readOptions(): Options {
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
       data: { type: 'string' },
       reset: { type: 'boolean', default: false },
       host: { type: 'string' },
+      workers: { type: 'string' },
     },
   });
   const port = values.port === undefined ? config.port : Number(values.port);
@@ -17,16 +33,80 @@ async function main(): Promise<void> {
     console.error(`端口无效：${values.port}`);
     process.exit(2);
   }
-  const app = await buildServer({ dataDir: values.data ?? config.dataDir, reset: values.reset });
-  const host = values.host ?? config.host;
-  const address = await app.listen({ port, host });
-  console.log(`澜汐素材参考网关已启动：${address}${config.dev ? '（开发模式）' : ''}`);
+  const workers = values.workers === undefined ? 1 : Number(values.workers);
+  if (!Number.isInteger(workers) || workers < 1 || workers > maxWorkers) {
+    console.error(`进程数无效：${values.workers}（应为 1 到 ${maxWorkers}）`);
+    process.exit(2);
+  }
+  return {
+    port,
+    host: values.host ?? config.host,
+    dataDir: values.data ?? config.dataDir,
+    reset: values.reset,
+    workers,
+  };
+}
+
+function started(address: string, processes: number): void {
+  const notes = [config.dev ? '开发模式' : '', processes > 1 ? `${processes} 个进程` : ''].filter(Boolean);
+  console.log(`澜汐素材参考网关已启动：${address}${notes.length > 0 ? `（${notes.join('，')}）` : ''}`);
+}
+
+/** One process serving requests; `prepared` when another process has already prepared the database. */
+async function serve(options: Options, prepared: boolean): Promise<string> {
+  const app = await buildServer({
+    dataDir: options.dataDir,
+    reset: prepared ? false : options.reset,
+    prepareDatabase: !prepared,
+  });
+  const address = await app.listen({ port: options.port, host: options.host });
   const stop = async () => {
     await app.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  return address;
+}
+
+async function primary(options: Options): Promise<void> {
+  const db = await openDatabase({ ...config, dataDir: options.dataDir }, { reset: options.reset });
+  await db.close();
+  let stopping = false;
+  let announced = false;
+  const fork = () => cluster.fork({ LANXI_GATEWAY_WORKER: '1' });
+  cluster.on('listening', (_worker, address) => {
+    if (announced) return;
+    announced = true;
+    started(
+      `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${address.port}`,
+      options.workers,
+    );
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`[gateway] 进程 ${worker.process.pid} 退出（${signal ?? code}），正在重启`);
+    fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    const check = setInterval(() => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    }, 50);
+    check.unref();
+    setTimeout(() => process.exit(0), 10_000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  for (let i = 0; i < options.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  if (options.workers > 1 && cluster.isPrimary) return primary(options);
+  const address = await serve(options, cluster.isWorker);
+  if (!cluster.isWorker) started(address, 1);
 }
 
 main().catch((error) => {

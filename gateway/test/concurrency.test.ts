@@ -1,12 +1,10 @@
 // Many clients at once: sign-ins and favourites sent in parallel must leave the database as some
 // one-at-a-time order of the same requests would.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { config } from '../src/config';
 import type { Db, Param } from '../src/db';
-import { call, openTestDb, startTestGateway, storageEnv, type TestGateway } from './helpers';
+import { call, openTestDb, startGatewayProcess, startTestGateway, type TestGateway } from './helpers';
 
 /** A small seeded generator, so a failing run can be replayed. */
 function random(seed: number): () => number {
@@ -18,42 +16,6 @@ function random(seed: number): () => number {
 }
 
 const guestPath = `/v1/user/generate/${config.guestPathToken}`;
-const repoRoot = path.resolve(__dirname, '../..');
-
-/** A second gateway in its own process, on the data of the first. */
-export function startGatewayProcess(
-  gateway: Pick<TestGateway, 'storage'>,
-  env: Record<string, string> = {},
-): Promise<{ url: string; pid: number; stop: () => Promise<void> }> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'gateway/src/main.ts', '--port', '0', '--host', '127.0.0.1'],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...storageEnv(gateway), GATEWAY_DEV: '1', GATEWAY_PAGE_SIZE: '100', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const stop = () =>
-    new Promise<void>((done) => {
-      if (child.exitCode !== null) return done();
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`gateway exited with ${code}: ${err}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (match) resolve({ url: match[0], pid: child.pid as number, stop });
-    });
-  });
-}
 
 interface Setup {
   name: string;

@@ -1,5 +1,6 @@
 // Starts a gateway on a free port with its own temporary data folder, and signs requests the
 // way the app does. Shared with the app's tests, which talk to a real gateway over HTTP.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -77,6 +78,50 @@ export async function startTestGateway(options: GatewayOptions = {}): Promise<Te
 /** A connection of the test's own to a gateway's data, for checking what it stored. */
 export function openTestDb(gateway: Pick<TestGateway, 'storage'>): Promise<Db> {
   return openDatabase(gateway.storage, { prepare: false });
+}
+
+export interface GatewayProcess {
+  url: string;
+  child: ChildProcess;
+  stop: () => Promise<void>;
+}
+
+const repoRoot = path.resolve(__dirname, '../..');
+
+/** Another gateway in a process of its own (`npm run gateway`), on the data of `gateway`. */
+export function startGatewayProcess(
+  gateway: Pick<TestGateway, 'storage'>,
+  env: Record<string, string> = {},
+  args: string[] = [],
+): Promise<GatewayProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'gateway/src/main.ts', '--port', '0', '--host', '127.0.0.1', ...args],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ...storageEnv(gateway), GATEWAY_DEV: '1', GATEWAY_PAGE_SIZE: '100', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`gateway exited with ${code}: ${err}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (match) resolve({ url: match[0], child, stop });
+    });
+  });
 }
 
 /** The environment that points a gateway process at the same data as `gateway`. */
