@@ -1,38 +1,53 @@
 // Feeds one paged list from one list endpoint: page numbers from 1, only `pageIndex` sent, an empty
-// page ends the data. Keeps the items and the first page's status, and drives the list's header and
-// footer. Subclasses supply the endpoint (and, if need be, the method, extra args and item type).
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+// page ends the data. The keyed pager, with one key, keeps the items and the first page's status; this
+// drives the list's header and footer. Subclasses supply the endpoint (and, if need be, the method,
+// extra args and item type).
+import { action, makeObservable } from 'mobx';
+import { KeyedPager, type LoadOutcome, type LoadOutcomeListener } from '@/controllers/keyed_pager';
 import type { TypeToken } from '@/generated/json/base/json_convert_content';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import type { QueryParameters } from '@/login/http/sign';
 import type { BaseListResponse } from '@/login/model/base_response';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
-import { nextDataVersion } from '@/utils/data_version';
 import { Log } from '@/utils/log';
 import type { RefreshController } from '@/view/refresher_controller';
 
-export abstract class BaseListController<T = SuCaiEntity> {
-  dataList: T[] = [];
-  loadingStatus: LoadingStatus = LoadingStatus.initial;
-  /** The next page to ask for. */
-  pageIndex = 1;
-  refreshController: RefreshController | undefined = undefined;
-  /** Stamp set on every change to the items, so lists redraw an item changed in place. */
-  dataVersion = 0;
+/** The one key of a plain list in its pager. */
+const only = 'list';
 
-  private disposed = false;
+export abstract class BaseListController<T = SuCaiEntity> {
+  refreshController: RefreshController | undefined = undefined;
+
+  private readonly pager = new KeyedPager<typeof only, T>((_key, page) =>
+    this.send({ pageIndex: page, ...this.args }),
+  );
 
   constructor() {
-    makeObservable<BaseListController<T>, '_onAnswer' | '_onFailure' | '_start'>(this, {
-      dataList: observableShallow,
-      loadingStatus: observable,
-      dataVersion: observable,
-      notifyDataChanged: action,
-      _start: action,
-      _onAnswer: action,
-      _onFailure: action,
-    });
+    makeObservable(this, { notifyDataChanged: action });
+  }
+
+  // The pager's state under the names the list pages read.
+  get dataList(): T[] {
+    return this.pager.items.get(only) ?? [];
+  }
+
+  set dataList(items: T[]) {
+    this.pager.items.set(only, items);
+  }
+
+  get loadingStatus(): LoadingStatus {
+    return this.pager.firstPageStatus.get(only) ?? LoadingStatus.initial;
+  }
+
+  /** The next page to ask for. */
+  get pageIndex(): number {
+    return this.pager.pageIndex.get(only) ?? 1;
+  }
+
+  /** Stamp set on every change to the items, so lists redraw an item changed in place. */
+  get dataVersion(): number {
+    return this.pager.version;
   }
 
   /** The list endpoint's path. */
@@ -57,7 +72,7 @@ export abstract class BaseListController<T = SuCaiEntity> {
   }
 
   notifyDataChanged(): void {
-    this.dataVersion = nextDataVersion(this.dataVersion);
+    this.pager.touch();
   }
 
   /** Sends the list request; tests and subclasses may route it elsewhere. */
@@ -73,65 +88,48 @@ export abstract class BaseListController<T = SuCaiEntity> {
     }) as Promise<BaseListResponse<T>>;
   }
 
+  private send(query: QueryParameters): Promise<BaseListResponse<T>> {
+    const path = this.urlPath;
+    return this.sendRequest(path, this.requestMethod, query).catch((e: unknown) => {
+      Log.debug(`list ${path} failed: ${String(e)}`);
+      throw e;
+    });
+  }
+
   /**
    * Loads one page. `isLoad` true: the page after the ones shown (first load, pull-up); false: a
    * refresh from page 1. Returns at once; the answer arrives later.
    */
   requestData({ isLoad = true }: { isLoad?: boolean } = {}): void {
     if (this.loadingStatus === LoadingStatus.loading) return;
-    this._start(isLoad);
-    const query: QueryParameters = { pageIndex: this.pageIndex, ...this.args };
-    let request: Promise<BaseListResponse<T>>;
-    try {
-      request = this.sendRequest(this.urlPath, this.requestMethod, query);
-    } catch (e) {
-      request = Promise.reject(e);
-    }
-    request.then(
-      (answer) => {
-        if (this.disposed) return;
-        if (answer.code === 0) this._onAnswer(isLoad, answer.data ?? []);
-        else this._onFailure(isLoad);
+    void this.pager.load(only, {
+      restart: !isLoad,
+      listeners: { easyRefreshController: this.footer(isLoad) },
+    });
+  }
+
+  /** Tells the bound refresh controller how a load (`isLoad`) or a refresh ended. */
+  private footer(isLoad: boolean): LoadOutcomeListener {
+    return {
+      finishLoad: (outcome: LoadOutcome) => {
+        const refresh = this.refreshController;
+        if (!refresh) return;
+        if (isLoad) {
+          if (outcome === 'success') refresh.loadComplete();
+          else if (outcome === 'noMore') refresh.loadNoData();
+          else refresh.loadFailed();
+        } else if (outcome === 'failed') {
+          refresh.refreshFailed();
+        } else {
+          refresh.refreshCompleted();
+          refresh.refreshToIdle();
+        }
       },
-      (e: unknown) => {
-        if (this.disposed) return;
-        Log.debug(`list ${this.urlPath} failed: ${String(e)}`);
-        this._onFailure(isLoad);
-      },
-    );
-  }
-
-  private _start(isLoad: boolean): void {
-    // Checked before the reset below: a refresh while later pages show keeps the list on screen.
-    if (this.pageIndex === 1) this.loadingStatus = LoadingStatus.loading;
-    if (!isLoad) this.pageIndex = 1;
-  }
-
-  private _onAnswer(isLoad: boolean, page: T[]): void {
-    if (this.loadingStatus === LoadingStatus.loading) this.loadingStatus = LoadingStatus.success;
-    if (this.pageIndex === 1) this.dataList = page.slice();
-    else this.dataList.push(...page);
-    this.notifyDataChanged();
-    this.pageIndex += 1;
-    const refresh = this.refreshController;
-    if (!refresh) return;
-    if (isLoad) {
-      if (page.length === 0) refresh.loadNoData();
-      else refresh.loadComplete();
-    } else {
-      refresh.refreshCompleted();
-      refresh.refreshToIdle();
-    }
-  }
-
-  private _onFailure(isLoad: boolean): void {
-    if (this.loadingStatus === LoadingStatus.loading) this.loadingStatus = LoadingStatus.failed;
-    if (isLoad) this.refreshController?.loadFailed();
-    else this.refreshController?.refreshFailed();
+    };
   }
 
   /** Answers that arrive after the page closed change nothing. */
   dispose(): void {
-    this.disposed = true;
+    this.pager.dispose();
   }
 }

@@ -1,16 +1,14 @@
 // Search by keyword over materials and packs, two result tabs each with its own paging, and the
 // hot words shown before a search (cached so they show at once on the next visit).
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import type { LoadMoreFooter } from '@/controllers/base_multi_tab_controller';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { KeyedPager, type LoadMoreFooter } from '@/controllers/keyed_pager';
 import { JsonConvert } from '@/generated/json/base/json_convert_content';
 import { HttpService } from '@/login/http/http_service';
-import type { BaseListResponse } from '@/login/model/base_response';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { HotWordsGroup } from '@/models/hot_words_group';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { searchTabs, type TabInfo } from '@/models/tab_info';
-import { nextDataVersion } from '@/utils/data_version';
 
 /** The tab selection the controller needs from the page's tab controller. */
 export interface SearchTabSelection {
@@ -47,27 +45,38 @@ export class SuCaiSearchController {
   hotWordsGroups: HotWordsGroup[] = [];
   keyword = '';
   lastKeyword = '';
-  resultsByTab = new Map<string, SuCaiEntity[]>();
-  pageIndexByTab = new Map<string, number>();
-  statusByTab = new Map<string, LoadingStatus>();
-  dataVersion = 0;
   tabController: SearchTabSelection | undefined = undefined;
   readonly tabs: TabInfo[] = searchTabs();
-  /** Bumped by every reset, so an answer to a search whose results were cleared is dropped. */
-  private generation = 0;
+
+  /** Pages per result tab, keyed by the tab's name; the keyword is the one of the latest search. */
+  private readonly pager = new KeyedPager<string, SuCaiEntity>((name, page) =>
+    HttpService.instance.requestList(this.tabNamed(name).url, {
+      type: SuCaiEntity,
+      queryParameters: { keyword: this.lastKeyword, pageIndex: page },
+    }),
+  );
+  // The pager's per-tab maps under the names the page reads; a tab's status is its first page's.
+  readonly resultsByTab = this.pager.items;
+  readonly pageIndexByTab = this.pager.pageIndex;
+  readonly statusByTab = this.pager.firstPageStatus;
 
   constructor() {
-    makeObservable<SuCaiSearchController, '_resetState'>(this, {
+    makeObservable<SuCaiSearchController, '_resetState' | 'setHotWords'>(this, {
       inputContent: observable,
       hotWordsGroups: observableRef,
-      resultsByTab: observableShallow,
-      pageIndexByTab: observable,
-      statusByTab: observable,
-      dataVersion: observable,
       setInputContent: action,
+      setHotWords: action,
       _resetState: action,
     });
     this._initHotWordsFromCache();
+  }
+
+  get dataVersion(): number {
+    return this.pager.version;
+  }
+
+  private tabNamed(name: string): TabInfo {
+    return this.tabs.find((t) => t.name === name) ?? this.tabs[0];
   }
 
   private _initHotWordsFromCache(): void {
@@ -82,9 +91,7 @@ export class SuCaiSearchController {
       const response = await HttpService.instance.requestList('/v1/fw/cate/tree', { type: HotWordsGroup });
       if (response.code !== 0) return;
       const groups = response.data ?? [];
-      runInAction(() => {
-        this.hotWordsGroups = groups;
-      });
+      this.setHotWords(groups);
       SpUtils.getInstance().saveString(
         SpKeys.suCaiSearchHotWords,
         JSON.stringify(groups.map((g) => g.toJson())),
@@ -92,6 +99,10 @@ export class SuCaiSearchController {
     } catch {
       // The cached words stay.
     }
+  }
+
+  private setHotWords(groups: HotWordsGroup[]): void {
+    this.hotWordsGroups = groups;
   }
 
   setTabController(controller: SearchTabSelection | undefined): void {
@@ -113,11 +124,9 @@ export class SuCaiSearchController {
     return this.statusByTab.get(this.tabs[0].name) ?? LoadingStatus.initial;
   }
 
+  /** Forgets the results of every tab; an answer still due for them is dropped. */
   private _resetState(): void {
-    this.generation += 1;
-    this.statusByTab.clear();
-    this.pageIndexByTab.clear();
-    this.resultsByTab.clear();
+    this.pager.clear();
     this.tabController?.jumpTo(0);
   }
 
@@ -136,55 +145,15 @@ export class SuCaiSearchController {
     const tab = this.currentTab;
     const word = this.keyword;
     if (word === '') return;
+    // A first page on its way is not asked for again.
     if (this.statusByTab.get(tab.name) === LoadingStatus.loading) return;
     this.lastKeyword = word;
-    const generation = this.generation;
-    runInAction(() => {
-      if (!isLoadMore) {
-        this.statusByTab.set(tab.name, LoadingStatus.loading);
-        this.pageIndexByTab.set(tab.name, 1);
-        refreshController?.resetNoData?.();
-      }
-    });
-    const page = this.pageIndexByTab.get(tab.name) ?? 1;
-    const failed = () =>
-      runInAction(() => {
-        if (this.statusByTab.get(tab.name) === LoadingStatus.loading)
-          this.statusByTab.set(tab.name, LoadingStatus.failed);
-        refreshController?.loadFailed();
-      });
-    let response: BaseListResponse<SuCaiEntity>;
-    try {
-      response = await HttpService.instance.requestList(tab.url, {
-        type: SuCaiEntity,
-        queryParameters: { keyword: word, pageIndex: page },
-      });
-    } catch {
-      if (generation === this.generation) failed();
-      return;
+    if (!isLoadMore) {
+      // A new search of the tab starts from the status view, not from the results shown.
+      this.pager.forget(tab.name);
+      refreshController?.resetNoData?.();
     }
-    // An answer for a keyword that has since been replaced belongs to results that were cleared.
-    if (generation !== this.generation) return;
-    if (response.code !== 0) {
-      failed();
-      return;
-    }
-    const data = response.data ?? [];
-    runInAction(() => {
-      if (this.statusByTab.get(tab.name) === LoadingStatus.loading)
-        this.statusByTab.set(tab.name, LoadingStatus.success);
-      const current = this.pageIndexByTab.get(tab.name) ?? 1;
-      if (data.length === 0) {
-        refreshController?.loadNoData();
-        if (current === 1) this.resultsByTab.set(tab.name, []);
-      } else {
-        refreshController?.loadComplete();
-        const stored = this.resultsByTab.get(tab.name);
-        this.resultsByTab.set(tab.name, isLoadMore && stored ? [...stored, ...data] : data);
-      }
-      this.pageIndexByTab.set(tab.name, current + 1);
-      this.dataVersion = nextDataVersion(this.dataVersion);
-    });
+    await this.pager.load(tab.name, { listeners: { refreshController } });
   }
 
   dispose(): void {}
