@@ -10,6 +10,7 @@ import { nextDataVersion } from '@/utils/data_version';
 import { Log } from '@/utils/log';
 import { UrlPath } from '@/utils/url_path';
 import { WidgetUtil } from '@/utils/widget_util';
+import { withLoading } from '@/view/loading';
 
 /** What the controller needs of the page's scroll view. */
 export interface ScrollControllerLike {
@@ -99,31 +100,29 @@ export class ArticleDetailController {
       onUrl(this.downloadUrl);
       return Promise.resolve();
     }
-    WidgetUtil.showLoadingDialog({ status: '请求中...' });
-    return HttpService.instance
-      .request(UrlPath.articleDownloadUrl(id), { queryParameters: { articleId: id }, type: 'String' })
-      .then(
-        (answer) => {
-          WidgetUtil.dismissLoadingDialog();
-          if (answer.code !== 0) {
-            AppUtils.showToast(answer.msg);
-            return;
-          }
-          if (this.disposed) return;
-          // A success without an address is nothing to share.
-          if (!answer.data) {
-            AppUtils.showToast('请求失败');
-            return;
-          }
-          this._setDownloadUrl(answer.data);
-          onUrl(this.downloadUrl);
-        },
-        (e: unknown) => {
-          Log.debug(`download address of ${id} failed: ${String(e)}`);
-          WidgetUtil.dismissLoadingDialog();
-          AppUtils.showToast('请求失败');
-        },
-      );
+    return withLoading(
+      () =>
+        HttpService.instance.request(UrlPath.articleDownloadUrl(id), {
+          queryParameters: { articleId: id },
+          type: 'String',
+        }),
+      { status: '请求中...', failure: '请求失败' },
+    ).then((done) => {
+      if (!done) return;
+      const answer = done.value;
+      if (answer.code !== 0) {
+        AppUtils.showToast(answer.msg);
+        return;
+      }
+      if (this.disposed) return;
+      // A success without an address is nothing to share.
+      if (!answer.data) {
+        AppUtils.showToast('请求失败');
+        return;
+      }
+      this._setDownloadUrl(answer.data);
+      onUrl(this.downloadUrl);
+    });
   }
 
   private _setDownloadUrl(url: string): void {

@@ -17,6 +17,7 @@ import { ImageSource, launchImagePicker } from '@/utils/app_utils_permission';
 import { buildFileForm, type PickedFile } from '@/utils/app_utils_upload';
 import { Log } from '@/utils/log';
 import { WidgetUtil } from '@/utils/widget_util';
+import { withLoading } from '@/view/loading';
 
 /** Table photos above this many bytes are compressed before they go up. */
 export const maxSheetImageBytes = 3_000_000;
@@ -242,16 +243,9 @@ export class ToolsController {
   }
 
   async _upload(file: PickedFile): Promise<void> {
-    WidgetUtil.showLoadingDialog();
-    let res: Awaited<ReturnType<typeof AppUtils.uploadFile>>;
-    try {
-      res = await AppUtils.uploadFile(file);
-    } catch {
-      WidgetUtil.dismissLoadingDialog();
-      AppUtils.showToast('请求失败');
-      return;
-    }
-    WidgetUtil.dismissLoadingDialog();
+    const done = await withLoading(() => AppUtils.uploadFile(file), { failure: '请求失败' });
+    if (!done) return;
+    const res = done.value;
     // A refused upload (too large, not a picture) says why instead of ending in silence.
     if (res.code !== 0) AppUtils.showToast(res.msg);
     else if (res.data) await this.image2Text(res.data);
@@ -259,24 +253,23 @@ export class ToolsController {
 
   async image2Text(url: string): Promise<void> {
     if (!url.startsWith('http')) return;
-    WidgetUtil.showLoadingDialog();
-    try {
-      const res = await HttpService.instance.request('/v1/tool/image2text', {
-        queryParameters: { imageUrl: url },
-        type: 'String',
-      });
-      WidgetUtil.dismissLoadingDialog();
-      if (res.code !== 0) {
-        // The engine's own reason (not installed, unreadable picture) says more than "nothing found".
-        AppUtils.showToast(res.msg || '图片转文字失败');
-        return;
-      }
-      if (res.data !== undefined) this.setImageText(res.data);
-      if (this.imageText === '') AppUtils.showToast('没有识别到文字');
-    } catch {
-      WidgetUtil.dismissLoadingDialog();
-      AppUtils.showToast('图片转文字失败');
+    const done = await withLoading(
+      () =>
+        HttpService.instance.request('/v1/tool/image2text', {
+          queryParameters: { imageUrl: url },
+          type: 'String',
+        }),
+      { failure: '图片转文字失败' },
+    );
+    if (!done) return;
+    const res = done.value;
+    if (res.code !== 0) {
+      // The engine's own reason (not installed, unreadable picture) says more than "nothing found".
+      AppUtils.showToast(res.msg || '图片转文字失败');
+      return;
     }
+    if (res.data !== undefined) this.setImageText(res.data);
+    if (this.imageText === '') AppUtils.showToast('没有识别到文字');
   }
 
   /** Table recognition from the photo library; photos over 3,000,000 bytes are compressed first. */
@@ -305,15 +298,11 @@ export class ToolsController {
       AppUtils.showToast('识别失败: 图片太大');
       return;
     }
-    let res: Awaited<ReturnType<typeof AppUtils.uploadFile>>;
-    try {
-      res = await AppUtils.uploadFile(upload);
-    } catch {
-      WidgetUtil.dismissLoadingDialog();
-      AppUtils.showToast('请求失败');
-      return;
-    }
-    WidgetUtil.dismissLoadingDialog();
+    const sending = upload;
+    // The overlay shown above stays up through the upload.
+    const done = await withLoading(() => AppUtils.uploadFile(sending), { failure: '请求失败' });
+    if (!done) return;
+    const res = done.value;
     if (res.code !== 0) {
       AppUtils.showToast(res.msg);
       return;
@@ -322,24 +311,23 @@ export class ToolsController {
   }
 
   async _recognizeSheet(url: string): Promise<void> {
-    WidgetUtil.showLoadingDialog();
-    try {
-      const res = await HttpService.instance.request('/v1/tool/table/recognize', {
-        method: HttpMethod.post,
-        queryParameters: { imageUrl: url },
-        type: SheetRecognizeResult,
-      });
-      WidgetUtil.dismissLoadingDialog();
-      if (res.code !== 0) {
-        AppUtils.showToast(res.msg);
-        return;
-      }
-      if (res.data) this.setSheetResult(res.data);
-      if (res.data && res.data.getContent() === '') AppUtils.showToast('没有识别到文字');
-    } catch {
-      WidgetUtil.dismissLoadingDialog();
-      AppUtils.showToast('请求失败');
+    const done = await withLoading(
+      () =>
+        HttpService.instance.request('/v1/tool/table/recognize', {
+          method: HttpMethod.post,
+          queryParameters: { imageUrl: url },
+          type: SheetRecognizeResult,
+        }),
+      { failure: '请求失败' },
+    );
+    if (!done) return;
+    const res = done.value;
+    if (res.code !== 0) {
+      AppUtils.showToast(res.msg);
+      return;
     }
+    if (res.data) this.setSheetResult(res.data);
+    if (res.data && res.data.getContent() === '') AppUtils.showToast('没有识别到文字');
   }
 
   /** Audio to text from a picked audio or video file. */
@@ -376,27 +364,26 @@ export class ToolsController {
   async localAudio2Text(file: PickedFile): Promise<void> {
     const picked = mediaFormatOf(file.name);
     const format = this.mediaFormats.has(picked) ? picked : 'mp4';
-    WidgetUtil.showLoadingDialog();
-    try {
-      const res = await HttpService.instance.request('/v1/tool/video2text/local', {
-        data: await buildFileForm(file),
-        queryParameters: { format },
-        options: {
-          method: HttpMethod.post,
-          contentType: 'multipart/form-data',
-          sendTimeout: transcribeTimeoutMs,
-          receiveTimeout: transcribeTimeoutMs,
-        },
-      });
-      WidgetUtil.dismissLoadingDialog();
-      const text = transcriptText(res.data);
-      if (text !== undefined) this.setMediaText(text);
-      if (res.code !== 0) AppUtils.showToast(res.msg);
-      else if (!text) AppUtils.showToast('没有识别到文字');
-    } catch {
-      WidgetUtil.dismissLoadingDialog();
-      AppUtils.showToast('请求失败');
-    }
+    const done = await withLoading(
+      async () =>
+        HttpService.instance.request('/v1/tool/video2text/local', {
+          data: await buildFileForm(file),
+          queryParameters: { format },
+          options: {
+            method: HttpMethod.post,
+            contentType: 'multipart/form-data',
+            sendTimeout: transcribeTimeoutMs,
+            receiveTimeout: transcribeTimeoutMs,
+          },
+        }),
+      { failure: '请求失败' },
+    );
+    if (!done) return;
+    const res = done.value;
+    const text = transcriptText(res.data);
+    if (text !== undefined) this.setMediaText(text);
+    if (res.code !== 0) AppUtils.showToast(res.msg);
+    else if (!text) AppUtils.showToast('没有识别到文字');
   }
 
   releaseResources(): void {

@@ -11,6 +11,7 @@ import { type ImageSource, launchImagePicker } from '@/utils/app_utils_permissio
 import type { PickedFile } from '@/utils/app_utils_upload';
 import { Log } from '@/utils/log';
 import { WidgetUtil } from '@/utils/widget_util';
+import { withLoading } from '@/view/loading';
 
 /** Longest nickname, in UTF-16 code units (a Chinese character is 1, most emoji 2). */
 export const nicknameMaxLength = 10;
@@ -114,16 +115,11 @@ export class UserProfilerController {
 
   /** Sends the given values (the others go as null, which keeps them), then re-reads the record. */
   async changeUserInfo({ avatarUrl, nickname, sex }: UserInfoChange): Promise<void> {
-    WidgetUtil.showLoadingDialog({ status: '正在修改...' });
-    try {
-      await this.account.updateUserInfo(avatarUrl ?? null, nickname ?? null, sex ?? null);
-      WidgetUtil.dismissLoadingDialog();
-      this.account.refreshUserInfo();
-    } catch (e) {
-      Log.debug(`profile update failed: ${String(e)}`);
-      WidgetUtil.dismissLoadingDialog();
-      AppUtils.showToast('修改失败');
-    }
+    const done = await withLoading(
+      () => this.account.updateUserInfo(avatarUrl ?? null, nickname ?? null, sex ?? null),
+      { status: '正在修改...', failure: '修改失败' },
+    );
+    if (done) this.account.refreshUserInfo();
   }
 
   /** The nickname dialog's "确认": true when the dialog may close. */
@@ -152,15 +148,9 @@ export class UserProfilerController {
       return;
     }
     if (!file) return;
-    WidgetUtil.showLoadingDialog();
-    let address: string | undefined;
-    try {
-      const answer = await AppUtils.uploadFile(file);
-      address = answer.data ?? undefined;
-    } catch (e) {
-      Log.debug(`avatar upload failed: ${String(e)}`);
-    }
-    WidgetUtil.dismissLoadingDialog();
+    const picked = file;
+    const done = await withLoading(() => AppUtils.uploadFile(picked));
+    const address = done?.value.data ?? undefined;
     if (typeof address === 'string' && address !== '') await this.changeUserInfo({ avatarUrl: address });
   }
 
@@ -206,14 +196,14 @@ export class UserProfilerController {
   }
 
   async requestChangePhone(smsCode: string, phone: string): Promise<void> {
-    WidgetUtil.showLoadingDialog({ status: '正在修改' });
-    try {
-      await this.account.requestChangePhone(phone, smsCode);
-      this.account.refreshUserInfo();
-    } catch (e) {
-      Log.debug(`phone change failed: ${String(e)}`);
-    }
-    WidgetUtil.dismissLoadingDialog();
+    const done = await withLoading(
+      async () => {
+        await this.account.requestChangePhone(phone, smsCode);
+        this.account.refreshUserInfo();
+      },
+      { status: '正在修改' },
+    );
+    if (!done) Log.debug('phone change failed');
   }
 
   /** "注销账号" and "退出登录": local sign-out, back to the mine tab. */

@@ -35,8 +35,8 @@ import { h, r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
+import { ListShell } from '@/view/list_shell';
 import { Pager, type PagerHandle } from '@/view/pager';
-import { StatusView } from '@/view/status_view';
 import { TabController, useTabStrip } from '@/view/tab_bar';
 
 /** Height of the header block (slogan, search entry, shortcuts) that scrolls away. */
@@ -327,12 +327,15 @@ const CategoryPage = observer(function CategoryPage({
           <View style={[styles.band, { top: spacer }]} pointerEvents="none" />
         </View>
       }
+      // The status view sits under the header inside the list, so the header scrolls as on every page.
       ListEmptyComponent={
-        success ? undefined : (
-          <View style={[styles.statusArea, { height: bodyHeight }]}>
-            <StatusView status={status} onRetry={() => void controller.requestSuCaiList(category)} />
-          </View>
-        )
+        <ListShell
+          status={status}
+          onRetry={() => void controller.requestSuCaiList(category)}
+          statusStyle={[styles.statusArea, { height: bodyHeight }]}
+        >
+          {() => null}
+        </ListShell>
       }
       ListFooterComponent={
         success ? <CategoryFooter controller={controller} category={category} /> : undefined
@@ -540,7 +543,6 @@ export const HomePage = observer(function HomePage() {
   );
   const insets = useSafeAreaInsets();
 
-  const ready = controller.categoryStatus === LoadingStatus.success;
   return (
     <View style={styles.page} testID="home-page">
       <Image
@@ -548,13 +550,13 @@ export const HomePage = observer(function HomePage() {
         style={styles.headerPicture}
         contentFit="cover"
       />
-      {ready ? (
-        <HomeTabs controller={controller} topInset={insets.top} />
-      ) : (
-        <View style={[styles.fill, styles.white]}>
-          <StatusView status={controller.categoryStatus} onRetry={() => void controller.requestCategory()} />
-        </View>
-      )}
+      <ListShell
+        status={controller.categoryStatus}
+        onRetry={() => void controller.requestCategory()}
+        statusStyle={[styles.fill, styles.white]}
+      >
+        {() => <HomeTabs controller={controller} topInset={insets.top} />}
+      </ListShell>
     </View>
   );
 });

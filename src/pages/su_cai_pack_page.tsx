@@ -18,10 +18,9 @@ import { r, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { CommonGridPage, type GridDelegate } from '@/view/common_list_page';
-import { Pager } from '@/view/pager';
+import { CategoryPagesShell, ListShell } from '@/view/list_shell';
 import { useRefreshControllers, useTabbedPager } from '@/view/pager_tabs';
 import type { RefreshController } from '@/view/refresher_controller';
-import { StatusView } from '@/view/status_view';
 
 export const packGridDelegate: GridDelegate = {
   crossAxisCount: 2,
@@ -124,22 +123,22 @@ const PackCategoryPage = observer(function PackCategoryPage({
   name: string;
   refreshController: RefreshController;
 }) {
-  const status = controller.firstPageStatusMap.get(name) ?? LoadingStatus.initial;
-  if (status !== LoadingStatus.success) {
-    return (
-      <View style={styles.fill} testID={`pack-page-status-${name}`}>
-        <StatusView status={status} onRetry={() => void controller.requestSuCaiList(name)} />
-      </View>
-    );
-  }
   // No data version here: a page of packs arriving replaces the category's list, and a favourite flag
   // is observed by the card's icon, so a toggle need not redraw the grid.
   return (
-    <SuCaiPackListView
-      list={controller.dataMap.get(name)}
-      categoryName={name}
-      refreshController={refreshController}
-    />
+    <ListShell
+      status={controller.firstPageStatusMap.get(name) ?? LoadingStatus.initial}
+      onRetry={() => void controller.requestSuCaiList(name)}
+      statusBoxTestID={`pack-page-status-${name}`}
+    >
+      {() => (
+        <SuCaiPackListView
+          list={controller.dataMap.get(name)}
+          categoryName={name}
+          refreshController={refreshController}
+        />
+      )}
+    </ListShell>
   );
 });
 
@@ -152,31 +151,25 @@ const PackBody = observer(function PackBody({
   tabs: ReturnType<typeof useTabbedPager>;
   refreshFor: (name: string) => RefreshController;
 }) {
-  if (controller.categoryStatus !== LoadingStatus.success) {
-    return (
-      <View style={styles.fill}>
-        <StatusView status={controller.categoryStatus} onRetry={() => void controller.requestCategory()} />
-      </View>
-    );
-  }
   const categories = controller.categories;
-  if (tabs.tabController.index >= categories.length) return null;
   return (
-    <Pager
-      ref={tabs.pager}
-      onPageSelected={tabs.onPageSelected}
-      onPageScroll={tabs.onPageScroll}
+    <CategoryPagesShell
+      status={controller.categoryStatus}
+      onRetry={() => void controller.requestCategory()}
+      tabs={tabs}
+      count={categories.length}
       testID="pack-pager"
-    >
-      {categories.map((name) => (
-        <PackCategoryPage
-          key={name}
-          controller={controller}
-          name={name}
-          refreshController={refreshFor(name)}
-        />
-      ))}
-    </Pager>
+      pages={() =>
+        categories.map((name) => (
+          <PackCategoryPage
+            key={name}
+            controller={controller}
+            name={name}
+            refreshController={refreshFor(name)}
+          />
+        ))
+      }
+    />
   );
 });
 
@@ -201,6 +194,5 @@ export const SuCaiPackPage = observer(function SuCaiPackPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  fill: { flex: 1 },
   tabStrip: { borderTopLeftRadius: r(20), borderTopRightRadius: r(20), overflow: 'hidden' },
 });

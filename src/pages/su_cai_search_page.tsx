@@ -24,10 +24,10 @@ import { Text, TextInput } from '@/view/app_text';
 type InputHandle = TextInputInstance;
 
 import { CommonGridPage, CommonListPage, type GridDelegate } from '@/view/common_list_page';
+import { ListShell } from '@/view/list_shell';
 import { Pager } from '@/view/pager';
 import { useRefreshControllers, useTabbedPager } from '@/view/pager_tabs';
 import type { RefreshController } from '@/view/refresher_controller';
-import { StatusView } from '@/view/status_view';
 
 const resultPadding = { left: w(16), right: w(16), top: r(12), bottom: r(12) };
 const packDelegate: GridDelegate = {
@@ -118,46 +118,41 @@ const ResultTabPage = observer(function ResultTabPage({
     (_i: number, pack: SuCaiEntity | undefined) => (pack ? ListItemViews.suCaiPack(pack, w(167)) : <View />),
     [],
   );
-  if (status !== LoadingStatus.success) {
-    return (
-      <View style={styles.fill}>
-        <StatusView status={status} onRetry={() => void controller.search()} />
-      </View>
-    );
-  }
-  if (!results || results.length === 0) {
-    return (
-      <View style={styles.emptyBox} testID={`search-empty-${tab.isPack ? 'pack' : 'sucai'}`}>
-        <Text style={styles.emptyText}>{'没有搜索到数据\n换个关键字试试呢~'}</Text>
-      </View>
-    );
-  }
-  if (tab.isPack) {
-    return (
-      <CommonGridPage
-        list={results}
-        itemCount={results.length}
-        delegate={packDelegate}
-        padding={resultPadding}
-        itemBuilder={packBuilder}
-        refreshController={refreshController}
-        onLoading={loadMore}
-        extraData={version}
-        testID="search-results-pack"
-      />
-    );
-  }
   return (
-    <CommonListPage
-      list={results}
-      itemBuilder={cardBuilder}
-      separatorBuilder={cardGap}
-      padding={resultPadding}
-      refreshController={refreshController}
-      onLoading={loadMore}
-      extraData={version}
-      testID="search-results-sucai"
-    />
+    <ListShell
+      status={status}
+      onRetry={() => void controller.search()}
+      isEmpty={!results || results.length === 0}
+      emptyView={<Text style={styles.emptyText}>{'没有搜索到数据\n换个关键字试试呢~'}</Text>}
+      emptyTestID={`search-empty-${tab.isPack ? 'pack' : 'sucai'}`}
+    >
+      {() =>
+        tab.isPack ? (
+          <CommonGridPage
+            list={results}
+            itemCount={results?.length}
+            delegate={packDelegate}
+            padding={resultPadding}
+            itemBuilder={packBuilder}
+            refreshController={refreshController}
+            onLoading={loadMore}
+            extraData={version}
+            testID="search-results-pack"
+          />
+        ) : (
+          <CommonListPage
+            list={results}
+            itemBuilder={cardBuilder}
+            separatorBuilder={cardGap}
+            padding={resultPadding}
+            refreshController={refreshController}
+            onLoading={loadMore}
+            extraData={version}
+            testID="search-results-sucai"
+          />
+        )
+      }
+    </ListShell>
   );
 });
 
@@ -221,12 +216,10 @@ const SearchContent = observer(function SearchContent({
 }) {
   const status = controller.firstTabStatus;
   if (status === LoadingStatus.initial) return <HotWords controller={controller} onWord={onWord} />;
-  if (status === LoadingStatus.success)
-    return <SearchResults controller={controller} refreshFor={refreshFor} />;
   return (
-    <View style={styles.fill}>
-      <StatusView status={status} onRetry={() => void controller.search()} />
-    </View>
+    <ListShell status={status} onRetry={() => void controller.search()}>
+      {() => <SearchResults controller={controller} refreshFor={refreshFor} />}
+    </ListShell>
   );
 });
 
@@ -382,7 +375,12 @@ const styles = StyleSheet.create({
     paddingVertical: r(6),
   },
   chipText: { fontSize: sp(13), color: Colors.text },
-  emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { textAlign: 'center', fontSize: sp(14), lineHeight: sp(22), color: '#949A9F' },
+  emptyText: {
+    alignSelf: 'center',
+    textAlign: 'center',
+    fontSize: sp(14),
+    lineHeight: sp(22),
+    color: '#949A9F',
+  },
   cardGap: { height: r(12) },
 });

@@ -17,10 +17,9 @@ import { r, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { CommonListPage } from '@/view/common_list_page';
-import { Pager } from '@/view/pager';
+import { CategoryPagesShell, ListShell } from '@/view/list_shell';
 import { useRefreshControllers, useTabbedPager } from '@/view/pager_tabs';
 import type { RefreshController } from '@/view/refresher_controller';
-import { StatusView } from '@/view/status_view';
 
 /** The group a pushed page was opened with; a malformed argument gives an empty group. */
 export function groupFromParams(params: unknown): SugGroup {
@@ -86,22 +85,21 @@ const SubCategoryPage = observer(function SubCategoryPage({
   refreshController: RefreshController;
 }) {
   const id = BaseMultiTabController.keyOf(category);
-  const status = controller.firstPageStatusByCategory.get(id) ?? LoadingStatus.initial;
-  if (status !== LoadingStatus.success) {
-    return (
-      <View style={styles.fill}>
-        <StatusView status={status} onRetry={() => void controller.requestSuCaiList(category)} />
-      </View>
-    );
-  }
   return (
-    <SuCaiListView
-      controller={controller}
-      list={controller.itemsByCategory.get(id)}
-      category={category}
-      refreshController={refreshController}
-      dataVersion={controller.dataVersion}
-    />
+    <ListShell
+      status={controller.firstPageStatusByCategory.get(id) ?? LoadingStatus.initial}
+      onRetry={() => void controller.requestSuCaiList(category)}
+    >
+      {() => (
+        <SuCaiListView
+          controller={controller}
+          list={controller.itemsByCategory.get(id)}
+          category={category}
+          refreshController={refreshController}
+          dataVersion={controller.dataVersion}
+        />
+      )}
+    </ListShell>
   );
 });
 
@@ -121,20 +119,15 @@ export const SubListPage = observer(function SubListPage() {
     if (!items || items.length === 0) void controller.requestSuCaiList(category);
   });
 
-  let body: React.ReactNode = null;
-  if (controller.categoryStatus !== LoadingStatus.success) {
-    body = (
-      <StatusView status={controller.categoryStatus} onRetry={() => void controller.requestCategory()} />
-    );
-  } else if (tabs.tabController.index < categories.length) {
-    body = (
-      <Pager
-        ref={tabs.pager}
-        onPageSelected={tabs.onPageSelected}
-        onPageScroll={tabs.onPageScroll}
-        testID="sub-list-pager"
-      >
-        {categories.map((category) => {
+  const body = (
+    <CategoryPagesShell
+      status={controller.categoryStatus}
+      onRetry={() => void controller.requestCategory()}
+      tabs={tabs}
+      count={categories.length}
+      testID="sub-list-pager"
+      pages={() =>
+        categories.map((category) => {
           const id = BaseMultiTabController.keyOf(category);
           return (
             <SubCategoryPage
@@ -144,10 +137,10 @@ export const SubListPage = observer(function SubListPage() {
               refreshController={refreshFor(id)}
             />
           );
-        })}
-      </Pager>
-    );
-  }
+        })
+      }
+    />
+  );
 
   return (
     <View style={styles.page} testID="sub-list-page">

@@ -3,9 +3,7 @@
 // asks for the first page and releases both when it goes away.
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { BaseListController } from '@/controllers/base_list_controller';
-import { LoadingStatus } from '@/models/loading_status';
 import { useRegisteredController } from '@/utils/page_controller';
 import {
   CommonGridPage,
@@ -14,8 +12,8 @@ import {
   type GridDelegate,
   type ItemBuilder,
 } from '@/view/common_list_page';
+import { ListShell } from '@/view/list_shell';
 import { RefreshController } from '@/view/refresher_controller';
-import { StatusView } from '@/view/status_view';
 
 interface ShellProps<T> {
   controller: BaseListController<T>;
@@ -46,6 +44,7 @@ function useListShell<T>(controller: BaseListController<T>): RefreshController {
   return refreshController;
 }
 
+/** The shell of a list controller: its first page's status, its items' emptiness. */
 const Body = observer(function Body<T>({
   controller,
   emptyView,
@@ -57,20 +56,18 @@ const Body = observer(function Body<T>({
   testID?: string;
   children: () => ReactElement;
 }) {
-  const status = controller.loadingStatus;
-  if (status !== LoadingStatus.success) {
-    return (
-      <StatusView status={status} onRetry={() => controller.requestData()} testID={`${testID}-status`} />
-    );
-  }
-  if (controller.dataList.length === 0) {
-    return (
-      <View style={styles.empty} testID={`${testID}-empty`}>
-        {emptyView}
-      </View>
-    );
-  }
-  return children();
+  return (
+    <ListShell
+      status={controller.loadingStatus}
+      onRetry={() => controller.requestData()}
+      isEmpty={controller.dataList.length === 0}
+      emptyView={emptyView}
+      statusTestID={`${testID}-status`}
+      emptyTestID={`${testID}-empty`}
+    >
+      {children}
+    </ListShell>
+  );
 });
 
 function BaseListPageView<T>({
@@ -140,7 +137,3 @@ export const BaseListPage = observer(BaseListPageView) as typeof BaseListPageVie
 
 /** The same for a grid; a grid always offers pull-down refresh. */
 export const BaseGridPage = observer(BaseGridPageView) as typeof BaseGridPageView;
-
-const styles = StyleSheet.create({
-  empty: { flex: 1, justifyContent: 'center' },
-});

@@ -3,8 +3,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Log } from '@/utils/log';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { Toast } from '@/view/toast';
 
 export type LoadingIndicator = 'spinner' | 'success' | 'error' | 'info' | 'none';
 
@@ -116,6 +118,34 @@ class LoadingStore {
 }
 
 export const Loading = new LoadingStore();
+
+export interface LoadingActionOptions extends ShowOptions {
+  /** Toasted when `run` throws; nothing is toasted without it. */
+  failure?: string;
+}
+
+/**
+ * Shows the loading overlay while `run` works and closes it however `run` ends, before the caller goes
+ * on. A throw is logged (and toasted when `failure` is given) and comes back as undefined; an answer
+ * comes back as `{ value }`, so a caller tells "failed" from "answered nothing".
+ */
+export async function withLoading<R>(
+  run: () => Promise<R>,
+  { failure, status = '加载中...', dismissOnTap = true }: LoadingActionOptions = {},
+): Promise<{ value: R } | undefined> {
+  Loading.show({ status, dismissOnTap });
+  let value: R;
+  try {
+    value = await run();
+  } catch (e) {
+    Log.debug(`${status || 'loading'} failed: ${String(e)}`);
+    Loading.dismiss();
+    if (failure !== undefined) Toast.show(failure);
+    return undefined;
+  }
+  Loading.dismiss();
+  return { value };
+}
 
 const indicatorGlyph: Record<Exclude<LoadingIndicator, 'spinner' | 'none'>, string> = {
   success: '✓',

@@ -11,8 +11,7 @@ import { type WechatApi, type WechatResponse, wechat } from '@/platform/wechat';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { Log } from '@/utils/log';
-import { WidgetUtil } from '@/utils/widget_util';
-import { Loading } from '@/view/loading';
+import { Loading, withLoading } from '@/view/loading';
 
 export const wechatAuthScope = 'snsapi_userinfo';
 export const wechatAuthState = 'app_wechat_auth';
@@ -245,32 +244,24 @@ export class LoginController {
 
   /** Signs in with the number of the last code request, not the field's current text. */
   quickLoginByPhone(smsCode: string): Promise<void> {
-    WidgetUtil.showLoadingDialog({ status: '正在登录...' });
-    return this._tokenLogin(this.accountManager.loginByPhone(this.phone ?? '', smsCode));
+    return this._tokenLogin(() => this.accountManager.loginByPhone(this.phone ?? '', smsCode));
   }
 
   async guestLogin(): Promise<void> {
     const udid = await LoginUtils.getUdid();
-    WidgetUtil.showLoadingDialog({ status: '正在登录...' });
-    return this._tokenLogin(this.accountManager.guestLogin(udid));
+    return this._tokenLogin(() => this.accountManager.guestLogin(udid));
   }
 
   /** Phone and guest logins: store whatever token came, then fetch the user record. */
-  private _tokenLogin(request: Promise<{ code: number; msg: string; data?: string }>): Promise<void> {
-    return request.then(
-      (answer) => {
-        const token = answer.data ?? '';
-        this.accountManager.saveToken(token);
-        WidgetUtil.dismissLoadingDialog();
-        if (token !== '') this.requestUserInfo(() => this.reportRegister());
-        else Loading.showError(answer.msg);
-      },
-      (e: unknown) => {
-        Log.debug(`login failed: ${String(e)}`);
-        WidgetUtil.dismissLoadingDialog();
-        AppUtils.showToast('登录失败');
-      },
-    );
+  private async _tokenLogin(
+    request: () => Promise<{ code: number; msg: string; data?: string }>,
+  ): Promise<void> {
+    const done = await withLoading(request, { status: '正在登录...', failure: '登录失败' });
+    if (!done) return;
+    const token = done.value.data ?? '';
+    this.accountManager.saveToken(token);
+    if (token !== '') this.requestUserInfo(() => this.reportRegister());
+    else Loading.showError(done.value.msg);
   }
 
   // ---- WeChat ----
@@ -316,28 +307,24 @@ export class LoginController {
     if (response.kind !== 'auth' || response.state !== wechatAuthState) return;
     const code = response.code;
     if (code === undefined || code === '') return;
-    WidgetUtil.showLoadingDialog({ status: '正在登录...', dismissOnTap: false });
-    this.accountManager.wechatLogin(code).then(
-      (answer) => {
-        if (answer.code !== 0) {
-          AppUtils.showToast(`登录失败:${answer.msg}`);
-        } else {
-          const token = answer.data ?? '';
-          this.accountManager.saveToken(token);
-          if (token !== '') {
-            this.cancelWechatSubscription();
-            this.requestUserInfo(() => this.reportRegister());
-            AppUtils.showToast('登录成功');
-          }
-        }
-        WidgetUtil.dismissLoadingDialog();
-      },
-      (e: unknown) => {
-        Log.debug(`WeChat login failed: ${String(e)}`);
-        AppUtils.showToast('网络错误');
-        WidgetUtil.dismissLoadingDialog();
-      },
-    );
+    void withLoading(() => this.accountManager.wechatLogin(code), {
+      status: '正在登录...',
+      dismissOnTap: false,
+      failure: '网络错误',
+    }).then((done) => {
+      if (!done) return;
+      const answer = done.value;
+      if (answer.code !== 0) {
+        AppUtils.showToast(`登录失败:${answer.msg}`);
+        return;
+      }
+      const token = answer.data ?? '';
+      this.accountManager.saveToken(token);
+      if (token === '') return;
+      this.cancelWechatSubscription();
+      this.requestUserInfo(() => this.reportRegister());
+      AppUtils.showToast('登录成功');
+    });
   }
 
   cancelWechatSubscription(): void {
