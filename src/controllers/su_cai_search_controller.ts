@@ -147,6 +147,8 @@ export class SuCaiSearchController {
     if (word === '') return;
     // A first page on its way is not asked for again.
     if (this.statusByTab.get(tab.name) === LoadingStatus.loading) return;
+    // More of a tab continues its search; a list end reached after the results were cleared starts none.
+    if (isLoadMore && !this.statusByTab.has(tab.name)) return;
     this.lastKeyword = word;
     if (!isLoadMore) {
       // A new search of the tab starts from the status view, not from the results shown.

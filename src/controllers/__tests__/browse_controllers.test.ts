@@ -378,6 +378,17 @@ describe('search', () => {
     expect(requests.spy).not.toHaveBeenCalled();
   });
 
+  it('a list end reached after the field was emptied starts no search and keeps the hot words', async () => {
+    const search = new SuCaiSearchController();
+    search.setTabController(tabs());
+    await search.search({ keyword: '总结', updateInput: true });
+    search.setInputContent('');
+    const requests = recordRequests();
+    await search.search({ isLoadMore: true, refreshController: footer() });
+    expect(requests.spy).not.toHaveBeenCalled();
+    expect(search.firstTabStatus).toBe(LoadingStatus.initial);
+  });
+
   it('the same keyword again reloads page 1 and replaces the results', async () => {
     const search = new SuCaiSearchController();
     search.setTabController(tabs());
