@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import type { Browser, Page, Response } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
 import {
   launchBrowser,
@@ -12,6 +12,7 @@ import {
   type RunningApp,
   readmeShotsDir,
   screenshot,
+  signedInContext,
   skipReason,
   startApp,
 } from './harness';
@@ -26,19 +27,6 @@ async function docScreenshot(page: Page, name: string): Promise<void> {
   const file = await screenshot(page, name);
   fs.mkdirSync(docsDir, { recursive: true });
   fs.copyFileSync(file, path.join(docsDir, `${name}.png`));
-}
-
-/** A context whose app starts signed in with `token` and with the agreement already accepted. */
-async function signedInContext(browser: Browser, token: string): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(
-    ([t]) => {
-      localStorage.setItem('lx:key_user_token', JSON.stringify(t));
-      localStorage.setItem('lx:key_agreed_user_protocol', 'true');
-    },
-    [token],
-  );
-  return context;
 }
 
 /** A horizontal swipe with the finger, as the browser's touch scrolling sees it. */

@@ -55,7 +55,7 @@ export interface RunningApp {
 
 /** A gateway with its own fresh database, serving dist/. */
 export async function startApp(
-  options: { tokenTtlSeconds?: number; settings?: GatewayOptions['settings'] } = {},
+  options: { tokenTtlSeconds?: number; settings?: GatewayOptions['settings']; distDir?: string } = {},
 ): Promise<RunningApp> {
   const { buildServer } = await import('../gateway/src/server');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-e2e-'));
@@ -97,6 +97,19 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+}
+
+/** A context whose app starts signed in with `token` and with the agreement already accepted. */
+export async function signedInContext(browser: Browser, token: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([t]) => {
+      localStorage.setItem('lx:key_user_token', JSON.stringify(t));
+      localStorage.setItem('lx:key_agreed_user_protocol', 'true');
+    },
+    [token],
+  );
+  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -131,15 +131,18 @@ class Reporter {
     const secrets = currentSecrets();
     const parts = errorParts(error);
     const stack = componentStack ? `${parts.stack}\n--- views ---${componentStack}` : parts.stack;
+    // A page that breaks as it opens does so before the navigator tells of it: the steps end there.
+    const steps = page && page !== this.lastStep ? [...this.steps, page] : [...this.steps];
     return {
       time: this.now(),
       appVersion: reportAppVersion,
-      platform: `${Platform.OS} ${String(Platform.Version ?? '')}`.trim(),
+      // A browser has no system version to tell.
+      platform: Platform.OS === 'web' ? 'web' : `${Platform.OS} ${String(Platform.Version ?? '')}`.trim(),
       page: page ?? this.lastStep,
       kind,
       message: clip(scrubCrashText(parts.message, secrets), crashMessageLimit),
       stack: clip(scrubCrashText(stack, secrets), crashStackLimit),
-      steps: [...this.steps],
+      steps: steps.slice(-crashStepsKept),
     };
   }
 
