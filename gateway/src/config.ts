@@ -78,6 +78,11 @@ export const config = {
   streamPauseMs: intSetting('GATEWAY_STREAM_PAUSE_MS', 30),
   /** CJK font used for generated PDF files; empty means search the usual Debian paths. */
   cjkFont: env.GATEWAY_CJK_FONT || '',
+  /** Word to PDF engine: "auto" (LibreOffice when installed) or "builtin". */
+  wordEngine: env.GATEWAY_WORD_ENGINE === 'builtin' ? ('builtin' as const) : ('auto' as const),
+  /** LibreOffice conversions that run at once, and the longest one may take. */
+  officeJobs: intSetting('GATEWAY_OFFICE_JOBS', 2),
+  officeTimeoutSeconds: intSetting('GATEWAY_OFFICE_TIMEOUT_SECONDS', 120),
   /** Dev server origins allowed by CORS besides the gateway's own. */
   corsOrigins: (
     env.GATEWAY_CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006'

@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { config } from './config';
 import { openDatabase } from './db';
 import { buildServer } from './server';
+import { wordEngine } from './tools/convert';
 
 const maxWorkers = 64;
 
@@ -49,7 +50,15 @@ function readOptions(): Options {
 
 function started(address: string, processes: number): void {
   const notes = [config.dev ? '开发模式' : '', processes > 1 ? `${processes} 个进程` : ''].filter(Boolean);
-  console.log(`澜汐素材参考网关已启动：${address}${notes.length > 0 ? `（${notes.join('，')}）` : ''}`);
+  const engine =
+    wordEngine(config) === 'libreoffice'
+      ? 'LibreOffice'
+      : config.wordEngine === 'builtin'
+        ? '内置引擎（按设置）'
+        : '内置引擎（未找到 LibreOffice）';
+  console.log(
+    `澜汐素材参考网关已启动：${address}${notes.length > 0 ? `（${notes.join('，')}）` : ''}，WORD 转 PDF：${engine}`,
+  );
 }
 
 /** One process serving requests; `prepared` when another process has already prepared the database. */

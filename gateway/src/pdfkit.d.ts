@@ -1,12 +1,17 @@
 // The part of pdfkit's API that the gateway uses (the package ships no types).
 declare module 'pdfkit' {
-  interface TextOptions {
+  export interface TextOptions {
     align?: 'left' | 'center' | 'right' | 'justify';
     width?: number;
     height?: number;
     indent?: number;
     lineGap?: number;
     lineBreak?: boolean;
+    continued?: boolean;
+    underline?: boolean;
+    oblique?: number | boolean;
+    stroke?: boolean;
+    fill?: boolean;
   }
   interface Page {
     width: number;
@@ -14,7 +19,13 @@ declare module 'pdfkit' {
     margins: { top: number; bottom: number; left: number; right: number };
   }
   class PDFDocument {
-    constructor(options?: { size?: string; margin?: number; info?: Record<string, string> });
+    constructor(options?: {
+      size?: string | [number, number];
+      margin?: number;
+      margins?: { top: number; bottom: number; left: number; right: number };
+      bufferPages?: boolean;
+      info?: Record<string, string>;
+    });
     page: Page;
     x: number;
     y: number;
@@ -31,7 +42,12 @@ declare module 'pdfkit' {
     rect(x: number, y: number, width: number, height: number): this;
     stroke(colour?: string): this;
     fillColor(colour: string): this;
-    image(source: Buffer, x: number, y: number, options?: { width?: number }): this;
+    strokeColor(colour: string): this;
+    lineWidth(width: number): this;
+    heightOfString(text: string, options?: TextOptions): number;
+    bufferedPageRange(): { start: number; count: number };
+    switchToPage(index: number): this;
+    image(source: Buffer, x: number, y: number, options?: { width?: number; height?: number }): this;
     end(): void;
   }
   export default PDFDocument;

@@ -57,6 +57,21 @@ export function findCjkFont(
   );
 }
 
+/**
+ * Default run of every generated Word file: Chinese (PRC) language and an East Asian font name, so
+ * Word, WPS and LibreOffice all lay the text out with the simplified Chinese face.
+ */
+export const docxDefaultRun = {
+  font: {
+    ascii: 'Microsoft YaHei',
+    hAnsi: 'Microsoft YaHei',
+    eastAsia: 'Microsoft YaHei',
+    cs: 'Microsoft YaHei',
+  },
+  size: 24,
+  language: { value: 'zh-CN', eastAsia: 'zh-CN' },
+};
+
 export type ImageLoader = (src: string) => Promise<Buffer | null>;
 
 export async function renderDocx(model: DocumentModel, loadImage: ImageLoader): Promise<Buffer> {
@@ -125,7 +140,7 @@ export async function renderDocx(model: DocumentModel, loadImage: ImageLoader): 
   const document = new Document({
     creator: '澜汐素材',
     title: model.title,
-    styles: { default: { document: { run: { font: 'Microsoft YaHei', size: 24 } } } },
+    styles: { default: { document: { run: docxDefaultRun } } },
     sections: [{ children }],
   });
   return Packer.toBuffer(document);

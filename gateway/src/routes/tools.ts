@@ -107,7 +107,7 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     const title = stemOf(upload.filename);
     const result =
       direction === 'word2pdf'
-        ? await wordToPdf(upload.content, kind as 'doc' | 'docx', title, settings.cjkFont)
+        ? await wordToPdf(upload.content, kind as 'doc' | 'docx', title, settings)
         : await pdfToWord(upload.content, title);
     const stored = await files.saveNew(
       'converted',

@@ -1,0 +1,249 @@
+// PDF ⇄ Word on labelled documents the project makes itself: rendered reports through PDF to Word
+// (paragraphs whole, tables as Word tables, radical look-alikes left), Word files through Word to PDF
+// with LibreOffice and with the built-in engine (pictures, numbering, merged cells present). Each
+// conversion is timed next to a plain text extraction of the same file, measured in the same run.
+import { performance } from 'node:perf_hooks';
+import { pdfToWord, readPdf, wordToPdf } from '../../gateway/src/tools/convert';
+import { type DocParagraph, paragraphText, readRichDocx } from '../../gateway/src/tools/docx_read';
+import { hasProgram } from '../../gateway/src/tools/engines';
+import { layoutDocument } from '../../gateway/src/tools/pdf_layout';
+import { readPdfPages } from '../../gateway/src/tools/pdf_read';
+import { countLookAlikes } from '../../gateway/src/tools/pdf_text';
+import type { Table } from '../lib/report';
+import { makeReport, makeWordFile, type ReportCase, reportStyles, type WordCase } from './documents_fixtures';
+
+const percent = (part: number, whole: number) => (whole === 0 ? 100 : Math.round((part / whole) * 1000) / 10);
+
+async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
+  const start = performance.now();
+  const value = await work();
+  return { value, ms: Math.round((performance.now() - start) * 10) / 10 };
+}
+
+interface PdfToWordFigures {
+  name: string;
+  paragraphs: number;
+  whole: number;
+  headings: number;
+  headingsFound: number;
+  wordTables: number;
+  cells: number;
+  cellsRight: number;
+  planted: number;
+  lookAlikes: number;
+  images: number;
+  pageBreaks: number;
+  ms: number;
+  referenceMs: number;
+}
+
+export async function scorePdfToWord(report: ReportCase): Promise<PdfToWordFigures> {
+  const reference = await timed(() => readPdf(report.pdf));
+  const converted = await timed(() => pdfToWord(report.pdf, report.name));
+  const document = await readRichDocx(converted.value.content);
+  const paragraphs = document.blocks.filter((b): b is DocParagraph => b.kind === 'paragraph');
+  const texts = new Set(paragraphs.map((p) => paragraphText(p).trim()));
+  const headingTexts = new Set(
+    paragraphs.filter((p) => p.heading !== null).map((p) => paragraphText(p).trim()),
+  );
+  const tables = document.blocks.filter((b) => b.kind === 'table');
+  let cells = 0;
+  let cellsRight = 0;
+  const table = tables[0];
+  report.table.grid.forEach((row, r) => {
+    row.forEach((text, c) => {
+      if (text === null) return;
+      cells++;
+      const merge = report.table.merges.find((m) => m.row === r && m.column === c);
+      const cell = table?.rows[r]?.find((candidate) => candidate.column === c);
+      if (
+        cell &&
+        cell.paragraphs.map(paragraphText).join('').trim() === text &&
+        cell.rowSpan === (merge?.rowSpan ?? 1) &&
+        cell.columnSpan === (merge?.columnSpan ?? 1)
+      )
+        cellsRight++;
+    });
+  });
+  const allText = [
+    ...paragraphs.map(paragraphText),
+    ...tables.flatMap((t) => t.rows.flat().flatMap((cell) => cell.paragraphs.map(paragraphText))),
+  ].join('\n');
+  return {
+    name: report.name,
+    paragraphs: report.paragraphs.length,
+    whole: report.paragraphs.filter((text) => texts.has(text)).length,
+    headings: report.headings.length,
+    headingsFound: report.headings.filter((text) => headingTexts.has(text)).length,
+    wordTables: tables.length,
+    cells,
+    cellsRight,
+    planted: report.planted,
+    lookAlikes: countLookAlikes(allText),
+    images: paragraphs.reduce((n, p) => n + p.runs.filter((run) => run.image).length, 0),
+    pageBreaks: paragraphs.filter((p) => p.pageBreakBefore || p.runs.some((run) => run.pageBreak)).length,
+    ms: converted.ms,
+    referenceMs: reference.ms,
+  };
+}
+
+interface WordToPdfFigures {
+  name: string;
+  engine: string;
+  images: number;
+  numbering: number;
+  numberingFound: number;
+  mergedCells: number;
+  mergedFound: number;
+  headingsFound: number;
+  headings: number;
+  bold: boolean;
+  ms: number;
+  referenceMs: number;
+}
+
+const squash = (text: string) => text.replace(/\s+/g, '');
+
+export async function scoreWordToPdf(word: WordCase, engine: 'auto' | 'builtin'): Promise<WordToPdfFigures> {
+  const reference = await timed(async () => (await readRichDocx(word.docx)).blocks.length);
+  const converted = await timed(() =>
+    wordToPdf(word.docx, 'docx', word.name, {
+      cjkFont: '',
+      wordEngine: engine,
+      officeJobs: 2,
+      officeTimeoutSeconds: 120,
+    }),
+  );
+  const pages = await readPdfPages(converted.value.content);
+  const text = squash((await readPdf(converted.value.content)).join(''));
+  const laid = layoutDocument(pages);
+  const cells = laid.blocks.flatMap((block) => (block.kind === 'table' ? block.cells : []));
+  const merged = [
+    cells.some((cell) => cell.text === word.mergedCell && cell.columnSpan === 3),
+    cells.some((cell) => cell.text === '业务' && cell.rowSpan === 2),
+  ];
+  const boldText = squash(
+    pages
+      .flatMap((page) => page.pieces)
+      .filter((piece) => piece.bold)
+      .map((piece) => piece.text)
+      .join(''),
+  );
+  return {
+    name: word.name,
+    engine: converted.value.engine === 'libreoffice' ? 'LibreOffice' : '内置引擎',
+    images: pages.reduce((n, page) => n + page.images.length, 0),
+    numbering: word.numbering.length,
+    numberingFound: word.numbering.filter((label) => text.includes(squash(label))).length,
+    mergedCells: merged.length,
+    mergedFound: merged.filter(Boolean).length,
+    headings: word.headings.length,
+    headingsFound: word.headings.filter((heading) => text.includes(squash(heading))).length,
+    bold: boldText.includes(squash(word.styled.bold)),
+    ms: converted.ms,
+    referenceMs: reference.ms,
+  };
+}
+
+export async function measure(): Promise<{
+  tables: Table[];
+  failures: string[];
+  data: Record<string, unknown>;
+}> {
+  const failures: string[] = [];
+  // One untimed pass first, so module loading is not counted against the first case.
+  const warmReport = await makeReport(reportStyles[0]);
+  await scorePdfToWord(warmReport);
+  const toWord: PdfToWordFigures[] = [];
+  for (const style of reportStyles) toWord.push(await scorePdfToWord(await makeReport(style)));
+  const sum = (key: keyof PdfToWordFigures) => toWord.reduce((n, f) => n + (f[key] as number), 0);
+  const wholeShare = percent(sum('whole'), sum('paragraphs'));
+  const cellShare = percent(sum('cellsRight'), sum('cells'));
+  if (wholeShare < 95) failures.push(`PDF 转 Word：完整段落 ${wholeShare}%（至少 95%）`);
+  if (cellShare < 95) failures.push(`PDF 转 Word：表格单元格正确 ${cellShare}%（至少 95%）`);
+  if (toWord.some((f) => f.wordTables < 1)) failures.push('PDF 转 Word：有表格没有成为 Word 表格');
+  if (sum('lookAlikes') > 0) failures.push(`PDF 转 Word：还剩 ${sum('lookAlikes')} 个部首形近字符`);
+
+  const engines: Array<'auto' | 'builtin'> = hasProgram('soffice') ? ['auto', 'builtin'] : ['builtin'];
+  if (!hasProgram('soffice')) failures.push('Word 转 PDF：本机没有 LibreOffice（soffice），只测了内置引擎');
+  const toPdf: WordToPdfFigures[] = [];
+  for (const seed of [3, 7, 21]) {
+    const word = await makeWordFile(seed);
+    for (const engine of engines) toPdf.push(await scoreWordToPdf(word, engine));
+  }
+  for (const f of toPdf) {
+    const what = `Word 转 PDF（${f.engine}，${f.name}）`;
+    if (f.images < 1) failures.push(`${what}：图片丢失`);
+    if (f.numberingFound < f.numbering) failures.push(`${what}：编号 ${f.numberingFound}/${f.numbering}`);
+    if (f.engine === 'LibreOffice' && f.mergedFound < f.mergedCells)
+      failures.push(`${what}：合并单元格 ${f.mergedFound}/${f.mergedCells}`);
+  }
+
+  const tables: Table[] = [
+    {
+      title: 'PDF 转 Word（生成的报告 PDF：多行段落、标题、带线表格含合并单元格、图片、两页、部首形近字）',
+      columns: [
+        '文件',
+        '完整段落',
+        '标题',
+        'Word 表格',
+        '单元格正确',
+        '部首形近字（埋入→剩余）',
+        '图片',
+        '分页',
+        '转换 ms',
+        '纯文本提取 ms',
+      ],
+      rows: [
+        ...toWord.map((f) => [
+          f.name,
+          `${f.whole}/${f.paragraphs}`,
+          `${f.headingsFound}/${f.headings}`,
+          f.wordTables,
+          `${f.cellsRight}/${f.cells}`,
+          `${f.planted}→${f.lookAlikes}`,
+          f.images,
+          f.pageBreaks,
+          f.ms,
+          f.referenceMs,
+        ]),
+        [
+          '合计',
+          `${wholeShare}%`,
+          `${percent(sum('headingsFound'), sum('headings'))}%`,
+          sum('wordTables'),
+          `${cellShare}%`,
+          `${sum('planted')}→${sum('lookAlikes')}`,
+          sum('images'),
+          sum('pageBreaks'),
+          Math.round(sum('ms')),
+          Math.round(sum('referenceMs')),
+        ],
+      ],
+      notes: [
+        '完整段落：原文的一段在 Word 里恰好是一个段落（不多不少）；单元格正确：文字与合并范围都对。',
+        '纯文本提取：同一文件只取文字（不分析版面）的耗时，同一次运行测得，作参照。',
+      ],
+    },
+    {
+      title: 'Word 转 PDF（生成的 Word：标题、编号、合并单元格表格、图片、加粗/斜体/颜色）',
+      columns: ['文件', '引擎', '图片', '编号', '合并单元格', '标题', '加粗', '转换 ms', '读 Word ms'],
+      rows: toPdf.map((f) => [
+        f.name,
+        f.engine,
+        f.images,
+        `${f.numberingFound}/${f.numbering}`,
+        `${f.mergedFound}/${f.mergedCells}`,
+        `${f.headingsFound}/${f.headings}`,
+        f.bold ? '是' : '否',
+        f.ms,
+        f.referenceMs,
+      ]),
+      notes: [
+        '用 pdfjs 读回 PDF 检查：图片对象、编号文字（如 “1.”“（1）”）、表格线围出的合并单元格、加粗字体。',
+        'LibreOffice 每次转换使用独立的临时配置目录（含启动时间）；读 Word：同一文件只读出结构的耗时，作参照。',
+      ],
+    },
+  ];
+  return { tables, failures, data: { pdfToWord: toWord, wordToPdf: toPdf, wholeShare, cellShare } };
+}

@@ -1,0 +1,341 @@
+// Labelled documents for the conversion checks: reports rendered as PDFs (multi-line paragraphs,
+// headings, a ruled table with merged cells, a picture, two pages, radical look-alikes planted in the
+// text) and Word files (headings, numbering, a merged-cell table, a picture, styled runs).
+import {
+  AlignmentType,
+  Document,
+  HeadingLevel,
+  ImageRun,
+  LevelFormat,
+  Packer,
+  Paragraph,
+  Table,
+  TableCell,
+  TableRow,
+  TextRun,
+  WidthType,
+} from 'docx';
+import PDFDocument from 'pdfkit';
+import { docxDefaultRun, findCjkFont } from '../../gateway/src/files/documents';
+import { composeDocument, type DocumentSlots } from '../../gateway/src/seed/compose';
+import type { FamilyKey } from '../../gateway/src/seed/phrases';
+import { SeededRandom } from '../../gateway/src/seed/random';
+import { runningEdges } from '../../gateway/src/tools/docx_pdf';
+import { encodePng } from '../../gateway/src/tools/pdf_png';
+
+/** Standard character → the look-alike code point a broken PDF font maps it to. */
+const lookAlikes: Array<[string, string]> = [
+  ['工', '\u2F2F'],
+  ['人', '\u2F08'],
+  ['大', '\u2F24'],
+  ['力', '\u2F12'],
+  ['行', '\u2F8F'],
+  ['见', '\u2EC5'],
+  ['门', '\u2ED4'],
+  ['长', '\u2ED3'],
+  ['不', '\uF967'],
+  ['零', '\uF9B2'],
+];
+
+export function plantLookAlikes(text: string): { text: string; planted: number } {
+  let planted = 0;
+  let out = text;
+  for (const [standard, lookAlike] of lookAlikes) {
+    out = out.replaceAll(standard, () => {
+      planted++;
+      return lookAlike;
+    });
+  }
+  return { text: out, planted };
+}
+
+/** A picture with some structure (bands and a diagonal), so it compresses like a real one. */
+export function samplePicture(width = 240, height = 120): Buffer {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const on = Math.abs(x / width - y / height) < 0.04;
+      pixels.set(
+        on ? [200, 40, 40, 255] : [2, 179 - (y % 40), 137 + ((x * 2) % 100), 255],
+        (y * width + x) * 4,
+      );
+    }
+  }
+  return encodePng(width, height, pixels);
+}
+
+export interface TableCase {
+  /** Cell texts by row; a cell covered by a merge holds null. */
+  grid: Array<Array<string | null>>;
+  merges: Array<{ row: number; column: number; rowSpan: number; columnSpan: number }>;
+}
+
+export interface ReportCase {
+  name: string;
+  pdf: Buffer;
+  /** Body paragraphs as they should come back, one Word paragraph each. */
+  paragraphs: string[];
+  headings: string[];
+  table: TableCase;
+  planted: number;
+}
+
+export interface ReportStyle {
+  seed: number;
+  family: FamilyKey;
+  serif: boolean;
+  size: number;
+  /** First-line indent (true) or space between paragraphs (false). */
+  indent: boolean;
+}
+
+function tableCase(rng: SeededRandom): TableCase {
+  const items = ['重点任务', '专项检查', '培训人次', '制度建设', '群众满意度', '工作督办'];
+  const picked = rng.sample(items, 4);
+  const grid: Array<Array<string | null>> = [['类别', '项目', '年度目标', '完成情况']];
+  grid.push(['业务工作', picked[0], String(rng.int(20, 90)), `完成${rng.int(88, 99)}%`]);
+  grid.push([null, picked[1], String(rng.int(20, 90)), `完成${rng.int(88, 99)}%`]);
+  grid.push(['保障工作', picked[2], String(rng.int(20, 90)), '按期推进，已进入验收阶段']);
+  grid.push(['合计', null, String(rng.int(100, 300)), '']);
+  return {
+    grid,
+    merges: [
+      { row: 1, column: 0, rowSpan: 2, columnSpan: 1 },
+      { row: 4, column: 0, rowSpan: 1, columnSpan: 2 },
+    ],
+  };
+}
+
+export async function makeReport(style: ReportStyle): Promise<ReportCase> {
+  const rng = new SeededRandom(style.seed);
+  const slots: DocumentSlots = { unit: '市数据局', year: 2025, topic: '数字政府建设', person: '李明' };
+  const model = composeDocument(style.family, `${slots.unit}${slots.year}年工作报告`, slots, rng, {
+    withTable: false,
+    withImage: false,
+  });
+  const table = tableCase(rng);
+  const font = findCjkFont(style.serif ? '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc' : '');
+  const family = style.serif ? 'NotoSerifCJKsc-Regular' : 'NotoSansCJKsc-Regular';
+  const paragraphs: string[] = [];
+  const headings: string[] = [];
+  let planted = 0;
+  const plant = (text: string) => {
+    const result = plantLookAlikes(text);
+    planted += result.planted;
+    return result.text;
+  };
+  const chunks: Buffer[] = [];
+  const pdf = new PDFDocument({ size: 'A4', margin: 64, bufferPages: true });
+  pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<void>((resolve) => pdf.on('end', () => resolve()));
+  pdf.registerFont('cjk', font.file, family);
+  pdf.font('cjk');
+  const width = pdf.page.width - 128;
+  pdf
+    .fontSize(style.size + 9)
+    .text(plant(model.title), { align: 'center' })
+    .moveDown(0.8);
+  headings.push(model.title);
+  const paragraph = (text: string) => {
+    paragraphs.push(text);
+    pdf
+      .fontSize(style.size)
+      .text(plant(text), { width, indent: style.indent ? style.size * 2 : 0, lineGap: style.size * 0.45 });
+    pdf.moveDown(style.indent ? 0.15 : 0.9);
+  };
+  const heading = (text: string, level: 1 | 2) => {
+    headings.push(text);
+    pdf.moveDown(0.4);
+    pdf.fontSize(level === 1 ? style.size + 4 : style.size + 2).text(plant(text), { width });
+    pdf.moveDown(0.4);
+  };
+  const headingCount = model.blocks.filter((b) => b.kind === 'heading').length;
+  let headingIndex = 0;
+  for (const block of model.blocks) {
+    if (block.kind === 'heading') {
+      headingIndex++;
+      if (headingIndex === Math.ceil(headingCount / 2)) {
+        pdf.addPage();
+        drawPicture(pdf, width);
+      }
+      heading(block.text, 1);
+      if (headingIndex === 1) {
+        heading('主要指标完成情况', 2);
+        drawTable(pdf, table, width, style.size, plant);
+      }
+    } else if (block.kind === 'paragraph') paragraph(block.text);
+    else if (block.kind === 'list') for (const item of block.items) paragraph(item);
+  }
+  const range = pdf.bufferedPageRange();
+  for (let i = 0; i < range.count; i++) {
+    pdf.switchToPage(i);
+    const bottom = pdf.page.margins.bottom;
+    pdf.page.margins.bottom = 0;
+    pdf
+      .fontSize(9)
+      .text(`第 ${i + 1} 页`, 64, pdf.page.height - 40, { width, align: 'center', lineBreak: false });
+    pdf.page.margins.bottom = bottom;
+  }
+  pdf.end();
+  await done;
+  return {
+    name: `${style.family}${style.serif ? '·宋体' : '·黑体'}·${style.size}pt${style.indent ? '·首行缩进' : '·段间距'}`,
+    pdf: Buffer.concat(chunks),
+    paragraphs,
+    headings,
+    table,
+    planted,
+  };
+}
+
+function drawPicture(pdf: PDFDocument, width: number): void {
+  const height = width / 2;
+  pdf.image(samplePicture(), pdf.page.margins.left, pdf.y, { width, height });
+  pdf.y += height + 12;
+  pdf.x = pdf.page.margins.left;
+}
+
+function drawTable(
+  pdf: PDFDocument,
+  table: TableCase,
+  width: number,
+  size: number,
+  plant: (text: string) => string,
+): void {
+  const columns = [0.2, 0.25, 0.2, 0.35].map((share) => share * width);
+  const edges = runningEdges(pdf.page.margins.left, columns);
+  pdf.fontSize(size - 1).lineWidth(0.8);
+  const spanOf = (r: number, c: number) => table.merges.find((m) => m.row === r && m.column === c);
+  // Rows grow to hold wrapped cell text.
+  const heights = table.grid.map((row, r) =>
+    Math.max(
+      size * 2.4,
+      ...row.map((text, c) => {
+        if (text === null || (spanOf(r, c)?.rowSpan ?? 1) > 1) return 0;
+        const w = edges[c + (spanOf(r, c)?.columnSpan ?? 1)] - edges[c];
+        return pdf.heightOfString(text, { width: w - 8 }) + size;
+      }),
+    ),
+  );
+  const tops = runningEdges(pdf.y, heights);
+  table.grid.forEach((row, r) => {
+    row.forEach((text, c) => {
+      if (text === null) return;
+      const merge = spanOf(r, c);
+      const x = edges[c];
+      const y = tops[r];
+      const w = edges[c + (merge?.columnSpan ?? 1)] - x;
+      const h = tops[r + (merge?.rowSpan ?? 1)] - y;
+      // Each cell draws its own box, as Word-made PDFs do; a merged cell has no line through it.
+      pdf.rect(x, y, w, h).stroke('#333333');
+      const textHeight = pdf.heightOfString(text, { width: w - 8 });
+      pdf.fillColor('#000000').text(plant(text), x + 4, y + (h - textHeight) / 2, { width: w - 8 });
+    });
+  });
+  pdf.x = pdf.page.margins.left;
+  pdf.y = tops[tops.length - 1] + size;
+}
+
+export const reportStyles: ReportStyle[] = [
+  { seed: 11, family: 'summary', serif: false, size: 11, indent: true },
+  { seed: 12, family: 'report', serif: true, size: 12, indent: true },
+  { seed: 13, family: 'plan', serif: false, size: 10.5, indent: false },
+  { seed: 14, family: 'speech', serif: true, size: 11, indent: false },
+  // Big type: paragraphs run on over page ends.
+  { seed: 15, family: 'official', serif: false, size: 15, indent: true },
+];
+
+// ---- Word files ----
+
+export interface WordCase {
+  name: string;
+  docx: Buffer;
+  numbering: string[];
+  mergedCell: string;
+  headings: string[];
+  styled: { bold: string; italic: string; coloured: string };
+}
+
+export async function makeWordFile(seed: number): Promise<WordCase> {
+  const rng = new SeededRandom(seed);
+  const items = rng.sample(
+    ['完善制度建设', '加强队伍培训', '推进数据共享', '优化办事流程', '强化监督检查'],
+    3,
+  );
+  const cell = (text: string, extra: { columnSpan?: number; rowSpan?: number } = {}) =>
+    new TableCell({ ...extra, children: [new Paragraph({ children: [new TextRun(text)] })] });
+  const mergedCell = `合计完成${rng.int(100, 300)}项`;
+  const headings = ['一、总体情况', '二、主要做法'];
+  const styled = { bold: '重点工作全部完成', italic: '以上数据截至年底', coloured: '存在的问题需要重视' };
+  const document = new Document({
+    styles: { default: { document: { run: docxDefaultRun } } },
+    numbering: {
+      config: [
+        {
+          reference: 'steps',
+          levels: [
+            { level: 0, format: LevelFormat.DECIMAL, text: '%1.', alignment: AlignmentType.LEFT },
+            { level: 1, format: LevelFormat.DECIMAL, text: '（%2）', alignment: AlignmentType.LEFT },
+          ],
+        },
+      ],
+    },
+    sections: [
+      {
+        children: [
+          new Paragraph({
+            heading: HeadingLevel.TITLE,
+            alignment: AlignmentType.CENTER,
+            text: `第${seed}号工作报告`,
+          }),
+          new Paragraph({ heading: HeadingLevel.HEADING_1, text: headings[0] }),
+          new Paragraph({
+            children: [
+              new TextRun('今年以来，我们坚持稳中求进，'),
+              new TextRun({ text: styled.bold, bold: true }),
+              new TextRun('，'),
+              new TextRun({ text: styled.italic, italics: true }),
+              new TextRun('。'),
+              new TextRun({ text: styled.coloured, color: 'C00000' }),
+              new TextRun('。'),
+            ],
+          }),
+          ...items.map((text) => new Paragraph({ numbering: { reference: 'steps', level: 0 }, text })),
+          new Paragraph({ numbering: { reference: 'steps', level: 1 }, text: '细化责任分工' }),
+          new Paragraph({ heading: HeadingLevel.HEADING_1, text: headings[1] }),
+          new Table({
+            width: { size: 100, type: WidthType.PERCENTAGE },
+            rows: [
+              new TableRow({ children: [cell('类别'), cell('项目'), cell('数量')] }),
+              new TableRow({
+                children: [cell('业务', { rowSpan: 2 }), cell('检查'), cell(String(rng.int(5, 40)))],
+              }),
+              new TableRow({ children: [cell('培训'), cell(String(rng.int(5, 40)))] }),
+              new TableRow({ children: [cell(mergedCell, { columnSpan: 3 })] }),
+            ],
+          }),
+          new Paragraph({
+            alignment: AlignmentType.CENTER,
+            children: [
+              new ImageRun({
+                type: 'png',
+                data: samplePicture(),
+                transformation: { width: 320, height: 160 },
+              }),
+            ],
+          }),
+          new Paragraph({ alignment: AlignmentType.RIGHT, text: '市数据局办公室' }),
+        ],
+      },
+    ],
+  });
+  const numbering = [...items.map((text, i) => `${i + 1}.${text}`), '（1）细化责任分工'];
+  return {
+    name: `Word 样例 ${seed}`,
+    docx: await Packer.toBuffer(document),
+    numbering,
+    mergedCell,
+    headings,
+    styled,
+  };
+}

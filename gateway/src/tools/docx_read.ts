@@ -1,0 +1,491 @@
+// Reads a .docx into what a page needs: paragraphs with their styled runs, numbering labels,
+// alignment and pictures; tables with their column widths and merged cells; the page size.
+import JSZip from 'jszip';
+import { ApiError, Codes } from '../envelope';
+import { child, childElements, descendant, descendants, onOff, parseXml, type XmlElement } from './docx_xml';
+
+export interface DocRun {
+  text: string;
+  bold: boolean;
+  italic: boolean;
+  underline: boolean;
+  /** Hex colour without '#', when not automatic. */
+  color?: string;
+  /** Points. */
+  size?: number;
+  image?: { data: Buffer; width: number; height: number };
+  pageBreak?: boolean;
+}
+
+export interface DocParagraph {
+  kind: 'paragraph';
+  runs: DocRun[];
+  align: 'left' | 'center' | 'right' | 'justify';
+  /** 0 title, 1–3 headings, null body text. */
+  heading: 0 | 1 | 2 | 3 | null;
+  /** The numbering or bullet text Word draws in front of the paragraph. */
+  label?: string;
+  indent: number;
+  firstLine: number;
+  pageBreakBefore: boolean;
+}
+
+export interface DocCell {
+  paragraphs: DocParagraph[];
+  column: number;
+  columnSpan: number;
+  rowSpan: number;
+}
+
+export interface DocTable {
+  kind: 'table';
+  /** Column widths in points. */
+  columns: number[];
+  rows: DocCell[][];
+}
+
+export interface RichDocument {
+  blocks: Array<DocParagraph | DocTable>;
+  page: { width: number; height: number; top: number; right: number; bottom: number; left: number };
+}
+
+interface StyleProps {
+  bold?: boolean;
+  italic?: boolean;
+  underline?: boolean;
+  color?: string;
+  size?: number;
+  align?: DocParagraph['align'];
+  heading?: 0 | 1 | 2 | 3 | null;
+  numId?: string;
+  ilvl?: number;
+  indent?: number;
+  firstLine?: number;
+  pageBreakBefore?: boolean;
+}
+
+const twipsToPoints = (value: string | undefined) => (value === undefined ? undefined : Number(value) / 20);
+
+function runProps(rPr: XmlElement | undefined): StyleProps {
+  if (!rPr) return {};
+  const props: StyleProps = {};
+  const bold = onOff(child(rPr, 'w:b'));
+  if (bold !== undefined) props.bold = bold;
+  const italic = onOff(child(rPr, 'w:i'));
+  if (italic !== undefined) props.italic = italic;
+  const underline = child(rPr, 'w:u')?.attributes['w:val'];
+  if (underline !== undefined) props.underline = underline !== 'none';
+  const color = child(rPr, 'w:color')?.attributes['w:val'];
+  if (color && /^[0-9a-f]{6}$/i.test(color)) props.color = color.toUpperCase();
+  const size = child(rPr, 'w:sz')?.attributes['w:val'];
+  if (size && Number(size) > 0) props.size = Number(size) / 2;
+  return props;
+}
+
+function paragraphProps(pPr: XmlElement | undefined): StyleProps {
+  if (!pPr) return {};
+  const props: StyleProps = {};
+  const jc = child(pPr, 'w:jc')?.attributes['w:val'];
+  if (jc) {
+    props.align =
+      jc === 'center'
+        ? 'center'
+        : jc === 'right' || jc === 'end'
+          ? 'right'
+          : /both|distribute/.test(jc)
+            ? 'justify'
+            : 'left';
+  }
+  const numPr = child(pPr, 'w:numPr');
+  if (numPr) {
+    const numId = child(numPr, 'w:numId')?.attributes['w:val'];
+    if (numId !== undefined) props.numId = numId;
+    const ilvl = child(numPr, 'w:ilvl')?.attributes['w:val'];
+    if (ilvl !== undefined) props.ilvl = Number(ilvl);
+  }
+  const outline = child(pPr, 'w:outlineLvl')?.attributes['w:val'];
+  if (outline !== undefined && Number(outline) < 9)
+    props.heading = Math.min(3, Number(outline) + 1) as 1 | 2 | 3;
+  const ind = child(pPr, 'w:ind');
+  if (ind) {
+    const left = twipsToPoints(ind.attributes['w:left'] ?? ind.attributes['w:start']);
+    if (left !== undefined) props.indent = left;
+    const firstLine = twipsToPoints(ind.attributes['w:firstLine']);
+    const hanging = twipsToPoints(ind.attributes['w:hanging']);
+    if (firstLine !== undefined) props.firstLine = firstLine;
+    else if (hanging !== undefined) props.firstLine = -hanging;
+  }
+  const pageBreak = onOff(child(pPr, 'w:pageBreakBefore'));
+  if (pageBreak !== undefined) props.pageBreakBefore = pageBreak;
+  return props;
+}
+
+interface Style {
+  basedOn?: string;
+  props: StyleProps;
+}
+
+function readStyles(xml: string | undefined): { styles: Map<string, Style>; defaults: StyleProps } {
+  const styles = new Map<string, Style>();
+  if (!xml) return { styles, defaults: {} };
+  const root = parseXml(xml);
+  const defaults = runProps(descendant(descendant(root, 'w:rPrDefault'), 'w:rPr'));
+  for (const style of descendants(root, 'w:style')) {
+    const id = style.attributes['w:styleId'];
+    if (!id) continue;
+    const name = (child(style, 'w:name')?.attributes['w:val'] ?? '').toLowerCase();
+    const props = { ...paragraphProps(child(style, 'w:pPr')), ...runProps(child(style, 'w:rPr')) };
+    if (name === 'title' || id === 'Title') props.heading = 0;
+    const level = name.match(/^heading\s*(\d)$/)?.[1] ?? id.match(/^Heading(\d)$/)?.[1];
+    if (level) props.heading = Math.min(3, Number(level)) as 1 | 2 | 3;
+    styles.set(id, { basedOn: child(style, 'w:basedOn')?.attributes['w:val'], props });
+  }
+  return { styles, defaults };
+}
+
+function styleChain(styles: Map<string, Style>, id: string | undefined): StyleProps {
+  const chain: StyleProps[] = [];
+  const seen = new Set<string>();
+  let current = id;
+  while (current && !seen.has(current)) {
+    seen.add(current);
+    const style = styles.get(current);
+    if (!style) break;
+    chain.unshift(style.props);
+    current = style.basedOn;
+  }
+  return Object.assign({}, ...chain);
+}
+
+// ---- numbering ----
+
+interface Level {
+  start: number;
+  format: string;
+  text: string;
+}
+
+const chineseDigits = '〇一二三四五六七八九';
+
+function chineseCount(n: number): string {
+  if (n <= 0 || n >= 10000) return String(n);
+  const units = ['', '十', '百', '千'];
+  const digits = String(n).split('').map(Number);
+  let out = '';
+  let zero = false;
+  digits.forEach((digit, i) => {
+    const unit = units[digits.length - 1 - i];
+    if (digit === 0) zero = out !== '';
+    else {
+      if (zero) out += '零';
+      zero = false;
+      out += chineseDigits[digit] + unit;
+    }
+  });
+  return out.replace(/^一十/, '十');
+}
+
+function roman(n: number): string {
+  const table: Array<[number, string]> = [
+    [1000, 'M'],
+    [900, 'CM'],
+    [500, 'D'],
+    [400, 'CD'],
+    [100, 'C'],
+    [90, 'XC'],
+    [50, 'L'],
+    [40, 'XL'],
+    [10, 'X'],
+    [9, 'IX'],
+    [5, 'V'],
+    [4, 'IV'],
+    [1, 'I'],
+  ];
+  let out = '';
+  for (const [value, symbol] of table) {
+    while (n >= value) {
+      out += symbol;
+      n -= value;
+    }
+  }
+  return out;
+}
+
+function letters(n: number): string {
+  const letter = String.fromCharCode(97 + ((n - 1) % 26));
+  return letter.repeat(Math.floor((n - 1) / 26) + 1);
+}
+
+export function formatNumber(n: number, format: string): string {
+  switch (format) {
+    case 'decimalZero':
+      return n < 10 ? `0${n}` : String(n);
+    case 'upperRoman':
+      return roman(n);
+    case 'lowerRoman':
+      return roman(n).toLowerCase();
+    case 'upperLetter':
+      return letters(n).toUpperCase();
+    case 'lowerLetter':
+      return letters(n);
+    case 'chineseCounting':
+    case 'chineseCountingThousand':
+    case 'japaneseCounting':
+    case 'taiwaneseCounting':
+    case 'chineseLegalSimplified':
+      return chineseCount(n);
+    case 'ideographTraditional':
+      return '甲乙丙丁戊己庚辛壬癸'[(n - 1) % 10];
+    case 'ideographZodiac':
+      return '子丑寅卯辰巳午未申酉戌亥'[(n - 1) % 12];
+    case 'ideographDigital':
+      return String(n)
+        .split('')
+        .map((d) => chineseDigits[Number(d)])
+        .join('');
+    case 'decimalEnclosedCircle':
+    case 'decimalEnclosedCircleChinese':
+      return n >= 1 && n <= 20 ? String.fromCodePoint(0x2460 + n - 1) : String(n);
+    case 'decimalFullWidth':
+    case 'decimalFullWidth2':
+      return String(n).replace(/\d/g, (d) => String.fromCodePoint(0xff10 + Number(d)));
+    case 'none':
+      return '';
+    default:
+      return String(n);
+  }
+}
+
+class Numbering {
+  private readonly levels = new Map<string, Level[]>();
+  private readonly counters = new Map<string, Array<number | undefined>>();
+
+  constructor(xml: string | undefined) {
+    if (!xml) return;
+    const root = parseXml(xml);
+    const abstract = new Map<string, Level[]>();
+    for (const element of descendants(root, 'w:abstractNum')) {
+      const levels: Level[] = [];
+      for (const lvl of childElements(element, 'w:lvl')) {
+        levels[Number(lvl.attributes['w:ilvl'] ?? 0)] = {
+          start: Number(child(lvl, 'w:start')?.attributes['w:val'] ?? 1),
+          format: child(lvl, 'w:numFmt')?.attributes['w:val'] ?? 'decimal',
+          text: child(lvl, 'w:lvlText')?.attributes['w:val'] ?? '',
+        };
+      }
+      abstract.set(element.attributes['w:abstractNumId'], levels);
+    }
+    for (const num of descendants(root, 'w:num')) {
+      const base = abstract.get(child(num, 'w:abstractNumId')?.attributes['w:val'] ?? '') ?? [];
+      const levels = base.map((level) => ({ ...level }));
+      for (const override of childElements(num, 'w:lvlOverride')) {
+        const ilvl = Number(override.attributes['w:ilvl'] ?? 0);
+        const start = child(override, 'w:startOverride')?.attributes['w:val'];
+        if (start !== undefined && levels[ilvl]) levels[ilvl].start = Number(start);
+      }
+      this.levels.set(num.attributes['w:numId'], levels);
+    }
+  }
+
+  /** The label of the next paragraph of that list at that level (counting it). */
+  next(numId: string, ilvl: number): string | undefined {
+    const levels = this.levels.get(numId);
+    const level = levels?.[ilvl];
+    if (!levels || !level || numId === '0') return undefined;
+    const counters = this.counters.get(numId) ?? [];
+    counters[ilvl] = counters[ilvl] === undefined ? level.start : (counters[ilvl] as number) + 1;
+    for (let deeper = ilvl + 1; deeper < counters.length; deeper++) counters[deeper] = undefined;
+    this.counters.set(numId, counters);
+    if (level.format === 'bullet')
+      return /[\uF000-\uF0FF]/.test(level.text) || level.text === '' ? '•' : level.text;
+    return level.text.replace(/%(\d)/g, (_, digit: string) => {
+      const at = Number(digit) - 1;
+      const value = counters[at] ?? levels[at]?.start ?? 1;
+      return formatNumber(value, levels[at]?.format ?? 'decimal');
+    });
+  }
+}
+
+// ---- body ----
+
+const emuToPoints = (value: string | undefined) => Number(value ?? 0) / 12700;
+
+interface Context {
+  styles: Map<string, Style>;
+  defaults: StyleProps;
+  numbering: Numbering;
+  media: Map<string, Buffer>;
+}
+
+function runsOf(paragraph: XmlElement, base: StyleProps, context: Context): DocRun[] {
+  const runs: DocRun[] = [];
+  const walk = (element: XmlElement) => {
+    for (const node of childElements(element)) {
+      if (node.name === 'w:del' || node.name === 'w:pPr' || node.name === 'w:instrText') continue;
+      if (node.name !== 'w:r') {
+        walk(node);
+        continue;
+      }
+      const rPr = child(node, 'w:rPr');
+      const props = {
+        ...base,
+        ...styleChain(context.styles, child(rPr, 'w:rStyle')?.attributes['w:val']),
+        ...runProps(rPr),
+      };
+      const styled = (text: string): DocRun => ({
+        text,
+        bold: props.bold ?? false,
+        italic: props.italic ?? false,
+        underline: props.underline ?? false,
+        color: props.color,
+        size: props.size,
+      });
+      for (const part of childElements(node)) {
+        if (part.name === 'w:t')
+          runs.push(styled(part.children.filter((c) => typeof c === 'string').join('')));
+        else if (part.name === 'w:tab') runs.push(styled('\t'));
+        else if (part.name === 'w:br') {
+          if (part.attributes['w:type'] === 'page') runs.push({ ...styled(''), pageBreak: true });
+          else runs.push(styled('\n'));
+        } else if (
+          part.name === 'w:drawing' ||
+          part.name === 'w:pict' ||
+          part.name === 'mc:AlternateContent'
+        ) {
+          const blip = descendant(part, 'a:blip') ?? descendant(part, 'v:imagedata');
+          const id = blip?.attributes['r:embed'] ?? blip?.attributes['r:id'];
+          const data = id ? context.media.get(id) : undefined;
+          if (!data) continue;
+          const extent = descendant(part, 'wp:extent');
+          const width = extent ? emuToPoints(extent.attributes.cx) : 240;
+          const height = extent ? emuToPoints(extent.attributes.cy) : 160;
+          runs.push({ ...styled(''), image: { data, width, height } });
+        }
+      }
+    }
+  };
+  walk(paragraph);
+  return runs;
+}
+
+function paragraphOf(element: XmlElement, context: Context): DocParagraph {
+  const pPr = child(element, 'w:pPr');
+  const style = styleChain(context.styles, child(pPr, 'w:pStyle')?.attributes['w:val']);
+  const own = paragraphProps(pPr);
+  const props: StyleProps = { ...context.defaults, ...style, ...own };
+  // A paragraph's own numbering (or numId 0, which switches off the style's) wins.
+  const numId = own.numId ?? style.numId;
+  const label = numId !== undefined ? context.numbering.next(numId, own.ilvl ?? style.ilvl ?? 0) : undefined;
+  const runBase: StyleProps = {
+    bold: props.bold,
+    italic: props.italic,
+    underline: props.underline,
+    color: props.color,
+    size: props.size,
+  };
+  return {
+    kind: 'paragraph',
+    runs: runsOf(element, runBase, context),
+    align: props.align ?? 'left',
+    heading: props.heading ?? null,
+    label,
+    indent: props.indent ?? 0,
+    firstLine: props.firstLine ?? 0,
+    pageBreakBefore: props.pageBreakBefore ?? false,
+  };
+}
+
+function tableOf(element: XmlElement, context: Context): DocTable {
+  const columns = descendants(child(element, 'w:tblGrid'), 'w:gridCol').map(
+    (col) => Number(col.attributes['w:w'] ?? 0) / 20,
+  );
+  const rows: DocCell[][] = [];
+  // The open vertical merge in each grid column.
+  const open = new Map<number, DocCell>();
+  for (const tr of childElements(element, 'w:tr')) {
+    const row: DocCell[] = [];
+    let column = 0;
+    for (const tc of childElements(tr, 'w:tc')) {
+      const tcPr = child(tc, 'w:tcPr');
+      const columnSpan = Math.max(1, Number(child(tcPr, 'w:gridSpan')?.attributes['w:val'] ?? 1));
+      const vMerge = child(tcPr, 'w:vMerge');
+      const continues = vMerge !== undefined && vMerge.attributes['w:val'] !== 'restart';
+      const above = open.get(column);
+      if (continues && above) {
+        above.rowSpan++;
+      } else {
+        const paragraphs = blocksOf(tc, context).flatMap((block) =>
+          block.kind === 'paragraph' ? [block] : block.rows.flat().flatMap((cell) => cell.paragraphs),
+        );
+        const cell: DocCell = { paragraphs, column, columnSpan, rowSpan: 1 };
+        row.push(cell);
+        if (vMerge) open.set(column, cell);
+        else open.delete(column);
+      }
+      column += columnSpan;
+    }
+    rows.push(row);
+  }
+  const width = Math.max(
+    columns.length,
+    ...rows.map((row) => row.reduce((n, c) => Math.max(n, c.column + c.columnSpan), 0)),
+  );
+  while (columns.length < width) columns.push(0);
+  return { kind: 'table', columns, rows };
+}
+
+function blocksOf(container: XmlElement, context: Context): Array<DocParagraph | DocTable> {
+  const blocks: Array<DocParagraph | DocTable> = [];
+  for (const node of childElements(container)) {
+    if (node.name === 'w:p') blocks.push(paragraphOf(node, context));
+    else if (node.name === 'w:tbl') blocks.push(tableOf(node, context));
+    else if (node.name === 'w:sdt' || node.name === 'w:sdtContent' || node.name === 'w:customXml')
+      blocks.push(...blocksOf(node, context));
+  }
+  return blocks;
+}
+
+export async function readRichDocx(content: Buffer): Promise<RichDocument> {
+  let zip: JSZip;
+  try {
+    zip = await JSZip.loadAsync(content);
+  } catch {
+    throw new ApiError(Codes.badFileType, '文件不是有效的 WORD 文档');
+  }
+  const xml = await zip.file('word/document.xml')?.async('string');
+  if (!xml) throw new ApiError(Codes.badFileType, '文件不是有效的 WORD 文档');
+  const { styles, defaults } = readStyles(await zip.file('word/styles.xml')?.async('string'));
+  const numbering = new Numbering(await zip.file('word/numbering.xml')?.async('string'));
+  const media = new Map<string, Buffer>();
+  const rels = await zip.file('word/_rels/document.xml.rels')?.async('string');
+  for (const rel of descendants(parseXml(rels ?? ''), 'Relationship')) {
+    if (!/\/image$/.test(rel.attributes.Type ?? '') || rel.attributes.TargetMode === 'External') continue;
+    // Targets are relative to word/; nothing outside the package is read.
+    const target = rel.attributes.Target.replace(/^\/?(word\/)?/, '');
+    const file = zip.file(`word/${target}`);
+    if (file) media.set(rel.attributes.Id, await file.async('nodebuffer'));
+  }
+  const root = parseXml(xml);
+  const body = descendant(root, 'w:body');
+  const sect = descendant(body, 'w:sectPr');
+  const size = child(sect, 'w:pgSz');
+  const margin = child(sect, 'w:pgMar');
+  const points = (value: string | undefined, fallback: number) =>
+    value === undefined ? fallback : Number(value) / 20;
+  return {
+    blocks: body ? blocksOf(body, { styles, defaults, numbering, media }) : [],
+    page: {
+      width: points(size?.attributes['w:w'], 595.3),
+      height: points(size?.attributes['w:h'], 841.9),
+      top: points(margin?.attributes['w:top'], 72),
+      right: points(margin?.attributes['w:right'], 72),
+      bottom: points(margin?.attributes['w:bottom'], 72),
+      left: points(margin?.attributes['w:left'], 72),
+    },
+  };
+}
+
+/** Plain text of a paragraph, its label included. */
+export function paragraphText(paragraph: DocParagraph): string {
+  return (paragraph.label ?? '') + paragraph.runs.map((run) => run.text).join('');
+}

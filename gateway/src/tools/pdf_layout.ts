@@ -1,0 +1,548 @@
+// Rebuilds a document from PDF pages: printed lines become paragraphs again, ruled or aligned cells
+// become tables, big type becomes headings, pictures stay where they were.
+import type { PageImage, PdfPage, Rule, TextPiece } from './pdf_read';
+import { isCjk, joinLine, normaliseText } from './pdf_text';
+
+export interface Run {
+  text: string;
+  bold: boolean;
+}
+
+export interface LaidCell {
+  text: string;
+  row: number;
+  column: number;
+  rowSpan: number;
+  columnSpan: number;
+}
+
+interface Placed {
+  /** Whether this block opens a new page of the PDF (a page break goes before it). */
+  pageBreak: boolean;
+}
+
+export type LaidBlock = Placed &
+  (
+    | { kind: 'paragraph'; runs: Run[]; heading: 0 | 1 | 2 | 3 | null; center: boolean; firstLine: number }
+    | { kind: 'table'; rows: number; columns: number[]; cells: LaidCell[] }
+    | { kind: 'image'; png: Buffer; width: number; height: number }
+  );
+
+export interface LaidDocument {
+  width: number;
+  height: number;
+  margins: { top: number; right: number; bottom: number; left: number };
+  blocks: LaidBlock[];
+}
+
+interface Line {
+  pieces: TextPiece[];
+  text: string;
+  x: number;
+  right: number;
+  y: number;
+  size: number;
+  bold: boolean;
+}
+
+const round = (value: number, step: number) => Math.round(value / step) * step;
+
+function mode(values: number[]): number | undefined {
+  const counts = new Map<number, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  let best: number | undefined;
+  let bestCount = 0;
+  for (const [value, count] of counts) {
+    if (count > bestCount || (count === bestCount && best !== undefined && value < best)) {
+      best = value;
+      bestCount = count;
+    }
+  }
+  return best;
+}
+
+/** Pieces on one baseline, left to right, with a space wherever Latin words stood apart. */
+function lineOf(pieces: TextPiece[]): Line {
+  pieces.sort((a, b) => a.x - b.x);
+  let text = '';
+  let end = -Infinity;
+  for (const [index, piece] of pieces.entries()) {
+    // Narrow spaces next to Chinese text are the renderer's spacing between scripts, not typed.
+    if (piece.text.trim() === '' && piece.width < piece.size * 0.5) {
+      const next = pieces[index + 1]?.text[0];
+      if (isCjk(text[text.length - 1]) || isCjk(next)) continue;
+    }
+    const gap = piece.x - end;
+    if (text !== '' && gap > piece.size * 0.2 && !/\s$/.test(text) && !/^\s/.test(piece.text)) {
+      if (!isCjk(text[text.length - 1]) && !isCjk(piece.text[0])) text += ' ';
+    }
+    text += piece.text;
+    end = Math.max(end, piece.x + piece.width);
+  }
+  const sizes = pieces.map((piece) => piece.size);
+  const letters = pieces.reduce((sum, piece) => sum + piece.text.trim().length, 0);
+  const boldLetters = pieces.filter((p) => p.bold).reduce((sum, piece) => sum + piece.text.trim().length, 0);
+  return {
+    pieces,
+    text: normaliseText(text).trim(),
+    x: pieces[0].x,
+    right: end,
+    y: pieces.reduce((sum, piece) => sum + piece.y, 0) / pieces.length,
+    size: Math.max(...sizes),
+    bold: letters > 0 && boldLetters === letters,
+  };
+}
+
+function groupLines(pieces: TextPiece[]): Line[] {
+  const sorted = [...pieces].sort((a, b) => a.y - b.y || a.x - b.x);
+  const groups: TextPiece[][] = [];
+  for (const piece of sorted) {
+    const group = groups[groups.length - 1];
+    const y = group ? group[0].y : 0;
+    if (group && Math.abs(piece.y - y) < Math.min(piece.size, group[0].size) * 0.4) group.push(piece);
+    else groups.push([piece]);
+  }
+  return groups.map(lineOf).filter((line) => line.text !== '');
+}
+
+/** Splits a line where its pieces stand far apart (the columns of a table without rulings). */
+function segmentsOf(line: Line): Array<{ x: number; text: string }> {
+  const segments: Array<{ x: number; pieces: TextPiece[]; end: number }> = [];
+  for (const piece of line.pieces) {
+    const last = segments[segments.length - 1];
+    if (last && piece.x - last.end < piece.size * 1.5) {
+      last.pieces.push(piece);
+      last.end = Math.max(last.end, piece.x + piece.width);
+    } else segments.push({ x: piece.x, pieces: [piece], end: piece.x + piece.width });
+  }
+  return segments.map((segment) => ({ x: segment.x, text: lineOf(segment.pieces).text }));
+}
+
+// ---- ruled tables ----
+
+const tolerance = 2;
+
+function mergeRules(rules: Rule[], horizontal: boolean): Rule[] {
+  const along = horizontal ? (r: Rule) => [r.x1, r.x2] : (r: Rule) => [r.y1, r.y2];
+  const across = horizontal ? (r: Rule) => r.y1 : (r: Rule) => r.x1;
+  const sorted = rules
+    .filter((r) => (horizontal ? r.y2 - r.y1 < 0.5 && r.x2 - r.x1 > 4 : r.x2 - r.x1 < 0.5 && r.y2 - r.y1 > 4))
+    .sort((a, b) => across(a) - across(b) || along(a)[0] - along(b)[0]);
+  const merged: Rule[] = [];
+  for (const rule of sorted) {
+    const [start, end] = along(rule);
+    const same = merged.find(
+      (m) =>
+        Math.abs(across(m) - across(rule)) <= tolerance &&
+        along(m)[1] >= start - tolerance &&
+        along(m)[0] <= end + tolerance,
+    );
+    if (same) {
+      if (horizontal) {
+        same.x1 = Math.min(same.x1, start);
+        same.x2 = Math.max(same.x2, end);
+      } else {
+        same.y1 = Math.min(same.y1, start);
+        same.y2 = Math.max(same.y2, end);
+      }
+    } else merged.push({ ...rule });
+  }
+  return merged;
+}
+
+function clusterValues(values: number[]): number[] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const clusters: number[][] = [];
+  for (const value of sorted) {
+    const last = clusters[clusters.length - 1];
+    if (last && value - last[last.length - 1] <= tolerance) last.push(value);
+    else clusters.push([value]);
+  }
+  return clusters.map((cluster) => cluster.reduce((a, b) => a + b, 0) / cluster.length);
+}
+
+interface Grid {
+  xs: number[];
+  ys: number[];
+  horizontal: Rule[];
+  vertical: Rule[];
+}
+
+function findGrids(rules: Rule[]): Grid[] {
+  const horizontal = mergeRules(rules, true);
+  const vertical = mergeRules(rules, false);
+  const touches = (h: Rule, v: Rule) =>
+    v.x1 >= h.x1 - tolerance &&
+    v.x1 <= h.x2 + tolerance &&
+    h.y1 >= v.y1 - tolerance &&
+    h.y1 <= v.y2 + tolerance;
+  const seen = new Set<Rule>();
+  const grids: Grid[] = [];
+  for (const start of horizontal) {
+    if (seen.has(start)) continue;
+    const group = { horizontal: [] as Rule[], vertical: [] as Rule[] };
+    const queue: Array<[Rule, boolean]> = [[start, true]];
+    seen.add(start);
+    while (queue.length > 0) {
+      const [rule, isHorizontal] = queue.pop() as [Rule, boolean];
+      (isHorizontal ? group.horizontal : group.vertical).push(rule);
+      for (const other of isHorizontal ? vertical : horizontal) {
+        if (seen.has(other)) continue;
+        if (isHorizontal ? touches(rule, other) : touches(other, rule)) {
+          seen.add(other);
+          queue.push([other, !isHorizontal]);
+        }
+      }
+    }
+    const ys = clusterValues(group.horizontal.map((r) => r.y1));
+    const xs = clusterValues(group.vertical.map((r) => r.x1));
+    if (ys.length >= 2 && xs.length >= 2 && (ys.length - 1) * (xs.length - 1) >= 2)
+      grids.push({ xs, ys, ...group });
+  }
+  return grids;
+}
+
+function cellsOf(grid: Grid): LaidCell[] {
+  const { xs, ys } = grid;
+  const hasVertical = (x: number, top: number, bottom: number) =>
+    grid.vertical.some(
+      (r) => Math.abs(r.x1 - x) <= tolerance && r.y1 <= top + tolerance && r.y2 >= bottom - tolerance,
+    );
+  const hasHorizontal = (y: number, left: number, right: number) =>
+    grid.horizontal.some(
+      (r) => Math.abs(r.y1 - y) <= tolerance && r.x1 <= left + tolerance && r.x2 >= right - tolerance,
+    );
+  const rows = ys.length - 1;
+  const columns = xs.length - 1;
+  const taken = Array.from({ length: rows }, () => new Array<boolean>(columns).fill(false));
+  const cells: LaidCell[] = [];
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < columns; column++) {
+      if (taken[row][column]) continue;
+      let columnSpan = 1;
+      while (column + columnSpan < columns && !hasVertical(xs[column + columnSpan], ys[row], ys[row + 1]))
+        columnSpan++;
+      let rowSpan = 1;
+      while (row + rowSpan < rows && !hasHorizontal(ys[row + rowSpan], xs[column], xs[column + columnSpan]))
+        rowSpan++;
+      for (let r = row; r < row + rowSpan; r++)
+        for (let c = column; c < column + columnSpan; c++) taken[r][c] = true;
+      cells.push({ text: '', row, column, rowSpan, columnSpan });
+    }
+  }
+  return cells;
+}
+
+function indexIn(edges: number[], value: number): number {
+  for (let i = 0; i < edges.length - 1; i++) if (value >= edges[i] && value < edges[i + 1]) return i;
+  return -1;
+}
+
+function cellText(pieces: TextPiece[]): string {
+  return groupLines(pieces).reduce((text, line) => joinLine(text, line.text), '');
+}
+
+// ---- pages ----
+
+interface PageItem {
+  top: number;
+  line?: Line;
+  block?: LaidBlock;
+}
+
+const pageNumber =
+  /^[-–—\s]*(第\s*\d+\s*页(\s*[/，,]?\s*共\s*\d+\s*页)?|\d+(\s*\/\s*\d+)?|page\s*\d+(\s*of\s*\d+)?)[-–—\s]*$/i;
+
+function pageItems(page: PdfPage, repeated: Set<string>): PageItem[] {
+  const items: PageItem[] = [];
+  const grids = findGrids(page.rules);
+  const inGrid = (piece: TextPiece, grid: Grid) => {
+    const cx = piece.x + piece.width / 2;
+    const cy = piece.y - piece.size * 0.35;
+    return (
+      cx >= grid.xs[0] &&
+      cx <= grid.xs[grid.xs.length - 1] &&
+      cy >= grid.ys[0] &&
+      cy <= grid.ys[grid.ys.length - 1]
+    );
+  };
+  let free = page.pieces;
+  for (const grid of grids) {
+    const cells = cellsOf(grid);
+    const inside = free.filter((piece) => inGrid(piece, grid));
+    free = free.filter((piece) => !inGrid(piece, grid));
+    const byCell = new Map<LaidCell, TextPiece[]>();
+    for (const piece of inside) {
+      const column = indexIn(grid.xs, piece.x + piece.width / 2);
+      const row = indexIn(grid.ys, piece.y - piece.size * 0.35);
+      const cell = cells.find(
+        (c) =>
+          row >= c.row && row < c.row + c.rowSpan && column >= c.column && column < c.column + c.columnSpan,
+      );
+      if (cell) byCell.set(cell, [...(byCell.get(cell) ?? []), piece]);
+    }
+    for (const [cell, pieces] of byCell) cell.text = cellText(pieces);
+    items.push({
+      top: grid.ys[0],
+      block: {
+        kind: 'table',
+        pageBreak: false,
+        rows: grid.ys.length - 1,
+        columns: grid.xs.slice(1).map((x, i) => x - grid.xs[i]),
+        cells,
+      },
+    });
+  }
+  for (const image of page.images) {
+    if (image.width < 8 || image.height < 8) continue;
+    items.push({ top: image.y, block: imageBlock(image) });
+    // Text drawn over a picture belongs to the picture.
+    free = free.filter(
+      (p) =>
+        !(p.x >= image.x && p.x <= image.x + image.width && p.y >= image.y && p.y <= image.y + image.height),
+    );
+  }
+  const lines = groupLines(free).filter((line) => {
+    const margin = line.y < page.height * 0.08 || line.y > page.height * 0.92;
+    return !(margin && (pageNumber.test(line.text) || repeated.has(marginKey(line))));
+  });
+  items.push(...alignedTables(lines));
+  return items.sort((a, b) => a.top - b.top);
+}
+
+function imageBlock(image: PageImage): LaidBlock {
+  return { kind: 'image', pageBreak: false, png: image.png, width: image.width, height: image.height };
+}
+
+const marginKey = (line: Line) => `${Math.round(line.y / 4)}|${line.text.replace(/\d+/g, '#')}`;
+
+/** Runs of three or more lines split into the same columns become a table; other lines stay lines. */
+function alignedTables(lines: Line[]): PageItem[] {
+  const items: PageItem[] = [];
+  let i = 0;
+  while (i < lines.length) {
+    const run: Array<Array<{ x: number; text: string }>> = [];
+    let j = i;
+    while (j < lines.length) {
+      const segments = segmentsOf(lines[j]);
+      if (segments.length < 2) break;
+      run.push(segments);
+      j++;
+    }
+    const columns = clusterStarts(
+      run.flat().map((s) => s.x),
+      lines[i]?.size ?? 10,
+    );
+    const widest = Math.max(0, ...run.map((segments) => segments.length));
+    if (run.length >= 3 && columns.length >= 2 && columns.length <= widest + 1) {
+      const cells: LaidCell[] = [];
+      run.forEach((segments, row) => {
+        for (const segment of segments) {
+          const column = nearest(columns, segment.x);
+          const same = cells.find((c) => c.row === row && c.column === column);
+          if (same) same.text = `${same.text} ${segment.text}`;
+          else cells.push({ text: segment.text, row, column, rowSpan: 1, columnSpan: 1 });
+        }
+        for (let column = 0; column < columns.length; column++) {
+          if (!cells.some((c) => c.row === row && c.column === column))
+            cells.push({ text: '', row, column, rowSpan: 1, columnSpan: 1 });
+        }
+      });
+      const right = Math.max(...lines.slice(i, j).map((line) => line.right));
+      const edges = [...columns, right];
+      items.push({
+        top: lines[i].y - lines[i].size,
+        block: {
+          kind: 'table',
+          pageBreak: false,
+          rows: run.length,
+          columns: columns.map((x, k) => edges[k + 1] - x),
+          cells: cells.sort((a, b) => a.row - b.row || a.column - b.column),
+        },
+      });
+      i = j;
+    } else {
+      items.push({ top: lines[i].y - lines[i].size, line: lines[i] });
+      i++;
+    }
+  }
+  return items;
+}
+
+function clusterStarts(values: number[], size: number): number[] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const clusters: number[][] = [];
+  for (const value of sorted) {
+    const last = clusters[clusters.length - 1];
+    if (last && value - last[0] <= size * 0.8) last.push(value);
+    else clusters.push([value]);
+  }
+  return clusters.map((cluster) => Math.min(...cluster));
+}
+
+function nearest(values: number[], value: number): number {
+  let best = 0;
+  for (let i = 1; i < values.length; i++)
+    if (Math.abs(values[i] - value) < Math.abs(values[best] - value)) best = i;
+  return best;
+}
+
+// ---- paragraphs ----
+
+interface Open {
+  runs: Run[];
+  heading: 0 | 1 | 2 | 3 | null;
+  center: boolean;
+  firstLine: number;
+  pageBreak: boolean;
+  last: Line;
+  lines: number;
+}
+
+function appendRun(paragraph: Open, line: Line): void {
+  const text = paragraph.runs.map((run) => run.text).join('');
+  // Lines are trimmed, so the join drops a hyphen, adds nothing, or adds one space.
+  const head = joinLine(text, line.text).slice(0, -line.text.length || undefined);
+  const lastRun = paragraph.runs[paragraph.runs.length - 1];
+  if (head.length < text.length) lastRun.text = lastRun.text.slice(0, head.length - text.length);
+  const added = head.length > text.length ? ` ${line.text}` : line.text;
+  if (lastRun.bold === line.bold) lastRun.text += added;
+  else paragraph.runs.push({ text: added, bold: line.bold });
+}
+
+export function layoutDocument(pages: PdfPage[]): LaidDocument {
+  // Lines repeated at the same place on most pages are running heads and feet.
+  const counts = new Map<string, number>();
+  for (const page of pages) {
+    const keys = new Set(
+      groupLines(page.pieces)
+        .filter((line) => line.y < page.height * 0.08 || line.y > page.height * 0.92)
+        .map(marginKey),
+    );
+    for (const key of keys) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const repeated = new Set(
+    pages.length >= 2 ? [...counts].filter(([, n]) => n >= 2).map(([key]) => key) : [],
+  );
+  const perPage = pages.map((page) => pageItems(page, repeated));
+  const allLines = perPage.flat().flatMap((item) => (item.line ? [item.line] : []));
+  const weighted = allLines.flatMap((line) =>
+    new Array<number>(Math.max(1, line.text.length)).fill(round(line.size, 0.5)),
+  );
+  const body = mode(weighted) ?? 12;
+  const bodyLines = allLines.filter((line) => Math.abs(line.size - body) < 0.6);
+  const bodyBold = bodyLines.filter((line) => line.bold).length > bodyLines.length / 2;
+  const left = mode(bodyLines.map((line) => round(line.x, 1))) ?? 56;
+  const rights = bodyLines.map((line) => line.right).sort((a, b) => a - b);
+  const right = rights.length > 0 ? rights[Math.floor(rights.length * 0.9)] : (pages[0]?.width ?? 595) - left;
+  const gaps: number[] = [];
+  for (const items of perPage) {
+    const lines = items.flatMap((item) =>
+      item.line && Math.abs(item.line.size - body) < 0.6 ? [item.line] : [],
+    );
+    for (let i = 1; i < lines.length; i++) {
+      const gap = lines[i].y - lines[i - 1].y;
+      if (gap > 0 && gap < body * 3) gaps.push(round(gap, 0.5));
+    }
+  }
+  const lineGap = mode(gaps) ?? body * 1.4;
+  const headingSizes = [
+    ...new Set(allLines.filter((line) => line.size >= body * 1.12).map((line) => round(line.size, 0.5))),
+  ].sort((a, b) => b - a);
+  const titleSize =
+    headingSizes.length > 0 && allLines.filter((l) => round(l.size, 0.5) === headingSizes[0]).length <= 2
+      ? headingSizes[0]
+      : undefined;
+  const levelOf = (line: Line): 0 | 1 | 2 | 3 | null => {
+    const size = round(line.size, 0.5);
+    if (line.size >= body * 1.12) {
+      if (size === titleSize) return 0;
+      const rank = headingSizes.filter((s) => s !== titleSize).indexOf(size);
+      return Math.min(3, rank + 1) as 1 | 2 | 3;
+    }
+    if (line.bold && !bodyBold && line.text.length <= 40) {
+      return Math.min(3, headingSizes.filter((s) => s !== titleSize).length + 1) as 1 | 2 | 3;
+    }
+    return null;
+  };
+  const pageCentre = (pages[0]?.width ?? 595) / 2;
+  const isCentred = (line: Line) =>
+    line.x > left + body * 2 && Math.abs((line.x + line.right) / 2 - pageCentre) < body * 1.5;
+
+  const blocks: LaidBlock[] = [];
+  let open: Open | null = null;
+  const close = () => {
+    if (open) {
+      blocks.push({
+        kind: 'paragraph',
+        pageBreak: open.pageBreak,
+        runs: open.runs,
+        heading: open.heading,
+        center: open.center,
+        firstLine: open.firstLine,
+      });
+    }
+    open = null;
+  };
+  perPage.forEach((items, pageIndex) => {
+    let first = pageIndex > 0;
+    for (const item of items) {
+      if (item.block) {
+        close();
+        blocks.push({ ...item.block, pageBreak: first });
+        first = false;
+        continue;
+      }
+      const line = item.line as Line;
+      const level = levelOf(line);
+      const centre = isCentred(line);
+      const current = open as Open | null;
+      let joins = false;
+      if (current) {
+        const prev = current.last;
+        const sameStyle =
+          current.heading === level && Math.abs(prev.size - line.size) < 0.6 && current.center === centre;
+        // Line breaking keeps punctuation with the character before it, so a full line can end a little short.
+        const prevFull = prev.right >= right - line.size * 2.5;
+        const indented =
+          line.x > prev.x + line.size * 0.8 ||
+          (current.lines > 1 && line.x > left + line.size * 0.8 && prev.x <= left + line.size * 0.8);
+        if (first) {
+          // Across a page: the paragraph goes on when the last line ran to the margin and this one is not indented.
+          joins = sameStyle && prevFull && !(line.x > left + line.size * 0.8) && level === null;
+        } else {
+          const gap = line.y - prev.y;
+          const spacing = level === null ? gap > lineGap * 1.35 + 0.5 : gap > line.size * 2.2;
+          joins = sameStyle && !spacing && !indented && (prevFull || (level !== null && !spacing) || centre);
+          if (level !== null && !sameStyle) joins = false;
+        }
+      }
+      if (joins && current) {
+        appendRun(current, line);
+        current.last = line;
+        current.lines++;
+      } else {
+        close();
+        open = {
+          runs: [{ text: line.text, bold: line.bold }],
+          heading: level,
+          center: centre,
+          firstLine: centre ? 0 : Math.max(0, line.x - left),
+          pageBreak: first,
+          last: line,
+          lines: 1,
+        };
+      }
+      first = false;
+    }
+  });
+  close();
+  const width = pages[0]?.width ?? 595;
+  const height = pages[0]?.height ?? 842;
+  return {
+    width,
+    height,
+    margins: { top: 56, bottom: 56, left: Math.max(18, left), right: Math.max(18, width - right) },
+    blocks,
+  };
+}
