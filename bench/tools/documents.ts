@@ -110,7 +110,6 @@ export async function scoreWordToPdf(word: WordCase, engine: 'auto' | 'builtin')
     wordToPdf(word.docx, 'docx', word.name, {
       cjkFont: '',
       wordEngine: engine,
-      officeJobs: 2,
       officeTimeoutSeconds: 120,
     }),
   );

@@ -80,8 +80,7 @@ export const config = {
   cjkFont: env.GATEWAY_CJK_FONT || '',
   /** Word to PDF engine: "auto" (LibreOffice when installed) or "builtin". */
   wordEngine: env.GATEWAY_WORD_ENGINE === 'builtin' ? ('builtin' as const) : ('auto' as const),
-  /** LibreOffice conversions that run at once, and the longest one may take. */
-  officeJobs: intSetting('GATEWAY_OFFICE_JOBS', 2),
+  /** The longest one LibreOffice conversion may take. */
   officeTimeoutSeconds: intSetting('GATEWAY_OFFICE_TIMEOUT_SECONDS', 120),
   /** Dev server origins allowed by CORS besides the gateway's own. */
   corsOrigins: (

@@ -1,6 +1,6 @@
 // Word to PDF through LibreOffice: every job gets its own profile folder (two jobs sharing one
-// profile block each other) under a fresh temporary folder that is removed afterwards; a limited
-// number run at once, a few more wait, and each has a time limit.
+// profile block each other) under a fresh temporary folder that is removed afterwards. The engine
+// limits of run() bound how many convert at once and how many wait; each job has a time limit.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,37 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { ApiError, Codes } from '../envelope';
 import { run } from './engines';
 
-export class JobLimit {
-  private running = 0;
-  private readonly waiting: Array<() => void> = [];
-
-  constructor(
-    private readonly concurrency: number,
-    private readonly queueLength: number,
-  ) {}
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLength) {
-        throw new ApiError(Codes.tooFrequent, '正在转换的文件较多，请稍后再试');
-      }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else this.running++;
-    try {
-      return await job();
-    } finally {
-      // The slot passes straight to the next waiting job.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
-
-let limit: JobLimit | undefined;
-
 export interface OfficeSettings {
-  officeJobs: number;
   officeTimeoutSeconds: number;
 }
 
@@ -47,8 +17,7 @@ export async function officeToPdf(
   extension: 'doc' | 'docx',
   settings: OfficeSettings,
 ): Promise<Buffer> {
-  limit ??= new JobLimit(Math.max(1, settings.officeJobs), Math.max(1, settings.officeJobs) * 4);
-  return limit.run(async () => {
+  {
     const folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'lanxi-office-'));
     try {
       const input = path.join(folder, `input.${extension}`);
@@ -71,6 +40,8 @@ export async function officeToPdf(
           settings.officeTimeoutSeconds * 1000,
         );
       } catch (error) {
+        // Busy and time-out refusals of the engine limits reach the user as they are.
+        if (error instanceof ApiError) throw error;
         throw new ApiError(
           Codes.unavailable,
           `文档转换失败，请稍后再试（${(error as Error).message.slice(0, 80)}）`,
@@ -82,5 +53,5 @@ export async function officeToPdf(
     } finally {
       await fs.promises.rm(folder, { recursive: true, force: true });
     }
-  });
+  }
 }
