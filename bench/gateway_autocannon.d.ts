@@ -8,10 +8,11 @@ declare module 'autocannon' {
       method?: string;
       headers?: Record<string, string>;
       body?: string;
+      workers?: number;
     }
     interface Result {
       requests: { average: number };
-      latency: { p50: number; p99: number };
+      latency: { p50: number; p97_5: number; p99: number };
       errors: number;
       timeouts: number;
       non2xx: number;

@@ -6,6 +6,8 @@ import type { Db } from './db';
 export class ContentCache {
   private version = Number.NaN;
   private readonly pages = new Map<string, unknown>();
+  /** Pages being read: readers asking for one at the same time share the one read. */
+  private readonly pending = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
@@ -23,6 +25,15 @@ export class ContentCache {
     }
     const kept = this.pages.get(key);
     if (kept !== undefined) return kept as T;
+    const pendingKey = `${version}\u0000${key}`;
+    const reading = this.pending.get(pendingKey);
+    if (reading) return reading as Promise<T>;
+    const read = this.read(key, version, make).finally(() => this.pending.delete(pendingKey));
+    this.pending.set(pendingKey, read);
+    return read;
+  }
+
+  private async read<T>(key: string, version: number, make: () => Promise<T>): Promise<T> {
     const value = await make();
     // Content that changed while the page was read makes the page unfit to keep.
     if ((await this.db.contentVersion()) === version && this.version === version) {
