@@ -248,6 +248,8 @@ interface PageItem {
   top: number;
   line?: Line;
   block?: LaidBlock;
+  /** Left and right ends of a block. */
+  span?: [number, number];
 }
 
 const pageNumber =
@@ -284,6 +286,7 @@ function pageItems(page: PdfPage, repeated: Set<string>): PageItem[] {
     for (const [cell, pieces] of byCell) cell.text = cellText(pieces);
     items.push({
       top: grid.ys[0],
+      span: [grid.xs[0], grid.xs[grid.xs.length - 1]],
       block: {
         kind: 'table',
         pageBreak: false,
@@ -295,7 +298,7 @@ function pageItems(page: PdfPage, repeated: Set<string>): PageItem[] {
   }
   for (const image of page.images) {
     if (image.width < 8 || image.height < 8) continue;
-    items.push({ top: image.y, block: imageBlock(image) });
+    items.push({ top: image.y, span: [image.x, image.x + image.width], block: imageBlock(image) });
     // Text drawn over a picture belongs to the picture.
     free = free.filter(
       (p) =>
@@ -352,6 +355,7 @@ function alignedTables(lines: Line[]): PageItem[] {
       const edges = [...columns, right];
       items.push({
         top: lines[i].y - lines[i].size,
+        span: [columns[0], right],
         block: {
           kind: 'table',
           pageBreak: false,
@@ -432,9 +436,17 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
   const body = mode(weighted) ?? 12;
   const bodyLines = allLines.filter((line) => Math.abs(line.size - body) < 0.6);
   const bodyBold = bodyLines.filter((line) => line.bold).length > bodyLines.length / 2;
-  const left = mode(bodyLines.map((line) => round(line.x, 1))) ?? 56;
+  const pageWidth = pages[0]?.width ?? 595;
+  const spans = perPage.flat().flatMap((item) => (item.span ? [item.span] : []));
+  const lefts = bodyLines.map((line) => round(line.x, 1));
+  // The text's left edge: where most lines start, unless a few start further left.
+  const left = Math.min(mode(lefts) ?? 56, ...(lefts.length > 0 ? [Math.min(...lefts)] : []));
   const rights = bodyLines.map((line) => line.right).sort((a, b) => a - b);
-  const right = rights.length > 0 ? rights[Math.floor(rights.length * 0.9)] : (pages[0]?.width ?? 595) - left;
+  const measured = rights.length > 0 ? rights[Math.floor(rights.length * 0.9)] : pageWidth - left;
+  // With few lines the widest may still be short: assume margins alike on both sides then.
+  const right = bodyLines.length >= 8 ? measured : Math.max(measured, pageWidth - left);
+  const contentLeft = Math.min(left, ...spans.map((span) => span[0]));
+  const contentRight = Math.max(right, ...spans.map((span) => span[1]));
   const gaps: number[] = [];
   for (const items of perPage) {
     const lines = items.flatMap((item) =>
@@ -542,7 +554,12 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
   return {
     width,
     height,
-    margins: { top: 56, bottom: 56, left: Math.max(18, left), right: Math.max(18, width - right) },
+    margins: {
+      top: 56,
+      bottom: 56,
+      left: Math.max(18, contentLeft),
+      right: Math.max(18, width - contentRight),
+    },
     blocks,
   };
 }

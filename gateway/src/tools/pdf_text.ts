@@ -101,8 +101,9 @@ export function joinLine(text: string, next: string): string {
   const last = text[text.length - 1];
   const first = next[0];
   // A Latin word split at the line end with a hyphen: the hyphen was only there for the break.
-  if (/[a-z]-$/i.test(text) && /^[a-z]/.test(next) && !/\s\S+-\S+-$/.test(text))
-    return text.slice(0, -1) + next;
+  if (/[a-z]-$/i.test(text) && /^[a-z]/.test(next)) return text.slice(0, -1) + next;
+  // Otherwise a hyphen or dash at the end joins straight on ("COVID-" "19").
+  if (/[-–—]$/.test(text)) return text + next;
   if (/\s$/.test(text) || /^\s/.test(next)) return text.replace(/\s+$/, ' ') + next.replace(/^\s+/, '');
   if (isCjk(last) || isCjk(first)) return text + next;
   return `${text} ${next}`;
