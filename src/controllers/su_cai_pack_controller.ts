@@ -52,15 +52,15 @@ export class SuCaiPackController {
     return this.pager.load(categoryName, { listeners: { refreshController } });
   }
 
-  /** Sets the favourite flag of every loaded copy of `pack` (matched by id); nothing is requested. */
+  /**
+   * Sets the favourite flag of every loaded copy of `pack` (matched by id); nothing is requested. Each
+   * card's icon observes its own flag, so the lists are not redrawn for it.
+   */
   collectStateChanged(pack: SuCaiEntity, isCollect: boolean): void {
     if (pack.id === undefined) return;
     for (const list of this.dataMap.values()) {
       const copy = list.find((p) => p.id === pack.id);
-      if (copy) {
-        copy.isCollect = isCollect;
-        this.pager.touch();
-      }
+      if (copy) copy.isCollect = isCollect;
     }
   }
 

@@ -1,4 +1,6 @@
 // Network pictures through the image cache, with a placeholder while loading and when loading fails.
+// A picture replaces its placeholder at once: a fade per picture is work on every frame of a fast
+// scroll, where pictures arrive by the dozen.
 import { Image, type ImageContentFit } from 'expo-image';
 import { memo, type ReactNode, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -72,7 +74,6 @@ function RemoteImageView({
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           cachePolicy="memory-disk"
-          transition={150}
           onLoad={() => setState({ uri, load: 'loaded' })}
           onError={() => setState({ uri, load: 'failed' })}
           testID={`${testID}-image`}

@@ -1,9 +1,9 @@
 // The app's toast: one message at a time in the centre of the screen.
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Colors } from '@/utils/theme';
-import { Text } from '@/view/app_text';
+import { hostText, hostView } from '@/view/host_view';
 
 export type ToastLength = 'short' | 'long';
 
@@ -32,18 +32,21 @@ class ToastStore {
 
 export const Toast = new ToastStore();
 
+/** The one component that draws the toast: its views are plain ones, rendered with it. */
 export const ToastHost = observer(function ToastHost() {
   const message = Toast.message;
   if (message === null || message === '') return null;
-  return (
-    <View style={styles.layer} pointerEvents="none">
-      <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="toast">
-        <Text style={styles.text} allowFontScaling={false}>
-          {message}
-        </Text>
-      </View>
-    </View>
-  );
+  return hostView({
+    style: styles.layer,
+    pointerEvents: 'none',
+    children: hostView({
+      style: styles.box,
+      accessibilityRole: 'alert',
+      accessibilityLiveRegion: 'polite',
+      testID: 'toast',
+      children: hostText({ style: styles.text, children: message }),
+    }),
+  });
 });
 
 const styles = StyleSheet.create({

@@ -204,29 +204,13 @@ describe('pack lists', () => {
     const other = SuCaiEntity.fromJson({ id: 8, isCollect: false });
     packs.dataMap.set('A', [other, inA]);
     packs.dataMap.set('B', [inB]);
+    const version = packs.dataVersion;
     packs.collectStateChanged(SuCaiEntity.fromJson({ id: 7 }), true);
     expect([inA.isCollect, inB.isCollect, other.isCollect]).toEqual([true, true, false]);
-    const version = packs.dataVersion;
-    expect(version).toBeGreaterThan(0);
-    // A pack that is in no loaded list changes nothing.
-    packs.collectStateChanged(SuCaiEntity.fromJson({ id: 99 }), true);
+    packs.collectStateChanged(SuCaiEntity.fromJson({ id: 7 }), false);
+    expect([inA.isCollect, inB.isCollect]).toEqual([false, false]);
+    // The cards observe their flags: no list is rebuilt for a favourite.
     expect(packs.dataVersion).toBe(version);
-  });
-
-  it('moves the redraw stamp on every favourite change, even two within one millisecond', () => {
-    jest.useFakeTimers({ now: 1_700_000_000_000 });
-    try {
-      const packs = new SuCaiPackController();
-      const pack = SuCaiEntity.fromJson({ id: 7, isCollect: false });
-      packs.dataMap.set('A', [pack]);
-      packs.collectStateChanged(pack, true);
-      const first = packs.dataVersion;
-      packs.collectStateChanged(pack, false);
-      expect(packs.dataVersion).toBeGreaterThan(first);
-      expect(pack.isCollect).toBe(false);
-    } finally {
-      jest.useRealTimers();
-    }
   });
 
   it('fails the first page of an unknown category and leaves its page number at 1', async () => {

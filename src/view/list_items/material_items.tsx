@@ -46,7 +46,7 @@ export function SuCaiFileTypeLabel({ entity }: { entity: SuCaiEntity }) {
   );
 }
 
-// The placeholder is the box's own background, under the picture: no load state to keep, so a
+// The placeholder is the box's own background, under the picture: no load state to keep and no fade, so a
 // picture arriving while a long list scrolls redraws nothing.
 function Thumbnail({ entity }: { entity: SuCaiEntity }) {
   const uri = typeof entity.thumbnail === 'string' ? entity.thumbnail.trim() : '';
@@ -59,7 +59,6 @@ function Thumbnail({ entity }: { entity: SuCaiEntity }) {
           contentFit="cover"
           cachePolicy="memory-disk"
           recyclingKey={uri}
-          transition={150}
         />
       ) : null}
       <SuCaiFileTypeLabel entity={entity} />

@@ -1,8 +1,7 @@
 // The material pack card of the pack tab, the pack search results and the pack favourites.
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconFinder } from '@/login/utils/icon_finder';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { AppNavigator } from '@/utils/app_navigator';
@@ -11,6 +10,7 @@ import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
+import { hostImage, hostView } from '@/view/host_view';
 import { PackCover } from '@/view/pack_cover';
 
 export interface SuCaiPackOptions {
@@ -35,8 +35,8 @@ export function favIconName(isCollect: boolean | undefined): string {
 }
 
 /**
- * The favourite icon alone observes the flag, so a toggle redraws this icon and nothing else of the
- * card or the grid.
+ * The favourite icon alone observes the flag, and draws its button and picture as plain views: a
+ * toggle renders this one component and nothing else of the card or the grid.
  */
 export const PackFavouriteIcon = observer(function PackFavouriteIcon({
   pack,
@@ -46,27 +46,21 @@ export const PackFavouriteIcon = observer(function PackFavouriteIcon({
   onTapCollect?: () => void;
 }) {
   const on = pack.isCollect === true;
-  const icon = (
-    <Image
-      source={assetImage(IconFinder.image(favIconName(pack.isCollect)))}
-      style={styles.favIcon}
-      contentFit="contain"
-      testID={`pack-fav-${on ? 'on' : 'off'}`}
-    />
-  );
-  if (!onTapCollect) return <View pointerEvents="none">{icon}</View>;
-  return (
-    <Pressable
-      onPress={onTapCollect}
-      hitSlop={8}
-      accessibilityRole="button"
-      accessibilityLabel={on ? '取消收藏' : '收藏'}
-      accessibilityState={{ selected: on }}
-      testID={`pack-fav-button-${pack.id ?? ''}`}
-    >
-      {icon}
-    </Pressable>
-  );
+  const icon = hostImage({
+    source: assetImage(IconFinder.image(favIconName(pack.isCollect))),
+    style: styles.favIcon,
+    testID: `pack-fav-${on ? 'on' : 'off'}`,
+  });
+  if (!onTapCollect) return hostView({ pointerEvents: 'none', children: icon });
+  return hostView({
+    onPress: onTapCollect,
+    hitSlop: 8,
+    accessibilityRole: 'button',
+    accessibilityLabel: on ? '取消收藏' : '收藏',
+    accessibilityState: { selected: on },
+    testID: `pack-fav-button-${pack.id ?? ''}`,
+    children: icon,
+  });
 });
 
 export const SuCaiPackCard = memo(function SuCaiPackCard({
@@ -78,36 +72,39 @@ export const SuCaiPackCard = memo(function SuCaiPackCard({
   const coverHeight = (120 * width) / 167;
   const name = pack.name ?? '';
   const title = pack.title ?? '';
-  return (
-    <Pressable
-      style={[styles.card, { width, height: (190 * width) / 167 }]}
-      onPress={() => openPackDetail(pack)}
-      accessibilityRole="button"
-      accessibilityLabel={`素材包：${name || title}`}
-      testID={`pack-card-${pack.id ?? ''}`}
-    >
-      <PackCover
-        name={name}
-        sucaiNum={pack.sucaiNum}
-        width={width}
-        height={coverHeight}
-        coverWidth={width - w(42)}
-        coverHeight={Math.max(0, coverHeight - w(42))}
-        nameWidth={width - w(48)}
-        nameStyle={styles.name}
-      />
-      <Text style={styles.title} numberOfLines={2}>
-        {title}
-      </Text>
-      <View style={styles.bottomRow}>
-        {showCollectIcon ? (
-          <PackFavouriteIcon pack={pack} onTapCollect={onTapCollect} />
-        ) : (
-          <View style={styles.favIcon} />
-        )}
-      </View>
-    </Pressable>
-  );
+  // The card is a plain pressable view: holding it down fades it without rendering it again.
+  return hostView({
+    style: [styles.card, { width, height: (190 * width) / 167 }],
+    onPress: () => openPackDetail(pack),
+    pressedOpacity: 0.7,
+    accessibilityRole: 'button',
+    accessibilityLabel: `素材包：${name || title}`,
+    testID: `pack-card-${pack.id ?? ''}`,
+    children: (
+      <>
+        <PackCover
+          name={name}
+          sucaiNum={pack.sucaiNum}
+          width={width}
+          height={coverHeight}
+          coverWidth={width - w(42)}
+          coverHeight={Math.max(0, coverHeight - w(42))}
+          nameWidth={width - w(48)}
+          nameStyle={styles.name}
+        />
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <View style={styles.bottomRow}>
+          {showCollectIcon ? (
+            <PackFavouriteIcon pack={pack} onTapCollect={onTapCollect} />
+          ) : (
+            <View style={styles.favIcon} />
+          )}
+        </View>
+      </>
+    ),
+  });
 });
 
 export const packItems = {

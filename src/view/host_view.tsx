@@ -1,0 +1,71 @@
+// Views made by a plain function rather than a component of their own. On devices they are the usual
+// views; in a browser they are bare DOM elements with the same styles (host_view.web.tsx), so a leaf
+// that redraws often (an icon flipping, the toast) costs one component render and nothing below it.
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import {
+  type AccessibilityRole,
+  type AccessibilityState,
+  type ImageStyle,
+  Pressable,
+  type StyleProp,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Text } from '@/view/app_text';
+
+export interface HostViewProps {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityRole?: AccessibilityRole;
+  accessibilityLabel?: string;
+  accessibilityState?: AccessibilityState;
+  accessibilityLiveRegion?: 'none' | 'polite' | 'assertive';
+  pointerEvents?: 'box-none' | 'none' | 'box-only' | 'auto';
+  /** Makes the view a button. */
+  onPress?: () => void;
+  /** Extra touch area around a button, logical pixels on each side. */
+  hitSlop?: number;
+  /** Opacity while a button is held down, drawn without rendering anything again. */
+  pressedOpacity?: number;
+  children?: ReactNode;
+}
+
+export function hostView({ onPress, hitSlop, pressedOpacity, style, ...props }: HostViewProps): ReactNode {
+  if (!onPress) return <View style={style} {...props} />;
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={
+        pressedOpacity === undefined
+          ? style
+          : ({ pressed }) => [style, pressed && { opacity: pressedOpacity }]
+      }
+      {...props}
+    />
+  );
+}
+
+export function hostText(props: {
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  numberOfLines?: number;
+  children?: ReactNode;
+}): ReactNode {
+  return <Text {...props} />;
+}
+
+export function hostImage({
+  source,
+  style,
+  testID,
+}: {
+  /** A bundled picture (a require'd module). */
+  source: number | undefined;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}): ReactNode {
+  return <Image source={source} style={style} contentFit="contain" testID={testID} />;
+}

@@ -1,0 +1,137 @@
+// Browser build of host_view.tsx: bare DOM elements with the styles react-native-web gives its own
+// views and texts, so nothing but the element itself is rendered again.
+import { Asset } from 'expo-asset';
+import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import { StyleSheet, type TextStyle } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
+import type { HostViewProps } from './host_view';
+
+export type { HostViewProps } from './host_view';
+
+function pressHandlers(onPress: () => void, pressedOpacity: number | undefined) {
+  // Press feedback goes on the element itself: no state, so nothing renders again while held.
+  const fade = (e: PointerEvent<HTMLElement>, on: boolean) => {
+    if (pressedOpacity !== undefined) e.currentTarget.style.opacity = on ? String(pressedOpacity) : '';
+  };
+  return {
+    onClick: (e: { stopPropagation(): void }) => {
+      // A button inside a pressable card is pressed alone.
+      e.stopPropagation();
+      onPress();
+    },
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        e.stopPropagation();
+        onPress();
+      }
+    },
+    onPointerDown: (e: PointerEvent<HTMLElement>) => fade(e, true),
+    onPointerUp: (e: PointerEvent<HTMLElement>) => fade(e, false),
+    onPointerCancel: (e: PointerEvent<HTMLElement>) => fade(e, false),
+    onPointerLeave: (e: PointerEvent<HTMLElement>) => fade(e, false),
+  };
+}
+
+export function hostView({ onPress, hitSlop, pressedOpacity, style, ...props }: HostViewProps): ReactNode {
+  const pressable = onPress
+    ? {
+        ...pressHandlers(onPress, pressedOpacity),
+        // The touch area grows by the slop without moving the view.
+        style: [
+          styles.view,
+          styles.pressable,
+          style,
+          hitSlop ? { padding: hitSlop, margin: -hitSlop } : null,
+        ],
+      }
+    : { style: [styles.view, style] };
+  return unstable_createElement('div', { ...props, ...pressable });
+}
+
+export function hostText({
+  style,
+  numberOfLines,
+  ...props
+}: {
+  style?: TextStyle | TextStyle[];
+  testID?: string;
+  numberOfLines?: number;
+  children?: ReactNode;
+}): ReactNode {
+  return unstable_createElement('div', {
+    ...props,
+    dir: 'auto',
+    style: [styles.text, numberOfLines === 1 ? styles.oneLine : null, style],
+  });
+}
+
+const uris = new Map<number, string>();
+function uriOf(source: number): string {
+  let uri = uris.get(source);
+  if (uri === undefined) {
+    uri = Asset.fromModule(source).uri;
+    uris.set(source, uri);
+  }
+  return uri;
+}
+
+export function hostImage({
+  source,
+  style,
+  testID,
+}: {
+  source: number | undefined;
+  style?: object;
+  testID?: string;
+}): ReactNode {
+  return unstable_createElement('img', {
+    src: source === undefined ? undefined : uriOf(source),
+    alt: '',
+    draggable: false,
+    testID,
+    style: [styles.image, style],
+  });
+}
+
+const styles = StyleSheet.create({
+  // What react-native-web gives every View and Text.
+  view: {
+    alignItems: 'stretch',
+    borderWidth: 0,
+    borderStyle: 'solid',
+    borderColor: 'black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  },
+  pressable: { cursor: 'pointer', userSelect: 'none', WebkitTapHighlightColor: 'transparent' },
+  text: {
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    boxSizing: 'border-box',
+    color: 'black',
+    display: 'inline',
+    fontFamily: 'System',
+    fontSize: 14,
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'start',
+    textDecoration: 'none',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  },
+  oneLine: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  image: { display: 'block', objectFit: 'contain', pointerEvents: 'none' },
+} as Record<string, object>);
