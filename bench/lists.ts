@@ -208,6 +208,50 @@ async function favouriteToggle(page: Page, cardId: string, to: 'on' | 'off'): Pr
   };
 }
 
+/** The material cards the app's list was served, as the reference list draws them. */
+interface ReferenceItem {
+  id: number;
+  title?: string;
+  summary?: string;
+  thumbnail?: string;
+}
+
+function itemsOf(body: unknown): ReferenceItem[] {
+  const data = (body as { data?: unknown })?.data;
+  const list = Array.isArray(data) ? data : Object.values((data as object) ?? {}).find(Array.isArray);
+  return ((list as Record<string, unknown>[] | undefined) ?? []).map((item) => ({
+    id: Number(item.id),
+    title: typeof item.title === 'string' ? item.title : undefined,
+    summary: typeof item.summary === 'string' ? item.summary : undefined,
+    thumbnail: typeof item.thumbnail === 'string' ? item.thumbnail : undefined,
+  }));
+}
+
+/** The bench build's bare reference list with `items`, its box placed like the app list's. */
+async function scrollReference(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+  items: ReferenceItem[],
+  top: number,
+): Promise<ScrollFigures> {
+  const appPage = await openAppPage(browser, `${url}/#bench-reference-list`, { navigate: false });
+  try {
+    await appPage.context.addInitScript(
+      ([list, offset]) => {
+        (window as any).__lxBenchReference = { items: list, top: offset };
+      },
+      [items, top] as const,
+    );
+    await appPage.page.goto(`${url}/#bench-reference-list`);
+    const list = appPage.page.getByTestId('bench-reference-list');
+    await list.locator('[data-testid^="ref-card-"]').first().waitFor({ timeout: 30_000 });
+    await appPage.page.waitForTimeout(800);
+    return await scrollThrough(appPage, 'bench-reference-list', 'ref-card-');
+  } finally {
+    await appPage.close();
+  }
+}
+
 async function measure(app: BenchApp, token: string) {
   const browser = await launchBrowser();
   let appPage: AppPage | undefined;
@@ -215,6 +259,17 @@ async function measure(app: BenchApp, token: string) {
     appPage = await openAppPage(browser, app.url, { token });
     const { page } = appPage;
     const { seeded } = app;
+    let served: ReferenceItem[] = [];
+    page.on('response', (response) => {
+      if (!response.url().includes(`/cate/alist/${seeded.leafId}`)) return;
+      void response.json().then(
+        (body) => {
+          const items = itemsOf(body);
+          if (items.length > served.length) served = items;
+        },
+        () => {},
+      );
+    });
 
     // The category page of the group that holds the long list: home tab 1, "查看全部资源".
     await page.getByTestId('home-tab-1').click({ timeout: 30_000 });
@@ -226,7 +281,10 @@ async function measure(app: BenchApp, token: string) {
       .first()
       .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(800);
+    const listTop = (await page.getByTestId(materialList).boundingBox())?.y ?? 0;
     const materials = await scrollThrough(appPage, materialList, 'sucai-card-');
+    // The same items and the same gestures on the bare list, right after.
+    const reference = await scrollReference(browser, app.url, served, listTop);
 
     // The pack tab's first category.
     await page.goBack();
@@ -239,11 +297,29 @@ async function measure(app: BenchApp, token: string) {
     const toggles = [await favouriteToggle(page, cardId, 'on'), await favouriteToggle(page, cardId, 'off')];
     await page.waitForTimeout(2500);
     const packs = await scrollThrough(appPage, packGrid, 'pack-card-');
-    return { materials, packs, toggles, errors: [...appPage.errors] };
+    return {
+      materials,
+      reference,
+      referenceItems: served.length,
+      packs,
+      toggles,
+      errors: [...appPage.errors],
+    };
   } finally {
     await appPage?.close();
     await browser.close();
   }
+}
+
+/** Share of the frames that took over 25 ms. */
+function share(figures: ScrollFigures): number {
+  return figures.dropped / Math.max(1, figures.frames.count);
+}
+
+const percent = (value: number) => `${fixed(value * 100, 1)} %`;
+
+function ratioText(ours: number, theirs: number): string {
+  return theirs > 0 ? `${fixed(ours / theirs, 2)}×` : '— (the reference has none)';
 }
 
 function scrollRow(name: string, figures: ScrollFigures): Table['rows'][number] {
@@ -283,8 +359,11 @@ void runBench(
         failures.push(`seeded ${app.seeded.materials} materials and ${app.seeded.packs} packs`);
       }
       const token = await signIn(app);
-      const { materials, packs, toggles, errors } = await measure(app, token);
+      const { materials, reference, referenceItems, packs, toggles, errors } = await measure(app, token);
       if (!materials.reachedEnd) failures.push('the material list was not scrolled to its end in time');
+      if (referenceItems !== materialCount)
+        failures.push(`the reference list got ${referenceItems} of ${materialCount} items`);
+      if (!reference.reachedEnd) failures.push('the reference list was not scrolled to its end in time');
       if (!packs.reachedEnd) failures.push('the pack grid was not scrolled to its end in time');
       for (const toggle of toggles) if (!toggle.flipped) failures.push('the favourite icon did not flip');
       for (const error of errors) failures.push(`page error: ${error}`);
@@ -310,9 +389,12 @@ void runBench(
           ],
           rows: [
             scrollRow(`${materialCount} material cards (category page)`, materials),
+            scrollRow(`  reference: the same ${materialCount} cards in a bare FlatList`, reference),
             scrollRow(`${packCount} pack cards (pack tab, 2 a row)`, packs),
           ],
           notes: [
+            `Against the bare list, same run: frames over 25 ms ${ratioText(share(materials), share(reference))} its share (${percent(share(materials))} against ${percent(share(reference))}), p95 ${ratioText(materials.frames.p95, reference.frames.p95)} its p95.`,
+            "The reference is a page of the bench build alone: a FlatList with getItemLayout and plain views drawn like the app's card, fed the items the app's list was served, its box where the app list's is, scrolled by the same gestures right after.",
             'Frame time: the gap between animation frames while the gestures run; 16.7 ms is every frame at 60 Hz.',
             'Lists are FlatList (react-native-web). FlashList 2.0.2 was tried in its place: no clear gain, so FlatList stays (see "FlatList against FlashList").',
           ],
@@ -337,7 +419,7 @@ void runBench(
       return {
         tables,
         failures,
-        data: { materialCount, packCount, cpuRate, scrollSpeed, materials, packs, toggles },
+        data: { materialCount, packCount, cpuRate, scrollSpeed, materials, reference, packs, toggles },
       };
     } finally {
       await app.close();
