@@ -37,6 +37,8 @@ export class SplashController {
   phase: SplashPhase = 'waiting';
   private timer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  private preparation: Promise<void> | undefined;
+  private prefetchSent = false;
 
   constructor(private readonly steps: SplashSteps) {
     makeObservable<SplashController, 'setPhase'>(this, {
@@ -49,21 +51,36 @@ export class SplashController {
     return this.phase === 'consent';
   }
 
-  /** Starts the splash wait; the decision runs `splashDelayMs` later. */
+  /**
+   * Starts the splash wait; the decision runs `splashDelayMs` later. A user who agreed earlier has
+   * nothing to answer, so the wait is spent starting the services and fetching the home tab's content:
+   * the main page then opens as soon as the wait is over.
+   */
   start(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.decide(), splashDelayMs);
-    // The wait is spent fetching the home tab's content, but only for a user who has already agreed
-    // (nothing goes out before consent) and holds no session: a stored session is loaded first, so
-    // its token is never used before the account knows it.
-    const prefetch = this.steps.prefetchHome;
-    if (!prefetch) return;
     this.steps.preferencesReady().then(
       () => {
-        if (!this.disposed && this.steps.readAgreed() && !this.steps.hasStoredSession?.()) prefetch();
+        if (this.disposed || !this.steps.readAgreed()) return;
+        // Nothing goes out before consent; a stored session is loaded by the preparation before its
+        // token is used, so only a user without one gets the home content at once.
+        if (!this.steps.hasStoredSession?.()) this.prefetch();
+        this.prepared().catch(() => {});
       },
       () => {},
     );
+  }
+
+  private prefetch(): void {
+    if (this.prefetchSent) return;
+    this.prefetchSent = true;
+    this.steps.prefetchHome?.();
+  }
+
+  /** The services' start, once: begun during the wait, or when the main page is due. */
+  private prepared(): Promise<void> {
+    this.preparation ??= this.prepareServices();
+    return this.preparation;
   }
 
   private setPhase(phase: SplashPhase): void {
@@ -107,7 +124,9 @@ export class SplashController {
     try {
       await this.prepareLaunch();
     } catch {
-      // An awaited step failed: the splash page stays, as nothing later could work without it.
+      // An awaited step failed: the splash page stays, as nothing later could work without it. A retry
+      // starts the services over.
+      this.preparation = undefined;
       this.setPhase('stalled');
       return;
     }
@@ -118,16 +137,20 @@ export class SplashController {
 
   /** The ordered start of the services; each step starts once the awaited ones before it are done. */
   async prepareLaunch(): Promise<void> {
+    await this.prepared();
+    // The system's tracking prompt waits for the splash wait to be over.
+    if (this.steps.platform === 'ios') await this.steps.requestTracking();
+  }
+
+  private async prepareServices(): Promise<void> {
     const s = this.steps;
     await s.initAccount();
     // Does nothing when the splash wait already sent it.
-    s.prefetchHome?.();
+    this.prefetch();
     s.registerControllers();
     await s.pause(15);
     s.requestConfigs();
-    if (s.platform === 'ios') {
-      await s.requestTracking();
-    } else {
+    if (s.platform !== 'ios') {
       // The browser build follows Android.
       s.registerDeviceInfo().catch(() => {});
       await s.pause(50);

@@ -46,17 +46,54 @@ describe('SplashController', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('waits the splash delay before deciding', async () => {
-    const { s, calls } = steps('android', true);
+  it.each<[SplashPlatform, string[], string[]]>([
+    ['android', ['initAccount', 'register', 'pause15', 'configs', 'deviceInfo', 'pause50'], []],
+    ['ios', ['initAccount', 'register', 'pause15', 'configs'], ['tracking']],
+  ])(
+    'starts the services during the splash wait on %s and opens the main page once it is over',
+    async (platform, during, after) => {
+      const { s, calls } = steps(platform, true);
+      const c = new SplashController(s);
+      c.start();
+      jest.advanceTimersByTime(splashDelayMs - 1);
+      await flush();
+      expect(calls).toEqual(['prefs', ...during]);
+      expect(c.phase).toBe('waiting');
+      jest.advanceTimersByTime(1);
+      await flush();
+      // Nothing is started twice.
+      expect(calls).toEqual(['prefs', ...during, 'hideLaunch', 'prefs', ...after, 'launchMain']);
+      expect(c.phase).toBe('launched');
+    },
+  );
+
+  it('a first start waits for consent before starting anything', async () => {
+    const { s, calls } = steps('android', false);
     const c = new SplashController(s);
     c.start();
-    jest.advanceTimersByTime(splashDelayMs - 1);
+    jest.advanceTimersByTime(splashDelayMs);
     await flush();
-    expect(calls).toEqual([]);
-    jest.advanceTimersByTime(1);
+    expect(calls).toEqual(['prefs', 'hideLaunch', 'prefs']);
+    expect(c.consentVisible).toBe(true);
+  });
+
+  it('a service failing during the wait leaves the splash page, and a retry starts it over', async () => {
+    let failures = 1;
+    const { s, calls } = steps('android', true, {
+      initAccount: async () => {
+        calls.push('initAccount');
+        if (failures-- > 0) throw new Error('disk');
+      },
+    });
+    const c = new SplashController(s);
+    c.start();
+    jest.advanceTimersByTime(splashDelayMs);
     await flush();
-    expect(calls[0]).toBe('hideLaunch');
-    expect(c.phase).toBe('launched');
+    expect(c.phase).toBe('stalled');
+    expect(calls).not.toContain('launchMain');
+    await c.retry();
+    expect(calls.filter((call) => call === 'initAccount')).toHaveLength(2);
+    expect(calls.at(-1)).toBe('launchMain');
   });
 
   it.each<[SplashPlatform, string[]]>([
@@ -129,7 +166,8 @@ describe('SplashController', () => {
     c.dispose();
     jest.advanceTimersByTime(splashDelayMs * 2);
     await flush();
-    expect(calls).toEqual([]);
+    // The preferences may be read; nothing is started.
+    expect(calls.filter((call) => call !== 'prefs')).toEqual([]);
   });
 });
 
@@ -143,8 +181,8 @@ describe('SplashController home prefetch', () => {
     {
       agreed: true,
       session: true,
-      during: [],
-      what: 'a stored session: nothing goes out before the account has loaded it',
+      during: ['prefetch'],
+      what: 'a stored session: sent during the wait, once the account has loaded it',
     },
   ])('$what', async ({ agreed, during, session }) => {
     const { s, calls } = steps('android', agreed, {
@@ -157,6 +195,7 @@ describe('SplashController home prefetch', () => {
     jest.advanceTimersByTime(splashDelayMs - 1);
     await flush();
     expect(calls.filter((c) => c === 'prefetch')).toEqual(during);
+    if (session) expect(calls.indexOf('prefetch')).toBe(calls.indexOf('initAccount') + 1);
     if (!agreed) {
       jest.advanceTimersByTime(1);
       await flush();
