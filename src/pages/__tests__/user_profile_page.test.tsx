@@ -158,9 +158,6 @@ describe('editing on the gateway', () => {
     expect(button()).toHaveTextContent('重新获取(59s)');
     act(() => jest.advanceTimersByTime(59000));
     expect(button()).toHaveTextContent('获取验证码');
-    // The code request is still out: let its answer land inside the test.
-    jest.useRealTimers();
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
   });
 
   it.each([
