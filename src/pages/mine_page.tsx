@@ -11,7 +11,6 @@ import { LoginController } from '@/login/controller/login_controller';
 import { IconFinder } from '@/login/utils/icon_finder';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
-import { Get } from '@/utils/get';
 import { assetImage } from '@/utils/image_assets';
 import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
@@ -21,7 +20,7 @@ import { RemoteImage } from '@/view/remote_image';
 import { SettingItem } from '@/view/setting_item';
 
 function openFeedback(): void {
-  const login = Get.maybeFind(LoginController) ?? LoginController.instance;
+  const login = LoginController.current();
   if (login.wechatInstalled === true) AppNavigator.toNamed('/customService');
   else AppUtils.launchCustomerServiceH5();
 }

@@ -6,8 +6,8 @@ import { webPagesHost } from '@/config/settings';
 import { AccountManager } from '@/login/controller/account_manager';
 import { isJsonMap } from '@/models/json_read';
 import { AppNavigator } from '@/utils/app_navigator';
-// AppUtils includes this module; it is only read inside the actions, once both have loaded.
-import { AppUtils } from '@/utils/app_utils';
+import { ClipboardUtils } from '@/utils/app_utils_clipboard';
+import { ToastUtils } from '@/utils/app_utils_toast';
 import { Log } from '@/utils/log';
 
 /** A named channel a web page's scripts can post text messages to. */
@@ -86,11 +86,11 @@ export interface BridgeActions {
 export const defaultBridgeActions: BridgeActions = {
   canOpenUrl: (url) => Linking.canOpenURL(url),
   openUrl: (url) => Linking.openURL(url),
-  copyText: (text) => AppUtils.copyText(text),
+  copyText: (text) => ClipboardUtils.copyText(text),
   goBack: () => AppNavigator.back(),
   // A page opened from a page gets no channel: its scripts cannot post to the bridge.
   openWebPage: (url, title) => AppNavigator.push('/webView', { url, title }),
-  showToast: (text) => AppUtils.showToast(text),
+  showToast: (text) => ToastUtils.showToast(text),
   openLogin: () => AppNavigator.toNamed('/login'),
   logout: () => AccountManager.getInstance().logout(),
 };

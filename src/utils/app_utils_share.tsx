@@ -3,17 +3,17 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
-import { LoginController } from '@/login/controller/login_controller';
+import { wechatInstalledAsRecorded } from '@/login/controller/wechat_install_state';
 import { wechat } from '@/platform/wechat';
-import { AppUtils } from '@/utils/app_utils';
-import { Get } from '@/utils/get';
+import { ClipboardUtils } from '@/utils/app_utils_clipboard';
+import { ToastUtils } from '@/utils/app_utils_toast';
 import { assetImage } from '@/utils/image_assets';
 import { Log } from '@/utils/log';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import type { SheetHandle } from '@/view/bottom_sheet';
+import { BottomSheetRoundCloseBtn, showCustomModalBottomSheet } from '@/view/widgets';
 
 export const shareSheetHeight = 180;
 
@@ -23,10 +23,6 @@ export function shareFileSuffix(url: string): string {
   const segment = path.slice(path.lastIndexOf('/') + 1);
   const dot = segment.lastIndexOf('.');
   return dot < 0 ? '.txt' : segment.slice(dot);
-}
-
-function installedAsRecorded(): boolean {
-  return (Get.maybeFind(LoginController) ?? LoginController.instance).wechatInstalled === true;
 }
 
 function shareOption(iconName: string, label: string, onTap: () => void) {
@@ -61,18 +57,18 @@ function shareToWechat(sheet: SheetHandle, title: string, url: string): void {
     })
     .then(
       (sent) => {
-        if (!sent) AppUtils.showToast('分享失败');
+        if (!sent) ToastUtils.showToast('分享失败');
       },
       (e: unknown) => {
         Log.debug(`WeChat share failed: ${String(e)}`);
-        AppUtils.showToast('分享失败');
+        ToastUtils.showToast('分享失败');
       },
     );
   sheet.close();
 }
 
 function ShareSheetContent({ sheet, title, url }: { sheet: SheetHandle; title: string; url: string }) {
-  const withWechat = installedAsRecorded();
+  const withWechat = wechatInstalledAsRecorded();
   return (
     <View style={styles.content} testID="share-sheet">
       <View style={styles.header}>
@@ -90,14 +86,14 @@ function ShareSheetContent({ sheet, title, url }: { sheet: SheetHandle; title: s
           />
         </View>
         <View style={styles.close}>
-          {WidgetUtil.bottomSheetRoundCloseBtn(() => sheet.close(), { size: r(23) })}
+          <BottomSheetRoundCloseBtn onTap={() => sheet.close()} size={r(23)} />
         </View>
       </View>
       <View style={styles.options}>
         {withWechat ? shareOption('ic_weixin.png', '微信', () => shareToWechat(sheet, title, url)) : null}
         {withWechat ? <View style={styles.optionGap} /> : null}
         {shareOption('ic_link.png', '复制链接', () => {
-          void AppUtils.copyText(url);
+          void ClipboardUtils.copyText(url);
           sheet.close();
         })}
       </View>
@@ -109,7 +105,7 @@ export const ShareUtils = {
   /** Opens the share sheet for the file at `url`. */
   showShareRemoteFileBottomSheet(title: string, url: string): SheetHandle {
     const bottomInset = initialWindowMetrics?.insets.bottom ?? 0;
-    return WidgetUtil.showCustomModalBottomSheet(
+    return showCustomModalBottomSheet(
       (sheet) => <ShareSheetContent sheet={sheet} title={title} url={url} />,
       r(shareSheetHeight) + bottomInset,
       { testID: 'share-sheet-panel' },

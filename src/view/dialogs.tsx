@@ -5,10 +5,10 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { r, ScreenUtil, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { DialogButtonView } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { ownerRouteKey, useLayerScope } from '@/view/bottom_sheet';
 import { Overlays } from '@/view/overlay_host';
+import { DialogButtonView } from '@/view/widgets';
 
 export interface DialogHandle {
   close(): void;

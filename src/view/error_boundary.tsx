@@ -9,8 +9,8 @@ import { CrashReporter } from '@/utils/crash_reporter';
 import { FaultInjection } from '@/utils/fault_injection';
 import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { LongButton, SimpleAppBar } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
+import { LongButton, SimpleAppBar } from '@/view/widgets';
 
 export const recoveryTitle = '页面出错了';
 export const recoveryRetry = '重试';

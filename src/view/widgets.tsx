@@ -1,5 +1,5 @@
 // The shared view builders: buttons, app bar, tab bar, search entry, bottom sheets, placeholders,
-// text area, pick-file box, the loading dialog and the sign-in guard. Each builder returns a fresh view
+// text area and pick-file box. Each builder returns a fresh view
 // from its arguments. Defaults are design units scaled here; sizes a caller passes are used as given,
 // so callers scale them with w/h/r.
 import { NavigationContext } from '@react-navigation/native';
@@ -16,11 +16,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AccountManager } from '@/login/controller/account_manager';
 import { IconFinder } from '@/login/utils/icon_finder';
 import { AppNavigator } from '@/utils/app_navigator';
-import { AppUtils } from '@/utils/app_utils';
+import { ClipboardUtils } from '@/utils/app_utils_clipboard';
 import { assetImage } from '@/utils/image_assets';
+import { runActionIfLogin } from '@/utils/login_guard';
 import { h, r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text, TextInput } from '@/view/app_text';
@@ -31,7 +31,6 @@ import {
   type SheetRebuild,
   showBottomSheet,
 } from '@/view/bottom_sheet';
-import { Loading } from '@/view/loading';
 import { ImagePlaceHolder, RemoteImage } from '@/view/remote_image';
 import { ControlledTabBar, type TabController } from '@/view/tab_bar';
 
@@ -488,7 +487,7 @@ export function PickFileContainer({
 
 export interface ModalSheetOptions extends Pick<BottomSheetOptions, 'dismissible' | 'onClose' | 'testID'> {}
 
-function showCustomModalBottomSheet(
+export function showCustomModalBottomSheet(
   builder: (sheet: SheetHandle, rebuild: SheetRebuild) => ReactNode,
   height: number,
   options: ModalSheetOptions = {},
@@ -496,7 +495,7 @@ function showCustomModalBottomSheet(
   return showBottomSheet(builder, { ...options, height, panelStyle: styles.customSheetPanel });
 }
 
-function showImagePickerBottomSheet(
+export function showImagePickerBottomSheet(
   onTakePhoto: () => void,
   onCancel: () => void,
   onPickFromAlbum: () => void,
@@ -535,35 +534,11 @@ function showImagePickerBottomSheet(
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The holder of the builders
+// The builders, one call each, that the WidgetUtil façade hands out
 
-export const WidgetUtil = {
+export const Widgets = {
   themeGradient,
   loadingIndicatorStyle,
-
-  /** Runs the action for a signed-in user; otherwise opens the login page and drops the action. */
-  runActionIfLogin(action: () => void): void {
-    if (AccountManager.getInstance().isLogin()) {
-      action();
-      return;
-    }
-    AppNavigator.toNamed('/login');
-  },
-
-  /** The app-wide loading overlay with a spinner and a status text; a tap closes it unless told not to. */
-  showLoadingDialog({
-    status = '加载中...',
-    dismissOnTap = true,
-  }: {
-    status?: string;
-    dismissOnTap?: boolean;
-  } = {}) {
-    Loading.show({ status, dismissOnTap });
-  },
-
-  dismissLoadingDialog(): void {
-    Loading.dismiss();
-  },
 
   showCustomModalBottomSheet,
   showImagePickerBottomSheet,
@@ -612,7 +587,7 @@ export const WidgetUtil = {
       <LongButton
         text="复制该文案"
         onTap={() =>
-          WidgetUtil.runActionIfLogin(() => AppUtils.copyText(typeof text === 'function' ? text() : text))
+          runActionIfLogin(() => ClipboardUtils.copyText(typeof text === 'function' ? text() : text))
         }
         testID="copy-recognized-text"
       />

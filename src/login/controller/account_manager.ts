@@ -24,6 +24,8 @@ export class AccountManager {
 
   private constructor() {
     this.http = HttpService.instance;
+    // The latest account manager is the one the gateway's "session ended" answers sign out.
+    this.http.setSessionEndedHandler(() => this.logout());
     makeObservable(this, {
       userInfo: observableRef,
       token: observable,

@@ -4,12 +4,14 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Platform } from 'react-native';
 import { AccountManager } from '@/login/controller/account_manager';
+import { setWechatInstalledReader } from '@/login/controller/wechat_install_state';
 import { LoginType } from '@/login/model/login_type';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { ReportEvent } from '@/models/report_event';
 import { type WechatApi, type WechatResponse, wechat } from '@/platform/wechat';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
+import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
 import { Loading, withLoading } from '@/view/loading';
 
@@ -109,6 +111,11 @@ export class LoginController {
   static get instance(): LoginController {
     LoginController._instance ??= new LoginController();
     return LoginController._instance;
+  }
+
+  /** The login controller in use: the one the login page registered, else the shared instance. */
+  static current(): LoginController {
+    return Get.maybeFind(LoginController) ?? LoginController.instance;
   }
 
   /** Tests: a fresh controller on the next access, with its timers and subscription released. */
@@ -365,3 +372,5 @@ export class LoginController {
     this.cancelWechatSubscription();
   }
 }
+
+setWechatInstalledReader(() => LoginController.current().wechatInstalled);

@@ -12,7 +12,6 @@ import axios, {
 } from 'axios';
 import { analyticsHost, apiBaseUrl, signSalt } from '@/config/settings';
 import { JsonConvert, type TokenType, type TypeToken } from '@/generated/json/base/json_convert_content';
-import { AccountManager } from '@/login/controller/account_manager';
 import { computeSign, encodeQuery, type QueryParameters, queryEntries } from '@/login/http/sign';
 import { BaseListResponse, BaseResponse } from '@/login/model/base_response';
 import { LoginUtils } from '@/login/utils/login_utils';
@@ -123,6 +122,8 @@ export class HttpService {
 
   private _client!: AxiosInstance;
   private _analyticsHost = analyticsHost;
+  /** Signs the user out locally; the account manager registers it, so this module needs none of it. */
+  private _onSessionEnded: (() => void) | undefined;
 
   private constructor() {
     this._init();
@@ -131,6 +132,11 @@ export class HttpService {
   static get instance(): HttpService {
     HttpService._instance ??= new HttpService();
     return HttpService._instance;
+  }
+
+  /** Registers what signs the user out when the gateway says the session in force has ended. */
+  setSessionEndedHandler(handler: () => void): void {
+    this._onSessionEnded = handler;
   }
 
   get baseUrl(): string {
@@ -242,7 +248,7 @@ export class HttpService {
     const sp = SpUtils.getInstance();
     const current = sp.isReady ? (sp.getString(SpKeys.userToken, '') ?? '') : '';
     if ((typeof sent === 'string' ? sent : '') !== current) return;
-    AccountManager.getInstance().logout();
+    this._onSessionEnded?.();
     Toast.show(message, 'short');
   }
 

@@ -13,7 +13,6 @@ import { LoginOptionsView } from '@/login/view/login_options_view';
 import { PhoneLoginViewV2 } from '@/login/view/phone_login_view_v2';
 import { UserPrivacyCheckView } from '@/login/view/user_privacy_check_view';
 import { AppNavigator } from '@/utils/app_navigator';
-import { Get } from '@/utils/get';
 import { assetImage } from '@/utils/image_assets';
 import { h, r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
@@ -63,7 +62,7 @@ const GuestLink = observer(function GuestLink({ controller }: { controller: Logi
 });
 
 export const LoginPage = observer(function LoginPage() {
-  const [controller] = useState(() => Get.maybeFind(LoginController) ?? LoginController.instance);
+  const [controller] = useState(() => LoginController.current());
   const insets = useSafeAreaInsets();
   useEffect(() => {
     controller.observeWechatAuth2Login();

@@ -6,7 +6,7 @@ import { ToolsPage } from '@/pages/tools_page';
 import type { ScriptedAnswer } from '@/test_support/servers';
 import { withScriptedServer } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
-import { AppUtils } from '@/utils/app_utils';
+import { ClipboardUtils } from '@/utils/app_utils_clipboard';
 import { OverlayHost } from '@/view/overlay_host';
 
 jest.mock('expo-image-picker', () => ({
@@ -101,7 +101,7 @@ describe('Image2TextPage', () => {
       canceled: false,
       assets: [{ uri: 'blob:photo', fileName: 'photo.png', width: 10, height: 10, file: new Blob(['png']) }],
     });
-    const copy = jest.spyOn(AppUtils, 'copyText').mockImplementation(async () => {});
+    const copy = jest.spyOn(ClipboardUtils, 'copyText').mockImplementation(async () => {});
     render(
       <>
         <Image2TextPage isTable={false} />

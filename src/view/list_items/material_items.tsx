@@ -5,9 +5,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { AppNavigator } from '@/utils/app_navigator';
+import { runActionIfLogin } from '@/utils/login_guard';
 import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { placeholderColor } from '@/view/remote_image';
 
@@ -33,7 +33,7 @@ export function fileTypeTag(filetype: string | undefined): FileTypeTag {
 
 /** Opens the article through the sign-in guard. */
 export function openArticle(entity: SuCaiEntity): void {
-  WidgetUtil.runActionIfLogin(() => AppNavigator.push('/articleDetail', { entity: entity.toJson() }));
+  runActionIfLogin(() => AppNavigator.push('/articleDetail', { entity: entity.toJson() }));
 }
 
 /** The tag stacked over the top-left corner of a thumbnail; a material of no known type keeps it, invisible. */

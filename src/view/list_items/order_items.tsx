@@ -3,15 +3,15 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { pushPackDownloadPage } from '@/controllers/su_cai_pack_detail_controller';
 import type { SuCaiOrder } from '@/models/su_cai_order';
+import { runActionIfLogin } from '@/utils/login_guard';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { PackCover } from '@/view/pack_cover';
 
 /** The pack's download web page, with the bridge, for a signed-in user. */
 export function openPackDownloadPage(packId: number | null | undefined): void {
-  WidgetUtil.runActionIfLogin(() => pushPackDownloadPage(packId ?? -1));
+  runActionIfLogin(() => pushPackDownloadPage(packId ?? -1));
 }
 
 export const SuCaiOrderItem = memo(function SuCaiOrderItem({ order }: { order: SuCaiOrder }) {

@@ -6,9 +6,9 @@ import { IconFinder } from '@/login/utils/icon_finder';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { AppNavigator } from '@/utils/app_navigator';
 import { assetImage } from '@/utils/image_assets';
+import { runActionIfLogin } from '@/utils/login_guard';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { hostImage, hostView } from '@/view/host_view';
 import { PackCover } from '@/view/pack_cover';
@@ -26,7 +26,7 @@ export interface SuCaiPackCardProps extends SuCaiPackOptions {
 
 /** Pushes the pack detail page through the sign-in guard. */
 export function openPackDetail(pack: SuCaiEntity): void {
-  WidgetUtil.runActionIfLogin(() => AppNavigator.push('/suCaiPackDetail', { entity: pack.toJson() }));
+  runActionIfLogin(() => AppNavigator.push('/suCaiPackDetail', { entity: pack.toJson() }));
 }
 
 /** The favourite icon's picture: observed per card, so a flag change redraws only that card. */

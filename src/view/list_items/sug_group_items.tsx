@@ -6,16 +6,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import type { SugGroup } from '@/models/sug_group';
 import { AppNavigator } from '@/utils/app_navigator';
+import { runActionIfLogin } from '@/utils/login_guard';
 import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { ArticleItem, openArticle, SuCaiFileTypeLabel } from '@/view/list_items/material_items';
 import { RemoteImage } from '@/view/remote_image';
 
 /** Opens the category page of a group through the sign-in guard. */
 export function openSubList(group: SugGroup): void {
-  WidgetUtil.runActionIfLogin(() => AppNavigator.push('/subList', { group: group.toJson() }));
+  runActionIfLogin(() => AppNavigator.push('/subList', { group: group.toJson() }));
 }
 
 /** The badge text of a recommended group: absent counts show the badge without a number. */
