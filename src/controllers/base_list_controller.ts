@@ -4,7 +4,7 @@
 // extra args and item type).
 import { action, makeObservable } from 'mobx';
 import { KeyedPager, type LoadOutcome, type LoadOutcomeListener } from '@/controllers/keyed_pager';
-import type { TypeToken } from '@/generated/json/base/json_convert_content';
+import type { ModelType } from '@/generated/json/base/json_convert_content';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import type { QueryParameters } from '@/login/http/sign';
 import type { BaseListResponse } from '@/login/model/base_response';
@@ -63,9 +63,7 @@ export abstract class BaseListController<T = SuCaiEntity> {
   }
 
   /** What each item of `data` converts to. */
-  get itemType(): TypeToken {
-    return SuCaiEntity;
-  }
+  abstract get itemType(): ModelType<T>;
 
   bindRefreshController(controller: RefreshController): void {
     this.refreshController = controller;
@@ -85,7 +83,7 @@ export abstract class BaseListController<T = SuCaiEntity> {
       method,
       queryParameters: query,
       type: this.itemType,
-    }) as Promise<BaseListResponse<T>>;
+    });
   }
 
   private send(query: QueryParameters): Promise<BaseListResponse<T>> {
@@ -131,5 +129,12 @@ export abstract class BaseListController<T = SuCaiEntity> {
   /** Answers that arrive after the page closed change nothing. */
   dispose(): void {
     this.pager.dispose();
+  }
+}
+
+/** A paged list of materials, the most common kind. */
+export abstract class MaterialListController extends BaseListController<SuCaiEntity> {
+  get itemType(): ModelType<SuCaiEntity> {
+    return SuCaiEntity;
   }
 }

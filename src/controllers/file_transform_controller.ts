@@ -3,6 +3,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Platform } from 'react-native';
+import { Api } from '@/contract/api';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
 import { AppUtils } from '@/utils/app_utils';
@@ -50,7 +51,7 @@ export function transformDirection(type: number): TransformDirection {
     ? {
         title: 'WORD转PDF',
         extensions: FileTransformController.wordExt,
-        endpoint: '/v1/tool/transform/word2pdf',
+        endpoint: Api.word2pdf.path(),
         typeWord: 'WORD',
         targetWord: 'PDF',
         fileIcon: 'ic_word.png',
@@ -60,7 +61,7 @@ export function transformDirection(type: number): TransformDirection {
     : {
         title: 'PDF转WORD',
         extensions: FileTransformController.pdfExt,
-        endpoint: '/v1/tool/transform/pdf2word',
+        endpoint: Api.pdf2word.path(),
         typeWord: 'PDF',
         targetWord: 'WORD',
         fileIcon: 'ic_pdf.png',

@@ -1,6 +1,7 @@
 // The home page's category-tabbed controller: home categories, suggestion groups per category, the
 // footer state of each category page and the pin state of the category tab bar.
 import { action, makeObservable, observable } from 'mobx';
+import { Api } from '@/contract/api';
 import {
   BaseMultiTabController,
   type LoadOutcome,
@@ -39,7 +40,7 @@ export class HomeCategoryFooter implements LoadOutcomeListener {
   }
 }
 
-const homeCategoryUrl = '/v1/fw/cate/list';
+const homeCategoryUrl = Api.homeCategories.path();
 
 /** A prefetch older than this is dropped: its answers may no longer be what the gateway would say. */
 export const homePrefetchMaxAgeMs = 30_000;

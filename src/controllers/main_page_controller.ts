@@ -3,6 +3,7 @@
 import * as Application from 'expo-application';
 import ExpoConstants from 'expo-constants';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Api } from '@/contract/api';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { HttpService } from '@/login/http/http_service';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
@@ -110,7 +111,7 @@ export class MainPageController {
 
   /** Fetches the remote configuration; returns at once. Failures leave the cached one in force. */
   requestConfigs(): void {
-    HttpService.instance.request('/v1/com/conf', { type: 'Map' }).then(
+    HttpService.instance.request(Api.configuration.path(), { type: 'Map' }).then(
       (response) => {
         if (response.code !== 0 || response.data === undefined) return;
         const data = response.data as JsonMap;

@@ -1,14 +1,15 @@
 // The packs the user received.
+import { Api } from '@/contract/api';
 import { BaseListController } from '@/controllers/base_list_controller';
-import type { TypeToken } from '@/generated/json/base/json_convert_content';
+import type { ModelType } from '@/generated/json/base/json_convert_content';
 import { SuCaiOrder } from '@/models/su_cai_order';
 
 export class MySuCaiPackListController extends BaseListController<SuCaiOrder> {
   get urlPath(): string {
-    return '/v1/orders';
+    return Api.orders.path();
   }
 
-  override get itemType(): TypeToken {
+  get itemType(): ModelType<SuCaiOrder> {
     return SuCaiOrder;
   }
 }

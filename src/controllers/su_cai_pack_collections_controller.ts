@@ -1,11 +1,10 @@
 // The user's favourite packs; this list is asked for with POST.
-import { BaseListController } from '@/controllers/base_list_controller';
+import { MaterialListController } from '@/controllers/base_list_controller';
 import { HttpMethod } from '@/login/http/http_service';
 import { MyDataType } from '@/models/my_data_type';
-import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { UrlPath } from '@/utils/url_path';
 
-export class SuCaiPackCollectionsController extends BaseListController<SuCaiEntity> {
+export class SuCaiPackCollectionsController extends MaterialListController {
   get urlPath(): string {
     return UrlPath.mySuCaiListUrl(MyDataType.suCaiPackCollections);
   }

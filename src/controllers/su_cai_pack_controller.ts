@@ -1,6 +1,7 @@
 // The pack tab's controller: pack category names, packs per category page by page, and the favourite
 // flag of a pack kept the same in every category that lists it.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Api } from '@/contract/api';
 import { KeyedPager, type LoadMoreFooter, loadCategoryList } from '@/controllers/keyed_pager';
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
@@ -38,7 +39,7 @@ export class SuCaiPackController {
   async requestCategory(): Promise<void> {
     const arrived = await loadCategoryList(
       this,
-      () => HttpService.instance.requestList('/v1/scb/package/category', { type: 'String' }),
+      () => HttpService.instance.requestList(Api.packCategories.path(), { type: 'String' }),
       (names) => {
         this.categories = names;
       },

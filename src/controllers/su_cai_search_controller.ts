@@ -1,6 +1,7 @@
 // Search by keyword over materials and packs, two result tabs each with its own paging, and the
 // hot words shown before a search (cached so they show at once on the next visit).
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Api } from '@/contract/api';
 import { KeyedPager, type LoadMoreFooter } from '@/controllers/keyed_pager';
 import { JsonConvert } from '@/generated/json/base/json_convert_content';
 import { HttpService } from '@/login/http/http_service';
@@ -88,7 +89,7 @@ export class SuCaiSearchController {
   /** Fetches the hot words; failures are silent and the cached words stay. */
   async requestHotWords(): Promise<void> {
     try {
-      const response = await HttpService.instance.requestList('/v1/fw/cate/tree', { type: HotWordsGroup });
+      const response = await HttpService.instance.requestList(Api.hotWords.path(), { type: HotWordsGroup });
       if (response.code !== 0) return;
       const groups = response.data ?? [];
       this.setHotWords(groups);

@@ -9,6 +9,7 @@ import type { VideoPlayer } from 'expo-video';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { type ComponentType, createElement } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Api } from '@/contract/api';
 import { pickedFileOf, pickerTypes } from '@/controllers/file_transform_controller';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { SheetRecognizeResult } from '@/models/sheet_recognize_result';
@@ -255,7 +256,7 @@ export class ToolsController {
     if (!url.startsWith('http')) return;
     const done = await withLoading(
       () =>
-        HttpService.instance.request('/v1/tool/image2text', {
+        HttpService.instance.request(Api.image2text.path(), {
           queryParameters: { imageUrl: url },
           type: 'String',
         }),
@@ -313,7 +314,7 @@ export class ToolsController {
   async _recognizeSheet(url: string): Promise<void> {
     const done = await withLoading(
       () =>
-        HttpService.instance.request('/v1/tool/table/recognize', {
+        HttpService.instance.request(Api.tableRecognize.path(), {
           method: HttpMethod.post,
           queryParameters: { imageUrl: url },
           type: SheetRecognizeResult,
@@ -366,7 +367,7 @@ export class ToolsController {
     const format = this.mediaFormats.has(picked) ? picked : 'mp4';
     const done = await withLoading(
       async () =>
-        HttpService.instance.request('/v1/tool/video2text/local', {
+        HttpService.instance.request(Api.video2textLocal.path(), {
           data: await buildFileForm(file),
           queryParameters: { format },
           options: {

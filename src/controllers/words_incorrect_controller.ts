@@ -1,6 +1,7 @@
 // Typo correction: sends the text, keeps the server's fragments and the user's choices, and rebuilds
 // the text from them.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { Api } from '@/contract/api';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
 import { LoadingStatus } from '@/models/loading_status';
@@ -8,7 +9,7 @@ import { AppUtils } from '@/utils/app_utils';
 import { nextDataVersion } from '@/utils/data_version';
 import { WidgetUtil } from '@/utils/widget_util';
 
-export const incorrectWordsPath = '/v1/tool/word/debug';
+export const incorrectWordsPath = Api.incorrectWords.path();
 
 /** What a fragment shows: the user's choice, else the submitted text. */
 export function fragShownText(frag: IncorrectWordsFrag): string {

@@ -1,9 +1,8 @@
 // The paged list of the list-view tests (never imported by the app): the user's favourite materials,
 // answered page by page by a scripted server.
-import { BaseListController } from '@/controllers/base_list_controller';
+import { MaterialListController } from '@/controllers/base_list_controller';
 import { HttpService } from '@/login/http/http_service';
 import { SpUtils } from '@/login/utils/sp_utils';
-import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { Log } from '@/utils/log';
 import type { ScriptedAnswer, ScriptedServer } from './servers';
 import { scriptedServerForFile } from './session';
@@ -14,7 +13,7 @@ export function materialsPage(...ids: number[]): ScriptedAnswer {
 }
 
 /** The favourite materials: a list whose pages come from `materialListServer`. */
-export class FavouriteMaterialsController extends BaseListController<SuCaiEntity> {
+export class FavouriteMaterialsController extends MaterialListController {
   get urlPath() {
     return '/v1/uc/list/1';
   }

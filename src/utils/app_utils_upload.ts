@@ -1,5 +1,6 @@
 // Upload of a picked image to the gateway's file store.
 import { Platform } from 'react-native';
+import { Api } from '@/contract/api';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import type { BaseResponse } from '@/login/model/base_response';
 
@@ -63,7 +64,7 @@ export const UploadUtils = {
   /** Uploads the file to "/v1/oss/file"; `data` of the envelope is the stored file's address. */
   async uploadFile(file: PickedFile, onProgress?: UploadProgress): Promise<BaseResponse<string>> {
     const form = await buildFileForm(file);
-    return HttpService.instance.request('/v1/oss/file', {
+    return HttpService.instance.request(Api.upload.path(), {
       data: form,
       queryParameters: { type: 'image' },
       type: 'String',

@@ -1,8 +1,9 @@
-// Builders of the gateway paths whose last segment is a parameter, the pack download page and the
-// event report address. A text that comes from outside is percent-encoded, so it can neither add a
+// Builders of the gateway paths whose last segment is a parameter (from the endpoint table), the pack
+// download page and the event report address. A text that comes from outside is percent-encoded, so it can neither add a
 // parameter nor change the path; numbers and already-safe texts come out unchanged.
 import { Platform } from 'react-native';
 import { webPagesHost } from '@/config/settings';
+import { Api } from '@/contract/api';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
 import { MyDataType } from '@/models/my_data_type';
@@ -31,19 +32,19 @@ export function reportOsName(): 'android' | 'ios' {
 }
 
 export const UrlPath = {
-  homeListUrl: (categoryId: number) => `/v1/fw/cate/sug/${categoryId}`,
-  subListUrl: (categoryId: number) => `/v1/fw/cate/alist/${categoryId}`,
-  subListCategoryUrl: (parentId: number) => `/v1/fw/cate/list/${parentId}`,
-  articleDetailUrl: (articleId: number) => `/v1/fw/detail/${articleId}`,
-  articleDownloadUrl: (articleId: number) => `/v1/fw/durl/${articleId}`,
+  homeListUrl: (categoryId: number) => Api.homeSuggestions.path(categoryId),
+  subListUrl: (categoryId: number) => Api.categoryMaterials.path(categoryId),
+  subListCategoryUrl: (parentId: number) => Api.subCategories.path(parentId),
+  articleDetailUrl: (articleId: number) => Api.articleDetail.path(articleId),
+  articleDownloadUrl: (articleId: number) => Api.articleDownload.path(articleId),
 
   /** action: 1 add, 2 remove; type: 1 material, 2 material pack. */
-  getCollectUrl: (action: number, type: number, id: number) => `/v1/uc/collect/${action}/${type}/${id}`,
+  getCollectUrl: (action: number, type: number, id: number) => Api.collect.path(action, type, id),
 
-  mySuCaiListUrl: (type: MyDataType) => `/v1/uc/list/${myListNumber[type]}`,
+  mySuCaiListUrl: (type: MyDataType) => Api.myList.path(myListNumber[type]),
 
-  suCaiPackListUrl: (categoryName: string) => `/v1/scb/list/${encodeURIComponent(categoryName)}`,
-  suCaiPackDetailUrl: (packId: number) => `/v1/scb/package/detail/${packId}`,
+  suCaiPackListUrl: (categoryName: string) => Api.packList.path(categoryName),
+  suCaiPackDetailUrl: (packId: number) => Api.packDetail.path(packId),
 
   /** The pack's download help page, carrying the current token (empty when signed out). */
   suCaiPackDownloadUrl: (packId: number) =>

@@ -1,11 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { BaseListController } from '@/controllers/base_list_controller';
+import { MaterialListController } from '@/controllers/base_list_controller';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import type { QueryParameters } from '@/login/http/sign';
 import { SpUtils } from '@/login/utils/sp_utils';
 import { LoadingStatus } from '@/models/loading_status';
-import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { Log } from '@/utils/log';
 import { RefreshController } from '@/view/refresher_controller';
 
@@ -62,7 +61,7 @@ function ok(data: unknown): Reply {
   return { body: { code: 0, msg: '', data } };
 }
 
-class TestListController extends BaseListController<SuCaiEntity> {
+class TestListController extends MaterialListController {
   /** The request in flight, so a test can wait for its answer to be handled. */
   last: Promise<unknown> | undefined;
 

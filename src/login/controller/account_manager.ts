@@ -3,6 +3,7 @@
 // also the only sender of the account requests; the screens own dialogs, toasts and navigation.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { apiBaseUrl, guestPathToken, wechatAppId } from '@/config/settings';
+import { Api } from '@/contract/api';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import type { BaseResponse } from '@/login/model/base_response';
 import { UserInfo } from '@/login/model/user_info';
@@ -122,7 +123,7 @@ export class AccountManager {
   }
 
   requestUserInfo(): Promise<BaseResponse<UserInfo>> {
-    return this.http.request('/v1/user/', { type: UserInfo });
+    return this.http.request(Api.userInfo.path(), { type: UserInfo });
   }
 
   /** Every key is sent; a value not given goes as JSON null, which the gateway leaves unchanged. */
@@ -131,14 +132,14 @@ export class AccountManager {
     nickname: string | null | undefined,
     sex: number | null | undefined,
   ): Promise<BaseResponse<unknown>> {
-    return this.http.request('/v1/user/', {
+    return this.http.request(Api.updateUserInfo.path(), {
       method: HttpMethod.put,
       data: { nickname: nickname ?? null, avatarUrl: avatarUrl ?? null, sex: sex ?? null },
     });
   }
 
   requestChangePhone(phone: string, smsCode: string): Promise<BaseResponse<unknown>> {
-    return this.http.request('/v1/user/phone', { method: HttpMethod.put, data: { phone, smsCode } });
+    return this.http.request(Api.changePhone.path(), { method: HttpMethod.put, data: { phone, smsCode } });
   }
 
   requestChangePhoneSmsCode(phone: string): Promise<BaseResponse<unknown>> {
@@ -150,7 +151,7 @@ export class AccountManager {
   }
 
   loginByPhone(phone: string, smsCode: string): Promise<BaseResponse<string>> {
-    return this.http.request('/v1/user/quick-login', {
+    return this.http.request(Api.quickLogin.path(), {
       method: HttpMethod.post,
       data: { phone, smsCode },
       type: 'String',
@@ -158,7 +159,7 @@ export class AccountManager {
   }
 
   guestLogin(udid: string): Promise<BaseResponse<string>> {
-    return this.http.request(`/v1/user/generate/${guestPathToken}`, {
+    return this.http.request(Api.guestLogin.path(guestPathToken), {
       method: HttpMethod.post,
       queryParameters: { udid },
       type: 'String',
@@ -166,7 +167,7 @@ export class AccountManager {
   }
 
   wechatLogin(code: string): Promise<BaseResponse<string>> {
-    return this.http.request('/v1/user/wxlogin', {
+    return this.http.request(Api.wechatLogin.path(), {
       method: HttpMethod.post,
       queryParameters: { code },
       type: 'String',

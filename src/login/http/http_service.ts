@@ -11,7 +11,13 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { analyticsHost, apiBaseUrl, signSalt } from '@/config/settings';
-import { JsonConvert, type TokenType, type TypeToken } from '@/generated/json/base/json_convert_content';
+import { Api } from '@/contract/api';
+import {
+  JsonConvert,
+  type ModelType,
+  type TokenType,
+  type TypeToken,
+} from '@/generated/json/base/json_convert_content';
 import { computeSign, encodeQuery, type QueryParameters, queryEntries } from '@/login/http/sign';
 import { BaseListResponse, BaseResponse } from '@/login/model/base_response';
 import { LoginUtils } from '@/login/utils/login_utils';
@@ -184,7 +190,7 @@ export class HttpService {
   _isExempt(fullUrl: string): boolean {
     const target = withoutQuery(fullUrl).replace(/\/+$/, '');
     if (target === `${this._analyticsHost}/app/event`) return true;
-    return target.startsWith(`${this.baseUrl}/`) && target.endsWith('/v1/user/check');
+    return target.startsWith(`${this.baseUrl}/`) && target.endsWith(Api.sessionCheck.path());
   }
 
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -226,6 +232,12 @@ export class HttpService {
     return this._handleResponse(response, args.type as K);
   }
 
+  /** A list of a model class: typed by the class, also where the class is a type parameter. */
+  requestList<T>(path: string, args: RequestListArgs<ModelType<T>>): Promise<BaseListResponse<T>>;
+  requestList<K extends TypeToken>(
+    path: string,
+    args: RequestListArgs<K>,
+  ): Promise<BaseListResponse<TokenType<K>>>;
   async requestList<K extends TypeToken>(
     path: string,
     args: RequestListArgs<K>,

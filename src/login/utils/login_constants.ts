@@ -1,6 +1,7 @@
 // Paths of the two SMS code requests; the phone number is the last path segment.
+import { Api } from '@/contract/api';
 
 export const LoginConstants = {
-  getQuickLoginSmsCodeUrl: (phone: string) => `/v1/sms/code/quick-login/${encodeURIComponent(phone)}`,
-  getChangePhoneSmsCodeUrl: (phone: string) => `/v1/sms/code/change-phone/${encodeURIComponent(phone)}`,
+  getQuickLoginSmsCodeUrl: (phone: string) => Api.quickLoginSmsCode.path(phone),
+  getChangePhoneSmsCodeUrl: (phone: string) => Api.changePhoneSmsCode.path(phone),
 };
