@@ -67,6 +67,72 @@ describe('typo check', () => {
     });
   }
 
+  it('finds everyday misspellings that no list holds, with the word meant', () => {
+    const cases: Array<[string, string, string]> = [
+      ['全面提高机关办事效律，减轻基层负担。', '效律', '效率'],
+      ['各部门要密切配和，形成工作合力。', '配和', '配合'],
+      ['不能一味宣染成绩，更要正视问题。', '宣染', '渲染'],
+      ['防止机构膨涨，严格控制编制总量。', '膨涨', '膨胀'],
+      ['每名干部都要管好自已，守住底线。', '自已', '自己'],
+      ['我们要坚定不疑地推进改革。', '坚定不疑', '坚定不移'],
+    ];
+    for (const [text, wrong, right] of cases) {
+      assert.equal(typoDictionary.has(wrong), false, `${wrong} is not a listed pair`);
+      const marked = checkTypos(text).filter((fragment) => fragment.correctFrag !== null);
+      assert.deepEqual(
+        marked.map((fragment) => [fragment.oriFrag, fragment.correctFrag]),
+        [[wrong, right]],
+        text,
+      );
+    }
+  });
+
+  it('leaves clean official prose unmarked', () => {
+    const paragraph = [
+      '一年来，在局党组的正确领导下，全体干部职工团结一心、攻坚克难，较好地完成了各项工作任务。',
+      '我们坚持以人民为中心的发展思想，扎实推进民生工程，群众满意度持续提升。',
+      '下一步，要进一步压实安全生产责任，深入开展隐患排查整治，坚决防范各类事故发生。',
+      '现将有关事项通知如下，请各单位结合实际，认真贯彻落实，并于本月二十日前报送办公室。',
+    ].join('');
+    assert.deepEqual(
+      checkTypos(paragraph).filter((fragment) => fragment.correctFrag !== null),
+      [],
+    );
+  });
+
+  it('keeps the fragments adding up to the text on odd input, and answers 20,000 characters in time', () => {
+    const long = '今年我们提高了工作效律，各部门密切配和。😀 Office 365 已上线，v2.0 版本。\n'
+      .repeat(500)
+      .slice(0, 20_000);
+    const inputs = ['', '😀😀', '\n\t ', 'Hello, world! 123', '效律😀配和', 'a效律b', '𠀀𠀁效律', long];
+    for (const text of inputs) {
+      const started = performance.now();
+      const fragments = checkTypos(text);
+      const took = performance.now() - started;
+      assert.equal(
+        fragments.map((fragment) => fragment.oriFrag).join(''),
+        text,
+        JSON.stringify(text.slice(0, 20)),
+      );
+      assert.ok(
+        fragments.every((fragment) => fragment.oriFrag !== ''),
+        'no empty fragment',
+      );
+      if (text === long) {
+        assert.ok(took < 1000, `${Math.round(took)} ms for 20,000 characters`);
+        assert.ok(fragments.filter((fragment) => fragment.correctFrag === '效率').length >= 250);
+      }
+    }
+    assert.deepEqual(
+      checkTypos('a效律b').map((fragment) => [fragment.oriFrag, fragment.correctFrag]),
+      [
+        ['a', null],
+        ['效律', '效率'],
+        ['b', null],
+      ],
+    );
+  });
+
   it('has at least 300 entries, none of which corrects to itself', () => {
     assert.ok(typoDictionary.size >= 300, `${typoDictionary.size} entries`);
     for (const [wrong, right] of typoDictionary) assert.notEqual(wrong, right);

@@ -5,7 +5,7 @@ import { ApiError, badInput, Codes, ok } from '../envelope';
 import { pdfToWord, wordToPdf } from '../tools/convert';
 import { withEngine } from '../tools/engines';
 import { recogniseTable, recogniseText, requireTesseract } from '../tools/ocr';
-import { checkTypos } from '../tools/typos';
+import { checkTypos, warmTypoCheck } from '../tools/typos';
 import { registerWriterRoute } from '../tools/writer';
 import { readUpload, sniffDocument } from '../uploads';
 
@@ -52,6 +52,9 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     if (words.length > maxTypoText) throw badInput(`文本不能超过${maxTypoText}个字`);
     return ok(checkTypos(words));
   });
+
+  // The typo dictionaries take a moment to build: done once, off the first request's path.
+  setImmediate(warmTypoCheck);
 
   registerWriterRoute(app, context);
 
