@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import JSZip from 'jszip';
 import { config } from '../src/config';
+import { composeArticle, planWriting } from '../src/tools/composer';
 import { readPdf } from '../src/tools/convert';
 import {
   busyMessage,
@@ -247,6 +248,94 @@ describe('tools over HTTP', () => {
     const again = events(await write({ content: '帮我写一篇2024年办公室工作总结' }));
     assert.equal(again.map((event) => event.text).join(''), text, 'the same request, the same article');
     assert.notEqual(again[0].id, id, 'a new conversation');
+  });
+
+  it('writes the asked document: title from the topic, a section per stressed point, numbering in order', async () => {
+    const request = '帮我写一篇2023年文秘工作总结，突出公文处理和会务保障，1000字左右';
+    const text = events(await write({ content: request }))
+      .map((event) => event.text)
+      .join('');
+    const lines = text.split('\n').filter((line) => line.trim() !== '');
+    assert.equal(lines[0], '2023年文秘工作总结');
+    const headings = lines.filter((line) => /^[一二三四五六七八九十]、/.test(line));
+    assert.deepEqual(
+      headings.map((line) => line[0]),
+      [...'一二三四五六七八九十'].slice(0, headings.length),
+    );
+    for (const point of ['公文处理', '会务保障']) {
+      assert.equal(headings.filter((line) => line.includes(point)).length, 1, point);
+    }
+    assert.ok(headings.some((line) => line.includes('存在的问题')));
+    assert.ok(
+      headings.some((line) => line.includes('2024年工作打算')),
+      'the next year follows the one asked',
+    );
+    const paragraphs = lines.filter((line) => !headings.includes(line));
+    assert.equal(new Set(paragraphs).size, paragraphs.length, 'no paragraph twice');
+    for (const paragraph of paragraphs) {
+      const used = [...paragraph.matchAll(/([一二三四五六七八九十])是/g)].map((match) => match[1]).join('');
+      assert.equal(used, '一二三四五六七八九十'.slice(0, used.length), paragraph.slice(0, 20));
+    }
+    for (const echo of ['帮我', '突出公文处理和会务保障', '1000字']) assert.ok(!text.includes(echo), echo);
+    assert.ok(!text.includes('乡村振兴'), 'stays on the topic asked');
+  });
+
+  it('shapes the document by its kind and turns every stressed point into a section', () => {
+    const cases: Array<[string, string, string[], RegExp]> = [
+      [
+        '在年度表彰大会上的讲话，围绕担当作为和争先创优',
+        '在年度表彰大会上的讲话',
+        ['担当作为', '争先创优'],
+        /^　　同志们/m,
+      ],
+      [
+        '请写一份2025年安全生产工作计划，重点包括隐患排查、应急演练和安全培训',
+        '2025年安全生产工作计划',
+        ['隐患排查', '应急演练', '安全培训'],
+        /、保障措施/,
+      ],
+      [
+        '关于加强档案管理的实施方案，包括工作目标、实施步骤、保障措施',
+        '关于加强档案管理的实施方案',
+        ['工作目标', '实施步骤', '保障措施'],
+        /、工作目标/,
+      ],
+      [
+        '2024年度述职报告，突出招商引资、项目建设两个方面',
+        '2024年述职报告',
+        ['招商引资', '项目建设'],
+        /、存在的问题/,
+      ],
+      [
+        '请起草一份关于开展消防安全检查的通知，包括检查范围、检查内容',
+        '关于开展消防安全检查的通知',
+        ['检查范围', '检查内容'],
+        /、有关要求/,
+      ],
+      [
+        '写一篇市财政局2024年上半年工作总结，重点写预算管理、绩效评价等方面',
+        '2024年上半年市财政局工作总结',
+        ['预算管理', '绩效评价'],
+        /、下半年工作打算/,
+      ],
+    ];
+    for (const [request, title, points, structure] of cases) {
+      const text = composeArticle(planWriting(request)).text;
+      const lines = text.split('\n').filter((line) => line.trim() !== '');
+      assert.equal(lines[0], title, request);
+      const headings = lines.filter((line) => /^[一二三四五六七八九十]、/.test(line));
+      assert.deepEqual(
+        headings.map((line) => line[0]),
+        [...'一二三四五六七八九十'].slice(0, headings.length),
+        request,
+      );
+      for (const point of points) {
+        assert.equal(headings.filter((line) => line.includes(point)).length, 1, `${request}: ${point}`);
+      }
+      assert.match(text, structure, request);
+      const paragraphs = lines.filter((line) => !headings.includes(line));
+      assert.equal(new Set(paragraphs).size, paragraphs.length, request);
+    }
   });
 
   it('answers a bad writer request with an error object', async () => {

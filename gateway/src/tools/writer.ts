@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type GatewayContext, userOf } from '../context';
 import { ApiError, badInput, Codes } from '../envelope';
 import { computeSign, signMatches } from '../sign';
-import { composeArticle, composeContinuation, planWriting, streamPieces } from './composer';
+import { composeArticle, composeContinuation, groundingTerms, planWriting, streamPieces } from './composer';
+import { groundingSource } from './grounding';
 
 interface ConversationRow {
   id: string;
@@ -81,6 +82,7 @@ async function* chatDeltas(
 
 export function registerWriterRoute(app: FastifyInstance, context: GatewayContext): void {
   const { db, settings } = context;
+  const closestSentences = groundingSource(db);
 
   app.post(
     '/v1/conv/stream/send',
@@ -108,6 +110,10 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
       const id = continuing && conversation ? conversation.id : randomBytes(12).toString('hex');
       const requestText = continuing && conversation ? conversation.request : content;
       const plan = planWriting(requestText);
+      const article =
+        continuing || settings.llmUrl
+          ? undefined
+          : composeArticle(plan, await closestSentences(groundingTerms(plan), plan.slots.topic));
       const history: ChatMessage[] = conversation ? (JSON.parse(conversation.messages) as ChatMessage[]) : [];
       const messages: ChatMessage[] = [
         { role: 'system', content: systemPrompt },
@@ -119,7 +125,7 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
         // Saved before the answer streams, so that "继续" works even after an interrupted answer.
         await db.run(
           'INSERT INTO conversations (id, user_id, request, sections, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-          [id, userId, content, composeArticle(plan).sections, now, now],
+          [id, userId, content, (article ?? composeArticle(plan)).sections, now, now],
         );
       }
       const abort = new AbortController();
@@ -144,7 +150,7 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
                   conversation.sections + conversation.continuations,
                   conversation.continuations,
                 )
-              : composeArticle(plan).text;
+              : (article ?? composeArticle(plan)).text;
           for (const piece of streamPieces(text, plan.seed + (conversation?.continuations ?? 0))) {
             if (abort.signal.aborted) return;
             written += piece;
