@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
   phoneContext,
@@ -11,7 +10,8 @@ import {
   readmeShotsDir,
   skipReason,
   startApp,
-} from './harness';
+} from '@lanxi-sucai/test-tools';
+import type { Browser, Page } from 'playwright-core';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import {
+  closeSuite,
+  openSuite,
+  phoneContext,
+  type RunningApp,
+  screenshot,
+  skipReason,
+} from '@lanxi-sucai/test-tools';
 import type { Browser } from 'playwright-core';
-import { closeSuite, openSuite, phoneContext, type RunningApp, screenshot, skipReason } from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);

@@ -4,8 +4,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Response } from 'playwright-core';
-import { loginByPhone } from '../gateway/test/helpers';
 import {
   launchBrowser,
   phoneContext,
@@ -15,7 +13,9 @@ import {
   signedInContext,
   skipReason,
   startApp,
-} from './harness';
+} from '@lanxi-sucai/test-tools';
+import type { Browser, Page, Response } from 'playwright-core';
+import { loginByPhone } from '../gateway/test/helpers';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);

@@ -6,11 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { distDir, launchBrowser, phoneContext, screenshot, skipReason } from '@lanxi-sucai/test-tools';
+import { type FaultProxy, startFaultProxy } from '@lanxi-sucai/test-tools/fault_proxy';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
-import { type FaultProxy, startFaultProxy } from './fault_proxy';
-import { distDir, launchBrowser, phoneContext, screenshot, skipReason } from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);

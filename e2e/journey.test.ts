@@ -7,10 +7,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { call } from '../gateway/test/helpers';
-import { canRecognise, tablePicture, textPicture } from '../src/controllers/__fixtures__/pictures';
-import { pdfDocument, wavTone, wordDocument } from './documents';
 import {
   launchBrowser,
   phoneContext,
@@ -18,7 +14,11 @@ import {
   readmeShotsDir,
   skipReason,
   startApp,
-} from './harness';
+} from '@lanxi-sucai/test-tools';
+import { pdfDocument, wavTone, wordDocument } from '@lanxi-sucai/test-tools/documents';
+import type { Browser, Page } from 'playwright-core';
+import { call } from '../gateway/test/helpers';
+import { canRecognise, tablePicture, textPicture } from '../src/controllers/__fixtures__/pictures';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);

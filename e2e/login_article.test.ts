@@ -2,9 +2,16 @@
 // agreement page of the login screen, in the web build served by the reference gateway.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import {
+  closeSuite,
+  openSuite,
+  phoneContext,
+  type RunningApp,
+  screenshot,
+  skipReason,
+} from '@lanxi-sucai/test-tools';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call } from '../gateway/test/helpers';
-import { closeSuite, openSuite, phoneContext, type RunningApp, screenshot, skipReason } from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);

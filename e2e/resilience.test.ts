@@ -7,8 +7,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { call, loginByPhone } from '../gateway/test/helpers';
 import {
   launchBrowser,
   type RunningApp,
@@ -17,7 +15,9 @@ import {
   signedInContext,
   skipReason,
   startApp,
-} from './harness';
+} from '@lanxi-sucai/test-tools';
+import type { Browser, Page } from 'playwright-core';
+import { call, loginByPhone } from '../gateway/test/helpers';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);

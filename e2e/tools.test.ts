@@ -2,11 +2,18 @@
 // streaming and continuing an article, typo correction, Word ⇄ PDF conversion and image to text.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import {
+  closeSuite,
+  openSuite,
+  phoneContext,
+  type RunningApp,
+  screenshot,
+  skipReason,
+} from '@lanxi-sucai/test-tools';
+import { pdfDocument, wavTone, wordDocument } from '@lanxi-sucai/test-tools/documents';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call } from '../gateway/test/helpers';
 import { canRecognise, textPicture } from '../src/controllers/__fixtures__/pictures';
-import { pdfDocument, wavTone, wordDocument } from './documents';
-import { closeSuite, openSuite, phoneContext, type RunningApp, screenshot, skipReason } from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);

@@ -2,10 +2,10 @@
 // app's bundle runs.
 import fs from 'node:fs';
 import path from 'node:path';
+import { phoneContext } from '@lanxi-sucai/test-tools';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { phoneContext } from '../../e2e/harness';
 
-export { chromiumPath, launchBrowser } from '../../e2e/harness';
+export { chromiumPath, launchBrowser } from '@lanxi-sucai/test-tools';
 
 const probeScript = fs.readFileSync(path.join(__dirname, 'page_probe.js'), 'utf8');
 

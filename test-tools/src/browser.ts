@@ -4,10 +4,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { GatewayOptions } from '@lanxi-sucai/gateway/src/server';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import type { GatewayOptions } from '../gateway/src/server';
 
-export const repoRoot = path.resolve(__dirname, '..');
+export const repoRoot = path.resolve(__dirname, '../..');
 /** The exported web app; E2E_DIST_DIR lets several developers build into their own folders. */
 export const distDir = process.env.E2E_DIST_DIR
   ? path.resolve(process.env.E2E_DIST_DIR)
@@ -57,7 +57,7 @@ export interface RunningApp {
 export async function startApp(
   options: { tokenTtlSeconds?: number; settings?: GatewayOptions['settings']; distDir?: string } = {},
 ): Promise<RunningApp> {
-  const { buildServer } = await import('../gateway/src/server');
+  const { buildServer } = await import('@lanxi-sucai/gateway/src/server');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-e2e-'));
   const app = await buildServer({ dataDir, reset: true, dev: true, distDir, ...options });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

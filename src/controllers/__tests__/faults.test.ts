@@ -1,6 +1,12 @@
 // Controllers against a gateway that misbehaves: a real reference gateway behind a proxy that can go
 // down, answer late, answer with errors or bodies that are not JSON, or cut a stream short.
 
+import {
+  envelopeFault,
+  type Fault,
+  type FaultProxy,
+  startFaultProxy,
+} from '@lanxi-sucai/test-tools/fault_proxy';
 import { AiWriterController } from '@/controllers/ai_writer_controller';
 import { ArticleDetailController } from '@/controllers/article_detail_controller';
 import { HomeController } from '@/controllers/home_controller';
@@ -17,7 +23,6 @@ import { CollectType, CollectUtils } from '@/utils/app_utils_collect';
 import { Log } from '@/utils/log';
 import { Loading } from '@/view/loading';
 import { Toast } from '@/view/toast';
-import { envelopeFault, type Fault, type FaultProxy, startFaultProxy } from '../../../e2e/fault_proxy';
 
 const http = HttpService.instance;
 const account = AccountManager.getInstance();
