@@ -165,12 +165,12 @@ describe('PDF to Word', () => {
       // No rulings: columns only by their alignment.
       lines(page, 240, [['姓名'], ['张伟'], ['王芳']]);
       page.font('body').fontSize(12);
-      ['部门', '办公室', '信息科'].forEach((text, i) =>
-        page.text(text, 220, 240 + i * 18, { lineBreak: false }),
-      );
-      ['电话', '88889900', '88889901'].forEach((text, i) =>
-        page.text(text, 380, 240 + i * 18, { lineBreak: false }),
-      );
+      ['部门', '办公室', '信息科'].forEach((text, i) => {
+        page.text(text, 220, 240 + i * 18, { lineBreak: false });
+      });
+      ['电话', '88889900', '88889901'].forEach((text, i) => {
+        page.text(text, 380, 240 + i * 18, { lineBreak: false });
+      });
     });
     const document = await readRichDocx((await pdfToWord(pdf, '表格')).content);
     const tables = document.blocks.filter((block) => block.kind === 'table');
