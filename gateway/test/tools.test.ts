@@ -458,6 +458,68 @@ describe('tools over HTTP', () => {
     }
   });
 
+  it("passes a chat server's pieces on whole, even split inside a character, and reports its failure", async () => {
+    const article = '一、提高认识，统一思想。\n二、突出重点，狠抓落实。';
+    const bytes = Buffer.from(
+      ['一、提高认识，', '统一思想。\n', '二、突出重点，狠抓落实。']
+        .map((piece) => `data:${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\r\n\r\n`)
+        .join(': keep-alive\n\n'),
+    );
+    const llm = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', async () => {
+        if (request.url?.includes('broken')) {
+          response.statusCode = 500;
+          response.end('{"error":"model not loaded"}');
+          return;
+        }
+        response.setHeader('content-type', 'text/event-stream');
+        // Cut inside the three bytes of "认", so that no chunk holds the whole character.
+        const cut = bytes.indexOf(Buffer.from('认')) + 1;
+        response.write(bytes.subarray(0, cut));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        response.write(bytes.subarray(cut));
+        response.end('data: [DONE]\n\n');
+      });
+    });
+    await new Promise<void>((resolve) => llm.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(llm.address() as AddressInfo).port}`;
+    const working = await startTestGateway({ settings: { llmUrl: `${base}/v1/chat/completions` } });
+    const broken = await startTestGateway({ settings: { llmUrl: `${base}/broken/v1` } });
+    try {
+      const send = async (target: TestGateway, content: string) => {
+        const own = await loginByPhone(target);
+        const response = await fetch(`${target.url}/v1/conv/stream/send`, {
+          method: 'POST',
+          headers: { Authorization: own, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            content,
+            sign: computeSign([['content', content]], config.signSalt),
+          }).toString(),
+        });
+        return response.text();
+      };
+      const body = await send(working, '写一篇讲话稿');
+      assert.match(body, /^data: \{/);
+      assert.equal(
+        events(body)
+          .map((event) => event.text)
+          .join(''),
+        article,
+      );
+      const failed = await send(broken, '写一篇讲话稿');
+      assert.ok(!failed.startsWith('d'), 'an error object, not an event');
+      assert.deepEqual(
+        [JSON.parse(failed).code, JSON.parse(failed).msg],
+        [1010, '写作服务暂时不可用，请稍后再试'],
+      );
+    } finally {
+      await working.close();
+      await broken.close();
+      llm.close();
+    }
+  });
+
   it('streams the answer of a configured chat server, with the conversation kept for "继续"', async () => {
     const seen: any[] = [];
     const llm = http.createServer((request, response) => {
