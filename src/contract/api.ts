@@ -22,6 +22,10 @@ type PathArgs<P extends string> = P extends `${string}:${string}/${infer Rest}`
     ? [string | number]
     : [];
 
+/** The path parameters a route handler of `endpoint` receives. */
+export type ParamsOf<E> =
+  E extends Endpoint<infer P, WireQuery | undefined, unknown> ? RouteParams<P> : never;
+
 export interface Endpoint<P extends string, Q extends WireQuery | undefined, D> {
   readonly method: WireMethod;
   /** The route pattern, `:name` for a path parameter. */
@@ -109,7 +113,7 @@ export const Api = {
 
   // Mine
   collect: endpoint<undefined, unknown>()('POST', '/v1/uc/collect/:action/:type/:id'),
-  myList: endpoint<PageQuery, MaterialWire[]>()('GET', '/v1/uc/list/:type'),
+  myList: endpoint<PageQuery, MaterialWire[]>()('GET', '/v1/uc/list/:kind'),
   orders: endpoint<PageQuery, unknown[]>()('GET', '/v1/orders'),
 
   // Account

@@ -1,5 +1,6 @@
 // Materials: configuration, categories, suggestion groups, lists, detail, download, hot words, search.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Api, type ParamsOf } from '../../../src/contract/api';
 import { type GatewayContext, type Page, pageOf, positiveInt, queryOf, userOf } from '../context';
 import { badInput, notFound, ok } from '../envelope';
 import { downloadExtension } from '../files/generators';
@@ -36,7 +37,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       throw badInput('分类参数不一致');
   };
 
-  app.get('/v1/com/conf', async () =>
+  app.get(Api.configuration.pattern, async () =>
     ok({
       appName: '澜汐素材',
       latestVersion: '2.1.7',
@@ -57,9 +58,9 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
             parent,
           ]),
     );
-  app.get('/v1/fw/cate/list', async () => ok(await childCategories(null)));
-  app.get('/v1/fw/cate/list/:id', async (request) => {
-    const id = await requireCategory((request.params as { id: string }).id);
+  app.get(Api.homeCategories.pattern, async () => ok(await childCategories(null)));
+  app.get<{ Params: ParamsOf<typeof Api.subCategories> }>(Api.subCategories.pattern, async (request) => {
+    const id = await requireCategory(request.params.id);
     return ok(await childCategories(id));
   });
 
@@ -92,33 +93,41 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       );
     });
 
-  app.get('/v1/fw/cate/sug/:id', { config: { auth: 'optional' } }, async (request) => {
-    const id = await requireCategory((request.params as { id: string }).id);
-    checkCategoryQuery(request, id);
-    const groups = await suggestionGroups(id, pageOf(request, settings.pageSize));
-    const origin = context.origin(request);
-    return ok(
-      await Promise.all(
-        groups.map(async (group) => ({
-          categoryId: group.id,
-          categoryName: group.name,
-          count: group.count,
-          sugList: await materialEntities(db, group.rows, origin, request.userId),
-        })),
-      ),
-    );
-  });
+  app.get<{ Params: ParamsOf<typeof Api.homeSuggestions> }>(
+    Api.homeSuggestions.pattern,
+    { config: { auth: 'optional' } },
+    async (request) => {
+      const id = await requireCategory(request.params.id);
+      checkCategoryQuery(request, id);
+      const groups = await suggestionGroups(id, pageOf(request, settings.pageSize));
+      const origin = context.origin(request);
+      return ok(
+        await Promise.all(
+          groups.map(async (group) => ({
+            categoryId: group.id,
+            categoryName: group.name,
+            count: group.count,
+            sugList: await materialEntities(db, group.rows, origin, request.userId),
+          })),
+        ),
+      );
+    },
+  );
 
   const categoryMaterials = materialsUnder('LIMIT ? OFFSET ?');
-  app.get('/v1/fw/cate/alist/:id', { config: { auth: 'optional' } }, async (request) => {
-    const id = await requireCategory((request.params as { id: string }).id);
-    checkCategoryQuery(request, id);
-    const page = pageOf(request, settings.pageSize);
-    const rows = await cache.get(`alist:${id}:${page.limit}:${page.offset}`, () =>
-      db.all<MaterialRow>(categoryMaterials, [id, page.limit, page.offset]),
-    );
-    return ok(await materialEntities(db, rows, context.origin(request), request.userId));
-  });
+  app.get<{ Params: ParamsOf<typeof Api.categoryMaterials> }>(
+    Api.categoryMaterials.pattern,
+    { config: { auth: 'optional' } },
+    async (request) => {
+      const id = await requireCategory(request.params.id);
+      checkCategoryQuery(request, id);
+      const page = pageOf(request, settings.pageSize);
+      const rows = await cache.get(`alist:${id}:${page.limit}:${page.offset}`, () =>
+        db.all<MaterialRow>(categoryMaterials, [id, page.limit, page.offset]),
+      );
+      return ok(await materialEntities(db, rows, context.origin(request), request.userId));
+    },
+  );
 
   const requireMaterial = async (raw: unknown) => {
     const id = positiveInt(raw, '素材编号');
@@ -129,18 +138,22 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     return row;
   };
 
-  app.get('/v1/fw/detail/:id', { config: { auth: 'required' } }, async (request) => {
-    const row = await requireMaterial((request.params as { id: string }).id);
-    const userId = userOf(request);
-    return ok({
-      id: row.id,
-      isCollect: (await favouriteSet(db, userId, 1, [row.id])).has(row.id),
-      author: row.author,
-      content: withOrigin(row.content, context.origin(request)),
-      creationDate: row.creation_date,
-      title: row.title,
-    });
-  });
+  app.get<{ Params: ParamsOf<typeof Api.articleDetail> }>(
+    Api.articleDetail.pattern,
+    { config: { auth: 'required' } },
+    async (request) => {
+      const row = await requireMaterial(request.params.id);
+      const userId = userOf(request);
+      return ok({
+        id: row.id,
+        isCollect: (await favouriteSet(db, userId, 1, [row.id])).has(row.id),
+        author: row.author,
+        content: withOrigin(row.content, context.origin(request)),
+        creationDate: row.creation_date,
+        title: row.title,
+      });
+    },
+  );
 
   const recordDownload = (userId: number, materialId: number, now: number) =>
     db.transaction(async (tx) => {
@@ -171,15 +184,19 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       await db.bumpContentVersion(tx);
     });
 
-  app.get('/v1/fw/durl/:id', { config: { auth: 'required' } }, async (request) => {
-    const row = await requireMaterial((request.params as { id: string }).id);
-    const given = queryOf(request).articleId;
-    if (given !== undefined && positiveInt(given, '素材编号') !== row.id) throw badInput('素材参数不一致');
-    await recordDownload(userOf(request), row.id, context.now());
-    return ok(`${context.origin(request)}/files/materials/${row.id}.${downloadExtension(row.filetype)}`);
-  });
+  app.get<{ Params: ParamsOf<typeof Api.articleDownload> }>(
+    Api.articleDownload.pattern,
+    { config: { auth: 'required' } },
+    async (request) => {
+      const row = await requireMaterial(request.params.id);
+      const given = queryOf(request).articleId;
+      if (given !== undefined && positiveInt(given, '素材编号') !== row.id) throw badInput('素材参数不一致');
+      await recordDownload(userOf(request), row.id, context.now());
+      return ok(`${context.origin(request)}/files/materials/${row.id}.${downloadExtension(row.filetype)}`);
+    },
+  );
 
-  app.get('/v1/fw/cate/tree', async () =>
+  app.get(Api.hotWords.pattern, async () =>
     ok(
       await cache.get('hot-words', async () => {
         const groups = await db.all<{ id: number; name: string }>(
@@ -204,7 +221,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     columns: materialColumns,
     order: 'm.use_times DESC, m.id',
   });
-  app.get('/v1/search/sucai', { config: { auth: 'optional' } }, async (request) => {
+  app.get(Api.searchMaterials.pattern, { config: { auth: 'optional' } }, async (request) => {
     const rows = await searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
     return ok(await materialEntities(db, rows, context.origin(request), request.userId));
   });

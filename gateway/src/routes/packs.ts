@@ -1,5 +1,6 @@
 // Material packs: categories, lists by category name, detail, search.
 import type { FastifyInstance } from 'fastify';
+import { Api, type ParamsOf } from '../../../src/contract/api';
 import { type GatewayContext, pageOf, positiveInt, queryOf } from '../context';
 import { badInput, notFound, ok } from '../envelope';
 import { favouriteSet, type PackRow, packColumns, packEntities } from '../models';
@@ -8,7 +9,7 @@ import { rankedSearch } from '../search';
 export function registerPackRoutes(app: FastifyInstance, context: GatewayContext): void {
   const { db, settings, cache } = context;
 
-  app.get('/v1/scb/package/category', async () =>
+  app.get(Api.packCategories.pattern, async () =>
     ok(
       await cache.get('pack-categories', async () =>
         (await db.all<{ name: string }>('SELECT id, name FROM pack_categories ORDER BY position')).map(
@@ -19,18 +20,24 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
   );
 
   const packsOfCategory = `SELECT ${packColumns} FROM packs p WHERE p.category_id = ? ORDER BY p.sell_count DESC, p.id LIMIT ? OFFSET ?`;
-  app.get('/v1/scb/list/:name', { config: { auth: 'optional' } }, async (request) => {
-    const { name } = request.params as { name: string };
-    const given = queryOf(request).categoryName;
-    if (given !== undefined && given !== name) throw badInput('分类参数不一致');
-    const page = pageOf(request, settings.pageSize);
-    const rows = await cache.get(`packs:${page.limit}:${page.offset}:${name}`, async () => {
-      const category = await db.get<{ id: number }>('SELECT id FROM pack_categories WHERE name = ?', [name]);
-      return category ? db.all<PackRow>(packsOfCategory, [category.id, page.limit, page.offset]) : null;
-    });
-    if (!rows) throw notFound('素材包分类不存在');
-    return ok(await packEntities(db, rows, context.origin(request), request.userId));
-  });
+  app.get<{ Params: ParamsOf<typeof Api.packList> }>(
+    Api.packList.pattern,
+    { config: { auth: 'optional' } },
+    async (request) => {
+      const { name } = request.params;
+      const given = queryOf(request).categoryName;
+      if (given !== undefined && given !== name) throw badInput('分类参数不一致');
+      const page = pageOf(request, settings.pageSize);
+      const rows = await cache.get(`packs:${page.limit}:${page.offset}:${name}`, async () => {
+        const category = await db.get<{ id: number }>('SELECT id FROM pack_categories WHERE name = ?', [
+          name,
+        ]);
+        return category ? db.all<PackRow>(packsOfCategory, [category.id, page.limit, page.offset]) : null;
+      });
+      if (!rows) throw notFound('素材包分类不存在');
+      return ok(await packEntities(db, rows, context.origin(request), request.userId));
+    },
+  );
 
   interface PackDetail {
     row: PackRow & { category: string };
@@ -56,28 +63,32 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
         ),
       };
     });
-  app.get('/v1/scb/package/detail/:id', { config: { auth: 'optional' } }, async (request) => {
-    const id = positiveInt((request.params as { id: string }).id, '素材包编号');
-    const given = queryOf(request).id;
-    if (given !== undefined && positiveInt(given, '素材包编号') !== id) throw badInput('素材包参数不一致');
-    const detail = await packDetail(id);
-    if (!detail) throw notFound('素材包不存在或已下架');
-    const { row } = detail;
-    const origin = context.origin(request);
-    return ok({
-      id: row.id,
-      isCollect: (await favouriteSet(db, request.userId, 2, [row.id])).has(row.id),
-      category: row.category,
-      title: row.title,
-      mainContent: detail.files,
-      sucaiFormats: row.formats,
-      intro: row.intro,
-      sucaiNum: row.sucai_num,
-      name: row.name,
-      sellCount: row.sell_count,
-      sugList: await packEntities(db, detail.recommended, origin, request.userId),
-    });
-  });
+  app.get<{ Params: ParamsOf<typeof Api.packDetail> }>(
+    Api.packDetail.pattern,
+    { config: { auth: 'optional' } },
+    async (request) => {
+      const id = positiveInt(request.params.id, '素材包编号');
+      const given = queryOf(request).id;
+      if (given !== undefined && positiveInt(given, '素材包编号') !== id) throw badInput('素材包参数不一致');
+      const detail = await packDetail(id);
+      if (!detail) throw notFound('素材包不存在或已下架');
+      const { row } = detail;
+      const origin = context.origin(request);
+      return ok({
+        id: row.id,
+        isCollect: (await favouriteSet(db, request.userId, 2, [row.id])).has(row.id),
+        category: row.category,
+        title: row.title,
+        mainContent: detail.files,
+        sucaiFormats: row.formats,
+        intro: row.intro,
+        sucaiNum: row.sucai_num,
+        name: row.name,
+        sellCount: row.sell_count,
+        sugList: await packEntities(db, detail.recommended, origin, request.userId),
+      });
+    },
+  );
 
   const searchPacks = rankedSearch<PackRow>(db, cache, {
     text: 'packs',
@@ -86,7 +97,7 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
     columns: packColumns,
     order: 'p.sell_count DESC, p.id',
   });
-  app.get('/v1/search/pack', { config: { auth: 'optional' } }, async (request) => {
+  app.get(Api.searchPacks.pattern, { config: { auth: 'optional' } }, async (request) => {
     const rows = await searchPacks(queryOf(request).keyword, pageOf(request, settings.pageSize));
     return ok(await packEntities(db, rows, context.origin(request), request.userId));
   });
