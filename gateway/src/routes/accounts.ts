@@ -1,6 +1,7 @@
 // Accounts: SMS codes, the three logins, the user record and the phone change.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Api, type ParamsOf, type RouteParams } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { ApiError, badInput, Codes, notFound, ok } from '../envelope';
 import { type UserRow, userInfo } from '../models';
@@ -64,19 +65,26 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
       return (row as { id: number }).id;
     });
 
-  app.post('/v1/sms/code/quick-login/:phone', async (request) => {
-    const phone = checkPhone((request.params as { phone: string }).phone);
-    await sendSmsCode(context, phone, 'quick-login');
-    return ok(null, '验证码已发送');
-  });
+  app.post<{ Params: ParamsOf<typeof Api.quickLoginSmsCode> }>(
+    Api.quickLoginSmsCode.pattern,
+    async (request) => {
+      const phone = checkPhone(request.params.phone);
+      await sendSmsCode(context, phone, 'quick-login');
+      return ok(null, '验证码已发送');
+    },
+  );
 
-  app.post('/v1/sms/code/change-phone/:phone', { config: { auth: 'required' } }, async (request) => {
-    const phone = checkPhone((request.params as { phone: string }).phone);
-    await sendSmsCode(context, phone, 'change-phone');
-    return ok(null, '验证码已发送');
-  });
+  app.post<{ Params: ParamsOf<typeof Api.changePhoneSmsCode> }>(
+    Api.changePhoneSmsCode.pattern,
+    { config: { auth: 'required' } },
+    async (request) => {
+      const phone = checkPhone(request.params.phone);
+      await sendSmsCode(context, phone, 'change-phone');
+      return ok(null, '验证码已发送');
+    },
+  );
 
-  app.post('/v1/user/quick-login', async (request) => {
+  app.post(Api.quickLogin.pattern, async (request) => {
     const body = bodyOf(request.body);
     const phone = checkPhone(body.phone);
     await consumeSmsCode(context, phone, 'quick-login', body.smsCode);
@@ -87,7 +95,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     return ok(await login(userId), '登录成功');
   });
 
-  app.post('/v1/user/wxlogin', async (request) => {
+  app.post(Api.wechatLogin.pattern, async (request) => {
     const code = queryOf(request).code;
     if (typeof code !== 'string' || code === '') throw badInput('缺少微信授权码');
     const prefix = settings.wechatSimulatorPrefix;
@@ -102,8 +110,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     return ok(await login(userId), '登录成功');
   });
 
-  app.post('/v1/user/generate/:pathToken', async (request) => {
-    const { pathToken } = request.params as { pathToken: string };
+  app.post<{ Params: ParamsOf<typeof Api.guestLogin> }>(Api.guestLogin.pattern, async (request) => {
+    const { pathToken } = request.params;
     if (!sameText(pathToken, settings.guestPathToken)) throw new ApiError(404, '接口不存在', 404);
     const udid = queryOf(request).udid;
     if (typeof udid !== 'string' || udid.trim() === '' || udid.length > 128) throw badInput('设备标识无效');
@@ -115,7 +123,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
   });
 
   // Part of the protocol but used by no screen: says whether the sent token is still good.
-  app.get('/v1/user/check', async (request) => {
+  app.get(Api.sessionCheck.pattern, async (request) => {
     const header = request.headers.authorization;
     if (typeof header !== 'string' || header.trim() === '') return ok(false);
     const row = await db.get<{ expires_at: number }>('SELECT expires_at FROM sessions WHERE token_hash = ?', [
@@ -130,11 +138,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     return row;
   };
 
-  app.get('/v1/user/', { config: { auth: 'required' } }, async (request) =>
+  app.get(Api.userInfo.pattern, { config: { auth: 'required' } }, async (request) =>
     ok(userInfo(await readUser(userOf(request)))),
   );
 
-  app.put('/v1/user/', { config: { auth: 'required' } }, async (request) => {
+  app.put(Api.updateUserInfo.pattern, { config: { auth: 'required' } }, async (request) => {
     const userId = userOf(request);
     const body = bodyOf(request.body);
     const changes: Record<string, string | number> = {};
@@ -168,7 +176,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     return ok(null, '修改成功');
   });
 
-  app.put('/v1/user/phone', { config: { auth: 'required' } }, async (request) => {
+  app.put(Api.changePhone.pattern, { config: { auth: 'required' } }, async (request) => {
     const userId = userOf(request);
     const body = bodyOf(request.body);
     const phone = checkPhone(body.phone);
@@ -180,8 +188,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
   });
 
   if (settings.dev) {
-    app.get('/dev/sms/:phone', async (request) => {
-      const { phone } = request.params as { phone: string };
+    app.get<{ Params: RouteParams<'/dev/sms/:phone'> }>('/dev/sms/:phone', async (request) => {
+      const { phone } = request.params;
       const last = context.devSmsCodes.get(phone);
       if (!last) throw notFound('该手机号没有已发送的验证码');
       return ok(last.code);

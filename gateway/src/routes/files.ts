@@ -5,8 +5,8 @@ import type { GatewayContext } from '../context';
 import { contentTypeOf } from '../files/store';
 
 export function registerFileRoutes(app: FastifyInstance, context: GatewayContext): void {
-  app.get('/files/*', async (request, reply) => {
-    const relative = (request.params as { '*': string })['*'];
+  app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
+    const relative = request.params['*'];
     let file: string | null = null;
     try {
       file = await context.files.get(relative);

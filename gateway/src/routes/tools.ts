@@ -1,5 +1,6 @@
 // The writing tools: typo check, AI writer, conversions, image/table recognition, audio to text.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Api } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { ApiError, badInput, Codes, ok } from '../envelope';
 import { pdfToWord, wordToPdf } from '../tools/convert';
@@ -46,7 +47,7 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
   const { db, settings, files } = context;
   const required = { config: { auth: 'required' as const } };
 
-  app.post('/v1/tool/word/debug', required, async (request) => {
+  app.post(Api.incorrectWords.pattern, required, async (request) => {
     const words = queryOf(request).words;
     if (typeof words !== 'string' || words.trim() === '') throw badInput('请输入文本内容');
     if (words.length > maxTypoText) throw badInput(`文本不能超过${maxTypoText}个字`);
@@ -80,13 +81,13 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     return stored;
   };
 
-  app.get('/v1/tool/image2text', required, async (request) => {
+  app.get(Api.image2text.pattern, required, async (request) => {
     userOf(request);
     requireTesseract();
     return ok(await recogniseText(await existing(uploadedImage(request))));
   });
 
-  app.post('/v1/tool/table/recognize', required, async (request) => {
+  app.post(Api.tableRecognize.pattern, required, async (request) => {
     userOf(request);
     requireTesseract();
     return ok(await recogniseTable(await existing(uploadedImage(request))));
@@ -123,10 +124,10 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     );
     return ok(`${context.origin(request)}/files/${stored}`, '转换成功');
   };
-  app.post('/v1/tool/transform/word2pdf', required, convert('word2pdf'));
-  app.post('/v1/tool/transform/pdf2word', required, convert('pdf2word'));
+  app.post(Api.word2pdf.pattern, required, convert('word2pdf'));
+  app.post(Api.pdf2word.pattern, required, convert('pdf2word'));
 
-  app.post('/v1/tool/video2text/local', required, async (request) => {
+  app.post(Api.video2textLocal.pattern, required, async (request) => {
     userOf(request);
     const format = queryOf(request).format;
     if (typeof format !== 'string' || !mediaFormats.includes(format)) throw badInput('不支持的文件格式');

@@ -1,5 +1,6 @@
 // Image upload for avatars and the recognition tools.
 import type { FastifyInstance } from 'fastify';
+import { Api } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { ApiError, badInput, Codes, ok } from '../envelope';
 import { readUpload, sniffImage } from '../uploads';
@@ -13,7 +14,7 @@ const imageMime = {
 };
 
 export function registerUploadRoutes(app: FastifyInstance, context: GatewayContext): void {
-  app.post('/v1/oss/file', { config: { auth: 'required' } }, async (request) => {
+  app.post(Api.upload.pattern, { config: { auth: 'required' } }, async (request) => {
     const userId = userOf(request);
     if (queryOf(request).type !== 'image') throw badInput('上传类型无效');
     const upload = await readUpload(request, context.settings.maxImageBytes);
