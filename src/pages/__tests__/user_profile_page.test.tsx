@@ -149,6 +149,7 @@ describe('editing on the gateway', () => {
     await signInByPhone('13800138304');
     await openProfile();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    act(() => Toast.hide());
     fireEvent.press(screen.getByTestId('profile-row-phone'));
     typeInto('phone-input', '13900139304');
     fireEvent.press(screen.getByTestId('phone-dialog-code-button'));
@@ -158,6 +159,9 @@ describe('editing on the gateway', () => {
     expect(button()).toHaveTextContent('重新获取(59s)');
     act(() => jest.advanceTimersByTime(59000));
     expect(button()).toHaveTextContent('获取验证码');
+    // The code request is still out: let its answer land inside the test (setImmediate stays real).
+    while (Toast.message === null) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(Toast.message).toBe('验证码已发送');
   });
 
   it.each([
