@@ -1,19 +1,107 @@
-// Text and table recognition with Tesseract (chi_sim + eng).
+// Text and table recognition: the pixel work (scaling, binarising, ruling lines) is done here, the
+// reading of glyphs by Tesseract, one call for many pieces of a picture at once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ApiError, Codes } from '../envelope';
 import { hasProgram, run } from './engines';
+import {
+  type Box,
+  binarise,
+  cropPngs,
+  type GreyImage,
+  lineHeightIn,
+  loadGrey,
+  readingScale,
+  withoutAreas,
+} from './image_prep';
+import { findRuledTables, hasInk, type Ink } from './table_grid';
+import { borderlessTables, linesOf, parseTsv, type TextLine, type Word } from './table_words';
 
-const cjk = '\\u2e80-\\u9fff\\uf900-\\ufaff\\uff00-\\uffef\\u3000-\\u303f';
-const spaceBetweenCjk = new RegExp(`(?<=[${cjk}])\\s+(?=[${cjk}])`, 'g');
+const han = '\\u2e80-\\u2fdf\\u3040-\\u9fff\\uf900-\\ufaff';
+const widePunctuation = '\\u3000-\\u303f\\uff00-\\uffef';
+const wide = `${han}${widePunctuation}`;
+const isHan = new RegExp(`[${han}]`);
+const isWide = new RegExp(`[${wide}]`);
+const spaceByHan = new RegExp(`(?<=[${han}])\\s+|\\s+(?=[${han}])`, 'g');
+const spaceByWidePunctuation = new RegExp(`\\s+(?=[${widePunctuation}])|(?<=[${widePunctuation}])\\s+`, 'g');
+/** Radicals and compatibility ideographs that look like ordinary characters but break search. */
+const lookAlikes = /[\u2e80-\u2fdf\uf900-\ufaff]/g;
 
-/** Tesseract puts spaces between Chinese characters; a reader does not. */
-export function tidyRecognisedText(text: string): string {
+const wideOf: Record<string, string> = {
+  ',': '，',
+  ':': '：',
+  ';': '；',
+  '?': '？',
+  '!': '！',
+  '(': '（',
+  ')': '）',
+};
+/** Half-width marks the Chinese model gives beside Chinese characters, where print has full-width. */
+const narrowAfterHan = new RegExp(`(?<=[${han}])\\s*[,:;?!)]|[,:;]\\s*(?=[${han}])|[(](?=\\s*[${han}])`, 'g');
+
+/** An "l" in a token of capitals and digits (Q1, A-01 read as Ql): the models mix up the two. */
+const digitLikeL = /(?<![A-Za-z])[A-Z0-9]*l[A-Z0-9l]*(?![A-Za-z])/g;
+
+/**
+ * One line as a reader expects it: no spaces beside Chinese characters or full-width
+ * punctuation, the standard character for each radical or compatibility look-alike.
+ */
+export function tidyLine(text: string): string {
   return text
-    .split('\n')
-    .map((line) => line.replace(spaceBetweenCjk, '').trim())
-    .filter((line) => line !== '')
+    .replace(digitLikeL, (token) => (/[A-Z0-9]/.test(token) ? token.replace(/l/g, '1') : token))
+    .replace(lookAlikes, (character) => character.normalize('NFKC'))
+    .replace(narrowAfterHan, (mark) => wideOf[mark.trim()] ?? mark)
+    .replace(spaceByHan, '')
+    .replace(spaceByWidePunctuation, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * A line's words as text. Tesseract cuts Chinese into words where nothing is printed between them,
+ * and its boxes cannot tell a space beside a Chinese character from the glyph's own margin, so only
+ * Latin words (and digits) keep a space between them, as Chinese print sets them.
+ */
+export function textOfWords(words: Word[]): string {
+  let out = '';
+  words.forEach((word, index) => {
+    const before = [...(words[index - 1]?.text ?? '')].pop();
+    if (before !== undefined && !isWide.test(before) && !isWide.test(word.text[0])) out += ' ';
+    out += word.text;
+  });
+  return tidyLine(out);
+}
+
+/** Lines of one paragraph as one line: joined without a space where Chinese meets Chinese. */
+function joinLines(lines: string[]): string {
+  let out = '';
+  for (const line of lines) {
+    if (out === '') out = line;
+    else if (new RegExp(`[${wide}]$`).test(out) || new RegExp(`^[${wide}]`).test(line)) out += line;
+    else if (out.endsWith('-') && /^[a-z]/.test(line)) out = out.slice(0, -1) + line;
+    else out += ` ${line}`;
+  }
+  return out;
+}
+
+/** Word boxes as paragraphs, one a line, in Tesseract's reading order. */
+export function paragraphsOf(words: Word[]): string {
+  const paragraphs: Word[][][] = [];
+  let lastParagraph = '';
+  let lastLine = '';
+  for (const word of words) {
+    const paragraph = word.line.split('-').slice(0, 2).join('-');
+    if (paragraph !== lastParagraph) paragraphs.push([]);
+    const lines = paragraphs[paragraphs.length - 1];
+    if (paragraph !== lastParagraph || word.line !== lastLine) lines.push([]);
+    lines[lines.length - 1].push(word);
+    lastParagraph = paragraph;
+    lastLine = word.line;
+  }
+  return paragraphs
+    .map((lines) => joinLines(lines.map(textOfWords).filter((line) => line !== '')))
+    .filter((paragraph) => paragraph !== '')
     .join('\n');
 }
 
@@ -23,16 +111,26 @@ export function requireTesseract(): void {
   }
 }
 
-async function tesseract(image: string, extra: string[]): Promise<string> {
-  const languages = ['chi_sim', 'eng'];
-  return (await run('tesseract', [image, 'stdout', '-l', languages.join('+'), ...extra], 120_000)).toString(
-    'utf8',
+/** Runs Tesseract on a PNG; `language` is chi_sim alone for Chinese, as mixing models garbles it. */
+async function tesseract(png: Buffer, language: string, psm: number, tsv: boolean): Promise<string> {
+  return withTemporaryFile(png, 'png', async (file) =>
+    (
+      await run(
+        'tesseract',
+        [file, 'stdout', '-l', language, '--psm', String(psm), ...(tsv ? ['tsv'] : [])],
+        120_000,
+      )
+    ).toString('utf8'),
   );
 }
 
 export async function recogniseText(image: string): Promise<string> {
   requireTesseract();
-  return tidyRecognisedText(await tesseract(image, ['--psm', '3']));
+  const picture = await loadGrey(image);
+  const dark = binarise(picture);
+  const whole = { left: 0, top: 0, right: picture.width, bottom: picture.height };
+  const scale = readingScale(lineHeightIn(dark, picture.width, whole));
+  return paragraphsOf(parseTsv(await tesseract(await withoutAreas(picture, [], scale), 'chi_sim', 3, true)));
 }
 
 export interface TableCell {
@@ -45,124 +143,234 @@ export interface TableCell {
   height: number;
 }
 
+export interface TableInfo {
+  head: string[];
+  tail: string[];
+  tableRows: Array<{ tableColumns: TableCell[] }>;
+}
+
 export interface TableResult {
-  tables: Array<{ head: string[]; tail: string[]; tableRows: Array<{ tableColumns: TableCell[] }> }>;
+  tables: TableInfo[];
 }
 
-interface Word {
-  line: string;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  text: string;
+export interface Reading {
+  lines: string[];
+  /** The mean confidence of its words. */
+  confidence: number;
 }
 
-/** Rows and cells from Tesseract's word boxes: words far apart on a line are separate cells. */
-export function tableFromTsv(tsv: string): TableResult {
-  const words: Word[] = [];
-  for (const row of tsv.split('\n').slice(1)) {
-    const cells = row.split('\t');
-    if (cells.length < 12 || cells[0] !== '5') continue;
-    const text = cells[11].trim();
-    if (text === '' || Number(cells[10]) < 0) continue;
-    words.push({
-      line: `${cells[2]}-${cells[3]}-${cells[4]}`,
-      left: Number(cells[6]),
-      top: Number(cells[7]),
-      width: Number(cells[8]),
-      height: Number(cells[9]),
-      text,
+/** Tesseract's TSV for several pictures in one run: each is laid out and read on its own. */
+async function tesseractPages(pngs: Buffer[], language: string, psm: number): Promise<string> {
+  const folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'lanxi-ocr-'));
+  try {
+    const files = pngs.map((_, index) => path.join(folder, `piece-${index}.png`));
+    await Promise.all(pngs.map((png, index) => fs.promises.writeFile(files[index], png)));
+    const list = path.join(folder, 'pieces.txt');
+    await fs.promises.writeFile(list, `${files.join('\n')}\n`);
+    return (
+      await run('tesseract', [list, 'stdout', '-l', language, '--psm', String(psm), 'tsv'], 120_000)
+    ).toString('utf8');
+  } finally {
+    await fs.promises.rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Each picture's text lines, from Tesseract's word boxes. */
+function readPages(tsv: string, count: number): Reading[] {
+  const words = parseTsv(tsv);
+  return Array.from({ length: count }, (_, index) => {
+    const inside = words.filter((word) => word.page === index + 1);
+    return {
+      lines: linesOf(inside)
+        .map((line) => textOfWords(line.words))
+        .filter((line) => line !== ''),
+      confidence: inside.reduce((sum, word) => sum + word.confidence, 0) / Math.max(1, inside.length),
+    };
+  });
+}
+
+/** White around a piece: Tesseract finds no text that touches the edge of its picture. */
+const pieceMargin = 24;
+
+/** Of several readings of one piece, the text most agree on, else the most confident. */
+export function agreed(readings: Reading[]): Reading {
+  const present = readings.filter((reading) => reading.lines.length > 0);
+  const key = (reading: Reading) => reading.lines.join('\n');
+  let best = present[0] ?? readings[0];
+  let bestVotes = 0;
+  for (const reading of present) {
+    const votes = present.filter((other) => key(other) === key(reading)).length;
+    if (votes > bestVotes || (votes === bestVotes && reading.confidence > best.confidence)) {
+      best = reading;
+      bestVotes = votes;
+    }
+  }
+  return best;
+}
+
+/**
+ * Reads every piece on its own (one Tesseract run for all of them): first with the Chinese model;
+ * pieces without a Chinese character are read again with the Latin model and with both, and the
+ * reading most agree on wins, which keeps digits, percentages and Latin words exact.
+ */
+async function readPieces(
+  picture: GreyImage,
+  pieces: Array<{ box: Box; scale: number }>,
+): Promise<string[][]> {
+  if (pieces.length === 0) return [];
+  const pngs = await cropPngs(picture, pieces, pieceMargin);
+  const readings = readPages(await tesseractPages(pngs, 'chi_sim', 6), pngs.length);
+  const latin = readings.flatMap((reading, index) =>
+    reading.lines.length > 0 && !isHan.test(reading.lines.join('')) ? [index] : [],
+  );
+  if (latin.length > 0) {
+    const again = latin.map((index) => pngs[index]);
+    const others = await Promise.all(
+      ['eng', 'chi_sim+eng'].map(async (language) =>
+        readPages(await tesseractPages(again, language, 6), again.length),
+      ),
+    );
+    latin.forEach((index, position) => {
+      readings[index] = agreed([readings[index], ...others.map((other) => other[position])]);
     });
   }
-  // Rows by position, not by Tesseract's line numbers, which grid lines of a table break up.
-  const byMiddle = [...words].sort((a, b) => a.top + a.height / 2 - (b.top + b.height / 2));
-  const typicalHeight =
-    [...words].sort((a, b) => a.height - b.height)[Math.floor(words.length / 2)]?.height || 12;
-  const ordered: Word[][] = [];
-  for (const word of byMiddle) {
-    const middle = word.top + word.height / 2;
-    const current = ordered[ordered.length - 1];
-    const currentMiddle = current
-      ? current.reduce((sum, w) => sum + w.top + w.height / 2, 0) / current.length
-      : 0;
-    if (current && Math.abs(middle - currentMiddle) < typicalHeight * 0.6) current.push(word);
-    else ordered.push([word]);
-  }
-  for (const line of ordered) line.sort((a, b) => a.left - b.left);
+  return readings.map((reading) => reading.lines);
+}
 
-  const lineCells = ordered.map((line) => {
-    const height = [...line].sort((a, b) => a.height - b.height)[Math.floor(line.length / 2)].height || 12;
-    const cells: Word[][] = [];
-    for (const word of line) {
-      const current = cells[cells.length - 1];
-      const previous = current?.[current.length - 1];
-      if (previous && word.left - (previous.left + previous.width) < height * 1.2) current.push(word);
-      else cells.push([word]);
+interface FoundTable {
+  box: Box;
+  rows: number;
+  cells: Array<{
+    startRow: number;
+    endRow: number;
+    startColumn: number;
+    endColumn: number;
+    box: Box;
+    read?: Box;
+  }>;
+}
+
+const grow = (box: Box, by: number, picture: GreyImage): Box => ({
+  left: Math.max(0, Math.round(box.left - by)),
+  top: Math.max(0, Math.round(box.top - by)),
+  right: Math.min(picture.width, Math.round(box.right + by)),
+  bottom: Math.min(picture.height, Math.round(box.bottom + by)),
+});
+
+/** Head and tail text: lines above a table are its head, below its tail; between two, the nearer. */
+function placeLines(tables: FoundTable[], lines: TextLine[]): Array<{ head: string[]; tail: string[] }> {
+  const placed = tables.map(() => ({ head: [] as string[], tail: [] as string[] }));
+  for (const line of lines) {
+    const text = textOfWords(line.words);
+    if (text === '') continue;
+    const below = tables.findIndex((table) => table.box.top >= (line.top + line.bottom) / 2);
+    if (below === 0) placed[0].head.push(text);
+    else if (below < 0) placed[placed.length - 1].tail.push(text);
+    else {
+      const above = below - 1;
+      const toAbove = line.top - tables[above].box.bottom;
+      const toBelow = tables[below].box.top - line.bottom;
+      if (toAbove <= toBelow) placed[above].tail.push(text);
+      else placed[below].head.push(text);
     }
-    return cells;
-  });
-
-  // Column positions: the left edges of cells, merged when close together.
-  const lefts = lineCells
-    .flatMap((cells) => (cells.length > 1 ? cells.map((cell) => cell[0].left) : []))
-    .sort((a, b) => a - b);
-  const columns: number[] = [];
-  for (const left of lefts) {
-    if (columns.length === 0 || left - columns[columns.length - 1] > 40) columns.push(left);
   }
-  const columnOf = (left: number) => {
-    let best = 0;
-    for (let index = 0; index < columns.length; index++) {
-      if (Math.abs(columns[index] - left) < Math.abs(columns[best] - left)) best = index;
-    }
-    return best;
-  };
-
-  const multi = lineCells.map((cells) => cells.length > 1);
-  const first = multi.indexOf(true);
-  const last = multi.lastIndexOf(true);
-  const textOf = (cell: Word[]) => tidyRecognisedText(cell.map((word) => word.text).join(' '));
-  if (first < 0) {
-    return lineCells.length === 0
-      ? { tables: [] }
-      : { tables: [{ head: lineCells.map((cells) => cells.map(textOf).join('')), tail: [], tableRows: [] }] };
-  }
-  const rows = lineCells.slice(first, last + 1).map((cells, rowIndex) => ({
-    tableColumns: cells.map((cell) => {
-      const left = cell[0].left;
-      const right = cell[cell.length - 1].left + cell[cell.length - 1].width;
-      const top = Math.min(...cell.map((word) => word.top));
-      const bottom = Math.max(...cell.map((word) => word.top + word.height));
-      const startColumn = columnOf(left);
-      return {
-        startColumn,
-        endColumn: Math.max(
-          startColumn,
-          columnOf(right - 1) === startColumn ? startColumn : columnOf(right - 1),
-        ),
-        startRow: rowIndex,
-        endRow: rowIndex,
-        texts: [textOf(cell)],
-        width: right - left,
-        height: bottom - top,
-      };
-    }),
-  }));
-  return {
-    tables: [
-      {
-        head: lineCells.slice(0, first).map((cells) => cells.map(textOf).join(' ')),
-        tail: lineCells.slice(last + 1).map((cells) => cells.map(textOf).join(' ')),
-        tableRows: rows,
-      },
-    ],
-  };
+  return placed;
 }
 
 export async function recogniseTable(image: string): Promise<TableResult> {
   requireTesseract();
-  return tableFromTsv(await tesseract(image, ['--psm', '4', 'tsv']));
+  const picture = await loadGrey(image);
+  const ink: Ink = { dark: binarise(picture), width: picture.width, height: picture.height };
+  const ruled = findRuledTables(ink);
+
+  // What is not inside a ruled table: head and tail lines, and tables without ruling lines. The whole
+  // page is read (Tesseract reads a line better among its neighbours than cut out alone) and the words
+  // inside ruled tables are dropped.
+  const whole = { left: 0, top: 0, right: picture.width, bottom: picture.height };
+  const pageScale = readingScale(
+    lineHeightIn(
+      ink.dark,
+      ink.width,
+      whole,
+      ruled.map((table) => table.box),
+    ),
+  );
+  const page = await withoutAreas(picture, [], pageScale);
+  const inside = (word: Word) =>
+    ruled.some(({ box }) => {
+      const x = (word.left + word.right) / 2;
+      const y = (word.top + word.bottom) / 2;
+      return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+    });
+  const lines = linesOf(
+    parseTsv(await tesseract(page, 'chi_sim', 6, true))
+      .map((word) => ({
+        ...word,
+        left: word.left / pageScale,
+        right: word.right / pageScale,
+        top: word.top / pageScale,
+        bottom: word.bottom / pageScale,
+      }))
+      .filter((word) => !inside(word)),
+  );
+  const borderless = borderlessTables(lines);
+  const inBorderless = new Set(borderless.flatMap((table) => table.lines));
+
+  const found: FoundTable[] = [
+    ...ruled.map((table) => ({
+      box: table.box,
+      rows: table.rowLines.length - 1,
+      cells: table.cells.map((cell) => ({
+        ...cell,
+        box: cell.outer,
+        read: hasInk(ink, cell.inner) ? cell.inner : undefined,
+      })),
+    })),
+    ...borderless.map((table) => ({
+      box: table.box,
+      rows: table.rows,
+      cells: table.cells.map((cell) => ({ ...cell, read: grow(cell.read, 0, picture) })),
+    })),
+  ].sort((a, b) => a.box.top - b.box.top);
+
+  const toRead = found.flatMap((table) =>
+    table.cells.flatMap((cell) =>
+      cell.read
+        ? [{ box: cell.read, scale: readingScale(lineHeightIn(ink.dark, ink.width, cell.read)) }]
+        : [],
+    ),
+  );
+  const read = await readPieces(picture, toRead);
+  let next = 0;
+  const placed = placeLines(
+    found,
+    lines.filter((line) => !inBorderless.has(line)),
+  );
+  if (found.length === 0) {
+    const head = lines.map((line) => textOfWords(line.words)).filter((text) => text !== '');
+    return { tables: head.length === 0 ? [] : [{ head, tail: [], tableRows: [] }] };
+  }
+  const size = (value: number) => Math.round((value / picture.scale) * 10) / 10;
+  return {
+    tables: found.map((table, index) => {
+      const tableRows: TableInfo['tableRows'] = Array.from({ length: table.rows }, () => ({
+        tableColumns: [],
+      }));
+      for (const cell of table.cells) {
+        tableRows[cell.startRow].tableColumns.push({
+          startColumn: cell.startColumn,
+          endColumn: cell.endColumn,
+          startRow: cell.startRow,
+          endRow: cell.endRow,
+          texts: cell.read ? read[next++] : [],
+          width: size(cell.box.right - cell.box.left),
+          height: size(cell.box.bottom - cell.box.top),
+        });
+      }
+      for (const row of tableRows) row.tableColumns.sort((a, b) => a.startColumn - b.startColumn);
+      return { head: placed[index].head, tail: placed[index].tail, tableRows };
+    }),
+  };
 }
 
 /** Writes an upload to a temporary file for a program that reads files. */

@@ -1,0 +1,144 @@
+// Pictures of tables and paragraphs drawn with the CJK font, with what they say kept beside them:
+// the fixtures of the recognition tests and the labelled cases of the tools benchmark.
+import { Resvg } from '@resvg/resvg-js';
+
+export const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+
+export interface SpanCell {
+  text: string;
+  rows?: number;
+  columns?: number;
+}
+
+export interface DrawnTable {
+  head?: string[];
+  tail?: string[];
+  /** Row by row; a cell covered by a span from above or the left is left out of its row. */
+  rows: Array<Array<string | SpanCell>>;
+  columnWidths: number[];
+  ruled: boolean;
+}
+
+export interface ExpectedCell {
+  row: number;
+  column: number;
+  endRow: number;
+  endColumn: number;
+  text: string;
+}
+
+export interface ExpectedTable {
+  head: string[];
+  tail: string[];
+  cells: ExpectedCell[];
+}
+
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function svgText(x: number, y: number, size: number, text: string): string {
+  return `<text x="${x}" y="${y}" font-size="${size}" fill="#000">${escapeXml(text)}</text>`;
+}
+
+export function renderSvg(svg: string, width?: number): Buffer {
+  return Buffer.from(
+    new Resvg(svg, {
+      font: { fontFiles: [cjkFont], loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
+      fitTo: width ? { mode: 'width', value: width } : { mode: 'original' },
+    })
+      .render()
+      .asPng(),
+  );
+}
+
+/**
+ * Tables one under the other, each with its head lines above and tail lines below. `width` scales
+ * the whole picture to that many pixels across (a small photo).
+ */
+export function drawTables(
+  tables: DrawnTable[],
+  options: { fontSize?: number; width?: number } = {},
+): { png: Buffer; expected: ExpectedTable[] } {
+  const size = options.fontSize ?? 26;
+  const margin = 40;
+  const rowHeight = Math.round(size * 2.1);
+  const lineHeight = Math.round(size * 1.8);
+  const pageWidth = Math.max(...tables.map((t) => t.columnWidths.reduce((a, b) => a + b, 0))) + 2 * margin;
+  const parts: string[] = [];
+  const expected: ExpectedTable[] = [];
+  let y = margin;
+  for (const table of tables) {
+    const head = table.head ?? [];
+    const tail = table.tail ?? [];
+    for (const line of head) {
+      parts.push(svgText(margin, y + size, size, line));
+      y += lineHeight;
+    }
+    y += Math.round(size * 0.4);
+    const lefts = [margin];
+    for (const w of table.columnWidths) lefts.push(lefts[lefts.length - 1] + w);
+    const taken = new Set<string>();
+    const cells: ExpectedCell[] = [];
+    table.rows.forEach((row, r) => {
+      let c = 0;
+      for (const entry of row) {
+        while (taken.has(`${r},${c}`)) c++;
+        const cell = typeof entry === 'string' ? { text: entry } : entry;
+        const rows = cell.rows ?? 1;
+        const columns = cell.columns ?? 1;
+        for (let dr = 0; dr < rows; dr++)
+          for (let dc = 0; dc < columns; dc++) taken.add(`${r + dr},${c + dc}`);
+        const x = lefts[c];
+        const top = y + r * rowHeight;
+        const w = lefts[c + columns] - x;
+        const h = rows * rowHeight;
+        if (table.ruled) {
+          parts.push(
+            `<rect x="${x}" y="${top}" width="${w}" height="${h}" fill="none" stroke="#000" stroke-width="2"/>`,
+          );
+        }
+        parts.push(svgText(x + Math.round(size * 0.5), top + h / 2 + size * 0.36, size, cell.text));
+        cells.push({ row: r, column: c, endRow: r + rows - 1, endColumn: c + columns - 1, text: cell.text });
+        c += columns;
+      }
+    });
+    y += table.rows.length * rowHeight + Math.round(size * 0.6);
+    for (const line of tail) {
+      parts.push(svgText(margin, y + size, size, line));
+      y += lineHeight;
+    }
+    y += lineHeight;
+    expected.push({ head, tail, cells });
+  }
+  const height = y + margin - lineHeight;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${pageWidth}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>${parts.join('')}</svg>`;
+  return { png: renderSvg(svg, options.width), expected };
+}
+
+/** A paragraph wrapped at `perLine` characters, as a Chinese page prints it. */
+export function drawParagraphs(
+  paragraphs: string[],
+  options: { fontSize?: number; perLine?: number; width?: number } = {},
+): Buffer {
+  const size = options.fontSize ?? 28;
+  const perLine = options.perLine ?? 24;
+  const margin = 40;
+  const lineHeight = Math.round(size * 1.7);
+  const parts: string[] = [];
+  let y = margin;
+  for (const paragraph of paragraphs) {
+    const characters = [...paragraph];
+    for (let start = 0; start < characters.length; start += perLine) {
+      // The first line of a paragraph is indented by two characters.
+      const indent = start === 0 ? 2 * size : 0;
+      const take = start === 0 ? perLine - 2 : perLine;
+      const line = characters.slice(start, start + take).join('');
+      parts.push(svgText(margin + indent, y + size, size, line));
+      y += lineHeight;
+      if (start === 0) start -= 2;
+    }
+    y += Math.round(size * 0.6);
+  }
+  const width = perLine * size + 2 * margin;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${y + margin}"><rect width="100%" height="100%" fill="#fff"/>${parts.join('')}</svg>`;
+  return renderSvg(svg, options.width);
+}
