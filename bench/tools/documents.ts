@@ -10,7 +10,14 @@ import { layoutDocument } from '../../gateway/src/tools/pdf_layout';
 import { readPdfPages } from '../../gateway/src/tools/pdf_read';
 import { countLookAlikes } from '../../gateway/src/tools/pdf_text';
 import type { Table } from '../lib/report';
-import { makeReport, makeWordFile, type ReportCase, reportStyles, type WordCase } from './documents_fixtures';
+import {
+  makeReport,
+  makeWordFile,
+  type ReportCase,
+  reportStyles,
+  seededMaterial,
+  type WordCase,
+} from './documents_fixtures';
 
 const percent = (part: number, whole: number) => (whole === 0 ? 100 : Math.round((part / whole) * 1000) / 10);
 
@@ -37,14 +44,18 @@ interface PdfToWordFigures {
   referenceMs: number;
 }
 
+// Spacing next to Chinese text depends on the renderer (autospace between scripts), not the text.
+const key = (text: string) =>
+  text.trim().replace(/\s+(?=[\u3000-\u9fff\uff00-\uffef])|(?<=[\u3000-\u9fff\uff00-\uffef])\s+/g, '');
+
 export async function scorePdfToWord(report: ReportCase): Promise<PdfToWordFigures> {
   const reference = await timed(() => readPdf(report.pdf));
   const converted = await timed(() => pdfToWord(report.pdf, report.name));
   const document = await readRichDocx(converted.value.content);
   const paragraphs = document.blocks.filter((b): b is DocParagraph => b.kind === 'paragraph');
-  const texts = new Set(paragraphs.map((p) => paragraphText(p).trim()));
+  const texts = new Set(paragraphs.map((p) => key(paragraphText(p))));
   const headingTexts = new Set(
-    paragraphs.filter((p) => p.heading !== null).map((p) => paragraphText(p).trim()),
+    paragraphs.filter((p) => p.heading !== null).map((p) => key(paragraphText(p))),
   );
   const tables = document.blocks.filter((b) => b.kind === 'table');
   let cells = 0;
@@ -58,7 +69,7 @@ export async function scorePdfToWord(report: ReportCase): Promise<PdfToWordFigur
       const cell = table?.rows[r]?.find((candidate) => candidate.column === c);
       if (
         cell &&
-        cell.paragraphs.map(paragraphText).join('').trim() === text &&
+        key(cell.paragraphs.map(paragraphText).join('')) === key(text) &&
         cell.rowSpan === (merge?.rowSpan ?? 1) &&
         cell.columnSpan === (merge?.columnSpan ?? 1)
       )
@@ -72,9 +83,9 @@ export async function scorePdfToWord(report: ReportCase): Promise<PdfToWordFigur
   return {
     name: report.name,
     paragraphs: report.paragraphs.length,
-    whole: report.paragraphs.filter((text) => texts.has(text)).length,
+    whole: report.paragraphs.filter((text) => texts.has(key(text))).length,
     headings: report.headings.length,
-    headingsFound: report.headings.filter((text) => headingTexts.has(text)).length,
+    headingsFound: report.headings.filter((text) => headingTexts.has(key(text))).length,
     wordTables: tables.length,
     cells,
     cellsRight,
@@ -155,6 +166,21 @@ export async function measure(): Promise<{
   await scorePdfToWord(warmReport);
   const toWord: PdfToWordFigures[] = [];
   for (const style of reportStyles) toWord.push(await scorePdfToWord(await makeReport(style)));
+  // Seeded library materials printed to PDF by each Word to PDF engine, then back to Word.
+  for (const seed of [31, 32]) {
+    const material = await seededMaterial(seed);
+    for (const engine of hasProgram('soffice') ? (['auto', 'builtin'] as const) : (['builtin'] as const)) {
+      const printed = await wordToPdf(material.docx, 'docx', material.name, {
+        cjkFont: '',
+        wordEngine: engine,
+        officeTimeoutSeconds: 120,
+      });
+      const via = printed.engine === 'libreoffice' ? 'LibreOffice 打印' : '内置引擎打印';
+      toWord.push(
+        await scorePdfToWord({ ...material, name: `${material.name}·${via}`, pdf: printed.content }),
+      );
+    }
+  }
   const sum = (key: keyof PdfToWordFigures) => toWord.reduce((n, f) => n + (f[key] as number), 0);
   const wholeShare = percent(sum('whole'), sum('paragraphs'));
   const cellShare = percent(sum('cellsRight'), sum('cells'));
@@ -180,7 +206,8 @@ export async function measure(): Promise<{
 
   const tables: Table[] = [
     {
-      title: 'PDF 转 Word（生成的报告 PDF：多行段落、标题、带线表格含合并单元格、图片、两页、部首形近字）',
+      title:
+        'PDF 转 Word（生成的报告 PDF：多行段落、标题、带线表格含合并单元格、图片、两页、部首形近字；以及两种引擎打印的素材 Word）',
       columns: [
         '文件',
         '完整段落',

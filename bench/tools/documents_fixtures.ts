@@ -16,7 +16,7 @@ import {
   WidthType,
 } from 'docx';
 import PDFDocument from 'pdfkit';
-import { docxDefaultRun, findCjkFont } from '../../gateway/src/files/documents';
+import { docxDefaultRun, findCjkFont, renderDocx } from '../../gateway/src/files/documents';
 import { composeDocument, type DocumentSlots } from '../../gateway/src/seed/compose';
 import type { FamilyKey } from '../../gateway/src/seed/phrases';
 import { SeededRandom } from '../../gateway/src/seed/random';
@@ -244,6 +244,25 @@ export const reportStyles: ReportStyle[] = [
   // Big type: paragraphs run on over page ends.
   { seed: 15, family: 'official', serif: false, size: 15, indent: true },
 ];
+
+/** A seeded material as Word (what the library hands out), with what its PDF must give back. */
+export async function seededMaterial(seed: number): Promise<Omit<ReportCase, 'pdf'> & { docx: Buffer }> {
+  const rng = new SeededRandom(seed);
+  const slots: DocumentSlots = { unit: '市人社局', year: 2024, topic: '就业服务', person: '王芳' };
+  const model = composeDocument('summary', `${slots.unit}${slots.year}年工作总结`, slots, rng);
+  const docx = await renderDocx(model, async () => samplePicture(480, 224));
+  const paragraphs: string[] = [];
+  const headings = [model.title];
+  let table: TableCase = { grid: [], merges: [] };
+  for (const block of model.blocks) {
+    if (block.kind === 'paragraph') paragraphs.push(block.text);
+    else if (block.kind === 'heading') headings.push(block.text);
+    else if (block.kind === 'list')
+      paragraphs.push(...block.items.map((item, i) => (block.ordered ? `${i + 1}. ${item}` : `• ${item}`)));
+    else if (block.kind === 'table') table = { grid: [block.header, ...block.rows], merges: [] };
+  }
+  return { name: `素材 ${seed}`, docx, paragraphs, headings, table, planted: 0 };
+}
 
 // ---- Word files ----
 

@@ -123,6 +123,9 @@ describe('PDF to Word', () => {
       lines(page, 140, [[`${full1.slice(0, 20)}。`, 24]]);
       page.font('bold').fontSize(12).text('（一）工作目标', 60, 170, { lineBreak: false });
       lines(page, 194, [[`${full2.slice(0, 20)}。`, 24]]);
+      // A full line indented by more than two characters is still body text, not centred.
+      lines(page, 230, [[full1.slice(3), 36], [`${full2.slice(0, 12)}。`]]);
+      page.font('body').fontSize(12).text('二〇二五年十二月', 60, 280, { width: 475, align: 'center' });
     });
     const paragraphs = await paragraphsOf((await pdfToWord(pdf, '方案')).content);
     assert.deepEqual(
@@ -133,7 +136,13 @@ describe('PDF to Word', () => {
         [`${full1.slice(0, 20)}。`, null],
         ['（一）工作目标', 2],
         [`${full2.slice(0, 20)}。`, null],
+        [`${full1.slice(3)}${full2.slice(0, 12)}。`, null],
+        ['二〇二五年十二月', null],
       ],
+    );
+    assert.deepEqual(
+      paragraphs.slice(-2).map((p) => p.align),
+      ['left', 'center'],
     );
   });
 

@@ -459,7 +459,7 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
   }
   const lineGap = mode(gaps) ?? body * 1.4;
   const headingSizes = [
-    ...new Set(allLines.filter((line) => line.size >= body * 1.12).map((line) => round(line.size, 0.5))),
+    ...new Set(allLines.filter((line) => line.size >= body * 1.06).map((line) => round(line.size, 0.5))),
   ].sort((a, b) => b - a);
   const titleSize =
     headingSizes.length > 0 && allLines.filter((l) => round(l.size, 0.5) === headingSizes[0]).length <= 2
@@ -467,7 +467,7 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
       : undefined;
   const levelOf = (line: Line): 0 | 1 | 2 | 3 | null => {
     const size = round(line.size, 0.5);
-    if (line.size >= body * 1.12) {
+    if (line.size >= body * 1.06) {
       if (size === titleSize) return 0;
       const rank = headingSizes.filter((s) => s !== titleSize).indexOf(size);
       return Math.min(3, rank + 1) as 1 | 2 | 3;
@@ -477,9 +477,11 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
     }
     return null;
   };
-  const pageCentre = (pages[0]?.width ?? 595) / 2;
+  // Centred: clear of both text edges by about the same amount (a full indented line is not).
   const isCentred = (line: Line) =>
-    line.x > left + body * 2 && Math.abs((line.x + line.right) / 2 - pageCentre) < body * 1.5;
+    line.x - left > body * 2 &&
+    right - line.right > body * 2 &&
+    Math.abs(line.x - left - (right - line.right)) < body * 1.5;
 
   const blocks: LaidBlock[] = [];
   let open: Open | null = null;
