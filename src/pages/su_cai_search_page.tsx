@@ -20,6 +20,7 @@ import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text, TextInput } from '@/view/app_text';
+import { suCaiListCardHeight } from '@/view/list_items/material_items';
 
 type InputHandle = TextInputInstance;
 
@@ -36,6 +37,7 @@ const packDelegate: GridDelegate = {
   crossAxisSpacing: w(9),
   childAspectRatio: 167 / 224,
 };
+const cardGapHeight = r(12);
 const cardGap = () => <View style={styles.cardGap} />;
 
 // ---------------------------------------------------------------------------------------------------
@@ -144,6 +146,8 @@ const ResultTabPage = observer(function ResultTabPage({
             list={results}
             itemBuilder={cardBuilder}
             separatorBuilder={cardGap}
+            rowHeight={suCaiListCardHeight}
+            separatorHeight={cardGapHeight}
             padding={resultPadding}
             refreshController={refreshController}
             onLoading={loadMore}
@@ -382,5 +386,5 @@ const styles = StyleSheet.create({
     lineHeight: sp(22),
     color: '#949A9F',
   },
-  cardGap: { height: r(12) },
+  cardGap: { height: cardGapHeight },
 });

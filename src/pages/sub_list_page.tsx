@@ -17,6 +17,7 @@ import { r, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { CommonListPage } from '@/view/common_list_page';
+import { suCaiListCardHeight } from '@/view/list_items/material_items';
 import { CategoryPagesShell, ListShell } from '@/view/list_shell';
 import { useRefreshControllers, useTabbedPager } from '@/view/pager_tabs';
 import type { RefreshController } from '@/view/refresher_controller';
@@ -32,6 +33,7 @@ export function groupFromParams(params: unknown): SugGroup {
   }
 }
 
+const separatorHeight = r(12);
 const gap = () => <View style={styles.separator} />;
 
 interface SuCaiListViewProps {
@@ -64,6 +66,8 @@ export function SuCaiListView({
       list={list}
       itemBuilder={itemBuilder}
       separatorBuilder={gap}
+      rowHeight={suCaiListCardHeight}
+      separatorHeight={separatorHeight}
       padding={{ left: w(16), right: w(16), top: r(12), bottom: r(12) }}
       refreshController={refreshController}
       enablePullDown={false}
@@ -164,5 +168,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F7FB' },
   fill: { flex: 1 },
   tabStrip: { backgroundColor: Colors.white, borderTopLeftRadius: r(20), borderTopRightRadius: r(20) },
-  separator: { height: r(12) },
+  separator: { height: separatorHeight },
 });

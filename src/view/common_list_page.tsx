@@ -2,7 +2,7 @@
 // offered, and the load-more footer at the end, all following one RefreshController.
 import { isObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactElement, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -50,6 +50,12 @@ interface CommonProps<T> {
 
 export interface CommonListPageProps<T> extends CommonProps<T> {
   separatorBuilder: (index: number) => ReactElement | null;
+  /**
+   * Every row's height, when all rows have the same, and the separator's: rows are then placed from
+   * them rather than measured one by one while the list scrolls.
+   */
+  rowHeight?: number;
+  separatorHeight?: number;
 }
 
 export interface CommonGridPageProps<T> extends CommonProps<T> {
@@ -72,24 +78,34 @@ function itemKey(item: unknown, index: number): string {
   return typeof id === 'number' || typeof id === 'string' ? `${id}` : `#${index}`;
 }
 
+/** Where row `index` of rows `length` high (`gap` between them) sits in the content, from its top. */
+export function fixedRowLayout(index: number, count: number, top: number, length: number, gap: number) {
+  return { index, offset: top + index * (length + gap), length: index < count - 1 ? length + gap : length };
+}
+
 /** How near the end, in viewport heights, the next page is asked for. */
 const endThreshold = 0.2;
 
 /** What the list and the grid share: the header, the load-more footer, the pull gesture, padding, bounce. */
 function useRefreshingListProps({
   refreshController,
-  enablePullDown,
+  enablePullDown = false,
   onRefresh,
   onLoading,
   padding,
 }: {
   refreshController: RefreshController;
-  enablePullDown: boolean;
+  enablePullDown?: boolean;
   onRefresh?: () => void;
   onLoading: () => void;
   padding: EdgeInsets;
 }) {
   const loadMore = useCallback(() => refreshController.endReached(onLoading), [refreshController, onLoading]);
+  // The pull-down header comes and goes: its height is measured, so fixed rows are placed below it.
+  const headerHeight = useRef(0);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    headerHeight.current = e.nativeEvent.layout.height;
+  }, []);
   const onScroll = useCallback(
     ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) =>
       refreshController.scrolled(
@@ -102,8 +118,12 @@ function useRefreshingListProps({
   );
   return {
     ListHeaderComponent: enablePullDown ? (
-      <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
+      <View onLayout={onHeaderLayout}>
+        <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
+      </View>
     ) : undefined,
+    /** Height of the pull-down header above the first row, as last measured. */
+    headerHeight: headerHeight as RefObject<number>,
     ListFooterComponent: <RefreshFooterView controller={refreshController} onLoading={onLoading} />,
     onEndReached: loadMore,
     onEndReachedThreshold: endThreshold,
@@ -138,21 +158,29 @@ function pullControl(refreshController: RefreshController, enablePullDown: boole
   return enablePullDown && onRefresh ? refreshControlFor(refreshController, onRefresh) : undefined;
 }
 
-function CommonListPageView<T>({
-  list,
-  itemBuilder,
-  separatorBuilder,
-  onLoading,
-  padding,
-  refreshController,
-  enablePullDown = false,
-  onRefresh,
-  extraData,
-  testID,
-}: CommonListPageProps<T>) {
-  const shared = useRefreshingListProps({ refreshController, enablePullDown, onRefresh, onLoading, padding });
+function CommonListPageView<T>(props: CommonListPageProps<T>) {
+  const {
+    list,
+    itemBuilder,
+    separatorBuilder,
+    padding,
+    extraData,
+    testID,
+    rowHeight,
+    separatorHeight = 0,
+  } = props;
+  const { headerHeight, ...shared } = useRefreshingListProps(props);
   const items = useSnapshot(list, extraData);
   const length = items.length;
+  const top = padding.top ?? 0;
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : (_data: ArrayLike<T> | null | undefined, index: number) =>
+            fixedRowLayout(index, length, top + headerHeight.current, rowHeight, separatorHeight),
+    [rowHeight, separatorHeight, length, top, headerHeight],
+  );
   // The separator is drawn with the row before it, which knows its index.
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
@@ -170,6 +198,7 @@ function CommonListPageView<T>({
       extraData={extraData}
       renderItem={renderItem}
       keyExtractor={itemKey}
+      getItemLayout={getItemLayout}
       {...shared}
       initialNumToRender={10}
       removeClippedSubviews={false}
@@ -178,20 +207,9 @@ function CommonListPageView<T>({
   );
 }
 
-function CommonGridPageView<T>({
-  list,
-  delegate,
-  itemBuilder,
-  onLoading,
-  padding,
-  refreshController,
-  enablePullDown = false,
-  itemCount,
-  onRefresh,
-  extraData,
-  testID,
-}: CommonGridPageProps<T>) {
-  const shared = useRefreshingListProps({ refreshController, enablePullDown, onRefresh, onLoading, padding });
+function CommonGridPageView<T>(props: CommonGridPageProps<T>) {
+  const { list, delegate, itemBuilder, padding, itemCount, extraData, testID } = props;
+  const { headerHeight, ...shared } = useRefreshingListProps(props);
   const [width, setWidth] = useState(ScreenUtil.screenWidth);
   const columns = Math.max(1, Math.floor(delegate.crossAxisCount));
   const items = useSnapshot(list, extraData);
@@ -221,6 +239,14 @@ function CommonGridPageView<T>({
     [items, itemBuilder, cellWidth, cellHeight, columns, crossSpacing],
   );
   const keyExtractor = useCallback((index: number) => itemKey(items[index], index), [items]);
+  // Every cell has the same size, so the rows are placed without being measured.
+  const rows = Math.ceil(count / columns);
+  const top = padding.top ?? 0;
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<number> | null | undefined, row: number) =>
+      fixedRowLayout(row, rows, top + headerHeight.current, cellHeight, mainSpacing),
+    [rows, top, cellHeight, mainSpacing, headerHeight],
+  );
   const separator = useMemo(
     () => (mainSpacing > 0 ? () => <View style={{ height: mainSpacing }} /> : undefined),
     [mainSpacing],
@@ -235,6 +261,7 @@ function CommonGridPageView<T>({
       numColumns={columns}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
+      getItemLayout={getItemLayout}
       ItemSeparatorComponent={separator}
       {...shared}
       style={styles.list}

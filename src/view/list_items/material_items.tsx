@@ -67,7 +67,7 @@ function Thumbnail({ entity }: { entity: SuCaiEntity }) {
 }
 
 /** Height of the full-width material card: the thumbnail and the padding above and below it. */
-const suCaiListCardHeight = w(68) + 2 * r(12);
+export const suCaiListCardHeight = w(68) + 2 * r(12);
 
 export const SuCaiListCard = memo(function SuCaiListCard({ entity }: { entity: SuCaiEntity }) {
   const title = entity.title ?? '';
