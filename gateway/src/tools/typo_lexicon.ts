@@ -75,7 +75,8 @@ function buildLexicon(): Lexicon {
     if (!isHan(word[0])) continue;
     frequency.set(word, (frequency.get(word) ?? 0) + value);
     total += value;
-    if ((tag === 'i' || tag === 'l') && [...word].length === 4) idioms.add(word);
+    // The dictionary tags some plain phrases as idioms; the rare ones are left out.
+    if ((tag === 'i' || tag === 'l') && [...word].length === 4 && value >= 10) idioms.add(word);
   }
 
   for (const term of officialTerms) {
@@ -137,7 +138,8 @@ function buildLexicon(): Lexicon {
           if (other !== char && !result.has(other)) result.set(other, 'near');
       }
     }
-    for (const other of shapes.get(char) ?? []) if (!result.has(other)) result.set(other, 'shape');
+    // A look-alike that also shares the syllable is the likelier slip of the two.
+    for (const other of shapes.get(char) ?? []) if (result.get(other) !== 'sound') result.set(other, 'shape');
     confusionCache.set(char, result);
     return result;
   };

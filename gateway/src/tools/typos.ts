@@ -24,7 +24,7 @@ interface Mark {
  * needs more evidence. Chosen on the development cases so that clean prose stays unmarked.
  */
 export const typoTuning = {
-  gain: { sound: 4.5, tone: 6, near: 8, shape: 4.5 } as Record<Confusion, number>,
+  gain: { sound: 4.5, tone: 5, near: 8, shape: 4.5 } as Record<Confusion, number>,
   /** Less evidence is needed when the correction completes a known idiom. */
   idiomBonus: 3,
   /** Less evidence, too, when the chunk as typed is no word and the word meant is this frequent. */
@@ -91,6 +91,8 @@ function segmentScore(chars: string, lexicon: Lexicon): number {
 
 interface Candidate extends Mark {
   gain: number;
+  /** Whether the correction completes an idiom, which outranks any two-character reading. */
+  idiom: boolean;
 }
 
 /** The best correction of the character at `index` inside the run [runStart, runEnd), if any. */
@@ -120,7 +122,11 @@ function correctionAt(
         const typedCount = lexicon.frequency.get(text.slice(start, end)) ?? 0;
         if (count < typedCount * typoTuning.frequencyRatio && !lexicon.idioms.has(word)) continue;
         const previous = options.get(filler);
-        if (!previous || count > previous.count) options.set(filler, { start, end, word, count });
+        // The longest evidence wins: an idiom through the character, else the most frequent word.
+        const rank = (option: { word: string; count: number }) =>
+          (lexicon.idioms.has(option.word) ? 1e12 : 0) + option.count;
+        if (!previous || rank({ word, count }) > rank(previous))
+          options.set(filler, { start, end, word, count });
       }
     }
   }
@@ -145,7 +151,13 @@ function correctionAt(
     // Ranked by the margin over what was needed, so that a look-alike and a homophone compete fairly.
     const margin = gain - needed;
     if (!best || margin > best.gain) {
-      best = { start: option.start, end: option.end, correct: option.word, gain: margin };
+      best = {
+        start: option.start,
+        end: option.end,
+        correct: option.word,
+        gain: margin,
+        idiom: lexicon.idioms.has(option.word),
+      };
     }
   }
   return best;
@@ -170,8 +182,8 @@ function detectedMarks(text: string, taken: Mark[]): Mark[] {
       if (candidate) candidates.push(candidate);
     }
   }
-  // The strongest corrections first; one that overlaps a stronger one is dropped.
-  candidates.sort((a, b) => b.gain - a.gain);
+  // Idioms first, then the strongest corrections; one that overlaps a stronger one is dropped.
+  candidates.sort((a, b) => Number(b.idiom) - Number(a.idiom) || b.gain - a.gain);
   const chosen: Mark[] = [];
   for (const candidate of candidates) {
     let free = true;
