@@ -124,15 +124,17 @@ function startGateway(env: Record<string, string>, args: string[] = []): Promise
   });
 }
 
-async function signIn(url: string, phone: string): Promise<string> {
-  await fetch(`${url}/v1/sms/code/quick-login/${phone}`, { method: 'POST' });
-  const code = ((await (await fetch(`${url}/dev/sms/${phone}`)).json()) as { data: string }).data;
-  const login = await fetch(`${url}/v1/user/quick-login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, smsCode: code }),
-  });
-  return ((await login.json()) as { data: string }).data;
+/** A guest sign-in: it needs no SMS code, which only the process that sent it can show (dev mode). */
+async function signIn(url: string, device: string): Promise<string> {
+  const login = await fetch(
+    `${url}/v1/user/generate/${config.guestPathToken}${signedQuery({ udid: device })}`,
+    {
+      method: 'POST',
+    },
+  );
+  const answer = (await login.json()) as { code: number; msg: string; data: string };
+  if (answer.code !== 0) throw new Error(`sign-in refused: ${answer.code} ${answer.msg}`);
+  return answer.data;
 }
 
 const listPath = `/v1/fw/cate/alist/2${signedQuery({ pageIndex: 1, categoryId: 2 })}`;
@@ -193,12 +195,15 @@ interface Staleness {
  */
 async function staleness(url: string, token: string): Promise<Staleness> {
   const headers = { Authorization: token, udid: 'bench-device' };
-  const page = async () =>
-    (
-      (await (await fetch(`${url}${listPath}`, { headers })).json()) as {
-        data: Array<{ id: number; useTimes: number }>;
-      }
-    ).data;
+  const page = async () => {
+    const body = (await (await fetch(`${url}${listPath}`, { headers })).json()) as {
+      code: number;
+      msg: string;
+      data: Array<{ id: number; useTimes: number }>;
+    };
+    if (body.code !== 0) throw new Error(`list page refused: ${body.code} ${body.msg}`);
+    return body.data;
+  };
   for (let i = 0; i < 40; i++) await page();
   const [first] = await page();
   const answer = (await (await fetch(`${url}/v1/fw/durl/${first.id}`, { headers })).json()) as {
@@ -270,7 +275,7 @@ void runBench(
       for (const [index, setup] of setups.entries()) {
         const gateway = await startGateway(setup.env, setup.args);
         try {
-          const token = await signIn(gateway.url, `1380000000${index}`);
+          const token = await signIn(gateway.url, `bench-device-${index}`);
           const targets = targetsOf(gateway.url, token, setup.all);
           if (!bare) {
             // The reference: the same JSON as the signed list, from memory, on a bare Fastify route.
@@ -302,6 +307,8 @@ void runBench(
               ),
             );
             const row = { setup: setup.name, name: target.name, ...(await load(target)) };
+            const after = await answerProblem(target);
+            if (after) failures.push(`${setup.name}: ${target.name} is refused after its load (${after})`);
             if (row.errors > 0) failures.push(`${setup.name}, ${target.name}: ${row.errors} failed requests`);
             rows.push(row);
           }

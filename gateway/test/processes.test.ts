@@ -2,17 +2,26 @@
 // pass): what one process writes or hands out holds on the others, kept pages go everywhere when
 // content changes, and a process killed under load loses nothing it acknowledged.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { config } from '../src/config';
 import type { Db } from '../src/db';
+import { computeSign } from '../src/sign';
 import {
   call,
+  dropStorage,
   type GatewayProcess,
   loginByPhone,
   openTestDb,
   startGatewayProcess,
   startTestGateway,
   type TestGateway,
+  testStorage,
 } from './helpers';
+
+const signOf = (params: Record<string, string>) => computeSign(Object.entries(params), config.signSalt);
 
 /** Asks `check` again until it holds or `ms` pass; answers whether it held. */
 async function eventually(check: () => Promise<boolean>, ms = 2000): Promise<boolean> {
@@ -29,15 +38,44 @@ describe('gateway processes sharing one database', () => {
   let first: GatewayProcess;
   let second: GatewayProcess;
   let db: Db;
+  const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-shared-files-'));
   before(async () => {
     gateway = await startTestGateway({ pageSize: 100 });
-    [first, second] = await Promise.all([startGatewayProcess(gateway), startGatewayProcess(gateway)]);
+    const env = { GATEWAY_FILES_DIR: filesDir };
+    [first, second] = await Promise.all([
+      startGatewayProcess(gateway, env),
+      startGatewayProcess(gateway, env),
+    ]);
     db = await openTestDb(gateway);
   });
   after(async () => {
     await db?.close();
     await Promise.all([first?.stop(), second?.stop()]);
     await gateway?.close();
+    fs.rmSync(filesDir, { recursive: true, force: true });
+  });
+
+  it('serves a file stored by one process from the other, out of the shared files folder', async () => {
+    const token = await loginByPhone(first, '13900004444');
+    const picture = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('shared picture')]);
+    const form = new FormData();
+    form.append('file', new Blob([picture], { type: 'image/png' }), 'a.png');
+    const uploaded = (await (
+      await fetch(`${first.url}/v1/oss/file?type=image&sign=${signOf({ type: 'image' })}`, {
+        method: 'POST',
+        headers: { Authorization: token, udid: 'test-device' },
+        body: form,
+      })
+    ).json()) as { code: number; data: string };
+    assert.equal(uploaded.code, 0, JSON.stringify(uploaded));
+    const stored = new URL(uploaded.data).pathname;
+    assert.ok(
+      fs.existsSync(path.join(filesDir, stored.replace(/^\/files\//, ''))),
+      'stored in the shared folder',
+    );
+    const served = await fetch(`${second.url}${stored}`);
+    assert.equal(served.status, 200);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
   });
 
   it('takes a sign-in, an SMS code and favourites made on one process on the other', async () => {
@@ -158,5 +196,39 @@ describe('gateway processes sharing one database', () => {
       'every acknowledged favourite is stored',
     );
     assert.equal((await call(second, '/v1/uc/list/1', { token, query: { pageIndex: 1 } })).body.code, 0);
+  });
+});
+
+describe('gateway processes starting together on new storage', () => {
+  it('migrate and seed it once, whichever comes first', async () => {
+    const storage = testStorage(fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-gateway-test-')));
+    const processes: GatewayProcess[] = [];
+    try {
+      const started = await Promise.allSettled([1, 2, 3].map(() => startGatewayProcess({ storage })));
+      for (const result of started) if (result.status === 'fulfilled') processes.push(result.value);
+      for (const result of started) if (result.status === 'rejected') throw result.reason;
+      const counts = await Promise.all(
+        processes.map(async (process) => (await call(process, '/v1/scb/package/category')).body.data),
+      );
+      for (const answer of counts) assert.deepEqual(answer, counts[0]);
+      assert.ok(counts[0].length > 0, 'the library is seeded');
+      const db = await openTestDb({ storage });
+      try {
+        const versions = await db.all<{ version: number; n: number }>(
+          'SELECT version, COUNT(*) AS n FROM schema_migrations GROUP BY version',
+        );
+        assert.ok(versions.length > 0 && versions.every((row) => row.n === 1), JSON.stringify(versions));
+        const categories = await db.get<{ n: number; distinct_names: number }>(
+          'SELECT COUNT(*) AS n, COUNT(DISTINCT name) AS distinct_names FROM pack_categories',
+        );
+        assert.equal(categories?.n, categories?.distinct_names, 'the seed went in once');
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await Promise.all(processes.map((process) => process.stop()));
+      fs.rmSync(storage.dataDir, { recursive: true, force: true });
+      await dropStorage(storage);
+    }
   });
 });
