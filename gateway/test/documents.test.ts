@@ -8,7 +8,7 @@ import { pdfToWord, readPdf, wordToPdf } from '../src/tools/convert';
 import { type DocParagraph, formatNumber, paragraphText, readRichDocx } from '../src/tools/docx_read';
 import { hasProgram } from '../src/tools/engines';
 import { layoutDocument } from '../src/tools/pdf_layout';
-import { readPdfPages } from '../src/tools/pdf_read';
+import { openPdf, readPdfPages } from '../src/tools/pdf_read';
 import { countLookAlikes, joinLine, normaliseText } from '../src/tools/pdf_text';
 
 const sans = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
@@ -201,6 +201,46 @@ describe('PDF to Word', () => {
     assert.equal(caption.kind === 'paragraph' && paragraphText(caption), '表1 指标完成情况');
   });
 
+  it('continues a table over a page end as one Word table, its repeated header row once', async () => {
+    /** A simple ruled grid, every cell boxed. */
+    const grid = (page: PDFDocument, top: number, rows: string[][]) => {
+      page.lineWidth(0.8).font('body').fontSize(11);
+      rows.forEach((row, r) => {
+        row.forEach((text, c) => {
+          page.rect(60 + c * 150, top + r * 28, 150, 28).stroke();
+          page.text(text, 64 + c * 150, top + r * 28 + 8, { lineBreak: false });
+        });
+      });
+    };
+    const header = ['序号', '事项', '责任单位'];
+    const pdf = await pdfOf(
+      (page) => {
+        lines(page, 640, [['附表']]);
+        grid(page, 670, [
+          header,
+          ['1', '数据共享', '信息科'],
+          ['2', '平台建设', '办公室'],
+          ['3', '人员培训', '人事科'],
+        ]);
+      },
+      (page) => grid(page, 60, [header, ['4', '督查考核', '督查室'], ['5', '宣传推广', '宣传科']]),
+    );
+    const document = await readRichDocx((await pdfToWord(pdf, '附表')).content);
+    const tables = document.blocks.filter((block) => block.kind === 'table');
+    assert.equal(tables.length, 1);
+    assert.deepEqual(
+      tables[0].rows.map((row) => row.map((cell) => cell.paragraphs.map(paragraphText).join(''))),
+      [
+        header,
+        ['1', '数据共享', '信息科'],
+        ['2', '平台建设', '办公室'],
+        ['3', '人员培训', '人事科'],
+        ['4', '督查考核', '督查室'],
+        ['5', '宣传推广', '宣传科'],
+      ],
+    );
+  });
+
   it('keeps pictures in place', async () => {
     const pdf = await pdfOf((page) => {
       lines(page, 80, [['图前的段落。', 24]]);
@@ -308,6 +348,17 @@ describe('Word to PDF', () => {
     assert.ok(right && right.x + right.width > pages[0].width - 80, 'right-aligned line at the right margin');
     const title = pieces.find((piece) => piece.text.includes('工作报告'));
     assert.ok(title && Math.abs(title.x + title.width / 2 - pages[0].width / 2) < 10, 'centred title');
+    // Colour and italic, as pdfjs sees them: a red fill, and a slanted text matrix.
+    const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const page = await (await openPdf(result.content)).getPage(1);
+    const operators = await page.getOperatorList();
+    const fills = operators.fnArray.flatMap((fn, i) =>
+      fn === pdfjs.OPS.setFillRGBColor ? [Object.values(operators.argsArray[i] as number[]).join(',')] : [],
+    );
+    assert.ok(fills.includes('192,0,0'), 'the coloured run is red');
+    const items = (await page.getTextContent()).items as Array<{ str?: string; transform: number[] }>;
+    const slanted = items.filter((item) => item.str && item.transform[2] !== 0).map((item) => item.str);
+    assert.deepEqual(slanted, [word.styled.italic]);
   });
 
   it('counts list numbers in the formats Chinese documents use', () => {

@@ -391,6 +391,35 @@ function nearest(values: number[], value: number): number {
   return best;
 }
 
+// ---- tables over page ends ----
+
+type TableBlock = Extract<LaidBlock, { kind: 'table' }>;
+
+/** A table that opens a page with the same columns as the one that closed the last page goes on it. */
+function continues(previous: TableBlock, next: TableBlock): boolean {
+  return (
+    previous.columns.length === next.columns.length &&
+    previous.columns.every((width, i) => Math.abs(width - next.columns[i]) <= tolerance * 2)
+  );
+}
+
+function rowText(table: TableBlock, row: number): string {
+  return table.cells
+    .filter((cell) => cell.row === row)
+    .map((cell) => `${cell.column}:${cell.text}`)
+    .join('|');
+}
+
+function appendRows(previous: TableBlock, next: TableBlock): void {
+  // A header row repeated at the top of the new page is printed once in Word.
+  const skip = next.rows > 1 && rowText(next, 0) === rowText(previous, 0) ? 1 : 0;
+  for (const cell of next.cells) {
+    if (cell.row < skip) continue;
+    previous.cells.push({ ...cell, row: previous.rows + cell.row - skip });
+  }
+  previous.rows += next.rows - skip;
+}
+
 // ---- paragraphs ----
 
 interface Open {
@@ -503,7 +532,10 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
     for (const item of items) {
       if (item.block) {
         close();
-        blocks.push({ ...item.block, pageBreak: first });
+        const previous = blocks[blocks.length - 1];
+        if (first && item.block.kind === 'table' && previous?.kind === 'table' && continues(previous, item.block)) {
+          appendRows(previous, item.block);
+        } else blocks.push({ ...item.block, pageBreak: first });
         first = false;
         continue;
       }
