@@ -55,6 +55,8 @@ export const config = {
   distDir: env.GATEWAY_DIST_DIR || path.resolve(gatewayRoot, '..', 'dist'),
   /** Largest accepted upload of an image. */
   maxImageBytes: intSetting('GATEWAY_MAX_IMAGE_BYTES', 10 * 1024 * 1024),
+  /** Most pixels (width × height) of an accepted picture. */
+  maxImagePixels: intSetting('GATEWAY_MAX_IMAGE_PIXELS', 40_000_000),
   /** Largest accepted document or audio upload. */
   maxFileBytes: intSetting('GATEWAY_MAX_FILE_BYTES', 50 * 1024 * 1024),
   /** OpenAI-compatible chat server for the AI writer; empty uses the built-in composer. */
@@ -74,6 +76,12 @@ export const config = {
   engineQueue: intSetting('GATEWAY_ENGINE_QUEUE', 8),
   /** Upper bound on an engine job's time in milliseconds; 0 keeps each tool's own limit. */
   engineTimeoutMs: intSetting('GATEWAY_ENGINE_TIMEOUT_MS', 0),
+  /** A client whose request headers have not all arrived after this long is closed. */
+  headersTimeoutMs: intSetting('GATEWAY_HEADERS_TIMEOUT_MS', 20_000),
+  /** A request body that sends nothing for this long closes its connection (0 = never). */
+  bodyIdleTimeoutMs: intSetting('GATEWAY_BODY_IDLE_TIMEOUT_MS', 20_000),
+  /** On shutdown, connections still open after this long are closed. */
+  shutdownGraceMs: intSetting('GATEWAY_SHUTDOWN_GRACE_MS', 4000),
   /** Pause between two streamed pieces of the built-in composer. */
   streamPauseMs: intSetting('GATEWAY_STREAM_PAUSE_MS', 30),
   /** CJK font used for generated PDF files; empty means search the usual Debian paths. */

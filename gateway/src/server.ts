@@ -1,10 +1,16 @@
 // Builds the reference gateway: API, analytics, web pages, stored files and the web app.
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { ContentCache } from './cache';
 import { config } from './config';
 import type { GatewayContext, Settings } from './context';
@@ -25,6 +31,7 @@ import { registerToolRoutes } from './routes/tools';
 import { registerUploadRoutes } from './routes/upload';
 import { SessionCache } from './sessions';
 import { verifyQuerySign } from './signature_check';
+import { cleanRequestText } from './text_input';
 import { configureEngines } from './tools/engines';
 
 export interface GatewayOptions {
@@ -78,10 +85,54 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
 
   const app = Fastify({
     logger: false,
-    // The typo check carries its whole text in the query: allow long request lines.
-    http: { maxHeaderSize: 1024 * 1024 },
+    http: {
+      // The typo check carries its whole text in the query: allow long request lines.
+      maxHeaderSize: 1024 * 1024,
+      // A client that never finishes its headers is closed, checked every second.
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: 0,
+      connectionsCheckingInterval: 1000,
+    },
+    keepAliveTimeout: 5000,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // Malformed percent-encoding and over-long path parameters, answered like every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const refusal = refusalFor(error) ?? { code: Codes.badInput, msg: '请求无效' };
+      (reply as FastifyReply).code(200).send(refusal);
+    },
+    // Refusals before any request exists (headers too large, a request line that does not parse,
+    // headers that never end): an envelope, never the request echoed.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, refusal] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, { code: Codes.tooLarge, msg: '请求头过大' }]
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, { code: Codes.badInput, msg: '请求超时' }]
+            : [400, { code: Codes.badInput, msg: '请求无效' }];
+      const body = JSON.stringify(refusal);
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
+  });
+  watchStalledBodies(app, settings.bodyIdleTimeoutMs);
+  // On shutdown idle connections close at once; those still open after the grace time are cut.
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  app.addHook('preClose', async () => {
+    app.server.closeIdleConnections();
+    setTimeout(() => {
+      for (const socket of sockets) socket.destroy();
+    }, settings.shutdownGraceMs).unref();
   });
   const routes = new RouteTable();
   app.addHook('onRoute', (route) => routes.add(route.method, route.url));
@@ -140,6 +191,9 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     }
     request.userId = await sessions.userFor(token, context.now());
   });
+
+  // Text parameters lose their control characters before any handler reads them.
+  app.addHook('preValidation', async (request) => cleanRequestText(request));
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
@@ -200,6 +254,32 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
   return app;
 }
 
+const watchedSockets = new WeakSet<Socket>();
+
+/**
+ * A request body that stops arriving for `idleMs` closes its connection. Only while the body is on
+ * its way: a long recognition or conversion after it keeps the connection as long as it needs.
+ */
+function watchStalledBodies(app: FastifyInstance, idleMs: number): void {
+  if (idleMs <= 0) return;
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    const socket = raw.socket;
+    if (
+      raw.complete ||
+      (raw.headers['content-length'] === undefined && raw.headers['transfer-encoding'] === undefined)
+    )
+      return;
+    if (!watchedSockets.has(socket)) {
+      watchedSockets.add(socket);
+      socket.on('timeout', () => socket.destroy());
+    }
+    socket.setTimeout(idleMs);
+    // Armed until the whole body is in, even after an early answer: the rest is still read and dropped.
+    raw.once('end', () => socket.setTimeout(0));
+  });
+}
+
 function decodeURIComponentSafe(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -219,6 +299,10 @@ function refusalFor(error: FastifyError): { code: number; msg: string } | null {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return { code: Codes.badInput, msg: '不支持的请求内容类型' };
+    case 'FST_ERR_BAD_URL':
+      return { code: Codes.badInput, msg: '请求地址无效' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { code: Codes.badInput, msg: '请求地址过长' };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
     case 'FST_ERR_VALIDATION':

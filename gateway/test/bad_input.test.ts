@@ -136,7 +136,11 @@ describe('bad input', () => {
       });
       return { status: response.status, body: await response.json() };
     };
-    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64)]);
+    // Signature and header chunk of a 1 × 1 picture: the gateway reads the size from it.
+    const png = Buffer.concat([
+      Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000', 'hex'),
+      Buffer.alloc(64),
+    ]);
     const stored = await upload(png, '../../../evil.png');
     assert.equal(stored.body.code, 0);
     assert.match(stored.body.data, /\/files\/uploads\/[a-z0-9]+\.png$/);

@@ -7,6 +7,7 @@ import { ApiError, badInput, Codes, notFound, ok } from '../envelope';
 import { type UserRow, userInfo } from '../models';
 import { createSession, tokenDigest } from '../sessions';
 import { checkPhone, consumeSmsCode, sendSmsCode } from '../sms';
+import { isWebAddress } from '../text_input';
 
 function bodyOf(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null) return {};
@@ -156,13 +157,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
       changes.sex = body.sex;
     }
     if (body.avatarUrl !== undefined && body.avatarUrl !== null) {
-      if (
-        typeof body.avatarUrl !== 'string' ||
-        body.avatarUrl.length > 1000 ||
-        !/^https?:\/\/[^\s]+$/.test(body.avatarUrl)
-      ) {
-        throw badInput('头像地址无效');
-      }
+      if (typeof body.avatarUrl !== 'string' || !isWebAddress(body.avatarUrl)) throw badInput('头像地址无效');
       changes.avatar_url = body.avatarUrl;
     }
     const columns = Object.keys(changes);

@@ -1,4 +1,5 @@
 // The writing tools: typo check, AI writer, conversions, image/table recognition, audio to text.
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Api } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
@@ -8,9 +9,21 @@ import { withEngine } from '../tools/engines';
 import { recogniseTable, recogniseText, requireTesseract } from '../tools/ocr';
 import { checkTypos, warmTypoCheck } from '../tools/typos';
 import { registerWriterRoute } from '../tools/writer';
-import { readUpload, sniffDocument } from '../uploads';
+import { readUpload, sniffDocument, sniffImage } from '../uploads';
+import { checkPixels } from './upload';
 
 const maxTypoText = 50_000;
+
+async function readHead(file: string, bytes: number): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(bytes);
+    const { bytesRead } = await handle.read(buffer, 0, bytes, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
 const mediaFormats = ['mp4', 'aac', 'mp3', 'opus', 'wav'];
 
 function extensionOf(name: string): string {
@@ -78,6 +91,11 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
   const existing = async (file: string) => {
     const stored = await files.get(file.slice(files.root.length + 1));
     if (!stored) throw new ApiError(Codes.notFound, '图片不存在或已过期，请重新上传');
+    // Pictures stored before the pixel limit existed are held to it too.
+    const head = await readHead(stored, 512 * 1024);
+    const kind = sniffImage(head);
+    if (!kind) throw new ApiError(Codes.badFileType, '只能识别 PNG、JPEG、GIF、WebP 或 HEIC 图片');
+    checkPixels(head, kind, settings.maxImagePixels);
     return stored;
   };
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Api } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { ApiError, badInput, Codes, ok } from '../envelope';
-import { readUpload, sniffImage } from '../uploads';
+import { type ImageKind, imageDimensions, readUpload, sniffImage } from '../uploads';
 
 const imageMime = {
   png: 'image/png',
@@ -20,6 +20,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: GatewayConte
     const upload = await readUpload(request, context.settings.maxImageBytes);
     const kind = sniffImage(upload.content);
     if (!kind) throw new ApiError(Codes.badFileType, '只能上传 PNG、JPEG、GIF、WebP 或 HEIC 图片');
+    checkPixels(upload.content, kind, context.settings.maxImagePixels);
     const stored = await context.files.saveNew('uploads', kind, upload.content);
     await context.db.run(
       "INSERT INTO uploads (user_id, stored_name, original_name, mime, size, purpose, created_at) VALUES (?, ?, ?, ?, ?, 'image', ?)",
@@ -27,4 +28,16 @@ export function registerUploadRoutes(app: FastifyInstance, context: GatewayConte
     );
     return ok(`${context.origin(request)}/files/${stored}`, '上传成功');
   });
+}
+
+/** Refuses a picture whose header gives no size or more pixels than the limit, before anything decodes it. */
+export function checkPixels(content: Buffer, kind: ImageKind, maxPixels: number): void {
+  const size = imageDimensions(content, kind);
+  if (!size) throw new ApiError(Codes.badFileType, '图片无法读取，请换一张图片');
+  if (size.width * size.height > maxPixels) {
+    throw new ApiError(
+      Codes.badFileType,
+      `图片尺寸过大（${size.width}×${size.height}），不能超过${Math.floor(maxPixels / 1_000_000)}百万像素，请缩小后再试`,
+    );
+  }
 }
