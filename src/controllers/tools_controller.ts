@@ -25,6 +25,20 @@ export const maxSheetImageBytes = 3_000_000;
 /** Transcriptions of long recordings take minutes. */
 export const transcribeTimeoutMs = 600_000;
 
+export const notAPictureToast = '不支持的文件格式，请选择图片';
+export const unreadableFileToast = '文件读取失败，请重新选择';
+
+const pictureExtensions = /\.(png|jpe?g|gif|webp|heic|heif|bmp)$/i;
+
+/**
+ * Whether a picked file is a picture: by its type when the picker says, else by its name. A browser's
+ * picker lets the user switch to "all files", so anything may come back.
+ */
+export function isPicture(file: PickedFile): boolean {
+  if (file.mimeType) return file.mimeType.toLowerCase().startsWith('image/');
+  return !/\.[A-Za-z0-9]+$/.test(file.name) || pictureExtensions.test(file.name);
+}
+
 export interface PickedImage extends PickedFile {
   width?: number;
   height?: number;
@@ -239,6 +253,10 @@ export class ToolsController {
     if (!(await AppUtils.galleryPermissionCheckOk(source))) return;
     const file = await this.pick(() => this.devices.pickImage(source));
     if (!file || file.name === '') return;
+    if (!isPicture(file)) {
+      AppUtils.showToast(notAPictureToast);
+      return;
+    }
     this.setImagePath(file.uri);
     await this._upload(file);
   }
@@ -278,6 +296,10 @@ export class ToolsController {
     if (!(await AppUtils.galleryPermissionCheckOk(ImageSource.gallery))) return;
     const file = await this.pick(() => this.devices.pickImage(ImageSource.gallery));
     if (!file || file.name === '') return;
+    if (!isPicture(file)) {
+      AppUtils.showToast(notAPictureToast);
+      return;
+    }
     this.setImagePath(file.uri);
     this.setSheetResult(new SheetRecognizeResult());
     WidgetUtil.showLoadingDialog();
@@ -410,7 +432,9 @@ export class ToolsController {
     try {
       return await open();
     } catch (e) {
+      // A file the picker cannot read (not a picture, gone meanwhile): the user hears why.
       Log.warn(`picker failed: ${String(e)}`);
+      AppUtils.showToast(unreadableFileToast);
       return undefined;
     }
   }

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import RenderHTML, {
   type CustomBlockRenderer,
+  type DomVisitorCallbacks,
   type MixedStyleDeclaration,
   type RenderersProps,
 } from 'react-native-render-html';
@@ -80,18 +81,25 @@ const ArticleImage: CustomBlockRenderer = function ArticleImage({ tnode }) {
 const renderers = { img: ArticleImage };
 
 // Nothing that could run or embed outside content is drawn.
-const ignoredDomTags = [
-  'script',
-  'noscript',
-  'iframe',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'video',
-  'audio',
-];
+const ignoredDomTags = ['iframe', 'object', 'embed', 'form', 'input', 'button', 'video', 'audio'];
+
+/**
+ * Elements whose text is never content. They are parsed and then taken out of the tree with
+ * everything inside them: the renderer's own tag ignoring lets a script's text join the text before it.
+ */
+const hiddenWithContent = new Set(['script', 'style', 'noscript', 'template']);
+
+const domVisitors: DomVisitorCallbacks = {
+  onElement(element) {
+    if (!hiddenWithContent.has(element.name.toLowerCase()) || !element.parent) return;
+    const siblings = element.parent.children;
+    const index = siblings.indexOf(element);
+    if (index >= 0) siblings.splice(index, 1);
+    if (element.prev) element.prev.next = element.next;
+    if (element.next) element.next.prev = element.prev;
+    element.parent = null;
+  },
+};
 
 const renderersProps: Partial<RenderersProps> = {
   a: {
@@ -145,6 +153,7 @@ const ArticleHtml = memo(function ArticleHtml({ html }: { html: string }) {
         renderers={renderers}
         renderersProps={renderersProps}
         ignoredDomTags={ignoredDomTags}
+        domVisitors={domVisitors}
         defaultTextProps={{ selectable: true }}
         enableExperimentalMarginCollapsing
       />

@@ -295,7 +295,6 @@ const CategoryPage = observer(function CategoryPage({
   index,
   spacer,
   viewportHeight,
-  topInset,
   onScroll,
   register,
 }: CategoryPageProps) {
@@ -309,12 +308,19 @@ const CategoryPage = observer(function CategoryPage({
     ({ item }: ListRenderItemInfo<SugGroup>) => <GroupRow group={item} recommended={recommended} />,
     [recommended],
   );
+  // How much of the header has scrolled away: the white area under it grows by as much.
+  const [headerScrolled, setHeaderScrolled] = useState(0);
   const handleScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => onScroll(index, e.nativeEvent.contentOffset.y),
-    [onScroll, index],
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = e.nativeEvent.contentOffset.y;
+      if (!success) setHeaderScrolled(Math.round(Math.min(Math.max(0, offset), headerHeight)));
+      onScroll(index, offset);
+    },
+    [onScroll, index, success],
   );
   const ref = useCallback((list: FlatList<SugGroup> | null) => register(index, list), [register, index]);
-  const bodyHeight = Math.max(0, viewportHeight - topInset - tabStripHeight);
+  // The status view fills the white area visible under the header, so it sits in its middle.
+  const visibleWhite = Math.max(r(120), viewportHeight - spacer + headerScrolled);
   return (
     <FlatList
       ref={ref}
@@ -332,7 +338,7 @@ const CategoryPage = observer(function CategoryPage({
         <ListShell
           status={status}
           onRetry={() => void controller.requestSuCaiList(category)}
-          statusStyle={[styles.statusArea, { height: bodyHeight }]}
+          statusStyle={[styles.statusArea, { height: visibleWhite, marginTop: -r(16) }]}
         >
           {() => null}
         </ListShell>
@@ -596,7 +602,7 @@ const styles = StyleSheet.create({
     borderRadius: r(10),
     backgroundColor: Colors.primary,
   },
-  band: { position: 'absolute', left: 0, right: 0, height: 100000, backgroundColor: Colors.white },
+  band: { position: 'absolute', left: 0, right: 0, height: r(368), backgroundColor: Colors.white },
   groupRow: { paddingHorizontal: w(16), backgroundColor: Colors.white },
   statusArea: { backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
   footer: { height: r(50), alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },

@@ -57,7 +57,7 @@ export const Media2TextPage = observer(function Media2TextPage() {
           controller.mediaReady ? '' : '支持mp4、mp3、wav、aac、opus',
           <MediaPreview controller={controller} />,
           () => WidgetUtil.runActionIfLogin(() => void controller.pickMedia2Text()),
-          { mmPreview: true, testID: 'media-pick' },
+          { mmPreview: true, previewShown: controller.mediaReady, testID: 'media-pick' },
         )}
         <RecognizedResult content={controller.mediaText} gapAbove={r(12)} />
       </ScrollView>

@@ -448,7 +448,11 @@ const styles = StyleSheet.create({
     width: r(24),
     height: r(24),
     borderRadius: r(12),
-    backgroundColor: 'rgba(255,255,255,0.5)',
+    // Nearly opaque with a faint edge and shadow: readable over the cover, text and file icons alike.
+    backgroundColor: 'rgba(255,255,255,0.94)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(13,33,71,0.12)',
+    boxShadow: '0 1px 4px rgba(13,33,71,0.18)',
     alignItems: 'center',
     justifyContent: 'center',
   },

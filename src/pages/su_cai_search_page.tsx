@@ -346,7 +346,17 @@ const styles = StyleSheet.create({
     paddingRight: w(4),
   },
   searchIcon: { width: r(24), height: r(24), marginRight: w(2) },
-  input: { flex: 1, height: r(36), paddingVertical: 0, fontSize: sp(14), color: Colors.text },
+  // minWidth 0 lets the field shrink on the web, where an input keeps its own width otherwise; the
+  // margin keeps a long keyword clear of the × button.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: r(36),
+    marginRight: w(6),
+    paddingVertical: 0,
+    fontSize: sp(14),
+    color: Colors.text,
+  },
   clear: {
     width: r(20),
     height: r(20),

@@ -1,5 +1,7 @@
 // The photo-library and camera permission check before picking an image, and the picking itself.
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+import { pickPictureFile } from '@/utils/image_file_input';
 import { Log } from '@/utils/log';
 import { Toast } from '@/view/toast';
 
@@ -33,6 +35,8 @@ export async function launchImagePicker(
   source: ImageSource,
   options: ImagePicker.ImagePickerOptions,
 ): Promise<ImagePicker.ImagePickerAsset | undefined> {
+  // In a browser our own input: the library's asks for ",image/*", an accept list with an empty entry.
+  if (Platform.OS === 'web') return pickPictureFile(source === ImageSource.camera);
   const result =
     source === ImageSource.camera
       ? await ImagePicker.launchCameraAsync(options)

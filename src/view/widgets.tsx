@@ -432,6 +432,8 @@ export interface PickFileContainerProps {
   onTap?: () => void;
   /** The overlay covers the whole box (a preview of the picked media) instead of the icon. */
   mmPreview?: boolean;
+  /** The preview is showing: it takes the place of the "+" icon, which it would cover. */
+  previewShown?: boolean;
   testID?: string;
 }
 
@@ -440,12 +442,14 @@ export function PickFileContainer({
   overlay,
   onTap,
   mmPreview = false,
+  previewShown = false,
   testID = 'pick-file',
 }: PickFileContainerProps) {
-  return (
+  const iconShown = !(mmPreview && previewShown && overlay);
+  const box = (
     <Pressable
       onPress={onTap}
-      style={styles.pickBox}
+      style={mmPreview ? styles.pickFill : styles.pickBox}
       accessibilityRole="button"
       accessibilityLabel={label !== '' ? label : '选择文件'}
       testID={testID}
@@ -456,29 +460,39 @@ export function PickFileContainer({
         contentFit="contain"
         contentPosition="center"
       />
-      <View style={styles.pickIconBox}>
-        <Image
-          source={IconFinder.source('ic_tool_pick_file.png')}
-          style={styles.pickIcon}
-          contentFit="contain"
-        />
-        {!mmPreview && overlay ? (
-          <View style={styles.pickIconOverlay} pointerEvents="box-none">
-            {overlay}
-          </View>
-        ) : null}
-      </View>
+      {iconShown ? (
+        <View style={styles.pickIconBox} testID={`${testID}-icon`}>
+          <Image
+            source={IconFinder.source('ic_tool_pick_file.png')}
+            style={styles.pickIcon}
+            contentFit="contain"
+          />
+          {!mmPreview && overlay ? (
+            <View style={styles.pickIconOverlay} pointerEvents="box-none">
+              {overlay}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
       {label !== '' ? (
         <Text style={styles.pickLabel} numberOfLines={2} ellipsizeMode="tail" testID={`${testID}-label`}>
           {label}
         </Text>
       ) : null}
-      {mmPreview && overlay ? (
+    </Pressable>
+  );
+  if (!mmPreview) return box;
+  // The preview lies beside the tap area, not inside it: taps on the player (play, seek) stay the
+  // player's, and the box around it still picks another file.
+  return (
+    <View style={styles.pickBox}>
+      {box}
+      {overlay ? (
         <View style={styles.pickPreview} pointerEvents="box-none" testID={`${testID}-preview`}>
           {overlay}
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -642,7 +656,7 @@ export const Widgets = {
     label: string,
     overlay: ReactNode,
     onTap: () => void,
-    options: { mmPreview?: boolean; testID?: string } = {},
+    options: { mmPreview?: boolean; previewShown?: boolean; testID?: string } = {},
   ) {
     return <PickFileContainer label={label} overlay={overlay} onTap={onTap} {...options} />;
   },
@@ -714,6 +728,7 @@ const styles = StyleSheet.create({
   pickIcon: { width: r(56), height: r(56) },
   pickIconOverlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   pickLabel: { marginTop: r(14), color: Colors.primary, fontSize: sp(16), textAlign: 'center' },
+  pickFill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   pickPreview: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   customSheetPanel: {
     backgroundColor: Colors.white,

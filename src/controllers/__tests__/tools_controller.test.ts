@@ -3,9 +3,11 @@ import {
   compressedSize,
   type MediaPlayer,
   maxSheetImageBytes,
+  notAPictureToast,
   type PickedImage,
   type ToolDevices,
   ToolsController,
+  unreadableFileToast,
 } from '@/controllers/tools_controller';
 import { queryMap, type ScriptedAnswer, type ScriptedServer } from '@/test_support/servers';
 import { withScriptedServer, withSignedInGateway } from '@/test_support/session';
@@ -198,6 +200,36 @@ describe('with scripted answers', () => {
     await controller.pickImage2Text(ImageSource.gallery);
     expect(toolRequests().length).toBe(before);
     expect(controller.imagePath).toBe('');
+  });
+
+  it.each([
+    [
+      'a text file by its type',
+      image('notes.txt', new Uint8Array(4), { mimeType: 'text/plain' }),
+      notAPictureToast,
+    ],
+    ['a PDF by its name', image('报告.pdf', new Uint8Array(4)), notAPictureToast],
+  ])('says so when %s is picked for a picture, and sends nothing', async (_name, file, toast) => {
+    const before = toolRequests().length;
+    const controller = new ToolsController(devices([file, file]).fake);
+    await controller.pickImage2Text(ImageSource.gallery);
+    expect(Toast.message).toBe(toast);
+    Toast.hide();
+    await controller.pickSheetImage2Text();
+    expect(Toast.message).toBe(toast);
+    expect(toolRequests().length).toBe(before);
+    expect(controller.imagePath).toBe('');
+  });
+
+  it('says so when the picker cannot read the picked file', async () => {
+    const controller = new ToolsController({
+      ...devices([]).fake,
+      pickImage: async () => {
+        throw new Error('Failed to read the selected media');
+      },
+    });
+    await controller.pickImage2Text(ImageSource.gallery);
+    expect(Toast.message).toBe(unreadableFileToast);
   });
 
   it('asks for the text of the uploaded address with a signed GET', async () => {

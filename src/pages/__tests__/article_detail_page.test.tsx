@@ -189,6 +189,38 @@ describe('ArticleDetailPage with a scripted body', () => {
   });
 });
 
+describe('ArticleDetailPage hides the text of non-content elements', () => {
+  afterEach(() => http.setBaseUrl(gateway().url));
+
+  it.each([
+    ['script', '<script>var 脚本源码 = 1;</script>'],
+    ['script inside a paragraph', '<p>段<script>脚本源码()</script>落</p>'],
+    ['script with a type', '<script type="text/template"><p>脚本源码</p></script>'],
+    ['upper-case script', '<SCRIPT>脚本源码</SCRIPT>'],
+    ['style', '<style>p::after { content: "脚本源码"; }</style>'],
+    ['style in a table cell', '<table><tr><td>格<style>脚本源码{}</style></td></tr></table>'],
+    ['noscript', '<noscript><p>脚本源码</p></noscript>'],
+    ['template', '<template><p>脚本源码</p></template>'],
+  ])('%s', async (_name, fragment) => {
+    http.setBaseUrl(scripted().url);
+    nextAnswer = {
+      body: {
+        code: 0,
+        msg: '',
+        data: {
+          id: 10,
+          title: '隐藏测试',
+          content: `<p>正文开头</p>${fragment}<p>正文结尾</p>`,
+          creationDate: '2024-05-01',
+        },
+      },
+    };
+    renderArticle(Object.assign(new SuCaiEntity(), { id: 10, title: '隐藏测试' }));
+    expect(await screen.findByText('正文结尾')).toBeTruthy();
+    expect(screen.queryByText(/脚本源码/)).toBeNull();
+  });
+});
+
 describe('ArticleDetailController', () => {
   beforeEach(() => http.setBaseUrl(scripted().url));
 

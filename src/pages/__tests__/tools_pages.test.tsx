@@ -139,6 +139,7 @@ describe('Media2TextPage', () => {
     });
     const page = render(<Media2TextPage />);
     expect(screen.getByTestId('media-pick-label')).toHaveTextContent('支持mp4、mp3、wav、aac、opus');
+    expect(screen.getByTestId('media-pick-icon')).toBeTruthy();
     fireEvent.press(screen.getByTestId('media-pick'));
     await waitFor(() => expect(screen.getByTestId('recognized-text').props.value).toBe('会议记录'));
     expect(screen.queryByTestId('media-preview')).toBeNull();
@@ -153,6 +154,13 @@ describe('Media2TextPage', () => {
     expect(video.mounts.count).toBe(mountsBeforeReady);
     expect(screen.queryByTestId('media-pick-label')).toBeNull();
     expect(player.play).toHaveBeenCalled();
+    // The player takes the place of the "+" and its picture instead of covering them.
+    expect(screen.queryByTestId('media-pick-icon')).toBeNull();
+    // The box still picks another file.
+    const picks = documentPicker.getDocumentAsync.mock.calls.length;
+    documentPicker.getDocumentAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    fireEvent.press(screen.getByTestId('media-pick'));
+    await waitFor(() => expect(documentPicker.getDocumentAsync.mock.calls.length).toBe(picks + 1));
 
     page.unmount();
     expect(player.release).toHaveBeenCalled();
