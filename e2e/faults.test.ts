@@ -18,6 +18,8 @@ if (skip) console.log(`browser journeys skipped: ${skip}`);
 type TrackedPage = Page & { errors: string[] };
 
 const api = /^\/v1\//;
+/** The idle limit the web build was made with (scripts/test.sh shortens it); the app's default otherwise. */
+const writerIdleLimitMs = Number(process.env.EXPO_PUBLIC_AI_WRITER_IDLE_TIMEOUT_MS) || 120_000;
 const retryLabel = '加载失败，点击重试';
 
 describe('when the gateway fails', { skip }, () => {
@@ -158,6 +160,31 @@ describe('when the gateway fails', { skip }, () => {
     assert.equal((await text(page, 'ai-writer-past-reply-text-0')).slice(0, kept.length), kept);
     await page.getByTestId('ai-writer-continue').waitFor({ timeout: 60000 });
     assert.ok((await text(page, 'ai-writer-reply-text')).length > 100);
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('gives up an AI writer stream that goes silent after its idle limit, keeping what arrived', async () => {
+    const { context, page } = await openApp(await newToken());
+    // The stream's first part arrives, then the connection stays open and says nothing more.
+    proxy.fail(/\/v1\/conv\/stream\/send/, { kind: 'stall', bytes: 1500 }, 1);
+    await page.getByTestId('home-entry-ai-writer').click();
+    await page.getByTestId('ai-writer-input').fill('帮我写一篇季度工作总结');
+    const started = Date.now();
+    await page.getByTestId('ai-writer-generate').click();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="ai-writer-reply-text"]')?.textContent ?? '').length > 20,
+      undefined,
+      { timeout: 20000 },
+    );
+    // The reply counts as finished (its continue mark shows) once the writer gives the stream up.
+    await page.getByTestId('ai-writer-continue').waitFor({ timeout: writerIdleLimitMs + 15000 });
+    const waited = Date.now() - started;
+    assert.ok(
+      waited >= writerIdleLimitMs,
+      `given up after ${waited} ms, before the ${writerIdleLimitMs} ms limit`,
+    );
+    assert.ok((await text(page, 'ai-writer-reply-text')).trim().length > 20, 'what arrived is kept');
     assert.deepEqual(page.errors, []);
     await context.close();
   });

@@ -5,6 +5,14 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n==== %s ====\n' "$1"; }
 
+# Logs of this run only: several runs share the machine.
+run_id="$(date +%Y%m%d-%H%M%S)-$$"
+export_log="${TMPDIR:-/tmp}/lx-web-export-$run_id.log"
+
+# The web build the journeys use gives up a silent AI writer stream in seconds, so the fault journey
+# that waits for it is quick; the limits shipped to users, and the unit tests, keep the defaults.
+writer_limits=(EXPO_PUBLIC_AI_WRITER_FIRST_BYTE_TIMEOUT_MS=6000 EXPO_PUBLIC_AI_WRITER_IDLE_TIMEOUT_MS=3000)
+
 step 'lint (biome)'
 npx biome check .
 
@@ -36,11 +44,12 @@ step 'benchmark code'
 npm run --silent test:bench
 
 step 'web build'
-npx expo export --platform web --output-dir dist > /tmp/lx-web-export.log 2>&1 || { cat /tmp/lx-web-export.log; exit 1; }
-tail -n 3 /tmp/lx-web-export.log
+env "${writer_limits[@]}" npx expo export --platform web --output-dir dist > "$export_log" 2>&1 || { cat "$export_log"; exit 1; }
+tail -n 3 "$export_log"
+echo "build log: $export_log"
 
 step 'native projects and Hermes bundles'
 npx tsx bench/native.ts
 
 step 'browser journeys'
-npm run --silent test:e2e
+env "${writer_limits[@]}" npm run --silent test:e2e

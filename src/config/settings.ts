@@ -83,6 +83,24 @@ export const companyName: string = nonEmpty(process.env.EXPO_PUBLIC_COMPANY_NAME
 /** WeChat simulator: reports WeChat as installed and answers with codes the reference gateway accepts. */
 export const wechatSimulator: boolean = flag(process.env.EXPO_PUBLIC_WECHAT_SIMULATOR, Platform.OS === 'web');
 
+function positiveMs(value: string | undefined, fallback: number): number {
+  const v = nonEmpty(value);
+  const n = v === undefined ? Number.NaN : Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** How long the AI writer's answer may take to begin (tests shorten it). */
+export const aiWriterFirstByteTimeoutMs: number = positiveMs(
+  process.env.EXPO_PUBLIC_AI_WRITER_FIRST_BYTE_TIMEOUT_MS,
+  60_000,
+);
+
+/** A writer stream that sends nothing for this long is given up; what arrived stays (tests shorten it). */
+export const aiWriterIdleTimeoutMs: number = positiveMs(
+  process.env.EXPO_PUBLIC_AI_WRITER_IDLE_TIMEOUT_MS,
+  120_000,
+);
+
 /** Debug log lines; off in production builds unless asked for. */
 export const debugLogging: boolean = flag(
   process.env.EXPO_PUBLIC_DEBUG_LOG,
@@ -111,5 +129,7 @@ export const settings = {
   defaultAvatarUrl,
   companyName,
   wechatSimulator,
+  aiWriterFirstByteTimeoutMs,
+  aiWriterIdleTimeoutMs,
   debugLogging,
 } as const;

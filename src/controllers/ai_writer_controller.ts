@@ -40,9 +40,9 @@ export type StreamFetch = (
 
 export const aiWriterStreamPath = 'v1/conv/stream/send';
 /** How long the answer may take to begin. */
-export const streamStartTimeoutMs = 60_000;
+export const streamStartTimeoutMs = settings.aiWriterFirstByteTimeoutMs;
 /** A stream that sends nothing for this long is given up; what arrived stays. */
-export const streamIdleTimeoutMs = 120_000;
+export const streamIdleTimeoutMs = settings.aiWriterIdleTimeoutMs;
 export const thinkingToast = 'AI正在思考中，请稍后';
 export const continueContent = '继续';
 
