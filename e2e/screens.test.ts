@@ -2,10 +2,17 @@
 // long keyword leave visible, and whether the pack page's back button can be seen over its content.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import {
+  closeSuite,
+  openSuite,
+  type RunningApp,
+  screenshot,
+  signedInContext,
+  skipReason,
+} from '@lanxi-sucai/test-tools';
+import { wavTone } from '@lanxi-sucai/test-tools/documents';
 import type { Browser, Page } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
-import { wavTone } from '@lanxi-sucai/test-tools/documents';
-import { closeSuite, openSuite, type RunningApp, screenshot, signedInContext, skipReason } from '@lanxi-sucai/test-tools';
 
 const skip = skipReason();
 

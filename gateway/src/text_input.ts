@@ -1,10 +1,10 @@
 // Control characters never reach a handler: a NUL ends the full-text query early, and the others are
 // invisible in every list and page. Only the fields that carry a user's multi-line text keep their tabs
-// and line breaks, which the typo check's positions and the writer's paragraphs depend on.
+// and line breaks, which the typo check's positions, the writer's paragraphs and crash stacks depend on.
 import type { FastifyRequest } from 'fastify';
 
 /** Fields whose text may span lines. */
-const multiLineFields = new Set(['words', 'content']);
+const multiLineFields = new Set(['words', 'content', 'stack']);
 
 /** The text without control characters; `multiLine` keeps tab, line feed and carriage return. */
 export function cleanText(text: string, multiLine = false): string {
