@@ -125,20 +125,26 @@ export function drawParagraphs(
   const lineHeight = Math.round(size * 1.7);
   const parts: string[] = [];
   let y = margin;
+  // Closing marks never start a line: they stay on the line before, as Chinese print sets them.
+  const closing = /[，。、；：？！”’）》]/;
   for (const paragraph of paragraphs) {
     const characters = [...paragraph];
-    for (let start = 0; start < characters.length; start += perLine) {
+    let start = 0;
+    let first = true;
+    while (start < characters.length) {
       // The first line of a paragraph is indented by two characters.
-      const indent = start === 0 ? 2 * size : 0;
-      const take = start === 0 ? perLine - 2 : perLine;
-      const line = characters.slice(start, start + take).join('');
-      parts.push(svgText(margin + indent, y + size, size, line));
+      let end = Math.min(characters.length, start + (first ? perLine - 2 : perLine));
+      while (end < characters.length && closing.test(characters[end])) end++;
+      parts.push(
+        svgText(margin + (first ? 2 * size : 0), y + size, size, characters.slice(start, end).join('')),
+      );
       y += lineHeight;
-      if (start === 0) start -= 2;
+      start = end;
+      first = false;
     }
     y += Math.round(size * 0.6);
   }
-  const width = perLine * size + 2 * margin;
+  const width = (perLine + 1) * size + 2 * margin;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${y + margin}"><rect width="100%" height="100%" fill="#fff"/>${parts.join('')}</svg>`;
   return renderSvg(svg, options.width);
 }

@@ -73,14 +73,19 @@ export function textOfWords(words: Word[]): string {
   return tidyLine(out);
 }
 
-/** Lines of one paragraph as one line: joined without a space where Chinese meets Chinese. */
+/**
+ * Lines of one paragraph as one line. Chinese print breaks a line anywhere, even inside a number, so
+ * in a paragraph with Chinese only two Latin letters keep a space between them at a break.
+ */
 function joinLines(lines: string[]): string {
+  const chinese = lines.some((line) => isHan.test(line));
   let out = '';
   for (const line of lines) {
     if (out === '') out = line;
-    else if (new RegExp(`[${wide}]$`).test(out) || new RegExp(`^[${wide}]`).test(line)) out += line;
     else if (out.endsWith('-') && /^[a-z]/.test(line)) out = out.slice(0, -1) + line;
-    else out += ` ${line}`;
+    else if (chinese ? /[A-Za-z]$/.test(out) && /^[A-Za-z]/.test(line) : !isWide.test(out.slice(-1)))
+      out += ` ${line}`;
+    else out += line;
   }
   return out;
 }
@@ -124,13 +129,18 @@ async function tesseract(png: Buffer, language: string, psm: number, tsv: boolea
   );
 }
 
+/**
+ * The text of a picture, one paragraph a line: scaled so that lines are the height Tesseract reads
+ * best, read as one column (a photographed page; automatic layout splits off the first character of
+ * lines) with the Chinese model alone.
+ */
 export async function recogniseText(image: string): Promise<string> {
   requireTesseract();
   const picture = await loadGrey(image);
   const dark = binarise(picture);
   const whole = { left: 0, top: 0, right: picture.width, bottom: picture.height };
   const scale = readingScale(lineHeightIn(dark, picture.width, whole));
-  return paragraphsOf(parseTsv(await tesseract(await withoutAreas(picture, [], scale), 'chi_sim', 3, true)));
+  return paragraphsOf(parseTsv(await tesseract(await withoutAreas(picture, [], scale), 'chi_sim', 4, true)));
 }
 
 export interface TableCell {
