@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { run } from '../../gateway/src/tools/engines';
 import { recogniseText } from '../../gateway/src/tools/ocr';
-import { drawParagraphs } from '../../gateway/test/table_pictures';
+import { drawParagraphs, editDistance, visibleCharacters } from '../../gateway/test/table_pictures';
 import type { Table } from '../lib/report';
 import { fixed, summarize } from '../lib/stats';
 
@@ -35,31 +35,6 @@ const cases: Case[] = [
   { name: '大字 40px', paragraphs: [texts[4]], fontSize: 40, perLine: 18 },
 ];
 
-/** Characters as a reader counts them: layout whitespace is not part of the text. */
-const visible = (text: string) => [...text.replace(/\s+/g, '')];
-
-export function editDistance(a: string[], b: string[]): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j++) {
-      current[j] = Math.min(
-        previous[j] + 1,
-        current[j - 1] + 1,
-        previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
-      );
-    }
-    previous = current;
-  }
-  return previous[b.length];
-}
-
-/** The share of the expected characters that came back right. */
-export function charactersRight(expected: string, got: string): number {
-  const want = visible(expected);
-  return Math.max(0, 1 - editDistance(want, visible(got)) / want.length);
-}
-
 export async function measure(): Promise<{
   tables: Table[];
   failures: string[];
@@ -86,9 +61,9 @@ export async function measure(): Promise<{
       started = performance.now();
       const got = await recogniseText(file);
       const engineTime = performance.now() - started;
-      const count = visible(expected).length;
-      const wrong = editDistance(visible(expected), visible(got));
-      const plainWrong = editDistance(visible(expected), visible(plain));
+      const count = visibleCharacters(expected).length;
+      const wrong = editDistance(visibleCharacters(expected), visibleCharacters(got));
+      const plainWrong = editDistance(visibleCharacters(expected), visibleCharacters(plain));
       characters += count;
       errors += wrong;
       plainErrors += plainWrong;

@@ -148,3 +148,28 @@ export function drawParagraphs(
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${y + margin}"><rect width="100%" height="100%" fill="#fff"/>${parts.join('')}</svg>`;
   return renderSvg(svg, options.width);
 }
+
+/** Characters as a reader counts them: layout whitespace is not part of the text. */
+export const visibleCharacters = (text: string) => [...text.replace(/\s+/g, '')];
+
+export function editDistance(a: string[], b: string[]): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      current[j] = Math.min(
+        previous[j] + 1,
+        current[j - 1] + 1,
+        previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    previous = current;
+  }
+  return previous[b.length];
+}
+
+/** The share of the expected characters that came back right. */
+export function charactersRight(expected: string, got: string): number {
+  const want = visibleCharacters(expected);
+  return Math.max(0, 1 - editDistance(want, visibleCharacters(got)) / want.length);
+}

@@ -18,6 +18,10 @@ import {
 import { findRuledTables, hasInk, type Ink } from './table_grid';
 import { borderlessTables, linesOf, parseTsv, type TextLine, type Word } from './table_words';
 
+// Tesseract's OpenMP threads spin against each other (and everything else) on a busy machine: one
+// thread a run is ten times faster there and no slower when idle, and runs go on side by side.
+process.env.OMP_THREAD_LIMIT ??= '1';
+
 const han = '\\u2e80-\\u2fdf\\u3040-\\u9fff\\uf900-\\ufaff';
 const widePunctuation = '\\u3000-\\u303f\\uff00-\\uffef';
 const wide = `${han}${widePunctuation}`;
