@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import JSZip from 'jszip';
 import { config } from '../src/config';
-import { composeArticle, planWriting } from '../src/tools/composer';
+import { composeArticle, composeContinuation, planWriting } from '../src/tools/composer';
 import { readPdf } from '../src/tools/convert';
 import {
   busyMessage,
@@ -320,7 +320,19 @@ describe('tools over HTTP', () => {
       ],
     ];
     for (const [request, title, points, structure] of cases) {
-      const text = composeArticle(planWriting(request)).text;
+      const plan = planWriting(request);
+      const article = composeArticle(plan);
+      const text = article.text;
+      const more = [0, 1, 2]
+        .map((index) => composeContinuation(plan, article.sections + index, index))
+        .join('');
+      const moreHeadings = more.split('\n').filter((line) => /^[一二三四五六七八九十]、/.test(line));
+      assert.deepEqual(
+        moreHeadings.map((line) => line[0]),
+        [...'一二三四五六七八九十'].slice(article.sections, article.sections + 3),
+        `${request}: continuations go on numbering`,
+      );
+      for (const line of moreHeadings) assert.ok(!text.includes(line.slice(2)), `${request}: ${line} again`);
       const lines = text.split('\n').filter((line) => line.trim() !== '');
       assert.equal(lines[0], title, request);
       const headings = lines.filter((line) => /^[一二三四五六七八九十]、/.test(line));

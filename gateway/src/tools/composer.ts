@@ -535,7 +535,14 @@ const continuations = [
 /** The `index`-th continuation (from 0) of an article that has `sections` numbered sections. */
 export function composeContinuation(plan: WritingPlan, sections: number, index: number): string {
   const rng = new SeededRandom(plan.seed + 7919 * (index + 1));
-  const bank = continuations[index % continuations.length];
+  // A section the article already has (保障措施 in a plan, say) is not written again.
+  const fixed = fixedSections(plan);
+  const taken = [...fixed.before, ...fixed.after, ...plan.points];
+  const fresh = continuations.filter(
+    (entry) => !taken.some((name) => name.includes(entry.title) || entry.title.includes(name)),
+  );
+  const pool = fresh.length > 0 ? fresh : continuations;
+  const bank = pool[index % pool.length];
   const ordinal = chineseOrdinals[sections] ?? String(sections + 1);
   const chosen = rng.sample(bank.sentences, Math.min(3, bank.sentences.length));
   const paragraphs = [chosen.slice(0, 2), chosen.slice(2)]
