@@ -58,9 +58,8 @@ class Layout {
   }
 
   private styleRun(paragraph: DocParagraph, run: DocRun): void {
-    const bold = run.bold || (paragraph.heading !== null && run.bold !== false);
     this.pdf
-      .font(bold ? this.fonts.bold : this.fonts.regular)
+      .font(run.bold ? this.fonts.bold : this.fonts.regular)
       .fontSize(sizeOf(paragraph, run))
       .fillColor(run.color ? `#${run.color}` : '#000000')
       .strokeColor(run.color ? `#${run.color}` : '#000000')
@@ -271,14 +270,16 @@ export async function renderRichPdf(
       if (block.pageBreakBefore && started) pdf.addPage();
       // A page break inside the paragraph splits it there.
       let part: DocRun[] = [];
+      let label = block.label;
       for (const run of block.runs) {
         if (run.pageBreak) {
-          layout.paragraph({ ...block, runs: part }, box);
+          layout.paragraph({ ...block, runs: part, label }, box);
           pdf.addPage();
           part = [];
+          label = undefined;
         } else part.push(run);
       }
-      layout.paragraph({ ...block, runs: part, label: block.label }, box);
+      layout.paragraph({ ...block, runs: part, label }, box);
     }
     started = true;
   }

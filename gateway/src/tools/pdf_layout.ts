@@ -533,7 +533,12 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
       if (item.block) {
         close();
         const previous = blocks[blocks.length - 1];
-        if (first && item.block.kind === 'table' && previous?.kind === 'table' && continues(previous, item.block)) {
+        if (
+          first &&
+          item.block.kind === 'table' &&
+          previous?.kind === 'table' &&
+          continues(previous, item.block)
+        ) {
           appendRows(previous, item.block);
         } else blocks.push({ ...item.block, pageBreak: first });
         first = false;
