@@ -350,6 +350,20 @@ describe('tools over HTTP', () => {
     }
   });
 
+  it('writes about the work, not the unit or the period, when no point is stressed', () => {
+    const cases: Array<[string, string[]]> = [
+      ['帮我写一篇季度工作总结', ['把季度', '季度工作台账', '深化季度']],
+      ['帮我写一篇2024年办公室工作总结', ['把办公室作为', '办公室工作台账']],
+      ['写一篇参加新任科级干部培训班的心得体会', ['参加了参加', '体会到，深化学习']],
+      ['在年度表彰大会上的讲话', ['表彰大会是当前']],
+    ];
+    for (const [request, nonsense] of cases) {
+      const text = composeArticle(planWriting(request)).text;
+      for (const phrase of nonsense) assert.ok(!text.includes(phrase), `${request}: ${phrase}`);
+      assert.ok(text.includes('二、'), `${request}: sections`);
+    }
+  });
+
   it('answers a bad writer request with an error object', async () => {
     const cases: Array<[Record<string, string>, { token?: string; salt?: string }, number]> = [
       [{ content: '' }, {}, 1004],

@@ -4,7 +4,7 @@
 import { chineseOrdinals, type DocumentSlots, fillSlots } from '../seed/compose';
 import type { FamilyKey } from '../seed/phrases';
 import { SeededRandom } from '../seed/random';
-import { type DocumentKind, readWritingRequest, type WritingRequest } from './writing_request';
+import { type DocumentKind, isUnitName, readWritingRequest, type WritingRequest } from './writing_request';
 
 export interface WritingPlan extends WritingRequest {
   family: FamilyKey;
@@ -70,7 +70,11 @@ export function planWriting(request: string, currentYear?: number): WritingPlan 
           ? subjectCore
           : read.unit,
       year: read.year,
-      topic: read.points[0] ?? (subjectCore || '重点工作'),
+      // A speech is about the tasks ahead, not its occasion; others about their subject, unless
+      // that is only a unit.
+      topic:
+        read.points[0] ??
+        (read.kind !== 'speech' && subjectCore && !isUnitName(subjectCore) ? subjectCore : '重点任务'),
       person: '本人',
     },
     seed: hashText(request.trim()),
@@ -211,8 +215,8 @@ const banks: Record<DocumentKind, KindBank> = {
   },
   insight: {
     opening: [
-      '近期，我认真参加了{s}，通过系统学习和深入思考，对做好本职工作有了更深刻的认识。现将学习体会总结如下。',
-      '通过参加{s}，我在思想上受到了深刻教育，在工作方法上得到了有益启发。下面谈几点粗浅体会。',
+      '通过{s}，我在思想上受到了深刻教育，在工作方法上得到了有益启发。现将学习体会总结如下。',
+      '通过{s}，经过系统学习和深入思考，我对做好本职工作有了更深刻的认识。下面谈几点粗浅体会。',
     ],
     pointHeadings: ['深刻认识{p}的重要意义', '在{p}中锤炼过硬本领', '以{p}推动工作提质增效'],
     pointLeads: [
@@ -472,17 +476,18 @@ export function composeArticle(
     if (grounded) paragraphs.push(grounded);
     return { heading: name, paragraphs };
   };
+  // Without stressed points: a reflection takes the two it always has, the others one section on
+  // their subject.
+  const points =
+    plan.points.length > 0 ? plan.points : plan.kind === 'insight' ? ['理论学习', '能力提升'] : [];
   const middle =
-    plan.points.length > 0
-      ? plan.points.map((point, index) => {
+    points.length > 0
+      ? points.map((point, index) => {
           const core = pointCore(point);
           const fixedName = [...fixed.before, ...fixed.after].find((name) => sameName(core, name));
           return fixedName ? fixedSection(fixedName) : pointSection(core, index);
         })
-      : [pointSection(fixed.none === '主要工作及成效' ? plan.slots.topic : fixed.none, 0)].map((section) => ({
-          ...section,
-          heading: fixed.none,
-        }));
+      : [{ ...pointSection(plan.slots.topic, 0), heading: fixed.none }];
   const sections = [...before.map(fixedSection), ...middle, ...after.map(fixedSection)];
   // No paragraph twice: a repeated one (two points that read alike) is dropped.
   for (const section of sections) {

@@ -61,6 +61,11 @@ const stressMarker =
 const unitEnding =
   /(办公室|办|局|厅|处|科|部|股|室|中心|站|所|队|院|校|学校|医院|公司|集团|街道|社区|委员会|委|镇|乡|村|支部|党支部|组|车间|分行|支行|年级组|教研组)$/;
 
+/** Whether `name` names a unit (办公室, 市财政局, 护理部 ...) rather than a field of work. */
+export function isUnitName(name: string): boolean {
+  return unitEnding.test(name);
+}
+
 function cleanPoint(point: string): string {
   return point
     .replace(stressMarker, (marker, offset: number) => (offset === 0 ? '' : marker))
@@ -130,9 +135,11 @@ export function readWritingRequest(request: string, currentYear = new Date().get
     .replace(/(上|中)?的$/, '')
     .replace(/(上|中)$/, '')
     .trim();
-  const period = subject.match(/上半年|下半年|第?[一二三四]季度|年终|全年/)?.[0] ?? '';
+  const period = subject.match(/上半年|下半年|第?[一二三四]季度|季度|月度|年终|全年/)?.[0] ?? '';
   if (kind !== 'speech')
-    subject = subject.replace(/(年度|年终|全年|上半年|下半年|第?[一二三四]季度|个人|本人)+/g, '').trim();
+    subject = subject
+      .replace(/(年度|年终|全年|上半年|下半年|第?[一二三四]季度|季度|月度|个人|本人)+/g, '')
+      .trim();
   subject = subject.replace(/的$/, '');
   const personal = /个人|本人|述职|我的/.test(text) || kind === 'insight';
   const subjectUnit = subject.replace(/工作$/, '').match(unitEnding) ? subject.replace(/工作$/, '') : '';
