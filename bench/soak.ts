@@ -1,11 +1,7 @@
 // npm run bench → soak: one long session in the browser build (bench/lib/soak.ts), its memory after
 // forced garbage collection at the start, after the first round and after the last.
 
-import { signedInContext, startApp } from '../e2e/harness';
-import { loginByPhone } from '../gateway/test/helpers';
-import { chromiumPath, launchBrowser } from './lib/browser';
-import { benchDistDir } from './lib/dist';
-import { runBench, type Table } from './lib/report';
+import { signedInContext, startApp } from '@lanxi-sucai/test-tools';
 import {
   dayOfWork,
   heapWithoutCode,
@@ -13,7 +9,11 @@ import {
   soakFailures,
   soakLimits,
   soakSession,
-} from './lib/soak';
+} from '@lanxi-sucai/test-tools/soak';
+import { loginByPhone } from '../gateway/test/helpers';
+import { chromiumPath, launchBrowser } from './lib/browser';
+import { benchDistDir } from './lib/dist';
+import { runBench, type Table } from './lib/report';
 
 const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
 const change = (now: number, then: number) => `${((now / then - 1) * 100).toFixed(1)} %`;

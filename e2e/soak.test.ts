@@ -5,10 +5,16 @@
 // `npm run bench -- soak` runs the same session and records its figures in bench/RESULTS.md.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import {
+  launchBrowser,
+  type RunningApp,
+  signedInContext,
+  skipReason,
+  startApp,
+} from '@lanxi-sucai/test-tools';
+import { dayOfWork, heapWithoutCode, soakFailures, soakSession } from '@lanxi-sucai/test-tools/soak';
 import type { Browser } from 'playwright-core';
-import { dayOfWork, heapWithoutCode, soakFailures, soakSession } from '../bench/lib/soak';
 import { loginByPhone } from '../gateway/test/helpers';
-import { launchBrowser, type RunningApp, signedInContext, skipReason, startApp } from './harness';
 
 const skip = skipReason();
 if (skip) console.log(`browser journeys skipped: ${skip}`);

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { codeBytesOf, dayOfWork, type MemorySample, type SoakFigures, soakFailures } from '../lib/soak';
+import {
+  codeBytesOf,
+  dayOfWork,
+  type MemorySample,
+  type SoakFigures,
+  soakFailures,
+} from '@lanxi-sucai/test-tools/soak';
 
 const mb = 2 ** 20;
 
