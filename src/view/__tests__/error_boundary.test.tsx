@@ -106,6 +106,10 @@ describe('a page that throws while drawing', () => {
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('文章正文')).toBeTruthy();
     expect(screen.queryByLabelText('页面出错了')).toBeNull();
+    // Two catches of one fault within moments: one report, sent.
+    await waitFor(async () => expect(await CrashReporter.pending()).toEqual([]));
+    const sent = (await storedReports()).filter((r) => r.message.includes('injected fault'));
+    expect(sent.length).toBeGreaterThanOrEqual(1);
   });
 
   it('reports a real fault to the gateway with its page and steps, and nothing personal', async () => {
@@ -120,12 +124,14 @@ describe('a page that throws while drawing', () => {
     await screen.findByLabelText('页面出错了');
     expect(installed).toHaveBeenCalledTimes(1);
 
+    // The gateway is shared by this file's tests: the report is the one of this fault.
+    const ofThisFault = (r: StoredReport) => r.page === '/articleDetail' && r.message.startsWith('TypeError');
     let reports: StoredReport[] = [];
     await waitFor(async () => {
       reports = await storedReports();
-      expect(reports.some((r) => r.page === '/articleDetail')).toBe(true);
+      expect(reports.some(ofThisFault)).toBe(true);
     });
-    const report = reports.find((r) => r.page === '/articleDetail') as StoredReport;
+    const report = reports.find(ofThisFault) as StoredReport;
     expect(report.kind).toBe('render');
     expect(report.message).toMatch(/TypeError/);
     expect(report.stack).toMatch(/error_boundary.test.tsx[\s\S]*--- views ---/);
