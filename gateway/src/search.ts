@@ -1,7 +1,7 @@
 // Keyword search, the same on both backends: terms of three or more characters are found through a
 // trigram index, shorter ones, such as two-character Chinese words, by a LIKE scan of the same text.
 // Every term is a bound parameter; nothing typed by the user becomes SQL text.
-import type { ContentCache } from './cache';
+import { ContentCache } from './cache';
 import type { Db, TextTable } from './db';
 import { badInput } from './envelope';
 
@@ -41,20 +41,34 @@ export interface SearchPage {
 /**
  * One kind of content searched by keyword, a page at a time: the rows that hold every term, those
  * whose title holds the first term first. The SQL is built from the constant `table` alone. The
- * matching ids and the pages are kept in `cache` until content changes.
+ * order is found once per keyword on the narrow columns it needs, and kept in `cache` with the pages
+ * until content changes; a page then reads only its own rows whole.
  */
-export function rankedSearch<Row>(db: Db, cache: ContentCache, table: RankedSearchTable) {
+export function rankedSearch<Row extends { id: number }>(
+  db: Db,
+  cache: ContentCache,
+  table: RankedSearchTable,
+) {
   const { alias } = table;
-  const results = `SELECT ${table.columns} FROM ${table.table} ${alias} WHERE ${alias}.id ${db.dialect.inList}
-     ORDER BY (CASE WHEN ${alias}.title ${db.dialect.like} ? ESCAPE '\\' THEN 0 ELSE 1 END), ${table.order}
-     LIMIT ? OFFSET ?`;
+  const ranking = `SELECT ${alias}.id FROM ${table.table} ${alias} WHERE ${alias}.id ${db.dialect.inList}
+     ORDER BY (CASE WHEN ${alias}.title ${db.dialect.like} ? ESCAPE '\\' THEN 0 ELSE 1 END), ${table.order}`;
+  const rowsOf = `SELECT ${table.columns} FROM ${table.table} ${alias} WHERE ${alias}.id ${db.dialect.inList}`;
+  // Orders can hold every row of the library: fewer of them are kept than pages.
+  const orders = new ContentCache(db, 100);
+  const ranked = (terms: string[], key: string) =>
+    orders.get(`ranked:${table.text}:${key}`, async () => {
+      const ids = await db.matchingIds(table.text, terms);
+      if (ids.length === 0) return [];
+      return (await db.all<{ id: number }>(ranking, [ids, likePattern(terms[0])])).map((row) => row.id);
+    });
   return async (keyword: unknown, page: SearchPage): Promise<Row[]> => {
     const terms = searchTerms(keyword);
     const key = terms.join('\u0000');
     return cache.get(`search:${table.text}:${page.limit}:${page.offset}:${key}`, async () => {
-      const ids = await cache.get(`ids:${table.text}:${key}`, () => db.matchingIds(table.text, terms));
+      const ids = (await ranked(terms, key)).slice(page.offset, page.offset + page.limit);
       if (ids.length === 0) return [];
-      return db.all<Row>(results, [ids, likePattern(terms[0]), page.limit, page.offset]);
+      const rows = new Map((await db.all<Row>(rowsOf, [ids])).map((row) => [row.id, row]));
+      return ids.map((id) => rows.get(id)).filter((row): row is Row => row !== undefined);
     });
   };
 }
