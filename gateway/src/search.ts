@@ -72,3 +72,18 @@ export function rankedSearch<Row extends { id: number }>(
     });
   };
 }
+
+const keptMatches = new WeakMap<Db, ContentCache>();
+
+/**
+ * `db.matchingIds`, kept until content changes: for code that reads the library on every request
+ * (the AI writer's choice of materials), so that a large library is scanned once per term.
+ */
+export function keptMatchingIds(db: Db, table: TextTable, terms: string[]): Promise<number[]> {
+  let cache = keptMatches.get(db);
+  if (!cache) {
+    cache = new ContentCache(db, 200);
+    keptMatches.set(db, cache);
+  }
+  return cache.get(`${table}:${terms.join('\u0000')}`, () => db.matchingIds(table, terms));
+}

@@ -2,6 +2,7 @@
 // search, and the sentences of theirs the composer may reuse. The one place the writer reads the
 // library, so a change of storage touches this file alone.
 import type { Db } from '../db';
+import { keptMatchingIds } from '../search';
 import type { Block } from '../seed/document';
 import { sectors, topics } from '../seed/phrases';
 
@@ -20,7 +21,7 @@ export function groundingSource(db: Db) {
     const scores = new Map<number, number>();
     for (const [index, term] of terms.entries()) {
       if (term.trim() === '') continue;
-      for (const id of await db.matchingIds('materials', [term.slice(0, 40)])) {
+      for (const id of await keptMatchingIds(db, 'materials', [term.slice(0, 40)])) {
         scores.set(id, (scores.get(id) ?? 0) + (index === 0 ? 1 : 3));
       }
     }
