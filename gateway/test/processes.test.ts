@@ -57,7 +57,18 @@ describe('gateway processes sharing one database', () => {
 
   it('serves a file stored by one process from the other, out of the shared files folder', async () => {
     const token = await loginByPhone(first, '13900004444');
-    const picture = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.from('shared picture')]);
+    // A PNG signature and a header naming 2 × 2 pixels: what the upload check reads.
+    const header = Buffer.alloc(25);
+    header.writeUInt32BE(13, 0);
+    header.write('IHDR', 4, 'latin1');
+    header.writeUInt32BE(2, 8);
+    header.writeUInt32BE(2, 12);
+    header.set([8, 2, 0, 0, 0], 16);
+    const picture = Buffer.concat([
+      Buffer.from('89504e470d0a1a0a', 'hex'),
+      header,
+      Buffer.from('shared picture'),
+    ]);
     const form = new FormData();
     form.append('file', new Blob([picture], { type: 'image/png' }), 'a.png');
     const uploaded = (await (

@@ -134,11 +134,7 @@ describe('tables without ruling lines', () => {
 
 describe('text as a reader expects it', () => {
   const cases: Array<[string, string, string]> = [
-    [
-      'radicals and compatibility ideographs become the standard characters',
-      '⼯作⽇志 \uf900',
-      '工作日志豈',
-    ],
+    ['radicals and compatibility ideographs become the standard characters', '⼯作⽇志 \uf900', '工作日志豈'],
     [
       'full-width punctuation stays full-width',
       '报告（草案）：“一是”、二是。',
