@@ -89,7 +89,7 @@ export const config = {
   /** Word to PDF engine: "auto" (LibreOffice when installed) or "builtin". */
   wordEngine: env.GATEWAY_WORD_ENGINE === 'builtin' ? ('builtin' as const) : ('auto' as const),
   /** The longest one LibreOffice conversion may take. */
-  officeTimeoutSeconds: intSetting('GATEWAY_OFFICE_TIMEOUT_SECONDS', 120),
+  officeTimeoutSeconds: intSetting('GATEWAY_OFFICE_TIMEOUT_SECONDS', 180),
   /** Dev server origins allowed by CORS besides the gateway's own. */
   corsOrigins: (
     env.GATEWAY_CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006'

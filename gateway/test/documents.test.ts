@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import JSZip from 'jszip';
 import PDFDocument from 'pdfkit';
@@ -6,7 +9,7 @@ import { makeWordFile, samplePicture } from '../../bench/tools/documents_fixture
 import { docxDefaultRun, renderDocx } from '../src/files/documents';
 import { pdfToWord, readPdf, wordToPdf } from '../src/tools/convert';
 import { type DocParagraph, formatNumber, paragraphText, readRichDocx } from '../src/tools/docx_read';
-import { hasProgram } from '../src/tools/engines';
+import { hasProgram, timeoutMessage } from '../src/tools/engines';
 import { layoutDocument } from '../src/tools/pdf_layout';
 import { openPdf, readPdfPages } from '../src/tools/pdf_read';
 import { countLookAlikes, joinLine, normaliseText } from '../src/tools/pdf_text';
@@ -396,9 +399,27 @@ describe('Word to PDF', () => {
       return;
     }
     const word = await makeWordFile(9);
-    const result = await wordToPdf(word.docx, 'docx', '报告', { ...builtin, wordEngine: 'auto' });
-    assert.equal(result.engine, 'libreoffice');
-    await checkPdf(result.content, word);
+    // The job's folder (input, output and its own profile) lives under the temp folder and is removed.
+    const savedTmp = process.env.TMPDIR;
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'office-test-'));
+    process.env.TMPDIR = tmp;
+    try {
+      const result = await wordToPdf(word.docx, 'docx', '报告', { ...builtin, wordEngine: 'auto' });
+      assert.equal(result.engine, 'libreoffice');
+      await checkPdf(result.content, word);
+      assert.deepEqual(fs.readdirSync(tmp), []);
+      // A start-up alone takes longer than a second: the job is stopped and answered as timed out.
+      await assert.rejects(
+        wordToPdf(word.docx, 'docx', '报告', { ...builtin, wordEngine: 'auto', officeTimeoutSeconds: 1 }),
+        (error: Error) => error.message === timeoutMessage,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 3500));
+      assert.deepEqual(fs.readdirSync(tmp), []);
+    } finally {
+      if (savedTmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = savedTmp;
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
   });
 });
 

@@ -140,13 +140,22 @@ export async function withEngine<T>(
  * standard output. Past its time the program and everything it started (LibreOffice starts a
  * second process) are killed.
  */
-export function run(program: string, args: string[], timeoutMs: number): Promise<Buffer> {
+export function run(
+  program: string,
+  args: string[],
+  timeoutMs: number,
+  options: { env?: NodeJS.ProcessEnv } = {},
+): Promise<Buffer> {
   return withEngine(
     program,
     timeoutMs,
     (signal) =>
       new Promise<Buffer>((resolve, reject) => {
-        const child = spawn(program, args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+        const child = spawn(program, args, {
+          detached: true,
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: options.env,
+        });
         const out: Buffer[] = [];
         const err: Buffer[] = [];
         let outBytes = 0;
