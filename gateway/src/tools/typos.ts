@@ -32,6 +32,8 @@ export const typoTuning = {
   brokenFrequency: 500,
   /** The word meant must be this many times more frequent than the chunk as typed. */
   frequencyRatio: 20,
+  /** A word at least this frequent in the text's segmentation is taken as typed. */
+  strongFrequency: 5000,
   /** Characters either side of a candidate that the local comparison looks at. */
   windowReach: 5,
 };
@@ -87,6 +89,37 @@ function segmentScore(chars: string, lexicon: Lexicon): number {
     }
   }
   return best[chars.length];
+}
+
+/**
+ * Positions of `chars` that the likeliest segmentation puts inside a frequent word of two or more
+ * characters: a typo breaks words apart or leaves a rare one, so these are not looked at.
+ */
+function insideFrequentWords(chars: string, lexicon: Lexicon): Uint8Array {
+  const { frequency, logTotal, maxWordLength } = lexicon;
+  const unknown = -logTotal - 2;
+  const best = new Float64Array(chars.length + 1).fill(Number.NEGATIVE_INFINITY);
+  const from = new Int32Array(chars.length + 1);
+  best[0] = 0;
+  for (let start = 0; start < chars.length; start++) {
+    for (let end = start + 1; end <= Math.min(chars.length, start + maxWordLength); end++) {
+      const count = frequency.get(chars.slice(start, end));
+      const score = count ? Math.log(count) - logTotal : end === start + 1 ? unknown : undefined;
+      if (score === undefined) continue;
+      if (best[start] + score > best[end]) {
+        best[end] = best[start] + score;
+        from[end] = start;
+      }
+    }
+  }
+  const strong = new Uint8Array(chars.length);
+  for (let end = chars.length; end > 0; end = from[end]) {
+    const start = from[end];
+    if (end - start >= 2 && (frequency.get(chars.slice(start, end)) ?? 0) >= typoTuning.strongFrequency) {
+      strong.fill(1, start, end);
+    }
+  }
+  return strong;
 }
 
 interface Candidate extends Mark {
@@ -176,8 +209,9 @@ function detectedMarks(text: string, taken: Mark[]): Mark[] {
     }
     const runStart = index;
     while (index < text.length && hanChar.test(text[index])) index++;
+    const strong = insideFrequentWords(text.slice(runStart, index), lexicon);
     for (let at = runStart; at < index; at++) {
-      if (covered[at]) continue;
+      if (covered[at] || strong[at - runStart]) continue;
       const candidate = correctionAt(text, at, runStart, index, lexicon);
       if (candidate) candidates.push(candidate);
     }
