@@ -264,6 +264,18 @@ describe('PDF to Word', () => {
     assert.ok(picture?.data.subarray(1, 4).toString() === 'PNG');
   });
 
+  it('keeps the recognised text of a scanned page rather than the scan under it', async () => {
+    const pdf = await pdfOf((page) => {
+      page.image(samplePicture(60, 80), 0, 0, { width: 595, height: 842 });
+      lines(page, 80, [[`${full1.slice(2)}`, 24], [`${full2.slice(0, 10)}。`]]);
+    });
+    const paragraphs = await paragraphsOf((await pdfToWord(pdf, '扫描件')).content);
+    assert.deepEqual(
+      paragraphs.map((p) => (p.runs.some((run) => run.image) ? '[图]' : paragraphText(p))),
+      [`${full1.slice(2)}${full2.slice(0, 10)}。`],
+    );
+  });
+
   it('writes radical look-alikes as the standard characters and leaves full-width punctuation alone', async () => {
     const cases: Array<[string, string]> = [
       ['\u2F2F作\u2F08员', '工作人员'],

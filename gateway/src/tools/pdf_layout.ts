@@ -168,9 +168,13 @@ interface Grid {
   vertical: Rule[];
 }
 
+// Beyond this many lines a page is a drawing (a chart, a map), not tables.
+const maxRules = 2000;
+
 function findGrids(rules: Rule[]): Grid[] {
   const horizontal = mergeRules(rules, true);
   const vertical = mergeRules(rules, false);
+  if (horizontal.length + vertical.length > maxRules) return [];
   const touches = (h: Rule, v: Rule) =>
     v.x1 >= h.x1 - tolerance &&
     v.x1 <= h.x2 + tolerance &&
@@ -298,12 +302,13 @@ function pageItems(page: PdfPage, repeated: Set<string>): PageItem[] {
   }
   for (const image of page.images) {
     if (image.width < 8 || image.height < 8) continue;
+    const over = (p: TextPiece) =>
+      p.x >= image.x && p.x <= image.x + image.width && p.y >= image.y && p.y <= image.y + image.height;
+    // A scanned page with its recognised text laid over it: the text is the document, not the scan.
+    if (image.width * image.height > page.width * page.height * 0.6 && free.some(over)) continue;
     items.push({ top: image.y, span: [image.x, image.x + image.width], block: imageBlock(image) });
     // Text drawn over a picture belongs to the picture.
-    free = free.filter(
-      (p) =>
-        !(p.x >= image.x && p.x <= image.x + image.width && p.y >= image.y && p.y <= image.y + image.height),
-    );
+    free = free.filter((p) => !over(p));
   }
   const lines = groupLines(free).filter((line) => {
     const margin = line.y < page.height * 0.08 || line.y > page.height * 0.92;
