@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import axios from 'axios';
 import { Pressable, View } from 'react-native';
+import { MainPageController } from '@/controllers/main_page_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { UserInfo } from '@/login/model/user_info';
+import { MainPage } from '@/pages/main_page';
 import { AppHarness, currentRoute } from '@/test_support/app_harness';
 import { freshSession, gatewayForFile } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
@@ -71,8 +73,10 @@ beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
+  // A report still on its way would fail once the gateway closes, and wait to be retried.
+  await CrashReporter.flush();
 });
 
 afterAll(() => CrashReporter.resetForTest());
@@ -142,6 +146,25 @@ describe('a page that throws while drawing', () => {
     expect(lines.some((line) => line.includes('crash (render) on /articleDetail'))).toBe(true);
     // Sent and so no longer waiting on the device.
     await waitFor(async () => expect(await CrashReporter.pending()).toEqual([]));
+  });
+});
+
+describe('a main tab that throws', () => {
+  it('shows the recovery view in that tab alone, and the tab bar still switches tabs', async () => {
+    MainPageController.resetForTest(async () => ({ version: '2.1.7', buildNumber: '217' }));
+    FaultInjection.arm('/main/首页', 1);
+    render(<AppHarness screens={{ '/main': MainPage }} initialRoute="/main" />);
+    const recovery = await screen.findByLabelText('页面出错了');
+    expect(screen.queryByTestId('home-page')).toBeNull();
+    // A tab has its own bars: no app bar and no back arrow in its place.
+    expect(screen.queryByLabelText('返回')).toBeNull();
+    expect(recovery).toBeTruthy();
+    fireEvent.press(screen.getByTestId('main-tab-2'));
+    expect(MainPageController.instance.currentTab).toBe(2);
+    expect(await screen.findByTestId('tools-page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('main-tab-0'));
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
   });
 });
 
