@@ -63,8 +63,13 @@ describe('when the gateway fails', { skip }, () => {
   const newToken = () => loginByPhone({ url: gatewayUrl }, `1360000${String(phones++).padStart(4, '0')}`);
 
   /** The app with the agreement accepted, signed in with `token` when given. */
-  async function openApp(token?: string): Promise<{ context: BrowserContext; page: TrackedPage }> {
+  async function openApp(
+    token?: string,
+    options: { toastsFromStart?: boolean } = {},
+  ): Promise<{ context: BrowserContext; page: TrackedPage }> {
     const context = await phoneContext(browser);
+    // From the first script on, so a toast shown during the splash wait is counted too.
+    if (options.toastsFromStart) await context.addInitScript({ content: toastRecorder });
     await context.addInitScript(
       ([t]) => {
         if (sessionStorage.getItem('started')) return;
@@ -82,21 +87,27 @@ describe('when the gateway fails', { skip }, () => {
     return { context, page };
   }
 
-  /** Records every toast text as it appears, so a test can count them. */
-  async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-    // A script text, not a function: the test's compiler would wrap a function in helpers the page
-    // does not have.
-    await page.evaluate(`(() => {
-      const seen = [];
-      let last = '';
+  // Every toast text as it appears, so a test can count them. A script text, not a function: the
+  // test's compiler would wrap a function in helpers the page does not have.
+  const toastRecorder = `(() => {
+    const seen = [];
+    let last = '';
+    const watch = () =>
       new MutationObserver(() => {
         const text = document.querySelector('[data-testid="toast"]')?.textContent ?? '';
         if (text !== last && text !== '') seen.push(text);
         last = text;
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-      window.toasts = seen;
-    })()`);
-    return () => page.evaluate('window.toasts.slice()') as Promise<string[]>;
+      }).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+    if (document.documentElement) watch();
+    else document.addEventListener('readystatechange', watch, { once: true });
+    window.toasts = seen;
+  })()`;
+  const toastsOf = (page: Page) => () => page.evaluate('window.toasts.slice()') as Promise<string[]>;
+
+  /** Records toasts from now on. */
+  async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(toastRecorder);
+    return toastsOf(page);
   }
 
   const tabPage = (page: Page, index: number) => page.getByTestId(`main-tab-page-${index}`);
@@ -256,9 +267,14 @@ describe('when the gateway fails', { skip }, () => {
   it('starts with an expired session: one sign-out, one toast, the home tab usable', async () => {
     const token = await newToken();
     clockAhead += 2 * 3600 * 1000;
-    const { context, page } = await openApp(token);
-    const toasts = await recordToasts(page);
-    await page.getByText(/token 已(过期|失效)，请重新登录/).waitFor({ timeout: 20000 });
+    // The session is checked during the splash wait, so its toast may come and go before the main page.
+    const { context, page } = await openApp(token, { toastsFromStart: true });
+    const toasts = toastsOf(page);
+    await page.waitForFunction(() =>
+      ((window as unknown as { toasts: string[] }).toasts ?? []).some((t) =>
+        /token 已(过期|失效)，请重新登录/.test(t),
+      ),
+    );
     // Whatever failed while the old token was still being sent works on retry.
     const home = tabPage(page, 0);
     const card = home.locator('[data-testid^="recommend-item-"]').first();
