@@ -393,6 +393,26 @@ describe('Word to PDF', () => {
       assert.equal(formatNumber(n, format), expected, `${format} ${n}`);
   });
 
+  it('draws no lines for a table whose borders are all off', async () => {
+    const cell = '<w:tc><w:p><w:r><w:t>格</w:t></w:r></w:p></w:tc>';
+    const table = (borders: string) =>
+      `<w:tbl><w:tblPr>${borders}</w:tblPr><w:tblGrid><w:gridCol w:w="3000"/><w:gridCol w:w="3000"/></w:tblGrid><w:tr>${cell}${cell}</w:tr><w:tr>${cell}${cell}</w:tr></w:tbl>`;
+    const off =
+      '<w:tblBorders><w:top w:val="nil"/><w:left w:val="none"/><w:bottom w:val="nil"/><w:right w:val="nil"/><w:insideH w:val="nil"/><w:insideV w:val="nil"/></w:tblBorders>';
+    const lineCounts: number[] = [];
+    for (const borders of ['', off]) {
+      const zip = new JSZip();
+      zip.file(
+        'word/document.xml',
+        `<w:document xmlns:w="x"><w:body>${table(borders)}</w:body></w:document>`,
+      );
+      const result = await wordToPdf(await zip.generateAsync({ type: 'nodebuffer' }), 'docx', '表', builtin);
+      lineCounts.push((await readPdfPages(result.content))[0].rules.length);
+    }
+    assert.ok(lineCounts[0] >= 4, 'a table with no border settings is drawn ruled');
+    assert.equal(lineCounts[1], 0);
+  });
+
   it('reads a bare .docx without styles or numbering, and refuses old .doc files without LibreOffice', async () => {
     const zip = new JSZip();
     zip.file(

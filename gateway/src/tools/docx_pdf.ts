@@ -225,11 +225,12 @@ class Layout {
           const height = heights.slice(k, spanEnd + 1).reduce((a, b) => a + b, 0);
           const left = edges[cell.column];
           const right = edges[Math.min(edges.length - 1, cell.column + cell.columnSpan)];
-          pdf
-            .lineWidth(0.6)
-            .strokeColor('#333333')
-            .rect(left, y, right - left, height)
-            .stroke();
+          if (table.borders)
+            pdf
+              .lineWidth(0.6)
+              .strokeColor('#333333')
+              .rect(left, y, right - left, height)
+              .stroke();
           const inner = cellBox(cell);
           pdf.y = y + cellPadding;
           for (const paragraph of cell.paragraphs) this.paragraph({ ...paragraph, firstLine: 0 }, inner);

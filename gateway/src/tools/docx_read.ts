@@ -42,6 +42,8 @@ export interface DocTable {
   /** Column widths in points. */
   columns: number[];
   rows: DocCell[][];
+  /** False when the table says all its borders are off (a layout table). */
+  borders: boolean;
 }
 
 export interface RichDocument {
@@ -431,7 +433,12 @@ function tableOf(element: XmlElement, context: Context): DocTable {
     ...rows.map((row) => row.reduce((n, c) => Math.max(n, c.column + c.columnSpan), 0)),
   );
   while (columns.length < width) columns.push(0);
-  return { kind: 'table', columns, rows };
+  const tableBorders = child(child(element, 'w:tblPr'), 'w:tblBorders');
+  const cellBorders = descendants(element, 'w:tcBorders').flatMap((b) => childElements(b));
+  const off = (edge: XmlElement) => /^(nil|none)$/.test(edge.attributes['w:val'] ?? '');
+  const borderless =
+    tableBorders !== undefined && childElements(tableBorders).every(off) && cellBorders.every(off);
+  return { kind: 'table', columns, rows, borders: !borderless };
 }
 
 function blocksOf(container: XmlElement, context: Context): Array<DocParagraph | DocTable> {
