@@ -181,6 +181,33 @@ describe('screens', { skip }, () => {
     await context.close();
   });
 
+  it('web pages open on an origin of their own, out of reach of the app window', async () => {
+    const context = await signedInContext(browser, token);
+    const page = await context.newPage();
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.goto(app.url);
+    await page.getByTestId('main-tab-3').click({ timeout: 20000 });
+    await page.getByTestId('mine-row-privacy').click();
+    const frame = page.frameLocator('[data-testid="webview-frame"]');
+    await frame.getByText('隐私政策').first().waitFor({ timeout: 20000 });
+    const framed = page.frames().find((f) => f.url().includes('/pages/lxsucai/privacy'));
+    assert.ok(framed);
+    assert.notEqual(new URL(framed.url()).origin, new URL(app.url).origin);
+    const reach = await framed.evaluate(() => {
+      try {
+        return String(window.parent.localStorage.getItem('lx:key_user_token'));
+      } catch {
+        return 'blocked';
+      }
+    });
+    assert.equal(reach, 'blocked');
+    assert.deepEqual(violations, []);
+    await context.close();
+  });
+
   it('a long keyword stops before the clear button', async () => {
     const context = await signedInContext(browser, token);
     const page = await context.newPage();

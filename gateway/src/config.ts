@@ -14,6 +14,15 @@ function intSetting(name: string, fallback: number): number {
   return value;
 }
 
+function signedIntSetting(name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < -1)
+    throw new Error(`设置 ${name} 必须是 -1 或非负整数，当前值为 "${raw}"`);
+  return value;
+}
+
 function flagSetting(name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -25,6 +34,8 @@ export const gatewayRoot = path.resolve(__dirname, '..');
 export const config = {
   /** Port the gateway listens on. */
   port: intSetting('GATEWAY_PORT', 8080),
+  /** Port of the web pages' own origin (0 = any free port, printed at start; -1 = none, pages on the main origin only). */
+  webPagesPort: signedIntSetting('GATEWAY_WEB_PAGES_PORT', 0),
   /** Address the gateway binds to. */
   host: env.GATEWAY_HOST || '127.0.0.1',
   /** Folder of the SQLite file, and of the file store unless `filesDir` is set. */

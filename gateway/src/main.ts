@@ -8,6 +8,7 @@ import { config } from './config';
 import { openDatabase } from './db';
 import { buildServer } from './server';
 import { wordEngine } from './tools/convert';
+import { webPagesOriginReady } from './web_pages_origin';
 
 const maxWorkers = 64;
 
@@ -62,7 +63,7 @@ function started(address: string, processes: number): void {
 }
 
 /** One process serving requests; `prepared` when another process has already prepared the database. */
-async function serve(options: Options, prepared: boolean): Promise<string> {
+async function serve(options: Options, prepared: boolean): Promise<{ address: string; webPages: string }> {
   const app = await buildServer({
     dataDir: options.dataDir,
     reset: prepared ? false : options.reset,
@@ -75,7 +76,7 @@ async function serve(options: Options, prepared: boolean): Promise<string> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  return address;
+  return { address, webPages: await webPagesOriginReady(app) };
 }
 
 async function primary(options: Options): Promise<void> {
@@ -114,8 +115,11 @@ async function primary(options: Options): Promise<void> {
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.workers > 1 && cluster.isPrimary) return primary(options);
-  const address = await serve(options, cluster.isWorker);
-  if (!cluster.isWorker) started(address, 1);
+  const { address, webPages } = await serve(options, cluster.isWorker);
+  if (cluster.isWorker) return;
+  started(address, 1);
+  // After the gateway's own address, which scripts read from the first line.
+  if (webPages) console.log(`网页（独立来源）：${webPages}/pages/lxsucai/`);
 }
 
 main().catch((error) => {

@@ -33,6 +33,7 @@ import { SessionCache } from './sessions';
 import { verifyQuerySign } from './signature_check';
 import { cleanRequestText } from './text_input';
 import { configureEngines } from './tools/engines';
+import { sendAppPage, serveWebPagesApart, webPagesOriginFor } from './web_pages_origin';
 
 export interface GatewayOptions {
   dataDir?: string;
@@ -215,6 +216,8 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
   registerAnalyticsRoutes(app, context);
   registerCrashRoutes(app, context);
   registerPageRoutes(app, context);
+  if (settings.webPagesPort >= 0)
+    serveWebPagesApart(app, settings.webPagesPort, (pages) => registerPageRoutes(pages, context));
   registerFileRoutes(app, context);
 
   const distDir = settings.distDir;
@@ -223,7 +226,9 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     await app.register(fastifyStatic, {
       root: path.resolve(distDir),
       wildcard: false,
-      index: ['index.html'],
+      // The app page is written per request (the web pages host, its policy): never sent as a file.
+      index: false,
+      allowedPath: (pathName) => pathName !== '/index.html',
     });
   }
 
@@ -237,13 +242,19 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
       // Known asset files are sent as they are; every other path is a route of the web app.
       const asset = path.resolve(distDir, `.${decodeURIComponentSafe(pathname)}`);
       if (
+        asset !== path.resolve(distDir, 'index.html') &&
         asset.startsWith(path.resolve(distDir) + path.sep) &&
         fs.existsSync(asset) &&
         fs.statSync(asset).isFile()
       ) {
         return reply.sendFile(path.relative(path.resolve(distDir), asset));
       }
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      const own = `${request.protocol}://${request.host}`;
+      return sendAppPage(reply, distDir, {
+        own,
+        gateway: settings.publicUrl || own,
+        webPages: webPagesOriginFor(app, request, settings.publicUrl || own),
+      });
     }
     if (routes.hasOtherMethod(request.method, pathname)) {
       return reply.code(405).send({ code: 405, msg: `不支持 ${request.method} 请求方法` });

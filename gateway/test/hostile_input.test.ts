@@ -1,8 +1,12 @@
 // Hostile requests, each answered with an envelope (integer code, Chinese message) and never a 500 or
 // an echo of the request; the gateway keeps serving after all of them.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { webPagesOriginReady } from '../src/web_pages_origin';
 import { call, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
 
 /** A picture header that claims `width` × `height`: all the gateway may read before it refuses. */
@@ -317,5 +321,53 @@ describe('slow and half-open clients', () => {
     await Promise.all([gateway.close(), closed(idle), closed(halfOpen)]);
     const took = Date.now() - started;
     assert.ok(took < 2000, `shutdown took ${took} ms`);
+  });
+});
+
+describe('the web pages origin', () => {
+  it('serves the web pages on an origin of their own, named in the app page with its policy', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-dist-'));
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<html><head><title>app</title></head><body></body></html>',
+    );
+    const gateway = await startTestGateway({ distDir: dist });
+    try {
+      const pagesOrigin = await webPagesOriginReady(gateway.app);
+      const own = new URL(gateway.url);
+      const pages = new URL(pagesOrigin);
+      assert.equal(pages.hostname, own.hostname);
+      assert.notEqual(pages.port, own.port, 'another origin');
+      const legal = await fetch(`${pagesOrigin}/pages/lxsucai/privacy`);
+      assert.equal(legal.status, 200);
+      assert.match(await legal.text(), /隐私政策/);
+      // Nothing else lives on the pages origin.
+      const api = await fetch(`${pagesOrigin}/v1/fw/cate/list`);
+      assert.equal(api.status, 404);
+      assert.equal(Number.isInteger((await api.json()).code), true);
+
+      for (const pathname of ['/', '/index.html', '/main/home']) {
+        const answer = await fetch(`${gateway.url}${pathname}`);
+        assert.equal(answer.status, 200, pathname);
+        const html = await answer.text();
+        assert.ok(html.includes(`<meta name="lx-web-pages-host" content="${pagesOrigin}" />`), pathname);
+        const policy = answer.headers.get('content-security-policy') ?? '';
+        assert.match(policy, /default-src 'self'/);
+        assert.match(policy, /script-src 'self'(;|$)/, 'no inline or foreign scripts');
+        assert.ok(policy.includes(`frame-src 'self' ${pagesOrigin}`), policy);
+        assert.match(policy, /img-src \* data: blob:/);
+        assert.match(policy, /object-src 'none'/);
+      }
+      // The bridge script posts only to the window that offered the bridge, addressed to its origin.
+      const detail = await (await fetch(`${pagesOrigin}/pages/lxsucai/downloadDetail?id=1&token=`)).text();
+      assert.match(
+        detail,
+        /window\.parent\.postMessage\(JSON\.stringify\(\{ channel: "FlutterBridge", message: message \}\), bridgedApp\)/,
+      );
+      assert.doesNotMatch(detail, /postMessage\([^)]*"\*"\)/);
+    } finally {
+      await gateway.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

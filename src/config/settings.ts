@@ -31,11 +31,23 @@ function localOrigin(): string {
 
 const origin = localOrigin();
 
+/**
+ * In a browser, the web pages' own origin as the gateway wrote it into the app page: framed pages on
+ * the app's origin would reach the app's window and stored token.
+ */
+function servedWebPagesHost(): string | undefined {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  const content = document.querySelector('meta[name="lx-web-pages-host"]')?.getAttribute('content');
+  return content && /^https?:\/\/[^\s"'<>]+$/.test(content) ? content : undefined;
+}
+
 /** API gateway base URL (every HttpService request). */
 export const apiBaseUrl: string = stripSlash(nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? origin);
 
 /** Host of the in-app H5 pages (agreement, privacy, contact, pack download help). */
-export const webPagesHost: string = stripSlash(nonEmpty(process.env.EXPO_PUBLIC_WEB_PAGES_HOST) ?? origin);
+export const webPagesHost: string = stripSlash(
+  nonEmpty(process.env.EXPO_PUBLIC_WEB_PAGES_HOST) ?? servedWebPagesHost() ?? origin,
+);
 
 /** Analytics host that receives the activation and register reports. */
 export const analyticsHost: string = stripSlash(nonEmpty(process.env.EXPO_PUBLIC_ANALYTICS_HOST) ?? origin);

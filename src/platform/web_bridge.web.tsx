@@ -2,8 +2,14 @@
 // is put into the frame's window; frames on another origin post to this window with the channel's
 // name. Either way a message counts only when its page is on the web pages host.
 import { useEffect, useRef } from 'react';
+import { webPagesHost } from '@/config/settings';
 import type { BridgedWebViewComponent, BridgedWebViewProps } from '@/platform/web_bridge';
-import { deliverChannelMessage, isTrustedBridgeOrigin, readChannelEnvelope } from '@/utils/app_utils_bridge';
+import {
+  deliverChannelMessage,
+  isTrustedBridgeOrigin,
+  originOf,
+  readChannelEnvelope,
+} from '@/utils/app_utils_bridge';
 
 type FrameWindow = Window & Record<string, unknown>;
 
@@ -34,6 +40,20 @@ function installChannels(win: Window | null | undefined, channels: BridgedWebVie
     } catch {
       // The page defined its own object of that name first; it gets nothing from us.
     }
+  }
+}
+
+/**
+ * Tells a page on the web pages host's own origin which channels it may post to. Addressed to that
+ * origin only: a frame that has gone elsewhere hears nothing.
+ */
+function offerChannels(win: Window | null | undefined, channels: BridgedWebViewProps['channels']): void {
+  const host = originOf(webPagesHost);
+  if (!win || !host || host === window.location.origin) return;
+  try {
+    win.postMessage(JSON.stringify({ bridge: channels.map((channel) => channel.name) }), host);
+  } catch {
+    // The frame is gone.
   }
 }
 
@@ -87,7 +107,10 @@ export const BridgedWebView = function BridgedWebView({
       title={url}
       src={url}
       onLoad={() => {
-        if (channels.length > 0) installChannels(frame.current?.contentWindow, channels);
+        if (channels.length > 0) {
+          installChannels(frame.current?.contentWindow, channels);
+          offerChannels(frame.current?.contentWindow, channels);
+        }
         callbacks.current.onProgress(100);
       }}
       // No top-level navigation: a framed page cannot take the app's window away.

@@ -29,8 +29,22 @@ function postToApp(method, params) {
     window.FlutterBridge.postMessage(message);
     return true;
   }
+  // On an origin of its own in a browser frame: a message to the app's window, once the app said it
+  // listens, and only to its origin.
+  if (bridgedApp) {
+    window.parent.postMessage(JSON.stringify({ channel: "FlutterBridge", message: message }), bridgedApp);
+    return true;
+  }
   return false;
 }
+var bridgedApp = null;
+window.addEventListener("message", function (e) {
+  if (e.source !== window.parent || typeof e.data !== "string") return;
+  try {
+    var offer = JSON.parse(e.data);
+    if (offer && offer.bridge && offer.bridge.indexOf("FlutterBridge") >= 0) bridgedApp = e.origin;
+  } catch (error) {}
+});
 function notice(text) {
   var box = document.getElementById("notice");
   if (!box) return;
