@@ -27,6 +27,7 @@ import { IconFinder } from '@/login/utils/icon_finder';
 import { LoadingStatus } from '@/models/loading_status';
 import type { SuCaiCategory } from '@/models/su_cai_category';
 import type { SugGroup } from '@/models/sug_group';
+import { Pager, type PagerHandle } from '@/platform/pager';
 import { AppNavigator } from '@/utils/app_navigator';
 import { assetImage } from '@/utils/image_assets';
 import { ListItemViews } from '@/utils/list_item_views';
@@ -36,7 +37,6 @@ import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { ListShell } from '@/view/list_shell';
-import { Pager, type PagerHandle } from '@/view/pager';
 import { TabController, useTabStrip } from '@/view/tab_bar';
 
 /** Height of the header block (slogan, search entry, shortcuts) that scrolls away. */

@@ -4,11 +4,11 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Pager, type PagerHandle } from '@/platform/pager';
 import { h, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import type { EdgeInsets } from '@/view/common_list_page';
-import { Pager, type PagerHandle } from '@/view/pager';
 import { TabController } from '@/view/tab_bar';
 
 export interface MyDataListPageProps {

@@ -24,9 +24,9 @@ import { suCaiListCardHeight } from '@/view/list_items/material_items';
 
 type InputHandle = TextInputInstance;
 
+import { Pager } from '@/platform/pager';
 import { CommonGridPage, CommonListPage, type GridDelegate } from '@/view/common_list_page';
 import { ListShell } from '@/view/list_shell';
-import { Pager } from '@/view/pager';
 import { useRefreshControllers, useTabbedPager } from '@/view/pager_tabs';
 import type { RefreshController } from '@/view/refresher_controller';
 

@@ -2,9 +2,7 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
-import type { PagerHandle, PagerProps } from '@/view/pager_types';
-
-export type { PagerHandle, PagerProps } from '@/view/pager_types';
+import type { PagerComponent, PagerHandle, PagerProps } from '@/platform/pager';
 
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   { children, initialPage = 0, onPageSelected, onPageScroll, style, testID },
@@ -40,7 +38,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       ))}
     </PagerView>
   );
-});
+}) satisfies PagerComponent;
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },

@@ -10,10 +10,8 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import type { PagerComponent, PagerHandle, PagerProps } from '@/platform/pager';
 import { ScreenUtil } from '@/utils/screen_util';
-import type { PagerHandle, PagerProps } from '@/view/pager_types';
-
-export type { PagerHandle, PagerProps } from '@/view/pager_types';
 
 const settleDelayMs = 120;
 
@@ -101,7 +99,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       </ScrollView>
     </View>
   );
-});
+}) satisfies PagerComponent;
 
 const styles = StyleSheet.create({
   pager: { flex: 1, overflow: 'hidden' },

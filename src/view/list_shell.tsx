@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { LoadingStatus } from '@/models/loading_status';
-import { Pager } from '@/view/pager';
+import { Pager } from '@/platform/pager';
 import type { useTabbedPager } from '@/view/pager_tabs';
 import { StatusView } from '@/view/status_view';
 

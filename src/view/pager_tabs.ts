@@ -1,7 +1,7 @@
 // A tab bar and a pager kept in step: a tab tap jumps the pager, a swipe moves the tab bar's
 // indicator with the finger and selects the tab where the pager comes to rest.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { PagerHandle } from '@/view/pager_types';
+import type { PagerHandle } from '@/platform/pager';
 import { RefreshController } from '@/view/refresher_controller';
 import { TabController } from '@/view/tab_bar';
 

@@ -41,7 +41,7 @@ jest.mock('expo-application', () =>
 );
 
 // The device pager is native; here a tab tap must still reach the page as a settled page.
-jest.mock('@/view/pager', () => {
+jest.mock('@/platform/pager', () => {
   const { forwardRef, useImperativeHandle } = require('react');
   const { View } = require('react-native');
   return {

@@ -1,6 +1,8 @@
 // The swipeable page view shared by the home page, the category page, the pack tab and the search
-// results. Devices use a native pager; the browser build a horizontal paging scroll view.
-import type { ReactNode } from 'react';
+// results. Devices use a native pager (pager.native.tsx); the browser build a horizontal paging scroll
+// view (pager.web.tsx). This declaration is a .tsx like them: the bundler looks for a platform file
+// within one extension before it moves on to the next.
+import type { ForwardRefExoticComponent, ReactNode, RefAttributes } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface PagerHandle {
@@ -19,3 +21,7 @@ export interface PagerProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+export type PagerComponent = ForwardRefExoticComponent<PagerProps & RefAttributes<PagerHandle>>;
+
+export declare const Pager: PagerComponent;
