@@ -1,11 +1,10 @@
 // PDF ⇄ Word conversion: the picked file goes up in the conversion request itself and the answer is the
 // address of the converted file, which the user sends on through the share sheet.
-import * as DocumentPicker from 'expo-document-picker';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Platform } from 'react-native';
 import { Api } from '@/contract/api';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
+import { type Devices, devices as platformDevices } from '@/platform/devices';
 import { AppUtils } from '@/utils/app_utils';
 import { buildFileForm, type PickedFile } from '@/utils/app_utils_upload';
 
@@ -95,8 +94,11 @@ export class FileTransformController {
   /** Only the latest request's answer counts, so a late answer never pairs with another file. */
   private requestSerial = 0;
 
-  constructor(type: number) {
+  private readonly devices: Devices;
+
+  constructor(type: number, devices: Partial<Devices> = {}) {
     this.type = type;
+    this.devices = { ...platformDevices, ...devices };
     makeObservable(this, {
       pickedFile: observableRef,
       resultUrl: observable,
@@ -124,19 +126,13 @@ export class FileTransformController {
   }
 
   async pickFile(): Promise<void> {
-    let result: DocumentPicker.DocumentPickerResult;
+    let file: PickedFile | undefined;
     try {
-      result = await DocumentPicker.getDocumentAsync({
-        type: pickerTypes(this.direction.extensions),
-        multiple: false,
-        copyToCacheDirectory: true,
-      });
+      file = await this.devices.pickDocument(this.direction.extensions);
     } catch {
       return;
     }
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return;
-    const file = pickedFileOf(asset);
+    if (!file) return;
     if (!this.accepts(file.name)) {
       AppUtils.showToast(`请选择${this.direction.typeWord}文件`);
       return;
@@ -197,26 +193,4 @@ export class FileTransformController {
 }
 
 /** A document picker entry as the upload takes it. */
-export function pickedFileOf(asset: DocumentPicker.DocumentPickerAsset): PickedFile {
-  return { uri: asset.uri, name: asset.name ?? '', mimeType: asset.mimeType, file: asset.file };
-}
-
-const mimeTypes: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  mp4: 'video/mp4',
-  aac: 'audio/aac',
-  mp3: 'audio/mpeg',
-  opus: 'audio/opus',
-  wav: 'audio/wav',
-};
-
-/**
- * What the picker is told to offer: extensions in a browser, MIME types on devices (their pickers know
- * no extensions). The extension rule checks the picked name afterwards either way.
- */
-export function pickerTypes(extensions: readonly string[]): string[] {
-  if (Platform.OS === 'web') return extensions.map((ext) => `.${ext}`);
-  return [...new Set(extensions.map((ext) => mimeTypes[ext] ?? '*/*'))];
-}
+export { pickedFileOf, pickerTypes } from '@/platform/devices_common';

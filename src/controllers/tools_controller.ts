@@ -1,20 +1,13 @@
 // The recognition tools: image to text, table recognition and audio to text. Each tool page has its own
-// controller. The device facilities (pickers, compressor, file sizes, media player) come in through
-// `ToolDevices`, so tests can stand in for the camera roll.
-import * as DocumentPicker from 'expo-document-picker';
-import { File as DeviceFile } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import type * as ImagePicker from 'expo-image-picker';
-import type { VideoPlayer } from 'expo-video';
+// controller. The device facilities (pickers, compressor, file sizes, media player) are the platform's
+// `devices`, over which the constructor lays any stand-ins (the tests' camera roll).
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { type ComponentType, createElement } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import { Api } from '@/contract/api';
-import { pickedFileOf, pickerTypes } from '@/controllers/file_transform_controller';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { SheetRecognizeResult } from '@/models/sheet_recognize_result';
+import { type Devices, type MediaPlayer, devices as platformDevices } from '@/platform/devices';
 import { AppUtils } from '@/utils/app_utils';
-import { ImageSource, launchImagePicker } from '@/utils/app_utils_permission';
+import { ImageSource } from '@/utils/app_utils_permission';
 import { buildFileForm, type PickedFile } from '@/utils/app_utils_upload';
 import { Log } from '@/utils/log';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -39,103 +32,19 @@ export function isPicture(file: PickedFile): boolean {
   return !/\.[A-Za-z0-9]+$/.test(file.name) || pictureExtensions.test(file.name);
 }
 
-export interface PickedImage extends PickedFile {
-  width?: number;
-  height?: number;
-  /** Bytes, when the picker says. */
-  size?: number;
-}
+export type { MediaPlayer, PickedImage } from '@/platform/devices';
+export { compressedSize } from '@/platform/devices_common';
 
-/** A player for the picked audio or video file. */
-export interface MediaPlayer {
-  play(): void;
-  pause(): void;
-  release(): void;
-  /** Called once the file has loaded and can play. */
-  onReady(listener: () => void): void;
-  /** Width over height of the picture; undefined for sound only. */
-  readonly aspectRatio: number | undefined;
-  /** Draws the playing media. */
-  readonly Preview: ComponentType<{ style?: StyleProp<ViewStyle> }>;
-}
-
-export interface ToolDevices {
-  pickImage(source: ImageSource): Promise<PickedImage | undefined>;
-  pickDocument(extensions: readonly string[]): Promise<PickedFile | undefined>;
-  fileSize(file: PickedFile): Promise<number>;
-  /** A JPEG at quality 75, scaled down towards 1920 × 1080; undefined when the compressor gives nothing. */
-  compressImage(file: PickedImage): Promise<PickedImage | undefined>;
-  createPlayer(file: PickedFile): MediaPlayer;
-}
-
-/** The size a table photo is scaled to: down, never up, until one side reaches 1920 × 1080. */
-export function compressedSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, Math.max(1920 / width, 1080 / height));
-  return { width: Math.round(width * scale), height: Math.round(height * scale) };
-}
+/** The devices the tools use. */
+export type ToolDevices = Pick<
+  Devices,
+  'pickImage' | 'pickDocument' | 'fileSize' | 'compressImage' | 'createPlayer'
+>;
 
 /** The text after the last "." of a file name ("" when it has none). */
 export function mediaFormatOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1);
-}
-
-function imageName(asset: ImagePicker.ImagePickerAsset): string {
-  if (asset.fileName) return asset.fileName;
-  if (asset.file?.name) return asset.file.name;
-  // Camera shots on some devices come without a name: the last segment of their path is theirs.
-  return /^(file|content):/.test(asset.uri) ? (asset.uri.split('/').pop() ?? '') : '';
-}
-
-async function blobSize(uri: string): Promise<number> {
-  return (await (await fetch(uri)).blob()).size;
-}
-
-class ExpoMediaPlayer implements MediaPlayer {
-  private readonly player: VideoPlayer;
-  private readyListener: (() => void) | undefined;
-  private ready = false;
-  aspectRatio: number | undefined = undefined;
-  readonly Preview: ComponentType<{ style?: StyleProp<ViewStyle> }>;
-
-  constructor(file: PickedFile) {
-    // Loaded on first use: the player's native module is needed only once a file is picked.
-    const { createVideoPlayer, VideoView } = require('expo-video') as typeof import('expo-video');
-    this.player = createVideoPlayer({ uri: file.uri });
-    this.player.addListener('sourceLoad', ({ availableVideoTracks }) => {
-      const size = availableVideoTracks[0]?.size;
-      if (size && size.width > 0 && size.height > 0) this.aspectRatio = size.width / size.height;
-    });
-    this.player.addListener('statusChange', ({ status }) => {
-      if (status === 'readyToPlay' && !this.ready) {
-        this.ready = true;
-        this.readyListener?.();
-      }
-    });
-    const player = this.player;
-    this.Preview = ({ style }) =>
-      createElement(VideoView, { player, style, nativeControls: true, contentFit: 'contain' });
-  }
-
-  onReady(listener: () => void): void {
-    this.readyListener = listener;
-    if (this.ready || this.player.status === 'readyToPlay') {
-      this.ready = true;
-      listener();
-    }
-  }
-
-  play(): void {
-    this.player.play();
-  }
-
-  pause(): void {
-    this.player.pause();
-  }
-
-  release(): void {
-    this.player.release();
-  }
 }
 
 /** The transcription answer as text: the gateway sends a string, anything else is shown as JSON. */
@@ -144,53 +53,8 @@ function transcriptText(data: unknown): string | undefined {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-export const expoToolDevices: ToolDevices = {
-  async pickImage(source) {
-    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
-    const asset = await launchImagePicker(source, options);
-    if (!asset) return undefined;
-    return {
-      uri: asset.uri,
-      name: imageName(asset),
-      mimeType: asset.mimeType,
-      file: asset.file,
-      width: asset.width,
-      height: asset.height,
-      size: asset.fileSize,
-    };
-  },
-  async pickDocument(extensions) {
-    const result = await DocumentPicker.getDocumentAsync({
-      type: pickerTypes(extensions),
-      multiple: false,
-      copyToCacheDirectory: true,
-    });
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    return asset ? pickedFileOf(asset) : undefined;
-  },
-  async fileSize(file) {
-    if (file.file) return file.file.size;
-    if (Platform.OS === 'web') return blobSize(file.uri);
-    return new DeviceFile(file.uri).size;
-  },
-  async compressImage(file) {
-    const context = ImageManipulator.manipulate(file.uri);
-    if (file.width && file.height) context.resize(compressedSize(file.width, file.height));
-    const image = await context.renderAsync();
-    const saved = await image.saveAsync({ compress: 0.75, format: SaveFormat.JPEG });
-    if (!saved?.uri) return undefined;
-    return {
-      uri: saved.uri,
-      name: `${file.name}_compressed.jpg`,
-      mimeType: 'image/jpeg',
-      width: saved.width,
-      height: saved.height,
-    };
-  },
-  createPlayer(file) {
-    return new ExpoMediaPlayer(file);
-  },
-};
+/** The platform's devices, as the tools see them. */
+export const expoToolDevices: ToolDevices = platformDevices;
 
 export class ToolsController {
   /** Extensions accepted for audio to text, compared as written. */
@@ -206,7 +70,7 @@ export class ToolsController {
   private disposed = false;
 
   constructor(devices: Partial<ToolDevices> = {}) {
-    this.devices = { ...expoToolDevices, ...devices };
+    this.devices = { ...platformDevices, ...devices };
     makeObservable(this, {
       imagePath: observable,
       imageText: observable,

@@ -1,13 +1,13 @@
 // The profile page's state and actions: the SMS countdown of the phone change, the checks of the
 // nickname and phone dialogs, the avatar upload and the profile updates.
-import * as ImagePicker from 'expo-image-picker';
 import { action, computed, makeObservable, observable } from 'mobx';
 import { AccountManager } from '@/login/controller/account_manager';
 import type { UserInfo } from '@/login/model/user_info';
 import { LoginUtils } from '@/login/utils/login_utils';
+import { type Devices, devices as platformDevices } from '@/platform/devices';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
-import { type ImageSource, launchImagePicker } from '@/utils/app_utils_permission';
+import type { ImageSource } from '@/utils/app_utils_permission';
 import type { PickedFile } from '@/utils/app_utils_upload';
 import { Log } from '@/utils/log';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -60,25 +60,8 @@ export interface AvatarPicker {
   pick(source: ImageSource): Promise<PickedFile | null>;
 }
 
-export const systemAvatarPicker: AvatarPicker = {
-  async pick(source) {
-    const options: ImagePicker.ImagePickerOptions = {
-      mediaTypes: ['images'],
-      allowsEditing: false,
-      quality: 1,
-      cameraType: ImagePicker.CameraType.back,
-    };
-    const asset = await launchImagePicker(source, options);
-    if (!asset) return null;
-    const extension = asset.mimeType?.split('/')[1]?.replace('jpeg', 'jpg') ?? 'jpg';
-    return {
-      uri: asset.uri,
-      name: asset.fileName || `avatar_${Date.now()}.${extension}`,
-      mimeType: asset.mimeType,
-      file: asset.file,
-    };
-  },
-};
+/** The platform's avatar picker. */
+export const systemAvatarPicker: AvatarPicker = { pick: (source) => platformDevices.pickAvatar(source) };
 
 export interface UserInfoChange {
   avatarUrl?: string;
@@ -89,12 +72,14 @@ export interface UserInfoChange {
 export class UserProfilerController {
   countDown = 0;
   /** Swapped in tests; the system camera and photo library otherwise. */
-  avatarPicker: AvatarPicker = systemAvatarPicker;
+  avatarPicker: AvatarPicker;
 
   private readonly account = AccountManager.getInstance();
   private countDownTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
-  constructor() {
+  constructor(devices: Partial<Devices> = {}) {
+    const picker = { ...platformDevices, ...devices };
+    this.avatarPicker = { pick: (source) => picker.pickAvatar(source) };
     makeObservable<UserProfilerController, '_startCountDown' | '_stopCountDown' | '_tick'>(this, {
       countDown: observable,
       isCounting: computed,
