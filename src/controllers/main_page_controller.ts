@@ -98,7 +98,7 @@ export class MainPageController {
     return MainPageController._instance;
   }
 
-  async _initPackageInfo(): Promise<void> {
+  private async _initPackageInfo(): Promise<void> {
     try {
       const info = await this.readPackageInfo();
       runInAction(() => {

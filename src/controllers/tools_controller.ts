@@ -125,7 +125,7 @@ export class ToolsController {
     await this._upload(file);
   }
 
-  async _upload(file: PickedFile): Promise<void> {
+  private async _upload(file: PickedFile): Promise<void> {
     const done = await withLoading(() => AppUtils.uploadFile(file), { failure: '请求失败' });
     if (!done) return;
     const res = done.value;
@@ -197,7 +197,7 @@ export class ToolsController {
     await this._recognizeSheet(res.data ?? '');
   }
 
-  async _recognizeSheet(url: string): Promise<void> {
+  private async _recognizeSheet(url: string): Promise<void> {
     const done = await withLoading(
       () =>
         HttpService.instance.request(Api.tableRecognize.path(), {

@@ -127,7 +127,7 @@ export class WordsIncorrectController {
     this.dataVersion = nextDataVersion(this.dataVersion);
   }
 
-  _checkResultHaveAnyIncorrect(): void {
+  private _checkResultHaveAnyIncorrect(): void {
     if (!this.fragments.some(fragIsMarked)) AppUtils.showToast('没有发现需要纠正的文字');
   }
 

@@ -178,7 +178,7 @@ export class HttpService {
     this._client.interceptors.request.use((config) => this._onRequest(config));
   }
 
-  _getSign(text: string): string {
+  private _getSign(text: string): string {
     return Md5Utils.generateMd5(text + signSalt);
   }
 
@@ -187,7 +187,7 @@ export class HttpService {
    * not on a substring anywhere in it, so a query value that happens to hold the analytics address
    * cannot strip a request of its token and signature.
    */
-  _isExempt(fullUrl: string): boolean {
+  private _isExempt(fullUrl: string): boolean {
     const target = withoutQuery(fullUrl).replace(/\/+$/, '');
     if (target === `${this._analyticsHost}/app/event`) return true;
     return target.startsWith(`${this.baseUrl}/`) && target.endsWith(Api.sessionCheck.path());
@@ -264,7 +264,7 @@ export class HttpService {
     Toast.show(message, 'short');
   }
 
-  _handleResponse<K extends TypeToken | undefined>(
+  private _handleResponse<K extends TypeToken | undefined>(
     response: AxiosResponse,
     type: K,
   ): BaseResponse<DataOf<K>> {
@@ -279,7 +279,7 @@ export class HttpService {
     return new BaseResponse<DataOf<K>>(code, msg);
   }
 
-  _handleListResponse<K extends TypeToken>(response: AxiosResponse, type: K): BaseListResponse<TokenType<K>> {
+  private _handleListResponse<K extends TypeToken>(response: AxiosResponse, type: K): BaseListResponse<TokenType<K>> {
     if (response.status !== 200) throw answerError(response, `err status code: ${response.status}`);
     const { code, msg, data } = readEnvelope(response.data);
     if (code === 0) return new BaseListResponse(code, msg, JsonConvert.convertListNotNull(data, type));
