@@ -178,10 +178,6 @@ export class HttpService {
     this._client.interceptors.request.use((config) => this._onRequest(config));
   }
 
-  private _getSign(text: string): string {
-    return Md5Utils.generateMd5(text + signSalt);
-  }
-
   /**
    * Requests to the analytics endpoint and to the token check go out bare. Matched on the URL's path,
    * not on a substring anywhere in it, so a query value that happens to hold the analytics address
@@ -279,7 +275,10 @@ export class HttpService {
     return new BaseResponse<DataOf<K>>(code, msg);
   }
 
-  private _handleListResponse<K extends TypeToken>(response: AxiosResponse, type: K): BaseListResponse<TokenType<K>> {
+  private _handleListResponse<K extends TypeToken>(
+    response: AxiosResponse,
+    type: K,
+  ): BaseListResponse<TokenType<K>> {
     if (response.status !== 200) throw answerError(response, `err status code: ${response.status}`);
     const { code, msg, data } = readEnvelope(response.data);
     if (code === 0) return new BaseListResponse(code, msg, JsonConvert.convertListNotNull(data, type));
