@@ -109,6 +109,7 @@ interface WordToPdfFigures {
   headingsFound: number;
   headings: number;
   bold: boolean;
+  footer: boolean;
   ms: number;
   referenceMs: number;
 }
@@ -150,6 +151,7 @@ export async function scoreWordToPdf(word: WordCase, engine: 'auto' | 'builtin')
     headings: word.headings.length,
     headingsFound: word.headings.filter((heading) => text.includes(squash(heading))).length,
     bold: boldText.includes(squash(word.styled.bold)),
+    footer: text.includes('第1页，共1页'),
     ms: converted.ms,
     referenceMs: reference.ms,
   };
@@ -252,8 +254,19 @@ export async function measure(): Promise<{
       ],
     },
     {
-      title: 'Word 转 PDF（生成的 Word：标题、编号、合并单元格表格、图片、加粗/斜体/颜色）',
-      columns: ['文件', '引擎', '图片', '编号', '合并单元格', '标题', '加粗', '转换 ms', '读 Word ms'],
+      title: 'Word 转 PDF（生成的 Word：标题、编号、合并单元格表格、图片、加粗/斜体/颜色、带页码的页脚）',
+      columns: [
+        '文件',
+        '引擎',
+        '图片',
+        '编号',
+        '合并单元格',
+        '标题',
+        '加粗',
+        '页脚页码',
+        '转换 ms',
+        '读 Word ms',
+      ],
       rows: toPdf.map((f) => [
         f.name,
         f.engine,
@@ -262,11 +275,12 @@ export async function measure(): Promise<{
         `${f.mergedFound}/${f.mergedCells}`,
         `${f.headingsFound}/${f.headings}`,
         f.bold ? '是' : '否',
+        f.footer ? '是' : '否',
         f.ms,
         f.referenceMs,
       ]),
       notes: [
-        '用 pdfjs 读回 PDF 检查：图片对象、编号文字（如 “1.”“（1）”）、表格线围出的合并单元格、加粗字体。',
+        '用 pdfjs 读回 PDF 检查：图片对象、编号文字（如 “1.”“（1）”）、表格线围出的合并单元格、加粗字体、页脚里填好的页码（“第 1 页，共 1 页”）。',
         'LibreOffice 每次转换使用独立的临时配置目录（含启动时间）；读 Word：同一文件只读出结构的耗时，作参照。',
       ],
     },

@@ -4,10 +4,12 @@
 import {
   AlignmentType,
   Document,
+  Footer,
   HeadingLevel,
   ImageRun,
   LevelFormat,
   Packer,
+  PageNumber,
   Paragraph,
   Table,
   TableCell,
@@ -301,6 +303,20 @@ export async function makeWordFile(seed: number): Promise<WordCase> {
     },
     sections: [
       {
+        footers: {
+          default: new Footer({
+            children: [
+              new Paragraph({
+                alignment: AlignmentType.CENTER,
+                children: [
+                  new TextRun({
+                    children: ['第 ', PageNumber.CURRENT, ' 页，共 ', PageNumber.TOTAL_PAGES, ' 页'],
+                  }),
+                ],
+              }),
+            ],
+          }),
+        },
         children: [
           new Paragraph({
             heading: HeadingLevel.TITLE,

@@ -331,6 +331,7 @@ describe('Word to PDF', () => {
     const text = (await readPdf(pdf)).join('').replace(/\s+/g, '');
     for (const label of word.numbering) assert.ok(text.includes(label), `numbering ${label}`);
     for (const heading of word.headings) assert.ok(text.includes(heading), `heading ${heading}`);
+    assert.ok(text.includes('第1页，共1页'), 'the footer with its page number fields');
     assert.ok(
       pages.some((page) => page.images.length > 0),
       'the picture',

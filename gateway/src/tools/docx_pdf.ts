@@ -254,6 +254,7 @@ export async function renderRichPdf(
   const pdf = new PDFDocument({
     size: [page.width, page.height] as [number, number],
     margins: { top: page.top, right: page.right, bottom: page.bottom, left: page.left },
+    bufferPages: true,
     info: { Title: title, Creator: '澜汐素材' },
   });
   const chunks: Buffer[] = [];
@@ -284,6 +285,35 @@ export async function renderRichPdf(
     }
     started = true;
   }
+  drawBands(pdf, layout, document, box);
   pdf.end();
   return done;
+}
+
+/** Header and footer on every page, page number fields filled in. */
+function drawBands(pdf: PDFDocument, layout: Layout, document: RichDocument, box: Box): void {
+  if (document.header.length === 0 && document.footer.length === 0) return;
+  const { count } = pdf.bufferedPageRange();
+  const filled = (paragraphs: DocParagraph[], number: number) =>
+    paragraphs.map((paragraph) => ({
+      ...paragraph,
+      runs: paragraph.runs.map((run) =>
+        run.field ? { ...run, text: String(run.field === 'page' ? number : count) } : run,
+      ),
+    }));
+  for (let index = 0; index < count; index++) {
+    pdf.switchToPage(index);
+    const margins = { ...pdf.page.margins };
+    // The bands sit in the margins; without this pdfkit would start a new page for them.
+    pdf.page.margins.top = 0;
+    pdf.page.margins.bottom = 0;
+    const header = filled(document.header, index + 1);
+    const footer = filled(document.footer, index + 1);
+    pdf.y = document.headerDistance;
+    for (const paragraph of header) layout.paragraph(paragraph, box);
+    const footerHeight = footer.reduce((sum, paragraph) => sum + layout.paragraphHeight(paragraph, box), 0);
+    pdf.y = document.page.height - document.footerDistance - footerHeight;
+    for (const paragraph of footer) layout.paragraph(paragraph, box);
+    pdf.page.margins = margins;
+  }
 }

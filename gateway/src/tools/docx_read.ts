@@ -15,6 +15,8 @@ export interface DocRun {
   size?: number;
   image?: { data: Buffer; width: number; height: number };
   pageBreak?: boolean;
+  /** A page number field, filled in on each page. */
+  field?: 'page' | 'pages';
 }
 
 export interface DocParagraph {
@@ -49,6 +51,11 @@ export interface DocTable {
 export interface RichDocument {
   blocks: Array<DocParagraph | DocTable>;
   page: { width: number; height: number; top: number; right: number; bottom: number; left: number };
+  /** What Word prints at the top and the foot of every page, and how far from the page's edge. */
+  header: DocParagraph[];
+  footer: DocParagraph[];
+  headerDistance: number;
+  footerDistance: number;
 }
 
 interface StyleProps {
@@ -319,15 +326,53 @@ interface Context {
   media: Map<string, Buffer>;
 }
 
+const fieldOf = (instruction: string): DocRun['field'] =>
+  /^\s*PAGE\b/i.test(instruction)
+    ? 'page'
+    : /^\s*(NUMPAGES|SECTIONPAGES)\b/i.test(instruction)
+      ? 'pages'
+      : undefined;
+
 function runsOf(paragraph: XmlElement, base: StyleProps, context: Context): DocRun[] {
   const runs: DocRun[] = [];
+  // Complex fields: the instruction, then the result Word last showed, which a page number replaces.
+  let instruction: string | undefined;
+  let hideResult = false;
+  const plain: DocRun = { text: '', bold: false, italic: false, underline: false };
   const walk = (element: XmlElement) => {
     for (const node of childElements(element)) {
       if (node.name === 'w:del' || node.name === 'w:pPr' || node.name === 'w:instrText') continue;
+      if (node.name === 'w:fldSimple') {
+        const field = fieldOf(node.attributes['w:instr'] ?? '');
+        if (field) runs.push({ ...(runsOf(node, base, context)[0] ?? plain), text: '', field });
+        else walk(node);
+        continue;
+      }
       if (node.name !== 'w:r') {
         walk(node);
         continue;
       }
+      const fieldChar = child(node, 'w:fldChar')?.attributes['w:fldCharType'];
+      if (fieldChar === 'begin') instruction = '';
+      else if (
+        fieldChar === 'separate' ||
+        (fieldChar === 'end' && instruction !== undefined && !hideResult)
+      ) {
+        const field = fieldOf(instruction ?? '');
+        if (field) {
+          runs.push({ ...plain, ...runProps(child(node, 'w:rPr')), text: '', field } as DocRun);
+          hideResult = fieldChar === 'separate';
+        }
+        instruction = undefined;
+      }
+      if (fieldChar === 'end') {
+        hideResult = false;
+        instruction = undefined;
+      }
+      const instr = child(node, 'w:instrText');
+      if (instr && instruction !== undefined)
+        instruction += instr.children.filter((c) => typeof c === 'string').join('');
+      if (hideResult) continue;
       const rPr = child(node, 'w:rPr');
       const props = {
         ...base,
@@ -463,15 +508,23 @@ export async function readRichDocx(content: Buffer): Promise<RichDocument> {
   if (!xml) throw new ApiError(Codes.badFileType, '文件不是有效的 WORD 文档');
   const { styles, defaults } = readStyles(await zip.file('word/styles.xml')?.async('string'));
   const numbering = new Numbering(await zip.file('word/numbering.xml')?.async('string'));
-  const media = new Map<string, Buffer>();
-  const rels = await zip.file('word/_rels/document.xml.rels')?.async('string');
-  for (const rel of descendants(parseXml(rels ?? ''), 'Relationship')) {
-    if (!/\/image$/.test(rel.attributes.Type ?? '') || rel.attributes.TargetMode === 'External') continue;
-    // Targets are relative to word/; nothing outside the package is read.
-    const target = rel.attributes.Target.replace(/^\/?(word\/)?/, '');
-    const file = zip.file(`word/${target}`);
-    if (file) media.set(rel.attributes.Id, await file.async('nodebuffer'));
-  }
+  /** The parts a part links to, by relation id: pictures as bytes, headers and footers as paths. */
+  const linksOf = async (part: string) => {
+    const media = new Map<string, Buffer>();
+    const parts = new Map<string, string>();
+    const rels = await zip.file(`word/_rels/${part}.rels`)?.async('string');
+    for (const rel of descendants(parseXml(rels ?? ''), 'Relationship')) {
+      if (rel.attributes.TargetMode === 'External' || !rel.attributes.Target) continue;
+      // Targets are relative to word/; nothing outside the package is read.
+      const target = `word/${rel.attributes.Target.replace(/^\/?(word\/)?/, '')}`;
+      if (/\/image$/.test(rel.attributes.Type ?? '')) {
+        const file = zip.file(target);
+        if (file) media.set(rel.attributes.Id, await file.async('nodebuffer'));
+      } else if (/\/(header|footer)$/.test(rel.attributes.Type ?? '')) parts.set(rel.attributes.Id, target);
+    }
+    return { media, parts };
+  };
+  const { media, parts } = await linksOf('document.xml');
   const root = parseXml(xml);
   const body = descendant(root, 'w:body');
   const sect = descendant(body, 'w:sectPr');
@@ -479,8 +532,25 @@ export async function readRichDocx(content: Buffer): Promise<RichDocument> {
   const margin = child(sect, 'w:pgMar');
   const points = (value: string | undefined, fallback: number) =>
     value === undefined ? fallback : Number(value) / 20;
+  const blocks = body ? blocksOf(body, { styles, defaults, numbering, media }) : [];
+  const band = async (kind: 'header' | 'footer'): Promise<DocParagraph[]> => {
+    const references = childElements(sect, kind === 'header' ? 'w:headerReference' : 'w:footerReference');
+    const reference = references.find((r) => r.attributes['w:type'] === 'default') ?? references[0];
+    const target = parts.get(reference?.attributes['r:id'] ?? '');
+    const xml = target ? await zip.file(target)?.async('string') : undefined;
+    if (!target || !xml) return [];
+    const links = await linksOf(target.slice('word/'.length));
+    const root = childElements(parseXml(xml))[0];
+    return blocksOf(root, { styles, defaults, numbering, media: links.media }).flatMap((block) =>
+      block.kind === 'paragraph' ? [block] : block.rows.flat().flatMap((cell) => cell.paragraphs),
+    );
+  };
   return {
-    blocks: body ? blocksOf(body, { styles, defaults, numbering, media }) : [],
+    blocks,
+    header: await band('header'),
+    footer: await band('footer'),
+    headerDistance: points(margin?.attributes['w:header'], 36),
+    footerDistance: points(margin?.attributes['w:footer'], 36),
     page: {
       width: points(size?.attributes['w:w'], 595.3),
       height: points(size?.attributes['w:h'], 841.9),
