@@ -55,14 +55,6 @@ export function phoneChangeError(phone: string, smsCode: string): string | undef
   return undefined;
 }
 
-/** Takes or chooses one picture; null when the user cancels. */
-export interface AvatarPicker {
-  pick(source: ImageSource): Promise<PickedFile | null>;
-}
-
-/** The platform's avatar picker. */
-export const systemAvatarPicker: AvatarPicker = { pick: (source) => platformDevices.pickAvatar(source) };
-
 export interface UserInfoChange {
   avatarUrl?: string;
   nickname?: string;
@@ -71,15 +63,14 @@ export interface UserInfoChange {
 
 export class UserProfilerController {
   countDown = 0;
-  /** Swapped in tests; the system camera and photo library otherwise. */
-  avatarPicker: AvatarPicker;
+  /** The platform's camera and photo library, under any stand-ins the constructor was given. */
+  private readonly devices: Devices;
 
   private readonly account = AccountManager.getInstance();
   private countDownTimer: ReturnType<typeof setInterval> | undefined = undefined;
 
   constructor(devices: Partial<Devices> = {}) {
-    const picker = { ...platformDevices, ...devices };
-    this.avatarPicker = { pick: (source) => picker.pickAvatar(source) };
+    this.devices = { ...platformDevices, ...devices };
     makeObservable<UserProfilerController, '_startCountDown' | '_stopCountDown' | '_tick'>(this, {
       countDown: observable,
       isCounting: computed,
@@ -127,7 +118,7 @@ export class UserProfilerController {
     if (!(await AppUtils.galleryPermissionCheckOk(source))) return;
     let file: PickedFile | null;
     try {
-      file = await this.avatarPicker.pick(source);
+      file = await this.devices.pickAvatar(source);
     } catch (e) {
       Log.debug(`image picker failed: ${String(e)}`);
       return;

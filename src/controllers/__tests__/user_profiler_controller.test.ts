@@ -218,9 +218,8 @@ describe('against the reference gateway', () => {
       const address = `${gateway().url}/files/uploads/avatar-1.jpg`;
       const permission = jest.spyOn(AppUtils, 'galleryPermissionCheckOk').mockResolvedValue(true);
       const upload = jest.spyOn(AppUtils, 'uploadFile').mockResolvedValue(new BaseResponse(0, '', address));
-      const controller = new UserProfilerController();
       const pick = jest.fn(async () => file);
-      controller.avatarPicker = { pick };
+      const controller = new UserProfilerController({ pickAvatar: pick });
       await controller.pick2ChangeAvatar(ImageSource.camera);
       expect(permission).toHaveBeenCalledWith(ImageSource.camera);
       expect(pick).toHaveBeenCalledWith(ImageSource.camera);
@@ -241,9 +240,8 @@ describe('against the reference gateway', () => {
         return uploaded ?? new BaseResponse<string>(0, '', '');
       });
       const update = jest.spyOn(account(), 'updateUserInfo');
-      const controller = new UserProfilerController();
       const pick = jest.fn(async () => picked);
-      controller.avatarPicker = { pick };
+      const controller = new UserProfilerController({ pickAvatar: pick });
       await controller.pick2ChangeAvatar(ImageSource.gallery);
       expect(pick).toHaveBeenCalledTimes(granted ? 1 : 0);
       expect(upload).toHaveBeenCalledTimes(uploads ? 1 : 0);
