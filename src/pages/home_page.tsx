@@ -362,36 +362,27 @@ const CategoryPage = observer(function CategoryPage({
 // ---------------------------------------------------------------------------------------------------
 // The tabs and pages, built once the categories have arrived
 
-const HomeTabs = observer(function HomeTabs({
-  controller,
-  topInset,
-}: {
-  controller: HomeController;
-  topInset: number;
-}) {
-  const categories = controller.categories;
-  // One tab per category, counted when they first arrive.
-  const [tabController] = useState(() => new TabController(categories.length));
-  const tabs = useMemo(() => categories.map((c) => c.name ?? ''), [categories]);
+/**
+ * Keeps the shared header in step with the category pages. The header (slogan, search entry, shortcuts
+ * and the tab strip) lies over the pager and moves with the shown page's list: each list starts with a
+ * spacer as tall as the header, and the header is translated by the shown list's offset, clamped at its
+ * height, where the tab strip pins. So that a swipe or a tap does not make the header jump, the other
+ * built pages are scrolled to the shown one's offset (or kept past the header if they already are)
+ * once per switch, and a page built late starts there too. Drags and wheel turns on the header itself
+ * scroll the shown list, as they would on a page without one.
+ */
+function useHeaderPagerSync(
+  controller: HomeController,
+  tabController: TabController,
+  topInset: number,
+  buildAround: (index: number) => void,
+) {
   const pager = useRef<PagerHandle>(null);
   const lists = useRef(new Map<number, FlatList<SugGroup>>());
   const offsets = useRef(new Map<number, number>());
   const current = useRef(0);
   const synced = useRef(false);
   const scrollY = useRef(new Animated.Value(0)).current;
-  const [viewportHeight, setViewportHeight] = useState(ScreenUtil.screenHeight);
-  const spacer = topInset + headerHeight + tabStripHeight;
-
-  useEffect(() => () => tabController.dispose(), [tabController]);
-
-  // Pages are built when they or a neighbour are first shown, so the first frame builds two lists, not all.
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
-  const buildAround = useCallback((index: number) => {
-    setBuilt((prev) => {
-      const wanted = [index - 1, index, index + 1].filter((i) => i >= 0 && !prev.has(i));
-      return wanted.length === 0 ? prev : new Set([...prev, ...wanted]);
-    });
-  }, []);
 
   const register = useCallback((index: number, list: FlatList<SugGroup> | null) => {
     if (!list) {
@@ -496,6 +487,37 @@ const HomeTabs = observer(function HomeTabs({
     outputRange: [0, -headerHeight],
     extrapolate: 'clamp',
   });
+
+  return { pager, register, onScroll, select, onPageScroll, onTap, panResponder, onWheel, translateY };
+}
+
+const HomeTabs = observer(function HomeTabs({
+  controller,
+  topInset,
+}: {
+  controller: HomeController;
+  topInset: number;
+}) {
+  const categories = controller.categories;
+  // One tab per category, counted when they first arrive.
+  const [tabController] = useState(() => new TabController(categories.length));
+  const tabs = useMemo(() => categories.map((c) => c.name ?? ''), [categories]);
+  const [viewportHeight, setViewportHeight] = useState(ScreenUtil.screenHeight);
+  const spacer = topInset + headerHeight + tabStripHeight;
+
+  useEffect(() => () => tabController.dispose(), [tabController]);
+
+  // Pages are built when they or a neighbour are first shown, so the first frame builds two lists, not all.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+  const buildAround = useCallback((index: number) => {
+    setBuilt((prev) => {
+      const wanted = [index - 1, index, index + 1].filter((i) => i >= 0 && !prev.has(i));
+      return wanted.length === 0 ? prev : new Set([...prev, ...wanted]);
+    });
+  }, []);
+
+  const { pager, register, onScroll, select, onPageScroll, onTap, panResponder, onWheel, translateY } =
+    useHeaderPagerSync(controller, tabController, topInset, buildAround);
 
   return (
     <View style={styles.fill} onLayout={(e) => setViewportHeight(e.nativeEvent.layout.height)}>
