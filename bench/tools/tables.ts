@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { run } from '../../gateway/src/tools/engines';
 import { recogniseTable, type TableInfo } from '../../gateway/src/tools/ocr';
 import { type DrawnTable, drawTables, type ExpectedTable } from '../../gateway/test/table_pictures';
@@ -16,6 +17,8 @@ interface Case {
   tables: DrawnTable[];
   width?: number;
   fontSize?: number;
+  /** Like a phone photo: turned by this many degrees, on tinted paper, saved as JPEG. */
+  photo?: number;
 }
 
 const money = ['12,500', '8,000', '7,600', '3,250.50', '96,000', '1,080', '45.8', '620'];
@@ -111,7 +114,19 @@ export const cases: Case[] = [
   { name: '有框与无框', style: 'two tables', tables: [quarters(1), roster(2, false)] },
   { name: '小图 A', style: 'small picture', tables: [budget(3, 4)], width: 420 },
   { name: '小图 B', style: 'small picture', tables: [merged(2)], width: 480 },
+  { name: '斜拍 1.5°', style: 'photo', tables: [budget(4, 4)], photo: 1.5 },
+  { name: '斜拍 -2° 合并单元格', style: 'photo', tables: [merged(3)], photo: -2 },
 ];
+
+/** The picture as a phone would give it: a little turned, greyish paper, JPEG. */
+async function photographed(png: Buffer, degrees: number): Promise<Buffer> {
+  return sharp(png)
+    .rotate(degrees, { background: '#ffffff' })
+    .flatten({ background: '#ffffff' })
+    .linear(0.8, 30)
+    .jpeg({ quality: 70 })
+    .toBuffer();
+}
 
 interface Score {
   cells: number;
@@ -175,8 +190,8 @@ export async function measure(): Promise<{
   try {
     for (const item of cases) {
       const { png, expected } = drawTables(item.tables, { width: item.width, fontSize: item.fontSize });
-      const file = path.join(folder, 'table.png');
-      fs.writeFileSync(file, png);
+      const file = path.join(folder, item.photo === undefined ? 'table.png' : 'table.jpg');
+      fs.writeFileSync(file, item.photo === undefined ? png : await photographed(png, item.photo));
       let started = performance.now();
       await run('tesseract', [file, 'stdout', '-l', 'chi_sim+eng', '--psm', '4', 'tsv'], 120_000);
       const plain = performance.now() - started;

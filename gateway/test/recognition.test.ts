@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { ApiError } from '../src/envelope';
 import { hasProgram } from '../src/tools/engines';
-import { binarise, loadGrey } from '../src/tools/image_prep';
+import { binarise, loadGrey, skewOf } from '../src/tools/image_prep';
 import { recogniseTable, recogniseText, textOfWords, tidyLine } from '../src/tools/ocr';
 import { findRuledTables } from '../src/tools/table_grid';
 import { borderlessTables, linesOf, type Word } from '../src/tools/table_words';
@@ -82,6 +83,35 @@ describe('ruling lines into a grid', () => {
     const text = await loadGrey(drawParagraphs(['一二三四五六七八九十，横画很多的文字也不是表格线。']));
     assert.deepEqual(findRuledTables({ dark: binarise(text), width: text.width, height: text.height }), []);
   });
+});
+
+describe('pictures taken askew', () => {
+  for (const degrees of [1.5, -2.5]) {
+    it(`measures a turn of ${degrees}° and levels the picture so the grid is found whole`, async () => {
+      const { png, expected } = drawTables([mergedTable]);
+      const turned = await sharp(png)
+        .rotate(degrees, { background: '#ffffff' })
+        .jpeg({ quality: 80 })
+        .toBuffer();
+      const raw = await sharp(turned).greyscale().raw().toBuffer({ resolveWithObject: true });
+      const grey = {
+        grey: new Uint8Array(raw.data),
+        width: raw.info.width,
+        height: raw.info.height,
+        scale: 1,
+      };
+      assert.ok(Math.abs(skewOf(binarise(grey), grey.width, grey.height) - degrees) <= 0.2);
+
+      const picture = await loadGrey(turned);
+      const tables = findRuledTables({
+        dark: binarise(picture),
+        width: picture.width,
+        height: picture.height,
+      });
+      assert.equal(tables.length, 1);
+      assert.deepEqual(spansOf(tables[0].cells), expectedSpans(expected[0]));
+    });
+  }
 });
 
 describe('tables without ruling lines', () => {

@@ -46,7 +46,66 @@ export async function loadGrey(file: string | Buffer): Promise<GreyImage> {
     .toBuffer({ resolveWithObject: true });
   const grey = new Uint8Array(info.width * info.height);
   for (let i = 0, j = 0; i < grey.length; i++, j += info.channels) grey[i] = data[j];
-  return { grey, width: info.width, height: info.height, scale: info.width / width };
+  const image = { grey, width: info.width, height: info.height, scale: info.width / width };
+  return straightened(image);
+}
+
+/**
+ * The slope of the text lines and ruling lines, in degrees (positive: falling to the right): the shear
+ * under which the rows of ink are most sharply separated (the row sums vary the most).
+ */
+export function skewOf(dark: Uint8Array, width: number, height: number): number {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  // A sample of the ink is enough to see the slope.
+  const step = Math.max(1, Math.round(Math.sqrt((width * height) / 400_000)));
+  for (let y = 0; y < height; y += step) {
+    for (let x = 0; x < width; x += step) {
+      if (dark[y * width + x] === 1) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length < 200) return 0;
+  const spread = (degrees: number) => {
+    const slope = Math.tan((degrees * Math.PI) / 180);
+    // Bins as tall as the sampling step: finer ones would favour the unsheared grid of samples.
+    const rows = new Float64Array(Math.ceil((height + width) / step) + 2);
+    const offset = Math.ceil(width * Math.abs(slope)) + 1;
+    for (let i = 0; i < xs.length; i++) rows[Math.floor((ys[i] - xs[i] * slope + offset) / step)]++;
+    let sum = 0;
+    for (const count of rows) sum += count * count;
+    return sum;
+  };
+  let best = 0;
+  let bestSpread = spread(0);
+  for (let degrees = -4; degrees <= 4.0001; degrees += 0.1) {
+    const value = spread(degrees);
+    if (value > bestSpread * 1.0001) {
+      best = degrees;
+      bestSpread = value;
+    }
+  }
+  return Math.round(best * 10) / 10;
+}
+
+/** A photo taken a little askew turned level: ruling lines must run along rows and columns. */
+async function straightened(image: GreyImage): Promise<GreyImage> {
+  const angle = skewOf(binarise(image), image.width, image.height);
+  if (Math.abs(angle) < 0.2) return image;
+  const { data, info } = await sharp(
+    Buffer.from(image.grey.buffer, image.grey.byteOffset, image.grey.length),
+    {
+      raw: { width: image.width, height: image.height, channels: 1 },
+    },
+  )
+    .rotate(-angle, { background: '#ffffff' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const grey = new Uint8Array(info.width * info.height);
+  for (let i = 0, j = 0; i < grey.length; i++, j += info.channels) grey[i] = data[j];
+  return { grey, width: info.width, height: info.height, scale: image.scale };
 }
 
 /** Otsu's threshold: the grey level that best splits the picture into ink and paper. */
