@@ -114,6 +114,18 @@ describe('pictures taken askew', () => {
   }
 });
 
+it('leaves a picture without rows of ink (scattered specks) as it is', () => {
+  const width = 600;
+  const height = 400;
+  const dark = new Uint8Array(width * height);
+  let seed = 7;
+  for (let i = 0; i < dark.length; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    dark[i] = seed % 50 === 0 ? 1 : 0;
+  }
+  assert.equal(skewOf(dark, width, height), 0);
+});
+
 describe('tables without ruling lines', () => {
   const word = (text: string, left: number, top: number, width: number): Word => ({
     text,

@@ -78,15 +78,18 @@ export function skewOf(dark: Uint8Array, width: number, height: number): number 
     for (const count of rows) sum += count * count;
     return sum;
   };
+  const level = spread(0);
   let best = 0;
-  let bestSpread = spread(0);
+  let bestSpread = level;
   for (let degrees = -4; degrees <= 4.0001; degrees += 0.1) {
     const value = spread(degrees);
-    if (value > bestSpread * 1.0001) {
+    if (value > bestSpread) {
       best = degrees;
       bestSpread = value;
     }
   }
+  // Without rows of ink (a photo, a drawing) every slope spreads about alike: leave the picture be.
+  if (bestSpread < level * 1.02) return 0;
   return Math.round(best * 10) / 10;
 }
 

@@ -230,7 +230,7 @@ export function agreed(readings: Reading[]): Reading {
 async function readPieces(
   picture: GreyImage,
   pieces: Array<{ box: Box; scale: number }>,
-): Promise<string[][]> {
+): Promise<Reading[]> {
   if (pieces.length === 0) return [];
   const pngs = await cropPngs(picture, pieces, pieceMargin);
   const readings = readPages(await tesseractPages(pngs, 'chi_sim', 6), pngs.length);
@@ -248,7 +248,7 @@ async function readPieces(
       readings[index] = agreed([readings[index], ...others.map((other) => other[position])]);
     });
   }
-  return readings.map((reading) => reading.lines);
+  return readings;
 }
 
 interface FoundTable {
@@ -272,10 +272,12 @@ const grow = (box: Box, by: number, picture: GreyImage): Box => ({
 });
 
 /** Head and tail text: lines above a table are its head, below its tail; between two, the nearer. */
-function placeLines(tables: FoundTable[], lines: TextLine[]): Array<{ head: string[]; tail: string[] }> {
+function placeLines(
+  tables: FoundTable[],
+  lines: Array<{ line: TextLine; text: string }>,
+): Array<{ head: string[]; tail: string[] }> {
   const placed = tables.map(() => ({ head: [] as string[], tail: [] as string[] }));
-  for (const line of lines) {
-    const text = textOfWords(line.words);
+  for (const { line, text } of lines) {
     if (text === '') continue;
     const below = tables.findIndex((table) => table.box.top >= (line.top + line.bottom) / 2);
     if (below === 0) placed[0].head.push(text);
@@ -347,23 +349,38 @@ export async function recogniseTable(image: string): Promise<TableResult> {
     })),
   ].sort((a, b) => a.box.top - b.box.top);
 
-  const toRead = found.flatMap((table) =>
+  // Head and tail lines are read twice more on their own crops, at two sizes; the reading most agree
+  // on wins, else the most confident.
+  const textLines = lines.filter((line) => !inBorderless.has(line));
+  const lineCrops = textLines.map((line) => {
+    const box = grow(line, (line.bottom - line.top) * 0.25, picture);
+    return { box, scale: readingScale(lineHeightIn(ink.dark, ink.width, box)) };
+  });
+  const cellCrops = found.flatMap((table) =>
     table.cells.flatMap((cell) =>
       cell.read
         ? [{ box: cell.read, scale: readingScale(lineHeightIn(ink.dark, ink.width, cell.read)) }]
         : [],
     ),
   );
-  const read = await readPieces(picture, toRead);
-  let next = 0;
-  const placed = placeLines(
-    found,
-    lines.filter((line) => !inBorderless.has(line)),
-  );
+  const larger = lineCrops.map((crop) => ({ ...crop, scale: crop.scale * 1.4 }));
+  const read = await readPieces(picture, [...cellCrops, ...lineCrops, ...larger]);
+  const lineTexts = textLines.map((line, index) => {
+    const onPage: Reading = {
+      lines: [textOfWords(line.words)],
+      confidence: line.words.reduce((sum, word) => sum + word.confidence, 0) / line.words.length,
+    };
+    const alone = [read[cellCrops.length + index], read[cellCrops.length + lineCrops.length + index]].map(
+      (reading) => ({ ...reading, lines: reading.lines.length > 0 ? [reading.lines.join('')] : [] }),
+    );
+    return { line, text: agreed([onPage, ...alone]).lines.join('') };
+  });
   if (found.length === 0) {
-    const head = lines.map((line) => textOfWords(line.words)).filter((text) => text !== '');
+    const head = lineTexts.map((line) => line.text).filter((text) => text !== '');
     return { tables: head.length === 0 ? [] : [{ head, tail: [], tableRows: [] }] };
   }
+  const placed = placeLines(found, lineTexts);
+  let next = 0;
   const size = (value: number) => Math.round((value / picture.scale) * 10) / 10;
   return {
     tables: found.map((table, index) => {
@@ -376,7 +393,7 @@ export async function recogniseTable(image: string): Promise<TableResult> {
           endColumn: cell.endColumn,
           startRow: cell.startRow,
           endRow: cell.endRow,
-          texts: cell.read ? read[next++] : [],
+          texts: cell.read ? read[next++].lines : [],
           width: size(cell.box.right - cell.box.left),
           height: size(cell.box.bottom - cell.box.top),
         });
