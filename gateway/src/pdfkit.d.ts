@@ -24,6 +24,7 @@ declare module 'pdfkit' {
       margin?: number;
       margins?: { top: number; bottom: number; left: number; right: number };
       bufferPages?: boolean;
+      userPassword?: string;
       info?: Record<string, string>;
     });
     page: Page;

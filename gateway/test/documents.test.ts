@@ -320,6 +320,14 @@ describe('PDF to Word', () => {
       pdf.end();
     });
     await assert.rejects(pdfToWord(empty, 'x'), /没有可以提取的文字/);
+    const locked = await new Promise<Buffer>((resolve) => {
+      const pdf = new PDFDocument({ size: 'A4', userPassword: '1234' });
+      const chunks: Buffer[] = [];
+      pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
+      pdf.on('end', () => resolve(Buffer.concat(chunks)));
+      pdf.end();
+    });
+    await assert.rejects(pdfToWord(locked, 'x'), /设有打开密码/);
   });
 });
 

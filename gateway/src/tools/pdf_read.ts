@@ -130,7 +130,10 @@ export async function openPdf(content: Buffer): Promise<PdfjsDocument> {
       fontExtraProperties: true,
       verbosity: 0,
     }).promise;
-  } catch {
+  } catch (error) {
+    if ((error as Error).name === 'PasswordException') {
+      throw new ApiError(Codes.badInput, 'PDF 设有打开密码，请先取消密码再转换');
+    }
     throw new ApiError(Codes.badFileType, '文件不是有效的 PDF 文档');
   }
 }
