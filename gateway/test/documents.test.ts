@@ -147,6 +147,15 @@ describe('PDF to Word', () => {
       paragraphs.slice(-2).map((p) => p.align),
       ['left', 'center'],
     );
+    // The PDF's sizes, and headings in the text colour rather than Word's blue heading styles.
+    assert.deepEqual(
+      paragraphs.slice(0, 3).map((p) => [p.runs[0].size, p.runs[0].color ?? '000000']),
+      [
+        [20, '000000'],
+        [15, '000000'],
+        [12, '000000'],
+      ],
+    );
   });
 
   it('rebuilds a ruled table with merged cells and a table of aligned columns as Word tables', async () => {

@@ -23,7 +23,15 @@ interface Placed {
 
 export type LaidBlock = Placed &
   (
-    | { kind: 'paragraph'; runs: Run[]; heading: 0 | 1 | 2 | 3 | null; center: boolean; firstLine: number }
+    | {
+        kind: 'paragraph';
+        runs: Run[];
+        heading: 0 | 1 | 2 | 3 | null;
+        center: boolean;
+        firstLine: number;
+        /** Type size of the paragraph's first line, points. */
+        size: number;
+      }
     | { kind: 'table'; rows: number; columns: number[]; cells: LaidCell[] }
     | { kind: 'image'; png: Buffer; width: number; height: number }
   );
@@ -432,6 +440,7 @@ interface Open {
   heading: 0 | 1 | 2 | 3 | null;
   center: boolean;
   firstLine: number;
+  size: number;
   pageBreak: boolean;
   last: Line;
   lines: number;
@@ -528,6 +537,7 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
         heading: open.heading,
         center: open.center,
         firstLine: open.firstLine,
+        size: open.size,
       });
     }
     open = null;
@@ -584,6 +594,7 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
           heading: level,
           center: centre,
           firstLine: centre ? 0 : Math.max(0, line.x - left),
+          size: line.size,
           pageBreak: first,
           last: line,
           lines: 1,

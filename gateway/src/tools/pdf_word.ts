@@ -90,7 +90,11 @@ export async function writeLaidDocx(laid: LaidDocument, title: string): Promise<
           alignment: block.center ? AlignmentType.CENTER : undefined,
           indent:
             block.firstLine > 1 && block.heading === null ? { firstLine: twips(block.firstLine) } : undefined,
-          children: block.runs.map((run) => new TextRun({ text: run.text, bold: run.bold || undefined })),
+          // The PDF's type size, in half points.
+          children: block.runs.map(
+            (run) =>
+              new TextRun({ text: run.text, bold: run.bold || undefined, size: Math.round(block.size * 2) }),
+          ),
         }),
       );
     }
@@ -98,7 +102,16 @@ export async function writeLaidDocx(laid: LaidDocument, title: string): Promise<
   const document = new Document({
     creator: '澜汐素材',
     title,
-    styles: { default: { document: { run: docxDefaultRun } } },
+    // Headings in the text colour: Word's built-in heading styles are blue, the PDF's were not.
+    styles: {
+      default: {
+        document: { run: docxDefaultRun },
+        title: { run: { color: '000000' } },
+        heading1: { run: { color: '000000' } },
+        heading2: { run: { color: '000000' } },
+        heading3: { run: { color: '000000' } },
+      },
+    },
     sections: [
       {
         properties: {
