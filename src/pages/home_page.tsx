@@ -8,14 +8,12 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
-  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   PanResponder,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -32,12 +30,12 @@ import { AppNavigator } from '@/utils/app_navigator';
 import { assetImage } from '@/utils/image_assets';
 import { ListItemViews } from '@/utils/list_item_views';
 import { usePageController } from '@/utils/page_controller';
-import { h, r, ScreenUtil, sp, w } from '@/utils/screen_util';
+import { h, r, ScreenUtil, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { ListShell } from '@/view/list_shell';
-import { TabController, useTabStrip } from '@/view/tab_bar';
+import { ControlledTabBar, TabController } from '@/view/tab_bar';
 
 /** Height of the header block (slogan, search entry, shortcuts) that scrolls away. */
 const headerHeight = h(230);
@@ -127,68 +125,6 @@ function TopHeader() {
   );
 }
 
-/** The home category tabs: black selected labels over a brand green bar, scrollable. */
-const CategoryTabBar = observer(function CategoryTabBar({
-  tabs,
-  controller,
-  onTap,
-}: {
-  tabs: readonly string[];
-  controller: TabController;
-  onTap: (index: number) => void;
-}) {
-  const selected = controller.index;
-  // The indicator follows the pager's position while the user swipes.
-  const { scrollRef, measure, indicator, onBarLayout } = useTabStrip(
-    tabs.length,
-    selected,
-    controller.position,
-  );
-  return (
-    <ScrollView
-      ref={scrollRef}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      onLayout={onBarLayout}
-      accessibilityRole="tablist"
-      testID="home-tab-bar"
-      contentContainerStyle={styles.tabRow}
-    >
-      {tabs.map((label, i) => (
-        <Pressable
-          // biome-ignore lint/suspicious/noArrayIndexKey: tabs are positional and names may repeat
-          key={`${i}-${label}`}
-          style={styles.tab}
-          onPress={() => onTap(i)}
-          onLayout={(e: LayoutChangeEvent) =>
-            measure(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width })
-          }
-          accessibilityRole="tab"
-          accessibilityLabel={label}
-          accessibilityState={{ selected: i === selected }}
-          aria-selected={i === selected}
-          testID={`home-tab-${i}`}
-        >
-          <Text
-            style={i === selected ? styles.tabSelected : styles.tabLabel}
-            numberOfLines={1}
-            onLayout={(e: LayoutChangeEvent) => measure(i, { labelWidth: e.nativeEvent.layout.width })}
-          >
-            {label}
-          </Text>
-        </Pressable>
-      ))}
-      {indicator ? (
-        <Animated.View
-          pointerEvents="none"
-          style={[styles.tabIndicator, { left: indicator.left, width: indicator.width }]}
-          testID="home-tab-indicator"
-        />
-      ) : null}
-    </ScrollView>
-  );
-});
-
 const TabStrip = observer(function TabStrip({
   controller,
   tabController,
@@ -205,7 +141,13 @@ const TabStrip = observer(function TabStrip({
       style={[styles.tabStrip, controller.tabsPinned && styles.white]}
       testID={controller.tabsPinned ? 'home-tab-strip-pinned' : 'home-tab-strip'}
     >
-      <CategoryTabBar tabs={tabs} controller={tabController} onTap={onTap} />
+      <ControlledTabBar
+        tabs={tabs}
+        controller={tabController}
+        onTap={onTap}
+        variant="category"
+        testID="home"
+      />
     </View>
   );
 });
@@ -613,17 +555,6 @@ const styles = StyleSheet.create({
   entryImage: { width: w(79), height: r(84) },
   badge: { position: 'absolute', top: 0, right: -w(6), width: w(34), height: w(17) },
   tabStrip: { height: tabStripHeight, paddingHorizontal: w(8), backgroundColor: Colors.transparent },
-  tabRow: { alignItems: 'stretch' },
-  tab: { paddingHorizontal: w(10), justifyContent: 'center' },
-  tabLabel: { fontSize: sp(17), fontWeight: '400', color: '#525464' },
-  tabSelected: { fontSize: sp(17), fontWeight: '600', color: Colors.black },
-  tabIndicator: {
-    position: 'absolute',
-    bottom: r(6),
-    height: r(4),
-    borderRadius: r(10),
-    backgroundColor: Colors.primary,
-  },
   band: { position: 'absolute', left: 0, right: 0, height: r(368), backgroundColor: Colors.white },
   groupRow: { paddingHorizontal: w(16), backgroundColor: Colors.white },
   statusArea: { backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },

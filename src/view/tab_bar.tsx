@@ -13,7 +13,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { r, sp } from '@/utils/screen_util';
+import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 
@@ -84,8 +84,16 @@ export interface MaterialTabBarProps {
   onTap?: (index: number) => void;
   /** Scrollable tabs take their own width; fixed tabs share the bar's width. */
   isScrollable?: boolean;
+  /**
+   * `material`: dark selected label fading to grey ones as the pager moves. `category` (the home page's
+   * categories): larger labels, black and bold when selected, the bar raised off the bottom, filling the
+   * strip it sits in.
+   */
+  variant?: TabBarVariant;
   testID?: string;
 }
+
+export type TabBarVariant = 'material' | 'category';
 
 /** Where a tab sits in its row, and how wide its label is. */
 export interface TabLayout {
@@ -179,8 +187,10 @@ function MaterialTabBarView({
   position,
   onTap,
   isScrollable = true,
+  variant = 'material',
   testID = 'tab-bar',
 }: MaterialTabBarProps) {
+  const category = variant === 'category';
   const pos = useFollowingPosition(index, position);
   const {
     scrollRef,
@@ -190,10 +200,10 @@ function MaterialTabBarView({
   } = useTabStrip(tabs.length, index, pos, isScrollable);
 
   const row = (
-    <View style={[styles.row, !isScrollable && styles.fixedRow]}>
+    <View style={[styles.row, !isScrollable && styles.fixedRow, category && categoryStyles.row]}>
       {tabs.map((label, i) => {
         const color =
-          tabs.length > 1
+          tabs.length > 1 && !category
             ? pos.interpolate({
                 inputRange: [i - 1, i, i + 1],
                 outputRange: [tabLabelColors.unselected, tabLabelColors.selected, tabLabelColors.unselected],
@@ -204,7 +214,7 @@ function MaterialTabBarView({
           <Pressable
             // biome-ignore lint/suspicious/noArrayIndexKey: tabs are identified by their position
             key={`${i}-${label}`}
-            style={[styles.tab, !isScrollable && styles.fixedTab]}
+            style={[styles.tab, !isScrollable && styles.fixedTab, category && categoryStyles.tab]}
             onPress={() => onTap?.(i)}
             onLayout={(e: LayoutChangeEvent) =>
               setLayout(i, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width })
@@ -216,7 +226,13 @@ function MaterialTabBarView({
             testID={`${testID}-tab-${i}`}
           >
             <AnimatedText
-              style={[styles.label, { color }]}
+              style={
+                category
+                  ? i === index
+                    ? categoryStyles.selected
+                    : categoryStyles.label
+                  : [styles.label, { color }]
+              }
               numberOfLines={1}
               onLayout={(e: LayoutChangeEvent) => setLayout(i, { labelWidth: e.nativeEvent.layout.width })}
             >
@@ -228,7 +244,11 @@ function MaterialTabBarView({
       {indicator ? (
         <Animated.View
           pointerEvents="none"
-          style={[styles.indicator, { left: indicator.left, width: indicator.width }]}
+          style={[
+            styles.indicator,
+            category && categoryStyles.indicator,
+            { left: indicator.left, width: indicator.width },
+          ]}
           testID={`${testID}-indicator`}
         />
       ) : null}
@@ -236,13 +256,18 @@ function MaterialTabBarView({
   );
 
   return (
-    <View style={styles.bar} accessibilityRole="tablist" testID={testID} onLayout={onBarLayout}>
+    <View
+      style={[styles.bar, category && categoryStyles.bar]}
+      accessibilityRole="tablist"
+      testID={testID}
+      onLayout={onBarLayout}
+    >
       {isScrollable ? (
         <ScrollView
           ref={scrollRef}
           horizontal
           showsHorizontalScrollIndicator={false}
-          bounces={false}
+          bounces={category}
           contentContainerStyle={styles.scrollContent}
         >
           {row}
@@ -290,4 +315,13 @@ const styles = StyleSheet.create({
     borderRadius: r(10),
     backgroundColor: Colors.primary,
   },
+});
+
+const categoryStyles = StyleSheet.create({
+  bar: { flex: 1, height: '100%' },
+  row: { height: '100%' },
+  tab: { paddingHorizontal: w(10) },
+  label: { fontSize: sp(17), fontWeight: '400', color: '#525464' },
+  selected: { fontSize: sp(17), fontWeight: '600', color: Colors.black },
+  indicator: { bottom: r(6) },
 });
