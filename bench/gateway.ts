@@ -32,6 +32,9 @@ interface Target {
 interface Row extends LoadFigures {
   setup: string;
   name: string;
+  /** The bare route's requests/s, measured right before this row. */
+  bare: number;
+  bareP99: number;
 }
 
 /** One load from a child process. */
@@ -237,7 +240,7 @@ function pgBinDir(): string | null {
 const cluster = path.join(repoRoot, 'scripts', 'pg_test_cluster.sh');
 
 void runBench(
-  { name: 'gateway', title: 'Gateway: requests per second and latency', limitSeconds: 240 + 20 * seconds },
+  { name: 'gateway', title: 'Gateway: requests per second and latency', limitSeconds: 240 + 40 * seconds },
   async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
     const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-pg-'));
@@ -245,6 +248,7 @@ void runBench(
     const rows: Row[] = [];
     const stale: Record<string, Staleness> = {};
     let bare: Awaited<ReturnType<typeof Fastify>> | undefined;
+    let bareUrl = '';
     let databaseUrl = '';
     try {
       const seeded = await seedLongLists({ ...config, dataDir, databaseUrl: '' }, materials, 0);
@@ -282,13 +286,7 @@ void runBench(
             const body = await (await fetch(targets[0].url, { headers: targets[0].headers })).json();
             bare = Fastify({ logger: false });
             bare.get('/bare', async () => body);
-            const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-            rows.push({
-              setup: 'bare Fastify route',
-              name: 'the signed list JSON from memory',
-              ...(await load({ name: 'bare', url: `${bareUrl}/bare` })),
-            });
-            await bare.close();
+            bareUrl = `${await bare.listen({ port: 0, host: '127.0.0.1' })}/bare`;
           }
           for (const target of targets) {
             const problem = await answerProblem(target);
@@ -306,7 +304,15 @@ void runBench(
                 }).then((response) => response.arrayBuffer()),
               ),
             );
-            const row = { setup: setup.name, name: target.name, ...(await load(target)) };
+            // The reference right before each row: the machine is shared, so its speed moves.
+            const reference = await load({ name: 'bare', url: bareUrl });
+            const row: Row = {
+              setup: setup.name,
+              name: target.name,
+              ...(await load(target)),
+              bare: reference.requestsPerSecond,
+              bareP99: reference.p99,
+            };
             const after = await answerProblem(target);
             if (after) failures.push(`${setup.name}: ${target.name} is refused after its load (${after})`);
             if (row.errors > 0) failures.push(`${setup.name}, ${target.name}: ${row.errors} failed requests`);
@@ -322,9 +328,7 @@ void runBench(
 
       const find = (setup: string, name: string) =>
         rows.find((row) => row.setup === setup && row.name.startsWith(name));
-      const bareRow = rows[0];
-      const ratio = (row: Row | undefined) =>
-        row && bareRow ? (row.requestsPerSecond / bareRow.requestsPerSecond).toFixed(2) : '–';
+      const ratio = (row: Row | undefined) => (row ? (row.requestsPerSecond / row.bare).toFixed(2) : '–');
       const list = find('SQLite, 1 process', 'signed list');
       const searches = rows.filter(
         (row) => row.setup === 'SQLite, 1 process' && row.name.startsWith('search'),
@@ -341,26 +345,28 @@ void runBench(
             'setup',
             'request',
             'requests/s',
-            'of the bare route',
             'p50 (ms)',
             'p97.5 (ms)',
             'p99 (ms)',
             'errors',
+            'bare route just before (requests/s, p99 ms)',
+            'share of the bare route',
           ],
           rows: rows.map((row) => [
             row.setup,
             row.name,
             row.requestsPerSecond,
-            row === bareRow ? '1.00' : ratio(row),
             row.p50,
             row.p97_5,
             row.p99,
             row.errors,
+            `${row.bare}, ${row.bareP99}`,
+            ratio(row),
           ]),
           notes: [
             "Each request is the app's own: signed query, token and device id; the stream row is one whole answer per request.",
             'The gateway runs as `npm run gateway` in its own process; autocannon runs in another, with ' +
-              `${loadWorkers} threads. The bare route is Fastify answering the signed list's JSON from memory.`,
+              `${loadWorkers} threads. The bare route is Fastify answering the signed list's JSON from memory, measured right before each row.`,
             'PostgreSQL is a throwaway local cluster (scripts/pg_test_cluster.sh: fsync off, loopback).',
             'autocannon gives no 95th percentile; its 97.5th is the nearest figure above it.',
           ],
@@ -380,7 +386,7 @@ void runBench(
               'signed list, share of the bare route',
               '≥ 0.50',
               ratio(list),
-              yes(list && bareRow && list.requestsPerSecond >= bareRow.requestsPerSecond / 2),
+              yes(list && list.requestsPerSecond >= list.bare / 2),
             ],
             ...searches.map((row) => [
               `${row.name} (requests/s)`,
