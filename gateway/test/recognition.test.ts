@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { ApiError } from '../src/envelope';
 import { hasProgram } from '../src/tools/engines';
 import { binarise, loadGrey, skewOf } from '../src/tools/image_prep';
-import { recogniseTable, recogniseText, textOfWords, tidyLine } from '../src/tools/ocr';
+import { agreed, recogniseTable, recogniseText, textOfWords, tidyLine } from '../src/tools/ocr';
 import { findRuledTables } from '../src/tools/table_grid';
 import { borderlessTables, linesOf, type Word } from '../src/tools/table_words';
 import {
@@ -209,6 +209,21 @@ describe('text as a reader expects it', () => {
     }));
     assert.equal(textOfWords(words), '办公室GDP report 12.5%');
   });
+});
+
+describe('several readings of one cell', () => {
+  const reading = (text: string, confidence: number) => ({ lines: text === '' ? [] : [text], confidence });
+  const cases: Array<[string, Array<ReturnType<typeof reading>>, string]> = [
+    [
+      'two of three agree, even against a more confident third',
+      [reading('13.4%', 95), reading('73.4%', 80), reading('73.4%', 70)],
+      '73.4%',
+    ],
+    ['none agree: the most confident', [reading('Ql', 60), reading('Q1', 88), reading('QI', 70)], 'Q1'],
+    ['a reading with no text takes no part', [reading('', 99), reading('2.1%', 40)], '2.1%'],
+  ];
+  for (const [name, readings, text] of cases)
+    it(name, () => assert.equal(agreed(readings).lines.join(''), text));
 });
 
 describe('recognition with Tesseract', () => {
