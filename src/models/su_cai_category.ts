@@ -1,23 +1,21 @@
 // One category tab.
-import { type JsonMap, orNull, readInt, readString } from '@/models/json_read';
+import type { JsonMap } from '@/models/json_read';
+import { type FieldsOf, readFields, writeFields } from '@/models/model_fields';
 
+/** `type` is the category's kind as the server sends it; kept, not interpreted. */
+const fields = { id: 'int', name: 'string', type: 'int' } as const;
+
+export interface SuCaiCategory extends FieldsOf<typeof fields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class SuCaiCategory {
   static readonly typeName = 'SuCaiCategory';
 
-  id?: number;
-  name?: string;
-  /** The category's kind as the server sends it; kept, not interpreted. */
-  type?: number;
-
   static fromJson(json: JsonMap): SuCaiCategory {
-    const c = new SuCaiCategory();
-    c.id = readInt(json, 'id');
-    c.name = readString(json, 'name');
-    c.type = readInt(json, 'type');
-    return c;
+    return readFields(fields, json, new SuCaiCategory());
   }
 
   toJson(): JsonMap {
-    return { id: orNull(this.id), name: orNull(this.name), type: orNull(this.type) };
+    return writeFields(fields, this);
   }
 }
