@@ -59,6 +59,9 @@ interface HomePrefetch {
 
 let prefetched: HomePrefetch | undefined;
 
+/** A home controller built ahead of the home page, loading its first screen, and when it was built. */
+let prepared: { controller: HomeController; at: number } | undefined;
+
 function freshPrefetch(now: number): HomePrefetch | undefined {
   if (prefetched && now - prefetched.sentAt > homePrefetchMaxAgeMs) prefetched = undefined;
   return prefetched;
@@ -99,9 +102,31 @@ export class HomeController extends BaseMultiTabController<SuCaiCategory, SugGro
     prefetched = { sentAt: now, categories, firstPage };
   }
 
-  /** Tests: forget any prefetch. */
+  /**
+   * Builds the home page's controller ahead of the page (during the splash wait) and loads its first
+   * screen into it, so the page's first frame already holds the first groups.
+   */
+  static prepare(now: number = Date.now()): void {
+    if (prepared && now - prepared.at <= homePrefetchMaxAgeMs) return;
+    HomeController.prefetch(now);
+    const controller = new HomeController();
+    prepared = { controller, at: now };
+    void controller.requestCategory();
+  }
+
+  /** The home page's controller: the one prepared for it, once and while fresh, else a new one. */
+  static forPage(now: number = Date.now()): HomeController {
+    const taken = prepared;
+    prepared = undefined;
+    if (taken && now - taken.at <= homePrefetchMaxAgeMs) return taken.controller;
+    taken?.controller.dispose();
+    return new HomeController();
+  }
+
+  /** Tests: forget any prefetch and prepared controller. */
   static clearPrefetchForTest(): void {
     prefetched = undefined;
+    prepared = undefined;
   }
 
   get categoryUrl(): string {

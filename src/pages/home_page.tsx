@@ -508,8 +508,11 @@ const HomeTabs = observer(function HomeTabs({
 
 export const HomePage = observer(function HomePage() {
   const controller = usePageController(
-    () => new HomeController(),
-    (c) => void c.requestCategory(),
+    () => HomeController.forPage(),
+    // A controller prepared during the splash wait is loading or has loaded already.
+    (c) => {
+      if (c.categoryStatus === LoadingStatus.initial) void c.requestCategory();
+    },
   );
   const insets = useSafeAreaInsets();
 

@@ -87,7 +87,7 @@ export function deviceSplashSteps(): SplashSteps {
       Get.put(MainPageController.instance);
     },
     requestConfigs: () => MainPageController.instance.requestConfigs(),
-    prefetchHome: () => HomeController.prefetch(),
+    prefetchHome: () => HomeController.prepare(),
     registerDeviceInfo: () => ExtraDeviceInfoPlugin.getInstance().register(),
     requestTracking: async () => {
       // Only iOS has the module (loading it elsewhere throws). The answer is not used; the system

@@ -46,6 +46,27 @@ describe('home prefetch', () => {
     expect(listPaths(spy)).toHaveLength(5);
   });
 
+  it('hands the home page a controller that loaded its first screen ahead, once and while fresh', async () => {
+    const spy = jest.spyOn(HttpService.instance, 'requestList');
+    const now = Date.now();
+    HomeController.prepare(now);
+    HomeController.prepare(now + 10);
+    const home = HomeController.forPage(now + 20);
+    const id = () => home.categories[0]?.id ?? -1;
+    await until(() => home.firstPageStatusByCategory.get(id()) === LoadingStatus.success, 'first page');
+    expect(home.itemsByCategory.get(id())?.[0]).toBeInstanceOf(SugGroup);
+    // The categories and the first page, asked for once.
+    expect(listPaths(spy)).toHaveLength(2);
+    // Taken once: the next page gets a controller of its own, which has asked for nothing yet.
+    const next = HomeController.forPage(now + 30);
+    expect(next).not.toBe(home);
+    expect(next.categoryStatus).toBe(LoadingStatus.initial);
+
+    // One prepared too long ago is dropped.
+    HomeController.prepare(now);
+    expect(HomeController.forPage(now + homePrefetchMaxAgeMs + 1).categoryStatus).toBe(LoadingStatus.initial);
+  });
+
   it('passes a failed prefetch on instead of waiting for a second request', async () => {
     HttpService.instance.setBaseUrl('http://127.0.0.1:9');
     HomeController.prefetch();
