@@ -48,24 +48,38 @@ export function hostView({ onPress, hitSlop, pressedOpacity, style, ...props }: 
   );
 }
 
-export function hostText(props: {
+export interface HostTextProps {
   style?: StyleProp<TextStyle>;
   testID?: string;
   numberOfLines?: number;
   children?: ReactNode;
-}): ReactNode {
+}
+
+export function hostText(props: HostTextProps): ReactNode {
   return <Text {...props} />;
 }
 
-export function hostImage({
-  source,
-  style,
-  testID,
-}: {
-  /** A bundled picture (a require'd module). */
-  source: number | undefined;
+export interface HostImageProps {
+  /** A bundled picture (a require'd module) or a picture's address. */
+  source: number | string | undefined;
   style?: StyleProp<ImageStyle>;
+  /** How the picture fills its box: whole inside it (the default) or covering it. */
+  fit?: 'contain' | 'cover';
   testID?: string;
-}): ReactNode {
-  return <Image source={source} style={style} contentFit="contain" testID={testID} />;
+}
+
+export function hostImage({ source, style, fit = 'contain', testID }: HostImageProps): ReactNode {
+  if (typeof source === 'string') {
+    return (
+      <Image
+        source={{ uri: source }}
+        style={style}
+        contentFit={fit}
+        cachePolicy="memory-disk"
+        recyclingKey={source}
+        testID={testID}
+      />
+    );
+  }
+  return <Image source={source} style={style} contentFit={fit} testID={testID} />;
 }

@@ -2,11 +2,11 @@
 // views and texts, so nothing but the element itself is rendered again.
 import { Asset } from 'expo-asset';
 import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
-import type { HostViewProps } from './host_view';
+import type { HostImageProps, HostTextProps, HostViewProps } from './host_view';
 
-export type { HostViewProps } from './host_view';
+export type { HostImageProps, HostTextProps, HostViewProps } from './host_view';
 
 function pressHandlers(onPress: () => void, pressedOpacity: number | undefined) {
   // Press feedback goes on the element itself: no state, so nothing renders again while held.
@@ -49,21 +49,14 @@ export function hostView({ onPress, hitSlop, pressedOpacity, style, ...props }: 
   return unstable_createElement('div', { ...props, ...pressable });
 }
 
-export function hostText({
-  style,
-  numberOfLines,
-  ...props
-}: {
-  style?: TextStyle | TextStyle[];
-  testID?: string;
-  numberOfLines?: number;
-  children?: ReactNode;
-}): ReactNode {
-  return unstable_createElement('div', {
-    ...props,
-    dir: 'auto',
-    style: [styles.text, numberOfLines === 1 ? styles.oneLine : null, style],
-  });
+export function hostText({ style, numberOfLines, ...props }: HostTextProps): ReactNode {
+  const lines =
+    numberOfLines === 1
+      ? styles.oneLine
+      : numberOfLines !== undefined && numberOfLines > 1
+        ? [styles.someLines, { WebkitLineClamp: numberOfLines }]
+        : null;
+  return unstable_createElement('div', { ...props, dir: 'auto', style: [styles.text, lines, style] });
 }
 
 const uris = new Map<number, string>();
@@ -76,21 +69,16 @@ function uriOf(source: number): string {
   return uri;
 }
 
-export function hostImage({
-  source,
-  style,
-  testID,
-}: {
-  source: number | undefined;
-  style?: object;
-  testID?: string;
-}): ReactNode {
+export function hostImage({ source, style, fit = 'contain', testID }: HostImageProps): ReactNode {
+  // Nothing at all without a picture: an img without an address would show a broken-picture sign.
+  if (source === undefined || source === '') return null;
   return unstable_createElement('img', {
-    src: source === undefined ? undefined : uriOf(source),
+    src: typeof source === 'string' ? source : uriOf(source),
     alt: '',
     draggable: false,
+    decoding: 'async',
     testID,
-    style: [styles.image, style],
+    style: [styles.image, { objectFit: fit }, style],
   });
 }
 
@@ -133,5 +121,12 @@ const styles = StyleSheet.create({
     wordWrap: 'break-word',
   },
   oneLine: { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-  image: { display: 'block', objectFit: 'contain', pointerEvents: 'none' },
+  someLines: {
+    display: '-webkit-box',
+    maxWidth: '100%',
+    overflow: 'clip',
+    textOverflow: 'ellipsis',
+    WebkitBoxOrient: 'vertical',
+  },
+  image: { display: 'block', pointerEvents: 'none' },
 } as Record<string, object>);

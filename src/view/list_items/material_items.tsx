@@ -1,14 +1,13 @@
 // The two shapes of a material in lists: the full-width card and the compact row of a suggestion
 // group, both with the file-type tag over the thumbnail. A tap opens the article for signed-in users.
-import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { AppNavigator } from '@/utils/app_navigator';
 import { runActionIfLogin } from '@/utils/login_guard';
 import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { Text } from '@/view/app_text';
+import { hostImage, hostText, hostView } from '@/view/host_view';
 import { placeholderColor } from '@/view/remote_image';
 
 export interface FileTypeTag {
@@ -36,34 +35,38 @@ export function openArticle(entity: SuCaiEntity): void {
   runActionIfLogin(() => AppNavigator.push('/articleDetail', { entity: entity.toJson() }));
 }
 
+// Cards are drawn with plain views (bare DOM elements in the browser): a list scrolling into new rows
+// mounts a card as one component, not a tree of them.
+
 /** The tag stacked over the top-left corner of a thumbnail; a material of no known type keeps it, invisible. */
 export function SuCaiFileTypeLabel({ entity }: { entity: SuCaiEntity }) {
-  const tag = fileTypeTag(entity.filetype);
-  return (
-    <View style={[styles.tag, { backgroundColor: tag.color }]} pointerEvents="none" testID="file-type-tag">
-      <Text style={styles.tagLetter}>{tag.letter}</Text>
-    </View>
-  );
+  return fileTypeLabel(entity);
 }
 
-// The placeholder is the box's own background, under the picture: no load state to keep and no fade, so a
-// picture arriving while a long list scrolls redraws nothing.
-function Thumbnail({ entity }: { entity: SuCaiEntity }) {
+function fileTypeLabel(entity: SuCaiEntity) {
+  const tag = fileTypeTag(entity.filetype);
+  return hostView({
+    style: [styles.tag, { backgroundColor: tag.color }],
+    pointerEvents: 'none',
+    testID: 'file-type-tag',
+    children: hostText({ style: styles.tagLetter, children: tag.letter }),
+  });
+}
+
+// The placeholder is the box's own background, under the picture: no load state to keep and no fade,
+// so a picture arriving while a long list scrolls redraws nothing.
+function thumbnail(entity: SuCaiEntity) {
   const uri = typeof entity.thumbnail === 'string' ? entity.thumbnail.trim() : '';
-  return (
-    <View style={styles.thumbnail} testID="thumbnail">
-      {uri !== '' ? (
-        <Image
-          source={{ uri }}
-          style={styles.thumbnailPicture}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          recyclingKey={uri}
-        />
-      ) : null}
-      <SuCaiFileTypeLabel entity={entity} />
-    </View>
-  );
+  return hostView({
+    style: styles.thumbnail,
+    testID: 'thumbnail',
+    children: (
+      <>
+        {uri !== '' ? hostImage({ source: uri, style: styles.thumbnailPicture, fit: 'cover' }) : null}
+        {fileTypeLabel(entity)}
+      </>
+    ),
+  });
 }
 
 /** Height of the full-width material card: the thumbnail and the padding above and below it. */
@@ -71,50 +74,54 @@ export const suCaiListCardHeight = w(68) + 2 * r(12);
 
 export const SuCaiListCard = memo(function SuCaiListCard({ entity }: { entity: SuCaiEntity }) {
   const title = entity.title ?? '';
-  return (
-    <Pressable
-      style={styles.card}
-      onPress={() => openArticle(entity)}
-      accessibilityRole="button"
-      accessibilityLabel={`素材：${title}`}
-      testID={`sucai-card-${entity.id ?? ''}`}
-    >
-      <Thumbnail entity={entity} />
-      <View style={styles.cardText}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.cardSummary} numberOfLines={2}>
-          {entity.summary ?? ''}
-        </Text>
-      </View>
-    </Pressable>
-  );
+  return hostView({
+    style: styles.card,
+    onPress: () => openArticle(entity),
+    pressedOpacity: 0.7,
+    accessibilityRole: 'button',
+    accessibilityLabel: `素材：${title}`,
+    testID: `sucai-card-${entity.id ?? ''}`,
+    children: (
+      <>
+        {thumbnail(entity)}
+        {hostView({
+          style: styles.cardText,
+          children: (
+            <>
+              {hostText({ style: styles.cardTitle, numberOfLines: 1, children: title })}
+              {hostText({ style: styles.cardSummary, numberOfLines: 2, children: entity.summary ?? '' })}
+            </>
+          ),
+        })}
+      </>
+    ),
+  });
 });
 
 export const ArticleItem = memo(function ArticleItem({ entity }: { entity: SuCaiEntity }) {
   const title = entity.title ?? '';
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={() => openArticle(entity)}
-      accessibilityRole="button"
-      accessibilityLabel={`素材：${title}`}
-      testID={`article-item-${entity.id ?? ''}`}
-    >
-      <View style={styles.rowThumbnailBox}>
-        <Thumbnail entity={entity} />
-      </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.rowSummary} numberOfLines={2}>
-          {entity.summary ?? ''}
-        </Text>
-      </View>
-    </Pressable>
-  );
+  return hostView({
+    style: styles.row,
+    onPress: () => openArticle(entity),
+    pressedOpacity: 0.7,
+    accessibilityRole: 'button',
+    accessibilityLabel: `素材：${title}`,
+    testID: `article-item-${entity.id ?? ''}`,
+    children: (
+      <>
+        {hostView({ style: styles.rowThumbnailBox, children: thumbnail(entity) })}
+        {hostView({
+          style: styles.rowText,
+          children: (
+            <>
+              {hostText({ style: styles.rowTitle, numberOfLines: 1, children: title })}
+              {hostText({ style: styles.rowSummary, numberOfLines: 2, children: entity.summary ?? '' })}
+            </>
+          ),
+        })}
+      </>
+    ),
+  });
 });
 
 export const materialItems = {
