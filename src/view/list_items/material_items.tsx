@@ -69,6 +69,19 @@ function thumbnail(entity: SuCaiEntity) {
   });
 }
 
+/** The title on one line and the summary on two, beside the thumbnail. */
+function texts(entity: SuCaiEntity, look: { box: object; title: object; summary: object }) {
+  return hostView({
+    style: look.box,
+    children: (
+      <>
+        {hostText({ style: look.title, numberOfLines: 1, children: entity.title ?? '' })}
+        {hostText({ style: look.summary, numberOfLines: 2, children: entity.summary ?? '' })}
+      </>
+    ),
+  });
+}
+
 /** Height of the full-width material card: the thumbnail and the padding above and below it. */
 export const suCaiListCardHeight = w(68) + 2 * r(12);
 
@@ -84,15 +97,7 @@ export const SuCaiListCard = memo(function SuCaiListCard({ entity }: { entity: S
     children: (
       <>
         {thumbnail(entity)}
-        {hostView({
-          style: styles.cardText,
-          children: (
-            <>
-              {hostText({ style: styles.cardTitle, numberOfLines: 1, children: title })}
-              {hostText({ style: styles.cardSummary, numberOfLines: 2, children: entity.summary ?? '' })}
-            </>
-          ),
-        })}
+        {texts(entity, cardTexts)}
       </>
     ),
   });
@@ -110,15 +115,7 @@ export const ArticleItem = memo(function ArticleItem({ entity }: { entity: SuCai
     children: (
       <>
         {hostView({ style: styles.rowThumbnailBox, children: thumbnail(entity) })}
-        {hostView({
-          style: styles.rowText,
-          children: (
-            <>
-              {hostText({ style: styles.rowTitle, numberOfLines: 1, children: title })}
-              {hostText({ style: styles.rowSummary, numberOfLines: 2, children: entity.summary ?? '' })}
-            </>
-          ),
-        })}
+        {texts(entity, rowTexts)}
       </>
     ),
   });
@@ -188,3 +185,6 @@ const styles = StyleSheet.create({
   rowTitle: { alignSelf: 'stretch', fontSize: sp(14), fontWeight: '500', color: titleColor },
   rowSummary: { alignSelf: 'stretch', marginTop: r(4), fontSize: sp(13), color: 'rgba(39,48,78,0.4)' },
 });
+
+const cardTexts = { box: styles.cardText, title: styles.cardTitle, summary: styles.cardSummary };
+const rowTexts = { box: styles.rowText, title: styles.rowTitle, summary: styles.rowSummary };
