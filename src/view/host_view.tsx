@@ -1,7 +1,7 @@
 // Views made by a plain function rather than a component of their own. On devices they are the usual
 // views; in a browser they are bare DOM elements with the same styles (host_view.web.tsx), so a leaf
 // that redraws often (an icon flipping, the toast) costs one component render and nothing below it.
-import { Image } from 'expo-image';
+import { Image, type ImageContentFit } from 'expo-image';
 import type { ReactNode } from 'react';
 import {
   type AccessibilityRole,
@@ -63,8 +63,8 @@ export interface HostImageProps {
   /** A bundled picture (a require'd module) or a picture's address. */
   source: number | string | undefined;
   style?: StyleProp<ImageStyle>;
-  /** How the picture fills its box: whole inside it (the default) or covering it. */
-  fit?: 'contain' | 'cover';
+  /** How the picture fills its box; whole inside it unless given. */
+  fit?: ImageContentFit;
   testID?: string;
 }
 

@@ -1,11 +1,11 @@
 // The drawn cover of a pack (background picture, cover picture, the name over a small ornament and the
 // essay count) at any size: the received-pack item, the detail page's header and its recommendations.
-import { Image, type ImageContentFit } from 'expo-image';
-import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import type { ImageContentFit } from 'expo-image';
+import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { assetImage } from '@/utils/image_assets';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { Text } from '@/view/app_text';
+import { hostImage, hostText, hostView } from '@/view/host_view';
 
 export interface PackCoverProps {
   name: string | null | undefined;
@@ -33,15 +33,23 @@ export function essayCountText(sucaiNum: number | null | undefined): string | un
 }
 
 export function PackOrnament() {
-  return (
-    <View style={styles.ornament}>
-      <View style={styles.ornamentLine} />
-      <View style={styles.ornamentDot} />
-      <View style={styles.ornamentLine} />
-    </View>
-  );
+  return packOrnament();
 }
 
+function packOrnament() {
+  return hostView({
+    style: styles.ornament,
+    children: (
+      <>
+        {hostView({ style: styles.ornamentLine })}
+        {hostView({ style: styles.ornamentDot })}
+        {hostView({ style: styles.ornamentLine })}
+      </>
+    ),
+  });
+}
+
+/** Drawn with plain views, so a grid of covers scrolling into view mounts no component per part. */
 export function PackCover({
   name,
   sucaiNum,
@@ -59,31 +67,32 @@ export function PackCover({
   testID,
 }: PackCoverProps) {
   const count = essayCountText(sucaiNum);
-  return (
-    <View style={[styles.cover, { width, height }, style]} testID={testID}>
-      <Image
-        source={assetImage(backgroundPicture)}
-        style={[styles.layer, { width, height }]}
-        contentFit={fit}
-      />
-      <Image
-        source={assetImage(coverPicture)}
-        style={[styles.layer, { width: coverWidth, height: coverHeight }]}
-        contentFit={fit}
-      />
-      <View style={[styles.column, { width: nameWidth ?? Math.max(0, coverWidth - w(16)) }]}>
-        <Text style={[styles.name, nameStyle]} numberOfLines={1}>
-          {name ?? ''}
-        </Text>
-        <PackOrnament />
-        {count !== undefined ? (
-          <Text style={[styles.count, countStyle]} numberOfLines={1}>
-            {count}
-          </Text>
-        ) : null}
-      </View>
-    </View>
-  );
+  return hostView({
+    style: [styles.cover, { width, height }, style],
+    testID,
+    children: (
+      <>
+        {hostImage({ source: assetImage(backgroundPicture), style: [styles.layer, { width, height }], fit })}
+        {hostImage({
+          source: assetImage(coverPicture),
+          style: [styles.layer, { width: coverWidth, height: coverHeight }],
+          fit,
+        })}
+        {hostView({
+          style: [styles.column, { width: nameWidth ?? Math.max(0, coverWidth - w(16)) }],
+          children: (
+            <>
+              {hostText({ style: [styles.name, nameStyle], numberOfLines: 1, children: name ?? '' })}
+              {packOrnament()}
+              {count !== undefined
+                ? hostText({ style: [styles.count, countStyle], numberOfLines: 1, children: count })
+                : null}
+            </>
+          ),
+        })}
+      </>
+    ),
+  });
 }
 
 const styles = StyleSheet.create({

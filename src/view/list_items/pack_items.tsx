@@ -1,7 +1,7 @@
 // The material pack card of the pack tab, the pack search results and the pack favourites.
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { IconFinder } from '@/login/utils/icon_finder';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { AppNavigator } from '@/utils/app_navigator';
@@ -9,8 +9,7 @@ import { assetImage } from '@/utils/image_assets';
 import { runActionIfLogin } from '@/utils/login_guard';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
-import { Text } from '@/view/app_text';
-import { hostImage, hostView } from '@/view/host_view';
+import { hostImage, hostText, hostView } from '@/view/host_view';
 import { PackCover } from '@/view/pack_cover';
 
 export interface SuCaiPackOptions {
@@ -92,16 +91,15 @@ export const SuCaiPackCard = memo(function SuCaiPackCard({
           nameWidth={width - w(48)}
           nameStyle={styles.name}
         />
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
-        <View style={styles.bottomRow}>
-          {showCollectIcon ? (
+        {hostText({ style: styles.title, numberOfLines: 2, children: title })}
+        {hostView({
+          style: styles.bottomRow,
+          children: showCollectIcon ? (
             <PackFavouriteIcon pack={pack} onTapCollect={onTapCollect} />
           ) : (
-            <View style={styles.favIcon} />
-          )}
-        </View>
+            hostView({ style: styles.favIcon })
+          ),
+        })}
       </>
     ),
   });
