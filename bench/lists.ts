@@ -27,6 +27,8 @@ const cpuRate = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const scrollSpeed = Number(process.env.BENCH_SCROLL_SPEED ?? 4000);
 /** Longest time spent scrolling one list. */
 const scrollSeconds = Number(process.env.BENCH_SCROLL_SECONDS ?? 60);
+/** Turns of the app's material list and the bare reference list. */
+const listRounds = Number(process.env.BENCH_LIST_ROUNDS ?? 2);
 /** Length of one gesture; the frames between two gestures are not counted. */
 const strokePx = 8000;
 
@@ -62,6 +64,8 @@ const listComponentComparison: Table = {
 
 interface ScrollFigures {
   frames: Summary;
+  /** The frame times themselves, to pool runs (left out of the saved figures). */
+  frameTimes?: number[];
   dropped: number;
   distance: number;
   reachedEnd: boolean;
@@ -140,6 +144,7 @@ async function scrollThrough(app: AppPage, listTestId: string, cardPrefix: strin
   await throttleCpu(app, 1);
   return {
     frames: summarize(frames),
+    frameTimes: frames,
     dropped: droppedFrames(frames),
     distance: Math.round(distance),
     reachedEnd: state.height - state.client - state.top <= 4,
@@ -282,9 +287,18 @@ async function measure(app: BenchApp, token: string) {
       .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(800);
     const listTop = (await page.getByTestId(materialList).boundingBox())?.y ?? 0;
-    const materials = await scrollThrough(appPage, materialList, 'sucai-card-');
-    // The same items and the same gestures on the bare list, right after.
-    const reference = await scrollReference(browser, app.url, served, listTop);
+    // The app's list and the bare list in turns, the same gestures each time, so both meet the same
+    // machine state.
+    const materialRuns: ScrollFigures[] = [];
+    const referenceRuns: ScrollFigures[] = [];
+    for (let round = 0; round < listRounds; round++) {
+      if (round > 0) {
+        await page.getByTestId(materialList).evaluate((el) => el.scrollTo({ top: 0 }));
+        await page.waitForTimeout(800);
+      }
+      materialRuns.push(await scrollThrough(appPage, materialList, 'sucai-card-'));
+      referenceRuns.push(await scrollReference(browser, app.url, served, listTop));
+    }
 
     // The pack tab's first category.
     await page.goBack();
@@ -298,8 +312,8 @@ async function measure(app: BenchApp, token: string) {
     await page.waitForTimeout(2500);
     const packs = await scrollThrough(appPage, packGrid, 'pack-card-');
     return {
-      materials,
-      reference,
+      materialRuns,
+      referenceRuns,
       referenceItems: served.length,
       packs,
       toggles,
@@ -311,10 +325,30 @@ async function measure(app: BenchApp, token: string) {
   }
 }
 
+/** Several turns as one: their frames together. */
+function pooled(runs: ScrollFigures[]): ScrollFigures {
+  const frames = runs.flatMap((run) => run.frameTimes ?? []);
+  return {
+    frames: summarize(frames),
+    frameTimes: frames,
+    dropped: droppedFrames(frames),
+    distance: runs.reduce((sum, run) => sum + run.distance, 0),
+    reachedEnd: runs.every((run) => run.reachedEnd),
+    cardsSeen: Math.max(0, ...runs.map((run) => run.cardsSeen)),
+    seconds: runs.reduce((sum, run) => sum + run.seconds, 0),
+  };
+}
+
+function withoutFrames({ frameTimes: _frames, ...figures }: ScrollFigures): ScrollFigures {
+  return figures;
+}
+
 /** Share of the frames that took over 25 ms. */
 function share(figures: ScrollFigures): number {
   return figures.dropped / Math.max(1, figures.frames.count);
 }
+
+const yesNo = (held: boolean) => (held ? 'yes' : 'no');
 
 const percent = (value: number) => `${fixed(value * 100, 1)} %`;
 
@@ -340,7 +374,7 @@ void runBench(
   {
     name: 'lists',
     title: `Lists: ${materialCount} material cards and ${packCount} pack cards`,
-    limitSeconds: 200,
+    limitSeconds: 300,
     chromiumPath,
   },
   async () => {
@@ -359,7 +393,12 @@ void runBench(
         failures.push(`seeded ${app.seeded.materials} materials and ${app.seeded.packs} packs`);
       }
       const token = await signIn(app);
-      const { materials, reference, referenceItems, packs, toggles, errors } = await measure(app, token);
+      const { materialRuns, referenceRuns, referenceItems, packs, toggles, errors } = await measure(
+        app,
+        token,
+      );
+      const materials = pooled(materialRuns);
+      const reference = pooled(referenceRuns);
       if (!materials.reachedEnd) failures.push('the material list was not scrolled to its end in time');
       if (referenceItems !== materialCount)
         failures.push(`the reference list got ${referenceItems} of ${materialCount} items`);
@@ -388,12 +427,17 @@ void runBench(
             'seconds',
           ],
           rows: [
-            scrollRow(`${materialCount} material cards (category page)`, materials),
-            scrollRow(`  reference: the same ${materialCount} cards in a bare FlatList`, reference),
+            ...materialRuns.flatMap((run, i) => [
+              scrollRow(`${materialCount} material cards (category page), turn ${i + 1}`, run),
+              scrollRow(`  reference: the same cards in a bare FlatList, turn ${i + 1}`, referenceRuns[i]),
+            ]),
+            scrollRow(`${materialCount} material cards, all turns`, materials),
+            scrollRow('  reference, all turns', reference),
             scrollRow(`${packCount} pack cards (pack tab, 2 a row)`, packs),
           ],
           notes: [
-            `Against the bare list, same run: frames over 25 ms ${ratioText(share(materials), share(reference))} its share (${percent(share(materials))} against ${percent(share(reference))}), p95 ${ratioText(materials.frames.p95, reference.frames.p95)} its p95.`,
+            `Against the bare list, all turns of this run: frames over 25 ms ${ratioText(share(materials), share(reference))} its share (${percent(share(materials))} against ${percent(share(reference))}), p95 ${ratioText(materials.frames.p95, reference.frames.p95)} its p95.`,
+            `Held in this run: frames over 25 ms at most 1.2× the bare list's share: ${yesNo(share(materials) <= 1.2 * share(reference))}; p95 no worse than the bare list's: ${yesNo(materials.frames.p95 <= reference.frames.p95)}; p95 within 16.7 ms: ${yesNo(materials.frames.p95 <= 16.7)}.`,
             "The reference is a page of the bench build alone: a FlatList with getItemLayout and plain views drawn like the app's card, fed the items the app's list was served, its box where the app list's is, scrolled by the same gestures right after.",
             'Frame time: the gap between animation frames while the gestures run; 16.7 ms is every frame at 60 Hz.',
             'Lists are FlatList (react-native-web). FlashList 2.0.2 was tried in its place: no clear gain, so FlatList stays (see "FlatList against FlashList").',
@@ -419,7 +463,18 @@ void runBench(
       return {
         tables,
         failures,
-        data: { materialCount, packCount, cpuRate, scrollSpeed, materials, reference, packs, toggles },
+        data: {
+          materialCount,
+          packCount,
+          cpuRate,
+          scrollSpeed,
+          materialRuns: materialRuns.map(withoutFrames),
+          referenceRuns: referenceRuns.map(withoutFrames),
+          materials: withoutFrames(materials),
+          reference: withoutFrames(reference),
+          packs: withoutFrames(packs),
+          toggles,
+        },
       };
     } finally {
       await app.close();

@@ -157,7 +157,8 @@ async function streamInBrowser(
   try {
     appPage = await openAppPage(browser, app.url, { token });
     const { page } = appPage;
-    await page.getByTestId('home-entry-ai-writer').click({ timeout: 30_000 });
+    // Taps, as on a phone: a mouse left over the page would add hover hit tests to every frame.
+    await page.getByTestId('home-entry-ai-writer').tap({ timeout: 30_000 });
     await page.getByTestId('ai-writer-input').fill(request);
     await page.waitForTimeout(300);
     await throttleCpu(appPage, cpuRate);
@@ -167,7 +168,7 @@ async function streamInBrowser(
     await recordFrames(page, true);
     await browser.startTracing(page, { categories: traceCategories });
     const started = Date.now();
-    await page.getByTestId('ai-writer-generate').click();
+    await page.getByTestId('ai-writer-generate').tap();
     await page.waitForFunction(
       (length) =>
         document.querySelector('[data-testid="ai-writer-reply-length"]')?.textContent === `${length}字` &&

@@ -23,6 +23,8 @@ export interface SplashSteps {
   requestConfigs(): void;
   /** Sends the first screen's requests early, once consent is given; the main page takes the answers. */
   prefetchHome?(): void;
+  /** Builds the main page beneath the splash page, so opening it at the end of the wait is quick. */
+  prepareMain?(): void;
   registerDeviceInfo(): Promise<void>;
   requestTracking(): Promise<void>;
   pause(ms: number): Promise<void>;
@@ -155,6 +157,7 @@ export class SplashController {
       s.registerDeviceInfo().catch(() => {});
       await s.pause(50);
     }
+    s.prepareMain?.();
   }
 
   dispose(): void {

@@ -66,6 +66,8 @@ function setSystemBarsHidden(hidden: boolean): void {
 }
 
 function _launchMain(): void {
+  // The main page was usually built beneath the splash page during the wait: it is only uncovered.
+  if (AppNavigator.revealBeneath('/main')) return;
   if (AppNavigator.currentRouteName() !== '/main') AppNavigator.offNamed('/main');
 }
 
@@ -88,6 +90,7 @@ export function deviceSplashSteps(): SplashSteps {
     },
     requestConfigs: () => MainPageController.instance.requestConfigs(),
     prefetchHome: () => HomeController.prepare(),
+    prepareMain: () => AppNavigator.prepareBeneath('/main'),
     registerDeviceInfo: () => ExtraDeviceInfoPlugin.getInstance().register(),
     requestTracking: async () => {
       // Only iOS has the module (loading it elsewhere throws). The answer is not used; the system

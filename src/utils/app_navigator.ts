@@ -67,6 +67,26 @@ export const AppNavigator = {
   canGoBack(): boolean {
     return navigationRef.isReady() && navigationRef.canGoBack();
   },
+  /**
+   * Builds `name` beneath the current page, which stays shown: the page below is drawn while the one
+   * on top still shows (the splash wait), and `revealBeneath` then only has to uncover it.
+   */
+  prepareBeneath(name: RouteName): void {
+    whenReady(() => {
+      const state = navigationRef.getRootState();
+      const top = state?.routes[state.index];
+      if (!state || !top || state.routes.length !== 1 || top.name === name) return;
+      navigationRef.dispatch(CommonActions.reset({ ...state, index: 1, routes: [{ name }, top] }));
+    });
+  },
+  /** Uncovers the page `prepareBeneath` built; false when there is none (nothing is changed then). */
+  revealBeneath(name: RouteName): boolean {
+    if (!navigationRef.isReady()) return false;
+    const state = navigationRef.getRootState();
+    if (state?.routes.length !== 2 || state.index !== 1 || state.routes[0]?.name !== name) return false;
+    navigationRef.dispatch(StackActions.pop());
+    return true;
+  },
   currentRouteName(): string | undefined {
     return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
   },
