@@ -146,9 +146,9 @@ void runBench(
           return s;
         };
         figure('navigation → bundle run (splash timer set)', 'navigation', 'splashTimerSet');
-        figure('navigation → splash page in the DOM', 'navigation', 'splashShown');
-        figure('splash wait over → main page', 'splashDelayEnd', 'mainShown', true);
-        figure('splash wait over → first suggestion group in the DOM', 'splashDelayEnd', 'firstGroup', true);
+        figure('navigation → splash page on screen', 'navigation', 'splashShown');
+        figure('splash wait over → main page on screen', 'splashDelayEnd', 'mainShown', true);
+        figure('splash wait over → first suggestion group on screen', 'splashDelayEnd', 'firstGroup', true);
         const shown = figure(
           'splash wait over → first suggestion group drawn',
           'splashDelayEnd',
@@ -165,7 +165,7 @@ void runBench(
         rows,
         notes: [
           "The splash wait is the app's 1800 ms timer; it is over when that timer fires.",
-          '"Drawn" is the first animation frame after the group entered the DOM.',
+          '"On screen": in the DOM and not hidden (the main page is built beneath the splash page during the wait and uncovered when it ends). "Drawn" is the first animation frame after that.',
         ],
       });
     } else {

@@ -164,19 +164,17 @@
   };
 
   const firstGroup = '[data-testid^="recommend-item-"], [data-testid^="view-all-"]';
+  // On screen, not merely in the DOM: a page may be built beneath the one shown (hidden until then).
+  const shown = (selector) =>
+    Array.from(document.querySelectorAll(selector)).some((el) => el.getClientRects().length > 0);
   const observer = new MutationObserver(() => {
     const s = probe.start;
     const now = performance.now();
-    if (s.splashShown === undefined && document.querySelector('[data-testid="splash-page"]'))
-      s.splashShown = now;
-    if (
-      s.splashShown !== undefined &&
-      s.splashGone === undefined &&
-      !document.querySelector('[data-testid="splash-page"]')
-    )
+    if (s.splashShown === undefined && shown('[data-testid="splash-page"]')) s.splashShown = now;
+    if (s.splashShown !== undefined && s.splashGone === undefined && !shown('[data-testid="splash-page"]'))
       s.splashGone = now;
-    if (s.mainShown === undefined && document.querySelector('[data-testid="main-page"]')) s.mainShown = now;
-    if (s.firstGroup === undefined && document.querySelector(firstGroup)) {
+    if (s.mainShown === undefined && shown('[data-testid="main-page"]')) s.mainShown = now;
+    if (s.firstGroup === undefined && shown(firstGroup)) {
       s.firstGroup = now;
       requestAnimationFrame(() => {
         s.firstGroupFrame = performance.now();
@@ -184,5 +182,11 @@
       observer.disconnect();
     }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  // Attributes too: uncovering a page built beneath changes only its style.
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  });
 })();
