@@ -147,6 +147,7 @@ const TabStrip = observer(function TabStrip({
         onTap={onTap}
         variant="category"
         testID="home"
+        barTestID="home-tab-bar"
       />
     </View>
   );

@@ -90,7 +90,10 @@ export interface MaterialTabBarProps {
    * strip it sits in.
    */
   variant?: TabBarVariant;
+  /** The tabs are `${testID}-tab-${i}`, the indicator `${testID}-indicator`. */
   testID?: string;
+  /** The bar's own id; `testID` when absent. */
+  barTestID?: string;
 }
 
 export type TabBarVariant = 'material' | 'category';
@@ -189,6 +192,7 @@ function MaterialTabBarView({
   isScrollable = true,
   variant = 'material',
   testID = 'tab-bar',
+  barTestID = testID,
 }: MaterialTabBarProps) {
   const category = variant === 'category';
   const pos = useFollowingPosition(index, position);
@@ -259,7 +263,7 @@ function MaterialTabBarView({
     <View
       style={[styles.bar, category && categoryStyles.bar]}
       accessibilityRole="tablist"
-      testID={testID}
+      testID={barTestID}
       onLayout={onBarLayout}
     >
       {isScrollable ? (
