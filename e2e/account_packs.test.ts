@@ -87,6 +87,11 @@ describe('packs and the account', { skip }, () => {
     await card.waitFor();
     packId = ((await card.getAttribute('data-testid')) ?? '').replace('pack-card-', '');
     assert.equal(await card.getByTestId('pack-fav-off').count(), 1);
+    // A card is drawn as a button element: it shows the page behind it, not the browser's button face.
+    const faces = await card.evaluate((el) =>
+      [el, ...Array.from(el.querySelectorAll('button'))].map((b) => getComputedStyle(b).backgroundColor),
+    );
+    assert.deepEqual(new Set(faces), new Set(['rgba(0, 0, 0, 0)']));
     await card.click();
     await page.getByTestId('pack-detail-title').waitFor();
     packTitle = (await page.getByTestId('pack-detail-title').textContent()) ?? '';

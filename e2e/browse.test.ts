@@ -203,6 +203,16 @@ describe('browsing', { skip }, () => {
     await page.getByTestId('sub-list-tab-bar-tab-0').waitFor();
     await page.locator('[data-testid^="sucai-card-"]').first().waitFor();
     await page.waitForTimeout(600);
+    // Titles and summaries stay inside their cards (they end in an ellipsis, not past the edge).
+    const overflows = await page.locator('[data-testid^="sucai-card-"]').evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const edge = card.getBoundingClientRect().right;
+        return Array.from(card.querySelectorAll('div'))
+          .filter((el) => el.getBoundingClientRect().right > edge + 0.5)
+          .map((el) => el.textContent ?? '');
+      }),
+    );
+    assert.deepEqual(overflows, []);
     await docScreenshot(page, 'category');
     const listId = `sub-list-${subId}`;
     const cardsBefore = await page.locator('[data-testid^="sucai-card-"]').count();

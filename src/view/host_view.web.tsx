@@ -33,7 +33,30 @@ function pressHandlers(onPress: () => void, pressedOpacity: number | undefined) 
   };
 }
 
-export function hostView({ onPress, hitSlop, pressedOpacity, style, ...props }: HostViewProps): ReactNode {
+/**
+ * `flex` spelled out as its three parts. The reset above sets flexShrink and flexBasis, and
+ * react-native-web lets a longhand win over the shorthand whatever their order, so `flex: 1` would
+ * neither shrink nor start from zero (text columns would run past their card).
+ */
+function spelledFlex(style: HostViewProps['style']): HostViewProps['style'] {
+  const flat = StyleSheet.flatten(style);
+  if (flat?.flex === undefined || flat.flex === null) return style;
+  const { flex, ...rest } = flat;
+  const parts =
+    flex > 0
+      ? { flexGrow: flex, flexShrink: 1, flexBasis: '0%' as const }
+      : { flexGrow: 0, flexShrink: flex < 0 ? -flex : 0, flexBasis: 'auto' as const };
+  return { ...parts, ...rest };
+}
+
+export function hostView({
+  onPress,
+  hitSlop,
+  pressedOpacity,
+  style: given,
+  ...props
+}: HostViewProps): ReactNode {
+  const style = spelledFlex(given);
   const pressable = onPress
     ? {
         ...pressHandlers(onPress, pressedOpacity),
@@ -83,9 +106,11 @@ export function hostImage({ source, style, fit = 'contain', testID }: HostImageP
 }
 
 const styles = StyleSheet.create({
-  // What react-native-web gives every View and Text.
+  // What react-native-web gives every View and Text. A view with the button role becomes a <button>,
+  // so the browser's grey button face is taken off too.
   view: {
     alignItems: 'stretch',
+    backgroundColor: 'transparent',
     borderWidth: 0,
     borderStyle: 'solid',
     borderColor: 'black',
