@@ -3,13 +3,13 @@
 // from memory as the reference. The library is seeded to BENCH_MATERIALS materials (100,000). The
 // gateway runs as `npm run gateway` would: on SQLite with one process, and, where PostgreSQL is
 // installed, on a throwaway PostgreSQL with one and with four processes (--workers).
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { config } from '../gateway/src/config';
-import { computeSign, signedQuery } from '../gateway/test/helpers';
+import { computeSign, type GatewayProcess, signedQuery, spawnGateway } from '../gateway/test/helpers';
 import { seedLongLists } from './lib/bench_app';
 import { repoRoot } from './lib/dist';
 import type { LoadFigures, LoadOptions } from './lib/load';
@@ -89,42 +89,10 @@ async function answerProblem(target: Target): Promise<string | undefined> {
   return envelope.code === 0 ? undefined : `code ${envelope.code}: ${envelope.msg}`;
 }
 
-interface GatewayProcess {
-  url: string;
-  stop(): Promise<void>;
-}
-
 /** `npm run gateway` in a process of its own, with `env` and `args`. */
 function startGateway(env: Record<string, string>, args: string[] = []): Promise<GatewayProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'gateway/src/main.ts', '--port', '0', '--host', '127.0.0.1', ...args],
-    {
-      cwd: repoRoot,
-      // No pause between streamed pieces: the figure is the gateway's own cost of a whole answer.
-      env: { ...process.env, GATEWAY_DEV: '1', GATEWAY_STREAM_PAUSE_MS: '0', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const stop = () =>
-    new Promise<void>((done) => {
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`gateway exited with ${code}: ${err}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (match) resolve({ url: match[0], stop });
-    });
-  });
+  // No pause between streamed pieces: the figure is the gateway's own cost of a whole answer.
+  return spawnGateway({ GATEWAY_STREAM_PAUSE_MS: '0', ...env }, args);
 }
 
 /** A guest sign-in: it needs no SMS code, which only the process that sent it can show (dev mode). */

@@ -88,20 +88,12 @@ export interface GatewayProcess {
 
 const repoRoot = path.resolve(__dirname, '../..');
 
-/** Another gateway in a process of its own (`npm run gateway`), on the data of `gateway`. */
-export function startGatewayProcess(
-  gateway: Pick<TestGateway, 'storage'>,
-  env: Record<string, string> = {},
-  args: string[] = [],
-): Promise<GatewayProcess> {
+/** `npm run gateway` in a process of its own on a free loopback port, with development helpers on. */
+export function spawnGateway(env: Record<string, string> = {}, args: string[] = []): Promise<GatewayProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'gateway/src/main.ts', '--port', '0', '--host', '127.0.0.1', ...args],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...storageEnv(gateway), GATEWAY_DEV: '1', GATEWAY_PAGE_SIZE: '100', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    { cwd: repoRoot, env: { ...process.env, GATEWAY_DEV: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const stop = () =>
     new Promise<void>((done) => {
@@ -122,6 +114,15 @@ export function startGatewayProcess(
       if (match) resolve({ url: match[0], child, stop });
     });
   });
+}
+
+/** Another gateway in a process of its own (`npm run gateway`), on the data of `gateway`. */
+export function startGatewayProcess(
+  gateway: Pick<TestGateway, 'storage'>,
+  env: Record<string, string> = {},
+  args: string[] = [],
+): Promise<GatewayProcess> {
+  return spawnGateway({ ...storageEnv(gateway), GATEWAY_PAGE_SIZE: '100', ...env }, args);
 }
 
 /** The environment that points a gateway process at the same data as `gateway`. */
