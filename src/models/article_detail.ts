@@ -1,34 +1,27 @@
 // The detail of one material, with its HTML body.
-import { Collectable } from '@/models/collectable';
-import { type JsonMap, orNull, readBool, readInt, readString } from '@/models/json_read';
+import { Collectable, collectableFields } from '@/models/collectable';
+import type { JsonMap } from '@/models/json_read';
+import { type FieldsOf, readFields, writeFields } from '@/models/model_fields';
 
+export const articleDetailFields = {
+  ...collectableFields,
+  author: 'string',
+  content: 'string',
+  creationDate: 'string',
+  title: 'string',
+} as const;
+
+export interface ArticleDetail extends FieldsOf<typeof articleDetailFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class ArticleDetail extends Collectable {
   static readonly typeName = 'ArticleDetail';
 
-  author?: string;
-  content?: string;
-  creationDate?: string;
-  title?: string;
-
   static fromJson(json: JsonMap): ArticleDetail {
-    const d = new ArticleDetail();
-    d.id = readInt(json, 'id');
-    d.isCollect = readBool(json, 'isCollect');
-    d.author = readString(json, 'author');
-    d.content = readString(json, 'content');
-    d.creationDate = readString(json, 'creationDate');
-    d.title = readString(json, 'title');
-    return d;
+    return readFields(articleDetailFields, json, new ArticleDetail());
   }
 
   toJson(): JsonMap {
-    return {
-      id: orNull(this.id),
-      isCollect: orNull(this.isCollect),
-      author: orNull(this.author),
-      content: orNull(this.content),
-      creationDate: orNull(this.creationDate),
-      title: orNull(this.title),
-    };
+    return writeFields(articleDetailFields, this);
   }
 }

@@ -1,44 +1,37 @@
 // Search hot words, in titled groups.
-import { type JsonMap, modelElement, orNull, readInt, readList, readString } from '@/models/json_read';
+import type { JsonMap } from '@/models/json_read';
+import { type FieldsOf, listOf, readFields, writeFields } from '@/models/model_fields';
 
+export const hotWordFields = { id: 'int', name: 'string' } as const;
+
+export interface HotWord extends FieldsOf<typeof hotWordFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class HotWord {
   static readonly typeName = 'HotWord';
 
-  id?: number;
-  name?: string;
-
   static fromJson(json: JsonMap): HotWord {
-    const w = new HotWord();
-    w.id = readInt(json, 'id');
-    w.name = readString(json, 'name');
-    return w;
+    return readFields(hotWordFields, json, new HotWord());
   }
 
   toJson(): JsonMap {
-    return { id: orNull(this.id), name: orNull(this.name) };
+    return writeFields(hotWordFields, this);
   }
 }
 
+export const hotWordsGroupFields = { id: 'int', name: 'string', list: listOf(HotWord) } as const;
+
+export interface HotWordsGroup extends FieldsOf<typeof hotWordsGroupFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class HotWordsGroup {
   static readonly typeName = 'HotWordsGroup';
 
-  id?: number;
-  name?: string;
-  list?: HotWord[];
-
   static fromJson(json: JsonMap): HotWordsGroup {
-    const g = new HotWordsGroup();
-    g.id = readInt(json, 'id');
-    g.name = readString(json, 'name');
-    g.list = readList(json, 'list', modelElement('list', HotWord.fromJson));
-    return g;
+    return readFields(hotWordsGroupFields, json, new HotWordsGroup());
   }
 
   toJson(): JsonMap {
-    return {
-      id: orNull(this.id),
-      name: orNull(this.name),
-      list: this.list === undefined ? null : this.list.map((w) => w.toJson()),
-    };
+    return writeFields(hotWordsGroupFields, this);
   }
 }

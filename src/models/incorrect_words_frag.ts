@@ -1,24 +1,27 @@
 // One fragment of a text sent for typo correction.
-import { type JsonMap, orNull, readString } from '@/models/json_read';
+import type { JsonMap } from '@/models/json_read';
+import { type FieldsOf, readFields, writeFields } from '@/models/model_fields';
 
+/**
+ * `oriFrag` is the fragment exactly as in the submitted text; `correctFrag` the server's correction,
+ * absent when the fragment needs no change.
+ */
+export const incorrectWordsFragFields = { oriFrag: 'string', correctFrag: 'string' } as const;
+
+export interface IncorrectWordsFrag extends FieldsOf<typeof incorrectWordsFragFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class IncorrectWordsFrag {
   static readonly typeName = 'IncorrectWordsFrag';
 
-  /** The fragment exactly as in the submitted text. */
-  oriFrag?: string;
-  /** The server's correction; absent when the fragment needs no change. */
-  correctFrag?: string;
   /** What the user chose to show instead of oriFrag; never sent or stored. */
   chosenFrag?: string;
 
   static fromJson(json: JsonMap): IncorrectWordsFrag {
-    const f = new IncorrectWordsFrag();
-    f.oriFrag = readString(json, 'oriFrag');
-    f.correctFrag = readString(json, 'correctFrag');
-    return f;
+    return readFields(incorrectWordsFragFields, json, new IncorrectWordsFrag());
   }
 
   toJson(): JsonMap {
-    return { oriFrag: orNull(this.oriFrag), correctFrag: orNull(this.correctFrag) };
+    return writeFields(incorrectWordsFragFields, this);
   }
 }

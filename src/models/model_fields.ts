@@ -1,26 +1,69 @@
 // A model's wire fields declared once, as a table of key and kind; its reader and writer follow from
 // the table (strict reading, absent written as null, in the table's order).
-import { type JsonMap, orNull, readBool, readDouble, readInt, readString } from '@/models/json_read';
+import {
+  type JsonMap,
+  modelElement,
+  orNull,
+  readBool,
+  readDouble,
+  readInt,
+  readList,
+  readString,
+  readStringList,
+} from '@/models/json_read';
 
-export type FieldKind = 'int' | 'double' | 'string' | 'bool';
-export type FieldTable = Readonly<Record<string, FieldKind>>;
+export type FieldKind = 'int' | 'double' | 'string' | 'bool' | 'stringList';
+
+/** A model that a field can hold a list of. */
+export interface ListedModel<T extends { toJson(): JsonMap }> {
+  fromJson(json: JsonMap): T;
+}
+
+/** A field holding a list of models, each read and written by the model itself. */
+export interface ModelList<T extends { toJson(): JsonMap }> {
+  readonly listOf: ListedModel<T>;
+}
+
+export function listOf<T extends { toJson(): JsonMap }>(model: ListedModel<T>): ModelList<T> {
+  return { listOf: model };
+}
+
+export type FieldSpec = FieldKind | ModelList<any>;
+export type FieldTable = Readonly<Record<string, FieldSpec>>;
 
 interface KindTypes {
   int: number;
   double: number;
   string: string;
   bool: boolean;
+  stringList: string[];
 }
 
+type TypeOf<S> = S extends ModelList<infer T> ? T[] : S extends FieldKind ? KindTypes[S] : never;
+
 /** The fields a table declares, each optional (absent on the wire). */
-export type FieldsOf<F extends FieldTable> = { [K in keyof F]?: KindTypes[F[K]] };
+export type FieldsOf<F extends FieldTable> = { -readonly [K in keyof F]?: TypeOf<F[K]> };
 
 const readers: { [K in FieldKind]: (json: JsonMap, key: string) => KindTypes[K] | undefined } = {
   int: readInt,
   double: readDouble,
   string: readString,
   bool: readBool,
+  stringList: readStringList,
 };
+
+function readField(json: JsonMap, key: string, spec: FieldSpec): unknown {
+  if (typeof spec === 'string') return readers[spec](json, key);
+  return readList(json, key, modelElement(key, spec.listOf.fromJson));
+}
+
+// Lists are written as fresh arrays, so the JSON form shares nothing with the model.
+function writeField(value: unknown, spec: FieldSpec): unknown {
+  if (value === undefined) return null;
+  if (spec === 'stringList') return [...(value as string[])];
+  if (typeof spec !== 'string') return (value as { toJson(): JsonMap }[]).map((m) => m.toJson());
+  return orNull(value);
+}
 
 /** Reads every field of `table` from `json` into `target`; a value of the wrong kind throws. */
 export function readFields<F extends FieldTable, T extends FieldsOf<F>>(
@@ -29,7 +72,7 @@ export function readFields<F extends FieldTable, T extends FieldsOf<F>>(
   target: T,
 ): T {
   const values = target as Record<string, unknown>;
-  for (const [key, kind] of Object.entries(table)) values[key] = readers[kind](json, key);
+  for (const [key, spec] of Object.entries(table)) values[key] = readField(json, key, spec);
   return target;
 }
 
@@ -37,6 +80,6 @@ export function readFields<F extends FieldTable, T extends FieldsOf<F>>(
 export function writeFields<F extends FieldTable>(table: F, source: FieldsOf<F>): JsonMap {
   const values = source as Record<string, unknown>;
   const json: JsonMap = {};
-  for (const key of Object.keys(table)) json[key] = orNull(values[key]);
+  for (const [key, spec] of Object.entries(table)) json[key] = writeField(values[key], spec);
   return json;
 }

@@ -1,32 +1,24 @@
 // The detail of one material pack and the files it lists.
-import { Collectable } from '@/models/collectable';
-import {
-  type JsonMap,
-  modelElement,
-  orNull,
-  readBool,
-  readInt,
-  readList,
-  readString,
-} from '@/models/json_read';
+import { Collectable, collectableFields } from '@/models/collectable';
+import type { JsonMap } from '@/models/json_read';
+import { type FieldsOf, listOf, readFields, writeFields } from '@/models/model_fields';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 
+/** `type` is the file's extension, or a word such as "folder". */
+export const fileInfoFields = { type: 'string', title: 'string' } as const;
+
+export interface FileInfo extends FieldsOf<typeof fileInfoFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class FileInfo {
   static readonly typeName = 'FileInfo';
 
-  /** The file's extension, or a word such as "folder". */
-  type?: string;
-  title?: string;
-
   static fromJson(json: JsonMap): FileInfo {
-    const f = new FileInfo();
-    f.type = readString(json, 'type');
-    f.title = readString(json, 'title');
-    return f;
+    return readFields(fileInfoFields, json, new FileInfo());
   }
 
   toJson(): JsonMap {
-    return { type: orNull(this.type), title: orNull(this.title) };
+    return writeFields(fileInfoFields, this);
   }
 
   toString(): string {
@@ -34,49 +26,31 @@ export class FileInfo {
   }
 }
 
+export const suCaiPackDetailFields = {
+  ...collectableFields,
+  category: 'string',
+  title: 'string',
+  mainContent: listOf(FileInfo),
+  sucaiFormats: 'string',
+  /** Tags separated by commas. */
+  intro: 'string',
+  sucaiNum: 'int',
+  name: 'string',
+  sellCount: 'int',
+  sugList: listOf(SuCaiEntity),
+} as const;
+
+export interface SuCaiPackDetail extends FieldsOf<typeof suCaiPackDetailFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class SuCaiPackDetail extends Collectable {
   static readonly typeName = 'SuCaiPackDetail';
 
-  category?: string;
-  title?: string;
-  mainContent?: FileInfo[];
-  sucaiFormats?: string;
-  /** Tags separated by commas. */
-  intro?: string;
-  sucaiNum?: number;
-  name?: string;
-  sellCount?: number;
-  sugList?: SuCaiEntity[];
-
   static fromJson(json: JsonMap): SuCaiPackDetail {
-    const d = new SuCaiPackDetail();
-    d.id = readInt(json, 'id');
-    d.isCollect = readBool(json, 'isCollect');
-    d.category = readString(json, 'category');
-    d.title = readString(json, 'title');
-    d.mainContent = readList(json, 'mainContent', modelElement('mainContent', FileInfo.fromJson));
-    d.sucaiFormats = readString(json, 'sucaiFormats');
-    d.intro = readString(json, 'intro');
-    d.sucaiNum = readInt(json, 'sucaiNum');
-    d.name = readString(json, 'name');
-    d.sellCount = readInt(json, 'sellCount');
-    d.sugList = readList(json, 'sugList', modelElement('sugList', SuCaiEntity.fromJson));
-    return d;
+    return readFields(suCaiPackDetailFields, json, new SuCaiPackDetail());
   }
 
   toJson(): JsonMap {
-    return {
-      id: orNull(this.id),
-      isCollect: orNull(this.isCollect),
-      category: orNull(this.category),
-      title: orNull(this.title),
-      mainContent: this.mainContent === undefined ? null : this.mainContent.map((f) => f.toJson()),
-      sucaiFormats: orNull(this.sucaiFormats),
-      intro: orNull(this.intro),
-      sucaiNum: orNull(this.sucaiNum),
-      name: orNull(this.name),
-      sellCount: orNull(this.sellCount),
-      sugList: this.sugList === undefined ? null : this.sugList.map((e) => e.toJson()),
-    };
+    return writeFields(suCaiPackDetailFields, this);
   }
 }
