@@ -1,54 +1,39 @@
 // Tables recognised in a photo: tables of rows of cells.
-import {
-  type JsonMap,
-  modelElement,
-  orNull,
-  readDouble,
-  readInt,
-  readList,
-  readStringList,
-} from '@/models/json_read';
+import type { JsonMap } from '@/models/json_read';
+import { type FieldsOf, listOf, readFields, writeFields } from '@/models/model_fields';
 
+export const tableInfoCellFields = {
+  startColumn: 'int',
+  endColumn: 'int',
+  startRow: 'int',
+  endRow: 'int',
+  texts: 'stringList',
+  width: 'double',
+  height: 'double',
+} as const;
+
+export interface TableInfoCell extends FieldsOf<typeof tableInfoCellFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class TableInfoCell {
   static readonly typeName = 'TableInfoCell';
 
-  startColumn?: number;
-  endColumn?: number;
-  startRow?: number;
-  endRow?: number;
-  texts?: string[];
-  width?: number;
-  height?: number;
-
   static fromJson(json: JsonMap): TableInfoCell {
-    const c = new TableInfoCell();
-    c.startColumn = readInt(json, 'startColumn');
-    c.endColumn = readInt(json, 'endColumn');
-    c.startRow = readInt(json, 'startRow');
-    c.endRow = readInt(json, 'endRow');
-    c.texts = readStringList(json, 'texts');
-    c.width = readDouble(json, 'width');
-    c.height = readDouble(json, 'height');
-    return c;
+    return readFields(tableInfoCellFields, json, new TableInfoCell());
   }
 
   toJson(): JsonMap {
-    return {
-      startColumn: orNull(this.startColumn),
-      endColumn: orNull(this.endColumn),
-      startRow: orNull(this.startRow),
-      endRow: orNull(this.endRow),
-      texts: this.texts === undefined ? null : [...this.texts],
-      width: orNull(this.width),
-      height: orNull(this.height),
-    };
+    return writeFields(tableInfoCellFields, this);
   }
 }
 
+export const tableInfoRowFields = { tableColumns: listOf(TableInfoCell) } as const;
+
+export interface TableInfoRow extends FieldsOf<typeof tableInfoRowFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class TableInfoRow {
   static readonly typeName = 'TableInfoRow';
-
-  tableColumns?: TableInfoCell[];
 
   /** The row's cells and their text pieces, run together without separators. */
   getRowContent(): string {
@@ -56,24 +41,25 @@ export class TableInfoRow {
   }
 
   static fromJson(json: JsonMap): TableInfoRow {
-    const r = new TableInfoRow();
-    r.tableColumns = readList(json, 'tableColumns', modelElement('tableColumns', TableInfoCell.fromJson));
-    return r;
+    return readFields(tableInfoRowFields, json, new TableInfoRow());
   }
 
   toJson(): JsonMap {
-    return {
-      tableColumns: this.tableColumns === undefined ? null : this.tableColumns.map((c) => c.toJson()),
-    };
+    return writeFields(tableInfoRowFields, this);
   }
 }
 
+export const tableInfoFields = {
+  head: 'stringList',
+  tail: 'stringList',
+  tableRows: listOf(TableInfoRow),
+} as const;
+
+export interface TableInfo extends FieldsOf<typeof tableInfoFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class TableInfo {
   static readonly typeName = 'TableInfo';
-
-  head?: string[];
-  tail?: string[];
-  tableRows?: TableInfoRow[];
 
   /** Header line, one numbered line per row, footer line. */
   getDisplayContent(): string {
@@ -84,26 +70,21 @@ export class TableInfo {
   }
 
   static fromJson(json: JsonMap): TableInfo {
-    const t = new TableInfo();
-    t.head = readStringList(json, 'head');
-    t.tail = readStringList(json, 'tail');
-    t.tableRows = readList(json, 'tableRows', modelElement('tableRows', TableInfoRow.fromJson));
-    return t;
+    return readFields(tableInfoFields, json, new TableInfo());
   }
 
   toJson(): JsonMap {
-    return {
-      head: this.head === undefined ? null : [...this.head],
-      tail: this.tail === undefined ? null : [...this.tail],
-      tableRows: this.tableRows === undefined ? null : this.tableRows.map((r) => r.toJson()),
-    };
+    return writeFields(tableInfoFields, this);
   }
 }
 
+export const sheetRecognizeResultFields = { tables: listOf(TableInfo) } as const;
+
+export interface SheetRecognizeResult extends FieldsOf<typeof sheetRecognizeResultFields> {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class SheetRecognizeResult {
   static readonly typeName = 'SheetRecognizeResult';
-
-  tables?: TableInfo[];
 
   /** The text the table tool shows and copies: every table's block, one after the other. */
   getContent(): string {
@@ -111,12 +92,10 @@ export class SheetRecognizeResult {
   }
 
   static fromJson(json: JsonMap): SheetRecognizeResult {
-    const s = new SheetRecognizeResult();
-    s.tables = readList(json, 'tables', modelElement('tables', TableInfo.fromJson));
-    return s;
+    return readFields(sheetRecognizeResultFields, json, new SheetRecognizeResult());
   }
 
   toJson(): JsonMap {
-    return { tables: this.tables === undefined ? null : this.tables.map((t) => t.toJson()) };
+    return writeFields(sheetRecognizeResultFields, this);
   }
 }
