@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { UserInfo, userInfoFields } from '../../src/login/model/user_info';
 import { config } from '../src/config';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
+import { assertWireShape } from './wire_shape';
 
 describe('accounts', () => {
   let gateway: TestGateway;
@@ -56,6 +58,8 @@ describe('accounts', () => {
     const first = await quickLogin(phone, code);
     assert.equal(first.body.code, 0);
     const user = await call(gateway, '/v1/user/', { token: first.body.data });
+    assertWireShape(user.body.data, userInfoFields);
+    assert.deepEqual(UserInfo.fromJson(user.body.data).toJson(), user.body.data);
     assert.equal(user.body.data.phone, phone);
     assert.equal(user.body.data.nickname, '用户0003');
     assert.equal((await quickLogin(phone, code)).body.code, 1006, 'a used code cannot log in again');

@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { SuCaiEntity, suCaiEntityFields } from '../../src/models/su_cai_entity';
+import { SuCaiOrder, suCaiOrderFields } from '../../src/models/su_cai_order';
+import { fileInfoFields, SuCaiPackDetail, suCaiPackDetailFields } from '../../src/models/su_cai_pack_detail';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
+import { assertWireShape } from './wire_shape';
 
-const entityKeys = [
-  'id',
-  'isCollect',
-  'name',
-  'title',
-  'summary',
-  'thumbnail',
-  'useTimes',
-  'filetype',
-  'intro',
-  'sucaiNum',
-];
-
+/** A list item as the app reads it, with every field present. */
 function assertEntity(entity: Record<string, unknown>) {
-  assert.deepEqual(Object.keys(entity), entityKeys);
-  for (const key of ['id', 'useTimes', 'sucaiNum'])
-    assert.ok(Number.isInteger(entity[key]), `${key} is an integer`);
-  for (const key of ['name', 'title', 'summary', 'thumbnail', 'filetype', 'intro'])
-    assert.equal(typeof entity[key], 'string');
-  assert.equal(typeof entity.isCollect, 'boolean');
+  assertWireShape(entity, suCaiEntityFields);
+  for (const [key, value] of Object.entries(entity)) assert.notEqual(value, null, `${key} is present`);
+  assert.deepEqual(SuCaiEntity.fromJson(entity).toJson(), entity, 'the app reads it back unchanged');
 }
 
 describe('content', () => {
@@ -154,24 +143,13 @@ describe('content', () => {
 
   it("shows pack detail in the app's shape", async () => {
     const detail = (await call(gateway, '/v1/scb/package/detail/3', { query: { id: 3 } })).body.data;
-    assert.deepEqual(Object.keys(detail), [
-      'id',
-      'isCollect',
-      'category',
-      'title',
-      'mainContent',
-      'sucaiFormats',
-      'intro',
-      'sucaiNum',
-      'name',
-      'sellCount',
-      'sugList',
-    ]);
-    assert.ok(
-      detail.mainContent.every(
-        (file: any) => typeof file.type === 'string' && typeof file.title === 'string',
-      ),
-    );
+    assertWireShape(detail, suCaiPackDetailFields);
+    for (const file of detail.mainContent) {
+      assertWireShape(file, fileInfoFields);
+      assert.ok(file.type !== null && file.title !== null);
+    }
+    assert.deepEqual(SuCaiPackDetail.fromJson(detail).toJson(), detail);
+    detail.sugList.forEach(assertEntity);
     assert.ok(detail.sugList.length > 0 && detail.sugList.every((pack: any) => pack.id !== 3));
     assert.equal((await call(gateway, '/v1/scb/package/detail/3', { query: { id: 4 } })).body.code, 1004);
     assert.equal(
@@ -251,16 +229,8 @@ describe('content', () => {
     assert.equal(page.status, 200);
     const orders = (await call(gateway, '/v1/orders', { token: own, query: { pageIndex: 1 } })).body.data;
     assert.equal(orders.length, 1);
-    assert.deepEqual(Object.keys(orders[0]), [
-      'id',
-      'name',
-      'orderId',
-      'orderNo',
-      'payTime',
-      'status',
-      'sucaiFormat',
-      'sucaiNum',
-    ]);
+    assertWireShape(orders[0], suCaiOrderFields);
+    assert.deepEqual(SuCaiOrder.fromJson(orders[0]).toJson(), orders[0]);
     assert.equal(orders[0].id, 7);
     assert.deepEqual(
       (await call(gateway, '/v1/uc/list/4', { token: own, query: { pageIndex: 1 } })).body.data.map(

@@ -1,5 +1,6 @@
 // A model's wire fields declared once, as a table of key and kind; its reader and writer follow from
 // the table (strict reading, absent written as null, in the table's order).
+// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
 import {
   type JsonMap,
   modelElement,
@@ -10,7 +11,7 @@ import {
   readList,
   readString,
   readStringList,
-} from '@/models/json_read';
+} from './json_read';
 
 export type FieldKind = 'int' | 'double' | 'string' | 'bool' | 'stringList';
 

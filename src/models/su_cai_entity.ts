@@ -1,7 +1,8 @@
 // One material (a model document) or one material pack, as the list endpoints deliver them.
-import { Collectable, collectableFields } from '@/models/collectable';
-import type { JsonMap } from '@/models/json_read';
-import { type FieldsOf, readFields, writeFields } from '@/models/model_fields';
+// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+import { Collectable, collectableFields } from './collectable';
+import type { JsonMap } from './json_read';
+import { type FieldsOf, readFields, writeFields } from './model_fields';
 
 export const suCaiEntityFields = {
   ...collectableFields,

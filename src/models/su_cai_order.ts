@@ -1,8 +1,9 @@
 // One entry of the user's received material packs.
-import type { JsonMap } from '@/models/json_read';
-import { type FieldsOf, readFields, writeFields } from '@/models/model_fields';
+// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+import type { JsonMap } from './json_read';
+import { type FieldsOf, readFields, writeFields } from './model_fields';
 
-const fields = {
+export const suCaiOrderFields = {
   id: 'int',
   name: 'string',
   orderId: 'int',
@@ -13,17 +14,17 @@ const fields = {
   sucaiNum: 'int',
 } as const;
 
-export interface SuCaiOrder extends FieldsOf<typeof fields> {}
+export interface SuCaiOrder extends FieldsOf<typeof suCaiOrderFields> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class SuCaiOrder {
   static readonly typeName = 'SuCaiOrder';
 
   static fromJson(json: JsonMap): SuCaiOrder {
-    return readFields(fields, json, new SuCaiOrder());
+    return readFields(suCaiOrderFields, json, new SuCaiOrder());
   }
 
   toJson(): JsonMap {
-    return writeFields(fields, this);
+    return writeFields(suCaiOrderFields, this);
   }
 }

@@ -1,8 +1,9 @@
 // The detail of one material pack and the files it lists.
-import { Collectable, collectableFields } from '@/models/collectable';
-import type { JsonMap } from '@/models/json_read';
-import { type FieldsOf, listOf, readFields, writeFields } from '@/models/model_fields';
-import { SuCaiEntity } from '@/models/su_cai_entity';
+// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+import { Collectable, collectableFields } from './collectable';
+import type { JsonMap } from './json_read';
+import { type FieldsOf, listOf, readFields, writeFields } from './model_fields';
+import { SuCaiEntity } from './su_cai_entity';
 
 /** `type` is the file's extension, or a word such as "folder". */
 export const fileInfoFields = { type: 'string', title: 'string' } as const;

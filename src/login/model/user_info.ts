@@ -1,6 +1,7 @@
 // The signed-in user's record; an instance with every field absent stands for nobody signed in.
-import type { JsonMap } from '@/models/json_read';
-import { type FieldsOf, readFields, writeFields } from '@/models/model_fields';
+// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+import type { JsonMap } from '../../models/json_read';
+import { type FieldsOf, readFields, writeFields } from '../../models/model_fields';
 
 export const userInfoFields = {
   avatarUrl: 'string',
