@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { HotWordsGroup, hotWordFields, hotWordsGroupFields } from '../../src/models/hot_words_group';
 import { SuCaiEntity, suCaiEntityFields } from '../../src/models/su_cai_entity';
 import { SuCaiOrder, suCaiOrderFields } from '../../src/models/su_cai_order';
 import { fileInfoFields, SuCaiPackDetail, suCaiPackDetailFields } from '../../src/models/su_cai_pack_detail';
+import { sugGroupFields } from '../../src/models/sug_group';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
 import { assertWireShape } from './wire_shape';
 
@@ -51,7 +53,7 @@ describe('content', () => {
     assert.equal(pages, 2, 'twelve recommended groups fill two pages of ten');
     assert.equal(items.length, 12);
     for (const group of items) {
-      assert.deepEqual(Object.keys(group), ['categoryId', 'categoryName', 'count', 'sugList']);
+      assertWireShape(group, sugGroupFields);
       assert.ok(group.count >= group.sugList.length && group.sugList.length === 4);
       group.sugList.forEach(assertEntity);
       const leaves = (await call(gateway, `/v1/fw/cate/list/${group.categoryId}`)).body.data;
@@ -261,8 +263,12 @@ describe('content', () => {
     const groups = (await call(gateway, '/v1/fw/cate/tree')).body.data;
     assert.ok(groups.length >= 3);
     for (const group of groups) {
-      assert.deepEqual(Object.keys(group), ['id', 'name', 'list']);
-      assert.ok(group.list.every((word: any) => Number.isInteger(word.id) && typeof word.name === 'string'));
+      assertWireShape(group, hotWordsGroupFields);
+      for (const word of group.list) {
+        assertWireShape(word, hotWordFields);
+        assert.ok(word.id !== null && word.name !== null);
+      }
+      assert.deepEqual(HotWordsGroup.fromJson(group).toJson(), group);
     }
     const conf = (await call(gateway, '/v1/com/conf')).body;
     assert.equal(conf.code, 0);

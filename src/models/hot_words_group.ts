@@ -1,6 +1,7 @@
 // Search hot words, in titled groups.
-import type { JsonMap } from '@/models/json_read';
-import { type FieldsOf, listOf, readFields, writeFields } from '@/models/model_fields';
+// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+import type { JsonMap } from './json_read';
+import { type FieldsOf, listOf, readFields, writeFields } from './model_fields';
 
 export const hotWordFields = { id: 'int', name: 'string' } as const;
 

@@ -1,7 +1,8 @@
 // A suggestion group: one category with some of its materials.
-import type { JsonMap } from '@/models/json_read';
-import { type FieldsOf, listOf, readFields, writeFields } from '@/models/model_fields';
-import { SuCaiEntity } from '@/models/su_cai_entity';
+// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+import type { JsonMap } from './json_read';
+import { type FieldsOf, listOf, readFields, writeFields } from './model_fields';
+import { SuCaiEntity } from './su_cai_entity';
 
 export const sugGroupFields = {
   categoryId: 'int',
