@@ -29,8 +29,8 @@ export function listOf<T extends { toJson(): JsonMap }>(model: ListedModel<T>): 
   return { listOf: model };
 }
 
-export type FieldSpec = FieldKind | ModelList<any>;
-export type FieldTable = Readonly<Record<string, FieldSpec>>;
+export type FieldType = FieldKind | ModelList<any>;
+export type FieldTable = Readonly<Record<string, FieldType>>;
 
 interface KindTypes {
   int: number;
@@ -53,16 +53,16 @@ const readers: { [K in FieldKind]: (json: JsonMap, key: string) => KindTypes[K] 
   stringList: readStringList,
 };
 
-function readField(json: JsonMap, key: string, spec: FieldSpec): unknown {
-  if (typeof spec === 'string') return readers[spec](json, key);
-  return readList(json, key, modelElement(key, spec.listOf.fromJson));
+function readField(json: JsonMap, key: string, field: FieldType): unknown {
+  if (typeof field === 'string') return readers[field](json, key);
+  return readList(json, key, modelElement(key, field.listOf.fromJson));
 }
 
 // Lists are written as fresh arrays, so the JSON form shares nothing with the model.
-function writeField(value: unknown, spec: FieldSpec): unknown {
+function writeField(value: unknown, field: FieldType): unknown {
   if (value === undefined) return null;
-  if (spec === 'stringList') return [...(value as string[])];
-  if (typeof spec !== 'string') return (value as { toJson(): JsonMap }[]).map((m) => m.toJson());
+  if (field === 'stringList') return [...(value as string[])];
+  if (typeof field !== 'string') return (value as { toJson(): JsonMap }[]).map((m) => m.toJson());
   return orNull(value);
 }
 
@@ -73,7 +73,7 @@ export function readFields<F extends FieldTable, T extends FieldsOf<F>>(
   target: T,
 ): T {
   const values = target as Record<string, unknown>;
-  for (const [key, spec] of Object.entries(table)) values[key] = readField(json, key, spec);
+  for (const [key, field] of Object.entries(table)) values[key] = readField(json, key, field);
   return target;
 }
 
@@ -81,6 +81,6 @@ export function readFields<F extends FieldTable, T extends FieldsOf<F>>(
 export function writeFields<F extends FieldTable>(table: F, source: FieldsOf<F>): JsonMap {
   const values = source as Record<string, unknown>;
   const json: JsonMap = {};
-  for (const [key, spec] of Object.entries(table)) json[key] = writeField(values[key], spec);
+  for (const [key, field] of Object.entries(table)) json[key] = writeField(values[key], field);
   return json;
 }
