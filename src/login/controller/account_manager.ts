@@ -1,6 +1,7 @@
 // The one holder of the signed-in session: the token and the user record, kept in the preferences so a
 // session survives restarts, and observable so every screen showing account data follows them. It is
-// also the only sender of the account requests; the screens own dialogs, toasts and navigation.
+// also the only sender of the account requests; the screens own dialogs, toasts and navigation, except
+// the one toast that says why the gateway ended the session.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { apiBaseUrl, guestPathToken, wechatAppId } from '@/config/settings';
 import { Api } from '@/contract/api';
@@ -11,6 +12,7 @@ import { LoginConstants } from '@/login/utils/login_constants';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { isJsonMap } from '@/models/json_read';
 import { wechat } from '@/platform/wechat';
+import { ToastUtils } from '@/utils/app_utils_toast';
 import { Log } from '@/utils/log';
 
 export class AccountManager {
@@ -26,7 +28,10 @@ export class AccountManager {
   private constructor() {
     this.http = HttpService.instance;
     // The latest account manager is the one the gateway's "session ended" answers sign out.
-    this.http.setSessionEndedHandler(() => this.logout());
+    this.http.setSessionEndedHandler((message) => {
+      this.logout();
+      ToastUtils.showToast(message);
+    });
     makeObservable(this, {
       userInfo: observableRef,
       token: observable,

@@ -24,8 +24,6 @@ import { LoginUtils } from '@/login/utils/login_utils';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { isJsonMap } from '@/models/json_read';
 import { Md5Utils } from '@/utils/app_utils_md5';
-// The toast store itself rather than AppUtils, which gathers the modules that send through here.
-import { Toast } from '@/view/toast';
 
 export const HttpMethod = {
   get: 'get',
@@ -128,8 +126,11 @@ export class HttpService {
 
   private _client!: AxiosInstance;
   private _analyticsHost = analyticsHost;
-  /** Signs the user out locally; the account manager registers it, so this module needs none of it. */
-  private _onSessionEnded: (() => void) | undefined;
+  /**
+   * Signs the user out locally and tells them why; the account manager registers it, so this module
+   * imports nothing above it (no account, no toast).
+   */
+  private _onSessionEnded: ((message: string) => void) | undefined;
 
   private constructor() {
     this._init();
@@ -140,8 +141,11 @@ export class HttpService {
     return HttpService._instance;
   }
 
-  /** Registers what signs the user out when the gateway says the session in force has ended. */
-  setSessionEndedHandler(handler: () => void): void {
+  /**
+   * Registers what signs the user out when the gateway says the session in force has ended; it gets the
+   * message to show the user.
+   */
+  setSessionEndedHandler(handler: (message: string) => void): void {
     this._onSessionEnded = handler;
   }
 
@@ -256,8 +260,7 @@ export class HttpService {
     const sp = SpUtils.getInstance();
     const current = sp.isReady ? (sp.getString(SpKeys.userToken, '') ?? '') : '';
     if ((typeof sent === 'string' ? sent : '') !== current) return;
-    this._onSessionEnded?.();
-    Toast.show(message, 'short');
+    this._onSessionEnded?.(message);
   }
 
   private _handleResponse<K extends TypeToken | undefined>(
