@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { UserInfo, userInfoFields } from '../../src/login/model/user_info';
+import { Api } from '../../src/contract/api';
+import { UserInfo } from '../../src/login/model/user_info';
 import { config } from '../src/config';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
-import { assertWireShape } from './wire_shape';
+import { assertAnswerData } from './wire_shape';
 
 describe('accounts', () => {
   let gateway: TestGateway;
@@ -57,8 +58,9 @@ describe('accounts', () => {
     assert.match(code, /^\d{6}$/);
     const first = await quickLogin(phone, code);
     assert.equal(first.body.code, 0);
+    assertAnswerData(Api.quickLogin, first.body.data);
     const user = await call(gateway, '/v1/user/', { token: first.body.data });
-    assertWireShape(user.body.data, userInfoFields);
+    assertAnswerData(Api.userInfo, user.body.data);
     assert.deepEqual(UserInfo.fromJson(user.body.data).toJson(), user.body.data);
     assert.equal(user.body.data.phone, phone);
     assert.equal(user.body.data.nickname, '用户0003');
@@ -121,6 +123,7 @@ describe('accounts', () => {
     const path = `/v1/user/generate/${config.guestPathToken}`;
     const first = await call(gateway, path, { method: 'POST', query: { udid: 'device-a' } });
     const second = await call(gateway, path, { method: 'POST', query: { udid: 'device-a' } });
+    assertAnswerData(Api.guestLogin, first.body.data);
     const name = async (token: string) => (await call(gateway, '/v1/user/', { token })).body.data.username;
     assert.equal(await name(first.body.data), await name(second.body.data));
     assert.equal((await call(gateway, path, { method: 'POST', query: { udid: '' } })).body.code, 1004);
@@ -134,6 +137,7 @@ describe('accounts', () => {
   it("accepts the WeChat simulator's codes in dev mode", async () => {
     const login = await call(gateway, '/v1/user/wxlogin', { method: 'POST', query: { code: 'wxsim_demo' } });
     assert.equal(login.body.code, 0);
+    assertAnswerData(Api.wechatLogin, login.body.data);
     const user = await call(gateway, '/v1/user/', { token: login.body.data });
     assert.equal(user.body.data.wxBind, 1);
     assert.equal(

@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { HotWordsGroup, hotWordFields, hotWordsGroupFields } from '../../src/models/hot_words_group';
-import { SuCaiEntity, suCaiEntityFields } from '../../src/models/su_cai_entity';
-import { SuCaiOrder, suCaiOrderFields } from '../../src/models/su_cai_order';
-import { fileInfoFields, SuCaiPackDetail, suCaiPackDetailFields } from '../../src/models/su_cai_pack_detail';
-import { sugGroupFields } from '../../src/models/sug_group';
+import { Api } from '../../src/contract/api';
+import { suCaiEntityFields } from '../../src/contract/fields';
+import { ArticleDetail } from '../../src/models/article_detail';
+import { HotWordsGroup } from '../../src/models/hot_words_group';
+import { SuCaiCategory } from '../../src/models/su_cai_category';
+import { SuCaiEntity } from '../../src/models/su_cai_entity';
+import { SuCaiOrder } from '../../src/models/su_cai_order';
+import { SuCaiPackDetail } from '../../src/models/su_cai_pack_detail';
+import { SugGroup } from '../../src/models/sug_group';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
-import { assertWireShape } from './wire_shape';
+import { assertAnswerData, assertWireShape } from './wire_shape';
 
 /** A list item as the app reads it, with every field present. */
 function assertEntity(entity: Record<string, unknown>) {
@@ -41,10 +45,13 @@ describe('content', () => {
   it('lists the home categories with the recommendation first', async () => {
     const categories = (await call(gateway, '/v1/fw/cate/list')).body.data;
     assert.ok(categories.length >= 9);
+    assertAnswerData(Api.homeCategories, categories);
     assert.deepEqual(categories[0], { id: 0, name: '推荐', type: 1 });
     for (const category of categories.slice(1)) {
       const groups = (await call(gateway, `/v1/fw/cate/list/${category.id}`)).body.data;
       assert.ok(groups.length > 0, `${category.name} has sub-categories`);
+      assertAnswerData(Api.subCategories, groups);
+      for (const group of groups) assert.deepEqual(SuCaiCategory.fromJson(group).toJson(), group);
     }
   });
 
@@ -52,8 +59,9 @@ describe('content', () => {
     const { items, pages } = await allPages('/v1/fw/cate/sug/0', { categoryId: 0 });
     assert.equal(pages, 2, 'twelve recommended groups fill two pages of ten');
     assert.equal(items.length, 12);
+    assertAnswerData(Api.homeSuggestions, items);
     for (const group of items) {
-      assertWireShape(group, sugGroupFields);
+      assert.deepEqual(SugGroup.fromJson(group).toJson(), group, 'the app reads it back unchanged');
       assert.ok(group.count >= group.sugList.length && group.sugList.length === 4);
       group.sugList.forEach(assertEntity);
       const leaves = (await call(gateway, `/v1/fw/cate/list/${group.categoryId}`)).body.data;
@@ -103,6 +111,8 @@ describe('content', () => {
   it('searches materials by a two-character Chinese keyword, and by longer ones', async () => {
     const { items } = await allPages('/v1/search/sucai', { keyword: '讲话' });
     assert.ok(items.length > 10, 'more than a page');
+    assertAnswerData(Api.searchMaterials, items);
+    items.forEach(assertEntity);
     for (const item of items.slice(0, 5)) assert.match(item.title, /讲话/);
     const last = items[items.length - 1];
     const detail = await call(gateway, `/v1/fw/detail/${last.id}`, { token });
@@ -129,7 +139,10 @@ describe('content', () => {
   it('searches packs and lists pack categories by name', async () => {
     const found = await call(gateway, '/v1/search/pack', { token, query: { keyword: '党课', pageIndex: 1 } });
     assert.ok(found.body.data.some((pack: any) => pack.name === '党课讲稿'));
+    assertAnswerData(Api.searchPacks, found.body.data);
+    found.body.data.forEach(assertEntity);
     const names: string[] = (await call(gateway, '/v1/scb/package/category')).body.data;
+    assertAnswerData(Api.packCategories, names);
     assert.ok(names.length >= 6);
     let total = 0;
     for (const name of names) {
@@ -145,11 +158,8 @@ describe('content', () => {
 
   it("shows pack detail in the app's shape", async () => {
     const detail = (await call(gateway, '/v1/scb/package/detail/3', { query: { id: 3 } })).body.data;
-    assertWireShape(detail, suCaiPackDetailFields);
-    for (const file of detail.mainContent) {
-      assertWireShape(file, fileInfoFields);
-      assert.ok(file.type !== null && file.title !== null);
-    }
+    assertAnswerData(Api.packDetail, detail);
+    for (const file of detail.mainContent) assert.ok(file.type !== null && file.title !== null);
     assert.deepEqual(SuCaiPackDetail.fromJson(detail).toJson(), detail);
     detail.sugList.forEach(assertEntity);
     assert.ok(detail.sugList.length > 0 && detail.sugList.every((pack: any) => pack.id !== 3));
@@ -176,6 +186,8 @@ describe('content', () => {
       'only for its owner',
     );
     const list1 = (await call(gateway, '/v1/uc/list/1', { token: own, query: { pageIndex: 1 } })).body.data;
+    assertAnswerData(Api.myList, list1);
+    list1.forEach(assertEntity);
     assert.deepEqual(
       list1.map((item: any) => [item.id, item.isCollect]),
       [
@@ -192,6 +204,7 @@ describe('content', () => {
       list2.body.data.map((item: any) => item.id),
       [5],
     );
+    list2.body.data.forEach(assertEntity);
     const packDetail = await call(gateway, '/v1/scb/package/detail/5', { token: own, query: { id: 5 } });
     assert.equal(packDetail.body.data.isCollect, true);
     await collect(2, 1, 10);
@@ -226,20 +239,22 @@ describe('content', () => {
       downloads.map((item: any) => item.id),
       [before.id],
     );
+    downloads.forEach(assertEntity);
     assert.equal(downloads[0].useTimes, before.useTimes + 1, 'one more person, however often they download');
     const page = await fetch(`${gateway.url}/pages/lxsucai/downloadDetail?id=7&token=${own}`);
     assert.equal(page.status, 200);
     const orders = (await call(gateway, '/v1/orders', { token: own, query: { pageIndex: 1 } })).body.data;
     assert.equal(orders.length, 1);
-    assertWireShape(orders[0], suCaiOrderFields);
+    assertAnswerData(Api.orders, orders);
     assert.deepEqual(SuCaiOrder.fromJson(orders[0]).toJson(), orders[0]);
     assert.equal(orders[0].id, 7);
+    const received = (await call(gateway, '/v1/uc/list/4', { token: own, query: { pageIndex: 1 } })).body
+      .data;
     assert.deepEqual(
-      (await call(gateway, '/v1/uc/list/4', { token: own, query: { pageIndex: 1 } })).body.data.map(
-        (p: any) => p.id,
-      ),
+      received.map((p: any) => p.id),
       [7],
     );
+    received.forEach(assertEntity);
     assert.equal(
       (await call(gateway, '/v1/orders', { token: own, query: { pageIndex: 2 } })).body.data.length,
       0,
@@ -248,7 +263,8 @@ describe('content', () => {
 
   it("answers the article detail with the body's pictures on this origin", async () => {
     const detail = (await call(gateway, '/v1/fw/detail/1', { token })).body.data;
-    assert.deepEqual(Object.keys(detail), ['id', 'isCollect', 'author', 'content', 'creationDate', 'title']);
+    assertAnswerData(Api.articleDetail, detail);
+    assert.deepEqual(ArticleDetail.fromJson(detail).toJson(), detail, 'the app reads it back unchanged');
     assert.match(detail.content, /<h2>一、/);
     assert.match(detail.content, /<table/);
     assert.match(detail.content, /<(ul|ol)>/);
@@ -262,16 +278,13 @@ describe('content', () => {
   it('answers the hot words and the configuration', async () => {
     const groups = (await call(gateway, '/v1/fw/cate/tree')).body.data;
     assert.ok(groups.length >= 3);
+    assertAnswerData(Api.hotWords, groups);
     for (const group of groups) {
-      assertWireShape(group, hotWordsGroupFields);
-      for (const word of group.list) {
-        assertWireShape(word, hotWordFields);
-        assert.ok(word.id !== null && word.name !== null);
-      }
+      for (const word of group.list) assert.ok(word.id !== null && word.name !== null);
       assert.deepEqual(HotWordsGroup.fromJson(group).toJson(), group);
     }
     const conf = (await call(gateway, '/v1/com/conf')).body;
     assert.equal(conf.code, 0);
-    assert.equal(typeof conf.data, 'object');
+    assertAnswerData(Api.configuration, conf.data);
   });
 });

@@ -4,6 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
 import JSZip from 'jszip';
+import { Api } from '../../src/contract/api';
+import { IncorrectWordsFrag } from '../../src/models/incorrect_words_frag';
+import { SheetRecognizeResult } from '../../src/models/sheet_recognize_result';
 import { config } from '../src/config';
 import { composeArticle, composeContinuation, planWriting } from '../src/tools/composer';
 import { readPdf } from '../src/tools/convert';
@@ -18,6 +21,7 @@ import {
 import { typoDictionary } from '../src/tools/typo_dictionary';
 import { checkTypos } from '../src/tools/typos';
 import { call, computeSign, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
+import { assertAnswerData } from './wire_shape';
 
 const font = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 
@@ -182,6 +186,9 @@ describe('tools over HTTP', () => {
       query: { words: text },
     });
     assert.equal(answer.body.code, 0, answer.body.msg);
+    assertAnswerData(Api.incorrectWords, answer.body.data);
+    const marked = answer.body.data.find((fragment: any) => fragment.correctFrag !== null);
+    assert.deepEqual(IncorrectWordsFrag.fromJson(marked).toJson(), marked, 'the app reads it back unchanged');
     assert.equal(answer.body.data.map((fragment: any) => fragment.oriFrag).join(''), text);
     assert.ok(answer.body.data.filter((fragment: any) => fragment.correctFrag === '一鼓作气').length > 1000);
     assert.equal(
@@ -615,8 +622,10 @@ describe('tools over HTTP', () => {
   it('reads Chinese text from an uploaded image', { skip: ocrSkip }, async () => {
     const image = picture('<text x="20" y="70" font-size="44" fill="#000">年度工作总结报告</text>', 480, 110);
     const stored = await upload('/v1/oss/file', { type: 'image' }, image, 'a.png');
+    assertAnswerData(Api.upload, stored.data);
     const text = await call(gateway, '/v1/tool/image2text', { token, query: { imageUrl: stored.data } });
     assert.equal(text.body.code, 0, text.body.msg);
+    assertAnswerData(Api.image2text, text.body.data);
     assert.match(text.body.data, /工作总结/);
     const outside = await call(gateway, '/v1/tool/image2text', {
       token,
@@ -646,6 +655,8 @@ describe('tools over HTTP', () => {
       query: { imageUrl: stored.data },
     });
     assert.equal(answer.body.code, 0, answer.body.msg);
+    assertAnswerData(Api.tableRecognize, answer.body.data);
+    assert.deepEqual(SheetRecognizeResult.fromJson(answer.body.data).toJson(), answer.body.data);
     const table = answer.body.data.tables[0];
     assert.equal(table.tableRows.length, 3);
     const text = table.tableRows.map((row: any) =>

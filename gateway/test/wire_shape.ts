@@ -1,28 +1,58 @@
-// Checks an answer's `data` against the app's own field table for that model: the keys in the table's
-// order and each value of the kind the app's reader accepts (null standing for absent).
+// Checks an answer's `data` against the contract's field table for that model: the keys in the table's
+// order and each value of the kind the app's reader accepts (null standing for absent), the objects of
+// a list each against the table it lists.
 import assert from 'node:assert/strict';
-import type { FieldTable, FieldType } from '../../src/models/model_fields';
+import type { DataShape } from '../../src/contract/api';
+import type { FieldKind, FieldTable, FieldType } from '../../src/contract/fields';
 
-function assertKind(value: unknown, field: FieldType, where: string): void {
+const kinds: { [K in FieldKind]: (value: unknown) => boolean } = {
+  int: (value) => Number.isInteger(value),
+  double: (value) => typeof value === 'number' && Number.isFinite(value),
+  string: (value) => typeof value === 'string',
+  bool: (value) => typeof value === 'boolean',
+  stringList: (value) => Array.isArray(value) && value.every((v) => typeof v === 'string'),
+};
+
+function assertField(value: unknown, field: FieldType, where: string): void {
   if (value === null) return;
-  if (typeof field !== 'string') {
-    // The elements are checked against their own model's table by the caller.
-    assert.ok(Array.isArray(value), `${where} is a list`);
+  if (typeof field === 'string') {
+    assert.ok(kinds[field](value), `${where}: expected ${field}, got ${JSON.stringify(value)}`);
     return;
   }
-  const ok = {
-    int: () => Number.isInteger(value),
-    double: () => typeof value === 'number' && Number.isFinite(value),
-    string: () => typeof value === 'string',
-    bool: () => typeof value === 'boolean',
-    stringList: () => Array.isArray(value) && value.every((v) => typeof v === 'string'),
-  }[field]();
-  assert.ok(ok, `${where}: expected ${field}, got ${JSON.stringify(value)}`);
+  assert.ok(Array.isArray(value), `${where} is a list`);
+  for (const [i, item] of value.entries()) assertWireShape(item, field.listOf, `${where}[${i}]`);
 }
 
 export function assertWireShape(value: unknown, table: FieldTable, where = 'data'): void {
   assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `${where} is an object`);
   const json = value as Record<string, unknown>;
   assert.deepEqual(Object.keys(json), Object.keys(table), `${where} has the model's fields in order`);
-  for (const [key, field] of Object.entries(table)) assertKind(json[key], field, `${where}.${key}`);
+  for (const [key, field] of Object.entries(table)) assertField(json[key], field, `${where}.${key}`);
+}
+
+/** Every item of a list answer against `table`. */
+export function assertWireList(value: unknown, table: FieldTable, where = 'data'): void {
+  assert.ok(Array.isArray(value), `${where} is a list`);
+  for (const [i, item] of value.entries()) assertWireShape(item, table, `${where}[${i}]`);
+}
+
+const plain: Record<string, (value: unknown) => boolean> = {
+  string: (value) => typeof value === 'string',
+  bool: (value) => typeof value === 'boolean',
+  stringList: kinds.stringList,
+  null: (value) => value === null,
+  map: (value) => value !== null && typeof value === 'object' && !Array.isArray(value),
+};
+
+/** An answer's `data` against the shape the contract gives `endpoint`. */
+export function assertAnswerData(
+  endpoint: { readonly data: DataShape },
+  data: unknown,
+  where = 'data',
+): void {
+  const shape = endpoint.data;
+  if (typeof shape === 'string')
+    assert.ok(plain[shape](data), `${where}: expected ${shape}, got ${JSON.stringify(data)}`);
+  else if (Array.isArray(shape)) assertWireList(data, shape[0], where);
+  else assertWireShape(data, shape as FieldTable, where);
 }

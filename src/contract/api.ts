@@ -1,7 +1,22 @@
 // The wire contract of the gateway: every endpoint's method, path (a builder for the paths with
 // parameters, and the route pattern the gateway registers), query and the shape of `data` in its
 // envelope. The app's calls and the gateway's routes are both written from this table, so a path or a
-// parameter name changes in one place. Imports nothing: the gateway reads it as it is.
+// parameter name changes in one place; `data` is typed by the models' field tables, so a field does too.
+// Imports nothing outside the contract: the gateway reads it as it is.
+import {
+  articleDetailFields,
+  type FieldTable,
+  hotWordsGroupFields,
+  incorrectWordsFragFields,
+  sheetRecognizeResultFields,
+  suCaiCategoryFields,
+  suCaiEntityFields,
+  suCaiOrderFields,
+  suCaiPackDetailFields,
+  sugGroupFields,
+  userInfoFields,
+  type WireOf,
+} from './fields';
 
 export type WireMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -22,11 +37,37 @@ type PathArgs<P extends string> = P extends `${string}:${string}/${infer Rest}`
     ? [string | number]
     : [];
 
-/** The path parameters a route handler of `endpoint` receives. */
-export type ParamsOf<E> =
-  E extends Endpoint<infer P, WireQuery | undefined, unknown> ? RouteParams<P> : never;
+/**
+ * What `data` holds in a successful answer: an object of a field table, a list of them (the table in
+ * a one-element array), or a plain value (null for answers that carry none, `map` for an open object).
+ */
+export type DataShape =
+  | FieldTable
+  | readonly [FieldTable]
+  | 'string'
+  | 'bool'
+  | 'stringList'
+  | 'null'
+  | 'map';
 
-export interface Endpoint<P extends string, Q extends WireQuery | undefined, D> {
+interface PlainData {
+  string: string;
+  bool: boolean;
+  stringList: string[];
+  null: null;
+  map: Record<string, unknown>;
+}
+
+/** The type of `data` a shape describes. */
+export type DataOfShape<S extends DataShape> = S extends readonly [infer F extends FieldTable]
+  ? WireOf<F>[]
+  : S extends keyof PlainData
+    ? PlainData[S]
+    : S extends FieldTable
+      ? WireOf<S>
+      : never;
+
+export interface Endpoint<P extends string, Q extends WireQuery | undefined, S extends DataShape> {
   readonly method: WireMethod;
   /** The route pattern, `:name` for a path parameter. */
   readonly pattern: P;
@@ -34,49 +75,31 @@ export interface Endpoint<P extends string, Q extends WireQuery | undefined, D> 
   path(...args: PathArgs<P>): string;
   /** Type only: the query the endpoint reads. */
   readonly query?: Q;
-  /** Type only: what `data` holds in a successful answer. */
-  readonly data?: D;
+  /** The shape of `data` in a successful answer. */
+  readonly data: S;
 }
 
-function endpoint<Q extends WireQuery | undefined = undefined, D = unknown>() {
-  return <P extends string>(method: WireMethod, pattern: P): Endpoint<P, Q, D> => ({
+/** The path parameters a route handler of `endpoint` receives. */
+export type ParamsOf<E> =
+  E extends Endpoint<infer P, WireQuery | undefined, DataShape> ? RouteParams<P> : never;
+
+/** What `data` holds in a successful answer of `endpoint`. */
+export type DataOf<E> = E extends { readonly data: infer S extends DataShape } ? DataOfShape<S> : never;
+
+function endpoint<Q extends WireQuery | undefined = undefined>() {
+  return <P extends string, const S extends DataShape>(
+    method: WireMethod,
+    pattern: P,
+    data: S,
+  ): Endpoint<P, Q, S> => ({
     method,
     pattern,
     path: (...args: PathArgs<P>) => {
       let i = 0;
       return pattern.replace(/:[A-Za-z]+/g, () => encodeURIComponent(String(args[i++])));
     },
+    data,
   });
-}
-
-// ---- Shapes of `data` -------------------------------------------------------------------------------
-
-export interface CategoryWire {
-  id?: number;
-  name?: string;
-  [key: string]: unknown;
-}
-
-export interface MaterialWire {
-  id?: number;
-  title?: string;
-  isCollect?: boolean;
-  [key: string]: unknown;
-}
-
-export interface HotWordsGroupWire {
-  id?: number;
-  name?: string;
-  list?: Array<{ id?: number; name?: string }>;
-}
-
-export interface UserInfoWire {
-  username?: string;
-  nickname?: string;
-  avatar?: string;
-  phone?: string;
-  sex?: number;
-  [key: string]: unknown;
 }
 
 /** The query of every paged list: pages count from 1. */
@@ -92,49 +115,56 @@ export interface SearchQuery extends PageQuery {
 
 export const Api = {
   // Content
-  configuration: endpoint<undefined, Record<string, unknown>>()('GET', '/v1/com/conf'),
-  homeCategories: endpoint<undefined, CategoryWire[]>()('GET', '/v1/fw/cate/list'),
-  subCategories: endpoint<undefined, CategoryWire[]>()('GET', '/v1/fw/cate/list/:id'),
-  homeSuggestions: endpoint<PageQuery & { categoryId: number }, unknown[]>()('GET', '/v1/fw/cate/sug/:id'),
-  categoryMaterials: endpoint<PageQuery & { categoryId: number }, MaterialWire[]>()(
-    'GET',
-    '/v1/fw/cate/alist/:id',
-  ),
-  articleDetail: endpoint<undefined, MaterialWire>()('GET', '/v1/fw/detail/:id'),
-  articleDownload: endpoint<{ articleId: number }, string>()('GET', '/v1/fw/durl/:id'),
-  hotWords: endpoint<undefined, HotWordsGroupWire[]>()('GET', '/v1/fw/cate/tree'),
-  searchMaterials: endpoint<SearchQuery, MaterialWire[]>()('GET', '/v1/search/sucai'),
-  searchPacks: endpoint<SearchQuery, MaterialWire[]>()('GET', '/v1/search/pack'),
+  configuration: endpoint()('GET', '/v1/com/conf', 'map'),
+  homeCategories: endpoint()('GET', '/v1/fw/cate/list', [suCaiCategoryFields]),
+  subCategories: endpoint()('GET', '/v1/fw/cate/list/:id', [suCaiCategoryFields]),
+  homeSuggestions: endpoint<PageQuery & { categoryId: number }>()('GET', '/v1/fw/cate/sug/:id', [
+    sugGroupFields,
+  ]),
+  categoryMaterials: endpoint<PageQuery & { categoryId: number }>()('GET', '/v1/fw/cate/alist/:id', [
+    suCaiEntityFields,
+  ]),
+  articleDetail: endpoint()('GET', '/v1/fw/detail/:id', articleDetailFields),
+  articleDownload: endpoint<{ articleId: number }>()('GET', '/v1/fw/durl/:id', 'string'),
+  hotWords: endpoint()('GET', '/v1/fw/cate/tree', [hotWordsGroupFields]),
+  searchMaterials: endpoint<SearchQuery>()('GET', '/v1/search/sucai', [suCaiEntityFields]),
+  searchPacks: endpoint<SearchQuery>()('GET', '/v1/search/pack', [suCaiEntityFields]),
 
   // Packs
-  packCategories: endpoint<undefined, string[]>()('GET', '/v1/scb/package/category'),
-  packList: endpoint<PageQuery & { categoryName: string }, MaterialWire[]>()('GET', '/v1/scb/list/:name'),
-  packDetail: endpoint<undefined, MaterialWire>()('GET', '/v1/scb/package/detail/:id'),
+  packCategories: endpoint()('GET', '/v1/scb/package/category', 'stringList'),
+  packList: endpoint<PageQuery & { categoryName: string }>()('GET', '/v1/scb/list/:name', [
+    suCaiEntityFields,
+  ]),
+  packDetail: endpoint()('GET', '/v1/scb/package/detail/:id', suCaiPackDetailFields),
 
   // Mine
-  collect: endpoint<undefined, unknown>()('POST', '/v1/uc/collect/:action/:type/:id'),
-  myList: endpoint<PageQuery, MaterialWire[]>()('GET', '/v1/uc/list/:kind'),
-  orders: endpoint<PageQuery, unknown[]>()('GET', '/v1/orders'),
+  collect: endpoint()('POST', '/v1/uc/collect/:action/:type/:id', 'null'),
+  myList: endpoint<PageQuery>()('GET', '/v1/uc/list/:kind', [suCaiEntityFields]),
+  orders: endpoint<PageQuery>()('GET', '/v1/orders', [suCaiOrderFields]),
 
   // Account
-  quickLoginSmsCode: endpoint<undefined, unknown>()('POST', '/v1/sms/code/quick-login/:phone'),
-  changePhoneSmsCode: endpoint<undefined, unknown>()('POST', '/v1/sms/code/change-phone/:phone'),
-  quickLogin: endpoint<undefined, string>()('POST', '/v1/user/quick-login'),
-  wechatLogin: endpoint<undefined, string>()('POST', '/v1/user/wxlogin'),
-  guestLogin: endpoint<undefined, string>()('POST', '/v1/user/generate/:pathToken'),
-  sessionCheck: endpoint<undefined, unknown>()('GET', '/v1/user/check'),
-  userInfo: endpoint<undefined, UserInfoWire>()('GET', '/v1/user/'),
-  updateUserInfo: endpoint<undefined, unknown>()('PUT', '/v1/user/'),
-  changePhone: endpoint<undefined, unknown>()('PUT', '/v1/user/phone'),
+  quickLoginSmsCode: endpoint()('POST', '/v1/sms/code/quick-login/:phone', 'null'),
+  changePhoneSmsCode: endpoint()('POST', '/v1/sms/code/change-phone/:phone', 'null'),
+  quickLogin: endpoint()('POST', '/v1/user/quick-login', 'string'),
+  wechatLogin: endpoint<{ code: string }>()('POST', '/v1/user/wxlogin', 'string'),
+  guestLogin: endpoint<{ udid: string }>()('POST', '/v1/user/generate/:pathToken', 'string'),
+  sessionCheck: endpoint()('GET', '/v1/user/check', 'bool'),
+  userInfo: endpoint()('GET', '/v1/user/', userInfoFields),
+  updateUserInfo: endpoint()('PUT', '/v1/user/', 'null'),
+  changePhone: endpoint()('PUT', '/v1/user/phone', 'null'),
 
   // Files and tools
-  upload: endpoint<undefined, string>()('POST', '/v1/oss/file'),
-  incorrectWords: endpoint<undefined, unknown>()('POST', '/v1/tool/word/debug'),
-  image2text: endpoint<{ imageUrl: string }, string>()('GET', '/v1/tool/image2text'),
-  tableRecognize: endpoint<{ imageUrl: string }, unknown>()('POST', '/v1/tool/table/recognize'),
-  word2pdf: endpoint<undefined, string>()('POST', '/v1/tool/transform/word2pdf'),
-  pdf2word: endpoint<undefined, string>()('POST', '/v1/tool/transform/pdf2word'),
-  video2textLocal: endpoint<{ format: string }, unknown>()('POST', '/v1/tool/video2text/local'),
+  upload: endpoint<{ type: string }>()('POST', '/v1/oss/file', 'string'),
+  incorrectWords: endpoint<{ words: string }>()('POST', '/v1/tool/word/debug', [incorrectWordsFragFields]),
+  image2text: endpoint<{ imageUrl: string }>()('GET', '/v1/tool/image2text', 'string'),
+  tableRecognize: endpoint<{ imageUrl: string }>()(
+    'POST',
+    '/v1/tool/table/recognize',
+    sheetRecognizeResultFields,
+  ),
+  word2pdf: endpoint()('POST', '/v1/tool/transform/word2pdf', 'string'),
+  pdf2word: endpoint()('POST', '/v1/tool/transform/pdf2word', 'string'),
+  video2textLocal: endpoint<{ format: string }>()('POST', '/v1/tool/video2text/local', 'string'),
 } as const;
 
 export type ApiName = keyof typeof Api;

@@ -1,15 +1,15 @@
 // Search hot words, in titled groups.
-// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+// Relative imports: the gateway's tests read this model as it is, without the app's path alias.
+import { hotWordFields, hotWordsGroupFields } from '../contract/fields';
 import type { JsonMap } from './json_read';
-import { type FieldsOf, listOf, readFields, writeFields } from './model_fields';
-
-export const hotWordFields = { id: 'int', name: 'string' } as const;
+import { type FieldsOf, readFields, writeFields } from './model_fields';
 
 export interface HotWord extends FieldsOf<typeof hotWordFields> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class HotWord {
   static readonly typeName = 'HotWord';
+  static readonly fields = hotWordFields;
 
   static fromJson(json: JsonMap): HotWord {
     return readFields(hotWordFields, json, new HotWord());
@@ -20,16 +20,17 @@ export class HotWord {
   }
 }
 
-export const hotWordsGroupFields = { id: 'int', name: 'string', list: listOf(HotWord) } as const;
+const lists = { list: HotWord };
 
-export interface HotWordsGroup extends FieldsOf<typeof hotWordsGroupFields> {}
+export interface HotWordsGroup extends FieldsOf<typeof hotWordsGroupFields, typeof lists> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class HotWordsGroup {
   static readonly typeName = 'HotWordsGroup';
+  static readonly fields = hotWordsGroupFields;
 
   static fromJson(json: JsonMap): HotWordsGroup {
-    return readFields(hotWordsGroupFields, json, new HotWordsGroup());
+    return readFields(hotWordsGroupFields, json, new HotWordsGroup(), lists);
   }
 
   toJson(): JsonMap {

@@ -1,18 +1,15 @@
 // One fragment of a text sent for typo correction.
-import type { JsonMap } from '@/models/json_read';
-import { type FieldsOf, readFields, writeFields } from '@/models/model_fields';
-
-/**
- * `oriFrag` is the fragment exactly as in the submitted text; `correctFrag` the server's correction,
- * absent when the fragment needs no change.
- */
-export const incorrectWordsFragFields = { oriFrag: 'string', correctFrag: 'string' } as const;
+// Relative imports: the gateway's tests read this model as it is, without the app's path alias.
+import { incorrectWordsFragFields } from '../contract/fields';
+import type { JsonMap } from './json_read';
+import { type FieldsOf, readFields, writeFields } from './model_fields';
 
 export interface IncorrectWordsFrag extends FieldsOf<typeof incorrectWordsFragFields> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class IncorrectWordsFrag {
   static readonly typeName = 'IncorrectWordsFrag';
+  static readonly fields = incorrectWordsFragFields;
 
   /** What the user chose to show instead of oriFrag; never sent or stored. */
   chosenFrag?: string;

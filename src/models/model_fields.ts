@@ -1,6 +1,7 @@
-// A model's wire fields declared once, as a table of key and kind; its reader and writer follow from
-// the table (strict reading, absent written as null, in the table's order).
-// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+// A model's reader and writer, following its field table (strict reading, absent written as null, in
+// the table's order). The tables themselves are part of the wire contract.
+// Relative imports: the gateway's tests read this module as it is, without the app's path alias.
+import type { FieldKind, FieldTable, FieldType, KindTypes, TableList } from '../contract/fields';
 import {
   type JsonMap,
   modelElement,
@@ -13,37 +14,28 @@ import {
   readStringList,
 } from './json_read';
 
-export type FieldKind = 'int' | 'double' | 'string' | 'bool' | 'stringList';
-
-/** A model that a field can hold a list of. */
-export interface ListedModel<T extends { toJson(): JsonMap }> {
+/** A model class reading the objects of one table; `fields` is that table. */
+export interface ListedModel<T extends { toJson(): JsonMap } = { toJson(): JsonMap }> {
+  readonly fields: FieldTable;
   fromJson(json: JsonMap): T;
 }
 
-/** A field holding a list of models, each read and written by the model itself. */
-export interface ModelList<T extends { toJson(): JsonMap }> {
-  readonly listOf: ListedModel<T>;
-}
+type ListKeys<F extends FieldTable> = { [K in keyof F]: F[K] extends TableList ? K : never }[keyof F];
 
-export function listOf<T extends { toJson(): JsonMap }>(model: ListedModel<T>): ModelList<T> {
-  return { listOf: model };
-}
+/** For each list field of `F`, the model reading its elements: the one whose table the field lists. */
+export type ListModels<F extends FieldTable> = {
+  readonly [K in ListKeys<F>]: F[K] extends TableList<infer N> ? ListedModel & { readonly fields: N } : never;
+};
 
-export type FieldType = FieldKind | ModelList<any>;
-export type FieldTable = Readonly<Record<string, FieldType>>;
+type TypeOf<S, M> = S extends FieldKind ? KindTypes[S] : M extends ListedModel<infer T> ? T[] : never;
 
-interface KindTypes {
-  int: number;
-  double: number;
-  string: string;
-  bool: boolean;
-  stringList: string[];
-}
+/** The fields a table declares, each optional (absent on the wire); lists hold the models of `L`. */
+export type FieldsOf<F extends FieldTable, L = Record<never, never>> = {
+  -readonly [K in keyof F]?: TypeOf<F[K], K extends keyof L ? L[K] : never>;
+};
 
-type TypeOf<S> = S extends ModelList<infer T> ? T[] : S extends FieldKind ? KindTypes[S] : never;
-
-/** The fields a table declares, each optional (absent on the wire). */
-export type FieldsOf<F extends FieldTable> = { -readonly [K in keyof F]?: TypeOf<F[K]> };
+/** The models argument: required exactly when the table has a list field. */
+type ListArgs<F extends FieldTable, L> = [ListKeys<F>] extends [never] ? [] : [lists: L & ListModels<F>];
 
 const readers: { [K in FieldKind]: (json: JsonMap, key: string) => KindTypes[K] | undefined } = {
   int: readInt,
@@ -53,9 +45,22 @@ const readers: { [K in FieldKind]: (json: JsonMap, key: string) => KindTypes[K] 
   stringList: readStringList,
 };
 
-function readField(json: JsonMap, key: string, field: FieldType): unknown {
-  if (typeof field === 'string') return readers[field](json, key);
-  return readList(json, key, modelElement(key, field.listOf.fromJson));
+/** Reads every field of `table` from `json` into `target`; a value of the wrong kind throws. */
+export function readFields<F extends FieldTable, L, T extends FieldsOf<F, L>>(
+  table: F,
+  json: JsonMap,
+  target: T,
+  ...[lists]: ListArgs<F, L>
+): T {
+  const values = target as Record<string, unknown>;
+  const models = lists as Record<string, ListedModel>;
+  for (const [key, field] of Object.entries(table)) {
+    values[key] =
+      typeof field === 'string'
+        ? readers[field](json, key)
+        : readList(json, key, modelElement(key, models[key].fromJson));
+  }
+  return target;
 }
 
 // Lists are written as fresh arrays, so the JSON form shares nothing with the model.
@@ -66,19 +71,11 @@ function writeField(value: unknown, field: FieldType): unknown {
   return orNull(value);
 }
 
-/** Reads every field of `table` from `json` into `target`; a value of the wrong kind throws. */
-export function readFields<F extends FieldTable, T extends FieldsOf<F>>(
-  table: F,
-  json: JsonMap,
-  target: T,
-): T {
-  const values = target as Record<string, unknown>;
-  for (const [key, field] of Object.entries(table)) values[key] = readField(json, key, field);
-  return target;
-}
-
 /** The fields of `table` as JSON, absent ones as null. */
-export function writeFields<F extends FieldTable>(table: F, source: FieldsOf<F>): JsonMap {
+export function writeFields<F extends FieldTable>(
+  table: F,
+  source: { readonly [K in keyof F]?: unknown },
+): JsonMap {
   const values = source as Record<string, unknown>;
   const json: JsonMap = {};
   for (const [key, field] of Object.entries(table)) json[key] = writeField(values[key], field);

@@ -1,22 +1,20 @@
 // Tables recognised in a photo: tables of rows of cells.
-import type { JsonMap } from '@/models/json_read';
-import { type FieldsOf, listOf, readFields, writeFields } from '@/models/model_fields';
-
-export const tableInfoCellFields = {
-  startColumn: 'int',
-  endColumn: 'int',
-  startRow: 'int',
-  endRow: 'int',
-  texts: 'stringList',
-  width: 'double',
-  height: 'double',
-} as const;
+// Relative imports: the gateway's tests read this model as it is, without the app's path alias.
+import {
+  sheetRecognizeResultFields,
+  tableInfoCellFields,
+  tableInfoFields,
+  tableInfoRowFields,
+} from '../contract/fields';
+import type { JsonMap } from './json_read';
+import { type FieldsOf, readFields, writeFields } from './model_fields';
 
 export interface TableInfoCell extends FieldsOf<typeof tableInfoCellFields> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class TableInfoCell {
   static readonly typeName = 'TableInfoCell';
+  static readonly fields = tableInfoCellFields;
 
   static fromJson(json: JsonMap): TableInfoCell {
     return readFields(tableInfoCellFields, json, new TableInfoCell());
@@ -27,13 +25,14 @@ export class TableInfoCell {
   }
 }
 
-export const tableInfoRowFields = { tableColumns: listOf(TableInfoCell) } as const;
+const rowLists = { tableColumns: TableInfoCell };
 
-export interface TableInfoRow extends FieldsOf<typeof tableInfoRowFields> {}
+export interface TableInfoRow extends FieldsOf<typeof tableInfoRowFields, typeof rowLists> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class TableInfoRow {
   static readonly typeName = 'TableInfoRow';
+  static readonly fields = tableInfoRowFields;
 
   /** The row's cells and their text pieces, run together without separators. */
   getRowContent(): string {
@@ -41,7 +40,7 @@ export class TableInfoRow {
   }
 
   static fromJson(json: JsonMap): TableInfoRow {
-    return readFields(tableInfoRowFields, json, new TableInfoRow());
+    return readFields(tableInfoRowFields, json, new TableInfoRow(), rowLists);
   }
 
   toJson(): JsonMap {
@@ -49,17 +48,14 @@ export class TableInfoRow {
   }
 }
 
-export const tableInfoFields = {
-  head: 'stringList',
-  tail: 'stringList',
-  tableRows: listOf(TableInfoRow),
-} as const;
+const tableLists = { tableRows: TableInfoRow };
 
-export interface TableInfo extends FieldsOf<typeof tableInfoFields> {}
+export interface TableInfo extends FieldsOf<typeof tableInfoFields, typeof tableLists> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class TableInfo {
   static readonly typeName = 'TableInfo';
+  static readonly fields = tableInfoFields;
 
   /** Header line, one numbered line per row, footer line. */
   getDisplayContent(): string {
@@ -70,7 +66,7 @@ export class TableInfo {
   }
 
   static fromJson(json: JsonMap): TableInfo {
-    return readFields(tableInfoFields, json, new TableInfo());
+    return readFields(tableInfoFields, json, new TableInfo(), tableLists);
   }
 
   toJson(): JsonMap {
@@ -78,13 +74,15 @@ export class TableInfo {
   }
 }
 
-export const sheetRecognizeResultFields = { tables: listOf(TableInfo) } as const;
+const resultLists = { tables: TableInfo };
+type ResultFields = typeof sheetRecognizeResultFields;
 
-export interface SheetRecognizeResult extends FieldsOf<typeof sheetRecognizeResultFields> {}
+export interface SheetRecognizeResult extends FieldsOf<ResultFields, typeof resultLists> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class SheetRecognizeResult {
   static readonly typeName = 'SheetRecognizeResult';
+  static readonly fields = sheetRecognizeResultFields;
 
   /** The text the table tool shows and copies: every table's block, one after the other. */
   getContent(): string {
@@ -92,7 +90,7 @@ export class SheetRecognizeResult {
   }
 
   static fromJson(json: JsonMap): SheetRecognizeResult {
-    return readFields(sheetRecognizeResultFields, json, new SheetRecognizeResult());
+    return readFields(sheetRecognizeResultFields, json, new SheetRecognizeResult(), resultLists);
   }
 
   toJson(): JsonMap {

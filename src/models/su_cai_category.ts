@@ -1,21 +1,21 @@
 // One category tab.
-import type { JsonMap } from '@/models/json_read';
-import { type FieldsOf, readFields, writeFields } from '@/models/model_fields';
+// Relative imports: the gateway's tests read this model as it is, without the app's path alias.
+import { suCaiCategoryFields } from '../contract/fields';
+import type { JsonMap } from './json_read';
+import { type FieldsOf, readFields, writeFields } from './model_fields';
 
-/** `type` is the category's kind as the server sends it; kept, not interpreted. */
-const fields = { id: 'int', name: 'string', type: 'int' } as const;
-
-export interface SuCaiCategory extends FieldsOf<typeof fields> {}
+export interface SuCaiCategory extends FieldsOf<typeof suCaiCategoryFields> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class SuCaiCategory {
   static readonly typeName = 'SuCaiCategory';
+  static readonly fields = suCaiCategoryFields;
 
   static fromJson(json: JsonMap): SuCaiCategory {
-    return readFields(fields, json, new SuCaiCategory());
+    return readFields(suCaiCategoryFields, json, new SuCaiCategory());
   }
 
   toJson(): JsonMap {
-    return writeFields(fields, this);
+    return writeFields(suCaiCategoryFields, this);
   }
 }

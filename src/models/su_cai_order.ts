@@ -1,24 +1,15 @@
 // One entry of the user's received material packs.
-// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+// Relative imports: the gateway's tests read this model as it is, without the app's path alias.
+import { suCaiOrderFields } from '../contract/fields';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';
-
-export const suCaiOrderFields = {
-  id: 'int',
-  name: 'string',
-  orderId: 'int',
-  orderNo: 'string',
-  payTime: 'string',
-  status: 'int',
-  sucaiFormat: 'string',
-  sucaiNum: 'int',
-} as const;
 
 export interface SuCaiOrder extends FieldsOf<typeof suCaiOrderFields> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class SuCaiOrder {
   static readonly typeName = 'SuCaiOrder';
+  static readonly fields = suCaiOrderFields;
 
   static fromJson(json: JsonMap): SuCaiOrder {
     return readFields(suCaiOrderFields, json, new SuCaiOrder());

@@ -1,18 +1,17 @@
 // The detail of one material pack and the files it lists.
-// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
-import { Collectable, collectableFields } from './collectable';
+// Relative imports: the gateway's tests read this model as it is, without the app's path alias.
+import { fileInfoFields, suCaiPackDetailFields } from '../contract/fields';
+import { Collectable } from './collectable';
 import type { JsonMap } from './json_read';
-import { type FieldsOf, listOf, readFields, writeFields } from './model_fields';
+import { type FieldsOf, readFields, writeFields } from './model_fields';
 import { SuCaiEntity } from './su_cai_entity';
-
-/** `type` is the file's extension, or a word such as "folder". */
-export const fileInfoFields = { type: 'string', title: 'string' } as const;
 
 export interface FileInfo extends FieldsOf<typeof fileInfoFields> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class FileInfo {
   static readonly typeName = 'FileInfo';
+  static readonly fields = fileInfoFields;
 
   static fromJson(json: JsonMap): FileInfo {
     return readFields(fileInfoFields, json, new FileInfo());
@@ -27,28 +26,17 @@ export class FileInfo {
   }
 }
 
-export const suCaiPackDetailFields = {
-  ...collectableFields,
-  category: 'string',
-  title: 'string',
-  mainContent: listOf(FileInfo),
-  sucaiFormats: 'string',
-  /** Tags separated by commas. */
-  intro: 'string',
-  sucaiNum: 'int',
-  name: 'string',
-  sellCount: 'int',
-  sugList: listOf(SuCaiEntity),
-} as const;
+const lists = { mainContent: FileInfo, sugList: SuCaiEntity };
 
-export interface SuCaiPackDetail extends FieldsOf<typeof suCaiPackDetailFields> {}
+export interface SuCaiPackDetail extends FieldsOf<typeof suCaiPackDetailFields, typeof lists> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class SuCaiPackDetail extends Collectable {
   static readonly typeName = 'SuCaiPackDetail';
+  static readonly fields = suCaiPackDetailFields;
 
   static fromJson(json: JsonMap): SuCaiPackDetail {
-    return readFields(suCaiPackDetailFields, json, new SuCaiPackDetail());
+    return readFields(suCaiPackDetailFields, json, new SuCaiPackDetail(), lists);
   }
 
   toJson(): JsonMap {

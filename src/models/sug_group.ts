@@ -1,24 +1,21 @@
 // A suggestion group: one category with some of its materials.
-// Relative imports: the gateway's tests read this table as it is, without the app's path alias.
+// Relative imports: the gateway's tests read this model as it is, without the app's path alias.
+import { sugGroupFields } from '../contract/fields';
 import type { JsonMap } from './json_read';
-import { type FieldsOf, listOf, readFields, writeFields } from './model_fields';
+import { type FieldsOf, readFields, writeFields } from './model_fields';
 import { SuCaiEntity } from './su_cai_entity';
 
-export const sugGroupFields = {
-  categoryId: 'int',
-  categoryName: 'string',
-  count: 'int',
-  sugList: listOf(SuCaiEntity),
-} as const;
+const lists = { sugList: SuCaiEntity };
 
-export interface SugGroup extends FieldsOf<typeof sugGroupFields> {}
+export interface SugGroup extends FieldsOf<typeof sugGroupFields, typeof lists> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the table's fields
 export class SugGroup {
   static readonly typeName = 'SugGroup';
+  static readonly fields = sugGroupFields;
 
   static fromJson(json: JsonMap): SugGroup {
-    return readFields(sugGroupFields, json, new SugGroup());
+    return readFields(sugGroupFields, json, new SugGroup(), lists);
   }
 
   toJson(): JsonMap {
