@@ -90,5 +90,8 @@ describe('a one-item list on screen', () => {
     act(() => fireEvent(screen.getByTestId('collections'), 'endReached', { distanceFromEnd: 0 }));
     expect(await screen.findByText('已全部加载', {}, { timeout: 2000 })).toBeTruthy();
     expect(list.server().requests.filter((r) => r.url.includes('pageIndex=2'))).toHaveLength(1);
+    // The list redraws its window of rows on a 50 ms timer after each change; unmounting here cancels
+    // it, where a busy machine could let it fire between this test's end and the automatic cleanup.
+    screen.unmount();
   });
 });
