@@ -57,6 +57,9 @@ function forFile<T extends RunningServer>(start: () => Promise<T>): () => T {
     server = await start();
   });
   afterAll(async () => {
+    // A toast's timer (a request's error shown to the user) would keep the worker alive after the
+    // last test.
+    Toast.hide();
     await server?.close();
   });
   return () => {
@@ -102,8 +105,6 @@ export function withScriptedServer(
     await freshSession(server().url, initial);
     server().requests.length = 0;
   });
-  // A toast's timer would keep Jest waiting after the last test.
-  afterAll(() => Toast.hide());
   return server;
 }
 
