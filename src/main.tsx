@@ -12,6 +12,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RouteNames } from '@/config/route_names';
 import { SpUtils } from '@/login/utils/sp_utils';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import { installCrashReporting } from '@/utils/crash_reporter';
@@ -42,7 +43,7 @@ const navigationTheme: NavTheme = {
 };
 
 function routePath(name: string): string {
-  return name === '/splash' ? '' : name.slice(1);
+  return name === RouteNames.splash ? '' : name.slice(1);
 }
 
 // Real URLs and a working back button in the browser build.
@@ -81,7 +82,7 @@ export function MyApp() {
           >
             <StatusBar style="dark" />
             <Stack.Navigator
-              initialRouteName="/splash"
+              initialRouteName={RouteNames.splash}
               screenLayout={pageLayout}
               screenOptions={{
                 headerShown: false,

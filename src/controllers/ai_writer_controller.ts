@@ -3,6 +3,7 @@
 // streamed events rather than one JSON envelope.
 import { fetch as expoFetch } from 'expo/fetch';
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { RouteNames } from '@/config/route_names';
 import { settings } from '@/config/settings';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
@@ -97,7 +98,7 @@ export class AiWriterController {
   /** Starts a generation of `map.content`; a continuation asks the server to go on with the reply. */
   homeDetailAnswer(map: Record<string, string>, isContinue: boolean): void {
     if (!AccountManager.getInstance().isLogin()) {
-      AppNavigator.toNamed('/login');
+      AppNavigator.toNamed(RouteNames.login);
       return;
     }
     if (this.newestReply !== '' && !isContinue) {

@@ -1,6 +1,7 @@
 // The pack detail page's state: the detail request, the favourite shown in the bottom bar, and the way
 // to the pack's download page.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { RouteNames } from '@/config/route_names';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
@@ -35,7 +36,7 @@ export function fileIconName(type: string | null | undefined): string {
 
 /** Opens a pack's download web page, which talks back through the app's bridge channel. */
 export function pushPackDownloadPage(packId: number): void {
-  AppNavigator.push('/webView', {
+  AppNavigator.push(RouteNames.webView, {
     url: UrlPath.suCaiPackDownloadUrl(packId),
     title: '百度网盘',
     jsChannels: [bridgeChannelName],

@@ -21,6 +21,7 @@ import RenderHTML, {
   type RenderersProps,
 } from 'react-native-render-html';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { RouteNames } from '@/config/route_names';
 import { apiBaseUrl } from '@/config/settings';
 import { ArticleDetailController } from '@/controllers/article_detail_controller';
 import { openWebViewPage } from '@/login/page/webview_page';
@@ -264,7 +265,7 @@ const Body = observer(function Body({
 });
 
 export const ArticleDetailPage = observer(function ArticleDetailPage() {
-  const route = useRoute<RouteProp<RootStackParamList, '/articleDetail'>>();
+  const route = useRoute<RouteProp<RootStackParamList, typeof RouteNames.articleDetail>>();
   const [entity] = useState(() => readEntity(route.params?.entity));
   const scrollRef = useRef<ScrollViewInstance>(null);
   const controller = usePageController(

@@ -18,6 +18,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RouteNames } from '@/config/route_names';
 import { BaseMultiTabController } from '@/controllers/base_multi_tab_controller';
 import { HomeController } from '@/controllers/home_controller';
 import { MainPageController } from '@/controllers/main_page_controller';
@@ -76,7 +77,7 @@ const topEntries: ReadonlyArray<Omit<EntryProps, 'onTap'> & { open: () => void }
     image: 'ic_home_entry_ai_writer.png',
     label: 'AI写作',
     badge: true,
-    open: () => AppNavigator.toNamed('/aiWriterNew'),
+    open: () => AppNavigator.toNamed(RouteNames.aiWriterNew),
     testID: 'home-entry-ai-writer',
   },
   {
@@ -88,7 +89,7 @@ const topEntries: ReadonlyArray<Omit<EntryProps, 'onTap'> & { open: () => void }
   {
     image: 'ic_home_entry_sheet_recognize.png',
     label: '表格识别',
-    open: () => AppNavigator.toNamed('/sheetRecognize'),
+    open: () => AppNavigator.toNamed(RouteNames.sheetRecognize),
     testID: 'home-entry-sheet-recognize',
   },
   {

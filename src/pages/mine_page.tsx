@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RouteNames } from '@/config/route_names';
 import { defaultAvatarUrl, webPagesHost } from '@/config/settings';
 import { displayName } from '@/controllers/user_profiler_controller';
 import { AccountManager } from '@/login/controller/account_manager';
@@ -21,12 +22,12 @@ import { SettingItem } from '@/view/setting_item';
 
 function openFeedback(): void {
   const login = LoginController.current();
-  if (login.wechatInstalled === true) AppNavigator.toNamed('/customService');
+  if (login.wechatInstalled === true) AppNavigator.toNamed(RouteNames.customService);
   else AppUtils.launchCustomerServiceH5();
 }
 
 function openWebPage(path: string, title: string): void {
-  AppNavigator.push('/webView', { url: `${webPagesHost}${path}`, title });
+  AppNavigator.push(RouteNames.webView, { url: `${webPagesHost}${path}`, title });
 }
 
 const UserCard = observer(function UserCard() {
@@ -39,7 +40,7 @@ const UserCard = observer(function UserCard() {
   return (
     <Pressable
       style={styles.userCard}
-      onPress={() => WidgetUtil.runActionIfLogin(() => AppNavigator.push('/userProfile', undefined))}
+      onPress={() => WidgetUtil.runActionIfLogin(() => AppNavigator.push(RouteNames.userProfile, undefined))}
       accessibilityRole="button"
       accessibilityLabel={signedIn ? '个人信息' : '登录/注册'}
       testID="mine-user-card"
@@ -75,7 +76,7 @@ function EntryPicture({
 }: {
   image: string;
   label: string;
-  route: '/myMaterials' | '/myCollections';
+  route: typeof RouteNames.myMaterials | typeof RouteNames.myCollections;
   testID: string;
 }) {
   return (
@@ -113,7 +114,7 @@ const rows = [
   {
     icon: 'assets/images/ic_about_us.png',
     title: '关于我们',
-    onTap: () => AppNavigator.toNamed('/about'),
+    onTap: () => AppNavigator.toNamed(RouteNames.about),
     testID: 'mine-row-about',
   },
 ] as const;
@@ -134,14 +135,14 @@ export function MinePage() {
           <EntryPicture
             image="ic_my_materials.png"
             label="我的素材"
-            route="/myMaterials"
+            route={RouteNames.myMaterials}
             testID="mine-entry-materials"
           />
           <View style={styles.entryGap} />
           <EntryPicture
             image="ic_my_collections.png"
             label="我的收藏"
-            route="/myCollections"
+            route={RouteNames.myCollections}
             testID="mine-entry-collections"
           />
         </View>

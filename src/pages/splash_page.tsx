@@ -11,6 +11,7 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { webPagesHost } from '@/config/settings';
 import { HomeController } from '@/controllers/home_controller';
 import { MainPageController } from '@/controllers/main_page_controller';
@@ -67,8 +68,8 @@ function setSystemBarsHidden(hidden: boolean): void {
 
 function _launchMain(): void {
   // The main page was usually built beneath the splash page during the wait: it is only uncovered.
-  if (AppNavigator.revealBeneath('/main')) return;
-  if (AppNavigator.currentRouteName() !== '/main') AppNavigator.offNamed('/main');
+  if (AppNavigator.revealBeneath(RouteNames.main)) return;
+  if (AppNavigator.currentRouteName() !== RouteNames.main) AppNavigator.offNamed(RouteNames.main);
 }
 
 /** The start-up steps as they run on this device. */
@@ -90,7 +91,7 @@ export function deviceSplashSteps(): SplashSteps {
     },
     requestConfigs: () => MainPageController.instance.requestConfigs(),
     prefetchHome: () => HomeController.prepare(),
-    prepareMain: () => AppNavigator.prepareBeneath('/main'),
+    prepareMain: () => AppNavigator.prepareBeneath(RouteNames.main),
     registerDeviceInfo: () => ExtraDeviceInfoPlugin.getInstance().register(),
     requestTracking: async () => {
       // Only iOS has the module (loading it elsewhere throws). The answer is not used; the system
@@ -109,7 +110,7 @@ export function deviceSplashSteps(): SplashSteps {
 }
 
 function openWebPage(path: string, title: string): void {
-  AppNavigator.push('/webView', { url: `${webPagesHost}${path}`, title });
+  AppNavigator.push(RouteNames.webView, { url: `${webPagesHost}${path}`, title });
 }
 
 function ConsentDialog({ controller }: { controller: SplashController }) {

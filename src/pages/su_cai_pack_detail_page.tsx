@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RouteNames } from '@/config/route_names';
 import { fileIconName, SuCaiPackDetailController } from '@/controllers/su_cai_pack_detail_controller';
 import { IconFinder } from '@/login/utils/icon_finder';
 import { isJsonMap } from '@/models/json_read';
@@ -40,7 +41,7 @@ export function packFromParams(params: unknown): SuCaiEntity {
 }
 
 function openRecommendation(pack: SuCaiEntity): void {
-  WidgetUtil.runActionIfLogin(() => AppNavigator.push('/suCaiPackDetail', { entity: pack.toJson() }));
+  WidgetUtil.runActionIfLogin(() => AppNavigator.push(RouteNames.suCaiPackDetail, { entity: pack.toJson() }));
 }
 
 const Cover = observer(function Cover({ controller }: { controller: SuCaiPackDetailController }) {

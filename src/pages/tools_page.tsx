@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RouteNames } from '@/config/route_names';
 import { IconFinder } from '@/login/utils/icon_finder';
 import { AppNavigator } from '@/utils/app_navigator';
 import type { RootStackParamList } from '@/utils/routes_types';
@@ -11,12 +12,12 @@ import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 
 type ToolRoute =
-  | '/aiWriterNew'
-  | '/image2text'
-  | '/incorrectWords'
-  | '/sheetRecognize'
-  | '/fileTransform'
-  | '/media2text';
+  | typeof RouteNames.aiWriterNew
+  | typeof RouteNames.image2text
+  | typeof RouteNames.incorrectWords
+  | typeof RouteNames.sheetRecognize
+  | typeof RouteNames.fileTransform
+  | typeof RouteNames.media2text;
 
 /** One card of the tools tab. */
 export interface ToolEntry {
@@ -36,35 +37,35 @@ export function toolEntries(): ToolEntry[] {
       title: '智能写作',
       desc: '自动生成文章',
       icon: 'ic_tool_ai_writer.png',
-      route: '/aiWriterNew',
+      route: RouteNames.aiWriterNew,
       isNew: true,
     },
     {
       title: '图片转文字',
       desc: '快速识别图片中的文字',
       icon: 'ic_tool_img2text.png',
-      route: '/image2text',
+      route: RouteNames.image2text,
       isNew: false,
     },
     {
       title: '文字纠错',
       desc: '精准识别文章错别字',
       icon: 'ic_tool_correct_words.png',
-      route: '/incorrectWords',
+      route: RouteNames.incorrectWords,
       isNew: false,
     },
     {
       title: '表格识别',
       desc: '识别表格位置、内容信息',
       icon: 'ic_tool_sheet_recognise.png',
-      route: '/sheetRecognize',
+      route: RouteNames.sheetRecognize,
       isNew: false,
     },
     {
       title: 'PDF转WORD',
       desc: '将pdf文件转为word格式',
       icon: 'ic_tool_pdf2word.png',
-      route: '/fileTransform',
+      route: RouteNames.fileTransform,
       arguments: 2,
       isNew: false,
     },
@@ -72,7 +73,7 @@ export function toolEntries(): ToolEntry[] {
       title: 'WORD转PDF',
       desc: '将word文件转为pdf格式',
       icon: 'ic_tool_word2pdf.png',
-      route: '/fileTransform',
+      route: RouteNames.fileTransform,
       arguments: 1,
       isNew: false,
     },
@@ -80,16 +81,16 @@ export function toolEntries(): ToolEntry[] {
       title: '录音转文字',
       desc: '提取音频中的文字，准确率高',
       icon: 'ic_tool_audio2text.png',
-      route: '/media2text',
+      route: RouteNames.media2text,
       isNew: false,
     },
   ];
 }
 
 export function openTool(entry: ToolEntry): void {
-  if (entry.route === '/fileTransform') {
-    const params: RootStackParamList['/fileTransform'] = { type: entry.arguments };
-    AppNavigator.toNamed('/fileTransform', params);
+  if (entry.route === RouteNames.fileTransform) {
+    const params: RootStackParamList[typeof RouteNames.fileTransform] = { type: entry.arguments };
+    AppNavigator.toNamed(RouteNames.fileTransform, params);
   } else {
     AppNavigator.toNamed(entry.route);
   }

@@ -5,6 +5,7 @@ import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import type { RootStackParamList } from '@/utils/routes_types';
 import { AppLayers } from '@/view/app_layers';
@@ -13,26 +14,26 @@ import { pageLayout } from '@/view/error_boundary';
 
 /** What a stand-in page shows, by route: every route the app has. */
 export const standInLabels = {
-  '/main': '主页',
-  '/login': '登录页',
-  '/splash': '启动页',
-  '/customService': '客服页',
-  '/about': '关于我们页',
-  '/pcVersion': '电脑版页',
-  '/myCollections': '我的收藏页',
-  '/myMaterials': '我的素材页',
-  '/aiWriterNew': 'AI写作页',
-  '/incorrectWords': '文字纠错页',
-  '/media2text': '音频转文字页',
-  '/image2text': '图片转文字页',
-  '/sheetRecognize': '表格识别页',
-  '/fileTransform': '文件转换页',
-  '/suCaiSearch': '搜索页',
-  '/articleDetail': '文章页',
-  '/suCaiPackDetail': '素材包详情页',
-  '/webView': '网页',
-  '/subList': '子分类页',
-  '/userProfile': '个人信息页',
+  [RouteNames.main]: '主页',
+  [RouteNames.login]: '登录页',
+  [RouteNames.splash]: '启动页',
+  [RouteNames.customService]: '客服页',
+  [RouteNames.about]: '关于我们页',
+  [RouteNames.pcVersion]: '电脑版页',
+  [RouteNames.myCollections]: '我的收藏页',
+  [RouteNames.myMaterials]: '我的素材页',
+  [RouteNames.aiWriterNew]: 'AI写作页',
+  [RouteNames.incorrectWords]: '文字纠错页',
+  [RouteNames.media2text]: '音频转文字页',
+  [RouteNames.image2text]: '图片转文字页',
+  [RouteNames.sheetRecognize]: '表格识别页',
+  [RouteNames.fileTransform]: '文件转换页',
+  [RouteNames.suCaiSearch]: '搜索页',
+  [RouteNames.articleDetail]: '文章页',
+  [RouteNames.suCaiPackDetail]: '素材包详情页',
+  [RouteNames.webView]: '网页',
+  [RouteNames.subList]: '子分类页',
+  [RouteNames.userProfile]: '个人信息页',
 } satisfies Record<keyof RootStackParamList, string>;
 
 type RouteName = keyof RootStackParamList;
@@ -56,7 +57,7 @@ export type ScreenMap = Partial<Record<RouteName, ComponentType<any>>>;
 /** The navigator with `screens` as real pages and stand-ins for every other route, and the layers. */
 export function AppHarness({
   screens = {},
-  initialRoute = '/main',
+  initialRoute = RouteNames.main,
   initialParams,
 }: {
   screens?: ScreenMap;

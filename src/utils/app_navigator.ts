@@ -1,10 +1,9 @@
 // Navigation that controllers can use without a component: named routes and pushed pages with params.
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { RouteName } from '@/config/route_names';
 import type { RootStackParamList } from '@/utils/routes_types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-type RouteName = keyof RootStackParamList;
 
 type Pending = () => void;
 const pending: Pending[] = [];

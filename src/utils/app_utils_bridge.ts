@@ -2,6 +2,7 @@
 // app to copy text, toast, go back, open a page, open the netdisk app, sign in or sign out.
 // Messages are obeyed only from pages on the web pages host; the web view layer checks the sender.
 import { Linking } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { webPagesHost } from '@/config/settings';
 import { AccountManager } from '@/login/controller/account_manager';
 import { isJsonMap } from '@/models/json_read';
@@ -89,9 +90,9 @@ export const defaultBridgeActions: BridgeActions = {
   copyText: (text) => ClipboardUtils.copyText(text),
   goBack: () => AppNavigator.back(),
   // A page opened from a page gets no channel: its scripts cannot post to the bridge.
-  openWebPage: (url, title) => AppNavigator.push('/webView', { url, title }),
+  openWebPage: (url, title) => AppNavigator.push(RouteNames.webView, { url, title }),
   showToast: (text) => ToastUtils.showToast(text),
-  openLogin: () => AppNavigator.toNamed('/login'),
+  openLogin: () => AppNavigator.toNamed(RouteNames.login),
   logout: () => AccountManager.getInstance().logout(),
 };
 

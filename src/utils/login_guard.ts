@@ -1,4 +1,5 @@
 // The sign-in guard of actions only a signed-in user may take.
+import { RouteNames } from '@/config/route_names';
 import { AccountManager } from '@/login/controller/account_manager';
 import { AppNavigator } from '@/utils/app_navigator';
 
@@ -8,5 +9,5 @@ export function runActionIfLogin(action: () => void): void {
     action();
     return;
   }
-  AppNavigator.toNamed('/login');
+  AppNavigator.toNamed(RouteNames.login);
 }

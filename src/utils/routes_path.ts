@@ -1,6 +1,7 @@
-// The named route table, plus the pages that are pushed with arguments.
+// The named route table, plus the pages that are pushed with arguments: route names mapped to pages.
 import type { ComponentType } from 'react';
 import { createElement } from 'react';
+import { NamedRoutes, type RouteName, RouteNames } from '@/config/route_names';
 import { LoginPage } from '@/login/page/login_page';
 import { WebViewPage } from '@/login/page/webview_page';
 import { AboutUsPage } from '@/pages/about_us_page';
@@ -20,14 +21,13 @@ import { SuCaiSearchPage } from '@/pages/su_cai_search_page';
 import { SubListPage } from '@/pages/sub_list_page';
 import { UserProfilePage } from '@/pages/user_profile_page';
 import { WordsIncorrectPage } from '@/pages/words_incorrect_page';
-import type { RootStackParamList } from '@/utils/routes_types';
 
 export interface RouteEntry {
-  name: keyof RootStackParamList;
+  name: RouteName;
   page: ComponentType<any>;
 }
 
-/** The conversion type a "/fileTransform" argument stands for: an integer, otherwise 1. */
+/** The conversion type a file-conversion route argument stands for: an integer, otherwise 1. */
 export function fileTransformType(argument: unknown): number {
   const value =
     argument !== null && typeof argument === 'object' && 'type' in argument
@@ -52,40 +52,26 @@ let pages: RouteEntry[] | undefined;
 let pushedPages: RouteEntry[] | undefined;
 
 export const RoutesPath = {
-  main: '/main',
-  login: '/login',
-  splash: '/splash',
-  customService: '/customService',
-  about: '/about',
-  pcVersion: '/pcVersion',
-  myCollections: '/myCollections',
-  myMaterials: '/myMaterials',
-  aiWriterNew: '/aiWriterNew',
-  incorrectWords: '/incorrectWords',
-  media2text: '/media2text',
-  image2text: '/image2text',
-  sheetRecognize: '/sheetRecognize',
-  fileTransform: '/fileTransform',
-  suCaiSearch: '/suCaiSearch',
+  ...NamedRoutes,
 
   /** The fifteen named routes, in order; built on first use. */
   get pages(): RouteEntry[] {
     pages ??= [
-      { name: '/main', page: MainPage },
-      { name: '/login', page: LoginPage },
-      { name: '/splash', page: SplashPage },
-      { name: '/customService', page: CustomerServicePage },
-      { name: '/about', page: AboutUsPage },
-      { name: '/pcVersion', page: PcVersionPage },
-      { name: '/myCollections', page: MyCollectionsPage },
-      { name: '/myMaterials', page: MyMaterialsPage },
-      { name: '/aiWriterNew', page: AiWriterNewPage },
-      { name: '/incorrectWords', page: WordsIncorrectPage },
-      { name: '/media2text', page: Media2TextPage },
-      { name: '/image2text', page: ImageToTextRoute },
-      { name: '/sheetRecognize', page: SheetRecognizeRoute },
-      { name: '/fileTransform', page: FileTransformRoute },
-      { name: '/suCaiSearch', page: SuCaiSearchPage },
+      { name: RouteNames.main, page: MainPage },
+      { name: RouteNames.login, page: LoginPage },
+      { name: RouteNames.splash, page: SplashPage },
+      { name: RouteNames.customService, page: CustomerServicePage },
+      { name: RouteNames.about, page: AboutUsPage },
+      { name: RouteNames.pcVersion, page: PcVersionPage },
+      { name: RouteNames.myCollections, page: MyCollectionsPage },
+      { name: RouteNames.myMaterials, page: MyMaterialsPage },
+      { name: RouteNames.aiWriterNew, page: AiWriterNewPage },
+      { name: RouteNames.incorrectWords, page: WordsIncorrectPage },
+      { name: RouteNames.media2text, page: Media2TextPage },
+      { name: RouteNames.image2text, page: ImageToTextRoute },
+      { name: RouteNames.sheetRecognize, page: SheetRecognizeRoute },
+      { name: RouteNames.fileTransform, page: FileTransformRoute },
+      { name: RouteNames.suCaiSearch, page: SuCaiSearchPage },
     ];
     return pages;
   },
@@ -93,11 +79,11 @@ export const RoutesPath = {
   /** Pages opened by pushing them with their arguments, not by name. */
   get pushedPages(): RouteEntry[] {
     pushedPages ??= [
-      { name: '/articleDetail', page: ArticleDetailPage },
-      { name: '/suCaiPackDetail', page: SuCaiPackDetailPage },
-      { name: '/webView', page: WebViewPage },
-      { name: '/subList', page: SubListPage },
-      { name: '/userProfile', page: UserProfilePage },
+      { name: RouteNames.articleDetail, page: ArticleDetailPage },
+      { name: RouteNames.suCaiPackDetail, page: SuCaiPackDetailPage },
+      { name: RouteNames.webView, page: WebViewPage },
+      { name: RouteNames.subList, page: SubListPage },
+      { name: RouteNames.userProfile, page: UserProfilePage },
     ];
     return pushedPages;
   },

@@ -16,6 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { RouteNames } from '@/config/route_names';
 import { IconFinder } from '@/login/utils/icon_finder';
 import { AppNavigator } from '@/utils/app_navigator';
 import { ClipboardUtils } from '@/utils/app_utils_clipboard';
@@ -330,7 +331,7 @@ export function SimpleAppBar({
 export function FakeSearchView({ hint }: { hint?: string }) {
   return (
     <Pressable
-      onPress={() => AppNavigator.toNamed('/suCaiSearch')}
+      onPress={() => AppNavigator.toNamed(RouteNames.suCaiSearch)}
       style={styles.searchPill}
       accessibilityRole="button"
       accessibilityLabel="搜索素材"

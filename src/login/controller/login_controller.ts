@@ -3,6 +3,7 @@
 // so the countdown, the chosen method and the number of the last code request survive between visits.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Platform } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { AccountManager } from '@/login/controller/account_manager';
 import { setWechatInstalledReader } from '@/login/controller/wechat_install_state';
 import { LoginType } from '@/login/model/login_type';
@@ -348,7 +349,7 @@ export class LoginController {
         if (answer.data) this.accountManager.saveUserInfo(answer.data);
         onDone();
         // The user may have left the login screen meanwhile: close that screen, not whatever is on top.
-        AppNavigator.close('/login');
+        AppNavigator.close(RouteNames.login);
       },
       (e: unknown) => {
         Log.debug(`user record after login failed: ${String(e)}`);

@@ -5,6 +5,7 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { LoadingStatus } from '@/models/loading_status';
 import { BridgedWebView } from '@/platform/web_bridge';
 import { AppNavigator } from '@/utils/app_navigator';
@@ -82,7 +83,7 @@ export function isLoadableUrl(url: unknown): url is string {
 /** Pushes a web page; `jsChannels` are the channels its scripts may post to (none by default). */
 export function openWebViewPage(url: string, title: string, jsChannels?: readonly JavascriptChannel[]): void {
   for (const c of jsChannels ?? []) if (!knownChannel(c.name)) channelRegistry.set(c.name, c);
-  AppNavigator.push('/webView', {
+  AppNavigator.push(RouteNames.webView, {
     url,
     title,
     ...(jsChannels && jsChannels.length > 0 ? { jsChannels: jsChannels.map((c) => c.name) } : {}),
@@ -90,7 +91,7 @@ export function openWebViewPage(url: string, title: string, jsChannels?: readonl
 }
 
 export const WebViewPage = observer(function WebViewPage() {
-  const route = useRoute<RouteProp<RootStackParamList, '/webView'>>();
+  const route = useRoute<RouteProp<RootStackParamList, typeof RouteNames.webView>>();
   const url = route.params?.url;
   const title = route.params?.title ?? '';
   const names = route.params?.jsChannels;

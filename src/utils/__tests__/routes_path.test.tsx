@@ -1,3 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import ts from 'typescript';
+import { RouteNames } from '@/config/route_names';
 import { fileTransformType, RoutesPath } from '@/utils/routes_path';
 
 describe('RoutesPath.pages', () => {
@@ -33,5 +37,61 @@ describe('RoutesPath.pages', () => {
     [{}, 1],
   ])('the conversion type of argument %p is %p', (argument, expected) => {
     expect(fileTransformType(argument)).toBe(expected);
+  });
+});
+
+describe('route names', () => {
+  it('every name has exactly one page, and every page a name', () => {
+    const mapped = [...RoutesPath.pages, ...RoutesPath.pushedPages].map((r) => r.name);
+    expect([...mapped].sort()).toEqual(Object.values(RouteNames).sort());
+  });
+
+  /** The string literals of a source text (not its comments) that spell a route name, with their line. */
+  function routeLiterals(file: string, text: string): string[] {
+    const names = new Set<string>(Object.values(RouteNames));
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+    const found: string[] = [];
+    const visit = (node: ts.Node): void => {
+      if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && names.has(node.text)) {
+        found.push(`${node.text} at line ${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    return found;
+  }
+
+  function appSources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === '__tests__' ? [] : appSources(path);
+      return /\.tsx?$/.test(entry.name) ? [path] : [];
+    });
+  }
+
+  it('finds a literal in code, in JSX and in a template, not in a comment', () => {
+    const probe = [
+      "// opens '/webView'",
+      "push('/webView', {});",
+      'const first = `/main`;',
+      '<Stack initialRouteName="/splash" />;',
+      "const other = '/webViewer';",
+    ].join('\n');
+    expect(routeLiterals('probe.tsx', probe)).toEqual([
+      '/webView at line 2',
+      '/main at line 3',
+      '/splash at line 4',
+    ]);
+  });
+
+  it('app code opens and names screens through RouteNames, never a literal', () => {
+    const src = join(__dirname, '..', '..');
+    const home = join(src, 'config', 'route_names.ts');
+    const literals = appSources(src)
+      .filter((file) => file !== home)
+      .flatMap((file) =>
+        routeLiterals(file, readFileSync(file, 'utf8')).map((at) => `${relative(src, file)}: ${at}`),
+      );
+    expect(literals).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // group, both with the file-type tag over the thumbnail. A tap opens the article for signed-in users.
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { AppNavigator } from '@/utils/app_navigator';
 import { runActionIfLogin } from '@/utils/login_guard';
@@ -32,7 +33,7 @@ export function fileTypeTag(filetype: string | undefined): FileTypeTag {
 
 /** Opens the article through the sign-in guard. */
 export function openArticle(entity: SuCaiEntity): void {
-  runActionIfLogin(() => AppNavigator.push('/articleDetail', { entity: entity.toJson() }));
+  runActionIfLogin(() => AppNavigator.push(RouteNames.articleDetail, { entity: entity.toJson() }));
 }
 
 // Cards are drawn with plain views (bare DOM elements in the browser): a list scrolling into new rows

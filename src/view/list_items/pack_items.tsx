@@ -2,6 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { IconFinder } from '@/login/utils/icon_finder';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { AppNavigator } from '@/utils/app_navigator';
@@ -25,7 +26,7 @@ export interface SuCaiPackCardProps extends SuCaiPackOptions {
 
 /** Pushes the pack detail page through the sign-in guard. */
 export function openPackDetail(pack: SuCaiEntity): void {
-  runActionIfLogin(() => AppNavigator.push('/suCaiPackDetail', { entity: pack.toJson() }));
+  runActionIfLogin(() => AppNavigator.push(RouteNames.suCaiPackDetail, { entity: pack.toJson() }));
 }
 
 /** The favourite icon's picture: observed per card, so a flag change redraws only that card. */

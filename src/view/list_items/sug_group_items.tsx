@@ -3,6 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import type { SugGroup } from '@/models/sug_group';
 import { AppNavigator } from '@/utils/app_navigator';
@@ -15,7 +16,7 @@ import { RemoteImage } from '@/view/remote_image';
 
 /** Opens the category page of a group through the sign-in guard. */
 export function openSubList(group: SugGroup): void {
-  runActionIfLogin(() => AppNavigator.push('/subList', { group: group.toJson() }));
+  runActionIfLogin(() => AppNavigator.push(RouteNames.subList, { group: group.toJson() }));
 }
 
 /** The badge text of a recommended group: absent counts show the badge without a number. */
