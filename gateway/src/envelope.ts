@@ -1,4 +1,5 @@
 // The answer envelope {code, msg, data} and the gateway's result codes.
+import type { DataOf, ParamsOf } from '../../src/contract/api';
 
 export const Codes = {
   ok: 0,
@@ -21,8 +22,18 @@ export interface Envelope<T = unknown> {
   data?: T;
 }
 
-export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+/**
+ * A successful answer. `data` is not inferred from the argument: in a handler typed by `RouteOf` it
+ * takes the contract's type, so a missing, extra or wrong-typed field is a type error.
+ */
+export function ok<T>(data: NoInfer<T>, msg = '成功'): Envelope<T> {
   return { code: Codes.ok, msg, data };
+}
+
+/** The route generics of a contract endpoint: its path parameters, and the answer its `data` is held to. */
+export interface RouteOf<E> {
+  Params: ParamsOf<E>;
+  Reply: Envelope<DataOf<E>>;
 }
 
 /** A refusal the app shows to the user: always sent with HTTP 200, the app reads `code`. */

@@ -1,5 +1,16 @@
-// Rows turned into the JSON shapes the app reads (keys and types exactly as the app's models).
+// Rows turned into the JSON shapes the app reads. Each serialiser's return type is the contract's
+// wire type of that model, so a key missing, added or of the wrong type fails to compile.
 
+import type {
+  articleDetailFields,
+  fileInfoFields,
+  suCaiEntityFields,
+  suCaiOrderFields,
+  suCaiPackDetailFields,
+  sugGroupFields,
+  userInfoFields,
+  WireOf,
+} from '../../src/contract/fields';
 import type { Db } from './db';
 import { originMarker } from './seed/document';
 
@@ -51,6 +62,9 @@ export interface UserRow {
   create_time: number;
 }
 
+/** A material or a pack as a list item. */
+export type Entity = WireOf<typeof suCaiEntityFields>;
+
 export const materialColumns =
   'm.id, m.category_id, m.title, m.summary, m.thumbnail, m.filetype, m.intro, m.use_times, m.author, m.creation_date';
 export const packColumns =
@@ -72,7 +86,7 @@ export async function favouriteSet(
   return new Set(rows.map((row) => row.content_id));
 }
 
-export function materialEntity(row: MaterialRow, origin: string, isCollect: boolean) {
+export function materialEntity(row: MaterialRow, origin: string, isCollect: boolean): Entity {
   return {
     id: row.id,
     isCollect,
@@ -87,7 +101,7 @@ export function materialEntity(row: MaterialRow, origin: string, isCollect: bool
   };
 }
 
-export function packEntity(row: PackRow, origin: string, isCollect: boolean) {
+export function packEntity(row: PackRow, origin: string, isCollect: boolean): Entity {
   return {
     id: row.id,
     isCollect,
@@ -103,7 +117,7 @@ export function packEntity(row: PackRow, origin: string, isCollect: boolean) {
 }
 
 /** The rows as entities, each marked with whether the user has it among the favourites. */
-async function entitiesOf<Row extends { id: number }, Entity>(
+async function entitiesOf<Row extends { id: number }>(
   db: Db,
   contentType: 1 | 2,
   toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
@@ -141,7 +155,7 @@ function timeText(millis: number): string {
 
 export { timeText };
 
-export function userInfo(row: UserRow) {
+export function userInfo(row: UserRow): WireOf<typeof userInfoFields> {
   return {
     avatarUrl: row.avatar_url,
     city: row.city,
@@ -156,5 +170,76 @@ export function userInfo(row: UserRow) {
     sex: row.sex,
     username: row.username,
     wxBind: row.wx_openid ? 1 : 0,
+  };
+}
+
+export function articleDetail(
+  row: MaterialRow,
+  origin: string,
+  isCollect: boolean,
+): WireOf<typeof articleDetailFields> {
+  return {
+    id: row.id,
+    isCollect,
+    author: row.author,
+    content: withOrigin(row.content, origin),
+    creationDate: row.creation_date,
+    title: row.title,
+  };
+}
+
+/** A pack's file, read with exactly the wire's columns (`type, title`). */
+export type PackFile = WireOf<typeof fileInfoFields>;
+
+export function packDetail(
+  row: PackRow & { category: string },
+  files: PackFile[],
+  recommended: Entity[],
+  isCollect: boolean,
+): WireOf<typeof suCaiPackDetailFields> {
+  return {
+    id: row.id,
+    isCollect,
+    category: row.category,
+    title: row.title,
+    mainContent: files,
+    sucaiFormats: row.formats,
+    intro: row.intro,
+    sucaiNum: row.sucai_num,
+    name: row.name,
+    sellCount: row.sell_count,
+    sugList: recommended,
+  };
+}
+
+export function suggestionGroup(
+  category: { id: number; name: string },
+  count: number,
+  materials: Entity[],
+): WireOf<typeof sugGroupFields> {
+  return { categoryId: category.id, categoryName: category.name, count, sugList: materials };
+}
+
+export interface OrderRow {
+  order_id: number;
+  order_no: string;
+  status: number;
+  created_at: number;
+  id: number;
+  name: string;
+  formats: string;
+  sucai_num: number;
+}
+
+export function order(row: OrderRow): WireOf<typeof suCaiOrderFields> {
+  return {
+    id: row.id,
+    name: row.name,
+    orderId: row.order_id,
+    orderNo: row.order_no,
+    payTime: timeText(row.created_at),
+    status: row.status,
+    sucaiFormat: row.formats,
+    sucaiNum: row.sucai_num,
   };
 }

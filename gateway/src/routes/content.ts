@@ -1,10 +1,17 @@
 // Materials: configuration, categories, suggestion groups, lists, detail, download, hot words, search.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Api, type ParamsOf } from '../../../src/contract/api';
+import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, type Page, pageOf, positiveInt, queryOf, userOf } from '../context';
-import { badInput, notFound, ok } from '../envelope';
+import { badInput, notFound, ok, type RouteOf } from '../envelope';
 import { downloadExtension } from '../files/generators';
-import { favouriteSet, type MaterialRow, materialColumns, materialEntities, withOrigin } from '../models';
+import {
+  articleDetail,
+  favouriteSet,
+  type MaterialRow,
+  materialColumns,
+  materialEntities,
+  suggestionGroup,
+} from '../models';
 import { rankedSearch } from '../search';
 
 // The categories under a category, itself included: a walk of the small categories table alone.
@@ -37,7 +44,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       throw badInput('分类参数不一致');
   };
 
-  app.get(Api.configuration.pattern, async () =>
+  app.get<RouteOf<typeof Api.configuration>>(Api.configuration.pattern, async () =>
     ok({
       appName: '澜汐素材',
       latestVersion: '2.1.7',
@@ -49,17 +56,22 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
   );
 
   const childCategories = (parent: number | null) =>
-    cache.get(`categories:${parent}`, () =>
-      parent === null
-        ? db.all(
-            'SELECT id, name, kind AS type FROM categories WHERE parent_id IS NULL ORDER BY position, id',
-          )
-        : db.all('SELECT id, name, kind AS type FROM categories WHERE parent_id = ? ORDER BY position, id', [
-            parent,
-          ]),
+    cache.get(
+      `categories:${parent}`,
+      (): Promise<DataOf<typeof Api.homeCategories>> =>
+        parent === null
+          ? db.all(
+              'SELECT id, name, kind AS type FROM categories WHERE parent_id IS NULL ORDER BY position, id',
+            )
+          : db.all(
+              'SELECT id, name, kind AS type FROM categories WHERE parent_id = ? ORDER BY position, id',
+              [parent],
+            ),
     );
-  app.get(Api.homeCategories.pattern, async () => ok(await childCategories(null)));
-  app.get<{ Params: ParamsOf<typeof Api.subCategories> }>(Api.subCategories.pattern, async (request) => {
+  app.get<RouteOf<typeof Api.homeCategories>>(Api.homeCategories.pattern, async () =>
+    ok(await childCategories(null)),
+  );
+  app.get<RouteOf<typeof Api.subCategories>>(Api.subCategories.pattern, async (request) => {
     const id = await requireCategory(request.params.id);
     return ok(await childCategories(id));
   });
@@ -93,7 +105,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       );
     });
 
-  app.get<{ Params: ParamsOf<typeof Api.homeSuggestions> }>(
+  app.get<RouteOf<typeof Api.homeSuggestions>>(
     Api.homeSuggestions.pattern,
     { config: { auth: 'optional' } },
     async (request) => {
@@ -103,19 +115,20 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       const origin = context.origin(request);
       return ok(
         await Promise.all(
-          groups.map(async (group) => ({
-            categoryId: group.id,
-            categoryName: group.name,
-            count: group.count,
-            sugList: await materialEntities(db, group.rows, origin, request.userId),
-          })),
+          groups.map(async (group) =>
+            suggestionGroup(
+              group,
+              group.count,
+              await materialEntities(db, group.rows, origin, request.userId),
+            ),
+          ),
         ),
       );
     },
   );
 
   const categoryMaterials = materialsUnder('LIMIT ? OFFSET ?');
-  app.get<{ Params: ParamsOf<typeof Api.categoryMaterials> }>(
+  app.get<RouteOf<typeof Api.categoryMaterials>>(
     Api.categoryMaterials.pattern,
     { config: { auth: 'optional' } },
     async (request) => {
@@ -138,20 +151,13 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     return row;
   };
 
-  app.get<{ Params: ParamsOf<typeof Api.articleDetail> }>(
+  app.get<RouteOf<typeof Api.articleDetail>>(
     Api.articleDetail.pattern,
     { config: { auth: 'required' } },
     async (request) => {
       const row = await requireMaterial(request.params.id);
-      const userId = userOf(request);
-      return ok({
-        id: row.id,
-        isCollect: (await favouriteSet(db, userId, 1, [row.id])).has(row.id),
-        author: row.author,
-        content: withOrigin(row.content, context.origin(request)),
-        creationDate: row.creation_date,
-        title: row.title,
-      });
+      const isCollect = (await favouriteSet(db, userOf(request), 1, [row.id])).has(row.id);
+      return ok(articleDetail(row, context.origin(request), isCollect));
     },
   );
 
@@ -184,7 +190,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       await db.bumpContentVersion(tx);
     });
 
-  app.get<{ Params: ParamsOf<typeof Api.articleDownload> }>(
+  app.get<RouteOf<typeof Api.articleDownload>>(
     Api.articleDownload.pattern,
     { config: { auth: 'required' } },
     async (request) => {
@@ -196,7 +202,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     },
   );
 
-  app.get(Api.hotWords.pattern, async () =>
+  app.get<RouteOf<typeof Api.hotWords>>(Api.hotWords.pattern, async () =>
     ok(
       await cache.get('hot-words', async () => {
         const groups = await db.all<{ id: number; name: string }>(
@@ -221,8 +227,12 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     columns: materialColumns,
     order: 'm.use_times DESC, m.id',
   });
-  app.get(Api.searchMaterials.pattern, { config: { auth: 'optional' } }, async (request) => {
-    const rows = await searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
-    return ok(await materialEntities(db, rows, context.origin(request), request.userId));
-  });
+  app.get<RouteOf<typeof Api.searchMaterials>>(
+    Api.searchMaterials.pattern,
+    { config: { auth: 'optional' } },
+    async (request) => {
+      const rows = await searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
+      return ok(await materialEntities(db, rows, context.origin(request), request.userId));
+    },
+  );
 }

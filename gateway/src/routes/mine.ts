@@ -1,18 +1,20 @@
 // The user's own data: favourites, the four "my" lists and received packs.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Api, type ParamsOf } from '../../../src/contract/api';
+import { Api } from '../../../src/contract/api';
 import { type GatewayContext, type Page, pageOf, positiveInt, userOf } from '../context';
 import type { Db, Queryable } from '../db';
-import { badInput, notFound, ok } from '../envelope';
+import { badInput, notFound, ok, type RouteOf } from '../envelope';
 import {
+  type Entity,
   type MaterialRow,
   materialColumns,
   materialEntities,
+  type OrderRow,
+  order,
   type PackRow,
   packColumns,
   packEntities,
-  timeText,
 } from '../models';
 
 /** Records that a user received a pack (once per user and pack). */
@@ -31,7 +33,7 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
     2: 'SELECT 1 AS found FROM packs WHERE id = ?',
   };
 
-  app.post<{ Params: ParamsOf<typeof Api.collect> }>(
+  app.post<RouteOf<typeof Api.collect>>(
     Api.collect.pattern,
     { config: { auth: 'required' } },
     async (request) => {
@@ -78,7 +80,7 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
   const listOf =
     <Row>(
       sql: string,
-      entities: (db: Db, rows: Row[], origin: string, userId: number) => Promise<unknown[]>,
+      entities: (db: Db, rows: Row[], origin: string, userId: number) => Promise<Entity[]>,
     ) =>
     async (userId: number, page: Page, origin: string) =>
       entities(db, await db.all<Row>(sql, [userId, page.limit, page.offset]), origin, userId);
@@ -91,7 +93,7 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
   };
 
   // The pack favourites are asked with POST, the other lists with GET; both are accepted.
-  app.route<{ Params: ParamsOf<typeof Api.myList> }>({
+  app.route<RouteOf<typeof Api.myList>>({
     method: ['GET', 'POST'],
     url: Api.myList.pattern,
     config: { auth: 'required' },
@@ -107,29 +109,13 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
 
   const orders = `SELECT o.id AS order_id, o.order_no, o.status, o.created_at, p.id, p.name, p.formats, p.sucai_num
      FROM orders o JOIN packs p ON p.id = o.pack_id WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`;
-  app.get(Api.orders.pattern, { config: { auth: 'required' } }, async (request) => {
-    const page = pageOf(request, settings.pageSize);
-    const rows = await db.all<{
-      order_id: number;
-      order_no: string;
-      status: number;
-      created_at: number;
-      id: number;
-      name: string;
-      formats: string;
-      sucai_num: number;
-    }>(orders, [userOf(request), page.limit, page.offset]);
-    return ok(
-      rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        orderId: row.order_id,
-        orderNo: row.order_no,
-        payTime: timeText(row.created_at),
-        status: row.status,
-        sucaiFormat: row.formats,
-        sucaiNum: row.sucai_num,
-      })),
-    );
-  });
+  app.get<RouteOf<typeof Api.orders>>(
+    Api.orders.pattern,
+    { config: { auth: 'required' } },
+    async (request) => {
+      const page = pageOf(request, settings.pageSize);
+      const rows = await db.all<OrderRow>(orders, [userOf(request), page.limit, page.offset]);
+      return ok(rows.map(order));
+    },
+  );
 }

@@ -1,15 +1,15 @@
 // Material packs: categories, lists by category name, detail, search.
 import type { FastifyInstance } from 'fastify';
-import { Api, type ParamsOf } from '../../../src/contract/api';
+import { Api } from '../../../src/contract/api';
 import { type GatewayContext, pageOf, positiveInt, queryOf } from '../context';
-import { badInput, notFound, ok } from '../envelope';
-import { favouriteSet, type PackRow, packColumns, packEntities } from '../models';
+import { badInput, notFound, ok, type RouteOf } from '../envelope';
+import { favouriteSet, type PackFile, type PackRow, packColumns, packDetail, packEntities } from '../models';
 import { rankedSearch } from '../search';
 
 export function registerPackRoutes(app: FastifyInstance, context: GatewayContext): void {
   const { db, settings, cache } = context;
 
-  app.get(Api.packCategories.pattern, async () =>
+  app.get<RouteOf<typeof Api.packCategories>>(Api.packCategories.pattern, async () =>
     ok(
       await cache.get('pack-categories', async () =>
         (await db.all<{ name: string }>('SELECT id, name FROM pack_categories ORDER BY position')).map(
@@ -20,7 +20,7 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
   );
 
   const packsOfCategory = `SELECT ${packColumns} FROM packs p WHERE p.category_id = ? ORDER BY p.sell_count DESC, p.id LIMIT ? OFFSET ?`;
-  app.get<{ Params: ParamsOf<typeof Api.packList> }>(
+  app.get<RouteOf<typeof Api.packList>>(
     Api.packList.pattern,
     { config: { auth: 'optional' } },
     async (request) => {
@@ -41,10 +41,10 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
 
   interface PackDetail {
     row: PackRow & { category: string };
-    files: unknown[];
+    files: PackFile[];
     recommended: PackRow[];
   }
-  const packDetail = (id: number) =>
+  const readPackDetail = (id: number) =>
     cache.get(`pack:${id}`, async (): Promise<PackDetail | null> => {
       const row = await db.get<PackRow & { category: string }>(
         `SELECT ${packColumns}, c.name AS category FROM packs p JOIN pack_categories c ON c.id = p.category_id WHERE p.id = ?`,
@@ -53,7 +53,7 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
       if (!row) return null;
       return {
         row,
-        files: await db.all(
+        files: await db.all<PackFile>(
           'SELECT type, title FROM pack_files WHERE pack_id = ? ORDER BY position LIMIT 10',
           [id],
         ),
@@ -63,30 +63,19 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
         ),
       };
     });
-  app.get<{ Params: ParamsOf<typeof Api.packDetail> }>(
+  app.get<RouteOf<typeof Api.packDetail>>(
     Api.packDetail.pattern,
     { config: { auth: 'optional' } },
     async (request) => {
       const id = positiveInt(request.params.id, '素材包编号');
       const given = queryOf(request).id;
       if (given !== undefined && positiveInt(given, '素材包编号') !== id) throw badInput('素材包参数不一致');
-      const detail = await packDetail(id);
+      const detail = await readPackDetail(id);
       if (!detail) throw notFound('素材包不存在或已下架');
       const { row } = detail;
-      const origin = context.origin(request);
-      return ok({
-        id: row.id,
-        isCollect: (await favouriteSet(db, request.userId, 2, [row.id])).has(row.id),
-        category: row.category,
-        title: row.title,
-        mainContent: detail.files,
-        sucaiFormats: row.formats,
-        intro: row.intro,
-        sucaiNum: row.sucai_num,
-        name: row.name,
-        sellCount: row.sell_count,
-        sugList: await packEntities(db, detail.recommended, origin, request.userId),
-      });
+      const isCollect = (await favouriteSet(db, request.userId, 2, [row.id])).has(row.id);
+      const recommended = await packEntities(db, detail.recommended, context.origin(request), request.userId);
+      return ok(packDetail(row, detail.files, recommended, isCollect));
     },
   );
 
@@ -97,8 +86,12 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
     columns: packColumns,
     order: 'p.sell_count DESC, p.id',
   });
-  app.get(Api.searchPacks.pattern, { config: { auth: 'optional' } }, async (request) => {
-    const rows = await searchPacks(queryOf(request).keyword, pageOf(request, settings.pageSize));
-    return ok(await packEntities(db, rows, context.origin(request), request.userId));
-  });
+  app.get<RouteOf<typeof Api.searchPacks>>(
+    Api.searchPacks.pattern,
+    { config: { auth: 'optional' } },
+    async (request) => {
+      const rows = await searchPacks(queryOf(request).keyword, pageOf(request, settings.pageSize));
+      return ok(await packEntities(db, rows, context.origin(request), request.userId));
+    },
+  );
 }

@@ -1,9 +1,9 @@
 // The writing tools: typo check, AI writer, conversions, image/table recognition, audio to text.
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Api } from '../../../src/contract/api';
+import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
-import { ApiError, badInput, Codes, ok } from '../envelope';
+import { ApiError, badInput, Codes, type Envelope, ok, type RouteOf } from '../envelope';
 import { pdfToWord, wordToPdf } from '../tools/convert';
 import { withEngine } from '../tools/engines';
 import { recogniseTable, recogniseText, requireTesseract } from '../tools/ocr';
@@ -60,7 +60,7 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
   const { db, settings, files } = context;
   const required = { config: { auth: 'required' as const } };
 
-  app.post(Api.incorrectWords.pattern, required, async (request) => {
+  app.post<RouteOf<typeof Api.incorrectWords>>(Api.incorrectWords.pattern, required, async (request) => {
     const words = queryOf(request).words;
     if (typeof words !== 'string' || words.trim() === '') throw badInput('请输入文本内容');
     if (words.length > maxTypoText) throw badInput(`文本不能超过${maxTypoText}个字`);
@@ -99,53 +99,55 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     return stored;
   };
 
-  app.get(Api.image2text.pattern, required, async (request) => {
+  app.get<RouteOf<typeof Api.image2text>>(Api.image2text.pattern, required, async (request) => {
     userOf(request);
     requireTesseract();
     return ok(await recogniseText(await existing(uploadedImage(request))));
   });
 
-  app.post(Api.tableRecognize.pattern, required, async (request) => {
+  app.post<RouteOf<typeof Api.tableRecognize>>(Api.tableRecognize.pattern, required, async (request) => {
     userOf(request);
     requireTesseract();
     return ok(await recogniseTable(await existing(uploadedImage(request))));
   });
 
-  const convert = (direction: 'word2pdf' | 'pdf2word') => async (request: FastifyRequest) => {
-    const userId = userOf(request);
-    const upload = await readUpload(request, settings.maxFileBytes);
-    const extension = extensionOf(upload.filename).toLowerCase();
-    const kind = sniffDocument(upload.content);
-    const wanted = direction === 'word2pdf' ? ['doc', 'docx'] : ['pdf'];
-    if (!wanted.includes(extension))
-      throw new ApiError(Codes.badFileType, direction === 'word2pdf' ? '请选择WORD文件' : '请选择PDF文件');
-    if (
-      kind === null ||
-      !wanted.includes(kind) ||
-      (kind !== extension && !(kind === 'docx' && extension === 'doc'))
-    ) {
-      throw new ApiError(Codes.badFileType, '文件内容与扩展名不符，请检查文件后重试');
-    }
-    const title = stemOf(upload.filename);
-    const result =
-      direction === 'word2pdf'
-        ? await wordToPdf(upload.content, kind as 'doc' | 'docx', title, settings)
-        : await pdfToWord(upload.content, title);
-    const stored = await files.saveNew(
-      'converted',
-      direction === 'word2pdf' ? 'pdf' : 'docx',
-      result.content,
-    );
-    await db.run(
-      'INSERT INTO conversions (user_id, direction, source_name, result_path, engine, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [userId, direction, upload.filename.slice(0, 255), stored, result.engine, context.now()],
-    );
-    return ok(`${context.origin(request)}/files/${stored}`, '转换成功');
-  };
-  app.post(Api.word2pdf.pattern, required, convert('word2pdf'));
-  app.post(Api.pdf2word.pattern, required, convert('pdf2word'));
+  const convert =
+    (direction: 'word2pdf' | 'pdf2word') =>
+    async (request: FastifyRequest): Promise<Envelope<DataOf<(typeof Api)[typeof direction]>>> => {
+      const userId = userOf(request);
+      const upload = await readUpload(request, settings.maxFileBytes);
+      const extension = extensionOf(upload.filename).toLowerCase();
+      const kind = sniffDocument(upload.content);
+      const wanted = direction === 'word2pdf' ? ['doc', 'docx'] : ['pdf'];
+      if (!wanted.includes(extension))
+        throw new ApiError(Codes.badFileType, direction === 'word2pdf' ? '请选择WORD文件' : '请选择PDF文件');
+      if (
+        kind === null ||
+        !wanted.includes(kind) ||
+        (kind !== extension && !(kind === 'docx' && extension === 'doc'))
+      ) {
+        throw new ApiError(Codes.badFileType, '文件内容与扩展名不符，请检查文件后重试');
+      }
+      const title = stemOf(upload.filename);
+      const result =
+        direction === 'word2pdf'
+          ? await wordToPdf(upload.content, kind as 'doc' | 'docx', title, settings)
+          : await pdfToWord(upload.content, title);
+      const stored = await files.saveNew(
+        'converted',
+        direction === 'word2pdf' ? 'pdf' : 'docx',
+        result.content,
+      );
+      await db.run(
+        'INSERT INTO conversions (user_id, direction, source_name, result_path, engine, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [userId, direction, upload.filename.slice(0, 255), stored, result.engine, context.now()],
+      );
+      return ok(`${context.origin(request)}/files/${stored}`, '转换成功');
+    };
+  app.post<RouteOf<typeof Api.word2pdf>>(Api.word2pdf.pattern, required, convert('word2pdf'));
+  app.post<RouteOf<typeof Api.pdf2word>>(Api.pdf2word.pattern, required, convert('pdf2word'));
 
-  app.post(Api.video2textLocal.pattern, required, async (request) => {
+  app.post<RouteOf<typeof Api.video2textLocal>>(Api.video2textLocal.pattern, required, async (request) => {
     userOf(request);
     const format = queryOf(request).format;
     if (typeof format !== 'string' || !mediaFormats.includes(format)) throw badInput('不支持的文件格式');
