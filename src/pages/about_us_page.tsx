@@ -45,7 +45,7 @@ export function AboutUsPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F6F7FB' },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
   top: { marginTop: h(100), alignItems: 'center' },
   icon: { width: r(80), height: r(80), borderRadius: r(18) },

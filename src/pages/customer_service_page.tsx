@@ -42,7 +42,7 @@ export function CustomerServicePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F6F7FB' },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   body: { flex: 1, paddingHorizontal: w(16), paddingTop: r(24) },
   heading: { fontSize: sp(17), fontWeight: '600', color: Colors.text },
   hint: { marginTop: r(12), fontSize: sp(14), lineHeight: sp(22), color: '#949A9F' },

@@ -131,7 +131,7 @@ export function MainPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F6F7FB' },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   body: { flex: 1 },
   tabPage: { ...StyleSheet.absoluteFill },
   shown: { zIndex: 1 },

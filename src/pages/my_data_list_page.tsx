@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
   // The lists' white cards stand on light grey.
-  body: { flex: 1, backgroundColor: '#F6F7FB' },
+  body: { flex: 1, backgroundColor: Colors.pageBackground },
   gap: { height: h(12) },
 });

@@ -24,7 +24,6 @@ import { Text } from '@/view/app_text';
 import { essayCountText, PackCover } from '@/view/pack_cover';
 import { StatusView } from '@/view/status_view';
 
-const pageBackground = '#F6F7FB';
 const paleGreen = '#E6F7F3';
 
 /** The pack the page was opened with; an entity that does not read back is an empty one. */
@@ -333,7 +332,7 @@ export const SuCaiPackDetailPage = observer(function SuCaiPackDetailPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   scroll: { flex: 1 },
   coverName: { fontSize: sp(26), fontWeight: '700' },
   coverCount: { fontSize: sp(13), marginTop: r(2) },

@@ -332,14 +332,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   fill: { flex: 1 },
   // Grey under the white cards, so each card reads as one.
-  results: { backgroundColor: '#F6F7FB' },
+  results: { backgroundColor: Colors.pageBackground },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingRight: w(16), paddingBottom: r(12) },
   back: { width: w(40), height: r(36), alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
     height: r(36),
     borderRadius: r(25),
-    backgroundColor: '#F6F7FB',
+    backgroundColor: Colors.pageBackground,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: w(8),

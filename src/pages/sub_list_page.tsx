@@ -165,7 +165,7 @@ export const SubListPage = observer(function SubListPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F6F7FB' },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   fill: { flex: 1 },
   tabStrip: { backgroundColor: Colors.white, borderTopLeftRadius: r(20), borderTopRightRadius: r(20) },
   separator: { height: separatorHeight },

@@ -17,7 +17,6 @@ import { showDialog } from '@/view/dialogs';
 import { RemoteImage } from '@/view/remote_image';
 import { SettingItem } from '@/view/setting_item';
 
-const pageBackground = '#F6F7FB';
 const avatarSize = 80;
 
 function inputArea(
@@ -271,7 +270,7 @@ export const UserProfilePage = observer(function UserProfilePage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: pageBackground },
+  page: { flex: 1, backgroundColor: Colors.pageBackground },
   content: { paddingHorizontal: w(24), paddingTop: r(30), paddingBottom: r(30) },
   avatar: { alignSelf: 'center', overflow: 'hidden' },
   avatarStrip: {
@@ -297,7 +296,7 @@ const styles = StyleSheet.create({
   inputBox: {
     height: r(44),
     borderRadius: r(10),
-    backgroundColor: '#F6F7FB',
+    backgroundColor: Colors.pageBackground,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: w(12),

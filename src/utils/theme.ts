@@ -12,6 +12,10 @@ export const Colors = {
   mask: 'rgba(0,0,0,0.5)',
   transparent: 'transparent',
   red: '#F5222D',
+  /** The light fill of secondary buttons (a dialog's cancel) and of a sheet's drag handle. */
+  subtleFill: 'rgba(13,33,71,0.1)',
+  /** The line under an app bar that asks for one. */
+  appBarBorder: 'rgba(0,0,0,0.03)',
 } as const;
 
 export const Theme = {

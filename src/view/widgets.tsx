@@ -174,7 +174,7 @@ export function DialogButtonView({
       width={width}
       height={r(40)}
       border={{ width: 1, color: Colors.transparent }}
-      color={isCancelBtn ? 'rgba(13,33,71,0.1)' : Colors.primary}
+      color={isCancelBtn ? Colors.subtleFill : Colors.primary}
       textStyle={isCancelBtn ? styles.cancelButtonText : undefined}
       testID={testID}
     />
@@ -676,7 +676,7 @@ const styles = StyleSheet.create({
   iconBox: { alignItems: 'center', justifyContent: 'center' },
   roundClose: { backgroundColor: 'rgba(0,0,0,0.05)', alignItems: 'center', justifyContent: 'center' },
   appBarBorder: { borderBottomWidth: 1, borderBottomColor: Colors.transparent },
-  appBarBorderShown: { borderBottomColor: 'rgba(0,0,0,0.03)' },
+  appBarBorderShown: { borderBottomColor: Colors.appBarBorder },
   toolbar: {
     height: toolbarHeight,
     flexDirection: 'row',
@@ -692,7 +692,7 @@ const styles = StyleSheet.create({
   searchPill: {
     height: r(36),
     borderRadius: r(18),
-    backgroundColor: '#F6F7FB',
+    backgroundColor: Colors.pageBackground,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: r(10),
@@ -710,7 +710,7 @@ const styles = StyleSheet.create({
   },
   searchButtonText: { color: Colors.white, fontSize: sp(13) },
   handleBox: { alignItems: 'center', paddingTop: h(10), paddingBottom: h(20) },
-  handle: { width: w(30), height: h(5), borderRadius: 2.5, backgroundColor: 'rgba(13,33,71,0.1)' },
+  handle: { width: w(30), height: h(5), borderRadius: 2.5, backgroundColor: Colors.subtleFill },
   sheetTitle: { color: Colors.text, fontSize: sp(16), fontWeight: '500' },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: r(16) },
   emptyPicture: { width: r(140), height: r(110) },
@@ -737,7 +737,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: r(16),
   },
   imagePickerPanel: {
-    backgroundColor: '#F6F7FB',
+    backgroundColor: Colors.pageBackground,
     borderTopLeftRadius: r(15),
     borderTopRightRadius: r(15),
     paddingHorizontal: w(50),

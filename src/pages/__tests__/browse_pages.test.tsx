@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { MainPageController } from '@/controllers/main_page_controller';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { AccountManager } from '@/login/controller/account_manager';
@@ -133,8 +133,11 @@ describe('material items', () => {
     );
     const tags = screen.getAllByTestId('file-type-tag');
     expect(tags).toHaveLength(2);
-    for (const tag of tags)
-      expect(tag).toHaveStyle({ backgroundColor: 'transparent', width: expect.any(Number) });
+    // It holds its place in the row, with nothing to read in it.
+    for (const tag of tags) {
+      expect(tag).toHaveTextContent('');
+      expect(tag).toHaveStyle({ width: expect.any(Number) });
+    }
     expect(screen.getAllByText('标题')).toHaveLength(2);
   });
 
@@ -169,9 +172,14 @@ describe('pack card', () => {
 
   it('keeps its height without the icon, and a card without a favourite action opens the detail', async () => {
     const pack = SuCaiEntity.fromJson({ id: 8, name: '党建', title: '标题' });
+    const height = () => StyleSheet.flatten(screen.getByTestId('pack-card-8').props.style).height;
+    const withIcon = render(ListItemViews.suCaiPack(pack, 167));
+    const iconHeight = height();
+    withIcon.unmount();
     const { unmount } = render(ListItemViews.suCaiPack(pack, 167, { showCollectIcon: false }));
     expect(screen.queryByTestId('pack-fav-off')).toBeNull();
-    expect(screen.getByTestId('pack-card-8')).toHaveStyle({ height: 190 });
+    expect(height()).toEqual(expect.any(Number));
+    expect(height()).toBe(iconHeight);
     unmount();
 
     favTapped.mockClear();

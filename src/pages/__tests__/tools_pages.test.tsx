@@ -7,6 +7,7 @@ import type { ScriptedAnswer } from '@/test_support/servers';
 import { withScriptedServer } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
 import { ClipboardUtils } from '@/utils/app_utils_clipboard';
+import { Colors } from '@/utils/theme';
 import { OverlayHost } from '@/view/overlay_host';
 
 jest.mock('expo-image-picker', () => ({
@@ -175,6 +176,6 @@ describe('page background', () => {
     ['audio to text', () => <Media2TextPage />],
   ])('%s is drawn on the app page grey', (_name, page) => {
     render(page());
-    expect(StyleSheet.flatten(screen.root.props.style).backgroundColor).toBe('#F6F7FB');
+    expect(StyleSheet.flatten(screen.root.props.style).backgroundColor).toBe(Colors.pageBackground);
   });
 });

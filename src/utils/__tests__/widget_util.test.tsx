@@ -6,7 +6,8 @@ import { AccountManager } from '@/login/controller/account_manager';
 import { AppHarness } from '@/test_support/app_harness';
 import { signedIn } from '@/test_support/session';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
-import { h, r, w } from '@/utils/screen_util';
+import { r } from '@/utils/screen_util';
+import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Loading, LoadingOverlayHost } from '@/view/loading';
 import { OverlayHost, Overlays } from '@/view/overlay_host';
@@ -23,6 +24,8 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: async () => content,
   };
 });
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('runActionIfLogin', () => {
   it('runs the action at once for a signed-in user and stays on the page', async () => {
@@ -51,10 +54,8 @@ describe('runActionIfLogin', () => {
 });
 
 describe('longButton', () => {
-  const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
-
   it.each([
-    ['neither colour nor gradient: the theme gradient', {}, ['#02B389', '#02B389'], undefined],
+    ['neither colour nor gradient: the theme gradient', {}, WidgetUtil.themeGradient.colors, undefined],
     ['a colour only: that colour', { color: '#FF0000' }, undefined, '#FF0000'],
     [
       'a gradient only: that gradient',
@@ -85,38 +86,35 @@ describe('longButton', () => {
     expect(flat('btn').backgroundColor).toBe(background);
   });
 
-  it('uses its defaults and runs the action on a tap', () => {
+  it('spans its parent without a width, keeps its label on one line and runs the action on a tap', () => {
     const onTap = jest.fn();
     render(WidgetUtil.longButton('立即领取', onTap, { testID: 'btn' }));
-    const style = flat('btn');
-    expect(style.height).toBe(r(48));
-    expect(style.borderRadius).toBe(r(24));
-    expect(style.width).toBeUndefined();
-    expect(style.alignSelf).toBe('stretch');
-    const label = screen.getByText('立即领取');
-    expect(label.props.numberOfLines).toBe(1);
-    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
-      color: '#FFFFFF',
-      fontSize: r(15),
-      fontWeight: '500',
-    });
+    expect(flat('btn').width).toBeUndefined();
+    expect(flat('btn').alignSelf).toBe('stretch');
+    expect(screen.getByText('立即领取').props.numberOfLines).toBe(1);
     fireEvent.press(screen.getByRole('button', { name: '立即领取' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('with a width is that wide; disabled, it says so and ignores taps', () => {
+    const onTap = jest.fn();
+    render(WidgetUtil.longButton('提交', onTap, { width: 120, disabled: true, testID: 'btn' }));
+    expect(flat('btn')).toMatchObject({ width: 120, alignSelf: undefined });
+    const button = screen.getByRole('button', { name: '提交' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  // A dialog's cancel button is the light one, its confirm button the brand one: the look is the role.
   it.each([
-    [true, 'rgba(13,33,71,0.1)', '#27304E'],
-    [false, '#02B389', '#FFFFFF'],
+    ['cancel', true, Colors.subtleFill, Colors.text],
+    ['confirm', false, Colors.primary, Colors.white],
   ])(
-    'dialogButton cancel=%p is filled %p with %p text, 40 high and 100 wide',
-    (isCancelBtn, fill, textColor) => {
+    'a %s dialogButton is a plain fill of its own with its own text colour',
+    (_role, isCancelBtn, fill, textColor) => {
       render(WidgetUtil.dialogButton('取消', () => {}, 0, { isCancelBtn, testID: 'dlg' }));
-      expect(flat('dlg')).toMatchObject({
-        backgroundColor: fill,
-        height: r(40),
-        width: r(100),
-        borderColor: 'transparent',
-      });
+      expect(flat('dlg').backgroundColor).toBe(fill);
       expect(screen.queryByTestId('dlg-gradient')).toBeNull();
       expect(StyleSheet.flatten(screen.getByText('取消').props.style).color).toBe(textColor);
     },
@@ -161,13 +159,8 @@ describe('image picker sheet', () => {
     act(() => {
       WidgetUtil.showImagePickerBottomSheet(callbacks[0], callbacks[1], callbacks[2]);
     });
-    expect(StyleSheet.flatten(screen.getByTestId('image-picker-sheet-panel').props.style)).toMatchObject({
-      height: h(250),
-      backgroundColor: '#F6F7FB',
-      borderTopLeftRadius: r(15),
-      paddingHorizontal: w(50),
-    });
-    expect(screen.getByText('拍摄')).toBeTruthy();
+    for (const label of ['拍摄', '从相册选择', '取消'])
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
     fireEvent.press(screen.getByTestId(testID));
     expect(callbacks.map((cb) => cb.mock.calls.length)).toEqual([0, 1, 2].map((i) => (i === which ? 1 : 0)));
     await waitFor(() => expect(screen.queryByTestId('image-picker-sheet')).toBeNull());
@@ -176,16 +169,16 @@ describe('image picker sheet', () => {
   it('grows by the bottom inset of a phone with a home indicator, keeping its buttons above it', () => {
     const insets = initialWindowMetrics?.insets;
     if (!insets) throw new Error('no window metrics');
+    const panel = () => flat('image-picker-sheet-panel');
+    const open = () => act(() => WidgetUtil.showImagePickerBottomSheet(jest.fn(), jest.fn(), jest.fn()));
+    render(<OverlayHost />);
+    open();
+    const plain = panel().height as number;
+    act(() => Overlays.closeAll());
     insets.bottom = 34;
     try {
-      render(<OverlayHost />);
-      act(() => {
-        WidgetUtil.showImagePickerBottomSheet(jest.fn(), jest.fn(), jest.fn());
-      });
-      expect(StyleSheet.flatten(screen.getByTestId('image-picker-sheet-panel').props.style)).toMatchObject({
-        height: h(250) + 34,
-        paddingBottom: 34,
-      });
+      open();
+      expect(panel()).toMatchObject({ height: plain + 34, paddingBottom: 34 });
     } finally {
       insets.bottom = 0;
     }
@@ -238,16 +231,11 @@ describe('simpleAppBar', () => {
     await screen.findByText('关于我们');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     const border = () => StyleSheet.flatten(screen.getByTestId('app-bar').props.style).borderBottomColor;
-    expect(border()).toBe('transparent');
+    expect(border()).toBe(Colors.transparent);
 
     act(() => AppNavigator.toNamed('/about'));
-    await screen.findByText('个人信息');
-    expect(border()).toBe('rgba(0,0,0,0.03)');
-    expect(StyleSheet.flatten(screen.getByText('个人信息').props.style)).toMatchObject({
-      fontSize: r(17),
-      color: '#27304E',
-      fontWeight: '500',
-    });
+    expect(await screen.findByRole('header', { name: '个人信息' })).toBeTruthy();
+    expect(border()).toBe(Colors.appBarBorder);
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'));
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { WidgetUtil } from '@/utils/widget_util';
-import { RemoteImage } from '@/view/remote_image';
+import { placeholderColor, RemoteImage } from '@/view/remote_image';
 
 const placeholderStyle = () => StyleSheet.flatten(screen.getByTestId('image-placeholder').props.style);
 
@@ -12,7 +12,7 @@ describe('remoteImage', () => {
       render(WidgetUtil.remoteImage(url, 80, 8, 120));
       expect(screen.queryByTestId('remote-image-image')).toBeNull();
       expect(placeholderStyle()).toMatchObject({ height: 80, width: 120, borderRadius: 8 });
-      expect(placeholderStyle().backgroundColor).toBe('rgba(106,106,132,0.04)');
+      expect(placeholderStyle().backgroundColor).toBe(placeholderColor);
     },
   );
 

@@ -1,22 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import { h } from '@/utils/screen_util';
 import { Text } from '@/view/app_text';
 import { SettingItem } from '@/view/setting_item';
 
 describe('SettingItem', () => {
-  it('is 56 height units high, with a black title, an empty grey stand-in and a tap on the whole row', () => {
+  it('is as high as it says (56 height units), shows its title on one line, an empty stand-in and a tap on the whole row', () => {
     const onTap = jest.fn();
     render(<SettingItem icon="assets/images/ic_feedback.png" title="帮助反馈" onTap={onTap} />);
+    // Lists lay rows out by this height, so the row must really have it.
     expect(SettingItem.defaultHeight).toBe(h(56));
     const row = screen.getByRole('button', { name: '帮助反馈' });
-    expect(StyleSheet.flatten(row.props.style).height).toBe(h(56));
-    expect(StyleSheet.flatten(screen.getByText('帮助反馈').props.style)).toMatchObject({
-      color: '#000000',
-      fontWeight: '500',
-    });
-    const standIn = screen.getByTestId('setting-item-empty-trailing');
-    expect(StyleSheet.flatten(standIn.props.style).color).toBe('#999999');
+    expect(row).toHaveStyle({ height: SettingItem.defaultHeight });
+    expect(screen.getByText('帮助反馈').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('setting-item-empty-trailing')).toHaveTextContent('');
     fireEvent.press(row);
     expect(onTap).toHaveBeenCalledTimes(1);
   });

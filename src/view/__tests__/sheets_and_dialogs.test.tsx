@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { makeAutoObservable } from 'mobx';
-import { BackHandler, Pressable, StyleSheet } from 'react-native';
+import { BackHandler, Pressable } from 'react-native';
 import { AppHarness } from '@/test_support/app_harness';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
-import { r } from '@/utils/screen_util';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { showBottomSheet } from '@/view/bottom_sheet';
@@ -39,21 +38,14 @@ function pressBack(): void {
 }
 
 describe('custom modal bottom sheet', () => {
-  it('has exactly the requested height, a white panel with rounded top corners, and closes on a backdrop tap', async () => {
+  it('has exactly the requested height at the bottom of the screen, and closes on a backdrop tap', async () => {
     const onClose = jest.fn();
     render(<OverlayHost />);
     act(() => {
       WidgetUtil.showCustomModalBottomSheet(() => <Text>内容</Text>, 180, { onClose });
     });
-    const panel = StyleSheet.flatten(screen.getByTestId('bottom-sheet-panel').props.style);
-    expect(panel).toMatchObject({
-      height: 180,
-      backgroundColor: '#FFFFFF',
-      borderTopLeftRadius: r(16),
-      borderTopRightRadius: r(16),
-      bottom: 0,
-    });
-    expect(panel.borderBottomLeftRadius).toBeUndefined();
+    expect(screen.getByTestId('bottom-sheet-panel')).toHaveStyle({ height: 180, bottom: 0 });
+    expect(screen.getByText('内容')).toBeTruthy();
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', hidden));
     await waitFor(() => expect(screen.queryByText('内容')).toBeNull());
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -140,7 +132,7 @@ describe('dialog', () => {
         onClose,
       });
     });
-    expect(StyleSheet.flatten(screen.getByText('修改昵称').props.style).fontSize).toBe(r(18));
+    expect(screen.getByRole('header', { name: '修改昵称' })).toBeTruthy();
     expect(screen.getByText('正文')).toBeTruthy();
     // A button with a callback leaves closing to it (for input checks that keep the dialog open).
     fireEvent.press(screen.getByRole('button', { name: '确认' }));

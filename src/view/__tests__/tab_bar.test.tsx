@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
-import { TabController } from '@/view/tab_bar';
+import { TabController, tabLabelColors } from '@/view/tab_bar';
 
 const tabs = ['全部', '工作总结', '讲话稿'];
 // Tab i spans [100 i, 100 i + 100) and its label is 40 + 10 i wide.
@@ -55,12 +55,15 @@ describe('materialTabBar', () => {
     expect(indicator()).toMatchObject({ left: 200 + 20, width: 60 });
   });
 
-  it('colours the selected label dark and the others grey', () => {
+  it('colours the selected label apart from the others', () => {
     const controller = new TabController(tabs.length, 1);
     render(WidgetUtil.materialTabBar(() => {}, controller, tabs, { isScrollable: false }));
-    const colour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
-    expect(colour('工作总结')).toBe('rgba(39, 48, 78, 1)');
-    expect(colour('全部')).toBe('rgba(148, 154, 159, 1)');
+    // The colour is animated between the two, so it arrives as rgba(): compare the colours themselves.
+    const colour = (label: string) =>
+      processColor(StyleSheet.flatten(screen.getByText(label).props.style).color);
+    expect(colour('工作总结')).toBe(processColor(tabLabelColors.selected));
+    expect(colour('全部')).toBe(processColor(tabLabelColors.unselected));
+    expect(colour('讲话稿')).toBe(processColor(tabLabelColors.unselected));
   });
 
   it.each([
