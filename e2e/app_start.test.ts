@@ -46,4 +46,39 @@ describe('app start', { skip }, () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it('builds the main page beneath the splash page during the wait and then only uncovers it', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('lx:key_agreed_user_protocol', 'true'));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(app.url);
+    // During the 1.8 s wait: the home page's first group is laid out, yet the splash page is on top.
+    const beneath = await page.waitForFunction(
+      () => {
+        const splash = document.querySelector('[data-testid="splash-page"]');
+        const group = document.querySelector('[data-testid^="recommend-item-"]');
+        if (!splash || !group || group.getClientRects().length === 0) return null;
+        const box = group.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { coveredBySplash: top !== null && splash.contains(top) };
+      },
+      undefined,
+      { timeout: 20000, polling: 50 },
+    );
+    assert.deepEqual(await beneath.jsonValue(), { coveredBySplash: true });
+    await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 20000 });
+    await page.locator('[data-testid^="recommend-item-"]').first().waitFor({ state: 'visible' });
+    // Uncovered: the group is what a tap on it reaches now.
+    const reached = await page.evaluate(() => {
+      const group = document.querySelector('[data-testid^="recommend-item-"]');
+      const box = group?.getBoundingClientRect();
+      const top = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return group !== null && top !== null && top !== undefined && group.contains(top);
+    });
+    assert.equal(reached, true);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });

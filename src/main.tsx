@@ -64,6 +64,15 @@ export function configLoading(): void {
   Loading.configure(appLoadingConfig);
 }
 
+/**
+ * On the web a page beneath an opaque one is taken out of the layout, so the main page built beneath
+ * the splash page would be laid out and painted from nothing when the wait ends. Shown as a
+ * see-through page, the splash page keeps the main page laid out and painted beneath it (its own
+ * background covers the whole screen), and uncovering it is only taking the splash page away.
+ */
+const splashScreenOptions =
+  Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : undefined;
+
 export function MyApp() {
   // Start loading the preferences as early as possible; nothing waits for it here.
   SpUtils.getInstance();
@@ -91,7 +100,12 @@ export function MyApp() {
               }}
             >
               {[...RoutesPath.pages, ...RoutesPath.pushedPages].map((r) => (
-                <Stack.Screen key={r.name} name={r.name} component={r.page} />
+                <Stack.Screen
+                  key={r.name}
+                  name={r.name}
+                  component={r.page}
+                  options={r.name === RoutesPath.splash ? splashScreenOptions : undefined}
+                />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

@@ -54,6 +54,17 @@ function children(parent: Fiber, kids: Fiber[]): Fiber {
   return parent;
 }
 
+interface Page {
+  /** Test ids of the elements on screen (in the DOM and not hidden). */
+  shown: Set<string>;
+  /** Runs the probe's mutation observer, as a DOM change would. */
+  mutate(): void;
+  /** Runs the animation-frame callbacks waiting now, at page time `t`. */
+  frame(t: number): void;
+  /** Animation-frame callbacks waiting now. */
+  waitingFrames(): number;
+}
+
 function loadProbe() {
   class FakeReader {
     constructor(private readonly chunks: Uint8Array[]) {}
@@ -62,24 +73,50 @@ function loadProbe() {
       return Promise.resolve(value ? { done: false, value } : { done: true, value: undefined });
     }
   }
+  let frameCallbacks: Array<(t: number) => void> = [];
+  let observed: (() => void) | undefined;
+  const shown = new Set<string>();
+  const testIdOf = (selector: string) => /data-testid="([^"]+)"/.exec(selector)?.[1];
   const context: Record<string, unknown> = {
     performance: { now: () => 0, mark: () => {} },
-    requestAnimationFrame: () => 0,
+    requestAnimationFrame: (callback: (t: number) => void) => frameCallbacks.push(callback),
     setTimeout,
     TextDecoder,
     ReadableStreamDefaultReader: FakeReader,
     MutationObserver: class {
+      constructor(callback: () => void) {
+        observed = callback;
+      }
       observe() {}
-      disconnect() {}
+      disconnect() {
+        observed = undefined;
+      }
     },
-    document: { querySelector: () => null },
+    document: {
+      querySelector: () => null,
+      // Only the exact test ids the start moments look for; the first group's selector is a prefix.
+      querySelectorAll: (selector: string) => {
+        const id = testIdOf(selector) ?? (selector.includes('recommend-item-') ? 'recommend-item-1' : '');
+        return shown.has(id) ? [{ getClientRects: () => [{}] }] : [];
+      },
+    },
+  };
+  const page: Page = {
+    shown,
+    mutate: () => observed?.(),
+    frame(t) {
+      const waiting = frameCallbacks;
+      frameCallbacks = [];
+      for (const callback of waiting) callback(t);
+    },
+    waitingFrames: () => frameCallbacks.length,
   };
   context.window = context;
   vm.createContext(context);
   vm.runInContext(fs.readFileSync(path.join(__dirname, '..', 'lib', 'page_probe.js'), 'utf8'), context);
   const probe = context.__lxBench as any;
   const hook = context.__REACT_DEVTOOLS_GLOBAL_HOOK__ as any;
-  return { probe, hook, FakeReader };
+  return { probe, hook, FakeReader, page };
 }
 
 const performedWork = 1;
@@ -156,5 +193,51 @@ describe('page probe: streamed chunks', () => {
       [...probe.chunks.map((c: { bytes: number }) => c.bytes)],
       chunks.map((c) => c.length),
     );
+  });
+});
+
+describe('page probe: frames', () => {
+  it('waits on animation frames only while frames are recorded', () => {
+    const { probe, page } = loadProbe();
+    // A callback waiting on every frame would make the browser draw frames the page does not need.
+    assert.equal(page.waitingFrames(), 0, 'no frame clock before recording');
+    probe.recordFrames = true;
+    probe.recordFrames = true;
+    assert.equal(page.waitingFrames(), 1, 'one clock, however often recording is switched on');
+    page.frame(100);
+    page.frame(116);
+    page.frame(150);
+    assert.deepEqual([...probe.frames], [16, 34]);
+    probe.recordFrames = false;
+    page.frame(166);
+    assert.equal(page.waitingFrames(), 0, 'the clock stops with the recording');
+    assert.deepEqual([...probe.frames], [16, 34], 'nothing recorded after it stopped');
+    probe.recordFrames = true;
+    page.frame(500);
+    page.frame(516);
+    assert.deepEqual([...probe.frames], [16, 34, 16], 'the pause is not counted as a frame');
+  });
+});
+
+describe('page probe: start moments', () => {
+  it('counts a page as shown only once the splash page no longer covers it', () => {
+    const { probe, page } = loadProbe();
+    page.shown.add('splash-page');
+    page.mutate();
+    // The main page and its first group are drawn beneath the splash page during the wait.
+    page.shown.add('main-page');
+    page.shown.add('recommend-item-1');
+    page.mutate();
+    assert.notEqual(probe.start.splashShown, undefined);
+    assert.equal(probe.start.mainShown, undefined, 'covered by the splash page');
+    assert.equal(probe.start.firstGroup, undefined, 'covered by the splash page');
+    page.shown.delete('splash-page');
+    page.mutate();
+    assert.notEqual(probe.start.splashGone, undefined);
+    assert.notEqual(probe.start.mainShown, undefined);
+    assert.notEqual(probe.start.firstGroup, undefined);
+    assert.equal(probe.start.firstGroupFrame, undefined, 'drawn with the next frame');
+    page.frame(10);
+    assert.notEqual(probe.start.firstGroupFrame, undefined);
   });
 });

@@ -23,7 +23,6 @@
     chunkWork: [],
     recordChunks: false,
     frames: [],
-    recordFrames: false,
     start: {},
   };
   window.__lxBench = probe;
@@ -140,14 +139,33 @@
     });
   };
 
-  // Frame times: the gap between consecutive animation frames.
+  // Frame times: the gap between consecutive animation frames. The frame clock runs only while frames
+  // are recorded: a callback waiting on every frame makes the browser run a frame's work (style, paint,
+  // commit) even when the page has nothing to draw, and that would be counted as the page's own.
   let lastFrame = 0;
+  let frameClock = false;
   function onFrame(t) {
-    if (probe.recordFrames && lastFrame > 0) probe.frames.push(t - lastFrame);
+    if (!recordingFrames) {
+      frameClock = false;
+      lastFrame = 0;
+      return;
+    }
+    if (lastFrame > 0) probe.frames.push(t - lastFrame);
     lastFrame = t;
     requestAnimationFrame(onFrame);
   }
-  requestAnimationFrame(onFrame);
+  let recordingFrames = false;
+  Object.defineProperty(probe, 'recordFrames', {
+    enumerable: true,
+    get: () => recordingFrames,
+    set(on) {
+      recordingFrames = Boolean(on);
+      if (recordingFrames && !frameClock) {
+        frameClock = true;
+        requestAnimationFrame(onFrame);
+      }
+    },
+  });
 
   // Start-up: the splash wait ends when its 1800 ms timer fires.
   const originalSetTimeout = window.setTimeout;
@@ -164,15 +182,18 @@
   };
 
   const firstGroup = '[data-testid^="recommend-item-"], [data-testid^="view-all-"]';
-  // On screen, not merely in the DOM: a page may be built beneath the one shown (hidden until then).
+  // On screen, not merely in the DOM: a page may be built beneath the one shown (hidden or covered until
+  // then).
   const shown = (selector) =>
     Array.from(document.querySelectorAll(selector)).some((el) => el.getClientRects().length > 0);
   const observer = new MutationObserver(() => {
     const s = probe.start;
     const now = performance.now();
-    if (s.splashShown === undefined && shown('[data-testid="splash-page"]')) s.splashShown = now;
-    if (s.splashShown !== undefined && s.splashGone === undefined && !shown('[data-testid="splash-page"]'))
-      s.splashGone = now;
+    // The splash page covers the whole screen: what is drawn beneath it is not seen yet.
+    const splashUp = shown('[data-testid="splash-page"]');
+    if (s.splashShown === undefined && splashUp) s.splashShown = now;
+    if (s.splashShown !== undefined && s.splashGone === undefined && !splashUp) s.splashGone = now;
+    if (splashUp) return;
     if (s.mainShown === undefined && shown('[data-testid="main-page"]')) s.mainShown = now;
     if (s.firstGroup === undefined && shown(firstGroup)) {
       s.firstGroup = now;
