@@ -32,7 +32,7 @@ export class AccountManager {
       this.logout();
       ToastUtils.showToast(message);
     });
-    makeObservable(this, {
+    makeObservable<AccountManager, '_load' | '_setToken'>(this, {
       userInfo: observableRef,
       token: observable,
       saveToken: action,
@@ -77,7 +77,8 @@ export class AccountManager {
     this.registerWechatApi();
   }
 
-  _load(): void {
+  /** Reads the stored record and token into the observable fields. */
+  private _load(): void {
     const stored = this.sp.getString(SpKeys.userInfo);
     if (stored !== undefined) {
       const info = decodeUserInfo(stored);
@@ -99,7 +100,7 @@ export class AccountManager {
     return this.token;
   }
 
-  _setToken(token: string): void {
+  private _setToken(token: string): void {
     this.token = token;
   }
 
