@@ -17,14 +17,20 @@ export class ContentCache {
   }
 
   /** The value kept under `key`, made by `make` when there is none for the current content. */
-  async get<T>(key: string, make: () => Promise<T>): Promise<T> {
-    const version = await this.db.contentVersion();
+  get<T>(key: string, make: () => Promise<T>): Promise<T> {
+    // Most reads find the version and the page at once: no promise waits on another.
+    const now = this.db.contentVersionNow();
+    if (now === undefined) return this.db.contentVersion().then((version) => this.lookUp(key, version, make));
+    return this.lookUp(key, now, make);
+  }
+
+  private lookUp<T>(key: string, version: number, make: () => Promise<T>): Promise<T> {
     if (version !== this.version) {
       this.pages.clear();
       this.version = version;
     }
     const kept = this.pages.get(key);
-    if (kept !== undefined) return kept as T;
+    if (kept !== undefined) return Promise.resolve(kept as T);
     const pendingKey = `${version}\u0000${key}`;
     const reading = this.pending.get(pendingKey);
     if (reading) return reading as Promise<T>;

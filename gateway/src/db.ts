@@ -44,6 +44,8 @@ export interface Db extends Queryable {
   matchingIds(table: TextTable, terms: string[]): Promise<number[]>;
   /** The content version: bumped by every change of content, read by the caches of every process. */
   contentVersion(): Promise<number>;
+  /** The content version when it is known without waiting (no query, no transaction under way). */
+  contentVersionNow(): number | undefined;
   /** Marks content as changed, inside `tx` so that the change and the mark are one. */
   bumpContentVersion(tx: Transaction): Promise<void>;
   /** Called when another process changes content (where the backend can tell at once). */

@@ -143,6 +143,10 @@ class PostgresDb implements Db {
     );
   }
 
+  contentVersionNow(): number | undefined {
+    return this.listener ? this.version : undefined;
+  }
+
   async bumpContentVersion(tx: Transaction): Promise<void> {
     const row = await tx.get<{ version: number }>(
       'UPDATE content_version SET version = version + 1 WHERE id = 1 RETURNING version',

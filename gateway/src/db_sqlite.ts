@@ -90,9 +90,22 @@ const textTables: Record<TextTable, { table: string; columns: string[] }> = {
   packs: { table: 'packs_fts', columns: ['name', 'title', 'intro'] },
 };
 
+/** Frozen lists bound before: a kept page's ids go in on every request, written out once. */
+const listTexts = new WeakMap<readonly number[], string>();
+
+function listText(list: readonly number[]): string {
+  if (!Object.isFrozen(list)) return JSON.stringify(list);
+  let text = listTexts.get(list);
+  if (text === undefined) {
+    text = JSON.stringify(list);
+    listTexts.set(list, text);
+  }
+  return text;
+}
+
 function bound(params: readonly Param[]): unknown[] {
   // A list goes in as one JSON array, read back with json_each.
-  return params.map((param) => (Array.isArray(param) ? JSON.stringify(param) : param));
+  return params.map((param) => (Array.isArray(param) ? listText(param) : param));
 }
 
 class SqliteDb implements Db {
@@ -102,6 +115,14 @@ class SqliteDb implements Db {
   /** Set while a transaction runs: statements from outside it wait for its end. */
   private busy: Promise<void> | null = null;
   private readonly direct: Transaction;
+  /** The content version last read, and what the file looked like then. */
+  private knownVersion = 0;
+  private knownDataVersion = -1;
+  private knownTransactions = -1;
+  /** Transactions of this connection ended: its own commits leave `data_version` as it was. */
+  private transactions = 0;
+  private dataVersion: Database.Statement | undefined;
+  private versionRow: Database.Statement | undefined;
 
   constructor(readonly raw: Database.Database) {
     this.direct = {
@@ -163,6 +184,7 @@ class SqliteDb implements Db {
         throw error;
       }
     } finally {
+      this.transactions++;
       this.busy = null;
       release();
     }
@@ -191,9 +213,23 @@ class SqliteDb implements Db {
   }
 
   async contentVersion(): Promise<number> {
-    // One indexed row: cheap enough to read per request, and it sees other processes' commits.
-    return ((await this.get<{ version: number }>('SELECT version FROM content_version WHERE id = 1'))
-      ?.version ?? 0) as number;
+    if (this.busy) await this.idle();
+    return this.contentVersionNow() as number;
+  }
+
+  contentVersionNow(): number | undefined {
+    if (this.busy) return undefined;
+    // `data_version` moves with every commit another connection (any process) makes to the file; this
+    // connection's own transactions are counted here. The version row is read only after either.
+    this.dataVersion ??= this.raw.prepare('PRAGMA data_version').pluck();
+    const dataVersion = this.dataVersion.get() as number;
+    if (dataVersion !== this.knownDataVersion || this.transactions !== this.knownTransactions) {
+      this.versionRow ??= this.raw.prepare('SELECT version FROM content_version WHERE id = 1').pluck();
+      this.knownVersion = ((this.versionRow.get() as number | undefined) ?? 0) as number;
+      this.knownDataVersion = dataVersion;
+      this.knownTransactions = this.transactions;
+    }
+    return this.knownVersion;
   }
 
   async bumpContentVersion(tx: Transaction): Promise<void> {

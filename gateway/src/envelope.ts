@@ -1,4 +1,5 @@
 // The answer envelope {code, msg, data} and the gateway's result codes.
+import type { FastifyReply } from 'fastify';
 import type { DataOf, ParamsOf } from '../../src/contract/api';
 
 export const Codes = {
@@ -34,6 +35,25 @@ export function ok<T>(data: NoInfer<T>, msg = '成功'): Envelope<T> {
 export interface RouteOf<E> {
   Params: ParamsOf<E>;
   Reply: Envelope<DataOf<E>>;
+}
+
+declare const dataOfAnswer: unique symbol;
+
+/** A successful answer already written as JSON text, whose `data` is a `T`. */
+export type WrittenAnswer<T> = (Buffer | string) & { readonly [dataOfAnswer]: T };
+
+/** `text` taken as the written form of `ok(data)` for a `T`: only for text made from such an answer. */
+export function writtenAnswer<T>(text: Buffer | string): WrittenAnswer<T> {
+  return text as WrittenAnswer<T>;
+}
+
+/**
+ * Sends an answer already written, with the type Fastify gives the JSON it writes itself. `T` is the
+ * endpoint's data, so an answer written for another shape is a type error.
+ */
+export function sendJson<T, Reply>(reply: Reply, answer: WrittenAnswer<T>): Reply {
+  (reply as unknown as FastifyReply).type('application/json; charset=utf-8').send(answer);
+  return reply;
 }
 
 /** A refusal the app shows to the user: always sent with HTTP 200, the app reads `code`. */

@@ -12,6 +12,7 @@ import type {
   WireOf,
 } from '../../src/contract/fields';
 import type { Db } from './db';
+import { type WrittenAnswer, writtenAnswer } from './envelope';
 import { originMarker } from './seed/document';
 
 export interface MaterialRow {
@@ -70,14 +71,29 @@ export const materialColumns =
 export const packColumns =
   'p.id, p.category_id, p.name, p.title, p.summary, p.thumbnail, p.intro, p.formats, p.filetype, p.sucai_num, p.sell_count, p.share_link, p.share_code';
 
+/** Favourites read whole per user before the page's own ids are looked up one by one. */
+const fewFavourites = 100;
+
 /** Which of `ids` the user has among the favourites of `contentType` (1 material, 2 pack). */
 export async function favouriteSet(
   db: Db,
   userId: number | undefined,
   contentType: 1 | 2,
-  ids: number[],
+  ids: readonly number[],
 ): Promise<Set<number>> {
   if (userId === undefined || ids.length === 0) return new Set();
+  if (ids.length > 1) {
+    // Most users keep few favourites: reading them all is one step on the index, where looking up
+    // a page's ids is one step per id.
+    const all = await db.all<{ content_id: number }>(
+      'SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ? LIMIT ?',
+      [userId, contentType, fewFavourites + 1],
+    );
+    if (all.length <= fewFavourites) {
+      const page = new Set(ids);
+      return new Set(all.map((row) => row.content_id).filter((id) => page.has(id)));
+    }
+  }
   // One statement for any number of ids: they go in as one list parameter.
   const rows = await db.all<{ content_id: number }>(
     `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ? AND content_id ${db.dialect.inList}`,
@@ -132,6 +148,100 @@ async function entitiesOf<Row extends { id: number }>(
     rows.map((row) => row.id),
   );
   return rows.map((row) => toEntity(row, origin, favourites.has(row.id)));
+}
+
+/** A list's items written out for one origin, each split around its favourite flag. */
+interface WrittenItems {
+  ids: readonly number[];
+  heads: string[];
+  tails: string[];
+  /** Every item, none a favourite. */
+  plain: string;
+  /** The whole answer when none is a favourite. */
+  plainAnswer: Buffer;
+}
+
+const flag = '"isCollect":false';
+const answerHead = '{"code":0,"msg":"成功","data":[';
+/** Origins kept per list: the origin comes from the Host header, so an unknown one is not kept. */
+const originsPerList = 4;
+const writtenLists = new WeakMap<object, Map<string, WrittenItems>>();
+
+function writeItems<Row extends { id: number }>(
+  rows: readonly Row[],
+  origin: string,
+  toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
+): WrittenItems {
+  const heads: string[] = [];
+  const tails: string[] = [];
+  for (const row of rows) {
+    const text = JSON.stringify(toEntity(row, origin, false));
+    // The id, a number, comes first: the first flag is the entity's own.
+    const at = text.indexOf(flag);
+    heads.push(text.slice(0, at + flag.length - 'false'.length));
+    tails.push(text.slice(at + flag.length));
+  }
+  const plain = heads.map((head, i) => `${head}false${tails[i]}`).join(',');
+  return {
+    ids: Object.freeze(rows.map((row) => row.id)),
+    heads,
+    tails,
+    plain,
+    plainAnswer: Buffer.from(`${answerHead}${plain}]}`),
+  };
+}
+
+/** `rows` written out for `origin`, once per list that is kept (the cache hands out the same array). */
+function writtenItems<Row extends { id: number }>(
+  rows: readonly Row[],
+  origin: string,
+  toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
+): WrittenItems {
+  let byOrigin = writtenLists.get(rows);
+  let written = byOrigin?.get(origin);
+  if (written) return written;
+  written = writeItems(rows, origin, toEntity);
+  if (!byOrigin) {
+    byOrigin = new Map();
+    writtenLists.set(rows, byOrigin);
+  }
+  if (byOrigin.size < originsPerList) byOrigin.set(origin, written);
+  return written;
+}
+
+/**
+ * The answer holding a kept list of entities, as JSON text: the same bytes as `ok(entities)` written
+ * by Fastify, with only the user's favourite flags filled in per request.
+ */
+async function entitiesAnswer<Row extends { id: number }>(
+  db: Db,
+  contentType: 1 | 2,
+  toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
+  rows: readonly Row[],
+  origin: string,
+  userId: number | undefined,
+): Promise<WrittenAnswer<Entity[]>> {
+  const written = writtenItems(rows, origin, toEntity);
+  if (userId === undefined || rows.length === 0) return writtenAnswer(written.plainAnswer);
+  const favourites = await favouriteSet(db, userId, contentType, written.ids);
+  if (favourites.size === 0) return writtenAnswer(written.plainAnswer);
+  const items = written.ids.map(
+    (id, i) => `${written.heads[i]}${favourites.has(id) ? 'true' : 'false'}${written.tails[i]}`,
+  );
+  return writtenAnswer(`${answerHead}${items.join(',')}]}`);
+}
+
+export function materialsAnswer(
+  db: Db,
+  rows: readonly MaterialRow[],
+  origin: string,
+  userId: number | undefined,
+) {
+  return entitiesAnswer(db, 1, materialEntity, rows, origin, userId);
+}
+
+export function packsAnswer(db: Db, rows: readonly PackRow[], origin: string, userId: number | undefined) {
+  return entitiesAnswer(db, 2, packEntity, rows, origin, userId);
 }
 
 export function materialEntities(db: Db, rows: MaterialRow[], origin: string, userId: number | undefined) {

@@ -30,7 +30,7 @@ import { registerPageRoutes } from './routes/pages';
 import { registerToolRoutes } from './routes/tools';
 import { registerUploadRoutes } from './routes/upload';
 import { SessionCache } from './sessions';
-import { verifyQuerySign } from './signature_check';
+import { QuerySignCheck } from './signature_check';
 import { cleanRequestText } from './text_input';
 import { configureEngines } from './tools/engines';
 import { sendAppPage, serveWebPagesApart, webPagesOriginFor } from './web_pages_origin';
@@ -151,7 +151,6 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
       'receivTimeout',
     ],
   });
-  await app.register(multipart, { limits: { files: 1, fields: 10, fileSize: settings.maxFileBytes } });
 
   // JSON bodies: an empty body counts as none, a malformed one gets a clear refusal.
   app.removeContentTypeParser('application/json');
@@ -177,24 +176,43 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     },
   );
 
-  app.addHook('onRequest', async (request) => {
+  // Runs on every request: nothing in it waits unless the token has to be looked up.
+  const signs = new QuerySignCheck(settings.signSalt);
+  app.addHook('onRequest', (request, _reply, done) => {
     const url = request.url;
-    if (!url.startsWith('/v1/') || request.is404) return;
-    const routeConfig = request.routeOptions.config;
-    if (!routeConfig.ownSign && !url.startsWith('/v1/user/check')) verifyQuerySign(url, settings.signSalt);
-    const auth = routeConfig.auth ?? 'none';
-    if (auth === 'none') return;
-    const header = request.headers.authorization;
-    const token = typeof header === 'string' ? header.trim() : '';
-    if (token === '') {
-      if (auth === 'required') throw new ApiError(Codes.tokenInvalid, '请先登录');
-      return;
+    if (!url.startsWith('/v1/') || request.is404) return done();
+    let token: string;
+    const now = context.now();
+    try {
+      const routeConfig = request.routeOptions.config;
+      if (!routeConfig.ownSign && !url.startsWith('/v1/user/check')) signs.verify(url);
+      const auth = routeConfig.auth ?? 'none';
+      if (auth === 'none') return done();
+      const header = request.headers.authorization;
+      token = typeof header === 'string' ? header.trim() : '';
+      if (token === '') {
+        if (auth === 'required') throw new ApiError(Codes.tokenInvalid, '请先登录');
+        return done();
+      }
+      const kept = sessions.keptUser(token, now);
+      if (kept !== undefined) {
+        request.userId = kept;
+        return done();
+      }
+    } catch (error) {
+      return done(error as Error);
     }
-    request.userId = await sessions.userFor(token, context.now());
+    sessions.userFor(token, now).then((userId) => {
+      request.userId = userId;
+      done();
+    }, done);
   });
 
   // Text parameters lose their control characters before any handler reads them.
-  app.addHook('preValidation', async (request) => cleanRequestText(request));
+  app.addHook('preValidation', (request, _reply, done) => {
+    cleanRequestText(request);
+    done();
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
@@ -211,8 +229,14 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
   registerContentRoutes(app, context);
   registerPackRoutes(app, context);
   registerMineRoutes(app, context);
-  registerUploadRoutes(app, context);
-  registerToolRoutes(app, context);
+  // Multipart forms only where a file is read: its hooks would otherwise run on every request.
+  await app.register(async (withUploads) => {
+    await withUploads.register(multipart, {
+      limits: { files: 1, fields: 10, fileSize: settings.maxFileBytes },
+    });
+    registerUploadRoutes(withUploads, context);
+    registerToolRoutes(withUploads, context);
+  });
   registerAnalyticsRoutes(app, context);
   registerCrashRoutes(app, context);
   registerPageRoutes(app, context);
@@ -273,14 +297,14 @@ const watchedSockets = new WeakSet<Socket>();
  */
 function watchStalledBodies(app: FastifyInstance, idleMs: number): void {
   if (idleMs <= 0) return;
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
     const socket = raw.socket;
     if (
       raw.complete ||
       (raw.headers['content-length'] === undefined && raw.headers['transfer-encoding'] === undefined)
     )
-      return;
+      return done();
     if (!watchedSockets.has(socket)) {
       watchedSockets.add(socket);
       socket.on('timeout', () => socket.destroy());
@@ -288,6 +312,7 @@ function watchStalledBodies(app: FastifyInstance, idleMs: number): void {
     socket.setTimeout(idleMs);
     // Armed until the whole body is in, even after an early answer: the rest is still read and dropped.
     raw.once('end', () => socket.setTimeout(0));
+    done();
   });
 }
 

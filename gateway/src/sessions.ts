@@ -40,6 +40,17 @@ export class SessionCache {
     private readonly size = 20_000,
   ) {}
 
+  /**
+   * The user of a token found kept, without waiting; undefined when it has to be looked up. Throws
+   * as `userFor` does for a token too long or expired.
+   */
+  keptUser(token: string, now: number): number | undefined {
+    if (token.length > 256) throw invalid();
+    const digest = tokenDigest(token);
+    const session = this.kept.get(digest);
+    return session && this.checked(digest, session, now);
+  }
+
   /** 1002 for an unknown token, 1003 for an expired one. */
   async userFor(token: string, now: number): Promise<number> {
     if (token.length > 256) throw invalid();
@@ -55,6 +66,10 @@ export class SessionCache {
       if (this.kept.size >= this.size) this.kept.delete(this.kept.keys().next().value as string);
       this.kept.set(digest, session);
     }
+    return this.checked(digest, session, now);
+  }
+
+  private checked(digest: string, session: Session, now: number): number {
     if (session.expiresAt <= now) {
       this.kept.delete(digest);
       throw new ApiError(Codes.tokenExpired, '登录已过期，请重新登录');

@@ -9,7 +9,7 @@ import { SuCaiEntity } from '../../src/models/su_cai_entity';
 import { SuCaiOrder } from '../../src/models/su_cai_order';
 import { SuCaiPackDetail } from '../../src/models/su_cai_pack_detail';
 import { SugGroup } from '../../src/models/sug_group';
-import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
+import { call, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
 import { assertAnswerData, assertWireShape } from './wire_shape';
 
 /** A list item as the app reads it, with every field present. */
@@ -221,6 +221,55 @@ describe('content', () => {
     assert.equal((await collect(1, 1, -1)).body.code, 1007);
     assert.equal((await collect(3, 1, 10)).body.code, 1004);
     assert.equal((await call(gateway, '/v1/uc/list/1', { query: { pageIndex: 1 } })).body.code, 1002);
+  });
+
+  it("marks each reader's own favourites on kept list and search pages, as JSON Fastify would write", async () => {
+    const pages: Array<[string, string, Record<string, string | number>, 1 | 2]> = [
+      ['category list', '/v1/fw/cate/alist/3', { pageIndex: 1, categoryId: 3 }, 1],
+      ['material search', '/v1/search/sucai', { keyword: '总结', pageIndex: 1 }, 1],
+      ['pack list', '/v1/scb/list/年终总结', { pageIndex: 1, categoryName: '年终总结' }, 2],
+      ['pack search', '/v1/search/pack', { keyword: '总结', pageIndex: 1 }, 2],
+    ];
+    // Over a hundred favourites: the page's ids are looked up one by one.
+    const many = await loginByPhone(gateway, '13700000013');
+    const read = async (path: string, query: Record<string, string | number>, reader?: string) => {
+      const response = await fetch(`${gateway.url}${path}${signedQuery(query)}`, {
+        headers: reader ? { Authorization: reader } : {},
+      });
+      const text = await response.text();
+      assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+      const body = JSON.parse(text);
+      assert.equal(body.code, 0, body.msg);
+      assert.equal(text, JSON.stringify(body), 'the bytes of the answer written whole');
+      return body.data as Array<{ id: number; isCollect: boolean }>;
+    };
+    const collect = (reader: string, type: number, id: number) =>
+      call(gateway, `/v1/uc/collect/1/${type}/${id}`, { method: 'POST', token: reader });
+    for (let id = 1; id <= 101; id++) await collect(many, 1, id);
+    for (const [index, [name, path, query, type]] of pages.entries()) {
+      // Readers of their own: pages of one kind share items.
+      const first = await loginByPhone(gateway, `1370000002${index}`);
+      const second = await loginByPhone(gateway, `1370000003${index}`);
+      const ids = (await read(path, query)).map((item) => item.id);
+      assert.ok(ids.length >= 3, `${name} has items`);
+      await collect(first, type, ids[0]);
+      await collect(first, type, ids[2]);
+      await collect(second, type, ids[1]);
+      if (type === 2) for (const id of ids) await collect(many, 2, id);
+      const flags = async (reader?: string) =>
+        (await read(path, query, reader)).filter((item) => item.isCollect).map((item) => item.id);
+      assert.deepEqual(await flags(first), [ids[0], ids[2]], `${name}: the first reader's own`);
+      assert.deepEqual(await flags(second), [ids[1]], `${name}: the second reader's own`);
+      assert.deepEqual(await flags(), [], `${name}: none without a token`);
+      const manyOwn = (await read(path, query, many)).filter((item) => item.isCollect);
+      assert.deepEqual(
+        manyOwn.map((item) => item.id),
+        type === 2 ? ids : ids.filter((id) => id <= 101),
+        `${name}: a reader with many favourites`,
+      );
+      await call(gateway, `/v1/uc/collect/2/${type}/${ids[0]}`, { method: 'POST', token: first });
+      assert.deepEqual(await flags(first), [ids[2]], `${name}: a favourite taken back shows at once`);
+    }
   });
 
   it("records downloads and received packs in the user's lists", async () => {

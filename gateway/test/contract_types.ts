@@ -7,7 +7,7 @@ import { suCaiPackDetailFields } from '../../src/contract/fields';
 import { readFields } from '../../src/models/model_fields';
 import { SuCaiEntity } from '../../src/models/su_cai_entity';
 import { FileInfo, SuCaiPackDetail } from '../../src/models/su_cai_pack_detail';
-import { ok, type RouteOf } from '../src/envelope';
+import { ok, type RouteOf, sendJson, type WrittenAnswer } from '../src/envelope';
 import { type Entity, type MaterialRow, materialEntity } from '../src/models';
 
 /** A serialiser declared with the contract's type, as the gateway's are. */
@@ -50,6 +50,10 @@ export function drifts(app: FastifyInstance): void {
       sugList: null,
     });
   });
+  app.get<RouteOf<typeof Api.homeCategories>>(Api.homeCategories.pattern, async (_request, reply) =>
+    // @ts-expect-error a list of entities written out is not the categories the endpoint answers
+    sendJson<DataOf<typeof Api.homeCategories>, typeof reply>(reply, {} as WrittenAnswer<Entity[]>),
+  );
   app.post<RouteOf<typeof Api.collect>>(Api.collect.pattern, async () =>
     // @ts-expect-error the favourite toggle answers no data
     ok({ done: true }),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { config } from '../src/config';
+import { QuerySignCheck } from '../src/signature_check';
 import { computeSign, signedText, startTestGateway, type TestGateway } from './helpers';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -60,6 +61,25 @@ describe('signed text', () => {
       assert.equal(computeSign(entries, config.signSalt), md5(expected + config.signSalt));
     });
   }
+});
+
+describe('signature check that remembers good queries', () => {
+  const salt = 'test-salt';
+  const url = (keyword: string, sign = computeSign([['keyword', keyword]], salt)) =>
+    `/v1/search/sucai?keyword=${encodeURIComponent(keyword)}&sign=${sign}`;
+  it('still refuses every bad query after good ones were remembered, beyond its size too', () => {
+    const check = new QuerySignCheck(salt, 2);
+    for (const keyword of ['甲', '乙', '丙', '甲', '丙'])
+      assert.doesNotThrow(() => check.verify(url(keyword)));
+    const refused: Array<[string, string]> = [
+      ['a good sign on other values', url('丁', computeSign([['keyword', '甲']], salt))],
+      ['a good query with another salt', url('甲', computeSign([['keyword', '甲']], 'other'))],
+      ['a good query with a repeated key', `${url('甲')}&keyword=乙`],
+    ];
+    for (const [name, bad] of refused) {
+      for (let i = 0; i < 2; i++) assert.throws(() => check.verify(bad), /签名|参数重复/, name);
+    }
+  });
 });
 
 describe('signature check over HTTP', () => {

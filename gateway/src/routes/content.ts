@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, type Page, pageOf, positiveInt, queryOf, userOf } from '../context';
-import { badInput, notFound, ok, type RouteOf } from '../envelope';
+import { badInput, notFound, ok, type RouteOf, sendJson } from '../envelope';
 import { downloadExtension } from '../files/generators';
 import {
   articleDetail,
@@ -10,6 +10,7 @@ import {
   type MaterialRow,
   materialColumns,
   materialEntities,
+  materialsAnswer,
   suggestionGroup,
 } from '../models';
 import { rankedSearch } from '../search';
@@ -131,14 +132,17 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
   app.get<RouteOf<typeof Api.categoryMaterials>>(
     Api.categoryMaterials.pattern,
     { config: { auth: 'optional' } },
-    async (request) => {
+    async (request, reply) => {
       const id = await requireCategory(request.params.id);
       checkCategoryQuery(request, id);
       const page = pageOf(request, settings.pageSize);
       const rows = await cache.get(`alist:${id}:${page.limit}:${page.offset}`, () =>
         db.all<MaterialRow>(categoryMaterials, [id, page.limit, page.offset]),
       );
-      return ok(await materialEntities(db, rows, context.origin(request), request.userId));
+      return sendJson<DataOf<typeof Api.categoryMaterials>, typeof reply>(
+        reply,
+        await materialsAnswer(db, rows, context.origin(request), request.userId),
+      );
     },
   );
 
@@ -230,9 +234,12 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
   app.get<RouteOf<typeof Api.searchMaterials>>(
     Api.searchMaterials.pattern,
     { config: { auth: 'optional' } },
-    async (request) => {
+    async (request, reply) => {
       const rows = await searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
-      return ok(await materialEntities(db, rows, context.origin(request), request.userId));
+      return sendJson<DataOf<typeof Api.searchMaterials>, typeof reply>(
+        reply,
+        await materialsAnswer(db, rows, context.origin(request), request.userId),
+      );
     },
   );
 }

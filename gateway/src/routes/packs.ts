@@ -1,9 +1,17 @@
 // Material packs: categories, lists by category name, detail, search.
 import type { FastifyInstance } from 'fastify';
-import { Api } from '../../../src/contract/api';
+import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, pageOf, positiveInt, queryOf } from '../context';
-import { badInput, notFound, ok, type RouteOf } from '../envelope';
-import { favouriteSet, type PackFile, type PackRow, packColumns, packDetail, packEntities } from '../models';
+import { badInput, notFound, ok, type RouteOf, sendJson } from '../envelope';
+import {
+  favouriteSet,
+  type PackFile,
+  type PackRow,
+  packColumns,
+  packDetail,
+  packEntities,
+  packsAnswer,
+} from '../models';
 import { rankedSearch } from '../search';
 
 export function registerPackRoutes(app: FastifyInstance, context: GatewayContext): void {
@@ -23,7 +31,7 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
   app.get<RouteOf<typeof Api.packList>>(
     Api.packList.pattern,
     { config: { auth: 'optional' } },
-    async (request) => {
+    async (request, reply) => {
       const { name } = request.params;
       const given = queryOf(request).categoryName;
       if (given !== undefined && given !== name) throw badInput('分类参数不一致');
@@ -35,7 +43,10 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
         return category ? db.all<PackRow>(packsOfCategory, [category.id, page.limit, page.offset]) : null;
       });
       if (!rows) throw notFound('素材包分类不存在');
-      return ok(await packEntities(db, rows, context.origin(request), request.userId));
+      return sendJson<DataOf<typeof Api.packList>, typeof reply>(
+        reply,
+        await packsAnswer(db, rows, context.origin(request), request.userId),
+      );
     },
   );
 
@@ -89,9 +100,12 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
   app.get<RouteOf<typeof Api.searchPacks>>(
     Api.searchPacks.pattern,
     { config: { auth: 'optional' } },
-    async (request) => {
+    async (request, reply) => {
       const rows = await searchPacks(queryOf(request).keyword, pageOf(request, settings.pageSize));
-      return ok(await packEntities(db, rows, context.origin(request), request.userId));
+      return sendJson<DataOf<typeof Api.searchPacks>, typeof reply>(
+        reply,
+        await packsAnswer(db, rows, context.origin(request), request.userId),
+      );
     },
   );
 }

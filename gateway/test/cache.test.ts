@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { ContentCache } from '../src/cache';
+import type { Db } from '../src/db';
+import { openSqlite } from '../src/db_sqlite';
+
+describe('kept pages on one SQLite file with two connections', () => {
+  let dir: string;
+  let reader: Db;
+  let writer: Db;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-cache-test-'));
+    reader = await openSqlite(dir);
+    writer = await openSqlite(dir, { prepare: false });
+  });
+  after(async () => {
+    await reader.close();
+    await writer.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads a page again only after a change of content, by either connection', async () => {
+    const cache = new ContentCache(reader);
+    let reads = 0;
+    const page = () => cache.get('page', async () => ++reads);
+    const cases: Array<[string, () => Promise<unknown>, number]> = [
+      ['nothing written', async () => {}, 1],
+      [
+        'another connection writes, content unchanged',
+        () => writer.run("UPDATE users SET nickname = 'x' WHERE id = 0"),
+        1,
+      ],
+      [
+        'another connection changes content',
+        () => writer.transaction((tx) => writer.bumpContentVersion(tx)),
+        2,
+      ],
+      ['this connection changes content', () => reader.transaction((tx) => reader.bumpContentVersion(tx)), 3],
+      [
+        'a change rolled back',
+        () =>
+          writer
+            .transaction(async (tx) => {
+              await writer.bumpContentVersion(tx);
+              throw new Error('rolled back');
+            })
+            .catch(() => {}),
+        3,
+      ],
+      ['nothing written again', async () => {}, 3],
+    ];
+    assert.equal(await page(), 1);
+    for (const [name, change, expected] of cases) {
+      await change();
+      assert.equal(await page(), expected, name);
+    }
+  });
+});
