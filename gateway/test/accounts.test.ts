@@ -41,7 +41,9 @@ describe('accounts', () => {
 
   it('allows one code per phone every 60 seconds', async () => {
     const phone = '13900000001';
-    assert.equal((await sendCode(phone)).body.code, 0);
+    const sent = (await sendCode(phone)).body;
+    assert.equal(sent.code, 0);
+    assertAnswerData(Api.quickLoginSmsCode, sent.data);
     clock += 59_000;
     const again = await sendCode(phone);
     assert.equal(again.body.code, 1005);
@@ -61,6 +63,9 @@ describe('accounts', () => {
     assertAnswerData(Api.quickLogin, first.body.data);
     const user = await call(gateway, '/v1/user/', { token: first.body.data });
     assertAnswerData(Api.userInfo, user.body.data);
+    const check = (await call(gateway, '/v1/user/check', { token: first.body.data })).body.data;
+    assertAnswerData(Api.sessionCheck, check);
+    assert.equal(check, true);
     assert.deepEqual(UserInfo.fromJson(user.body.data).toJson(), user.body.data);
     assert.equal(user.body.data.phone, phone);
     assert.equal(user.body.data.nickname, '用户0003');
@@ -162,10 +167,9 @@ describe('accounts', () => {
       assert.equal(answer.body.code, 1004);
       assert.equal(answer.body.msg, message);
     }
-    assert.equal(
-      (await update({ nickname: '一二三四五六七八九十', avatarUrl: null, sex: null })).body.code,
-      0,
-    );
+    const updated = (await update({ nickname: '一二三四五六七八九十', avatarUrl: null, sex: null })).body;
+    assert.equal(updated.code, 0);
+    assertAnswerData(Api.updateUserInfo, updated.data);
     assert.equal(
       (await update({ nickname: '😀😀😀😀😀😀', avatarUrl: null, sex: null })).body.code,
       1004,
@@ -190,10 +194,12 @@ describe('accounts', () => {
       (await call(gateway, '/v1/sms/code/change-phone/13900000010', { method: 'POST' })).body.code,
       1002,
     );
-    await send('13900000010');
+    assertAnswerData(Api.changePhoneSmsCode, (await send('13900000010')).body.data);
     const code = await lastCode('13900000010');
     assert.equal((await change('13900000009', code)).body.code, 1011);
-    assert.equal((await change('13900000010', code)).body.code, 0);
+    const changed = (await change('13900000010', code)).body;
+    assert.equal(changed.code, 0);
+    assertAnswerData(Api.changePhone, changed.data);
     assert.equal((await call(gateway, '/v1/user/', { token })).body.data.phone, '13900000010');
   });
 });

@@ -77,6 +77,7 @@ describe('content', () => {
       categoryId: group.categoryId,
     });
     assert.equal(items.length, group.count);
+    assertAnswerData(Api.categoryMaterials, items);
     assert.equal(pages, Math.ceil(group.count / 10));
     assert.equal(new Set(items.map((item) => item.id)).size, items.length);
     items.forEach(assertEntity);
@@ -150,6 +151,7 @@ describe('content', () => {
         categoryName: name,
       });
       assert.equal(pages, Math.ceil(items.length / 10));
+      assertAnswerData(Api.packList, items);
       items.forEach(assertEntity);
       total += items.length;
     }
@@ -174,7 +176,9 @@ describe('content', () => {
     const own = await loginByPhone(gateway, '13700000001');
     const collect = (action: number, type: number, id: number) =>
       call(gateway, `/v1/uc/collect/${action}/${type}/${id}`, { method: 'POST', token: own });
-    assert.equal((await collect(1, 1, 10)).body.code, 0);
+    const added = (await collect(1, 1, 10)).body;
+    assert.equal(added.code, 0);
+    assertAnswerData(Api.collect, added.data);
     assert.equal((await collect(1, 1, 10)).body.code, 0, 'adding twice is fine');
     await collect(1, 1, 11);
     await collect(1, 2, 5);
@@ -280,6 +284,7 @@ describe('content', () => {
       token: own,
       query: { articleId: before.id },
     });
+    assertAnswerData(Api.articleDownload, url.body.data);
     assert.match(url.body.data, new RegExp(`/files/materials/${before.id}\\.(docx|pdf|xlsx)$`));
     await call(gateway, `/v1/fw/durl/${before.id}`, { token: own, query: { articleId: before.id } });
     const downloads = (await call(gateway, '/v1/uc/list/3', { token: own, query: { pageIndex: 1 } })).body

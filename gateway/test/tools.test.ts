@@ -400,6 +400,7 @@ describe('tools over HTTP', () => {
     const docx = Buffer.from(await (await fetch(docxUrl)).arrayBuffer());
     const pdfAnswer = await upload('/v1/tool/transform/word2pdf', {}, docx, '年度报告.docx');
     assert.equal(pdfAnswer.code, 0, pdfAnswer.msg);
+    assertAnswerData(Api.word2pdf, pdfAnswer.data);
     assert.match(pdfAnswer.data, /\/files\/converted\/[a-z0-9]+\.pdf$/);
     const pdf = Buffer.from(await (await fetch(pdfAnswer.data)).arrayBuffer());
     const pdfText = (await readPdf(pdf)).join('');
@@ -408,6 +409,7 @@ describe('tools over HTTP', () => {
 
     const wordAnswer = await upload('/v1/tool/transform/pdf2word', {}, pdf, '年度报告.pdf');
     assert.equal(wordAnswer.code, 0, wordAnswer.msg);
+    assertAnswerData(Api.pdf2word, wordAnswer.data);
     const back = Buffer.from(await (await fetch(wordAnswer.data)).arrayBuffer());
     const xml = (await (await JSZip.loadAsync(back)).file('word/document.xml')?.async('string')) ?? '';
     assert.ok(xml.includes(word.title));
@@ -433,6 +435,7 @@ describe('tools over HTTP', () => {
     ]);
     const answer = await upload('/v1/tool/video2text/local', { format: 'wav' }, wav, '会议.wav');
     assert.deepEqual([answer.code, answer.data], [0, '大家好，今天开会。']);
+    assertAnswerData(Api.video2textLocal, answer.data);
     assert.equal((await upload('/v1/tool/video2text/local', { format: 'mp3' }, wav, 'a.mp3')).code, 1009);
     assert.equal((await upload('/v1/tool/video2text/local', { format: 'MP3' }, wav, 'a.MP3')).code, 1004);
   });
