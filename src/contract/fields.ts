@@ -30,6 +30,12 @@ type WireValue<S> = S extends TableList<infer N> ? WireOf<N>[] : S extends Field
 /** An object of `table` as it goes on the wire: every key written, null standing for absent. */
 export type WireOf<F extends FieldTable> = { -readonly [K in keyof F]: WireValue<F[K]> | null };
 
+type FilledValue<S> =
+  S extends TableList<infer N> ? FilledOf<N>[] : S extends FieldKind ? KindTypes[S] : never;
+
+/** An object of `table` with every field given, as a producer builds one; it fits `WireOf`. */
+export type FilledOf<F extends FieldTable> = { -readonly [K in keyof F]: FilledValue<F[K]> };
+
 // ---- The tables ---------------------------------------------------------------------------------------
 
 /** The fields every favourite starts with; a favourite's table spreads them first. */

@@ -3,6 +3,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type {
+  FilledOf,
+  sheetRecognizeResultFields,
+  tableInfoCellFields,
+  tableInfoFields,
+} from '../../../src/contract/fields';
 import { ApiError, Codes } from '../envelope';
 import { hasProgram, run } from './engines';
 import {
@@ -147,25 +153,10 @@ export async function recogniseText(image: string): Promise<string> {
   return paragraphsOf(parseTsv(await tesseract(await withoutAreas(picture, [], scale), 'chi_sim', 4, true)));
 }
 
-export interface TableCell {
-  startColumn: number;
-  endColumn: number;
-  startRow: number;
-  endRow: number;
-  texts: string[];
-  width: number;
-  height: number;
-}
-
-export interface TableInfo {
-  head: string[];
-  tail: string[];
-  tableRows: Array<{ tableColumns: TableCell[] }>;
-}
-
-export interface TableResult {
-  tables: TableInfo[];
-}
+// What the recogniser builds: the contract's tables with every field given.
+export type TableCell = FilledOf<typeof tableInfoCellFields>;
+export type TableInfo = FilledOf<typeof tableInfoFields>;
+export type TableResult = FilledOf<typeof sheetRecognizeResultFields>;
 
 export interface Reading {
   lines: string[];

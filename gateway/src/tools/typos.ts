@@ -4,13 +4,12 @@
 // same-sound, same-syllable or look-alike replacement turns an unlikely chunk into a frequent word
 // or an idiom by a wide enough margin.
 
+import type { incorrectWordsFragFields, WireOf } from '../../../src/contract/fields';
 import { typoDictionary } from './typo_dictionary';
 import { type Confusion, type Lexicon, typoLexicon } from './typo_lexicon';
 
-export interface Fragment {
-  oriFrag: string;
-  correctFrag: string | null;
-}
+/** Every fragment holds its text; the correction is null where none is needed. */
+export type Fragment = WireOf<typeof incorrectWordsFragFields> & { oriFrag: string };
 
 interface Mark {
   start: number;
