@@ -18,6 +18,7 @@ import {
   WidthType,
 } from 'docx';
 import PDFDocument from 'pdfkit';
+import { notoCjkFiles } from '../../gateway/src/files/cjk_fonts';
 import { docxDefaultRun, findCjkFont, renderDocx } from '../../gateway/src/files/documents';
 import { composeDocument, type DocumentSlots } from '../../gateway/src/seed/compose';
 import type { FamilyKey } from '../../gateway/src/seed/phrases';
@@ -116,8 +117,7 @@ export async function makeReport(style: ReportStyle): Promise<ReportCase> {
     withImage: false,
   });
   const table = tableCase(rng);
-  const font = findCjkFont(style.serif ? '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc' : '');
-  const family = style.serif ? 'NotoSerifCJKsc-Regular' : 'NotoSansCJKsc-Regular';
+  const font = findCjkFont(style.serif ? notoCjkFiles.serif : '');
   const paragraphs: string[] = [];
   const headings: string[] = [];
   let planted = 0;
@@ -130,7 +130,7 @@ export async function makeReport(style: ReportStyle): Promise<ReportCase> {
   const pdf = new PDFDocument({ size: 'A4', margin: 64, bufferPages: true });
   pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<void>((resolve) => pdf.on('end', () => resolve()));
-  pdf.registerFont('cjk', font.file, family);
+  pdf.registerFont('cjk', font.file, font.family);
   pdf.font('cjk');
   const width = pdf.page.width - 128;
   pdf

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import JSZip from 'jszip';
 import PDFDocument from 'pdfkit';
 import { makeWordFile, samplePicture } from '../../bench/tools/documents_fixtures';
+import { notoCjkFiles } from '../src/files/cjk_fonts';
 import { docxDefaultRun, renderDocx } from '../src/files/documents';
 import { pdfToWord, readPdf, wordToPdf } from '../src/tools/convert';
 import { type DocParagraph, formatNumber, paragraphText, readRichDocx } from '../src/tools/docx_read';
@@ -14,8 +15,8 @@ import { layoutDocument } from '../src/tools/pdf_layout';
 import { openPdf, readPdfPages } from '../src/tools/pdf_read';
 import { countLookAlikes, joinLine, normaliseText } from '../src/tools/pdf_text';
 
-const sans = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
-const sansBold = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
+const sans = notoCjkFiles.sans;
+const sansBold = notoCjkFiles.sansBold;
 
 type Draw = (pdf: PDFDocument) => void;
 

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import PDFDocument from 'pdfkit';
+import { notoCjkFiles } from '../src/files/cjk_fonts';
 import { findCjkFont, MissingFontError } from '../src/files/documents';
 import { readPdf } from '../src/tools/convert';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
@@ -82,19 +83,41 @@ describe('generated files and the web app', () => {
 });
 
 describe('the Chinese font for PDF output', () => {
-  it('falls back to the packaged font when the system has none, and the PDF reads back in Chinese', async () => {
-    const font = findCjkFont('', []);
-    assert.match(font.file, /NotoSansSC_400Regular\.ttf$/);
+  /** A PDF saying `text` in the font found, read back. */
+  async function writtenWith(font: { file: string; family?: string }, text: string): Promise<string[]> {
     const pdf = await new Promise<Buffer>((resolve, reject) => {
       const doc = new PDFDocument();
       const parts: Buffer[] = [];
       doc.on('data', (part: Buffer) => parts.push(part));
       doc.on('end', () => resolve(Buffer.concat(parts)));
       doc.on('error', reject);
-      doc.font(font.file).text('年度工作总结与计划');
+      doc.registerFont('cjk', font.file, font.family);
+      doc.font('cjk').text(text);
       doc.end();
     });
-    assert.deepEqual(await readPdf(pdf), ['年度工作总结与计划']);
+    return readPdf(pdf);
+  }
+
+  it('falls back to the packaged font when the system has none, and the PDF reads back in Chinese', async () => {
+    const font = findCjkFont('', []);
+    assert.match(font.file, /NotoSansSC_400Regular\.ttf$/);
+    assert.deepEqual(await writtenWith(font, '年度工作总结与计划'), ['年度工作总结与计划']);
+  });
+
+  // A collection holds several faces; asking the serif file for the sans face made every PDF fail.
+  it('takes the face of a configured collection that is in it: serif from the serif file', async (t) => {
+    if (!fs.existsSync(notoCjkFiles.serif) || !fs.existsSync(notoCjkFiles.sans)) {
+      t.skip('fonts-noto-cjk is not installed');
+      return;
+    }
+    for (const [file, family] of [
+      [notoCjkFiles.serif, 'NotoSerifCJKsc-Regular'],
+      [notoCjkFiles.sans, 'NotoSansCJKsc-Regular'],
+    ]) {
+      const font = findCjkFont(file, []);
+      assert.deepEqual(font, { file, family });
+      assert.deepEqual(await writtenWith(font, '述职报告'), ['述职报告']);
+    }
   });
 
   it('names a configured font file that does not exist', () => {

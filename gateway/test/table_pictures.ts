@@ -1,8 +1,10 @@
 // Pictures of tables and paragraphs drawn with the CJK font, with what they say kept beside them:
 // the fixtures of the recognition tests and the labelled cases of the tools benchmark.
-import { Resvg } from '@resvg/resvg-js';
 
-export const cjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+import { Resvg } from '@resvg/resvg-js';
+import { notoCjkFiles } from '../src/files/cjk_fonts';
+
+export const cjkFont = notoCjkFiles.sans;
 
 export interface SpanCell {
   text: string;

@@ -8,6 +8,7 @@ import { Api } from '../../src/contract/api';
 import { IncorrectWordsFrag } from '../../src/models/incorrect_words_frag';
 import { SheetRecognizeResult } from '../../src/models/sheet_recognize_result';
 import { config } from '../src/config';
+import { notoCjkFiles } from '../src/files/cjk_fonts';
 import { composeArticle, composeContinuation, planWriting } from '../src/tools/composer';
 import { readPdf } from '../src/tools/convert';
 import {
@@ -23,7 +24,7 @@ import { checkTypos } from '../src/tools/typos';
 import { call, computeSign, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
 import { assertAnswerData } from './wire_shape';
 
-const font = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+const font = notoCjkFiles.sans;
 
 describe('typo check', () => {
   const cases: Array<[string, string, Array<[string, string | null]>]> = [

@@ -17,13 +17,19 @@ import {
 import ExcelJS from 'exceljs';
 import PDFDocument from 'pdfkit';
 import type { Block, DocumentModel } from '../seed/document';
+import { notoCjkFiles } from './cjk_fonts';
 
 const fontCandidates = [
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc',
+  notoCjkFiles.sans,
+  notoCjkFiles.serif,
   '/usr/share/fonts/truetype/noto/NotoSansCJK-Regular.ttc',
   '/usr/share/fonts/noto-cjk/NotoSansCJK-Regular.ttc',
 ];
+
+/** The simplified-Chinese face to take from a Noto collection: the serif one from a serif file. */
+function collectionFace(file: string): string {
+  return file.includes('Serif') ? 'NotoSerifCJKsc-Regular' : 'NotoSansCJKsc-Regular';
+}
 
 export class MissingFontError extends Error {}
 
@@ -42,12 +48,10 @@ export function findCjkFont(
 ): { file: string; family?: string } {
   if (configured) {
     if (!fs.existsSync(configured)) throw new MissingFontError(`找不到设置的中文字体文件：${configured}`);
-    return { file: configured, family: configured.endsWith('.ttc') ? 'NotoSansCJKsc-Regular' : undefined };
+    return { file: configured, family: configured.endsWith('.ttc') ? collectionFace(configured) : undefined };
   }
   for (const file of systemFonts) {
-    if (fs.existsSync(file)) {
-      return { file, family: file.includes('Serif') ? 'NotoSerifCJKsc-Regular' : 'NotoSansCJKsc-Regular' };
-    }
+    if (fs.existsSync(file)) return { file, family: collectionFace(file) };
   }
   // The gateway's own font package, so a machine without system CJK fonts still makes PDFs.
   const packaged = packagedCjkFont();

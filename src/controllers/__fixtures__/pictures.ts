@@ -2,11 +2,10 @@
 // the Jest tests and the browser journeys both use it.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+// The font list lives with the gateway, which draws its PDFs with the same faces.
+import { notoCjkFiles } from '../../../gateway/src/files/cjk_fonts';
 
-const cjkFonts = [
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc',
-];
+const cjkFonts = [notoCjkFiles.sans, notoCjkFiles.serif];
 
 export const cjkFont: string | undefined = cjkFonts.find((f) => fs.existsSync(f));
 
