@@ -93,6 +93,34 @@ describe('typo check', () => {
     }
   });
 
+  it('marks a real word that its neighbours show to be wrong, and leaves it where it is right', () => {
+    const cases: Array<[string, Array<[string, string]>]> = [
+      ['发现问题要即时上报。', [['即时', '及时']]],
+      ['平台支持即时通讯。', []],
+      ['会议在次强调纪律要求。', [['在', '再']]],
+      ['在次日的会议上，大家进行了讨论。', []],
+      ['这些问题虽然存在也不能回避。', []],
+      ['事实在一次证明，实干才能出成效。', [['在', '再']]],
+      ['在一次会议上，他介绍了经验。', []],
+      ['我们以完成了全年任务。', [['以', '已']]],
+      ['要以完成全年目标任务为重点，予以纳入考核，全面了解情况。', []],
+      ['要认真检察安全台账，市检察院派员参加。', [['检察', '检查']]],
+      ['截止目前已完成八成，报名截止日期为月底。', [['截止', '截至']]],
+      ['这项政策倍受群众欢迎，公司及其下属单位是极其重要的。', [['倍受', '备受']]],
+    ];
+    for (const [text, expected] of cases) {
+      const fragments = checkTypos(text);
+      assert.equal(fragments.map((fragment) => fragment.oriFrag).join(''), text);
+      assert.deepEqual(
+        fragments
+          .filter((fragment) => fragment.correctFrag !== null)
+          .map((fragment) => [fragment.oriFrag, fragment.correctFrag]),
+        expected,
+        text,
+      );
+    }
+  });
+
   it('leaves clean official prose unmarked', () => {
     const paragraph = [
       '一年来，在局党组的正确领导下，全体干部职工团结一心、攻坚克难，较好地完成了各项工作任务。',

@@ -1,10 +1,12 @@
 // Typo check: the text split into consecutive fragments, each misspelling its own fragment with
-// its correction. Two layers: the list of known misspellings (longest entry wins), then a detector
+// its correction. Three layers: the list of known misspellings (longest entry wins), real words
+// that their neighbours show to be wrong (即时上报 for 及时上报), then a detector
 // that segments each run of Chinese with the word-frequency dictionary and flags a character whose
 // same-sound, same-syllable or look-alike replacement turns an unlikely chunk into a frequent word
 // or an idiom by a wide enough margin.
 
 import type { incorrectWordsFragFields, WireOf } from '../../../src/contract/fields';
+import { contextMarks } from './typo_context';
 import { typoDictionary } from './typo_dictionary';
 import { type Confusion, type Lexicon, typoLexicon } from './typo_lexicon';
 
@@ -233,10 +235,14 @@ export function checkTypos(
   dictionary: ReadonlyMap<string, string> = typoDictionary,
   options: { detect?: boolean } = {},
 ): Fragment[] {
-  const listed = listedMarks(text, dictionary);
-  const marks = [...listed, ...(options.detect === false ? [] : detectedMarks(text, listed))].sort(
-    (a, b) => a.start - b.start,
-  );
+  const marks = listedMarks(text, dictionary);
+  if (options.detect !== false) {
+    const covered = new Uint8Array(text.length);
+    for (const mark of marks) covered.fill(1, mark.start, mark.end);
+    marks.push(...contextMarks(text, covered));
+    marks.push(...detectedMarks(text, marks));
+  }
+  marks.sort((a, b) => a.start - b.start);
   const fragments: Fragment[] = [];
   let plainStart = 0;
   for (const mark of marks) {

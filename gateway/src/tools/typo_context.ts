@@ -1,0 +1,118 @@
+// Real words that are wrong where they stand: 即时 for 及时 before 上报, 在 for 再 before 次, 检察 for
+// 检查 after 认真. Each word is right somewhere else (即时通讯, 在次日, 检察院), so the frequencies
+// cannot tell; the neighbours named here can. Each rule is the word as typed with the neighbours
+// that show it was meant otherwise (look-behind and look-ahead), and the word meant.
+
+interface ContextRule {
+  /** The typed word with the context that makes it wrong; the match is what gets marked. */
+  pattern: RegExp;
+  correct: string;
+}
+
+/** Alternatives for a regular expression from a space-separated list. */
+const any = (words: string) => words.trim().split(/\s+/).join('|');
+
+/** Characters that, just before 以, make a word of it (可以, 加以 ...): there 以 is right. */
+const yiWords = '可加予得难所用借足给据藉赖何是或并不';
+/** Verbs after which a 了 shows a completed action: 以完成了 was meant as 已完成了. */
+const doneVerbs = any(`完成 列入 纳入 成为 达到 超过 启动 进入 取得 形成 实现 开展 建立 印发 出台 部署
+  基本 全部 全面 顺利 初步 正式 落实 通过 召开 举办`);
+const dateStart = '上本今去昨前近年月日一二三四五六七八九十0-9';
+
+const rules: Array<[string, string]> = [
+  // 再 (again) typed as 在 (at): 再次, 再也没有, 再一次强调, 再立新功; 在次日 and 在一次会议上 stay.
+  [
+    `(?<!存|现|正|所|(?<!事)实|自|内|外|潜|好|健|旨|意|重|贵|难)在(?=次(?![日年月要级生序])|也(?=没|不|无|难|别)|度(?=${any('出现 发生 召开 回升 上涨 下降 成为 当选 获得 荣获 刷新 引发 携手')})|三(?=${any('强调 叮嘱 要求 提醒 告诫 表示 推辞')})|一次(?=${any('强调 明确 重申 证明 表明 提醒 要求 说明 印证 凸显 彰显 体现 深刻 充分')})|立新功|创(?:佳绩|辉煌|新高|新佳绩|新的辉煌)|上新台阶)`,
+    '再',
+  ],
+  // 在此 and 在于 typed with 再.
+  ['(?<!一而)再(?=此)', '在'],
+  [
+    `(?<=${any('关键 问题 重点 根本 难点 区别 意义 价值 目的 核心 本质 原因 症结 优势 差距 责任 希望 出路')})再(?=于)`,
+    '在',
+  ],
+  // 已 (already) typed as 以 or 己: 以完成了, 以列入, 以于上月, 己于本周.
+  [`(?<![${yiWords}])以(?=(?:${doneVerbs})[^，。；、！？\\s]{0,6}了(?!解)|列入|纳入|于[${dateStart}])`, '已'],
+  [`(?<![自知利异克舍一为律恕私损])己(?=于[${dateStart}]|经|完成|列入|纳入|基本|全部|初步|顺利)`, '已'],
+  // 以便, 以免, 以及 typed with 已.
+  ['已(?=便(?!利|捷|民)|免(?![除费税职去责于])|及(?![时格早第]))', '以'],
+  // 值得 typed as 值的 (the 的 of 价值的 stays).
+  [
+    `(?<![价数峰产均阈增市净总比估面币差极最限定期正负特品幅])值的(?=${any(`推广 学习 肯定 借鉴 关注 注意
+    一提 信赖 称赞 骄傲 期待 深思 尊敬 庆贺 称道 研究 探讨 思考 警惕 重视 珍惜 赞扬 表扬 反思 各地 各级 各单位
+    大家 我们 全市 全省 全国 广大 社会 认真 深入 好好 进一步 推荐`)})`,
+    '值得',
+  ],
+  [
+    `即时(?=${any(`上报 报送 报告 处理 发现 解决 整改 回应 反馈 跟进 传达 调整 更新 足额 准确 纠正 化解 办理
+    研究 总结 提醒 通报 公开 掌握 做好 采取 清理 制止 消除 修复 救治 妥善 有效 兑现 落实 告知 答复`)})`,
+    '及时',
+  ],
+  [
+    `(?<=${any('认真 定期 全面 逐一 仔细 随机 突击 抽样 身体 健康 消防 安全 卫生 质量 自我 互相 交叉 拉网式 地毯式')})检察(?!院|官|长|机关|权|监督|建议|工作|委员|人员|业务|系统|职能)|检察(?=各类|各项|台账|一遍|是否|有无|验收|落实情况|整改)`,
+    '检查',
+  ],
+  [
+    `必需(?=${any(`完成 坚持 高度 认真 严格 始终 切实 加强 做到 落实 把 按照 遵守 执行 依法 注意 重视 引起 牢记
+    牢固 时刻 全力 抓紧 尽快 立即 及时 确保 保证 经过 得到 进一步`)})`,
+    '必须',
+  ],
+  [
+    `交纳(?=${any('社会保险 社保 税 个人所得税 养老 医疗保险 医保 失业保险 住房公积金 公积金 罚款 滞纳金')})`,
+    '缴纳',
+  ],
+  // 截至 (up to a date) typed as 截止 (to end): 截止日期 and 截止到 stay.
+  [`截止(?=目前|今年|去年|年底|年末|上月|本月|当前|今天|昨天|发稿|[一二三四五六七八九十0-9]|前一)`, '截至'],
+  [
+    `(?<!不良|化学|过敏|连锁|应激|核)(?:(?<=如实|真实|集中|客观|充分)反应|反应(?=问题|情况|诉求|意见|的问题|的情况|民意|社情民意))`,
+    '反映',
+  ],
+  [`(?<=实地|外出|赴外地|参观|出国)考查|考查(?=调研|团|组)`, '考察'],
+  [
+    `(?<=${any('是 都 也 显得 变得 仍然 依然 十分 非常')})及其(?=${any(`重要 关键 严重 困难 艰巨 复杂 有限 紧迫 深远 必要 珍贵
+    丰富 显著 不易 迫切 恶劣 艰苦 宝贵 重大 突出 敏感 薄弱 繁重 广泛`)})`,
+    '极其',
+  ],
+  [
+    `登陆(?=${any('系统 平台 网站 账号 帐号 账户 页面 邮箱 官网 APP app App 后台 网页 客户端 小程序 公众号 网上 政务')})`,
+    '登录',
+  ],
+  [`年青(?=${any('干部 人 一代 同志 教师 党员 职工 化')})`, '年轻'],
+  [`权利(?=${any('运行 清单 寻租 下放 制约 机关 腐败 关进 的制约 的监督 观')})`, '权力'],
+  [`简介(?=${any('明了 明快 大方 流畅')})`, '简洁'],
+  [`有利(?=${any('保障 支撑 推动 抓手 措施 举措 武器')})`, '有力'],
+  ['有力(?=于)', '有利'],
+  [
+    `切记(?=${any('形式主义 急躁 浮躁 盲目 走过场 一刀切 搞形式 搞花架子 好高骛远 急于求成 生搬硬套 照搬照抄 敷衍')})`,
+    '切忌',
+  ],
+  [`(?<=${any('入场 考生 办事 参会 用户 报名 入住 安全 服务 申请 就诊 乘车')})需知`, '须知'],
+  [`急待(?=${any('解决 加强 提高 改进 完善 破解 规范 提升 落实 补齐 突破')})`, '亟待'],
+  [`度过(?=${any('难关 危机 困境 险关')})`, '渡过'],
+];
+
+export const contextRules: readonly ContextRule[] = rules.map(([source, correct]) => ({
+  pattern: new RegExp(source, 'g'),
+  correct,
+}));
+
+/** Marks of the words that their neighbours show to be wrong, outside `covered` (already marked). */
+export function contextMarks(
+  text: string,
+  covered: Uint8Array,
+): Array<{ start: number; end: number; correct: string }> {
+  const marks: Array<{ start: number; end: number; correct: string }> = [];
+  for (const rule of contextRules) {
+    for (const match of text.matchAll(rule.pattern)) {
+      const start = match.index;
+      const end = start + match[0].length;
+      if (end === start) continue;
+      let free = true;
+      for (let at = start; at < end && free; at++) if (covered[at]) free = false;
+      if (!free) continue;
+      covered.fill(1, start, end);
+      marks.push({ start, end, correct: rule.correct });
+    }
+  }
+  return marks;
+}
