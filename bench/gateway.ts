@@ -1,5 +1,5 @@
 // npm run bench:gateway: requests per second and latency of the reference gateway on loopback, with the
-// load from a separate process (autocannon in a child) and a bare Fastify route serving the same JSON
+// load from a separate process (wrk, or autocannon where wrk is missing) and a bare Fastify route serving the same JSON
 // from memory as the reference. The library is seeded to BENCH_MATERIALS materials (100,000). The
 // gateway runs as `npm run gateway` would: on SQLite with one process, and, where PostgreSQL is
 // installed, on a throwaway PostgreSQL with one and with four processes (--workers).
@@ -18,7 +18,7 @@ import { runBench, type Table } from './lib/report';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const materials = Number(process.env.BENCH_MATERIALS ?? 100_000);
-/** Load threads: one autocannon thread cannot keep four server processes busy. */
+/** Load threads: one thread of the generator cannot keep four server processes busy. */
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 2);
 
 interface Target {
@@ -304,6 +304,7 @@ void runBench(
       const pgOne = find('PostgreSQL, 1 process', 'signed list');
       const pgFour = find('PostgreSQL, 4 processes', 'signed list');
       const scale = pgOne && pgFour ? pgFour.requestsPerSecond / pgOne.requestsPerSecond : undefined;
+      const generator = rows[0]?.generator ?? 'wrk';
       const yes = (held: boolean | undefined) => (held === undefined ? '–' : held ? 'yes' : 'no');
 
       const tables: Table[] = [
@@ -314,6 +315,7 @@ void runBench(
             'request',
             'requests/s',
             'p50 (ms)',
+            'p95 (ms)',
             'p97.5 (ms)',
             'p99 (ms)',
             'errors',
@@ -325,6 +327,7 @@ void runBench(
             row.name,
             row.requestsPerSecond,
             row.p50,
+            row.p95 ?? '–',
             row.p97_5,
             row.p99,
             row.errors,
@@ -333,10 +336,12 @@ void runBench(
           ]),
           notes: [
             "Each request is the app's own: signed query, token and device id; the stream row is one whole answer per request.",
-            'The gateway runs as `npm run gateway` in its own process; autocannon runs in another, with ' +
-              `${loadWorkers} threads. The bare route is Fastify answering the signed list's JSON from memory, measured right before each row.`,
+            `The gateway runs as \`npm run gateway\` in its own process; the load (${generator}) runs in another, with ` +
+              `${loadWorkers} threads. The bare route is Fastify answering the signed list's JSON from memory (written out per request), measured right before each row.`,
             'PostgreSQL is a throwaway local cluster (scripts/pg_test_cluster.sh: fsync off, loopback).',
-            'autocannon gives no 95th percentile; its 97.5th is the nearest figure above it.',
+            generator === 'wrk'
+              ? "Latencies are wrk's, in microseconds shown as ms."
+              : 'autocannon gives no 95th percentile; its 97.5th is the nearest figure above it.',
           ],
         },
         {
@@ -363,10 +368,10 @@ void runBench(
               yes(row.requestsPerSecond >= 10000),
             ]),
             ...searches.map((row) => [
-              `${row.name}, p97.5 ≥ p95 (ms)`,
+              `${row.name}, ${row.p95 === undefined ? 'p97.5 ≥ p95' : 'p95'} (ms)`,
               '≤ 10',
-              row.p97_5,
-              yes(row.p97_5 <= 10),
+              row.p95 ?? row.p97_5,
+              yes((row.p95 ?? row.p97_5) <= 10),
             ]),
             [
               'PostgreSQL, 4 processes ÷ 1 process, signed list',

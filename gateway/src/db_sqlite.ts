@@ -121,6 +121,7 @@ class SqliteDb implements Db {
   private knownTransactions = -1;
   /** Transactions of this connection ended: its own commits leave `data_version` as it was. */
   private transactions = 0;
+  private nextCheck: Promise<number> | null = null;
   private dataVersion: Database.Statement | undefined;
   private versionRow: Database.Statement | undefined;
 
@@ -166,7 +167,9 @@ class SqliteDb implements Db {
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    await this.idle();
+    // Checked and taken with no wait between: two transactions asked for in one turn of the loop
+    // would otherwise both find the connection free.
+    while (this.busy) await this.busy;
     let release = () => {};
     this.busy = new Promise<void>((resolve) => {
       release = resolve;
@@ -212,13 +215,26 @@ class SqliteDb implements Db {
     return rows.map((row) => row.rowid);
   }
 
-  async contentVersion(): Promise<number> {
-    if (this.busy) await this.idle();
-    return this.contentVersionNow() as number;
+  /**
+   * One check serves every request read before it: the check waits for the end of the loop's turn
+   * (setImmediate), so every request whose bytes came in this turn, and every change any process
+   * committed before those bytes were sent, is before it.
+   */
+  contentVersion(): Promise<number> {
+    this.nextCheck ??= new Promise<number>((resolve, reject) => {
+      setImmediate(() => {
+        this.nextCheck = null;
+        this.idle().then(() => resolve(this.checkedVersion()), reject);
+      });
+    });
+    return this.nextCheck;
   }
 
   contentVersionNow(): number | undefined {
-    if (this.busy) return undefined;
+    return undefined;
+  }
+
+  private checkedVersion(): number {
     // `data_version` moves with every commit another connection (any process) makes to the file; this
     // connection's own transactions are counted here. The version row is read only after either.
     this.dataVersion ??= this.raw.prepare('PRAGMA data_version').pluck();

@@ -58,4 +58,17 @@ describe('kept pages on one SQLite file with two connections', () => {
       assert.equal(await page(), expected, name);
     }
   });
+
+  it('runs transactions asked for in the same turn one after the other', async () => {
+    const order: string[] = [];
+    const step = (name: string) =>
+      reader.transaction(async (tx) => {
+        order.push(`${name} begins`);
+        await tx.run('UPDATE users SET nickname = ? WHERE id = 0', [name]);
+        await new Promise((done) => setImmediate(done));
+        order.push(`${name} ends`);
+      });
+    await Promise.all([step('a'), step('b'), step('c')]);
+    assert.deepEqual(order, ['a begins', 'a ends', 'b begins', 'b ends', 'c begins', 'c ends']);
+  });
 });
