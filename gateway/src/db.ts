@@ -1,8 +1,7 @@
 // The gateway's data access: one interface, two backends. Without a database address the gateway
 // keeps everything in an embedded SQLite file; with `GATEWAY_DATABASE_URL` it runs on PostgreSQL.
-// Routes write SQL that both understand, with `?` placeholders and the few differences in `dialect`.
-import type { Settings } from './context';
-
+// Types only, so every module may import it without a cycle; `openDatabase` (db_open.ts) picks the
+// backend. Routes write SQL that both understand, with `?` placeholders and the few differences in `dialect`.
 export type Backend = 'sqlite' | 'postgres';
 
 /** A value bound to a placeholder; an array is one parameter holding a list (see `dialect.inList`). */
@@ -57,16 +56,4 @@ export interface OpenOptions {
   reset?: boolean;
   /** Apply migrations and the seed (the default); cluster workers leave it to their primary. */
   prepare?: boolean;
-}
-
-export async function openDatabase(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema'>,
-  options: OpenOptions = {},
-): Promise<Db> {
-  if (settings.databaseUrl) {
-    const { openPostgres } = await import('./db_postgres');
-    return openPostgres(settings.databaseUrl, settings.databaseSchema, options);
-  }
-  const { openSqlite } = await import('./db_sqlite');
-  return openSqlite(settings.dataDir, options);
 }

@@ -5,7 +5,7 @@
 import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
 import { config } from './config';
-import { openDatabase } from './db';
+import { openDatabase } from './db_open';
 import { buildServer } from './server';
 import { wordEngine } from './tools/convert';
 import { webPagesOriginReady } from './web_pages_origin';

@@ -14,7 +14,7 @@ import Fastify, {
 import { ContentCache } from './cache';
 import { config } from './config';
 import type { GatewayContext, Settings } from './context';
-import { openDatabase } from './db';
+import { openDatabase } from './db_open';
 import { ApiError, Codes } from './envelope';
 import { registerGenerators } from './files/generators';
 import { FileStore } from './files/store';

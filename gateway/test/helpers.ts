@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { config } from '../src/config';
 import type { Settings } from '../src/context';
-import { type Db, openDatabase } from '../src/db';
+import type { Db } from '../src/db';
+import { openDatabase } from '../src/db_open';
 import { buildServer, type GatewayOptions } from '../src/server';
 import { computeSign, type SignedValue } from '../src/sign';
 
