@@ -46,13 +46,27 @@ describe('route names', () => {
     expect([...mapped].sort()).toEqual(Object.values(RouteNames).sort());
   });
 
-  /** The string literals of a source text (not its comments) that spell a route name, with their line. */
-  function routeLiterals(file: string, text: string): string[] {
+  /** The first argument of an `AppNavigator.x(…)` call. */
+  const isNavigationTarget = (node: ts.Node): boolean =>
+    ts.isCallExpression(node.parent) &&
+    node.parent.arguments[0] === node &&
+    ts.isPropertyAccessExpression(node.parent.expression) &&
+    node.parent.expression.expression.getText() === 'AppNavigator';
+
+  /**
+   * The string literals of a source text (not its comments) that spell a route name, with their line;
+   * in a test only those it navigates to (a test may expect a route by its address).
+   */
+  function routeLiterals(file: string, text: string, only: 'all' | 'navigation' = 'all'): string[] {
     const names = new Set<string>(Object.values(RouteNames));
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
     const found: string[] = [];
     const visit = (node: ts.Node): void => {
-      if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && names.has(node.text)) {
+      if (
+        (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
+        names.has(node.text) &&
+        (only === 'all' || isNavigationTarget(node))
+      ) {
         found.push(`${node.text} at line ${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`);
       }
       ts.forEachChild(node, visit);
@@ -61,36 +75,43 @@ describe('route names', () => {
     return found;
   }
 
-  function appSources(dir: string): string[] {
+  function sources(dir: string): string[] {
     return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) return entry.name === '__tests__' ? [] : appSources(path);
+      if (entry.isDirectory()) return sources(path);
       return /\.tsx?$/.test(entry.name) ? [path] : [];
     });
   }
 
-  it('finds a literal in code, in JSX and in a template, not in a comment', () => {
+  it('finds a literal in code, in JSX and in a template, not in a comment; in a test only a navigation target', () => {
     const probe = [
       "// opens '/webView'",
-      "push('/webView', {});",
+      "AppNavigator.push('/webView', {});",
       'const first = `/main`;',
       '<Stack initialRouteName="/splash" />;',
       "const other = '/webViewer';",
+      "expect(current()).toBe('/about');",
     ].join('\n');
     expect(routeLiterals('probe.tsx', probe)).toEqual([
       '/webView at line 2',
       '/main at line 3',
       '/splash at line 4',
+      '/about at line 6',
     ]);
+    expect(routeLiterals('probe.test.tsx', probe, 'navigation')).toEqual(['/webView at line 2']);
   });
 
-  it('app code opens and names screens through RouteNames, never a literal', () => {
+  it('code opens and names screens through RouteNames, never a literal (tests: what they open)', () => {
     const src = join(__dirname, '..', '..');
     const home = join(src, 'config', 'route_names.ts');
-    const literals = appSources(src)
+    const literals = sources(src)
       .filter((file) => file !== home)
       .flatMap((file) =>
-        routeLiterals(file, readFileSync(file, 'utf8')).map((at) => `${relative(src, file)}: ${at}`),
+        routeLiterals(
+          file,
+          readFileSync(file, 'utf8'),
+          file.includes('__tests__') ? 'navigation' : 'all',
+        ).map((at) => `${relative(src, file)}: ${at}`),
       );
     expect(literals).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as Clipboard from 'expo-clipboard';
 import { processColor, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { RouteNames } from '@/config/route_names';
 import { AccountManager } from '@/login/controller/account_manager';
 import { AppHarness } from '@/test_support/app_harness';
 import { signedIn } from '@/test_support/session';
@@ -233,7 +234,7 @@ describe('simpleAppBar', () => {
     const border = () => StyleSheet.flatten(screen.getByTestId('app-bar').props.style).borderBottomColor;
     expect(border()).toBe(Colors.transparent);
 
-    act(() => AppNavigator.toNamed('/about'));
+    act(() => AppNavigator.toNamed(RouteNames.about));
     expect(await screen.findByRole('header', { name: '个人信息' })).toBeTruthy();
     expect(border()).toBe(Colors.appBarBorder);
     fireEvent.press(screen.getByRole('button', { name: '返回' }));

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import axios from 'axios';
 import { Pressable, View } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { MainPageController } from '@/controllers/main_page_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { UserInfo } from '@/login/model/user_info';
@@ -47,7 +48,7 @@ function Home() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="打开关于"
-        onPress={() => AppNavigator.toNamed('/about')}
+        onPress={() => AppNavigator.toNamed(RouteNames.about)}
       >
         <Text>关于</Text>
       </Pressable>
@@ -86,7 +87,7 @@ describe('a page that throws while drawing', () => {
     FaultInjection.arm('/articleDetail', 1);
     render(<AppHarness screens={{ '/main': Home, '/articleDetail': Article }} initialRoute="/main" />);
     await screen.findByText('首页内容');
-    act(() => AppNavigator.push('/articleDetail', { entity: null } as never));
+    act(() => AppNavigator.push(RouteNames.articleDetail, { entity: null } as never));
 
     const recovery = await screen.findByLabelText('页面出错了');
     expect(recovery.props.accessibilityRole).toBe('alert');
@@ -123,7 +124,10 @@ describe('a page that throws while drawing', () => {
     act(() => {
       CrashReporter.noteStep('/main');
       CrashReporter.noteStep('/articleDetail');
-      AppNavigator.push('/articleDetail', { record: undefined, keyword: `${phone} ${token}` } as never);
+      AppNavigator.push(RouteNames.articleDetail, {
+        record: undefined,
+        keyword: `${phone} ${token}`,
+      } as never);
     });
     await screen.findByLabelText('页面出错了');
     expect(installed).toHaveBeenCalledTimes(1);

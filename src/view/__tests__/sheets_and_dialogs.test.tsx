@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { makeAutoObservable } from 'mobx';
 import { BackHandler, Pressable } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { AppHarness } from '@/test_support/app_harness';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import { WidgetUtil } from '@/utils/widget_util';
@@ -189,7 +190,7 @@ describe('layers follow their page', () => {
       showDialog({ title: '服务协议和隐私政策', dismissible: false });
       showBottomSheet(() => <Text>面板</Text>, { height: 100 });
     });
-    act(() => AppNavigator.push('/webView', { url: 'http://127.0.0.1/pages/lxsucai/privacy' }));
+    act(() => AppNavigator.push(RouteNames.webView, { url: 'http://127.0.0.1/pages/lxsucai/privacy' }));
     await screen.findByText('隐私政策页');
     expect(screen.queryByText('服务协议和隐私政策')).toBeNull();
     expect(screen.queryByText('面板')).toBeNull();
@@ -206,7 +207,7 @@ describe('layers follow their page', () => {
   it('close when their page leaves the stack', async () => {
     render(<AppWithLayers />);
     await screen.findByText('启动页');
-    act(() => AppNavigator.push('/webView', { url: 'http://127.0.0.1/pages/lxsucai/protocol' }));
+    act(() => AppNavigator.push(RouteNames.webView, { url: 'http://127.0.0.1/pages/lxsucai/protocol' }));
     await screen.findByText('隐私政策页');
     const onClose = jest.fn();
     act(() => {
