@@ -1,31 +1,21 @@
 // Packs and the account side in the browser build, on a fresh gateway: a pack's detail and favourite,
 // its recommendations and download page, the profile, the user's own lists and signing out.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
+  journeySkip,
   launchBrowser,
   phoneContext,
   type RunningApp,
-  readmeShotsDir,
-  skipReason,
+  readmeShot,
   startApp,
 } from '@lanxi-sucai/test-tools';
+import { signInBySms } from '@lanxi-sucai/test-tools/flows';
 import type { Browser, Page } from 'playwright-core';
 
-const skip = skipReason();
-if (skip) console.log(`browser journeys skipped: ${skip}`);
+const skip = journeySkip();
 
 const phone = '13800138666';
-const shotsDir = readmeShotsDir;
-
-/** A README picture of what the page shows now (375 × 812 viewport). */
-async function readmeShot(page: Page, name: string): Promise<void> {
-  // No passing toast in the picture.
-  await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
-}
 
 /** The tab bar item with this title. */
 function tab(page: Page, title: string) {
@@ -65,18 +55,7 @@ describe('packs and the account', { skip }, () => {
 
   it('signs in by phone from the mine card', async () => {
     await page.getByTestId('mine-user-card').click();
-    await page.getByTestId('login-option-手机验证码').click();
-    await page.getByTestId('login-phone-input').fill(phone);
-    await page.getByTestId('privacy-radio').click();
-    await page.getByTestId('login-code-button').click();
-    let code = '';
-    for (let i = 0; i < 50 && !code; i++) {
-      const answer = await (await fetch(`${app.url}/dev/sms/${phone}`)).json();
-      code = answer.code === 0 ? answer.data : '';
-      if (!code) await page.waitForTimeout(100);
-    }
-    await page.getByTestId('login-code-input').fill(code);
-    await page.getByTestId('login-submit').click();
+    await signInBySms(app, page, phone);
     await page.getByTestId('mine-avatar').waitFor();
     assert.notEqual(await page.getByTestId('mine-name').textContent(), '登录/注册');
   });

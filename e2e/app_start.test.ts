@@ -2,16 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   closeSuite,
+  journeySkip,
   openSuite,
   phoneContext,
   type RunningApp,
   screenshot,
-  skipReason,
 } from '@lanxi-sucai/test-tools';
 import type { Browser } from 'playwright-core';
 
-const skip = skipReason();
-if (skip) console.log(`browser journeys skipped: ${skip}`);
+const skip = journeySkip();
 
 describe('app start', { skip }, () => {
   let app: RunningApp;

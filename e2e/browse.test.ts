@@ -1,33 +1,20 @@
 // Browsing journeys on the web build served by the reference gateway: the first start with its consent,
 // home categories by tab and by swipe, a category page paged to its end, the pack tab, search, about.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
+  journeySkip,
   launchBrowser,
   phoneContext,
   type RunningApp,
-  readmeShotsDir,
   screenshot,
   signedInContext,
-  skipReason,
   startApp,
 } from '@lanxi-sucai/test-tools';
 import type { Browser, Page, Response } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
 
-const skip = skipReason();
-if (skip) console.log(`browser journeys skipped: ${skip}`);
-
-const docsDir = readmeShotsDir;
-
-/** A screenshot for the README (and a copy among the test artifacts). */
-async function docScreenshot(page: Page, name: string): Promise<void> {
-  const file = await screenshot(page, name);
-  fs.mkdirSync(docsDir, { recursive: true });
-  fs.copyFileSync(file, path.join(docsDir, `${name}.png`));
-}
+const skip = journeySkip();
 
 /** A horizontal swipe with the finger, as the browser's touch scrolling sees it. */
 async function swipe(page: Page, testId: string, direction: 'left' | 'right'): Promise<void> {
@@ -125,7 +112,7 @@ describe('browsing', { skip }, () => {
     const shownAfter = Date.now() - started;
     assert.ok(shownAfter >= 1800, `consent shown after ${shownAfter} ms`);
     await page.getByText('《隐私政策》').waitFor();
-    await docScreenshot(page, 'splash_consent');
+    await screenshot(page, 'splash_consent');
 
     const categories = waitForApi(page, '/v1/fw/cate/list');
     await page.getByRole('button', { name: '同意并接受' }).click();
@@ -136,7 +123,7 @@ describe('browsing', { skip }, () => {
     await page.getByText(/精选/).first().waitFor();
     await activation;
     await page.waitForTimeout(600);
-    await docScreenshot(page, 'home');
+    await screenshot(page, 'home');
 
     await page.reload();
     await page.getByTestId('home-tab-0').waitFor({ timeout: 10000 });
@@ -213,7 +200,7 @@ describe('browsing', { skip }, () => {
       }),
     );
     assert.deepEqual(overflows, []);
-    await docScreenshot(page, 'category');
+    await screenshot(page, 'category');
     const listId = `sub-list-${subId}`;
     const cardsBefore = await page.locator('[data-testid^="sucai-card-"]').count();
     await scrollToEnd(page, listId, async () => (await page.getByText('已全部加载').count()) > 0);
@@ -240,7 +227,7 @@ describe('browsing', { skip }, () => {
     await page.getByTestId('pack-tab-bar-tab-1').waitFor();
     await page.locator('[data-testid^="pack-card-"]').first().waitFor();
     await page.waitForTimeout(500);
-    await docScreenshot(page, 'pack_tab');
+    await screenshot(page, 'pack_tab');
     const next = waitForApi(
       page,
       '/v1/scb/list/',
@@ -273,7 +260,7 @@ describe('browsing', { skip }, () => {
     assert.equal(await page.getByTestId('search-input').inputValue(), '通知');
     await page.locator('[data-testid^="sucai-card-"]').first().waitFor();
     await page.waitForTimeout(600);
-    await docScreenshot(page, 'search');
+    await screenshot(page, 'search');
     const packs = waitForApi(page, '/v1/search/pack', (u) => u.searchParams.get('pageIndex') === '1');
     await page.getByTestId('search-tab-bar-tab-1').click();
     await packs;

@@ -6,16 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { distDir, launchBrowser, phoneContext, screenshot, skipReason } from '@lanxi-sucai/test-tools';
+import { distDir, journeySkip, launchBrowser, phoneContext, screenshot } from '@lanxi-sucai/test-tools';
 import { type FaultProxy, startFaultProxy } from '@lanxi-sucai/test-tools/fault_proxy';
+import { type TrackedPage, trackedPage } from '@lanxi-sucai/test-tools/flows';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
 
-const skip = skipReason();
-if (skip) console.log(`browser journeys skipped: ${skip}`);
-
-type TrackedPage = Page & { errors: string[] };
+const skip = journeySkip();
 
 const api = /^\/v1\//;
 /** The idle limit the web build was made with (scripts/test.sh shortens it); the app's default otherwise. */
@@ -79,9 +77,7 @@ describe('when the gateway fails', { skip }, () => {
       },
       [token ?? ''],
     );
-    const page = (await context.newPage()) as TrackedPage;
-    page.errors = [];
-    page.on('pageerror', (e) => page.errors.push(String(e)));
+    const page = await trackedPage(context);
     await page.goto(proxy.url);
     await page.getByTestId('main-page').waitFor({ timeout: 20000 });
     return { context, page };

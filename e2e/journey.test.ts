@@ -3,46 +3,26 @@
 // user's own lists, every writing tool, signing out and starting again. Each step checks what is on
 // screen and leaves a picture in docs/screenshots for the README.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
+  journeySkip,
   launchBrowser,
   phoneContext,
   type RunningApp,
-  readmeShotsDir,
-  skipReason,
+  readmeShot,
   startApp,
 } from '@lanxi-sucai/test-tools';
 import { pdfDocument, wavTone, wordDocument } from '@lanxi-sucai/test-tools/documents';
+import { smsCode, storedToken } from '@lanxi-sucai/test-tools/flows';
 import type { Browser, Page } from 'playwright-core';
-import { call } from '../gateway/test/helpers';
 import { canRecognise, tablePicture, textPicture } from '../src/controllers/__fixtures__/pictures';
 
-const skip = skipReason();
-if (skip) console.log(`browser journeys skipped: ${skip}`);
+const skip = journeySkip();
 
-const shotsDir = readmeShotsDir;
 const phone = '13700137001';
 const newPhone = '13700137002';
 const transcript = '各位同事，下面通报本季度重点工作完成情况。';
-
-/** The session token the app keeps in the browser's storage ('' when signed out). */
-async function storedToken(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => localStorage.getItem('lx:key_user_token'));
-  return raw ? (JSON.parse(raw) as string) : '';
-}
-
-/** The last SMS code the gateway sent to a phone (development helper). */
-async function smsCode(app: RunningApp, to: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const answer = await call(app, `/dev/sms/${to}`);
-    if (answer.body.code === 0) return String(answer.body.data);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no SMS code for ${to}`);
-}
 
 /** A loopback stand-in for the transcription service the gateway forwards audio to. */
 async function startTranscriber(): Promise<{ url: string; close(): Promise<void> }> {
@@ -71,14 +51,10 @@ describe('a new user walks through the whole app', { skip }, () => {
   let materialTitle = '';
   let packTitle = '';
 
-  /** A README picture of the screen as it is now, without a passing toast. */
+  /** A README picture of the screen as it is now, numbered in the walk's order. */
   async function shot(name: string, options: { keepToast?: boolean } = {}): Promise<void> {
-    if (!options.keepToast) await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 });
-    await page.waitForTimeout(300);
     shotNumber++;
-    fs.mkdirSync(shotsDir, { recursive: true });
-    const file = path.join(shotsDir, `journey_${String(shotNumber).padStart(2, '0')}_${name}.png`);
-    await page.screenshot({ path: file });
+    await readmeShot(page, `journey_${String(shotNumber).padStart(2, '0')}_${name}`, options);
   }
 
   const toast = (text: string | RegExp) => page.getByTestId('toast').getByText(text).waitFor();

@@ -4,53 +4,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   closeSuite,
+  journeySkip,
   openSuite,
   phoneContext,
   type RunningApp,
   screenshot,
-  skipReason,
 } from '@lanxi-sucai/test-tools';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openApp, signInBySms, storedToken } from '@lanxi-sucai/test-tools/flows';
+import type { Browser, Page } from 'playwright-core';
 import { call } from '../gateway/test/helpers';
 
-const skip = skipReason();
-if (skip) console.log(`browser journeys skipped: ${skip}`);
+const skip = journeySkip();
 
 /** The first material card of the home page's recommendations. */
 const firstMaterial = (page: Page) => page.locator('[data-testid^="recommend-item-"]').first();
-
-async function openApp(app: RunningApp, context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  (page as Page & { errors: string[] }).errors = errors;
-  await page.goto(app.url);
-  await page.getByText('同意并接受').click({ timeout: 20000 });
-  await firstMaterial(page).waitFor({ timeout: 20000 });
-  return page;
-}
-
-/** The session token the app keeps in the browser's storage. */
-async function storedToken(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => localStorage.getItem('lx:key_user_token'));
-  return raw ? (JSON.parse(raw) as string) : '';
-}
-
-/** From the login screen: the phone method, the agreement, a code from the gateway, and login. */
-async function signInBySms(app: RunningApp, page: Page, phone: string): Promise<void> {
-  await page.getByTestId('login-page').waitFor();
-  if (!(await page.getByTestId('phone-login').isVisible())) await page.getByLabel('手机验证码').click();
-  await page.getByTestId('login-phone-input').fill(phone);
-  await page.getByTestId('privacy-radio').click();
-  await page.getByTestId('login-code-button').click();
-  await page.getByText('验证码已发送').waitFor();
-  await page.getByText('重新获取(', { exact: false }).waitFor();
-  const sms = await call(app, `/dev/sms/${phone}`);
-  assert.equal(sms.body.code, 0);
-  await page.getByTestId('login-code-input').fill(String(sms.body.data));
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
-}
 
 describe('login and article journeys', { skip }, () => {
   let app: RunningApp;
@@ -61,7 +28,7 @@ describe('login and article journeys', { skip }, () => {
 
   it('signs in by SMS code from a guarded tap, and the tap then opens the material', async () => {
     const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const page = await openApp(app, context, firstMaterial);
     await firstMaterial(page).click();
     await page.getByTestId('login-page').waitFor();
     await screenshot(page, 'login');
@@ -74,13 +41,13 @@ describe('login and article journeys', { skip }, () => {
     assert.equal(me.body.data.phone, '13912345101');
     await firstMaterial(page).click();
     await page.getByTestId('article-detail-page').waitFor();
-    assert.deepEqual((page as Page & { errors: string[] }).errors, []);
+    assert.deepEqual(page.errors, []);
     await context.close();
   });
 
   it('signs in with WeChat through the simulator, which the gateway accepts in development', async () => {
     const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const page = await openApp(app, context, firstMaterial);
     await firstMaterial(page).click();
     await page.getByTestId('login-page').waitFor();
     await page.getByTestId('login-wechat-button').click();
@@ -96,7 +63,7 @@ describe('login and article journeys', { skip }, () => {
 
   it('reads an article, favourites and un-favourites it, and shares its download link', async () => {
     const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const page = await openApp(app, context, firstMaterial);
     await firstMaterial(page).click();
     await signInBySms(app, page, '13912345102');
     const token = await storedToken(page);
@@ -143,13 +110,13 @@ describe('login and article journeys', { skip }, () => {
     const body = Buffer.from(await file.arrayBuffer());
     const signature = copied.endsWith('.pdf') ? '%PDF' : 'PK';
     assert.equal(body.subarray(0, signature.length).toString('latin1'), signature);
-    assert.deepEqual((page as Page & { errors: string[] }).errors, []);
+    assert.deepEqual(page.errors, []);
     await context.close();
   });
 
   it('a paged list loads the next pages on scrolling to its end, until the end of the data', async () => {
     const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const page = await openApp(app, context, firstMaterial);
     await firstMaterial(page).click();
     await signInBySms(app, page, '13912345103');
     const pages: string[] = [];
@@ -176,7 +143,7 @@ describe('login and article journeys', { skip }, () => {
 
   it('the pack download page drives the app through the bridge: copy, open a page, go back, sign out', async () => {
     const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const page = await openApp(app, context, firstMaterial);
     await firstMaterial(page).click();
     await signInBySms(app, page, '13912345104');
     await page.getByText('素材包', { exact: true }).last().click();
@@ -209,13 +176,13 @@ describe('login and article journeys', { skip }, () => {
     await frame.locator('#go-back').click();
     await page.getByTestId('webview-page').waitFor({ state: 'detached' });
     await page.getByTestId('pack-detail-receive').last().waitFor();
-    assert.deepEqual((page as Page & { errors: string[] }).errors, []);
+    assert.deepEqual(page.errors, []);
     await context.close();
   });
 
   it('opens the agreement page from the login screen and comes back', async () => {
     const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const page = await openApp(app, context, firstMaterial);
     await firstMaterial(page).click();
     await page.getByTestId('login-page').waitFor();
     await page.getByTestId('privacy-protocol-link').click();
@@ -235,7 +202,7 @@ describe('login and article journeys', { skip }, () => {
     await page.getByTestId('webview-page').waitFor({ state: 'detached' });
     await page.getByTestId('login-page').waitFor();
     await page.getByText('使用微信快捷登录').waitFor();
-    assert.deepEqual((page as Page & { errors: string[] }).errors, []);
+    assert.deepEqual(page.errors, []);
     await context.close();
   });
 });

@@ -8,19 +8,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
+  journeySkip,
   launchBrowser,
   type RunningApp,
   repoRoot,
   screenshot,
   signedInContext,
-  skipReason,
   startApp,
 } from '@lanxi-sucai/test-tools';
 import type { Browser, Page } from 'playwright-core';
 import { call, loginByPhone } from '../gateway/test/helpers';
 
-const skip = skipReason();
-if (skip) console.log(`browser journeys skipped: ${skip}`);
+const skip = journeySkip();
 
 const faultView = '/articleDetail:2';
 

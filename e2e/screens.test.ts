@@ -4,17 +4,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   closeSuite,
+  journeySkip,
   openSuite,
   type RunningApp,
   screenshot,
   signedInContext,
-  skipReason,
 } from '@lanxi-sucai/test-tools';
 import { wavTone } from '@lanxi-sucai/test-tools/documents';
 import type { Browser, Page } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
 
-const skip = skipReason();
+const skip = journeySkip();
 
 type Box = { x: number; y: number; width: number; height: number };
 

@@ -6,18 +6,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
+  journeySkip,
   launchBrowser,
   type RunningApp,
   signedInContext,
-  skipReason,
   startApp,
 } from '@lanxi-sucai/test-tools';
 import { dayOfWork, heapWithoutCode, soakFailures, soakSession } from '@lanxi-sucai/test-tools/soak';
 import type { Browser } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
 
-const skip = skipReason();
-if (skip) console.log(`browser journeys skipped: ${skip}`);
+const skip = journeySkip();
 
 describe('a long session', { skip }, () => {
   let app: RunningApp;

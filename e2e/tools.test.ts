@@ -4,58 +4,24 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   closeSuite,
+  journeySkip,
   openSuite,
   phoneContext,
   type RunningApp,
-  screenshot,
-  skipReason,
+  readmeShot,
 } from '@lanxi-sucai/test-tools';
 import { pdfDocument, wavTone, wordDocument } from '@lanxi-sucai/test-tools/documents';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { call } from '../gateway/test/helpers';
+import { openApp, signInBySms } from '@lanxi-sucai/test-tools/flows';
+import type { Browser, Page } from 'playwright-core';
 import { canRecognise, textPicture } from '../src/controllers/__fixtures__/pictures';
 
-const skip = skipReason();
-if (skip) console.log(`browser journeys skipped: ${skip}`);
-
-type TrackedPage = Page & { errors: string[] };
-
-async function openApp(app: RunningApp, context: BrowserContext): Promise<TrackedPage> {
-  const page = (await context.newPage()) as TrackedPage;
-  page.errors = [];
-  page.on('pageerror', (e) => page.errors.push(String(e)));
-  await page.goto(app.url);
-  await page.getByText('同意并接受').click({ timeout: 20000 });
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-  return page;
-}
-
-/** On the login screen: the phone method, the agreement, the gateway's code, and login. */
-async function signInBySms(app: RunningApp, page: Page, phone: string): Promise<void> {
-  await page.getByTestId('login-page').waitFor();
-  if (!(await page.getByTestId('phone-login').isVisible())) await page.getByLabel('手机验证码').click();
-  await page.getByTestId('login-phone-input').fill(phone);
-  await page.getByTestId('privacy-radio').click();
-  await page.getByTestId('login-code-button').click();
-  await page.getByText('重新获取(', { exact: false }).waitFor();
-  const sms = await call(app, `/dev/sms/${phone}`);
-  assert.equal(sms.body.code, 0);
-  await page.getByTestId('login-code-input').fill(String(sms.body.data));
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-/** A screenshot once the last toast has gone, so it shows the screen alone. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 });
-  await screenshot(page, name);
-}
+const skip = journeySkip();
 
 /** Opens a tool from the tools tab; its card by position. */
 async function openTool(page: Page, index: number, tabShot?: string): Promise<void> {
   await page.getByTestId('main-tab-2').click();
   await page.getByTestId(`tool-card-${index}`).waitFor();
-  if (tabShot) await shot(page, tabShot);
+  if (tabShot) await readmeShot(page, tabShot);
   await page.getByTestId(`tool-card-${index}`).click();
 }
 
@@ -102,7 +68,7 @@ describe('writing tools journeys', { skip }, () => {
     const first = (await replyText(page)).trim();
     assert.ok(new Set(lengths).size >= 3, `the reply did not grow while streaming: ${lengths.join(',')}`);
     assert.match(first, /一、/);
-    await shot(page, 'ai_writer_reply');
+    await readmeShot(page, 'ai_writer_reply');
 
     await page.getByTestId('ai-writer-continue').click();
     await page.waitForFunction(
@@ -119,7 +85,7 @@ describe('writing tools journeys', { skip }, () => {
     );
     const continued = (await replyText(page)).trim();
     await page.getByTestId('ai-writer-continue').scrollIntoViewIfNeeded();
-    await shot(page, 'ai_writer_continued');
+    await readmeShot(page, 'ai_writer_continued');
     assert.ok(continued.startsWith(first.slice(0, 40)), 'the continuation is appended to the reply');
 
     await input.fill('帮我写一篇述职报告');
@@ -131,7 +97,7 @@ describe('writing tools journeys', { skip }, () => {
       continued.slice(0, 60),
     );
     await page.getByTestId('ai-writer-continue').waitFor({ timeout: 30000 });
-    await shot(page, 'ai_writer_past_replies');
+    await readmeShot(page, 'ai_writer_past_replies');
     assert.deepEqual(page.errors, []);
     await context.close();
   });
@@ -148,7 +114,7 @@ describe('writing tools journeys', { skip }, () => {
     await page.getByTestId('incorrect-result').waitFor();
     const marked = page.locator('[data-testid^="incorrect-frag-"]');
     assert.equal(await marked.count(), 3);
-    await shot(page, 'typo_marked');
+    await readmeShot(page, 'typo_marked');
 
     await marked.first().click();
     await page.getByText('选择正确的文字', { exact: true }).waitFor();
@@ -167,7 +133,7 @@ describe('writing tools journeys', { skip }, () => {
       await page.evaluate(() => navigator.clipboard.readText()),
       '我们要一鼓作气，再接再厉，按部就班地推进各项工作。',
     );
-    await shot(page, 'typo_corrected');
+    await readmeShot(page, 'typo_corrected');
     assert.deepEqual(page.errors, []);
     await context.close();
   });
@@ -188,7 +154,7 @@ describe('writing tools journeys', { skip }, () => {
     });
     await page.getByTestId('transform-send').waitFor({ timeout: 60000 });
     assert.equal(await page.getByTestId('transform-status').textContent(), '已成功转换为PDF格式');
-    await shot(page, 'word_to_pdf');
+    await readmeShot(page, 'word_to_pdf');
     await page.getByTestId('transform-send').click();
     await page.getByText('可通过如下方式发送').waitFor();
     await page.getByTestId('share-option-复制链接').click();
@@ -228,7 +194,7 @@ describe('writing tools journeys', { skip }, () => {
     if (canRecognise()) {
       await page.getByTestId('recognized-text').waitFor({ timeout: 30000 });
       assert.match(await page.getByTestId('recognized-text').inputValue(), /工作总结/);
-      await shot(page, 'image_to_text');
+      await readmeShot(page, 'image_to_text');
     } else {
       await page.getByTestId('toast').waitFor({ timeout: 30000 });
       assert.match(await text(page, 'toast'), /未安装|不可用|未配置/);

@@ -47,6 +47,13 @@ export function skipReason(): string | false {
   return false;
 }
 
+/** A suite's `skip` option: why it cannot run here, said on the console, or false. */
+export function journeySkip(): string | false {
+  const reason = skipReason();
+  if (reason) console.log(`browser journeys skipped: ${reason}`);
+  return reason;
+}
+
 export interface RunningApp {
   url: string;
   dataDir: string;
@@ -112,6 +119,10 @@ export async function signedInContext(browser: Browser, token: string): Promise<
   return context;
 }
 
+/**
+ * The one writer of pictures: among the test artifacts, and in the README's folder when the run is
+ * asked to refresh it (`npm run screenshots`).
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);
@@ -121,6 +132,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
     fs.copyFileSync(file, path.join(readmeShotsDir, `${name}.png`));
   }
   return file;
+}
+
+/** A README picture of the screen as it is now: once a passing toast has gone (unless it is the point) and the screen has settled. */
+export async function readmeShot(
+  page: Page,
+  name: string,
+  options: { keepToast?: boolean } = {},
+): Promise<string> {
+  if (!options.keepToast) await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForTimeout(300);
+  return screenshot(page, name);
 }
 
 /** A suite's gateway and browser: started before its first journey, closed after its last. */
