@@ -4,6 +4,7 @@
 // 2. In Node: the stream parser fed the gateway's real body cut at random places; no character may be
 //    lost or added, whatever the cut.
 
+import type { Browser, Page } from 'playwright-core';
 import { SeededRandom } from '../gateway/src/seed/random';
 import { AiStreamParser, replyText } from '../src/utils/ai_stream_parser';
 import { type BenchApp, signIn, startBenchApp } from './lib/bench_app';
@@ -24,7 +25,15 @@ import { benchDistDir } from './lib/dist';
 import { runBench, type Table } from './lib/report';
 import { lostCharacters, randomSplit } from './lib/splits';
 import { fixed, summarize } from './lib/stats';
-import { mainThreadOf, parseTrace, type Span, shareOut, traceCategories, windowStarts } from './lib/trace';
+import {
+  mainThreadOf,
+  parseTrace,
+  type Span,
+  shareOut,
+  type TraceEvent,
+  traceCategories,
+  windowStarts,
+} from './lib/trace';
 import { cutPieces, longReply, startWriterServer, type WriterServer } from './lib/writer_server';
 
 const replyLength = Number(process.env.BENCH_STREAM_CHARS ?? 20_000);
@@ -139,11 +148,116 @@ interface BrowserFigures {
   /** Components rendered per commit while text arrives (after the bubble is drawn, until the last chunk). */
   perCommit: ReturnType<typeof summarize>;
   rendersByLabel: Record<string, number>;
+  /** The same measure for the floor: one event that changes a single short text and nothing else. */
+  floorPerEvent: ReturnType<typeof summarize>;
+  /** The same floor on a blank page of its own: what the browser costs with no app at all. */
+  blankFloorPerEvent: ReturnType<typeof summarize>;
   frames: ReturnType<typeof summarize>;
   dropped: number;
   shownLength: number;
   shownMatches: boolean;
   seconds: number;
+}
+
+/** The writer page with the request typed in, the CPU slowed `cpuRate` times. */
+async function writerPage(browser: Browser, app: BenchApp, token: string, cpuRate: number) {
+  const appPage = await openAppPage(browser, app.url, { token });
+  const { page } = appPage;
+  // Taps, as on a phone: a mouse left over the page would add hover hit tests to every frame.
+  await page.getByTestId('home-entry-ai-writer').tap({ timeout: 30_000 });
+  await page.getByTestId('ai-writer-input').fill(request);
+  await page.waitForTimeout(300);
+  await throttleCpu(appPage, cpuRate);
+  return appPage;
+}
+
+/** Taps 生成 and waits until the whole reply is on the page; answers the seconds it took. */
+async function generate(page: Page, expected: string): Promise<number> {
+  const started = Date.now();
+  await page.getByTestId('ai-writer-generate').tap();
+  await page.waitForFunction(
+    (length) =>
+      document.querySelector('[data-testid="ai-writer-reply-length"]')?.textContent === `${length}字` &&
+      document.querySelector('[data-testid="ai-writer-continue"]') !== null,
+    expected.length,
+    { timeout: 120_000, polling: 250 },
+  );
+  const seconds = (Date.now() - started) / 1000;
+  await page.waitForTimeout(300);
+  return seconds;
+}
+
+/** Floor events; the window after the last one runs on past the loop and is left out. */
+const floorEvents = 300;
+
+/**
+ * The floor on this machine: `floorEvents` events, one every `pauseMs`, each changing one short text
+ * in a fixed box of the same page and nothing else, each marked like a chunk. What the browser spends
+ * on that (its frame's style, layout, paint and commit) no page that shows each event can go below.
+ */
+function runFloor(page: Page): Promise<void> {
+  return page.evaluate(
+    `new Promise((done) => {
+      const box = document.createElement('div');
+      box.style.cssText = 'position:fixed;left:0;bottom:0;width:120px;height:24px;contain:strict;pointer-events:none';
+      const text = document.createTextNode('');
+      box.appendChild(text);
+      document.body.appendChild(box);
+      let count = 0;
+      const step = () => {
+        if (count === ${floorEvents}) {
+          box.remove();
+          done();
+          return;
+        }
+        count += 1;
+        performance.mark('lx-floor');
+        text.data = String(count);
+        setTimeout(step, ${pauseMs});
+      };
+      step();
+    })`,
+  );
+}
+
+/** Main-thread time of each window that starts at one of `markName`'s marks, in ms. */
+function windowTimes(trace: TraceEvent[], markName: string, removed: Span[] = []): number[] {
+  const thread = mainThreadOf(trace, markName);
+  const starts = windowStarts(thread.tasks, thread.marks);
+  const end = thread.marks[thread.marks.length - 1] + 200_000;
+  const busy = shareOut(thread.tasks, starts, end);
+  const probe = shareOut(removed, starts, end);
+  return busy.map((b, i) => Math.max(0, b - probe[i]) / 1000);
+}
+
+/** The floor on a blank page in the same browser, at the same CPU rate. */
+async function blankFloor(browser: Browser, cpuRate: number) {
+  const blank = await openAppPage(browser, 'about:blank', { navigate: false });
+  try {
+    await blank.page.setContent('<html lang="zh-CN"><body><p>空白</p></body></html>');
+    await throttleCpu(blank, cpuRate);
+    await browser.startTracing(blank.page, { categories: traceCategories });
+    await runFloor(blank.page);
+    const trace = parseTrace(await browser.stopTracing());
+    return summarize(windowTimes(trace, 'lx-floor').slice(0, floorEvents - 1));
+  } finally {
+    await blank.close();
+  }
+}
+
+/** Frame times while the reply streams, on a page of its own: the probe's frame clock runs only here. */
+async function framesWhileStreaming(app: BenchApp, token: string, expected: string, cpuRate: number) {
+  const browser = await launchBrowser();
+  let appPage: AppPage | undefined;
+  try {
+    appPage = await writerPage(browser, app, token, cpuRate);
+    await recordFrames(appPage.page, true);
+    await generate(appPage.page, expected);
+    return await recordFrames(appPage.page, false);
+  } finally {
+    await appPage?.close();
+    await browser.close();
+  }
 }
 
 async function streamInBrowser(
@@ -155,37 +269,26 @@ async function streamInBrowser(
   const browser = await launchBrowser();
   let appPage: AppPage | undefined;
   try {
-    appPage = await openAppPage(browser, app.url, { token });
+    appPage = await writerPage(browser, app, token, cpuRate);
     const { page } = appPage;
-    // Taps, as on a phone: a mouse left over the page would add hover hit tests to every frame.
-    await page.getByTestId('home-entry-ai-writer').tap({ timeout: 30_000 });
-    await page.getByTestId('ai-writer-input').fill(request);
-    await page.waitForTimeout(300);
-    await throttleCpu(appPage, cpuRate);
     await resetRenders(page, true);
     await recordChunks(page, true);
     await takeChunkWork(page);
-    await recordFrames(page, true);
     await browser.startTracing(page, { categories: traceCategories });
-    const started = Date.now();
-    await page.getByTestId('ai-writer-generate').tap();
-    await page.waitForFunction(
-      (length) =>
-        document.querySelector('[data-testid="ai-writer-reply-length"]')?.textContent === `${length}字` &&
-        document.querySelector('[data-testid="ai-writer-continue"]') !== null,
-      expected.length,
-      { timeout: 120_000, polling: 250 },
-    );
-    const seconds = (Date.now() - started) / 1000;
-    await page.waitForTimeout(300);
+    const seconds = await generate(page, expected);
     const chunks = await recordChunks(page, false);
     const chunkWork = await takeChunkWork(page);
-    const frames = await recordFrames(page, false);
     const renders = await readRenders(page);
+    await runFloor(page);
     await throttleCpu(appPage, 1);
     const trace = parseTrace(await browser.stopTracing());
     const shown = (await page.getByTestId('ai-writer-reply-text').textContent()) ?? '';
     const lengthText = (await page.getByTestId('ai-writer-reply-length').textContent()) ?? '';
+    await appPage.close();
+    appPage = undefined;
+    const blankFloorPerEvent = await blankFloor(browser, cpuRate);
+    await browser.close();
+    const frames = await framesWhileStreaming(app, token, expected, cpuRate);
 
     const thread = mainThreadOf(trace, 'lx-chunk');
     if (thread.marks.length !== chunks.length) {
@@ -193,16 +296,14 @@ async function streamInBrowser(
     }
     // The page's clock and the trace clock differ by a constant: the first mark pairs them.
     const offset = thread.marks[0] - chunks[0].t * 1000;
-    const starts = windowStarts(thread.tasks, thread.marks);
-    const end = thread.marks[thread.marks.length - 1] + 200_000;
-    const busy = shareOut(thread.tasks, starts, end);
     // The probe's own work is taken out: its tree walks and what it does with each chunk it sees.
     const probeSpans: Span[] = [...renders.walks, ...chunkWork].map(([at, duration]) => ({
       start: at * 1000 + offset,
       end: (at + duration) * 1000 + offset,
     }));
-    const probe = shareOut(probeSpans, starts, end);
-    const net = busy.map((b, i) => Math.max(0, b - probe[i]) / 1000);
+    const net = windowTimes(trace, 'lx-chunk', probeSpans);
+    const busyTotal = windowTimes(trace, 'lx-chunk').reduce((a, b) => a + b, 0);
+    const probeTotal = busyTotal - net.reduce((a, b) => a + b, 0);
     const perEvent: number[] = [];
     const perChunk: number[] = [];
     chunks.forEach((chunk, i) => {
@@ -226,12 +327,9 @@ async function streamInBrowser(
       perChunk: summarize(perChunk),
       earlyPerEvent: summarize(perEvent.slice(0, tenth)).median,
       latePerEvent: summarize(perEvent.slice(-tenth)).median,
-      probeShare:
-        probe.reduce((a, b) => a + b, 0) /
-        Math.max(
-          1,
-          busy.reduce((a, b) => a + b, 0),
-        ),
+      probeShare: probeTotal / Math.max(1e-9, busyTotal),
+      floorPerEvent: summarize(windowTimes(trace, 'lx-floor').slice(0, floorEvents - 1)),
+      blankFloorPerEvent,
       commitsPerEvent: renders.commits / Math.max(1, events),
       rendersPerEvent: renders.rendered / Math.max(1, events),
       perCommit: summarize(arriving),
@@ -300,6 +398,19 @@ void runBench(
           rows: [
             row('main-thread time per event, median (ms)', (b) => fixed(b.perEvent.median, 2)),
             row('main-thread time per event, p95 (ms)', (b) => fixed(b.perEvent.p95, 2)),
+            row(
+              'floor: an event that only changes one short text, median / p95 (ms)',
+              (b) => `${fixed(b.floorPerEvent.median, 2)} / ${fixed(b.floorPerEvent.p95, 2)}`,
+            ),
+            row(
+              '  the same on a blank page, median / p95 (ms)',
+              (b) => `${fixed(b.blankFloorPerEvent.median, 2)} / ${fixed(b.blankFloorPerEvent.p95, 2)}`,
+            ),
+            row(
+              '  the reply ÷ the floor, median / p95',
+              (b) =>
+                `${fixed(b.perEvent.median / b.floorPerEvent.median, 1)} / ${fixed(b.perEvent.p95 / b.floorPerEvent.p95, 1)}`,
+            ),
             row('  in the first tenth of the reply, median (ms)', (b) => fixed(b.earlyPerEvent, 2)),
             row('  in the last tenth of the reply, median (ms)', (b) => fixed(b.latePerEvent, 2)),
             row(
@@ -326,7 +437,9 @@ void runBench(
             ),
           ],
           notes: [
-            "Main-thread time: top-level tasks of the renderer main thread in a Chromium trace, from one chunk to the next, less the probe's own work (its render counting and what it does with each chunk it sees).",
+            "Main-thread time: top-level tasks of the renderer main thread in a Chromium trace, from one chunk to the next, less the probe's own work (its render counting and what it does with each chunk it sees). A frame's work (style, layout, paint, commit) counts in the window it falls in, shared among that chunk's events.",
+            `The floor is measured on the same page right after the reply, in the same trace: ${floorEvents} events one every ${pauseMs} ms, each changing a number in a small fixed box and nothing else; its figures are windows from one event to the next, as for the reply. The blank-page row runs the same events on an empty page of its own in the same browser.`,
+            'Frame times come from a second stream on a fresh page: the probe waits on every animation frame only there, so its frame clock adds no frames to the traced stream.',
             `"While text arrives": the commits from ${settleMs} ms after the first chunk (the bubble drawn, the loading overlay closed) to the last chunk.`,
             ...runs.map(
               (run) =>
