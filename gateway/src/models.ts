@@ -12,7 +12,7 @@ import type {
   WireOf,
 } from '../../src/contract/fields';
 import type { Db } from './db';
-import { type WrittenAnswer, writtenAnswer } from './envelope';
+import { ok, type WrittenAnswer, writtenAnswer } from './envelope';
 import { originMarker } from './seed/document';
 
 export interface MaterialRow {
@@ -150,70 +150,65 @@ async function entitiesOf<Row extends { id: number }>(
   return rows.map((row) => toEntity(row, origin, favourites.has(row.id)));
 }
 
-/** A list's items written out for one origin, each split around its favourite flag. */
-interface WrittenItems {
+/** An answer written out with every favourite flag false, cut at each flag. */
+interface WrittenFlags {
+  /** The entity ids, in the order of their flags in the text. */
   ids: readonly number[];
-  heads: string[];
-  tails: string[];
-  /** Every item, none a favourite. */
-  plain: string;
+  /** The text between the flags: one more than there are ids. */
+  between: string[];
   /** The whole answer when none is a favourite. */
-  plainAnswer: Buffer;
+  plain: Buffer;
 }
 
-const flag = '"isCollect":false';
-const answerHead = '{"code":0,"msg":"成功","data":[';
-/** Origins kept per list: the origin comes from the Host header, so an unknown one is not kept. */
-const originsPerList = 4;
-const writtenLists = new WeakMap<object, Map<string, WrittenItems>>();
+// An entity's flag cannot be mistaken for text: inside a JSON string its quotes would be escaped.
+const falseFlag = '"isCollect":false';
+/** Origins kept per answer: the origin comes from the Host header, so an unknown one is not kept. */
+const originsPerAnswer = 4;
+const writtenAnswers = new WeakMap<object, Map<string, WrittenFlags>>();
 
-function writeItems<Row extends { id: number }>(
-  rows: readonly Row[],
-  origin: string,
-  toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
-): WrittenItems {
-  const heads: string[] = [];
-  const tails: string[] = [];
-  for (const row of rows) {
-    const text = JSON.stringify(toEntity(row, origin, false));
-    // The id, a number, comes first: the first flag is the entity's own.
-    const at = text.indexOf(flag);
-    heads.push(text.slice(0, at + flag.length - 'false'.length));
-    tails.push(text.slice(at + flag.length));
-  }
-  const plain = heads.map((head, i) => `${head}false${tails[i]}`).join(',');
-  return {
-    ids: Object.freeze(rows.map((row) => row.id)),
-    heads,
-    tails,
-    plain,
-    plainAnswer: Buffer.from(`${answerHead}${plain}]}`),
-  };
-}
-
-/** `rows` written out for `origin`, once per list that is kept (the cache hands out the same array). */
-function writtenItems<Row extends { id: number }>(
-  rows: readonly Row[],
-  origin: string,
-  toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
-): WrittenItems {
-  let byOrigin = writtenLists.get(rows);
+/**
+ * `ok(data)` written out once per kept value `source` (the cache hands out the same object while the
+ * content stands) and origin; `ids` are the entities' ids in the order JSON.stringify meets them.
+ */
+function writtenFlags(source: object, origin: string, make: () => { data: unknown; ids: number[] }) {
+  let byOrigin = writtenAnswers.get(source);
   let written = byOrigin?.get(origin);
   if (written) return written;
-  written = writeItems(rows, origin, toEntity);
+  const { data, ids } = make();
+  const text = JSON.stringify(ok(data));
+  const between = text.split(falseFlag);
+  if (between.length !== ids.length + 1) throw new Error('favourite flags and entities do not match');
+  written = { ids: Object.freeze(ids), between, plain: Buffer.from(text) };
   if (!byOrigin) {
     byOrigin = new Map();
-    writtenLists.set(rows, byOrigin);
+    writtenAnswers.set(source, byOrigin);
   }
-  if (byOrigin.size < originsPerList) byOrigin.set(origin, written);
+  if (byOrigin.size < originsPerAnswer) byOrigin.set(origin, written);
   return written;
 }
 
 /**
- * The answer holding a kept list of entities, as JSON text: the same bytes as `ok(entities)` written
- * by Fastify, with only the user's favourite flags filled in per request.
+ * A written answer with the user's own favourite flags filled in: the same bytes as `ok(data)`
+ * written by Fastify, with only the flags looked up per request.
  */
-async function entitiesAnswer<Row extends { id: number }>(
+async function withFlags<T>(
+  db: Db,
+  contentType: 1 | 2,
+  written: WrittenFlags,
+  userId: number | undefined,
+): Promise<WrittenAnswer<T>> {
+  if (userId === undefined || written.ids.length === 0) return writtenAnswer(written.plain);
+  const favourites = await favouriteSet(db, userId, contentType, written.ids);
+  if (favourites.size === 0) return writtenAnswer(written.plain);
+  let text = written.between[0];
+  for (let i = 0; i < written.ids.length; i++) {
+    text += `"isCollect":${favourites.has(written.ids[i])}${written.between[i + 1]}`;
+  }
+  return writtenAnswer(text);
+}
+
+/** The answer holding a kept list of rows as entities, each marked for the user. */
+function entitiesAnswer<Row extends { id: number }>(
   db: Db,
   contentType: 1 | 2,
   toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
@@ -221,14 +216,11 @@ async function entitiesAnswer<Row extends { id: number }>(
   origin: string,
   userId: number | undefined,
 ): Promise<WrittenAnswer<Entity[]>> {
-  const written = writtenItems(rows, origin, toEntity);
-  if (userId === undefined || rows.length === 0) return writtenAnswer(written.plainAnswer);
-  const favourites = await favouriteSet(db, userId, contentType, written.ids);
-  if (favourites.size === 0) return writtenAnswer(written.plainAnswer);
-  const items = written.ids.map(
-    (id, i) => `${written.heads[i]}${favourites.has(id) ? 'true' : 'false'}${written.tails[i]}`,
-  );
-  return writtenAnswer(`${answerHead}${items.join(',')}]}`);
+  const written = writtenFlags(rows, origin, () => ({
+    data: rows.map((row) => toEntity(row, origin, false)),
+    ids: rows.map((row) => row.id),
+  }));
+  return withFlags(db, contentType, written, userId);
 }
 
 export function materialsAnswer(
@@ -242,6 +234,33 @@ export function materialsAnswer(
 
 export function packsAnswer(db: Db, rows: readonly PackRow[], origin: string, userId: number | undefined) {
   return entitiesAnswer(db, 2, packEntity, rows, origin, userId);
+}
+
+export interface KeptGroup {
+  id: number;
+  name: string;
+  count: number;
+  rows: MaterialRow[];
+}
+
+/** The answer holding kept suggestion groups, their materials marked for the user. */
+export function suggestionGroupsAnswer(
+  db: Db,
+  groups: readonly KeptGroup[],
+  origin: string,
+  userId: number | undefined,
+): Promise<WrittenAnswer<Array<WireOf<typeof sugGroupFields>>>> {
+  const written = writtenFlags(groups, origin, () => ({
+    data: groups.map((group) =>
+      suggestionGroup(
+        group,
+        group.count,
+        group.rows.map((row) => materialEntity(row, origin, false)),
+      ),
+    ),
+    ids: groups.flatMap((group) => group.rows.map((row) => row.id)),
+  }));
+  return withFlags(db, 1, written, userId);
 }
 
 export function materialEntities(db: Db, rows: MaterialRow[], origin: string, userId: number | undefined) {

@@ -107,6 +107,19 @@ describe('content', () => {
       (await call(gateway, '/v1/fw/cate/alist/3', { query: { pageIndex: 'x', categoryId: 3 } })).body.code,
       1004,
     );
+    // An unknown category is refused as such, whatever else is wrong, on the list and the groups.
+    for (const path of ['/v1/fw/cate/alist/99999', '/v1/fw/cate/sug/99999']) {
+      for (const query of [
+        { pageIndex: 1, categoryId: 4 },
+        { pageIndex: 0, categoryId: 99999 },
+      ]) {
+        assert.equal(
+          (await call(gateway, path, { query })).body.msg,
+          '分类不存在',
+          `${path} ${JSON.stringify(query)}`,
+        );
+      }
+    }
   });
 
   it('searches materials by a two-character Chinese keyword, and by longer ones', async () => {
@@ -227,8 +240,9 @@ describe('content', () => {
     assert.equal((await call(gateway, '/v1/uc/list/1', { query: { pageIndex: 1 } })).body.code, 1002);
   });
 
-  it("marks each reader's own favourites on kept list and search pages, as JSON Fastify would write", async () => {
+  it("marks each reader's own favourites on kept list, group and search pages, as JSON Fastify would write", async () => {
     const pages: Array<[string, string, Record<string, string | number>, 1 | 2]> = [
+      ['home suggestion groups', '/v1/fw/cate/sug/0', { pageIndex: 1, categoryId: 0 }, 1],
       ['category list', '/v1/fw/cate/alist/3', { pageIndex: 1, categoryId: 3 }, 1],
       ['material search', '/v1/search/sucai', { keyword: '总结', pageIndex: 1 }, 1],
       ['pack list', '/v1/scb/list/年终总结', { pageIndex: 1, categoryName: '年终总结' }, 2],
@@ -245,7 +259,12 @@ describe('content', () => {
       const body = JSON.parse(text);
       assert.equal(body.code, 0, body.msg);
       assert.equal(text, JSON.stringify(body), 'the bytes of the answer written whole');
-      return body.data as Array<{ id: number; isCollect: boolean }>;
+      type Item = { id: number; isCollect: boolean };
+      // A group's materials are the items; one may stand in two groups.
+      const items = (body.data as Array<Item & { sugList?: Item[] }>).flatMap(
+        (item) => item.sugList ?? [item],
+      );
+      return [...new Map(items.map((item) => [item.id, item])).values()];
     };
     const collect = (reader: string, type: number, id: number) =>
       call(gateway, `/v1/uc/collect/1/${type}/${id}`, { method: 'POST', token: reader });

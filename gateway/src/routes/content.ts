@@ -7,11 +7,11 @@ import { downloadExtension } from '../files/generators';
 import {
   articleDetail,
   favouriteSet,
+  type KeptGroup,
   type MaterialRow,
   materialColumns,
-  materialEntities,
   materialsAnswer,
-  suggestionGroup,
+  suggestionGroupsAnswer,
 } from '../models';
 import { rankedSearch } from '../search';
 
@@ -43,6 +43,31 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     const given = queryOf(request).categoryId;
     if (given !== undefined && positiveInt(given, '分类编号', { min: 0 }) !== id)
       throw badInput('分类参数不一致');
+  };
+  /**
+   * A page of a category, read by `read` while the category is looked up, so that both wait for
+   * one change check; the refusals come in the order of the checks: the id, the category, the
+   * query's category, the page index.
+   */
+  const categoryPage = async <T>(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    read: (id: number, page: Page) => Promise<T>,
+  ): Promise<T> => {
+    const id = positiveInt(request.params.id, '分类编号', { min: 0 });
+    let refusal: unknown;
+    let reading: Promise<T> | undefined;
+    try {
+      checkCategoryQuery(request, id);
+      reading = read(id, pageOf(request, settings.pageSize));
+    } catch (error) {
+      refusal = error;
+    }
+    // Settled before anything is thrown, so that a failed read is never left unhandled.
+    const [found, page] = await Promise.allSettled([requireCategory(id), reading]);
+    if (found.status === 'rejected') throw found.reason;
+    if (refusal !== undefined) throw refusal;
+    if (page.status === 'rejected') throw page.reason;
+    return page.value as T;
   };
 
   app.get<RouteOf<typeof Api.configuration>>(Api.configuration.pattern, async () =>
@@ -79,14 +104,8 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
 
   const groupMaterials = materialsUnder('LIMIT 4');
   const groupCount = `${descendants} SELECT COUNT(*) AS n FROM materials WHERE category_id IN (SELECT id FROM tree)`;
-  interface Group {
-    id: number;
-    name: string;
-    count: number;
-    rows: MaterialRow[];
-  }
   const suggestionGroups = (id: number, page: Page) =>
-    cache.get(`sug:${id}:${page.limit}:${page.offset}`, async (): Promise<Group[]> => {
+    cache.get(`sug:${id}:${page.limit}:${page.offset}`, async (): Promise<KeptGroup[]> => {
       const groups =
         id === 0
           ? await db.all<{ id: number; name: string }>(
@@ -109,21 +128,11 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
   app.get<RouteOf<typeof Api.homeSuggestions>>(
     Api.homeSuggestions.pattern,
     { config: { auth: 'optional' } },
-    async (request) => {
-      const id = await requireCategory(request.params.id);
-      checkCategoryQuery(request, id);
-      const groups = await suggestionGroups(id, pageOf(request, settings.pageSize));
-      const origin = context.origin(request);
-      return ok(
-        await Promise.all(
-          groups.map(async (group) =>
-            suggestionGroup(
-              group,
-              group.count,
-              await materialEntities(db, group.rows, origin, request.userId),
-            ),
-          ),
-        ),
+    async (request, reply) => {
+      const groups = await categoryPage(request, suggestionGroups);
+      return sendJson<DataOf<typeof Api.homeSuggestions>, typeof reply>(
+        reply,
+        await suggestionGroupsAnswer(db, groups, context.origin(request), request.userId),
       );
     },
   );
@@ -133,11 +142,10 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     Api.categoryMaterials.pattern,
     { config: { auth: 'optional' } },
     async (request, reply) => {
-      const id = await requireCategory(request.params.id);
-      checkCategoryQuery(request, id);
-      const page = pageOf(request, settings.pageSize);
-      const rows = await cache.get(`alist:${id}:${page.limit}:${page.offset}`, () =>
-        db.all<MaterialRow>(categoryMaterials, [id, page.limit, page.offset]),
+      const rows = await categoryPage(request, (id, page) =>
+        cache.get(`alist:${id}:${page.limit}:${page.offset}`, () =>
+          db.all<MaterialRow>(categoryMaterials, [id, page.limit, page.offset]),
+        ),
       );
       return sendJson<DataOf<typeof Api.categoryMaterials>, typeof reply>(
         reply,
