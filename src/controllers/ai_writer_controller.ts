@@ -131,9 +131,18 @@ export class AiWriterController {
     this.streamClient = client;
     let startTimer: ReturnType<typeof setTimeout> | undefined;
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    // One watch for silence rather than a new timer per chunk (hundreds a second while text arrives):
+    // a chunk only notes its time, and the watch, when due, waits on for what is left of the quiet
+    // spell or gives up.
+    let lastChunkAt = 0;
+    const watchIdle = () => {
+      const quiet = Date.now() - lastChunkAt;
+      if (quiet >= this.idleTimeoutMs) client.abort();
+      else idleTimer = setTimeout(watchIdle, this.idleTimeoutMs - quiet);
+    };
     const resetIdle = () => {
-      if (idleTimer !== undefined) clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => client.abort(), this.idleTimeoutMs);
+      lastChunkAt = Date.now();
+      idleTimer ??= setTimeout(watchIdle, this.idleTimeoutMs);
     };
     try {
       const udid = await LoginUtils.getUdid();

@@ -164,6 +164,30 @@ describe('AiWriterController streaming', () => {
     expect(Toast.message).toBeNull();
   });
 
+  it.each<[string, number[], string]>([
+    // Each gap is under the 300 ms limit, the whole stream well over it: nothing is given up.
+    ['a slow but steady stream is read to its end', [150, 150, 150, 150], '一二三四五'],
+    // The same start, then a silence longer than the limit on a connection that stays open.
+    ['a stream that falls silent is given up, keeping what came', [150, 150, 1200], '一二三'],
+  ])('%s', async (_name, gaps, shown) => {
+    reply = async (_b, res) => {
+      const pieces = ['一', '二', '三', '四', '五'];
+      res.write(streamEvent('c', pieces[0]));
+      for (let i = 0; i < gaps.length && !res.destroyed; i++) {
+        await new Promise((r) => setTimeout(r, gaps[i]));
+        if (!res.destroyed) res.write(streamEvent('c', pieces[i + 1]));
+      }
+      if (!res.destroyed) res.end();
+    };
+    const controller = new AiWriterController(sp, { fetchStream: nodeStreamFetch, idleTimeoutMs: 300 });
+    const started = Date.now();
+    await controller.dataStreamApi({ content: '题目' });
+    expect(controller.newestReply).toBe(shown);
+    expect(controller.replyDone).toBe(true);
+    // Given up once the silence reached the limit, not at the end of the long gap.
+    if (shown.length < 5) expect(Date.now() - started).toBeLessThan(1100);
+  });
+
   it('stops reading when the page closes the stream', async () => {
     reply = async (_b, res) => {
       res.write(streamEvent('c', '第一段'));
