@@ -1,4 +1,5 @@
 // The answer envelope {code, msg, data} and the gateway's result codes.
+import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import type { DataOf, ParamsOf } from '../../src/contract/api';
 
@@ -31,10 +32,13 @@ export function ok<T>(data: NoInfer<T>, msg = '成功'): Envelope<T> {
   return { code: Codes.ok, msg, data };
 }
 
-/** The route generics of a contract endpoint: its path parameters, and the answer its `data` is held to. */
+/**
+ * The route generics of a contract endpoint: its path parameters, and the answer its `data` is held to
+ * (a streamed answer sends the stream; its refusals are thrown, so they become envelopes).
+ */
 export interface RouteOf<E> {
   Params: ParamsOf<E>;
-  Reply: Envelope<DataOf<E>>;
+  Reply: E extends { readonly data: 'stream' } ? Readable : Envelope<DataOf<E>>;
 }
 
 declare const dataOfAnswer: unique symbol;

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type RouteOptions,
 } from 'fastify';
 import { ContentCache } from './cache';
 import { config } from './config';
@@ -48,6 +49,8 @@ export interface GatewayOptions {
   prepareDatabase?: boolean;
   /** Further setting overrides (tests). */
   settings?: Partial<Settings>;
+  /** Told of every route as it is registered (the contract's test reads what each one serves). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Paths that are never the web app's single-page fallback. */
@@ -136,7 +139,10 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     }, settings.shutdownGraceMs).unref();
   });
   const routes = new RouteTable();
-  app.addHook('onRoute', (route) => routes.add(route.method, route.url));
+  app.addHook('onRoute', (route) => {
+    routes.add(route.method, route.url);
+    options.onRoute?.(route);
+  });
   app.addHook('onClose', async () => db.close());
 
   await app.register(cors, {

@@ -42,6 +42,8 @@ const plain: Record<string, (value: unknown) => boolean> = {
   stringList: kinds.stringList,
   null: (value) => value === null,
   map: (value) => value !== null && typeof value === 'object' && !Array.isArray(value),
+  // A streamed answer is no envelope: there is no `data` to hold to it.
+  stream: () => false,
 };
 
 /** An answer's `data` against the shape the contract gives `endpoint`. */

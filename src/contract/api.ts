@@ -40,6 +40,7 @@ type PathArgs<P extends string> = P extends `${string}:${string}/${infer Rest}`
 /**
  * What `data` holds in a successful answer: an object of a field table, a list of them (the table in
  * a one-element array), or a plain value (null for answers that carry none, `map` for an open object).
+ * `stream`: the answer is a text event stream, not an envelope; only a refusal comes as one.
  */
 export type DataShape =
   | FieldTable
@@ -48,7 +49,8 @@ export type DataShape =
   | 'bool'
   | 'stringList'
   | 'null'
-  | 'map';
+  | 'map'
+  | 'stream';
 
 interface PlainData {
   string: string;
@@ -56,6 +58,7 @@ interface PlainData {
   stringList: string[];
   null: null;
   map: Record<string, unknown>;
+  stream: never;
 }
 
 /** The type of `data` a shape describes. */
@@ -165,6 +168,7 @@ export const Api = {
   word2pdf: endpoint()('POST', '/v1/tool/transform/word2pdf', 'string'),
   pdf2word: endpoint()('POST', '/v1/tool/transform/pdf2word', 'string'),
   video2textLocal: endpoint<{ format: string }>()('POST', '/v1/tool/video2text/local', 'string'),
+  aiWriterStream: endpoint()('POST', '/v1/conv/stream/send', 'stream'),
 } as const;
 
 export type ApiName = keyof typeof Api;

@@ -1,10 +1,12 @@
 // The AI writer: sends the user's request as a signed form and streams the generated article into
 // `reply`. The request goes over its own fetch, not HttpService, because the answer is a body of
 // streamed events rather than one JSON envelope.
+
 import { fetch as expoFetch } from 'expo/fetch';
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { RouteNames } from '@/config/route_names';
 import { settings } from '@/config/settings';
+import { Api } from '@/contract/api';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
 import { signedText } from '@/login/http/sign';
@@ -39,7 +41,7 @@ export type StreamFetch = (
   init: { method: 'POST'; headers: Array<[string, string]>; body: string; signal: AbortSignal },
 ) => Promise<StreamResponse>;
 
-export const aiWriterStreamPath = 'v1/conv/stream/send';
+export const aiWriterStreamPath = Api.aiWriterStream.path();
 /** How long the answer may take to begin. */
 export const streamStartTimeoutMs = settings.aiWriterFirstByteTimeoutMs;
 /** A stream that sends nothing for this long is given up; what arrived stays. */
@@ -157,7 +159,7 @@ export class AiWriterController {
       ];
       WidgetUtil.showLoadingDialog({ status: '正在请求...', dismissOnTap: false });
       startTimer = setTimeout(() => client.abort(), this.startTimeoutMs);
-      const response = await this.fetchStream(`${HttpService.instance.baseUrl}/${aiWriterStreamPath}`, {
+      const response = await this.fetchStream(`${HttpService.instance.baseUrl}${aiWriterStreamPath}`, {
         method: 'POST',
         headers,
         body: new URLSearchParams(map).toString(),

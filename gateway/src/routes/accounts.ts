@@ -3,7 +3,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Api, type RouteParams } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
-import { ApiError, badInput, Codes, notFound, ok, type RouteOf } from '../envelope';
+import { route } from '../contract_route';
+import { ApiError, badInput, Codes, notFound, ok } from '../envelope';
 import { type UserRow, userInfo } from '../models';
 import { createSession, tokenDigest } from '../sessions';
 import { checkPhone, consumeSmsCode, sendSmsCode } from '../sms';
@@ -66,23 +67,19 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
       return (row as { id: number }).id;
     });
 
-  app.post<RouteOf<typeof Api.quickLoginSmsCode>>(Api.quickLoginSmsCode.pattern, async (request) => {
+  route(app, Api.quickLoginSmsCode, async (request) => {
     const phone = checkPhone(request.params.phone);
     await sendSmsCode(context, phone, 'quick-login');
     return ok(null, '验证码已发送');
   });
 
-  app.post<RouteOf<typeof Api.changePhoneSmsCode>>(
-    Api.changePhoneSmsCode.pattern,
-    { config: { auth: 'required' } },
-    async (request) => {
-      const phone = checkPhone(request.params.phone);
-      await sendSmsCode(context, phone, 'change-phone');
-      return ok(null, '验证码已发送');
-    },
-  );
+  route(app, Api.changePhoneSmsCode, { config: { auth: 'required' } }, async (request) => {
+    const phone = checkPhone(request.params.phone);
+    await sendSmsCode(context, phone, 'change-phone');
+    return ok(null, '验证码已发送');
+  });
 
-  app.post<RouteOf<typeof Api.quickLogin>>(Api.quickLogin.pattern, async (request) => {
+  route(app, Api.quickLogin, async (request) => {
     const body = bodyOf(request.body);
     const phone = checkPhone(body.phone);
     await consumeSmsCode(context, phone, 'quick-login', body.smsCode);
@@ -93,7 +90,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     return ok(await login(userId), '登录成功');
   });
 
-  app.post<RouteOf<typeof Api.wechatLogin>>(Api.wechatLogin.pattern, async (request) => {
+  route(app, Api.wechatLogin, async (request) => {
     const code = queryOf(request).code;
     if (typeof code !== 'string' || code === '') throw badInput('缺少微信授权码');
     const prefix = settings.wechatSimulatorPrefix;
@@ -108,7 +105,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     return ok(await login(userId), '登录成功');
   });
 
-  app.post<RouteOf<typeof Api.guestLogin>>(Api.guestLogin.pattern, async (request) => {
+  route(app, Api.guestLogin, async (request) => {
     const { pathToken } = request.params;
     if (!sameText(pathToken, settings.guestPathToken)) throw new ApiError(404, '接口不存在', 404);
     const udid = queryOf(request).udid;
@@ -121,7 +118,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
   });
 
   // Part of the protocol but used by no screen: says whether the sent token is still good.
-  app.get<RouteOf<typeof Api.sessionCheck>>(Api.sessionCheck.pattern, async (request) => {
+  route(app, Api.sessionCheck, async (request) => {
     const header = request.headers.authorization;
     if (typeof header !== 'string' || header.trim() === '') return ok(false);
     const row = await db.get<{ expires_at: number }>('SELECT expires_at FROM sessions WHERE token_hash = ?', [
@@ -136,60 +133,48 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     return row;
   };
 
-  app.get<RouteOf<typeof Api.userInfo>>(
-    Api.userInfo.pattern,
-    { config: { auth: 'required' } },
-    async (request) => ok(userInfo(await readUser(userOf(request)))),
+  route(app, Api.userInfo, { config: { auth: 'required' } }, async (request) =>
+    ok(userInfo(await readUser(userOf(request)))),
   );
 
-  app.put<RouteOf<typeof Api.updateUserInfo>>(
-    Api.updateUserInfo.pattern,
-    { config: { auth: 'required' } },
-    async (request) => {
-      const userId = userOf(request);
-      const body = bodyOf(request.body);
-      const changes: Record<string, string | number> = {};
-      if (body.nickname !== undefined && body.nickname !== null) {
-        if (typeof body.nickname !== 'string' || body.nickname.trim() === '')
-          throw badInput('请输入新的昵称');
-        if (body.nickname.length > 10) throw badInput('昵称长度不能超过10个字符');
-        changes.nickname = body.nickname;
-      }
-      if (body.sex !== undefined && body.sex !== null) {
-        if (body.sex !== 0 && body.sex !== 1 && body.sex !== 2) throw badInput('性别取值无效');
-        changes.sex = body.sex;
-      }
-      if (body.avatarUrl !== undefined && body.avatarUrl !== null) {
-        if (typeof body.avatarUrl !== 'string' || !isWebAddress(body.avatarUrl))
-          throw badInput('头像地址无效');
-        changes.avatar_url = body.avatarUrl;
-      }
-      const columns = Object.keys(changes);
-      if (columns.length > 0) {
-        // Column names come from the fixed list above, values are bound.
-        await db.run(`UPDATE users SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
-          ...columns.map((column) => changes[column]),
-          userId,
-        ]);
-      }
-      return ok(null, '修改成功');
-    },
-  );
+  route(app, Api.updateUserInfo, { config: { auth: 'required' } }, async (request) => {
+    const userId = userOf(request);
+    const body = bodyOf(request.body);
+    const changes: Record<string, string | number> = {};
+    if (body.nickname !== undefined && body.nickname !== null) {
+      if (typeof body.nickname !== 'string' || body.nickname.trim() === '') throw badInput('请输入新的昵称');
+      if (body.nickname.length > 10) throw badInput('昵称长度不能超过10个字符');
+      changes.nickname = body.nickname;
+    }
+    if (body.sex !== undefined && body.sex !== null) {
+      if (body.sex !== 0 && body.sex !== 1 && body.sex !== 2) throw badInput('性别取值无效');
+      changes.sex = body.sex;
+    }
+    if (body.avatarUrl !== undefined && body.avatarUrl !== null) {
+      if (typeof body.avatarUrl !== 'string' || !isWebAddress(body.avatarUrl)) throw badInput('头像地址无效');
+      changes.avatar_url = body.avatarUrl;
+    }
+    const columns = Object.keys(changes);
+    if (columns.length > 0) {
+      // Column names come from the fixed list above, values are bound.
+      await db.run(`UPDATE users SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+        ...columns.map((column) => changes[column]),
+        userId,
+      ]);
+    }
+    return ok(null, '修改成功');
+  });
 
-  app.put<RouteOf<typeof Api.changePhone>>(
-    Api.changePhone.pattern,
-    { config: { auth: 'required' } },
-    async (request) => {
-      const userId = userOf(request);
-      const body = bodyOf(request.body);
-      const phone = checkPhone(body.phone);
-      const holder = await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]);
-      if (holder && holder.id !== userId) throw new ApiError(Codes.conflict, '该手机号已绑定其他账号');
-      await consumeSmsCode(context, phone, 'change-phone', body.smsCode);
-      await db.run('UPDATE users SET phone = ? WHERE id = ?', [phone, userId]);
-      return ok(null, '手机号修改成功');
-    },
-  );
+  route(app, Api.changePhone, { config: { auth: 'required' } }, async (request) => {
+    const userId = userOf(request);
+    const body = bodyOf(request.body);
+    const phone = checkPhone(body.phone);
+    const holder = await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]);
+    if (holder && holder.id !== userId) throw new ApiError(Codes.conflict, '该手机号已绑定其他账号');
+    await consumeSmsCode(context, phone, 'change-phone', body.smsCode);
+    await db.run('UPDATE users SET phone = ? WHERE id = ?', [phone, userId]);
+    return ok(null, '手机号修改成功');
+  });
 
   if (settings.dev) {
     app.get<{ Params: RouteParams<'/dev/sms/:phone'> }>('/dev/sms/:phone', async (request) => {

@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, type Page, pageOf, positiveInt, queryOf, userOf } from '../context';
-import { badInput, notFound, ok, type RouteOf, sendJson } from '../envelope';
+import { route } from '../contract_route';
+import { badInput, notFound, ok, sendJson } from '../envelope';
 import { downloadExtension } from '../files/generators';
 import {
   articleDetail,
@@ -70,7 +71,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     return page.value as T;
   };
 
-  app.get<RouteOf<typeof Api.configuration>>(Api.configuration.pattern, async () =>
+  route(app, Api.configuration, async () =>
     ok({
       appName: '澜汐素材',
       latestVersion: '2.1.7',
@@ -94,10 +95,8 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
               [parent],
             ),
     );
-  app.get<RouteOf<typeof Api.homeCategories>>(Api.homeCategories.pattern, async () =>
-    ok(await childCategories(null)),
-  );
-  app.get<RouteOf<typeof Api.subCategories>>(Api.subCategories.pattern, async (request) => {
+  route(app, Api.homeCategories, async () => ok(await childCategories(null)));
+  route(app, Api.subCategories, async (request) => {
     const id = await requireCategory(request.params.id);
     return ok(await childCategories(id));
   });
@@ -125,34 +124,26 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       );
     });
 
-  app.get<RouteOf<typeof Api.homeSuggestions>>(
-    Api.homeSuggestions.pattern,
-    { config: { auth: 'optional' } },
-    async (request, reply) => {
-      const groups = await categoryPage(request, suggestionGroups);
-      return sendJson<DataOf<typeof Api.homeSuggestions>, typeof reply>(
-        reply,
-        await suggestionGroupsAnswer(db, groups, context.origin(request), request.userId),
-      );
-    },
-  );
+  route(app, Api.homeSuggestions, { config: { auth: 'optional' } }, async (request, reply) => {
+    const groups = await categoryPage(request, suggestionGroups);
+    return sendJson<DataOf<typeof Api.homeSuggestions>, typeof reply>(
+      reply,
+      await suggestionGroupsAnswer(db, groups, context.origin(request), request.userId),
+    );
+  });
 
   const categoryMaterials = materialsUnder('LIMIT ? OFFSET ?');
-  app.get<RouteOf<typeof Api.categoryMaterials>>(
-    Api.categoryMaterials.pattern,
-    { config: { auth: 'optional' } },
-    async (request, reply) => {
-      const rows = await categoryPage(request, (id, page) =>
-        cache.get(`alist:${id}:${page.limit}:${page.offset}`, () =>
-          db.all<MaterialRow>(categoryMaterials, [id, page.limit, page.offset]),
-        ),
-      );
-      return sendJson<DataOf<typeof Api.categoryMaterials>, typeof reply>(
-        reply,
-        await materialsAnswer(db, rows, context.origin(request), request.userId),
-      );
-    },
-  );
+  route(app, Api.categoryMaterials, { config: { auth: 'optional' } }, async (request, reply) => {
+    const rows = await categoryPage(request, (id, page) =>
+      cache.get(`alist:${id}:${page.limit}:${page.offset}`, () =>
+        db.all<MaterialRow>(categoryMaterials, [id, page.limit, page.offset]),
+      ),
+    );
+    return sendJson<DataOf<typeof Api.categoryMaterials>, typeof reply>(
+      reply,
+      await materialsAnswer(db, rows, context.origin(request), request.userId),
+    );
+  });
 
   const requireMaterial = async (raw: unknown) => {
     const id = positiveInt(raw, '素材编号');
@@ -163,15 +154,11 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     return row;
   };
 
-  app.get<RouteOf<typeof Api.articleDetail>>(
-    Api.articleDetail.pattern,
-    { config: { auth: 'required' } },
-    async (request) => {
-      const row = await requireMaterial(request.params.id);
-      const isCollect = (await favouriteSet(db, userOf(request), 1, [row.id])).has(row.id);
-      return ok(articleDetail(row, context.origin(request), isCollect));
-    },
-  );
+  route(app, Api.articleDetail, { config: { auth: 'required' } }, async (request) => {
+    const row = await requireMaterial(request.params.id);
+    const isCollect = (await favouriteSet(db, userOf(request), 1, [row.id])).has(row.id);
+    return ok(articleDetail(row, context.origin(request), isCollect));
+  });
 
   const recordDownload = (userId: number, materialId: number, now: number) =>
     db.transaction(async (tx) => {
@@ -202,19 +189,15 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       await db.bumpContentVersion(tx);
     });
 
-  app.get<RouteOf<typeof Api.articleDownload>>(
-    Api.articleDownload.pattern,
-    { config: { auth: 'required' } },
-    async (request) => {
-      const row = await requireMaterial(request.params.id);
-      const given = queryOf(request).articleId;
-      if (given !== undefined && positiveInt(given, '素材编号') !== row.id) throw badInput('素材参数不一致');
-      await recordDownload(userOf(request), row.id, context.now());
-      return ok(`${context.origin(request)}/files/materials/${row.id}.${downloadExtension(row.filetype)}`);
-    },
-  );
+  route(app, Api.articleDownload, { config: { auth: 'required' } }, async (request) => {
+    const row = await requireMaterial(request.params.id);
+    const given = queryOf(request).articleId;
+    if (given !== undefined && positiveInt(given, '素材编号') !== row.id) throw badInput('素材参数不一致');
+    await recordDownload(userOf(request), row.id, context.now());
+    return ok(`${context.origin(request)}/files/materials/${row.id}.${downloadExtension(row.filetype)}`);
+  });
 
-  app.get<RouteOf<typeof Api.hotWords>>(Api.hotWords.pattern, async () =>
+  route(app, Api.hotWords, async () =>
     ok(
       await cache.get('hot-words', async () => {
         const groups = await db.all<{ id: number; name: string }>(
@@ -239,15 +222,11 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     columns: materialColumns,
     order: 'm.use_times DESC, m.id',
   });
-  app.get<RouteOf<typeof Api.searchMaterials>>(
-    Api.searchMaterials.pattern,
-    { config: { auth: 'optional' } },
-    async (request, reply) => {
-      const rows = await searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
-      return sendJson<DataOf<typeof Api.searchMaterials>, typeof reply>(
-        reply,
-        await materialsAnswer(db, rows, context.origin(request), request.userId),
-      );
-    },
-  );
+  route(app, Api.searchMaterials, { config: { auth: 'optional' } }, async (request, reply) => {
+    const rows = await searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
+    return sendJson<DataOf<typeof Api.searchMaterials>, typeof reply>(
+      reply,
+      await materialsAnswer(db, rows, context.origin(request), request.userId),
+    );
+  });
 }

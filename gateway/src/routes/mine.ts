@@ -3,8 +3,9 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Api } from '../../../src/contract/api';
 import { type GatewayContext, type Page, pageOf, positiveInt, userOf } from '../context';
+import { route } from '../contract_route';
 import type { Db, Queryable } from '../db';
-import { badInput, notFound, ok, type RouteOf } from '../envelope';
+import { badInput, notFound, ok } from '../envelope';
 import {
   type Entity,
   type MaterialRow,
@@ -33,39 +34,35 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
     2: 'SELECT 1 AS found FROM packs WHERE id = ?',
   };
 
-  app.post<RouteOf<typeof Api.collect>>(
-    Api.collect.pattern,
-    { config: { auth: 'required' } },
-    async (request) => {
-      const params = request.params;
-      const action = positiveInt(params.action, '操作类型', { max: 2 });
-      const type = positiveInt(params.type, '内容类型', { max: 2 }) as 1 | 2;
-      const id = positiveInt(params.id, '内容编号', { min: -1 });
-      const userId = userOf(request);
-      if (!(await db.get(contentExists[type], [id])))
-        throw notFound(type === 1 ? '素材不存在或已下架' : '素材包不存在或已下架');
-      if (action === 1) {
-        // Adding twice keeps the first time; the list order stays stable. Places in the order are handed
-        // out one at a time across every gateway on the database, so none is given twice.
-        await db.transaction(async (tx) => {
-          await tx.lock('favourites');
-          await tx.run(
-            `INSERT INTO favourites (user_id, content_type, content_id, created_at, seq)
+  route(app, Api.collect, { config: { auth: 'required' } }, async (request) => {
+    const params = request.params;
+    const action = positiveInt(params.action, '操作类型', { max: 2 });
+    const type = positiveInt(params.type, '内容类型', { max: 2 }) as 1 | 2;
+    const id = positiveInt(params.id, '内容编号', { min: -1 });
+    const userId = userOf(request);
+    if (!(await db.get(contentExists[type], [id])))
+      throw notFound(type === 1 ? '素材不存在或已下架' : '素材包不存在或已下架');
+    if (action === 1) {
+      // Adding twice keeps the first time; the list order stays stable. Places in the order are handed
+      // out one at a time across every gateway on the database, so none is given twice.
+      await db.transaction(async (tx) => {
+        await tx.lock('favourites');
+        await tx.run(
+          `INSERT INTO favourites (user_id, content_type, content_id, created_at, seq)
            SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), COALESCE(MAX(seq), 0) + 1
            FROM favourites WHERE TRUE ON CONFLICT DO NOTHING`,
-            [userId, type, id, context.now()],
-          );
-        });
-        return ok(null, '收藏成功');
-      }
-      await db.run('DELETE FROM favourites WHERE user_id = ? AND content_type = ? AND content_id = ?', [
-        userId,
-        type,
-        id,
-      ]);
-      return ok(null, '取消收藏成功');
-    },
-  );
+          [userId, type, id, context.now()],
+        );
+      });
+      return ok(null, '收藏成功');
+    }
+    await db.run('DELETE FROM favourites WHERE user_id = ? AND content_type = ? AND content_id = ?', [
+      userId,
+      type,
+      id,
+    ]);
+    return ok(null, '取消收藏成功');
+  });
 
   const favouriteMaterials = `SELECT ${materialColumns} FROM favourites f JOIN materials m ON m.id = f.content_id
      WHERE f.user_id = ? AND f.content_type = 1 ORDER BY f.seq DESC LIMIT ? OFFSET ?`;
@@ -93,29 +90,20 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
   };
 
   // The pack favourites are asked with POST, the other lists with GET; both are accepted.
-  app.route<RouteOf<typeof Api.myList>>({
-    method: ['GET', 'POST'],
-    url: Api.myList.pattern,
-    config: { auth: 'required' },
-    handler: async (request) => {
-      const kind = positiveInt(request.params.kind, '列表类型', { max: 4 });
-      const userId = userOf(request);
-      const page = pageOf(request, settings.pageSize);
-      const list = userLists[kind];
-      if (!list) throw badInput('列表类型无效');
-      return ok(await list(userId, page, context.origin(request)));
-    },
+  route(app, Api.myList, { config: { auth: 'required' }, alsoMethods: ['POST'] }, async (request) => {
+    const kind = positiveInt(request.params.kind, '列表类型', { max: 4 });
+    const userId = userOf(request);
+    const page = pageOf(request, settings.pageSize);
+    const list = userLists[kind];
+    if (!list) throw badInput('列表类型无效');
+    return ok(await list(userId, page, context.origin(request)));
   });
 
   const orders = `SELECT o.id AS order_id, o.order_no, o.status, o.created_at, p.id, p.name, p.formats, p.sucai_num
      FROM orders o JOIN packs p ON p.id = o.pack_id WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`;
-  app.get<RouteOf<typeof Api.orders>>(
-    Api.orders.pattern,
-    { config: { auth: 'required' } },
-    async (request) => {
-      const page = pageOf(request, settings.pageSize);
-      const rows = await db.all<OrderRow>(orders, [userOf(request), page.limit, page.offset]);
-      return ok(rows.map(order));
-    },
-  );
+  route(app, Api.orders, { config: { auth: 'required' } }, async (request) => {
+    const page = pageOf(request, settings.pageSize);
+    const rows = await db.all<OrderRow>(orders, [userOf(request), page.limit, page.offset]);
+    return ok(rows.map(order));
+  });
 }

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, pageOf, positiveInt, queryOf } from '../context';
-import { badInput, notFound, ok, type RouteOf, sendJson } from '../envelope';
+import { route } from '../contract_route';
+import { badInput, notFound, ok, sendJson } from '../envelope';
 import {
   favouriteSet,
   type PackFile,
@@ -17,7 +18,7 @@ import { rankedSearch } from '../search';
 export function registerPackRoutes(app: FastifyInstance, context: GatewayContext): void {
   const { db, settings, cache } = context;
 
-  app.get<RouteOf<typeof Api.packCategories>>(Api.packCategories.pattern, async () =>
+  route(app, Api.packCategories, async () =>
     ok(
       await cache.get('pack-categories', async () =>
         (await db.all<{ name: string }>('SELECT id, name FROM pack_categories ORDER BY position')).map(
@@ -28,27 +29,21 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
   );
 
   const packsOfCategory = `SELECT ${packColumns} FROM packs p WHERE p.category_id = ? ORDER BY p.sell_count DESC, p.id LIMIT ? OFFSET ?`;
-  app.get<RouteOf<typeof Api.packList>>(
-    Api.packList.pattern,
-    { config: { auth: 'optional' } },
-    async (request, reply) => {
-      const { name } = request.params;
-      const given = queryOf(request).categoryName;
-      if (given !== undefined && given !== name) throw badInput('分类参数不一致');
-      const page = pageOf(request, settings.pageSize);
-      const rows = await cache.get(`packs:${page.limit}:${page.offset}:${name}`, async () => {
-        const category = await db.get<{ id: number }>('SELECT id FROM pack_categories WHERE name = ?', [
-          name,
-        ]);
-        return category ? db.all<PackRow>(packsOfCategory, [category.id, page.limit, page.offset]) : null;
-      });
-      if (!rows) throw notFound('素材包分类不存在');
-      return sendJson<DataOf<typeof Api.packList>, typeof reply>(
-        reply,
-        await packsAnswer(db, rows, context.origin(request), request.userId),
-      );
-    },
-  );
+  route(app, Api.packList, { config: { auth: 'optional' } }, async (request, reply) => {
+    const { name } = request.params;
+    const given = queryOf(request).categoryName;
+    if (given !== undefined && given !== name) throw badInput('分类参数不一致');
+    const page = pageOf(request, settings.pageSize);
+    const rows = await cache.get(`packs:${page.limit}:${page.offset}:${name}`, async () => {
+      const category = await db.get<{ id: number }>('SELECT id FROM pack_categories WHERE name = ?', [name]);
+      return category ? db.all<PackRow>(packsOfCategory, [category.id, page.limit, page.offset]) : null;
+    });
+    if (!rows) throw notFound('素材包分类不存在');
+    return sendJson<DataOf<typeof Api.packList>, typeof reply>(
+      reply,
+      await packsAnswer(db, rows, context.origin(request), request.userId),
+    );
+  });
 
   interface PackDetail {
     row: PackRow & { category: string };
@@ -74,21 +69,17 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
         ),
       };
     });
-  app.get<RouteOf<typeof Api.packDetail>>(
-    Api.packDetail.pattern,
-    { config: { auth: 'optional' } },
-    async (request) => {
-      const id = positiveInt(request.params.id, '素材包编号');
-      const given = queryOf(request).id;
-      if (given !== undefined && positiveInt(given, '素材包编号') !== id) throw badInput('素材包参数不一致');
-      const detail = await readPackDetail(id);
-      if (!detail) throw notFound('素材包不存在或已下架');
-      const { row } = detail;
-      const isCollect = (await favouriteSet(db, request.userId, 2, [row.id])).has(row.id);
-      const recommended = await packEntities(db, detail.recommended, context.origin(request), request.userId);
-      return ok(packDetail(row, detail.files, recommended, isCollect));
-    },
-  );
+  route(app, Api.packDetail, { config: { auth: 'optional' } }, async (request) => {
+    const id = positiveInt(request.params.id, '素材包编号');
+    const given = queryOf(request).id;
+    if (given !== undefined && positiveInt(given, '素材包编号') !== id) throw badInput('素材包参数不一致');
+    const detail = await readPackDetail(id);
+    if (!detail) throw notFound('素材包不存在或已下架');
+    const { row } = detail;
+    const isCollect = (await favouriteSet(db, request.userId, 2, [row.id])).has(row.id);
+    const recommended = await packEntities(db, detail.recommended, context.origin(request), request.userId);
+    return ok(packDetail(row, detail.files, recommended, isCollect));
+  });
 
   const searchPacks = rankedSearch<PackRow>(db, cache, {
     text: 'packs',
@@ -97,15 +88,11 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
     columns: packColumns,
     order: 'p.sell_count DESC, p.id',
   });
-  app.get<RouteOf<typeof Api.searchPacks>>(
-    Api.searchPacks.pattern,
-    { config: { auth: 'optional' } },
-    async (request, reply) => {
-      const rows = await searchPacks(queryOf(request).keyword, pageOf(request, settings.pageSize));
-      return sendJson<DataOf<typeof Api.searchPacks>, typeof reply>(
-        reply,
-        await packsAnswer(db, rows, context.origin(request), request.userId),
-      );
-    },
-  );
+  route(app, Api.searchPacks, { config: { auth: 'optional' } }, async (request, reply) => {
+    const rows = await searchPacks(queryOf(request).keyword, pageOf(request, settings.pageSize));
+    return sendJson<DataOf<typeof Api.searchPacks>, typeof reply>(
+      reply,
+      await packsAnswer(db, rows, context.origin(request), request.userId),
+    );
+  });
 }

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
-import { ApiError, badInput, Codes, type Envelope, ok, type RouteOf } from '../envelope';
+import { route } from '../contract_route';
+import { ApiError, badInput, Codes, type Envelope, ok } from '../envelope';
 import { pdfToWord, wordToPdf } from '../tools/convert';
 import { withEngine } from '../tools/engines';
 import { recogniseTable, recogniseText, requireTesseract } from '../tools/ocr';
@@ -60,7 +61,7 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
   const { db, settings, files } = context;
   const required = { config: { auth: 'required' as const } };
 
-  app.post<RouteOf<typeof Api.incorrectWords>>(Api.incorrectWords.pattern, required, async (request) => {
+  route(app, Api.incorrectWords, required, async (request) => {
     const words = queryOf(request).words;
     if (typeof words !== 'string' || words.trim() === '') throw badInput('请输入文本内容');
     if (words.length > maxTypoText) throw badInput(`文本不能超过${maxTypoText}个字`);
@@ -99,13 +100,13 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     return stored;
   };
 
-  app.get<RouteOf<typeof Api.image2text>>(Api.image2text.pattern, required, async (request) => {
+  route(app, Api.image2text, required, async (request) => {
     userOf(request);
     requireTesseract();
     return ok(await recogniseText(await existing(uploadedImage(request))));
   });
 
-  app.post<RouteOf<typeof Api.tableRecognize>>(Api.tableRecognize.pattern, required, async (request) => {
+  route(app, Api.tableRecognize, required, async (request) => {
     userOf(request);
     requireTesseract();
     return ok(await recogniseTable(await existing(uploadedImage(request))));
@@ -144,10 +145,10 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
       );
       return ok(`${context.origin(request)}/files/${stored}`, '转换成功');
     };
-  app.post<RouteOf<typeof Api.word2pdf>>(Api.word2pdf.pattern, required, convert('word2pdf'));
-  app.post<RouteOf<typeof Api.pdf2word>>(Api.pdf2word.pattern, required, convert('pdf2word'));
+  route(app, Api.word2pdf, required, convert('word2pdf'));
+  route(app, Api.pdf2word, required, convert('pdf2word'));
 
-  app.post<RouteOf<typeof Api.video2textLocal>>(Api.video2textLocal.pattern, required, async (request) => {
+  route(app, Api.video2textLocal, required, async (request) => {
     userOf(request);
     const format = queryOf(request).format;
     if (typeof format !== 'string' || !mediaFormats.includes(format)) throw badInput('不支持的文件格式');

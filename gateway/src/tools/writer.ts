@@ -4,7 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Api } from '../../../src/contract/api';
 import { type GatewayContext, userOf } from '../context';
+import { route } from '../contract_route';
 import { ApiError, badInput, Codes } from '../envelope';
 import { computeSign, signMatches } from '../sign';
 import { composeArticle, composeContinuation, groundingTerms, planWriting, streamPieces } from './composer';
@@ -84,112 +86,105 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
   const { db, settings } = context;
   const closestSentences = groundingSource(db);
 
-  app.post(
-    '/v1/conv/stream/send',
-    { config: { auth: 'required', ownSign: true } },
-    async (request, reply) => {
-      const userId = userOf(request);
-      const form = formOf(request);
-      checkFormSign(form, settings.signSalt);
-      const content = typeof form.content === 'string' ? form.content : '';
-      if (content.trim() === '') throw badInput('请输入您的要求');
-      if (content.length > 1000) throw badInput('要求不能超过1000个字');
-      const now = context.now();
+  route(app, Api.aiWriterStream, { config: { auth: 'required', ownSign: true } }, async (request, reply) => {
+    const userId = userOf(request);
+    const form = formOf(request);
+    checkFormSign(form, settings.signSalt);
+    const content = typeof form.content === 'string' ? form.content : '';
+    if (content.trim() === '') throw badInput('请输入您的要求');
+    if (content.length > 1000) throw badInput('要求不能超过1000个字');
+    const now = context.now();
 
-      let conversation: ConversationRow | undefined;
-      if (form.id) {
-        conversation = await db.get<ConversationRow>(
-          'SELECT * FROM conversations WHERE id = ? AND user_id = ?',
-          [form.id, userId],
-        );
-        if (!conversation) throw new ApiError(Codes.notFound, '会话不存在或已过期，请重新输入要求');
-      }
-      const continuing = conversation !== undefined && content.trim() === '继续';
-      if (content.trim() === '继续' && !conversation) throw badInput('没有可以继续的文章，请先输入文章要求');
+    let conversation: ConversationRow | undefined;
+    if (form.id) {
+      conversation = await db.get<ConversationRow>(
+        'SELECT * FROM conversations WHERE id = ? AND user_id = ?',
+        [form.id, userId],
+      );
+      if (!conversation) throw new ApiError(Codes.notFound, '会话不存在或已过期，请重新输入要求');
+    }
+    const continuing = conversation !== undefined && content.trim() === '继续';
+    if (content.trim() === '继续' && !conversation) throw badInput('没有可以继续的文章，请先输入文章要求');
 
-      const id = continuing && conversation ? conversation.id : randomBytes(12).toString('hex');
-      const requestText = continuing && conversation ? conversation.request : content;
-      const plan = planWriting(requestText);
-      const article =
-        continuing || settings.llmUrl
-          ? undefined
-          : composeArticle(plan, await closestSentences(groundingTerms(plan), plan.slots.topic));
-      const history: ChatMessage[] = conversation ? (JSON.parse(conversation.messages) as ChatMessage[]) : [];
-      const messages: ChatMessage[] = [
-        { role: 'system', content: systemPrompt },
-        ...(continuing ? history : []),
-        { role: 'user', content },
-      ];
+    const id = continuing && conversation ? conversation.id : randomBytes(12).toString('hex');
+    const requestText = continuing && conversation ? conversation.request : content;
+    const plan = planWriting(requestText);
+    const article =
+      continuing || settings.llmUrl
+        ? undefined
+        : composeArticle(plan, await closestSentences(groundingTerms(plan), plan.slots.topic));
+    const history: ChatMessage[] = conversation ? (JSON.parse(conversation.messages) as ChatMessage[]) : [];
+    const messages: ChatMessage[] = [
+      { role: 'system', content: systemPrompt },
+      ...(continuing ? history : []),
+      { role: 'user', content },
+    ];
 
-      if (!continuing) {
-        // Saved before the answer streams, so that "继续" works even after an interrupted answer.
-        await db.run(
-          'INSERT INTO conversations (id, user_id, request, sections, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-          [id, userId, content, (article ?? composeArticle(plan)).sections, now, now],
-        );
-      }
-      const abort = new AbortController();
-      // The response closing before it finished means the app went away: stop writing.
-      reply.raw.on('close', () => {
-        if (!reply.raw.writableFinished) abort.abort();
-      });
-      const pause = settings.streamPauseMs;
+    if (!continuing) {
+      // Saved before the answer streams, so that "继续" works even after an interrupted answer.
+      await db.run(
+        'INSERT INTO conversations (id, user_id, request, sections, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [id, userId, content, (article ?? composeArticle(plan)).sections, now, now],
+      );
+    }
+    const abort = new AbortController();
+    // The response closing before it finished means the app went away: stop writing.
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableFinished) abort.abort();
+    });
+    const pause = settings.streamPauseMs;
 
-      async function* answer(): AsyncGenerator<string> {
-        let written = '';
-        if (settings.llmUrl) {
-          for await (const delta of chatDeltas(context, messages, abort.signal)) {
-            written += delta;
-            yield event(id, delta);
-          }
-        } else {
-          const text =
-            continuing && conversation
-              ? composeContinuation(
-                  plan,
-                  conversation.sections + conversation.continuations,
-                  conversation.continuations,
-                )
-              : (article ?? composeArticle(plan)).text;
-          for (const piece of streamPieces(text, plan.seed + (conversation?.continuations ?? 0))) {
-            if (abort.signal.aborted) return;
-            written += piece;
-            yield event(id, piece);
-            if (pause > 0) await sleep(pause);
-          }
+    async function* answer(): AsyncGenerator<string> {
+      let written = '';
+      if (settings.llmUrl) {
+        for await (const delta of chatDeltas(context, messages, abort.signal)) {
+          written += delta;
+          yield event(id, delta);
         }
-        const saved = JSON.stringify([
-          ...messages.slice(1),
-          { role: 'assistant' as const, content: written },
-        ]);
-        await db.run(
-          'UPDATE conversations SET continuations = continuations + ?, messages = ?, updated_at = ? WHERE id = ?',
-          [continuing ? 1 : 0, saved, context.now(), id],
-        );
+      } else {
+        const text =
+          continuing && conversation
+            ? composeContinuation(
+                plan,
+                conversation.sections + conversation.continuations,
+                conversation.continuations,
+              )
+            : (article ?? composeArticle(plan)).text;
+        for (const piece of streamPieces(text, plan.seed + (conversation?.continuations ?? 0))) {
+          if (abort.signal.aborted) return;
+          written += piece;
+          yield event(id, piece);
+          if (pause > 0) await sleep(pause);
+        }
       }
+      const saved = JSON.stringify([...messages.slice(1), { role: 'assistant' as const, content: written }]);
+      await db.run(
+        'UPDATE conversations SET continuations = continuations + ?, messages = ?, updated_at = ? WHERE id = ?',
+        [continuing ? 1 : 0, saved, context.now(), id],
+      );
+    }
 
-      // With an outside server, its first piece must arrive before the answer starts, so that a
-      // failure can still be answered as an error object the app shows.
-      const stream = answer();
-      let first: IteratorResult<string>;
+    // With an outside server, its first piece must arrive before the answer starts, so that a
+    // failure can still be answered as an error object the app shows.
+    const stream = answer();
+    let first: IteratorResult<string>;
+    try {
+      first = await stream.next();
+    } catch (error) {
+      console.error(`[gateway] 写作服务失败：${(error as Error).message}`);
+      throw new ApiError(Codes.unavailable, '写作服务暂时不可用，请稍后再试');
+    }
+    async function* all(): AsyncGenerator<string> {
+      if (!first.done) yield first.value;
       try {
-        first = await stream.next();
+        yield* stream;
       } catch (error) {
-        console.error(`[gateway] 写作服务失败：${(error as Error).message}`);
-        throw new ApiError(Codes.unavailable, '写作服务暂时不可用，请稍后再试');
+        console.error(`[gateway] 写作服务中断：${(error as Error).message}`);
       }
-      async function* all(): AsyncGenerator<string> {
-        if (!first.done) yield first.value;
-        try {
-          yield* stream;
-        } catch (error) {
-          console.error(`[gateway] 写作服务中断：${(error as Error).message}`);
-        }
-      }
-      reply.header('cache-control', 'no-cache');
-      reply.header('x-accel-buffering', 'no');
-      reply.type('text/event-stream; charset=utf-8');
-      return reply.send(Readable.from(all()));
-    },
-  );
+    }
+    reply.header('cache-control', 'no-cache');
+    reply.header('x-accel-buffering', 'no');
+    reply.type('text/event-stream; charset=utf-8');
+    return reply.send(Readable.from(all()));
+  });
 }
