@@ -1,7 +1,7 @@
 // The named route table, plus the pages that are pushed with arguments: route names mapped to pages.
 import type { ComponentType } from 'react';
 import { createElement } from 'react';
-import { NamedRoutes, type RouteName, RouteNames } from '@/config/route_names';
+import { NamedRoutes, PushedRoutes, type RouteKey, type RouteName } from '@/config/route_names';
 import { LoginPage } from '@/login/page/login_page';
 import { WebViewPage } from '@/login/page/webview_page';
 import { AboutUsPage } from '@/pages/about_us_page';
@@ -48,6 +48,44 @@ function FileTransformRoute({ route }: { route: { params?: unknown } }) {
   return createElement(FileTransformPage, { type: fileTransformType(route.params) });
 }
 
+/** The page of every route, by route key; a route without a page fails the type check. */
+function routePages(): Record<RouteKey, ComponentType<any>> {
+  return {
+    main: MainPage,
+    login: LoginPage,
+    splash: SplashPage,
+    customService: CustomerServicePage,
+    about: AboutUsPage,
+    pcVersion: PcVersionPage,
+    myCollections: MyCollectionsPage,
+    myMaterials: MyMaterialsPage,
+    aiWriterNew: AiWriterNewPage,
+    incorrectWords: WordsIncorrectPage,
+    media2text: Media2TextPage,
+    image2text: ImageToTextRoute,
+    sheetRecognize: SheetRecognizeRoute,
+    fileTransform: FileTransformRoute,
+    suCaiSearch: SuCaiSearchPage,
+    articleDetail: ArticleDetailPage,
+    suCaiPackDetail: SuCaiPackDetailPage,
+    webView: WebViewPage,
+    subList: SubListPage,
+    userProfile: UserProfilePage,
+  };
+}
+
+let byKey: Record<RouteKey, ComponentType<any>> | undefined;
+
+/** The entries of a group of routes, in the group's order. */
+function entries(group: Partial<Record<RouteKey, RouteName>>): RouteEntry[] {
+  byKey ??= routePages();
+  const table = byKey;
+  return (Object.entries(group) as Array<[RouteKey, RouteName]>).map(([key, name]) => ({
+    name,
+    page: table[key],
+  }));
+}
+
 let pages: RouteEntry[] | undefined;
 let pushedPages: RouteEntry[] | undefined;
 
@@ -56,35 +94,13 @@ export const RoutesPath = {
 
   /** The fifteen named routes, in order; built on first use. */
   get pages(): RouteEntry[] {
-    pages ??= [
-      { name: RouteNames.main, page: MainPage },
-      { name: RouteNames.login, page: LoginPage },
-      { name: RouteNames.splash, page: SplashPage },
-      { name: RouteNames.customService, page: CustomerServicePage },
-      { name: RouteNames.about, page: AboutUsPage },
-      { name: RouteNames.pcVersion, page: PcVersionPage },
-      { name: RouteNames.myCollections, page: MyCollectionsPage },
-      { name: RouteNames.myMaterials, page: MyMaterialsPage },
-      { name: RouteNames.aiWriterNew, page: AiWriterNewPage },
-      { name: RouteNames.incorrectWords, page: WordsIncorrectPage },
-      { name: RouteNames.media2text, page: Media2TextPage },
-      { name: RouteNames.image2text, page: ImageToTextRoute },
-      { name: RouteNames.sheetRecognize, page: SheetRecognizeRoute },
-      { name: RouteNames.fileTransform, page: FileTransformRoute },
-      { name: RouteNames.suCaiSearch, page: SuCaiSearchPage },
-    ];
+    pages ??= entries(NamedRoutes);
     return pages;
   },
 
   /** Pages opened by pushing them with their arguments, not by name. */
   get pushedPages(): RouteEntry[] {
-    pushedPages ??= [
-      { name: RouteNames.articleDetail, page: ArticleDetailPage },
-      { name: RouteNames.suCaiPackDetail, page: SuCaiPackDetailPage },
-      { name: RouteNames.webView, page: WebViewPage },
-      { name: RouteNames.subList, page: SubListPage },
-      { name: RouteNames.userProfile, page: UserProfilePage },
-    ];
+    pushedPages ??= entries(PushedRoutes);
     return pushedPages;
   },
 };
