@@ -39,6 +39,11 @@ export interface Db extends Queryable {
    * are taken in order: a second writer, in this process or another, waits.
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * `all` for a small read asked for on every request (a reader's favourites): it may wait for the
+   * end of the loop's turn, to be read with the others asked for in that turn in one go.
+   */
+  allTogether<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** Ids of the rows of `table` whose text holds every term, in no particular order. */
   matchingIds(table: TextTable, terms: string[]): Promise<number[]>;
   /** The content version: bumped by every change of content, read by the caches of every process. */

@@ -87,6 +87,11 @@ class PostgresDb implements Db {
     return this.direct.all<T>(sql, params);
   }
 
+  allTogether<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    // The pool already runs reads side by side.
+    return this.direct.all<T>(sql, params);
+  }
+
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
     return this.direct.get<T>(sql, params);
   }

@@ -122,6 +122,13 @@ class SqliteDb implements Db {
   /** Transactions of this connection ended: its own commits leave `data_version` as it was. */
   private transactions = 0;
   private nextCheck: Promise<number> | null = null;
+  /** Reads waiting to be read together (`allTogether`). */
+  private readonly together: Array<{
+    sql: string;
+    params: readonly Param[];
+    resolve: (rows: unknown[]) => void;
+    reject: (error: unknown) => void;
+  }> = [];
   private dataVersion: Database.Statement | undefined;
   private versionRow: Database.Statement | undefined;
 
@@ -154,6 +161,37 @@ class SqliteDb implements Db {
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     if (this.busy) await this.idle();
     return this.statement(sql).all(...bound(params)) as T[];
+  }
+
+  allTogether<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return new Promise<T[]>((resolve, reject) => {
+      const read = { sql, params, resolve: resolve as (rows: unknown[]) => void, reject };
+      this.together.push(read);
+      if (this.together.length === 1) setImmediate(() => this.readTogether());
+    });
+  }
+
+  /**
+   * The reads asked for in one turn, in one read transaction: the file's read lock, the dearest part
+   * of a small read, is taken once for all of them. It starts after every one was asked for, so each
+   * sees every commit made before its request came in.
+   */
+  private async readTogether(): Promise<void> {
+    // Checked with no wait before the reads: never inside another's transaction.
+    while (this.busy) await this.busy;
+    const reads = this.together.splice(0);
+    this.raw.exec('BEGIN');
+    try {
+      for (const read of reads) {
+        try {
+          read.resolve(this.statement(read.sql).all(...bound(read.params)));
+        } catch (error) {
+          read.reject(error);
+        }
+      }
+    } finally {
+      if (this.raw.inTransaction) this.raw.exec('COMMIT');
+    }
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {

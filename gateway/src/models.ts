@@ -85,9 +85,10 @@ export async function favouriteSet(
   if (ids.length > 1) {
     // Most users keep few favourites: reading them all is one step on the index, where looking up
     // a page's ids is one step per id.
-    const all = await db.all<{ content_id: number }>(
-      'SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ? LIMIT ?',
-      [userId, contentType, fewFavourites + 1],
+    // The limit is written into the statement: a bound one makes SQLite's step several times dearer.
+    const all = await db.allTogether<{ content_id: number }>(
+      `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ? LIMIT ${fewFavourites + 1}`,
+      [userId, contentType],
     );
     if (all.length <= fewFavourites) {
       const page = new Set(ids);

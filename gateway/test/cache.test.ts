@@ -71,4 +71,27 @@ describe('kept pages on one SQLite file with two connections', () => {
     await Promise.all([step('a'), step('b'), step('c')]);
     assert.deepEqual(order, ['a begins', 'a ends', 'b begins', 'b ends', 'c begins', 'c ends']);
   });
+
+  it('reads together what was asked for in one turn, each seeing what was committed before it', async () => {
+    const nickname = 'SELECT nickname FROM scratch';
+    await writer.run('CREATE TABLE scratch (nickname TEXT)');
+    await writer.run("INSERT INTO scratch VALUES ('before')");
+    const first = reader.allTogether<{ nickname: string }>(nickname);
+    const failing = reader.allTogether('SELECT nope FROM scratch');
+    const second = reader.allTogether<{ nickname: string }>(nickname);
+    await assert.rejects(failing, /no such column/);
+    assert.deepEqual([await first, await second], [[{ nickname: 'before' }], [{ nickname: 'before' }]]);
+    // A write by the other connection, then a read: the read starts after it.
+    await writer.run("UPDATE scratch SET nickname = 'after'");
+    assert.deepEqual(await reader.allTogether(nickname), [{ nickname: 'after' }]);
+    // Asked for while this connection's transaction runs: read after its commit, never inside it.
+    let inside: Promise<unknown> | undefined;
+    await reader.transaction(async (tx) => {
+      await tx.run("UPDATE scratch SET nickname = 'inside'");
+      inside = reader.allTogether(nickname);
+      await new Promise((done) => setImmediate(done));
+      await tx.run("UPDATE scratch SET nickname = 'committed'");
+    });
+    assert.deepEqual(await inside, [{ nickname: 'committed' }]);
+  });
 });
