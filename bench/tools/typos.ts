@@ -4,6 +4,7 @@
 // detector's thresholds were chosen) are shown beside them.
 import fs from 'node:fs';
 import path from 'node:path';
+import { contextMarks } from '../../gateway/src/tools/typo_context';
 import { checkTypos, type Fragment, warmTypoCheck } from '../../gateway/src/tools/typos';
 import type { Table } from '../lib/report';
 import { median } from '../lib/stats';
@@ -176,6 +177,7 @@ export async function measure(): Promise<{
   long = long.slice(0, 20_000);
   const detectorMs = timeOf(detector, long);
   const listMs = timeOf(listOnly, long);
+  const contextMs = timeOf((text) => contextMarks(text, new Uint8Array(text.length)), long);
   const longMarks = detector(long).filter((fragment) => fragment.correctFrag !== null).length;
 
   const tables: Table[] = [
@@ -192,12 +194,13 @@ export async function measure(): Promise<{
       rows: [
         row('held-out, detector + list', scores.heldOut),
         row('held-out, list only (before)', scores.heldOutListOnly),
-        row('development (thresholds chosen here)', scores.development),
+        row('development (thresholds and context rules chosen here)', scores.development),
       ],
       notes: [
         'Recall: misspellings marked with the right correction, over all labelled misspellings of the misspelled sentences.',
         'Precision: marks that fix a labelled misspelling, over all marks (clean and misspelled sentences).',
         'Cases: bench/tools/cases/typos_test.txt (held out) and typos_dev.txt, official-document prose written for this benchmark.',
+        'New rules, look-alike groups and cases go to the development side only; the held-out file is not changed to suit them.',
       ],
     },
     {
@@ -206,6 +209,7 @@ export async function measure(): Promise<{
       rows: [
         ['detector + list', detectorMs],
         ['list only (reference, same text, same run)', listMs],
+        ['of the first row: the context rules alone', contextMs],
         ['dictionaries built once at start', loadMs],
       ],
       notes: [`The text: the cases' sentences repeated to 20,000 characters; ${longMarks} marks in it.`],
@@ -231,7 +235,7 @@ export async function measure(): Promise<{
           { ...score, misses: score.misses.slice(0, 40), falseMarks: score.falseMarks.slice(0, 40) },
         ]),
       ),
-      timing: { detectorMs, listMs, loadMs, characters: long.length },
+      timing: { detectorMs, listMs, contextMs, loadMs, characters: long.length },
     },
   };
 }
