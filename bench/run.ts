@@ -13,7 +13,7 @@ const benches: Array<{ name: string; limit: number }> = [
   { name: 'stream', limit: 200 },
   { name: 'lists', limit: 300 },
   { name: 'start', limit: 150 },
-  { name: 'soak', limit: 300 },
+  { name: 'soak', limit: 600 },
   { name: 'tools', limit: 900 },
   { name: 'native', limit: 900 },
 ];

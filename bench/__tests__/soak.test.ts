@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  bytesByTypeOf,
   codeBytesOf,
   dayOfWork,
   type MemorySample,
@@ -73,7 +74,7 @@ describe('what a soak must show', () => {
 });
 
 describe('compiled code in a heap snapshot', () => {
-  it('adds the self sizes of the code nodes alone', () => {
+  it('adds the self sizes per node type; compiled code is the code nodes alone', () => {
     // Fields: type, name, self_size; types: 0 object, 1 code, 2 string.
     const snapshot = {
       snapshot: {
@@ -82,5 +83,6 @@ describe('compiled code in a heap snapshot', () => {
       nodes: [0, 0, 100, 1, 0, 40, 2, 0, 7, 1, 0, 2],
     };
     assert.equal(codeBytesOf(snapshot), 42);
+    assert.deepEqual(bytesByTypeOf(snapshot), { object: 100, code: 42, string: 7 });
   });
 });

@@ -78,7 +78,8 @@ export async function startApp(
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: more command-line switches (the soak's engine flags). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   if (!chromiumPath) throw new Error('no Chromium');
   return chromium.launch({
     executablePath: chromiumPath,
@@ -90,6 +91,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

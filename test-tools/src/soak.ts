@@ -32,6 +32,12 @@ export interface MemorySample {
    * no object of the app's left behind.
    */
   codeBytes?: number;
+  /**
+   * The same snapshot's bytes per node type: "code", the app's "object", "closure", "array" and
+   * "string", and the browser's own "native" objects (its timing entries, the developer protocol's
+   * network records).
+   */
+  snapshotBytes?: Record<string, number>;
   /** DOM nodes alive (attached or not) after garbage collection. */
   nodes: number;
   /** Elements in the document. */
@@ -94,24 +100,31 @@ export function soakFailures(figures: SoakFigures, limits: SoakLimits = soakLimi
   return failures;
 }
 
-/** Bytes of compiled code in a heap snapshot: nodes of the snapshot's "code" type. */
-export function codeBytesOf(snapshot: {
+interface HeapSnapshot {
   snapshot: { meta: { node_fields: string[]; node_types: unknown[] } };
   nodes: number[];
-}): number {
+}
+
+/** Bytes of a heap snapshot per node type ("code", "object", "native", "string" ...). */
+export function bytesByTypeOf(snapshot: HeapSnapshot): Record<string, number> {
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0] as string[];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const code = types.indexOf('code');
-  let bytes = 0;
+  const bytes: Record<string, number> = {};
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt];
+    const type = types[snapshot.nodes[i + typeAt]] ?? 'unknown';
+    bytes[type] = (bytes[type] ?? 0) + snapshot.nodes[i + sizeAt];
   }
   return bytes;
 }
 
-async function codeBytes(cdp: CDPSession): Promise<number> {
+/** Bytes of compiled code in a heap snapshot: nodes of the snapshot's "code" type. */
+export function codeBytesOf(snapshot: HeapSnapshot): number {
+  return bytesByTypeOf(snapshot).code ?? 0;
+}
+
+async function snapshotBytes(cdp: CDPSession): Promise<Record<string, number>> {
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -120,7 +133,7 @@ async function codeBytes(cdp: CDPSession): Promise<number> {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  return codeBytesOf(JSON.parse(chunks.join('')));
+  return bytesByTypeOf(JSON.parse(chunks.join('')));
 }
 
 /** The JS heap without the engine's compiled code, where the sample has both. */
@@ -136,9 +149,11 @@ async function sample(page: Page, cdp: CDPSession, withCode = false): Promise<Me
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   const heapBytes = metric('JSHeapUsedSize');
+  const byType = withCode ? await snapshotBytes(cdp) : undefined;
   return {
     heapBytes,
-    codeBytes: withCode ? await codeBytes(cdp) : undefined,
+    codeBytes: byType ? (byType.code ?? 0) : undefined,
+    snapshotBytes: byType,
     nodes: metric('Nodes'),
     elements: await page.evaluate(() => document.getElementsByTagName('*').length),
     listeners: metric('JSEventListeners'),
