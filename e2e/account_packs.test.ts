@@ -10,7 +10,7 @@ import {
   readmeShot,
   startApp,
 } from '@lanxi-sucai/test-tools';
-import { signInBySms } from '@lanxi-sucai/test-tools/flows';
+import { signInBySms, type TrackedPage, trackedPage } from '@lanxi-sucai/test-tools/flows';
 import type { Browser, Page } from 'playwright-core';
 
 const skip = journeySkip();
@@ -25,8 +25,7 @@ function tab(page: Page, title: string) {
 describe('packs and the account', { skip }, () => {
   let app: RunningApp;
   let browser: Browser;
-  let page: Page;
-  const errors: string[] = [];
+  let page: TrackedPage;
   let packId = '';
   let packTitle = '';
   let materialTitle = '';
@@ -35,8 +34,7 @@ describe('packs and the account', { skip }, () => {
     app = await startApp();
     browser = await launchBrowser();
     const context = await phoneContext(browser);
-    page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(String(e)));
+    page = await trackedPage(context);
     await page.goto(app.url);
     await page.getByText('同意并接受').click({ timeout: 20000 });
   });
@@ -180,6 +178,6 @@ describe('packs and the account', { skip }, () => {
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('mine-name').getByText('登录/注册').waitFor();
     assert.equal(await page.getByTestId('mine-avatar').count(), 0);
-    assert.deepEqual(errors, []);
+    assert.deepEqual(page.errors, []);
   });
 });

@@ -8,6 +8,7 @@ import {
   type RunningApp,
   screenshot,
 } from '@lanxi-sucai/test-tools';
+import { trackedPage } from '@lanxi-sucai/test-tools/flows';
 import type { Browser } from 'playwright-core';
 
 const skip = journeySkip();
@@ -21,9 +22,7 @@ describe('app start', { skip }, () => {
 
   it('opens at phone size with Chinese text rendered', async () => {
     const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const page = await trackedPage(context);
     await page.goto(app.url);
     // Some Chinese text on screen: the splash picture's words are in the image, so wait for real text.
     await page.waitForFunction(() => /[\u4e00-\u9fff]/.test(document.body.textContent ?? ''), undefined, {
@@ -42,16 +41,14 @@ describe('app start', { skip }, () => {
       `CJK font missing: ${JSON.stringify(widths)}`,
     );
     await screenshot(page, 'first_screen');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(page.errors, []);
     await context.close();
   });
 
   it('builds the main page beneath the splash page during the wait and then only uncovers it', async () => {
     const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('lx:key_agreed_user_protocol', 'true'));
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const page = await trackedPage(context);
     await page.goto(app.url);
     // During the 1.8 s wait: the home page's first group is laid out, yet the splash page is on top.
     const beneath = await page.waitForFunction(
@@ -77,7 +74,7 @@ describe('app start', { skip }, () => {
       return group !== null && top !== null && top !== undefined && group.contains(top);
     });
     assert.equal(reached, true);
-    assert.deepEqual(errors, []);
+    assert.deepEqual(page.errors, []);
     await context.close();
   });
 });

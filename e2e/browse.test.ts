@@ -11,6 +11,7 @@ import {
   signedInContext,
   startApp,
 } from '@lanxi-sucai/test-tools';
+import { trackedPage } from '@lanxi-sucai/test-tools/flows';
 import type { Browser, Page, Response } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
 
@@ -98,9 +99,7 @@ describe('browsing', { skip }, () => {
 
   it('first start: consent after 1.8 s, then home; a reload goes straight to home', async () => {
     const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const page = await trackedPage(context);
     const activation = page.waitForRequest(
       (r) => r.url().includes('/app/event') && r.url().includes('activation'),
     );
@@ -128,7 +127,7 @@ describe('browsing', { skip }, () => {
     await page.reload();
     await page.getByTestId('home-tab-0').waitFor({ timeout: 10000 });
     assert.equal(await page.getByTestId('consent-dialog').count(), 0, 'no consent after it was given');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(page.errors, []);
     await context.close();
   });
 

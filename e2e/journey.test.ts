@@ -14,8 +14,8 @@ import {
   startApp,
 } from '@lanxi-sucai/test-tools';
 import { pdfDocument, wavTone, wordDocument } from '@lanxi-sucai/test-tools/documents';
-import { smsCode, storedToken } from '@lanxi-sucai/test-tools/flows';
-import type { Browser, Page } from 'playwright-core';
+import { smsCode, storedToken, type TrackedPage, trackedPage } from '@lanxi-sucai/test-tools/flows';
+import type { Browser } from 'playwright-core';
 import { canRecognise, tablePicture, textPicture } from '../src/controllers/__fixtures__/pictures';
 
 const skip = journeySkip();
@@ -45,8 +45,7 @@ describe('a new user walks through the whole app', { skip }, () => {
   let app: RunningApp;
   let transcriber: Awaited<ReturnType<typeof startTranscriber>>;
   let browser: Browser;
-  let page: Page;
-  const errors: string[] = [];
+  let page: TrackedPage;
   let shotNumber = 0;
   let materialTitle = '';
   let packTitle = '';
@@ -91,8 +90,7 @@ describe('a new user walks through the whole app', { skip }, () => {
     transcriber = await startTranscriber();
     app = await startApp({ settings: { asrUrl: transcriber.url } });
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    page.on('pageerror', (e) => errors.push(String(e)));
+    page = await trackedPage(await phoneContext(browser));
   });
 
   after(async () => {
@@ -488,6 +486,6 @@ describe('a new user walks through the whole app', { skip }, () => {
     await page.getByTestId('login-close').click();
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
     await shot('restart_signed_out');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(page.errors, []);
   });
 });
