@@ -6,7 +6,8 @@
 interface ContextRule {
   /** The typed word with the context that makes it wrong; the match is what gets marked. */
   pattern: RegExp;
-  correct: string;
+  /** null: the match is right as typed, and the detector is kept off it. */
+  correct: string | null;
 }
 
 /** Alternatives for a regular expression from a space-separated list. */
@@ -19,10 +20,12 @@ const doneVerbs = any(`完成 列入 纳入 成为 达到 超过 启动 进入 �
   基本 全部 全面 顺利 初步 正式 落实 通过 召开 举办`);
 const dateStart = '上本今去昨前近年月日一二三四五六七八九十0-9';
 
-const rules: Array<[string, string]> = [
+const rules: Array<[string, string | null]> = [
+  // Right as typed, though the detector would read 在次 as 再次: 在次日, 在次贷危机中.
+  ['在次(?=[日年月要级生序贷品数高新])', null],
   // 再 (again) typed as 在 (at): 再次, 再也没有, 再一次强调, 再立新功; 在次日 and 在一次会议上 stay.
   [
-    `(?<!存|现|正|所|(?<!事)实|自|内|外|潜|好|健|旨|意|重|贵|难)在(?=次(?![日年月要级生序])|也(?=没|不|无|难|别)|度(?=${any('出现 发生 召开 回升 上涨 下降 成为 当选 获得 荣获 刷新 引发 携手')})|三(?=${any('强调 叮嘱 要求 提醒 告诫 表示 推辞')})|一次(?=${any('强调 明确 重申 证明 表明 提醒 要求 说明 印证 凸显 彰显 体现 深刻 充分')})|立新功|创(?:佳绩|辉煌|新高|新佳绩|新的辉煌)|上新台阶)`,
+    `(?<!存|现|正|所|(?<!事)实|自|内|外|潜|好|健|旨|意|重|贵|难)在(?=次(?![日年月要级生序贷品数高新])|也(?=没|不|无|难|别)|度(?=${any('出现 发生 召开 回升 上涨 下降 成为 当选 获得 荣获 刷新 引发 携手')})|三(?=${any('强调 叮嘱 要求 提醒 告诫 表示 推辞')})|一次(?=${any('强调 明确 重申 证明 表明 提醒 要求 说明 印证 凸显 彰显 体现 深刻 充分')})|立新功|创(?:佳绩|辉煌|新高|新佳绩|新的辉煌)|上新台阶)`,
     '再',
   ],
   // 在此 and 在于 typed with 再.
@@ -62,7 +65,11 @@ const rules: Array<[string, string]> = [
     '缴纳',
   ],
   // 截至 (up to a date) typed as 截止 (to end): 截止日期 and 截止到 stay.
-  [`截止(?=目前|今年|去年|年底|年末|上月|本月|当前|今天|昨天|发稿|[一二三四五六七八九十0-9]|前一)`, '截至'],
+  // At the head of a clause only: 报名截止10月31日 is a deadline, rightly written.
+  [
+    `(?<=^|[，。；：！？、\\s“”（）])截止(?=目前|今年|去年|年底|年末|上月|本月|当前|今天|昨天|发稿|[一二三四五六七八九十0-9]|前一)`,
+    '截至',
+  ],
   [
     `(?<!不良|化学|过敏|连锁|应激|核)(?:(?<=如实|真实|集中|客观|充分)反应|反应(?=问题|情况|诉求|意见|的问题|的情况|民意|社情民意))`,
     '反映',
@@ -96,7 +103,10 @@ export const contextRules: readonly ContextRule[] = rules.map(([source, correct]
   correct,
 }));
 
-/** Marks of the words that their neighbours show to be wrong, outside `covered` (already marked). */
+/**
+ * Marks of the words that their neighbours show to be wrong, outside `covered` (already marked);
+ * what the rules match, right or wrong, is added to `covered`.
+ */
 export function contextMarks(
   text: string,
   covered: Uint8Array,
@@ -111,7 +121,7 @@ export function contextMarks(
       for (let at = start; at < end && free; at++) if (covered[at]) free = false;
       if (!free) continue;
       covered.fill(1, start, end);
-      marks.push({ start, end, correct: rule.correct });
+      if (rule.correct !== null) marks.push({ start, end, correct: rule.correct });
     }
   }
   return marks;

@@ -197,10 +197,9 @@ function correctionAt(
   return best;
 }
 
-function detectedMarks(text: string, taken: Mark[]): Mark[] {
+/** The detector's marks outside `covered` (marked already, or known to be right). */
+function detectedMarks(text: string, covered: Uint8Array): Mark[] {
   const lexicon = typoLexicon();
-  const covered = new Uint8Array(text.length);
-  for (const mark of taken) covered.fill(1, mark.start, mark.end);
   const candidates: Candidate[] = [];
   let index = 0;
   while (index < text.length) {
@@ -240,7 +239,7 @@ export function checkTypos(
     const covered = new Uint8Array(text.length);
     for (const mark of marks) covered.fill(1, mark.start, mark.end);
     marks.push(...contextMarks(text, covered));
-    marks.push(...detectedMarks(text, marks));
+    marks.push(...detectedMarks(text, covered));
   }
   marks.sort((a, b) => a.start - b.start);
   const fragments: Fragment[] = [];
