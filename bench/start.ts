@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { signIn, startBenchApp } from './lib/bench_app';
 import {
   chromiumPath,
@@ -15,6 +16,7 @@ import {
 import { benchDistDir } from './lib/dist';
 import { runBench, type Table } from './lib/report';
 import { fixed, summarize } from './lib/stats';
+import { detailedTraceCategories, parseTrace, timeByKind, type WorkKind } from './lib/trace';
 
 const runs = Number(process.env.BENCH_START_RUNS ?? 5);
 const cpuRates = [1, Number(process.env.BENCH_CPU_THROTTLE ?? 4)];
@@ -63,9 +65,13 @@ interface StartRun {
   moments: Moments;
 }
 
-async function startRuns(url: string, token: string): Promise<StartRun[]> {
+async function startRuns(
+  url: string,
+  token: string,
+): Promise<{ timings: StartRun[]; breakdowns: StartBreakdown[] }> {
   const browser = await launchBrowser();
   const results: StartRun[] = [];
+  let breakdowns: StartBreakdown[] = [];
   try {
     for (const rate of cpuRates) {
       for (let i = 0; i < runs; i++) {
@@ -73,14 +79,7 @@ async function startRuns(url: string, token: string): Promise<StartRun[]> {
         try {
           await throttleCpu(app, rate);
           await app.page.goto(url);
-          await app.page.waitForFunction(
-            () => (window as any).__lxBench.start.firstGroupFrame !== undefined,
-            null,
-            {
-              timeout: 30_000,
-              polling: 100,
-            },
-          );
+          await firstGroupDrawn(app);
           results.push({ rate, moments: { navigation: 0, ...(await readStart(app.page)) } });
           if (app.errors.length > 0) throw new Error(`page error: ${app.errors[0]}`);
         } finally {
@@ -88,10 +87,61 @@ async function startRuns(url: string, token: string): Promise<StartRun[]> {
         }
       }
     }
+    breakdowns = await startBreakdowns(browser, url, token);
   } finally {
     await browser.close();
   }
-  return results;
+  return { timings: results, breakdowns };
+}
+
+interface StartBreakdown {
+  rate: number;
+  /** From the end of the splash wait to the first group drawn, in ms. */
+  spanMs: number;
+  byKind: Record<WorkKind, number>;
+}
+
+const kinds: WorkKind[] = ['script', 'style and layout', 'paint and commit', 'garbage collection', 'other'];
+
+/** Waits until the probe has seen the first suggestion group drawn. */
+function firstGroupDrawn(app: Awaited<ReturnType<typeof openAppPage>>) {
+  return app.page.waitForFunction(() => (window as any).__lxBench.start.firstGroupFrame !== undefined, null, {
+    timeout: 30_000,
+    polling: 100,
+  });
+}
+
+/** One start per CPU rate under a detailed trace: where the main thread's time goes after the wait. */
+async function startBreakdowns(browser: Browser, url: string, token: string): Promise<StartBreakdown[]> {
+  const found: StartBreakdown[] = [];
+  for (const rate of cpuRates) {
+    const app = await openAppPage(browser, url, { token, navigate: false });
+    try {
+      await throttleCpu(app, rate);
+      await browser.startTracing(app.page, { categories: detailedTraceCategories });
+      await app.page.goto(url);
+      await firstGroupDrawn(app);
+      // The two moments as marks, so they can be found on the trace's clock.
+      await app.page.evaluate(() => {
+        const s = (window as any).__lxBench.start;
+        performance.mark('lx-wait-over', { startTime: s.splashDelayEnd });
+        performance.mark('lx-group-drawn', { startTime: s.firstGroupFrame });
+      });
+      const events = parseTrace(await browser.stopTracing());
+      const from = events.find((e) => e.name === 'lx-wait-over');
+      const to = events.find((e) => e.name === 'lx-group-drawn');
+      const thread = events.find(
+        (e) => e.pid === from?.pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+      );
+      if (!from || !to || !thread) throw new Error('the start trace holds no marks on a main thread');
+      const byKind = timeByKind(events, thread, from.ts, to.ts);
+      for (const kind of kinds) byKind[kind] /= 1000;
+      found.push({ rate, spanMs: (to.ts - from.ts) / 1000, byKind });
+    } finally {
+      await app.close();
+    }
+  }
+  return found;
 }
 
 function span(runsOfRate: StartRun[], from: keyof Moments, to: keyof Moments): number[] {
@@ -125,10 +175,11 @@ void runBench(
       },
     ];
     let timings: StartRun[] = [];
+    let breakdowns: StartBreakdown[] = [];
     if (chromiumPath) {
       const app = await startBenchApp({ distDir });
       try {
-        timings = await startRuns(app.url, await signIn(app));
+        ({ timings, breakdowns } = await startRuns(app.url, await signIn(app)));
       } finally {
         await app.close();
       }
@@ -165,12 +216,29 @@ void runBench(
         rows,
         notes: [
           "The splash wait is the app's 1800 ms timer; it is over when that timer fires.",
-          '"On screen": in the DOM and not hidden (the main page is built beneath the splash page during the wait and uncovered when it ends). "Drawn" is the first animation frame after that.',
+          '"On screen": in the DOM, not hidden and not covered by the splash page (the main page is built, laid out and painted beneath the splash page during the wait and uncovered when it ends). "Drawn" is the first animation frame after that.',
+        ],
+      });
+      tables.push({
+        title:
+          'Where the main thread goes from the end of the splash wait to the first group drawn (one traced start per speed)',
+        columns: ['speed', 'span (ms)', ...kinds.map((kind) => `${kind} (ms)`), 'idle (ms)'],
+        rows: breakdowns.map((b) => {
+          const busy = kinds.reduce((sum, kind) => sum + b.byKind[kind], 0);
+          return [
+            b.rate === 1 ? 'full speed' : `CPU ${b.rate}× slower`,
+            fixed(b.spanMs, 1),
+            ...kinds.map((kind) => fixed(b.byKind[kind], 1)),
+            fixed(Math.max(0, b.spanMs - busy), 1),
+          ];
+        }),
+        notes: [
+          'A detailed trace slows the page, so these spans run longer than the timings above; they show the shares. Each event gives its own time (less what is nested in it) to its kind.',
         ],
       });
     } else {
       failures.push('no Chromium found: the start timings were not measured');
     }
-    return { tables, failures, data: { scripts, raw, gzip, assetsBytes, timings } };
+    return { tables, failures, data: { scripts, raw, gzip, assetsBytes, timings, breakdowns } };
   },
 );

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { mainThreadOf, mergeSpans, shareOut, type TraceEvent, windowStarts } from '../lib/trace';
+import { mainThreadOf, mergeSpans, shareOut, type TraceEvent, timeByKind, windowStarts } from '../lib/trace';
 
 const span = (start: number, end: number) => ({ start, end });
 
@@ -76,5 +76,36 @@ describe('main-thread time per window', () => {
     assert.deepEqual({ pid: thread.pid, tid: thread.tid }, { pid: 2, tid: 21 });
     assert.deepEqual(thread.tasks, [span(50, 57), span(70, 73)]);
     assert.deepEqual(thread.marks, [52, 72]);
+  });
+});
+
+describe('main-thread time by kind', () => {
+  const x = (name: string, ts: number, dur: number, tid = 1): TraceEvent => ({
+    name,
+    ph: 'X',
+    pid: 7,
+    tid,
+    ts,
+    dur,
+  });
+  it('gives each event its own time, nested events to their own kind and unknown ones to their parent', () => {
+    const events = [
+      x('ThreadControllerImpl::RunTask', 0, 100),
+      x('TimerFire', 5, 50),
+      x('FunctionCall', 6, 40),
+      x('SomethingInside', 10, 10),
+      x('Layout', 60, 20),
+      x('Paint', 85, 5),
+      x('MinorGC', 20, 4, 2),
+      // Starts after the span: not counted.
+      x('Layout', 200, 30),
+    ];
+    assert.deepEqual(timeByKind(events, { pid: 7, tid: 1 }, 0, 150), {
+      script: 50,
+      'style and layout': 20,
+      'paint and commit': 5,
+      'garbage collection': 0,
+      other: 25,
+    });
   });
 });

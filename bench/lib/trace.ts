@@ -103,3 +103,56 @@ export function mainThreadOf(events: readonly TraceEvent[], markName: string): M
       .sort((a, b) => a - b),
   };
 }
+
+/** Categories for a trace that names the browser's own steps (script, style, layout, paint). */
+export const detailedTraceCategories = [...traceCategories, 'devtools.timeline', 'v8'];
+
+/** What kind of work a trace event is, for the breakdown of a span of the main thread. */
+export type WorkKind = 'script' | 'style and layout' | 'paint and commit' | 'garbage collection' | 'other';
+
+const kindOf: Array<[RegExp, WorkKind]> = [
+  [/^(UpdateLayoutTree|RecalculateStyles|Layout)$/, 'style and layout'],
+  [/^(PrePaint|Paint|PaintImage|UpdateLayer|Layerize|Commit|CompositeLayers)$/, 'paint and commit'],
+  [/GC/, 'garbage collection'],
+  [/^(FunctionCall|EvaluateScript|TimerFire|FireAnimationFrame|EventDispatch|v8\.|V8\.)/, 'script'],
+];
+
+/**
+ * The main thread's time from `from` to `to` (trace microseconds), by kind: each event's own time
+ * (less the events nested in it) goes to its kind; an event of no known kind gives its own time to the
+ * kind of the event it is nested in, and to "other" at the top. Events that start in the span count.
+ */
+export function timeByKind(
+  events: readonly TraceEvent[],
+  thread: { pid: number; tid: number },
+  from: number,
+  to: number,
+): Record<WorkKind, number> {
+  const total: Record<WorkKind, number> = {
+    script: 0,
+    'style and layout': 0,
+    'paint and commit': 0,
+    'garbage collection': 0,
+    other: 0,
+  };
+  const spans = events
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const open: Array<{ end: number; kind: WorkKind; own: number; counted: boolean }> = [];
+  const close = (until: number) => {
+    while (open.length > 0 && open[open.length - 1].end <= until) {
+      const done = open.pop();
+      if (done?.counted) total[done.kind] += Math.max(0, done.own);
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const duration = e.dur ?? 0;
+    const parent = open[open.length - 1];
+    if (parent) parent.own -= duration;
+    const kind = kindOf.find(([pattern]) => pattern.test(e.name))?.[1] ?? parent?.kind ?? 'other';
+    open.push({ end: e.ts + duration, kind, own: duration, counted: e.ts >= from && e.ts < to });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return total;
+}
