@@ -3,6 +3,7 @@
 // - 1,000 material cards: the first tab of a category page (opened from the home page's "查看全部资源").
 // - 500 pack cards: the first category of the pack tab, two cards a row.
 // The items are seeded into the gateway's database and served by its routes, one page holding them all.
+// Each list is scrolled in turns with a bare reference page of the bench build fed the same items.
 import type { Page } from 'playwright-core';
 import { type BenchApp, signIn, startBenchApp } from './lib/bench_app';
 import {
@@ -70,6 +71,8 @@ interface ScrollFigures {
   distance: number;
   reachedEnd: boolean;
   cardsSeen: number;
+  /** Most cards in the DOM at once, looked at after each gesture. */
+  mostInDom: number;
   seconds: number;
 }
 
@@ -107,9 +110,12 @@ async function scrollThrough(app: AppPage, listTestId: string, cardPrefix: strin
   const box = await page.getByTestId(listTestId).boundingBox();
   if (!box) throw new Error(`${listTestId} is not on screen`);
   const seen = new Set<string>();
+  let mostInDom = 0;
   const look = async () => {
     const state = await pauseAndLook(page, listTestId, cardPrefix);
-    for (const id of state.cards) if (/-\d+$/.test(id)) seen.add(id);
+    const cards = state.cards.filter((id) => /-\d+$/.test(id));
+    for (const id of cards) seen.add(id);
+    mostInDom = Math.max(mostInDom, cards.length);
     return state;
   };
   await recordFrames(page, false);
@@ -149,6 +155,7 @@ async function scrollThrough(app: AppPage, listTestId: string, cardPrefix: strin
     distance: Math.round(distance),
     reachedEnd: state.height - state.client - state.top <= 4,
     cardsSeen: seen.size,
+    mostInDom,
     seconds,
   };
 }
@@ -232,14 +239,52 @@ function itemsOf(body: unknown): ReferenceItem[] {
   }));
 }
 
-/** The bench build's bare reference list with `items`, its box placed like the app list's. */
+/** A bare reference page of the bench build: its address, its list and its cards' test ids. */
+interface ReferencePage {
+  hash: string;
+  listTestId: string;
+  cardPrefix: string;
+}
+
+const referenceList: ReferencePage = {
+  hash: '#bench-reference-list',
+  listTestId: 'bench-reference-list',
+  cardPrefix: 'ref-card-',
+};
+const referenceGrid: ReferencePage = {
+  hash: '#bench-reference-grid',
+  listTestId: 'bench-reference-grid',
+  cardPrefix: 'ref-pack-',
+};
+
+/** The packs the app's grid was served, as the reference grid draws them. */
+interface ReferencePack {
+  id: number;
+  name?: string;
+  title?: string;
+  sucaiNum?: number;
+}
+
+function packsOf(body: unknown): ReferencePack[] {
+  const data = (body as { data?: unknown })?.data;
+  const list = Array.isArray(data) ? data : Object.values((data as object) ?? {}).find(Array.isArray);
+  return ((list as Record<string, unknown>[] | undefined) ?? []).map((item) => ({
+    id: Number(item.id),
+    name: typeof item.name === 'string' ? item.name : undefined,
+    title: typeof item.title === 'string' ? item.title : undefined,
+    sucaiNum: typeof item.sucaiNum === 'number' ? item.sucaiNum : undefined,
+  }));
+}
+
+/** A bare reference page fed `items`, its box placed like the app list's, scrolled the same way. */
 async function scrollReference(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   url: string,
-  items: ReferenceItem[],
+  reference: ReferencePage,
+  items: unknown[],
   top: number,
 ): Promise<ScrollFigures> {
-  const appPage = await openAppPage(browser, `${url}/#bench-reference-list`, { navigate: false });
+  const appPage = await openAppPage(browser, `${url}/${reference.hash}`, { navigate: false });
   try {
     await appPage.context.addInitScript(
       ([list, offset]) => {
@@ -247,11 +292,11 @@ async function scrollReference(
       },
       [items, top] as const,
     );
-    await appPage.page.goto(`${url}/#bench-reference-list`);
-    const list = appPage.page.getByTestId('bench-reference-list');
-    await list.locator('[data-testid^="ref-card-"]').first().waitFor({ timeout: 30_000 });
+    await appPage.page.goto(`${url}/${reference.hash}`);
+    const list = appPage.page.getByTestId(reference.listTestId);
+    await list.locator(`[data-testid^="${reference.cardPrefix}"]`).first().waitFor({ timeout: 30_000 });
     await appPage.page.waitForTimeout(800);
-    return await scrollThrough(appPage, 'bench-reference-list', 'ref-card-');
+    return await scrollThrough(appPage, reference.listTestId, reference.cardPrefix);
   } finally {
     await appPage.close();
   }
@@ -265,12 +310,21 @@ async function measure(app: BenchApp, token: string) {
     const { page } = appPage;
     const { seeded } = app;
     let served: ReferenceItem[] = [];
+    let servedPacks: ReferencePack[] = [];
     page.on('response', (response) => {
-      if (!response.url().includes(`/cate/alist/${seeded.leafId}`)) return;
+      const address = decodeURIComponent(response.url());
+      const materials = address.includes(`/cate/alist/${seeded.leafId}`);
+      const packs = address.includes('/scb/list/') && address.includes(`categoryName=${seeded.packCategory}`);
+      if (!materials && !packs) return;
       void response.json().then(
         (body) => {
-          const items = itemsOf(body);
-          if (items.length > served.length) served = items;
+          if (materials) {
+            const items = itemsOf(body);
+            if (items.length > served.length) served = items;
+          } else {
+            const items = packsOf(body);
+            if (items.length > servedPacks.length) servedPacks = items;
+          }
         },
         () => {},
       );
@@ -297,7 +351,7 @@ async function measure(app: BenchApp, token: string) {
         await page.waitForTimeout(800);
       }
       materialRuns.push(await scrollThrough(appPage, materialList, 'sucai-card-'));
-      referenceRuns.push(await scrollReference(browser, app.url, served, listTop));
+      referenceRuns.push(await scrollReference(browser, app.url, referenceList, served, listTop));
     }
 
     // The pack tab's first category.
@@ -310,12 +364,25 @@ async function measure(app: BenchApp, token: string) {
     const cardId = (await firstCard.getAttribute('data-testid')) ?? '';
     const toggles = [await favouriteToggle(page, cardId, 'on'), await favouriteToggle(page, cardId, 'off')];
     await page.waitForTimeout(2500);
-    const packs = await scrollThrough(appPage, packGrid, 'pack-card-');
+    const gridTop = (await page.getByTestId(packGrid).boundingBox())?.y ?? 0;
+    // The app's grid and the bare grid in turns too.
+    const packRuns: ScrollFigures[] = [];
+    const packReferenceRuns: ScrollFigures[] = [];
+    for (let round = 0; round < listRounds; round++) {
+      if (round > 0) {
+        await page.getByTestId(packGrid).evaluate((el) => el.scrollTo({ top: 0 }));
+        await page.waitForTimeout(800);
+      }
+      packRuns.push(await scrollThrough(appPage, packGrid, 'pack-card-'));
+      packReferenceRuns.push(await scrollReference(browser, app.url, referenceGrid, servedPacks, gridTop));
+    }
     return {
       materialRuns,
       referenceRuns,
       referenceItems: served.length,
-      packs,
+      packRuns,
+      packReferenceRuns,
+      referencePacks: servedPacks.length,
       toggles,
       errors: [...appPage.errors],
     };
@@ -335,6 +402,7 @@ function pooled(runs: ScrollFigures[]): ScrollFigures {
     distance: runs.reduce((sum, run) => sum + run.distance, 0),
     reachedEnd: runs.every((run) => run.reachedEnd),
     cardsSeen: Math.max(0, ...runs.map((run) => run.cardsSeen)),
+    mostInDom: Math.max(0, ...runs.map((run) => run.mostInDom)),
     seconds: runs.reduce((sum, run) => sum + run.seconds, 0),
   };
 }
@@ -365,6 +433,7 @@ function scrollRow(name: string, figures: ScrollFigures): Table['rows'][number] 
     `${figures.dropped} of ${figures.frames.count}`,
     figures.distance,
     figures.cardsSeen,
+    figures.mostInDom,
     figures.reachedEnd ? 'yes' : 'no',
     fixed(figures.seconds, 1),
   ];
@@ -374,7 +443,7 @@ void runBench(
   {
     name: 'lists',
     title: `Lists: ${materialCount} material cards and ${packCount} pack cards`,
-    limitSeconds: 300,
+    limitSeconds: 480,
     chromiumPath,
   },
   async () => {
@@ -393,17 +462,28 @@ void runBench(
         failures.push(`seeded ${app.seeded.materials} materials and ${app.seeded.packs} packs`);
       }
       const token = await signIn(app);
-      const { materialRuns, referenceRuns, referenceItems, packs, toggles, errors } = await measure(
-        app,
-        token,
-      );
+      const {
+        materialRuns,
+        referenceRuns,
+        referenceItems,
+        packRuns,
+        packReferenceRuns,
+        referencePacks,
+        toggles,
+        errors,
+      } = await measure(app, token);
       const materials = pooled(materialRuns);
       const reference = pooled(referenceRuns);
+      const packs = pooled(packRuns);
+      const packReference = pooled(packReferenceRuns);
       if (!materials.reachedEnd) failures.push('the material list was not scrolled to its end in time');
       if (referenceItems !== materialCount)
         failures.push(`the reference list got ${referenceItems} of ${materialCount} items`);
       if (!reference.reachedEnd) failures.push('the reference list was not scrolled to its end in time');
       if (!packs.reachedEnd) failures.push('the pack grid was not scrolled to its end in time');
+      if (referencePacks !== packCount)
+        failures.push(`the reference grid got ${referencePacks} of ${packCount} packs`);
+      if (!packReference.reachedEnd) failures.push('the reference grid was not scrolled to its end in time');
       for (const toggle of toggles) if (!toggle.flipped) failures.push('the favourite icon did not flip');
       for (const error of errors) failures.push(`page error: ${error}`);
       const outside = (toggle: ToggleFigures) =>
@@ -423,6 +503,7 @@ void runBench(
             'frames over 25 ms',
             'scrolled (px)',
             'cards drawn',
+            'most cards in the DOM',
             'reached the end',
             'seconds',
           ],
@@ -433,14 +514,30 @@ void runBench(
             ]),
             scrollRow(`${materialCount} material cards, all turns`, materials),
             scrollRow('  reference, all turns', reference),
-            scrollRow(`${packCount} pack cards (pack tab, 2 a row)`, packs),
+            ...packRuns.flatMap((run, i) => [
+              scrollRow(`${packCount} pack cards (pack tab, 2 a row), turn ${i + 1}`, run),
+              scrollRow(
+                `  reference: the same packs in a bare FlatList grid, turn ${i + 1}`,
+                packReferenceRuns[i],
+              ),
+            ]),
+            scrollRow(`${packCount} pack cards, all turns`, packs),
+            scrollRow('  reference grid, all turns', packReference),
           ],
           notes: [
-            `Against the bare list, all turns of this run: frames over 25 ms ${ratioText(share(materials), share(reference))} its share (${percent(share(materials))} against ${percent(share(reference))}), p95 ${ratioText(materials.frames.p95, reference.frames.p95)} its p95.`,
-            `Held in this run: frames over 25 ms at most 1.2× the bare list's share: ${yesNo(share(materials) <= 1.2 * share(reference))}; p95 no worse than the bare list's: ${yesNo(materials.frames.p95 <= reference.frames.p95)}; p95 within 16.7 ms: ${yesNo(materials.frames.p95 <= 16.7)}.`,
-            "The reference is a page of the bench build alone: a FlatList with getItemLayout and plain views drawn like the app's card, fed the items the app's list was served, its box where the app list's is, scrolled by the same gestures right after.",
-            'Frame time: the gap between animation frames while the gestures run; 16.7 ms is every frame at 60 Hz.',
-            'Lists are FlatList (react-native-web). FlashList 2.0.2 was tried in its place: no clear gain, so FlatList stays (see "FlatList against FlashList").',
+            ...[
+              ['material list', 'bare list', materials, reference],
+              ['pack grid', 'bare grid', packs, packReference],
+            ].flatMap(([name, bare, ours, theirs]) => {
+              const [a, b] = [ours as ScrollFigures, theirs as ScrollFigures];
+              return [
+                `The ${name} against the ${bare}, all turns of this run: frames over 25 ms ${ratioText(share(a), share(b))} its share (${percent(share(a))} against ${percent(share(b))}), p95 ${ratioText(a.frames.p95, b.frames.p95)} its p95 (${fixed(a.frames.p95, 1)} against ${fixed(b.frames.p95, 1)} ms).`,
+                `Held for the ${name} in this run: frames over 25 ms at most 1.2× the ${bare}'s share: ${yesNo(share(a) <= 1.2 * share(b))}; p95 no worse than the ${bare}'s: ${yesNo(a.frames.p95 <= b.frames.p95)}; p95 within 16.7 ms: ${yesNo(a.frames.p95 <= 16.7)}.`,
+              ];
+            }),
+            "The references are pages of the bench build alone: a FlatList (two columns for the grid) with getItemLayout and plain views drawn like the app's card, fed the items the app was served, its box where the app's is, scrolled by the same gestures right after.",
+            'Frame time: the gap between animation frames while the gestures run; 16.7 ms is every frame at 60 Hz. "Most cards in the DOM": the largest number of cards in the document, looked at after each gesture.',
+            'In the browser build the app\'s lists of one row height and its grids keep a pool of row elements and move them as they scroll, drawing rows in batches ahead of the screen (src/view/fixed_row_list.web.tsx); devices keep FlatList. FlashList 2.0.2 was tried before: no clear gain (see "FlatList against FlashList").',
           ],
         },
         listComponentComparison,
@@ -472,7 +569,10 @@ void runBench(
           referenceRuns: referenceRuns.map(withoutFrames),
           materials: withoutFrames(materials),
           reference: withoutFrames(reference),
+          packRuns: packRuns.map(withoutFrames),
+          packReferenceRuns: packReferenceRuns.map(withoutFrames),
           packs: withoutFrames(packs),
+          packReference: withoutFrames(packReference),
           toggles,
         },
       };

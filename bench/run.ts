@@ -11,7 +11,7 @@ import { type BenchResult, benchDir, readResult, resultsMarkdown } from './lib/r
 const benches: Array<{ name: string; limit: number }> = [
   { name: 'gateway', limit: 500 },
   { name: 'stream', limit: 200 },
-  { name: 'lists', limit: 300 },
+  { name: 'lists', limit: 480 },
   { name: 'start', limit: 150 },
   { name: 'soak', limit: 600 },
   { name: 'tools', limit: 900 },

@@ -1,18 +1,13 @@
 // The paged list and grid views: rows built lazily by index, the platform's pull-down refresh where
-// offered, and the load-more footer at the end, all following one RefreshController.
+// offered, and the load-more footer at the end, all following one RefreshController. Rows of one
+// height (the material lists, every grid) go to FixedRowList; rows of differing heights to a FlatList.
 import { isObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactElement, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { ScreenUtil } from '@/utils/screen_util';
+import { FixedRowList } from '@/view/fixed_row_list';
+import { usePagedFlatListProps } from '@/view/paged_flat_list';
 import { hasNativePull, RefreshFooterView, RefreshHeaderView, refreshControlFor } from '@/view/refresher';
 import type { RefreshController } from '@/view/refresher_controller';
 
@@ -65,12 +60,7 @@ export interface CommonGridPageProps<T> extends CommonProps<T> {
 }
 
 function contentPadding(p: EdgeInsets) {
-  return {
-    paddingTop: p.top ?? 0,
-    paddingRight: p.right ?? 0,
-    paddingBottom: p.bottom ?? 0,
-    paddingLeft: p.left ?? 0,
-  };
+  return { top: p.top ?? 0, right: p.right ?? 0, bottom: p.bottom ?? 0, left: p.left ?? 0 };
 }
 
 function itemKey(item: unknown, index: number): string {
@@ -78,15 +68,10 @@ function itemKey(item: unknown, index: number): string {
   return typeof id === 'number' || typeof id === 'string' ? `${id}` : `#${index}`;
 }
 
-/** Where row `index` of rows `length` high (`gap` between them) sits in the content, from its top. */
-export function fixedRowLayout(index: number, count: number, top: number, length: number, gap: number) {
-  return { index, offset: top + index * (length + gap), length: index < count - 1 ? length + gap : length };
-}
-
 /** How near the end, in viewport heights, the next page is asked for. */
 const endThreshold = 0.2;
 
-/** What the list and the grid share: the header, the load-more footer, the pull gesture, padding, bounce. */
+/** What the list and the grid share: the header, the load-more footer, the pull gesture, padding. */
 function useRefreshingListProps({
   refreshController,
   enablePullDown = false,
@@ -100,42 +85,25 @@ function useRefreshingListProps({
   onLoading: () => void;
   padding: EdgeInsets;
 }) {
-  const loadMore = useCallback(() => refreshController.endReached(onLoading), [refreshController, onLoading]);
-  // The pull-down header comes and goes: its height is measured, so fixed rows are placed below it.
-  const headerHeight = useRef(0);
-  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
-    headerHeight.current = e.nativeEvent.layout.height;
-  }, []);
+  const onEndReached = useCallback(
+    () => refreshController.endReached(onLoading),
+    [refreshController, onLoading],
+  );
   const onScroll = useCallback(
-    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) =>
-      refreshController.scrolled(
-        e.contentOffset.y,
-        e.contentSize.height,
-        e.layoutMeasurement.height,
-        endThreshold,
-      ),
+    (offset: number, contentLength: number, viewport: number) =>
+      refreshController.scrolled(offset, contentLength, viewport, endThreshold),
     [refreshController],
   );
   return {
-    ListHeaderComponent: enablePullDown ? (
-      <View onLayout={onHeaderLayout}>
-        <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
-      </View>
+    header: enablePullDown ? (
+      <RefreshHeaderView controller={refreshController} nativePull={hasNativePull} />
     ) : undefined,
-    /** Height of the pull-down header above the first row, as last measured. */
-    headerHeight: headerHeight as RefObject<number>,
-    ListFooterComponent: <RefreshFooterView controller={refreshController} onLoading={onLoading} />,
-    onEndReached: loadMore,
-    onEndReachedThreshold: endThreshold,
+    footer: <RefreshFooterView controller={refreshController} onLoading={onLoading} />,
+    onEndReached,
+    endThreshold,
     onScroll,
-    // The list windows its rows from these events too: a coarse throttle leaves rows undrawn on a fast fling.
-    scrollEventThrottle: 16,
     refreshControl: pullControl(refreshController, enablePullDown, onRefresh),
-    contentContainerStyle: contentPadding(padding),
-    bounces: true,
-    alwaysBounceVertical: true,
-    overScrollMode: 'always' as const,
-    windowSize: 7,
+    padding: contentPadding(padding),
   };
 }
 
@@ -158,30 +126,23 @@ function pullControl(refreshController: RefreshController, enablePullDown: boole
   return enablePullDown && onRefresh ? refreshControlFor(refreshController, onRefresh) : undefined;
 }
 
-function CommonListPageView<T>(props: CommonListPageProps<T>) {
-  const {
-    list,
-    itemBuilder,
-    separatorBuilder,
-    padding,
-    extraData,
-    testID,
-    rowHeight,
-    separatorHeight = 0,
-  } = props;
-  const { headerHeight, ...shared } = useRefreshingListProps(props);
-  const items = useSnapshot(list, extraData);
+/** A list whose rows may differ in height: each is measured as it is drawn. */
+function MeasuredList<T>({
+  items,
+  itemBuilder,
+  separatorBuilder,
+  extraData,
+  testID,
+  shared,
+}: {
+  items: readonly T[];
+  itemBuilder: ItemBuilder<T>;
+  separatorBuilder: (index: number) => ReactElement | null;
+  extraData: unknown;
+  testID?: string;
+  shared: ReturnType<typeof useRefreshingListProps>;
+}) {
   const length = items.length;
-  const top = padding.top ?? 0;
-  const getItemLayout = useMemo(
-    () =>
-      rowHeight === undefined
-        ? undefined
-        : (_data: ArrayLike<T> | null | undefined, index: number) =>
-            fixedRowLayout(index, length, top + headerHeight.current, rowHeight, separatorHeight),
-    [rowHeight, separatorHeight, length, top, headerHeight],
-  );
-  // The separator is drawn with the row before it, which knows its index.
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
       <>
@@ -191,6 +152,7 @@ function CommonListPageView<T>(props: CommonListPageProps<T>) {
     ),
     [itemBuilder, separatorBuilder, length],
   );
+  const flatListProps = usePagedFlatListProps(shared.onScroll, shared.padding);
   return (
     <FlatList
       testID={testID}
@@ -198,73 +160,102 @@ function CommonListPageView<T>(props: CommonListPageProps<T>) {
       extraData={extraData}
       renderItem={renderItem}
       keyExtractor={itemKey}
-      getItemLayout={getItemLayout}
+      ListHeaderComponent={shared.header}
+      ListFooterComponent={shared.footer}
+      onEndReached={shared.onEndReached}
+      onEndReachedThreshold={shared.endThreshold}
+      refreshControl={shared.refreshControl}
+      {...flatListProps}
+    />
+  );
+}
+
+function CommonListPageView<T>(props: CommonListPageProps<T>) {
+  const { list, itemBuilder, separatorBuilder, extraData, testID, rowHeight, separatorHeight = 0 } = props;
+  const shared = useRefreshingListProps(props);
+  const items = useSnapshot(list, extraData);
+  const renderRow = useCallback((row: number) => itemBuilder(row, items[row]), [itemBuilder, items]);
+  const rowKey = useCallback((row: number) => itemKey(items[row], row), [items]);
+  if (rowHeight === undefined) {
+    return (
+      <MeasuredList
+        items={items}
+        itemBuilder={itemBuilder}
+        separatorBuilder={separatorBuilder}
+        extraData={extraData}
+        testID={testID}
+        shared={shared}
+      />
+    );
+  }
+  // Every row has the same height: rows are placed from it rather than measured while the list scrolls.
+  return (
+    <FixedRowList
+      testID={testID}
+      rowCount={items.length}
+      rowHeight={rowHeight}
+      rowGap={separatorHeight}
+      renderRow={renderRow}
+      renderGap={separatorBuilder}
+      rowKey={rowKey}
+      extraData={extraData}
       {...shared}
-      initialNumToRender={10}
-      removeClippedSubviews={false}
-      style={styles.list}
     />
   );
 }
 
 function CommonGridPageView<T>(props: CommonGridPageProps<T>) {
   const { list, delegate, itemBuilder, padding, itemCount, extraData, testID } = props;
-  const { headerHeight, ...shared } = useRefreshingListProps(props);
+  const shared = useRefreshingListProps(props);
   const [width, setWidth] = useState(ScreenUtil.screenWidth);
   const columns = Math.max(1, Math.floor(delegate.crossAxisCount));
   const items = useSnapshot(list, extraData);
   const count = Math.max(0, itemCount ?? items.length);
-  const cells = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
   const crossSpacing = delegate.crossAxisSpacing ?? 0;
   const mainSpacing = delegate.mainAxisSpacing ?? 0;
   const inner = width - (padding.left ?? 0) - (padding.right ?? 0);
   const cellWidth = Math.max(0, (inner - crossSpacing * (columns - 1)) / columns);
   const cellHeight = cellWidth / (delegate.childAspectRatio ?? 1);
 
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const next = e.nativeEvent.layout.width;
-    if (next > 0) setWidth(next);
-  }, []);
-  const renderItem = useCallback(
-    ({ item: index }: ListRenderItemInfo<number>) => (
-      <GridCell
-        index={index}
-        item={items[index]}
-        itemBuilder={itemBuilder}
-        width={cellWidth}
-        height={cellHeight}
-        marginLeft={index % columns === 0 ? 0 : crossSpacing}
-      />
-    ),
-    [items, itemBuilder, cellWidth, cellHeight, columns, crossSpacing],
+  // A row holds `columns` cells; every cell has the same size, so rows are placed without measuring.
+  const renderRow = useCallback(
+    (row: number) => {
+      const cells: ReactElement[] = [];
+      for (let index = row * columns; index < Math.min(count, (row + 1) * columns); index++) {
+        cells.push(
+          <GridCell
+            key={itemKey(items[index], index)}
+            index={index}
+            item={items[index]}
+            itemBuilder={itemBuilder}
+            width={cellWidth}
+            height={cellHeight}
+            marginLeft={index % columns === 0 ? 0 : crossSpacing}
+          />,
+        );
+      }
+      return <View style={styles.gridRow}>{cells}</View>;
+    },
+    [items, itemBuilder, count, columns, cellWidth, cellHeight, crossSpacing],
   );
-  const keyExtractor = useCallback((index: number) => itemKey(items[index], index), [items]);
-  // Every cell has the same size, so the rows are placed without being measured.
-  const rows = Math.ceil(count / columns);
-  const top = padding.top ?? 0;
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<number> | null | undefined, row: number) =>
-      fixedRowLayout(row, rows, top + headerHeight.current, cellHeight, mainSpacing),
-    [rows, top, cellHeight, mainSpacing, headerHeight],
-  );
-  const separator = useMemo(
+  const rowKey = useCallback((row: number) => itemKey(items[row * columns], row * columns), [items, columns]);
+  const renderGap = useMemo(
     () => (mainSpacing > 0 ? () => <View style={{ height: mainSpacing }} /> : undefined),
     [mainSpacing],
   );
   return (
-    <FlatList
+    <FixedRowList
       key={`grid-${columns}`}
       testID={testID}
-      onLayout={onLayout}
-      data={cells}
+      rowCount={Math.ceil(count / columns)}
+      rowHeight={cellHeight}
+      rowGap={mainSpacing}
+      renderRow={renderRow}
+      renderGap={renderGap}
+      rowKey={rowKey}
       extraData={extraData}
-      numColumns={columns}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      getItemLayout={getItemLayout}
-      ItemSeparatorComponent={separator}
+      onWidth={setWidth}
       {...shared}
-      style={styles.list}
     />
   );
 }
@@ -297,5 +288,5 @@ export const CommonListPage = observer(CommonListPageView) as typeof CommonListP
 export const CommonGridPage = observer(CommonGridPageView) as typeof CommonGridPageView;
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  gridRow: { flexDirection: 'row' },
 });
