@@ -135,8 +135,12 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tabPage: { ...StyleSheet.absoluteFill },
   shown: { zIndex: 1 },
-  // Hidden tabs keep their layout, so lists keep their scroll position and pagers their width.
-  hidden: (Platform.OS === 'web' ? { visibility: 'hidden', zIndex: 0 } : { opacity: 0, zIndex: 0 }) as object,
+  // Hidden tabs keep their layout, so lists keep their scroll position and pagers their width. In the
+  // browser their contents are skipped too: a spinner left running on a hidden tab would otherwise
+  // restyle and lay out the page every frame while another tab scrolls.
+  hidden: (Platform.OS === 'web'
+    ? { visibility: 'hidden', contentVisibility: 'hidden', zIndex: 0 }
+    : { opacity: 0, zIndex: 0 }) as object,
   bar: {
     flexDirection: 'row',
     backgroundColor: Colors.white,
