@@ -7,6 +7,7 @@ import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { ScreenUtil } from '@/utils/screen_util';
 import { FixedRowList } from '@/view/fixed_row_list';
+import { hostView } from '@/view/host_view';
 import { usePagedFlatListProps } from '@/view/paged_flat_list';
 import { hasNativePull, RefreshFooterView, RefreshHeaderView, refreshControlFor } from '@/view/refresher';
 import type { RefreshController } from '@/view/refresher_controller';
@@ -223,8 +224,9 @@ function CommonGridPageView<T>(props: CommonGridPageProps<T>) {
       const cells: ReactElement[] = [];
       for (let index = row * columns; index < Math.min(count, (row + 1) * columns); index++) {
         cells.push(
+          // Keyed by column: a row element given another row keeps its cells and redraws them.
           <GridCell
-            key={itemKey(items[index], index)}
+            key={index - row * columns}
             index={index}
             item={items[index]}
             itemBuilder={itemBuilder}
@@ -234,7 +236,7 @@ function CommonGridPageView<T>(props: CommonGridPageProps<T>) {
           />,
         );
       }
-      return <View style={styles.gridRow}>{cells}</View>;
+      return <>{hostView({ style: styles.gridRow, children: cells })}</>;
     },
     [items, itemBuilder, count, columns, cellWidth, cellHeight, crossSpacing],
   );
@@ -278,7 +280,7 @@ const GridCell = memo(function GridCell<T>({
   height,
   marginLeft,
 }: GridCellProps<T>) {
-  return <View style={{ width, height, marginLeft }}>{itemBuilder(index, item)}</View>;
+  return hostView({ style: { width, height, marginLeft }, children: itemBuilder(index, item) });
 }) as <T>(props: GridCellProps<T>) => ReactElement;
 
 /** A scrolling list of rows, with pull-down refresh when enabled and the load-more footer. */
