@@ -37,15 +37,15 @@ interface Row extends LoadFigures {
   bareP99: number;
 }
 
-/** One load from a child process. */
-function load(target: Target): Promise<LoadFigures> {
+/** One load from a child process, for `length` seconds. */
+function load(target: Target, length = seconds): Promise<LoadFigures> {
   const options: LoadOptions = {
     url: target.url,
     method: target.method,
     headers: target.headers,
     body: target.body,
     connections,
-    seconds,
+    seconds: length,
     workers: loadWorkers,
   };
   return new Promise((resolve, reject) => {
@@ -272,6 +272,8 @@ void runBench(
                 }).then((response) => response.arrayBuffer()),
               ),
             );
+            // And a second of load, not counted: the figures are of code the JIT has compiled.
+            await load(target, 1);
             // The reference right before each row: the machine is shared, so its speed moves.
             const reference = await load({ name: 'bare', url: bareUrl });
             const row: Row = {

@@ -157,9 +157,12 @@ class SqliteDb implements Db {
   private async idle(): Promise<void> {
     while (this.busy) await this.busy;
   }
+  // Statements wait with the loop written out where they run (`while (this.busy) await this.busy`):
+  // awaiting idle() would leave a turn of the microtask queue after the check, in which a
+  // transaction can begin, and the statement would then run inside it.
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    if (this.busy) await this.idle();
+    while (this.busy) await this.busy;
     return this.statement(sql).all(...bound(params)) as T[];
   }
 
@@ -195,12 +198,12 @@ class SqliteDb implements Db {
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    if (this.busy) await this.idle();
+    while (this.busy) await this.busy;
     return this.statement(sql).get(...bound(params)) as T | undefined;
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    if (this.busy) await this.idle();
+    while (this.busy) await this.busy;
     return this.statement(sql).run(...bound(params)).changes;
   }
 
@@ -262,7 +265,7 @@ class SqliteDb implements Db {
     this.nextCheck ??= new Promise<number>((resolve, reject) => {
       setImmediate(() => {
         this.nextCheck = null;
-        this.idle().then(() => resolve(this.checkedVersion()), reject);
+        this.freshVersion().then(resolve, reject);
       });
     });
     return this.nextCheck;
@@ -270,6 +273,11 @@ class SqliteDb implements Db {
 
   contentVersionNow(): number | undefined {
     return undefined;
+  }
+
+  private async freshVersion(): Promise<number> {
+    while (this.busy) await this.busy;
+    return this.checkedVersion();
   }
 
   private checkedVersion(): number {

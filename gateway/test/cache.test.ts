@@ -94,4 +94,20 @@ describe('kept pages on one SQLite file with two connections', () => {
     });
     assert.deepEqual(await inside, [{ nickname: 'committed' }]);
   });
+
+  it('never runs a read inside a transaction that began while it waited', async () => {
+    await writer.run('CREATE TABLE IF NOT EXISTS scratch_waits (v TEXT)');
+    await writer.run("INSERT INTO scratch_waits VALUES ('kept')");
+    const turn = () => new Promise((done) => setImmediate(done));
+    const first = reader.transaction(async () => turn());
+    const read = reader.all<{ v: string }>('SELECT v FROM scratch_waits');
+    const second = reader.transaction(async (tx) => {
+      await tx.run("UPDATE scratch_waits SET v = 'uncommitted'");
+      await turn();
+      throw new Error('rolled back');
+    });
+    await first;
+    await assert.rejects(second, /rolled back/);
+    assert.deepEqual(await read, [{ v: 'kept' }]);
+  });
 });
