@@ -127,6 +127,9 @@ describe('typo check', () => {
       '我们坚持以人民为中心的发展思想，扎实推进民生工程，群众满意度持续提升。',
       '下一步，要进一步压实安全生产责任，深入开展隐患排查整治，坚决防范各类事故发生。',
       '现将有关事项通知如下，请各单位结合实际，认真贯彻落实，并于本月二十日前报送办公室。',
+      // Everyday words of the app and of workplace writing that the general dictionary counts as rare.
+      '素材包不存在或已下架，请联系在线客服；微信登录失败，请稍后重试。',
+      '各级负责同志要把责任扛在肩上，新任科级干部要坚持学思用贯通，在工作中见行动、见成效。',
     ].join('');
     assert.deepEqual(
       checkTypos(paragraph).filter((fragment) => fragment.correctFrag !== null),
