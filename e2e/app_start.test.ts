@@ -50,7 +50,8 @@ describe('app start', { skip }, () => {
     await context.addInitScript(() => localStorage.setItem('lx:key_agreed_user_protocol', 'true'));
     const page = await trackedPage(context);
     await page.goto(app.url);
-    // During the 1.8 s wait: the home page's first group is laid out, yet the splash page is on top.
+    // During the 1.8 s wait: the home page's first group is laid out, yet the splash page is on top
+    // and screen readers do not reach the page beneath it.
     const beneath = await page.waitForFunction(
       () => {
         const splash = document.querySelector('[data-testid="splash-page"]');
@@ -58,20 +59,24 @@ describe('app start', { skip }, () => {
         if (!splash || !group || group.getClientRects().length === 0) return null;
         const box = group.getBoundingClientRect();
         const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return { coveredBySplash: top !== null && splash.contains(top) };
+        return {
+          coveredBySplash: top !== null && splash.contains(top),
+          hiddenFromReaders: group.closest('[aria-hidden="true"]') !== null,
+        };
       },
       undefined,
       { timeout: 20000, polling: 50 },
     );
-    assert.deepEqual(await beneath.jsonValue(), { coveredBySplash: true });
+    assert.deepEqual(await beneath.jsonValue(), { coveredBySplash: true, hiddenFromReaders: true });
     await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 20000 });
     await page.locator('[data-testid^="recommend-item-"]').first().waitFor({ state: 'visible' });
-    // Uncovered: the group is what a tap on it reaches now.
+    // Uncovered: the group is what a tap on it reaches now, and screen readers reach it too.
     const reached = await page.evaluate(() => {
       const group = document.querySelector('[data-testid^="recommend-item-"]');
       const box = group?.getBoundingClientRect();
       const top = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return group !== null && top !== null && top !== undefined && group.contains(top);
+      const tapped = group !== null && top !== null && top !== undefined && group.contains(top);
+      return tapped && group.closest('[aria-hidden="true"]') === null;
     });
     assert.equal(reached, true);
     assert.deepEqual(page.errors, []);
