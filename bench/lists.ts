@@ -63,6 +63,84 @@ const listComponentComparison: Table = {
   ],
 };
 
+/** Earlier runs of this benchmark on the shared machine, kept as a record of the spread. */
+const recyclerRuns: Table = {
+  title:
+    'Runs while the browser row pool was built (CPU 4×, two turns each, pooled; same day, shared machine)',
+  columns: [
+    'run',
+    'material list: frames over 25 ms',
+    'bare list',
+    'share ratio',
+    'p95 (ms) / bare',
+    'pack grid: frames over 25 ms',
+    'bare grid',
+    'share ratio',
+    'p95 (ms) / bare',
+  ],
+  rows: [
+    [
+      'FlatList, before',
+      '440 of 1641',
+      '383 of 1033',
+      '0.72×',
+      '133.4 / 233.3',
+      '237 of 355',
+      '—',
+      '—',
+      '200.0 / —',
+    ],
+    [
+      'row pool, batches ahead',
+      '407 of 2189',
+      '383 of 1401',
+      '0.68×',
+      '50.0 / 150.1',
+      '397 of 868',
+      '156 of 648',
+      '1.90×',
+      '150.0 / 316.7',
+    ],
+    [
+      'grid cells kept by column',
+      '429 of 2142',
+      '378 of 1133',
+      '0.60×',
+      '50.0 / 216.6',
+      '530 of 813',
+      '179 of 628',
+      '2.29×',
+      '133.3 / 350.0',
+    ],
+    [
+      'hidden tabs skip contents, run 1',
+      '664 of 1714',
+      '377 of 1084',
+      '1.11×',
+      '116.6 / 200.0',
+      '359 of 904',
+      '149 of 524',
+      '1.40×',
+      '116.7 / 450.0',
+    ],
+    [
+      'hidden tabs skip contents, run 2',
+      '576 of 1875',
+      '383 of 1085',
+      '0.87×',
+      '83.3 / 200.1',
+      '326 of 997',
+      '146 of 566',
+      '1.27×',
+      '116.7 / 433.3',
+    ],
+  ],
+  notes: [
+    'Measured 2026-12-20, one after another, while other benchmarks ran on the machine: the two turns of one run moved by up to 2× against each other, so only figures of the same run are compared.',
+    "Drawing the rows one frame at a time (tried first) made nearly every frame of a fling long: 714 of 832 frames over 25 ms against the bare list's 405 of 1079. Batches ahead of the screen leave the frames between free.",
+  ],
+};
+
 interface ScrollFigures {
   frames: Summary;
   /** The frame times themselves, to pool runs (left out of the saved figures). */
@@ -540,6 +618,7 @@ void runBench(
             'In the browser build the app\'s lists of one row height and its grids keep a pool of row elements and move them as they scroll, drawing rows in batches ahead of the screen (src/view/fixed_row_list.web.tsx); devices keep FlatList. FlashList 2.0.2 was tried before: no clear gain (see "FlatList against FlashList").',
           ],
         },
+        recyclerRuns,
         listComponentComparison,
         {
           title: 'One favourite toggle on the pack tab (React commits walked as the developer tools do)',

@@ -16,7 +16,7 @@ export interface FixedRowListProps {
   renderRow: (row: number) => ReactElement | null;
   /** Drawn under every row but the last, `rowGap` high. */
   renderGap?: (row: number) => ReactElement | null;
-  /** A stable key of the row's content. */
+  /** A stable key of the row's content, where rows are keyed (devices; the browser reuses its row elements). */
   rowKey: (row: number) => string;
   /** A value whose change redraws the visible rows. */
   extraData?: unknown;
