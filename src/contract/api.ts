@@ -76,10 +76,18 @@ export interface Endpoint<P extends string, Q extends WireQuery | undefined, S e
   readonly pattern: P;
   /** The path with its parameters filled in; each is percent-encoded, so it can add no segment. */
   path(...args: PathArgs<P>): string;
+  /** The endpoint with its path filled in: what a call is sent to, read as the endpoint's data says. */
+  at(...args: PathArgs<P>): EndpointCall<Endpoint<P, Q, S>>;
   /** Type only: the query the endpoint reads. */
   readonly query?: Q;
   /** The shape of `data` in a successful answer. */
   readonly data: S;
+}
+
+/** An endpoint and the path of one call to it. */
+export interface EndpointCall<E> {
+  readonly endpoint: E;
+  readonly path: string;
 }
 
 /** The path parameters a route handler of `endpoint` receives. */
@@ -94,15 +102,20 @@ function endpoint<Q extends WireQuery | undefined = undefined>() {
     method: WireMethod,
     pattern: P,
     data: S,
-  ): Endpoint<P, Q, S> => ({
-    method,
-    pattern,
-    path: (...args: PathArgs<P>) => {
+  ): Endpoint<P, Q, S> => {
+    const path = (...args: PathArgs<P>) => {
       let i = 0;
       return pattern.replace(/:[A-Za-z]+/g, () => encodeURIComponent(String(args[i++])));
-    },
-    data,
-  });
+    };
+    const entry: Endpoint<P, Q, S> = {
+      method,
+      pattern,
+      path,
+      at: (...args: PathArgs<P>) => ({ endpoint: entry, path: path(...args) }),
+      data,
+    };
+    return entry;
+  };
 }
 
 /** The query of every paged list: pages count from 1. */

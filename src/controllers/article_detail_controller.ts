@@ -1,14 +1,14 @@
 // One material in full: its detail request, the favourite toggle and the download address, which is
 // asked for once and then kept for the life of the page.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Api } from '@/contract/api';
 import { HttpService } from '@/login/http/http_service';
-import { ArticleDetail } from '@/models/article_detail';
+import type { ArticleDetail } from '@/models/article_detail';
 import { LoadingStatus } from '@/models/loading_status';
 import { AppUtils } from '@/utils/app_utils';
 import { CollectType } from '@/utils/app_utils_collect';
 import { nextDataVersion } from '@/utils/data_version';
 import { Log } from '@/utils/log';
-import { UrlPath } from '@/utils/url_path';
 import { WidgetUtil } from '@/utils/widget_util';
 import { withLoading } from '@/view/loading';
 
@@ -51,7 +51,7 @@ export class ArticleDetailController {
   requestDetail(id: number): Promise<void> {
     if (this.loadingStatus === LoadingStatus.loading) return Promise.resolve();
     this._setStatus(LoadingStatus.loading);
-    return HttpService.instance.request(UrlPath.articleDetailUrl(id), { type: ArticleDetail }).then(
+    return HttpService.instance.request(Api.articleDetail.at(id)).then(
       (answer) => {
         if (this.disposed) return;
         if (answer.code !== 0 || !answer.data) this._setStatus(LoadingStatus.failed);
@@ -101,11 +101,7 @@ export class ArticleDetailController {
       return Promise.resolve();
     }
     return withLoading(
-      () =>
-        HttpService.instance.request(UrlPath.articleDownloadUrl(id), {
-          queryParameters: { articleId: id },
-          type: 'String',
-        }),
+      () => HttpService.instance.request(Api.articleDownload.at(id), { queryParameters: { articleId: id } }),
       { status: '请求中...', failure: '请求失败' },
     ).then((done) => {
       if (!done) return;

@@ -1,15 +1,15 @@
 // Feeds one paged list from one list endpoint: page numbers from 1, only `pageIndex` sent, an empty
 // page ends the data. The keyed pager, with one key, keeps the items and the first page's status; this
-// drives the list's header and footer. Subclasses supply the endpoint (and, if need be, the method,
-// extra args and item type).
+// drives the list's header and footer. Subclasses supply the endpoint, which decides the item type
+// (and, if need be, the method and extra args).
 import { action, makeObservable } from 'mobx';
 import { KeyedPager, type LoadOutcome, type LoadOutcomeListener } from '@/controllers/keyed_pager';
-import type { ModelType } from '@/generated/json/base/json_convert_content';
-import { HttpMethod, HttpService } from '@/login/http/http_service';
+import { type CallTarget, HttpMethod, HttpService, requestPath } from '@/login/http/http_service';
 import type { QueryParameters } from '@/login/http/sign';
 import type { BaseListResponse } from '@/login/model/base_response';
 import { LoadingStatus } from '@/models/loading_status';
-import { SuCaiEntity } from '@/models/su_cai_entity';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
+import type { ListEndpointOf } from '@/models/wire_models';
 import { Log } from '@/utils/log';
 import type { RefreshController } from '@/view/refresher_controller';
 
@@ -50,8 +50,13 @@ export abstract class BaseListController<T = SuCaiEntity> {
     return this.pager.version;
   }
 
+  /** The list endpoint, with its path filled in; its items are the list's `T`. */
+  abstract get listEndpoint(): CallTarget<ListEndpointOf<T>>;
+
   /** The list endpoint's path. */
-  abstract get urlPath(): string;
+  get urlPath(): string {
+    return requestPath(this.listEndpoint);
+  }
 
   get requestMethod(): HttpMethod {
     return HttpMethod.get;
@@ -61,9 +66,6 @@ export abstract class BaseListController<T = SuCaiEntity> {
   get args(): QueryParameters {
     return {};
   }
-
-  /** What each item of `data` converts to. */
-  abstract get itemType(): ModelType<T>;
 
   bindRefreshController(controller: RefreshController): void {
     this.refreshController = controller;
@@ -75,21 +77,17 @@ export abstract class BaseListController<T = SuCaiEntity> {
 
   /** Sends the list request; tests and subclasses may route it elsewhere. */
   protected sendRequest(
-    path: string,
+    target: CallTarget<ListEndpointOf<T>>,
     method: HttpMethod,
     query: QueryParameters,
   ): Promise<BaseListResponse<T>> {
-    return HttpService.instance.requestList(path, {
-      method,
-      queryParameters: query,
-      type: this.itemType,
-    });
+    return HttpService.instance.requestList<T>(target, { method, queryParameters: query });
   }
 
   private send(query: QueryParameters): Promise<BaseListResponse<T>> {
-    const path = this.urlPath;
-    return this.sendRequest(path, this.requestMethod, query).catch((e: unknown) => {
-      Log.debug(`list ${path} failed: ${String(e)}`);
+    const target = this.listEndpoint;
+    return this.sendRequest(target, this.requestMethod, query).catch((e: unknown) => {
+      Log.debug(`list ${requestPath(target)} failed: ${String(e)}`);
       throw e;
     });
   }
@@ -133,8 +131,4 @@ export abstract class BaseListController<T = SuCaiEntity> {
 }
 
 /** A paged list of materials, the most common kind. */
-export abstract class MaterialListController extends BaseListController<SuCaiEntity> {
-  get itemType(): ModelType<SuCaiEntity> {
-    return SuCaiEntity;
-  }
-}
+export abstract class MaterialListController extends BaseListController<SuCaiEntity> {}

@@ -3,11 +3,11 @@
 // the category page are its two subclasses.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { KeyedPager, loadCategoryList, type PageListeners } from '@/controllers/keyed_pager';
-import type { ModelType } from '@/generated/json/base/json_convert_content';
-import { HttpService } from '@/login/http/http_service';
+import { type CallTarget, HttpService, requestPath } from '@/login/http/http_service';
 import type { QueryParameters } from '@/login/http/sign';
 import type { BaseListResponse } from '@/login/model/base_response';
 import { LoadingStatus } from '@/models/loading_status';
+import type { ListEndpointOf } from '@/models/wire_models';
 
 export type {
   LoadMoreFooter,
@@ -45,12 +45,20 @@ export abstract class BaseMultiTabController<C extends { id?: number }, T> {
     return this.pager.version;
   }
 
+  /** The category list's endpoint: its items are the categories `C`. */
+  protected abstract get categoryEndpoint(): CallTarget<ListEndpointOf<C>>;
+  /** The endpoint of a category's pages: its items are `T`. */
+  protected abstract listEndpointOf(categoryId: number): CallTarget<ListEndpointOf<T>>;
+
   /** Path of the category list. */
-  abstract get categoryUrl(): string;
+  get categoryUrl(): string {
+    return requestPath(this.categoryEndpoint);
+  }
+
   /** Path of one page of a category. */
-  abstract getListUrl(categoryId: number): string;
-  protected abstract get categoryType(): ModelType<C>;
-  protected abstract get itemType(): ModelType<T>;
+  getListUrl(categoryId: number): string {
+    return requestPath(this.listEndpointOf(categoryId));
+  }
 
   /** Runs after a category list arrived (the home page asks for the remote configuration here). */
   protected onCategoriesArrived(): void {}
@@ -81,15 +89,12 @@ export abstract class BaseMultiTabController<C extends { id?: number }, T> {
 
   /** The category list request; a subclass may answer it from a request sent earlier. */
   protected sendCategoryRequest(): Promise<BaseListResponse<C>> {
-    return HttpService.instance.requestList(this.categoryUrl, { type: this.categoryType });
+    return HttpService.instance.requestList<C>(this.categoryEndpoint);
   }
 
   /** One page of a category; a subclass may answer it from a request sent earlier. */
   protected sendPageRequest(categoryId: number, query: QueryParameters): Promise<BaseListResponse<T>> {
-    return HttpService.instance.requestList(this.getListUrl(categoryId), {
-      type: this.itemType,
-      queryParameters: query,
-    });
+    return HttpService.instance.requestList<T>(this.listEndpointOf(categoryId), { queryParameters: query });
   }
 
   setTabsPinState(pinned: boolean): void {

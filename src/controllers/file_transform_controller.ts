@@ -37,7 +37,7 @@ export function shareFileName(pickedName: string, resultUrl: string): string {
 export interface TransformDirection {
   title: string;
   extensions: readonly string[];
-  endpoint: string;
+  endpoint: typeof Api.word2pdf | typeof Api.pdf2word;
   typeWord: string;
   targetWord: string;
   fileIcon: string;
@@ -50,7 +50,7 @@ export function transformDirection(type: number): TransformDirection {
     ? {
         title: 'WORD转PDF',
         extensions: FileTransformController.wordExt,
-        endpoint: Api.word2pdf.path(),
+        endpoint: Api.word2pdf,
         typeWord: 'WORD',
         targetWord: 'PDF',
         fileIcon: 'ic_word.png',
@@ -60,7 +60,7 @@ export function transformDirection(type: number): TransformDirection {
     : {
         title: 'PDF转WORD',
         extensions: FileTransformController.pdfExt,
-        endpoint: Api.pdf2word.path(),
+        endpoint: Api.pdf2word,
         typeWord: 'PDF',
         targetWord: 'WORD',
         fileIcon: 'ic_pdf.png',
@@ -151,7 +151,6 @@ export class FileTransformController {
     try {
       const res = await HttpService.instance.request(this.direction.endpoint, {
         data: await buildFileForm(file),
-        type: 'String',
         options: {
           method: HttpMethod.post,
           contentType: 'multipart/form-data',

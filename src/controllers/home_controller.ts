@@ -12,10 +12,9 @@ import { MainPageController } from '@/controllers/main_page_controller';
 import { HttpService } from '@/login/http/http_service';
 import type { QueryParameters } from '@/login/http/sign';
 import type { BaseListResponse } from '@/login/model/base_response';
-import { SuCaiCategory } from '@/models/su_cai_category';
-import { SugGroup } from '@/models/sug_group';
+import type { SuCaiCategory } from '@/models/su_cai_category';
+import type { SugGroup } from '@/models/sug_group';
 import { h } from '@/utils/screen_util';
-import { UrlPath } from '@/utils/url_path';
 
 /** How far past the status bar the page scrolls before the category tab bar counts as pinned. */
 export function pinLimit(statusBarHeight: number): number {
@@ -39,8 +38,6 @@ export class HomeCategoryFooter implements LoadOutcomeListener {
     this.outcome = outcome;
   }
 }
-
-const homeCategoryUrl = Api.homeCategories.path();
 
 /** A prefetch older than this is dropped: its answers may no longer be what the gateway would say. */
 export const homePrefetchMaxAgeMs = 30_000;
@@ -84,16 +81,13 @@ export class HomeController extends BaseMultiTabController<SuCaiCategory, SugGro
   static prefetch(now: number = Date.now()): void {
     if (freshPrefetch(now)) return;
     const http = HttpService.instance;
-    const categories = http.requestList(homeCategoryUrl, { type: SuCaiCategory });
+    const categories = http.requestList(Api.homeCategories);
     const firstPage = categories.then((answer) => {
       const first = usable(answer) ? answer.data?.[0] : undefined;
       if (first === undefined) return undefined;
       const categoryId = BaseMultiTabController.keyOf(first);
       return http
-        .requestList(UrlPath.homeListUrl(categoryId), {
-          type: SugGroup,
-          queryParameters: { pageIndex: 1, categoryId },
-        })
+        .requestList(Api.homeSuggestions.at(categoryId), { queryParameters: { pageIndex: 1, categoryId } })
         .then((page) => ({ categoryId, answer: page }));
     });
     // Unused or failed prefetches are dropped quietly; the home page then asks itself.
@@ -129,8 +123,8 @@ export class HomeController extends BaseMultiTabController<SuCaiCategory, SugGro
     prepared = undefined;
   }
 
-  get categoryUrl(): string {
-    return homeCategoryUrl;
+  protected get categoryEndpoint() {
+    return Api.homeCategories;
   }
 
   /** Takes the prefetched category list once; a failed or missing prefetch sends the request now. */
@@ -160,16 +154,8 @@ export class HomeController extends BaseMultiTabController<SuCaiCategory, SugGro
     );
   }
 
-  getListUrl(categoryId: number): string {
-    return UrlPath.homeListUrl(categoryId);
-  }
-
-  protected get categoryType() {
-    return SuCaiCategory;
-  }
-
-  protected get itemType() {
-    return SugGroup;
+  protected listEndpointOf(categoryId: number) {
+    return Api.homeSuggestions.at(categoryId);
   }
 
   protected override onCategoriesArrived(): void {

@@ -111,7 +111,7 @@ export class MainPageController {
 
   /** Fetches the remote configuration; returns at once. Failures leave the cached one in force. */
   requestConfigs(): void {
-    HttpService.instance.request(Api.configuration.path(), { type: 'Map' }).then(
+    HttpService.instance.request(Api.configuration).then(
       (response) => {
         if (response.code !== 0 || response.data === undefined) return;
         const data = response.data as JsonMap;

@@ -1,10 +1,10 @@
 // The user's favourite materials.
 import { MaterialListController } from '@/controllers/base_list_controller';
 import { MyDataType } from '@/models/my_data_type';
-import { UrlPath } from '@/utils/url_path';
+import { myListOf } from '@/utils/url_path';
 
 export class SuCaiCollectionsController extends MaterialListController {
-  get urlPath(): string {
-    return UrlPath.mySuCaiListUrl(MyDataType.suCaiCollections);
+  get listEndpoint() {
+    return myListOf(MyDataType.suCaiCollections);
   }
 }

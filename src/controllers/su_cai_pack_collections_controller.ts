@@ -2,11 +2,11 @@
 import { MaterialListController } from '@/controllers/base_list_controller';
 import { HttpMethod } from '@/login/http/http_service';
 import { MyDataType } from '@/models/my_data_type';
-import { UrlPath } from '@/utils/url_path';
+import { myListOf } from '@/utils/url_path';
 
 export class SuCaiPackCollectionsController extends MaterialListController {
-  get urlPath(): string {
-    return UrlPath.mySuCaiListUrl(MyDataType.suCaiPackCollections);
+  get listEndpoint() {
+    return myListOf(MyDataType.suCaiPackCollections);
   }
 
   override get requestMethod(): HttpMethod {

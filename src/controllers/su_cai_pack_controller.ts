@@ -5,16 +5,14 @@ import { Api } from '@/contract/api';
 import { KeyedPager, type LoadMoreFooter, loadCategoryList } from '@/controllers/keyed_pager';
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
-import { SuCaiEntity } from '@/models/su_cai_entity';
-import { UrlPath } from '@/utils/url_path';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
 
 export class SuCaiPackController {
   categories: string[] = [];
   categoryStatus: LoadingStatus = LoadingStatus.initial;
 
   private readonly pager = new KeyedPager<string, SuCaiEntity>((categoryName, page) =>
-    HttpService.instance.requestList(UrlPath.suCaiPackListUrl(categoryName), {
-      type: SuCaiEntity,
+    HttpService.instance.requestList(Api.packList.at(categoryName), {
       queryParameters: { pageIndex: page, categoryName },
     }),
   );
@@ -39,7 +37,7 @@ export class SuCaiPackController {
   async requestCategory(): Promise<void> {
     const arrived = await loadCategoryList(
       this,
-      () => HttpService.instance.requestList(Api.packCategories.path(), { type: 'String' }),
+      () => HttpService.instance.requestList(Api.packCategories),
       (names) => {
         this.categories = names;
       },

@@ -2,6 +2,7 @@
 // to the pack's download page.
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { RouteNames } from '@/config/route_names';
+import { Api } from '@/contract/api';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
@@ -91,21 +92,19 @@ export class SuCaiPackDetailController {
     const serial = ++this.requestSerial;
     this._setStatus(LoadingStatus.loading);
     const id = this.packId;
-    HttpService.instance
-      .request(UrlPath.suCaiPackDetailUrl(id), { queryParameters: { id }, type: SuCaiPackDetail })
-      .then(
-        (answer) => {
-          if (this.disposed || serial !== this.requestSerial) return;
-          // A detail that did not convert is no detail to show: the page offers the retry instead.
-          if (answer.code === 0 && answer.data) this._setDetail(answer.data);
-          else this._setStatus(LoadingStatus.failed);
-        },
-        (e: unknown) => {
-          if (this.disposed || serial !== this.requestSerial) return;
-          Log.debug(`pack detail ${id} failed: ${String(e)}`);
-          this._setStatus(LoadingStatus.failed);
-        },
-      );
+    HttpService.instance.request(Api.packDetail.at(id), { queryParameters: { id } }).then(
+      (answer) => {
+        if (this.disposed || serial !== this.requestSerial) return;
+        // A detail that did not convert is no detail to show: the page offers the retry instead.
+        if (answer.code === 0 && answer.data) this._setDetail(answer.data);
+        else this._setStatus(LoadingStatus.failed);
+      },
+      (e: unknown) => {
+        if (this.disposed || serial !== this.requestSerial) return;
+        Log.debug(`pack detail ${id} failed: ${String(e)}`);
+        this._setStatus(LoadingStatus.failed);
+      },
+    );
   }
 
   private _setStatus(status: LoadingStatus): void {

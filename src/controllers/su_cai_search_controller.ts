@@ -8,7 +8,7 @@ import { HttpService } from '@/login/http/http_service';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { HotWordsGroup } from '@/models/hot_words_group';
 import { LoadingStatus } from '@/models/loading_status';
-import { SuCaiEntity } from '@/models/su_cai_entity';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { searchTabs, type TabInfo } from '@/models/tab_info';
 
 /** The tab selection the controller needs from the page's tab controller. */
@@ -51,8 +51,7 @@ export class SuCaiSearchController {
 
   /** Pages per result tab, keyed by the tab's name; the keyword is the one of the latest search. */
   private readonly pager = new KeyedPager<string, SuCaiEntity>((name, page) =>
-    HttpService.instance.requestList(this.tabNamed(name).url, {
-      type: SuCaiEntity,
+    HttpService.instance.requestList(this.tabNamed(name).endpoint, {
       queryParameters: { keyword: this.lastKeyword, pageIndex: page },
     }),
   );
@@ -89,7 +88,7 @@ export class SuCaiSearchController {
   /** Fetches the hot words; failures are silent and the cached words stay. */
   async requestHotWords(): Promise<void> {
     try {
-      const response = await HttpService.instance.requestList(Api.hotWords.path(), { type: HotWordsGroup });
+      const response = await HttpService.instance.requestList(Api.hotWords);
       if (response.code !== 0) return;
       const groups = response.data ?? [];
       this.setHotWords(groups);

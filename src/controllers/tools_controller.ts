@@ -137,11 +137,7 @@ export class ToolsController {
   async image2Text(url: string): Promise<void> {
     if (!url.startsWith('http')) return;
     const done = await withLoading(
-      () =>
-        HttpService.instance.request(Api.image2text.path(), {
-          queryParameters: { imageUrl: url },
-          type: 'String',
-        }),
+      () => HttpService.instance.request(Api.image2text, { queryParameters: { imageUrl: url } }),
       { failure: '图片转文字失败' },
     );
     if (!done) return;
@@ -199,12 +195,7 @@ export class ToolsController {
 
   private async _recognizeSheet(url: string): Promise<void> {
     const done = await withLoading(
-      () =>
-        HttpService.instance.request(Api.tableRecognize.path(), {
-          method: HttpMethod.post,
-          queryParameters: { imageUrl: url },
-          type: SheetRecognizeResult,
-        }),
+      () => HttpService.instance.request(Api.tableRecognize, { queryParameters: { imageUrl: url } }),
       { failure: '请求失败' },
     );
     if (!done) return;

@@ -2,8 +2,8 @@
 // the text from them.
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { Api } from '@/contract/api';
-import { HttpMethod, HttpService } from '@/login/http/http_service';
-import { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
+import { HttpService } from '@/login/http/http_service';
+import type { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
 import { LoadingStatus } from '@/models/loading_status';
 import { AppUtils } from '@/utils/app_utils';
 import { nextDataVersion } from '@/utils/data_version';
@@ -79,10 +79,8 @@ export class WordsIncorrectController {
     this.status = LoadingStatus.loading;
     WidgetUtil.showLoadingDialog({ status: '请求中...' });
     try {
-      const res = await HttpService.instance.requestList(incorrectWordsPath, {
-        method: HttpMethod.post,
+      const res = await HttpService.instance.requestList(Api.incorrectWords, {
         queryParameters: { words: text },
-        type: IncorrectWordsFrag,
       });
       if (serial !== this.requestSerial) return;
       action(() => {

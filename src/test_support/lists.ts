@@ -3,7 +3,9 @@
 import { MaterialListController } from '@/controllers/base_list_controller';
 import { HttpService } from '@/login/http/http_service';
 import { SpUtils } from '@/login/utils/sp_utils';
+import { MyDataType } from '@/models/my_data_type';
 import { Log } from '@/utils/log';
+import { myListOf } from '@/utils/url_path';
 import type { ScriptedAnswer, ScriptedServer } from './servers';
 import { scriptedServerForFile } from './session';
 
@@ -14,8 +16,8 @@ export function materialsPage(...ids: number[]): ScriptedAnswer {
 
 /** The favourite materials: a list whose pages come from `materialListServer`. */
 export class FavouriteMaterialsController extends MaterialListController {
-  get urlPath() {
-    return '/v1/uc/list/1';
+  get listEndpoint() {
+    return myListOf(MyDataType.suCaiCollections);
   }
 }
 

@@ -64,10 +64,9 @@ export const UploadUtils = {
   /** Uploads the file to "/v1/oss/file"; `data` of the envelope is the stored file's address. */
   async uploadFile(file: PickedFile, onProgress?: UploadProgress): Promise<BaseResponse<string>> {
     const form = await buildFileForm(file);
-    return HttpService.instance.request(Api.upload.path(), {
+    return HttpService.instance.request(Api.upload, {
       data: form,
       queryParameters: { type: 'image' },
-      type: 'String',
       options: {
         method: HttpMethod.post,
         sendTimeout: uploadTimeoutMs,

@@ -31,6 +31,9 @@ export function reportOsName(): 'android' | 'ios' {
   return Platform.OS === 'ios' ? 'ios' : 'android';
 }
 
+/** The user's list of `type`: the endpoint with its number filled in. */
+export const myListOf = (type: MyDataType) => Api.myList.at(myListNumber[type]);
+
 export const UrlPath = {
   homeListUrl: (categoryId: number) => Api.homeSuggestions.path(categoryId),
   subListUrl: (categoryId: number) => Api.categoryMaterials.path(categoryId),
@@ -41,7 +44,7 @@ export const UrlPath = {
   /** action: 1 add, 2 remove; type: 1 material, 2 material pack. */
   getCollectUrl: (action: number, type: number, id: number) => Api.collect.path(action, type, id),
 
-  mySuCaiListUrl: (type: MyDataType) => Api.myList.path(myListNumber[type]),
+  mySuCaiListUrl: (type: MyDataType) => myListOf(type).path,
 
   suCaiPackListUrl: (categoryName: string) => Api.packList.path(categoryName),
   suCaiPackDetailUrl: (packId: number) => Api.packDetail.path(packId),

@@ -1,10 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Api } from '@/contract/api';
 import { MaterialListController } from '@/controllers/base_list_controller';
-import { HttpMethod, HttpService } from '@/login/http/http_service';
+import { type CallTarget, HttpMethod, HttpService } from '@/login/http/http_service';
 import type { QueryParameters } from '@/login/http/sign';
 import { SpUtils } from '@/login/utils/sp_utils';
 import { LoadingStatus } from '@/models/loading_status';
+import type { SuCaiEntity } from '@/models/su_cai_entity';
+import type { ListEndpointOf } from '@/models/wire_models';
 import { Log } from '@/utils/log';
 import { RefreshController } from '@/view/refresher_controller';
 
@@ -65,12 +68,16 @@ class TestListController extends MaterialListController {
   /** The request in flight, so a test can wait for its answer to be handled. */
   last: Promise<unknown> | undefined;
 
-  get urlPath(): string {
-    return '/v1/test/list';
+  get listEndpoint() {
+    return Api.myList.at(1);
   }
 
-  protected override sendRequest(path: string, method: HttpMethod, query: QueryParameters) {
-    const request = super.sendRequest(path, method, query);
+  protected override sendRequest(
+    target: CallTarget<ListEndpointOf<SuCaiEntity>>,
+    method: HttpMethod,
+    query: QueryParameters,
+  ) {
+    const request = super.sendRequest(target, method, query);
     this.last = request.catch(() => {});
     return request;
   }
@@ -215,7 +222,7 @@ describe('BaseListController', () => {
     replies = [ok(items(1))];
     await run(controller);
     expect(seen[0].method).toBe('POST');
-    expect(seen[0].path).toBe('/v1/test/list');
+    expect(seen[0].path).toBe('/v1/uc/list/1');
     expect(Object.fromEntries(seen[0].query)).toMatchObject({ pageIndex: '1', type: '2' });
   });
 

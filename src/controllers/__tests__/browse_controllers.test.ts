@@ -4,7 +4,7 @@ import { BackPressGuard, decodeConfiguration, MainPageController } from '@/contr
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { parseHotWordsCache, SuCaiSearchController } from '@/controllers/su_cai_search_controller';
 import { SubListController } from '@/controllers/sub_list_controller';
-import { HttpService } from '@/login/http/http_service';
+import { HttpService, requestPath } from '@/login/http/http_service';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiCategory } from '@/models/su_cai_category';
@@ -31,7 +31,8 @@ function recordRequests() {
   const spy = jest.spyOn(HttpService.instance, 'requestList');
   return {
     spy,
-    paths: () => spy.mock.calls.map(([path, args]) => ({ path, query: args.queryParameters })),
+    paths: () =>
+      spy.mock.calls.map(([target, args]) => ({ path: requestPath(target), query: args?.queryParameters })),
   };
 }
 

@@ -58,9 +58,10 @@ describe('rules of the conversion page', () => {
     [1, 'WORD转PDF', '/v1/tool/transform/word2pdf', '已成功转换为PDF格式'],
     [2, 'PDF转WORD', '/v1/tool/transform/pdf2word', '已成功转换为WORD格式'],
     [7, 'PDF转WORD', '/v1/tool/transform/pdf2word', '已成功转换为WORD格式'],
-  ])('type %i is %s', (type, title, endpoint, success) => {
+  ])('type %i is %s', (type, title, path, success) => {
     const controller = new FileTransformController(type);
-    expect(transformDirection(type)).toMatchObject({ title, endpoint });
+    const direction = transformDirection(type);
+    expect([direction.title, direction.endpoint.path()]).toEqual([title, path]);
     expect(controller.successText).toBe(success);
   });
 

@@ -1,5 +1,5 @@
 import { HomeController, homePrefetchMaxAgeMs } from '@/controllers/home_controller';
-import { HttpService } from '@/login/http/http_service';
+import { HttpService, requestPath } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
 import { SugGroup } from '@/models/sug_group';
 import { until, withBrowsingGateway } from '@/test_support/session';
@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function listPaths(spy: jest.SpyInstance): string[] {
-  return spy.mock.calls.map(([path]) => path as string).filter((p) => p.startsWith('/v1/fw/cate'));
+  return spy.mock.calls.map(([target]) => requestPath(target)).filter((p) => p.startsWith('/v1/fw/cate'));
 }
 
 async function firstGroups(home: HomeController): Promise<SugGroup[] | undefined> {

@@ -129,7 +129,7 @@ export class AccountManager {
   }
 
   requestUserInfo(): Promise<BaseResponse<UserInfo>> {
-    return this.http.request(Api.userInfo.path(), { type: UserInfo });
+    return this.http.request(Api.userInfo);
   }
 
   /** Every key is sent; a value not given goes as JSON null, which the gateway leaves unchanged. */
@@ -138,14 +138,13 @@ export class AccountManager {
     nickname: string | null | undefined,
     sex: number | null | undefined,
   ): Promise<BaseResponse<unknown>> {
-    return this.http.request(Api.updateUserInfo.path(), {
-      method: HttpMethod.put,
+    return this.http.request(Api.updateUserInfo, {
       data: { nickname: nickname ?? null, avatarUrl: avatarUrl ?? null, sex: sex ?? null },
     });
   }
 
   requestChangePhone(phone: string, smsCode: string): Promise<BaseResponse<unknown>> {
-    return this.http.request(Api.changePhone.path(), { method: HttpMethod.put, data: { phone, smsCode } });
+    return this.http.request(Api.changePhone, { data: { phone, smsCode } });
   }
 
   requestChangePhoneSmsCode(phone: string): Promise<BaseResponse<unknown>> {
@@ -157,27 +156,15 @@ export class AccountManager {
   }
 
   loginByPhone(phone: string, smsCode: string): Promise<BaseResponse<string>> {
-    return this.http.request(Api.quickLogin.path(), {
-      method: HttpMethod.post,
-      data: { phone, smsCode },
-      type: 'String',
-    });
+    return this.http.request(Api.quickLogin, { data: { phone, smsCode } });
   }
 
   guestLogin(udid: string): Promise<BaseResponse<string>> {
-    return this.http.request(Api.guestLogin.path(guestPathToken), {
-      method: HttpMethod.post,
-      queryParameters: { udid },
-      type: 'String',
-    });
+    return this.http.request(Api.guestLogin.at(guestPathToken), { queryParameters: { udid } });
   }
 
   wechatLogin(code: string): Promise<BaseResponse<string>> {
-    return this.http.request(Api.wechatLogin.path(), {
-      method: HttpMethod.post,
-      queryParameters: { code },
-      type: 'String',
-    });
+    return this.http.request(Api.wechatLogin, { queryParameters: { code } });
   }
 
   /** Clears the session locally; nothing is sent to the server. */

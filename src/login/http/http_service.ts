@@ -11,7 +11,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { analyticsHost, apiBaseUrl, signSalt } from '@/config/settings';
-import { Api } from '@/contract/api';
+import { Api, type DataShape, type EndpointCall } from '@/contract/api';
 import {
   JsonConvert,
   type ModelType,
@@ -23,6 +23,14 @@ import { BaseListResponse, BaseResponse } from '@/login/model/base_response';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { isJsonMap } from '@/models/json_read';
+import {
+  type ItemOf,
+  type ListEndpoint,
+  type ListEndpointOf,
+  type ObjectEndpoint,
+  type ReadOf,
+  readTokenOf,
+} from '@/models/wire_models';
 import { Md5Utils } from '@/utils/app_utils_md5';
 
 export const HttpMethod = {
@@ -78,6 +86,42 @@ export interface RequestListArgs<K> {
 }
 
 type DataOf<K> = K extends TypeToken ? TokenType<K> : unknown;
+
+/**
+ * Where a call goes: an endpoint of the contract with its path filled in (`Api.x.at(…)`), or the
+ * endpoint itself when its path has no parameter. Its `data` is read as the endpoint says; the
+ * method is the endpoint's unless the call names another.
+ */
+export type CallTarget<E> = EndpointCall<E> | (E & { path(): string });
+
+/** The endpoint a target calls. */
+type EndpointOf<C> = C extends EndpointCall<infer E> ? E : C;
+
+/** The arguments of a call to an endpoint: the same as a path's, without `type` (the endpoint decides). */
+export type EndpointRequestArgs = Omit<RequestArgs<never>, 'type'>;
+export type EndpointListArgs = Omit<RequestListArgs<never>, 'type'>;
+
+/** What the service reads of an endpoint at run time. */
+interface CalledEndpoint {
+  readonly method: string;
+  readonly data: DataShape;
+  path(...args: never[]): string;
+}
+
+type AnyTarget = CalledEndpoint | EndpointCall<CalledEndpoint>;
+
+function callOf(target: AnyTarget): EndpointCall<CalledEndpoint> {
+  return 'endpoint' in target ? target : { endpoint: target, path: target.path() };
+}
+
+/** The path a request is sent to, for either form of its first argument (tests read it). */
+export function requestPath(target: string | AnyTarget): string {
+  return typeof target === 'string' ? target : callOf(target).path;
+}
+
+function methodOf(endpoint: { readonly method: string }): HttpMethod {
+  return endpoint.method.toLowerCase() as HttpMethod;
+}
 
 export const tokenExpiredCode = 1003;
 export const tokenInvalidCode = 1002;
@@ -216,10 +260,31 @@ export class HttpService {
     return config;
   }
 
-  async request<K extends TypeToken | undefined = undefined>(
+  /** `data` read as `type`, or handed over as it is. */
+  request<K extends TypeToken | undefined = undefined>(
     path: string,
-    args: RequestArgs<K> = {},
-  ): Promise<BaseResponse<DataOf<K>>> {
+    args?: RequestArgs<K>,
+  ): Promise<BaseResponse<DataOf<K>>>;
+  /** `data` read as the endpoint's data shape says. */
+  request<C extends CallTarget<ObjectEndpoint>>(
+    target: C,
+    args?: EndpointRequestArgs,
+  ): Promise<BaseResponse<ReadOf<EndpointOf<C>>>>;
+  async request(
+    target: string | AnyTarget,
+    args: RequestArgs<TypeToken | undefined> = {},
+  ): Promise<BaseResponse<unknown>> {
+    if (typeof target === 'string') return this._request(target, args);
+    const { endpoint, path } = callOf(target);
+    const method = args.method ?? methodOf(endpoint);
+    const options = args.options && { ...args.options, method: args.options.method ?? method };
+    return this._request(path, { ...args, method, options, type: readTokenOf(endpoint.data) });
+  }
+
+  private async _request(
+    path: string,
+    args: RequestArgs<TypeToken | undefined>,
+  ): Promise<BaseResponse<unknown>> {
     const config = args.options
       ? toAxiosConfig(args.options)
       : { method: httpMethodText[args.method ?? 'get'] };
@@ -229,7 +294,7 @@ export class HttpService {
       data: args.data,
       params: args.queryParameters,
     });
-    return this._handleResponse(response, args.type as K);
+    return this._handleResponse(response, args.type);
   }
 
   /** A list of a model class: typed by the class, also where the class is a type parameter. */
@@ -238,16 +303,38 @@ export class HttpService {
     path: string,
     args: RequestListArgs<K>,
   ): Promise<BaseListResponse<TokenType<K>>>;
-  async requestList<K extends TypeToken>(
+  /** A list of the endpoint's items: typed by the endpoint, also where the item is a type parameter. */
+  requestList<T>(
+    target: CallTarget<ListEndpointOf<T>>,
+    args?: EndpointListArgs,
+  ): Promise<BaseListResponse<T>>;
+  requestList<C extends CallTarget<ListEndpoint>>(
+    target: C,
+    args?: EndpointListArgs,
+  ): Promise<BaseListResponse<ItemOf<EndpointOf<C>>>>;
+  async requestList(
+    target: string | AnyTarget,
+    args: Partial<RequestListArgs<TypeToken>> = {},
+  ): Promise<BaseListResponse<unknown>> {
+    if (typeof target === 'string')
+      return this._requestList(target, args.method, args.queryParameters, args.type);
+    const { endpoint, path } = callOf(target);
+    const type = readTokenOf(endpoint.data);
+    return this._requestList(path, args.method ?? methodOf(endpoint), args.queryParameters, type);
+  }
+
+  private async _requestList(
     path: string,
-    args: RequestListArgs<K>,
-  ): Promise<BaseListResponse<TokenType<K>>> {
+    method: HttpMethod | undefined,
+    queryParameters: QueryParameters | undefined,
+    type: TypeToken | undefined,
+  ): Promise<BaseListResponse<unknown>> {
     const response = await this._client.request({
-      method: httpMethodText[args.method ?? 'get'],
+      method: httpMethodText[method ?? 'get'],
       url: path,
-      params: args.queryParameters,
+      params: queryParameters,
     });
-    return this._handleListResponse(response, args.type);
+    return this._handleListResponse(response, type as TypeToken);
   }
 
   /**

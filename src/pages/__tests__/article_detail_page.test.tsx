@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ArticleDetailController } from '@/controllers/article_detail_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
-import { HttpService } from '@/login/http/http_service';
+import { HttpService, requestPath } from '@/login/http/http_service';
 import { ArticleDetail } from '@/models/article_detail';
 import { MyDataType } from '@/models/my_data_type';
 import { SuCaiEntity } from '@/models/su_cai_entity';
@@ -119,7 +119,9 @@ describe('ArticleDetailPage against the gateway', () => {
     expect(Loading.status).toBe('请求中...');
     expect(await screen.findByText('可通过如下方式发送')).toBeTruthy();
     expect(screen.queryByLabelText('微信')).toBeNull();
-    const asked = request.mock.calls.filter(([path]) => String(path).startsWith('/v1/fw/durl/')).length;
+    const asked = request.mock.calls.filter(([target]) =>
+      requestPath(target).startsWith('/v1/fw/durl/'),
+    ).length;
     expect(asked).toBe(1);
 
     fireEvent.press(screen.getByLabelText('复制链接'));
@@ -129,7 +131,9 @@ describe('ArticleDetailPage against the gateway', () => {
     fireEvent.press(screen.getByLabelText('下载'));
     expect(screen.getByText('可通过如下方式发送')).toBeTruthy();
     expect(Loading.visible).toBe(false);
-    expect(request.mock.calls.filter(([path]) => String(path).startsWith('/v1/fw/durl/')).length).toBe(1);
+    expect(
+      request.mock.calls.filter(([target]) => requestPath(target).startsWith('/v1/fw/durl/')).length,
+    ).toBe(1);
     request.mockRestore();
   });
 

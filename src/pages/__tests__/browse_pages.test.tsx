@@ -5,7 +5,7 @@ import { MainPageController } from '@/controllers/main_page_controller';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
-import { HttpService } from '@/login/http/http_service';
+import { HttpService, requestPath } from '@/login/http/http_service';
 import { UserInfo } from '@/login/model/user_info';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { ReportEvent } from '@/models/report_event';
@@ -263,12 +263,14 @@ describe('search page', () => {
     expect(await screen.findByText('热门搜索', {}, { timeout: 10000 })).toBeTruthy();
     fireEvent.press(screen.getByTestId('search-submit'));
     expect(Toast.message).toBe('请输入搜索关键字');
-    expect(requests.mock.calls.filter(([p]) => p.startsWith('/v1/search'))).toHaveLength(0);
+    expect(requests.mock.calls.filter(([p]) => requestPath(p).startsWith('/v1/search'))).toHaveLength(0);
 
     fireEvent.changeText(screen.getByTestId('search-input'), '  总结 ');
     fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: '  总结 ' } });
     expect(await screen.findAllByTestId(/^sucai-card-/, {}, { timeout: 10000 })).toHaveLength(3);
-    expect(requests.mock.calls.find(([p]) => p === '/v1/search/sucai')?.[1].queryParameters).toEqual({
+    expect(
+      requests.mock.calls.find(([p]) => requestPath(p) === '/v1/search/sucai')?.[1]?.queryParameters,
+    ).toEqual({
       keyword: '总结',
       pageIndex: 1,
     });

@@ -1,22 +1,8 @@
 // Turns the `data` of a gateway answer into the type a request asked for. The caller names the target
 // type with a token: a model class (`SuCaiEntity`) or a plain type name ('int', 'String', ...).
 // A failed conversion gives absent data (or an empty list), never an error.
-import { UserInfo } from '@/login/model/user_info';
-import { ArticleDetail } from '@/models/article_detail';
-import { HotWord, HotWordsGroup } from '@/models/hot_words_group';
-import { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
 import { isJsonMap, type JsonMap } from '@/models/json_read';
-import {
-  SheetRecognizeResult,
-  TableInfo,
-  TableInfoCell,
-  TableInfoRow,
-} from '@/models/sheet_recognize_result';
-import { SuCaiCategory } from '@/models/su_cai_category';
-import { SuCaiEntity } from '@/models/su_cai_entity';
-import { SuCaiOrder } from '@/models/su_cai_order';
-import { FileInfo, SuCaiPackDetail } from '@/models/su_cai_pack_detail';
-import { SugGroup } from '@/models/sug_group';
+import { wireModels } from '@/models/wire_models';
 import { Log } from '@/utils/log';
 
 /** A model class that can be converted to: its registry name and its reader. */
@@ -56,23 +42,7 @@ let registry: Map<string, Reader> | undefined;
 
 function models(): Map<string, Reader> {
   registry ??= new Map<string, Reader>(
-    [
-      UserInfo,
-      ArticleDetail,
-      HotWordsGroup,
-      HotWord,
-      IncorrectWordsFrag,
-      SheetRecognizeResult,
-      SuCaiCategory,
-      SuCaiEntity,
-      SuCaiOrder,
-      SuCaiPackDetail,
-      FileInfo,
-      SugGroup,
-      TableInfo,
-      TableInfoRow,
-      TableInfoCell,
-    ].map((m) => [m.typeName, (json: JsonMap) => m.fromJson(json)] as const),
+    wireModels.map((m) => [m.typeName, (json: JsonMap) => m.fromJson(json)] as const),
   );
   return registry;
 }

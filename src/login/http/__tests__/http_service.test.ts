@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
 import { AxiosError } from 'axios';
 import { signSalt } from '@/config/settings';
+import { Api } from '@/contract/api';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { UserInfo } from '@/login/model/user_info';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { SuCaiEntity } from '@/models/su_cai_entity';
+import { SuCaiOrder } from '@/models/su_cai_order';
 import { queryMap, type ScriptedAnswer, startScriptedServer } from '@/test_support/servers';
 import { gatewayForFile, scriptedServerForFile } from '@/test_support/session';
 import { Toast } from '@/view/toast';
@@ -305,5 +307,56 @@ describe('how answers are handled', () => {
     http.setBaseUrl(closed.url);
     await expect(http.request('/v1/com/conf')).rejects.toBeInstanceOf(AxiosError);
     expect(Toast.message).toBeNull();
+  });
+});
+
+describe('a call named by its endpoint', () => {
+  beforeEach(useScripted);
+
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'the endpoint’s method',
+      () => http.requestList(Api.incorrectWords, { queryParameters: { words: 'x' } }),
+      'POST',
+      '/v1/tool/word/debug',
+    ],
+    [
+      'the caller’s method over it',
+      () => http.requestList(Api.myList.at(2), { method: HttpMethod.post }),
+      'POST',
+      '/v1/uc/list/2',
+    ],
+    [
+      'options without a method: still the endpoint’s',
+      () => http.request(Api.upload, { options: { sendTimeout: 1000 } }),
+      'POST',
+      '/v1/oss/file',
+    ],
+    [
+      'a filled-in parameter, encoded',
+      () => http.request(Api.articleDetail.at('1/2')),
+      'GET',
+      '/v1/fw/detail/1%2F2',
+    ],
+  ])('is sent with %s', async (_case, send, method, path) => {
+    const sent = await scripted().sentBy(send);
+    expect([sent.method, sent.path]).toEqual([method, path]);
+  });
+
+  it('reads data with the endpoint’s model, and hands no-data answers over as they are', async () => {
+    nextAnswer = { body: { code: 0, msg: '', data: [{ id: 7, orderNo: 'A1' }] } };
+    const orders = await http.requestList(Api.orders, { queryParameters: { pageIndex: 1 } });
+    expect(orders.data?.[0]).toBeInstanceOf(SuCaiOrder);
+    expect(orders.data?.[0].orderNo).toBe('A1');
+
+    nextAnswer = { body: { code: 0, msg: '', data: { nickname: '张三' } } };
+    const user = await http.request(Api.userInfo);
+    expect(user.data).toBeInstanceOf(UserInfo);
+
+    nextAnswer = { body: { code: 0, msg: '', data: ['党建', '总结'] } };
+    expect((await http.requestList(Api.packCategories)).data).toEqual(['党建', '总结']);
+
+    nextAnswer = { body: { code: 0, msg: '', data: { kept: true } } };
+    expect((await http.request(Api.collect.at(1, 1, 3))).data).toEqual({ kept: true });
   });
 });
