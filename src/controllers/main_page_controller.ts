@@ -1,7 +1,5 @@
 // The app-wide holder of the current tab, the remote configuration (fetched, cached, never read by a
 // screen) and the app's version information.
-import * as Application from 'expo-application';
-import ExpoConstants from 'expo-constants';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Api } from '@/contract/api';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
@@ -9,13 +7,11 @@ import { HttpService } from '@/login/http/http_service';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { isJsonMap, type JsonMap } from '@/models/json_read';
 import { LoadingStatus } from '@/models/loading_status';
+import { deviceIdentity, type PackageVersion } from '@/platform/device_identity';
 import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
 
-export interface PackageInfo {
-  version: string;
-  buildNumber: string;
-}
+export type PackageInfo = PackageVersion;
 
 /** Two back presses at most this far apart leave the app. */
 export const doubleBackIntervalMs = 2000;
@@ -54,17 +50,6 @@ export function decodeConfiguration(text: string | undefined): JsonMap | undefin
   }
 }
 
-function packageInfoFromPlatform(): PackageInfo | undefined {
-  // The browser build has no native package: the version comes from the app config.
-  const version = Application.nativeApplicationVersion ?? ExpoConstants.expoConfig?.version ?? undefined;
-  if (!version) return undefined;
-  const buildNumber =
-    Application.nativeBuildVersion ??
-    ExpoConstants.expoConfig?.ios?.buildNumber ??
-    String(ExpoConstants.expoConfig?.android?.versionCode ?? '');
-  return { version, buildNumber };
-}
-
 export class MainPageController {
   private static _instance: MainPageController | undefined;
 
@@ -86,14 +71,14 @@ export class MainPageController {
   }
 
   static get instance(): MainPageController {
-    MainPageController._instance ??= new MainPageController(async () => packageInfoFromPlatform());
+    MainPageController._instance ??= new MainPageController(async () => deviceIdentity.packageVersion());
     return MainPageController._instance;
   }
 
   /** Tests: a fresh instance, optionally with its own package information source. */
   static resetForTest(readPackageInfo?: () => Promise<PackageInfo | undefined>): MainPageController {
     MainPageController._instance = new MainPageController(
-      readPackageInfo ?? (async () => packageInfoFromPlatform()),
+      readPackageInfo ?? (async () => deviceIdentity.packageVersion()),
     );
     return MainPageController._instance;
   }

@@ -5,9 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import * as NavigationBar from 'expo-navigation-bar';
 import * as SplashScreen from 'expo-splash-screen';
-import { setStatusBarHidden } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -21,6 +19,8 @@ import { LoginController } from '@/login/controller/login_controller';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { ReportEvent } from '@/models/report_event';
 import { appExit } from '@/platform/app_exit';
+import { deviceIdentity } from '@/platform/device_identity';
+import { systemUi } from '@/platform/system_ui';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { ExtraDeviceInfoPlugin } from '@/utils/extra_device_info_plugin';
@@ -59,13 +59,6 @@ function _preloadImages(): void {
   }
 }
 
-function setSystemBarsHidden(hidden: boolean): void {
-  if (Platform.OS === 'web') return;
-  setStatusBarHidden(hidden, 'fade');
-  if (Platform.OS === 'android')
-    NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible').catch(() => {});
-}
-
 function _launchMain(): void {
   // The main page was usually built beneath the splash page during the wait: it is only uncovered.
   if (AppNavigator.revealBeneath(RouteNames.main)) return;
@@ -94,11 +87,8 @@ export function deviceSplashSteps(): SplashSteps {
     prepareMain: () => AppNavigator.prepareBeneath(RouteNames.main),
     registerDeviceInfo: () => ExtraDeviceInfoPlugin.getInstance().register(),
     requestTracking: async () => {
-      // Only iOS has the module (loading it elsewhere throws). The answer is not used; the system
-      // asks only until the user has answered once.
       try {
-        const tracking: typeof import('expo-tracking-transparency') = require('expo-tracking-transparency');
-        await tracking.requestTrackingPermissionsAsync();
+        await deviceIdentity.requestTracking();
       } catch {
         // A device without the prompt simply goes on.
       }
@@ -193,7 +183,7 @@ export const SplashPage = observer(function SplashPage() {
   const [controller] = useState(() => new SplashController(deviceSplashSteps()));
 
   useEffect(() => {
-    setSystemBarsHidden(true);
+    systemUi.setBarsHidden(true);
     SpUtils.getInstance()
       .init()
       .catch(() => {});
@@ -201,7 +191,7 @@ export const SplashPage = observer(function SplashPage() {
     _preloadImages();
     return () => {
       controller.dispose();
-      setSystemBarsHidden(false);
+      systemUi.setBarsHidden(false);
       void AppUtils.report(ReportEvent.activation);
     };
   }, [controller]);

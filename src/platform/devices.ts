@@ -1,9 +1,9 @@
-// The device facilities the controllers use: image, document and avatar pickers, file sizes, the photo
+// The device facilities the controllers use: the picture permission, image, document and avatar pickers, file sizes, the photo
 // compressor and the media player. Every controller takes a `Partial<Devices>` in its constructor over
 // the platform's `devices`, so a test stands in for any of them the same way everywhere.
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { ImageSource } from '@/utils/app_utils_permission';
+import type { ImageSource } from '@/models/image_source';
 import type { PickedFile } from '@/utils/app_utils_upload';
 
 export interface PickedImage extends PickedFile {
@@ -27,6 +27,8 @@ export interface MediaPlayer {
 }
 
 export interface Devices {
+  /** Whether the app may use the camera or the whole photo library (a few chosen photos count as not); asks when not yet answered. */
+  imagePermission(source: ImageSource): Promise<boolean>;
   pickImage(source: ImageSource): Promise<PickedImage | undefined>;
   /** One document with one of `extensions`; undefined when the user cancels. */
   pickDocument(extensions: readonly string[]): Promise<PickedFile | undefined>;

@@ -6,9 +6,10 @@ import * as ImagePicker from 'expo-image-picker';
 import type { VideoPlayer } from 'expo-video';
 import { type ComponentType, createElement } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { ImageSource } from '@/models/image_source';
 import type { Devices, MediaPlayer } from '@/platform/devices';
-import { type ImageSource, launchImagePicker } from '@/utils/app_utils_permission';
 import type { PickedFile } from '@/utils/app_utils_upload';
+import { pickPictureFile } from '@/utils/image_file_input';
 
 /** The size a table photo is scaled to: down, never up, until one side reaches 1920 × 1080. */
 export function compressedSize(width: number, height: number): { width: number; height: number } {
@@ -38,6 +39,20 @@ const mimeTypes: Record<string, string> = {
 export function pickerTypes(extensions: readonly string[]): string[] {
   if (Platform.OS === 'web') return extensions.map((ext) => `.${ext}`);
   return [...new Set(extensions.map((ext) => mimeTypes[ext] ?? '*/*'))];
+}
+
+/** The first picture taken with the camera or picked from the library; undefined when cancelled. */
+export async function launchImagePicker(
+  source: ImageSource,
+  options: ImagePicker.ImagePickerOptions,
+): Promise<ImagePicker.ImagePickerAsset | undefined> {
+  // In a browser our own input: the library's asks for ",image/*", an accept list with an empty entry.
+  if (Platform.OS === 'web') return pickPictureFile(source === ImageSource.camera);
+  const result =
+    source === ImageSource.camera
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
+  return result.canceled ? undefined : result.assets?.[0];
 }
 
 function imageName(asset: ImagePicker.ImagePickerAsset): string {
@@ -113,6 +128,11 @@ export async function pickAvatar(source: ImageSource): Promise<PickedFile | null
 }
 
 export const commonDevices: Omit<Devices, 'fileSize' | 'pickAvatar'> = {
+  async imagePermission(source) {
+    if (source === ImageSource.camera) return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+    const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    return answer.granted && answer.accessPrivileges !== 'limited';
+  },
   async pickImage(source) {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
     const asset = await launchImagePicker(source, options);

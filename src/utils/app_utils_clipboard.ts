@@ -1,5 +1,5 @@
 // Copying text to the system clipboard.
-import * as Clipboard from 'expo-clipboard';
+import { systemUi } from '@/platform/system_ui';
 import { Log } from '@/utils/log';
 import { Toast } from '@/view/toast';
 
@@ -7,7 +7,7 @@ export const ClipboardUtils = {
   /** Puts the text on the clipboard and confirms with "已复制"; never fails. */
   async copyText(text: string): Promise<void> {
     try {
-      await Clipboard.setStringAsync(text ?? '');
+      await systemUi.copyText(text ?? '');
     } catch (e) {
       Log.warn(`clipboard write failed: ${String(e)}`);
     }

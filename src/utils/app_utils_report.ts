@@ -1,11 +1,10 @@
 // Event reports to the analytics service: one GET whose whole content is in its address, retried once.
 
-import ExpoConstants from 'expo-constants';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 import { HttpService } from '@/login/http/http_service';
 import { LoginUtils } from '@/login/utils/login_utils';
 import type { ReportEvent } from '@/models/report_event';
+import { deviceIdentity } from '@/platform/device_identity';
 import { ExtraDeviceInfoPlugin } from '@/utils/extra_device_info_plugin';
 import { Log } from '@/utils/log';
 import { UrlPath } from '@/utils/url_path';
@@ -16,7 +15,7 @@ export const reportRetryDelayMs = 5000;
 /** The system web view's default user agent; "" when the platform cannot give it. */
 async function webViewUserAgent(): Promise<string> {
   try {
-    return (await ExpoConstants.getWebViewUserAgentAsync()) ?? '';
+    return (await deviceIdentity.webViewUserAgent()) ?? '';
   } catch {
     return '';
   }
@@ -30,23 +29,13 @@ async function oaidOrEmpty(): Promise<string> {
   }
 }
 
-/** iOS only: the tracking module looks for its native half as soon as it loads, which a browser lacks. */
-function advertisingId(): string | null {
-  try {
-    const tracking: typeof import('expo-tracking-transparency') = require('expo-tracking-transparency');
-    return tracking.getAdvertisingId();
-  } catch {
-    return null;
-  }
-}
-
 async function sendReport(event: ReportEvent, failRetry: boolean): Promise<boolean> {
   const brand = await webViewUserAgent();
   // The browser build follows Android: an OAID is asked for (and is "") and there is no IDFA.
   const isIos = Platform.OS === 'ios';
   const oaid = isIos ? null : await oaidOrEmpty();
-  const idfa = isIos ? advertisingId() : null;
-  const model = Device.modelName;
+  const idfa = isIos ? deviceIdentity.advertisingId() : null;
+  const model = deviceIdentity.modelName;
   const udid = await LoginUtils.getUdid();
   Log.debug(`report ${event}  failRetry: ${failRetry}`);
   const url = UrlPath.reportUrl(event, udid, idfa, model, brand, oaid);

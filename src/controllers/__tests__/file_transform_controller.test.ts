@@ -6,6 +6,7 @@ import {
   transformDirection,
 } from '@/controllers/file_transform_controller';
 import { LoadingStatus } from '@/models/loading_status';
+import { fakeDevices } from '@/test_support/platform';
 import type { ScriptedServer } from '@/test_support/servers';
 import { withScriptedServer, withSignedInGateway } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
@@ -13,22 +14,16 @@ import type { PickedFile } from '@/utils/app_utils_upload';
 import { fileTransformType } from '@/utils/routes_path';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
-const picker = jest.requireMock('expo-document-picker') as { getDocumentAsync: jest.Mock };
+const devices = fakeDevices();
 
 function pickNext(file: { name: string; content?: Uint8Array } | 'cancel'): void {
-  picker.getDocumentAsync.mockResolvedValueOnce(
+  devices.pickDocument.mockResolvedValueOnce(
     file === 'cancel'
-      ? { canceled: true, assets: null }
+      ? undefined
       : {
-          canceled: false,
-          assets: [
-            {
-              uri: `blob:${file.name}`,
-              name: file.name,
-              file: new Blob([(file.content ?? new Uint8Array(4)) as Uint8Array<ArrayBuffer>]),
-            },
-          ],
+          uri: `blob:${file.name}`,
+          name: file.name,
+          file: new Blob([(file.content ?? new Uint8Array(4)) as Uint8Array<ArrayBuffer>]),
         },
   );
 }
@@ -59,7 +54,7 @@ describe('rules of the conversion page', () => {
     [2, 'PDF转WORD', '/v1/tool/transform/pdf2word', '已成功转换为WORD格式'],
     [7, 'PDF转WORD', '/v1/tool/transform/pdf2word', '已成功转换为WORD格式'],
   ])('type %i is %s', (type, title, path, success) => {
-    const controller = new FileTransformController(type);
+    const controller = new FileTransformController(type, devices);
     const direction = transformDirection(type);
     expect([direction.title, direction.endpoint.path()]).toEqual([title, path]);
     expect(controller.successText).toBe(success);
@@ -77,7 +72,7 @@ describe('rules of the conversion page', () => {
     [2, '报告.pdf.docx', false],
     [2, '报告', false],
   ])('type %i accepts %s: %s', (type, name, accepted) => {
-    expect(new FileTransformController(type).accepts(name)).toBe(accepted);
+    expect(new FileTransformController(type, devices).accepts(name)).toBe(accepted);
   });
 
   it.each<[string, string, string]>([
@@ -102,7 +97,7 @@ describe('converting against the reference gateway', () => {
   withSignedInGateway('13700137000');
 
   it('converts a Word document to PDF and that PDF back to Word, then offers the result', async () => {
-    const toPdf = new FileTransformController(1);
+    const toPdf = new FileTransformController(1, devices);
     pickNext({ name: '年度报告.docx', content: await docx('二〇二四年办公室工作总结') });
     await toPdf.pickFile();
     expect(toPdf.status).toBe(LoadingStatus.success);
@@ -114,7 +109,7 @@ describe('converting against the reference gateway', () => {
     );
     expect(Buffer.from(pdf.slice(0, 5)).toString('latin1')).toBe('%PDF-');
 
-    const toWord = new FileTransformController(2);
+    const toWord = new FileTransformController(2, devices);
     pickNext({ name: '年度报告.pdf', content: pdf });
     await toWord.pickFile();
     expect(toWord.status).toBe(LoadingStatus.success);
@@ -130,7 +125,7 @@ describe('converting against the reference gateway', () => {
   });
 
   it('shows the failed card, without a toast, for a file that is not what its name says', async () => {
-    const controller = new FileTransformController(2);
+    const controller = new FileTransformController(2, devices);
     pickNext({ name: '假的.pdf', content: new TextEncoder().encode('这不是PDF') });
     await controller.pickFile();
     expect(controller.status).toBe(LoadingStatus.failed);
@@ -138,7 +133,7 @@ describe('converting against the reference gateway', () => {
   });
 
   it('refuses a wrong extension and ignores a cancelled picker, keeping the earlier result', async () => {
-    const controller = new FileTransformController(1);
+    const controller = new FileTransformController(1, devices);
     pickNext({ name: '报告.docx', content: await docx('内容') });
     await controller.pickFile();
     const url = controller.resultUrl;
@@ -177,7 +172,7 @@ describe('requests in flight', () => {
   const file = (name: string): PickedFile => ({ uri: `blob:${name}`, name, file: new Blob(['%PDF-1.4']) });
 
   it('retries the same file after a failure, showing the loading card meanwhile', async () => {
-    const controller = new FileTransformController(2);
+    const controller = new FileTransformController(2, devices);
     failNext = true;
     await controller.requestTransform(file('一.pdf'));
     expect(controller.status).toBe(LoadingStatus.failed);
@@ -192,7 +187,7 @@ describe('requests in flight', () => {
   });
 
   it('keeps the answer for the file picked last when an earlier answer arrives late', async () => {
-    const controller = new FileTransformController(2);
+    const controller = new FileTransformController(2, devices);
     const slow = controller.requestTransform(file('慢.pdf'));
     await controller.requestTransform(file('快.pdf'));
     await slow;

@@ -1,7 +1,6 @@
 // Login helpers: the device identifier sent with every request and used for the guest login.
-import * as Application from 'expo-application';
-import { Platform } from 'react-native';
 import { SpUtils } from '@/login/utils/sp_utils';
+import { deviceIdentity } from '@/platform/device_identity';
 import { Log } from '@/utils/log';
 
 /** A browser has no device identifier: the web build keeps a generated one in the preferences. */
@@ -30,9 +29,8 @@ async function webUdid(): Promise<string> {
 
 async function platformUdid(): Promise<string> {
   try {
-    if (Platform.OS === 'android') return Application.getAndroidId() ?? '';
-    if (Platform.OS === 'ios') return (await Application.getIosIdForVendorAsync()) ?? '';
-    return await webUdid();
+    const id = await deviceIdentity.deviceId();
+    return id === undefined ? await webUdid() : (id ?? '');
   } catch (e) {
     Log.debug(`device identifier unavailable: ${String(e)}`);
     return '';

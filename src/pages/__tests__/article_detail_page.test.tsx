@@ -24,11 +24,8 @@ import { Loading } from '@/view/loading';
 import { Overlays } from '@/view/overlay_host';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-application', () =>
-  require('@/test_support/device').fakeApplication({
-    iosIdForVendor: 'IDFV-ARTICLE-TEST',
-    androidId: 'android-article-test',
-  }),
+jest.mock('@/platform/device_identity', () =>
+  require('@/test_support/platform').fakeDeviceIdentityModule({ deviceId: 'DEVICE-ARTICLE-TEST' }),
 );
 
 const http = HttpService.instance;

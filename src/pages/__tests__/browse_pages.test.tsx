@@ -31,12 +31,10 @@ import { Text } from '@/view/app_text';
 import { fileTypeTag } from '@/view/list_items/material_items';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-application', () =>
-  require('@/test_support/device').fakeApplication({
-    version: '2.1.7',
-    buildNumber: '217',
-    iosIdForVendor: 'IDFV-BROWSE-TEST',
-    androidId: 'android-browse-test',
+jest.mock('@/platform/device_identity', () =>
+  require('@/test_support/platform').fakeDeviceIdentityModule({
+    deviceId: 'DEVICE-BROWSE-TEST',
+    packageVersion: { version: '2.1.7', buildNumber: '217' },
   }),
 );
 

@@ -1,12 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FileTransformPage } from '@/pages/file_transform_page';
+import { devices } from '@/platform/devices';
 import type { ScriptedAnswer } from '@/test_support/servers';
 import { withScriptedServer } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
-const picker = jest.requireMock('expo-document-picker') as { getDocumentAsync: jest.Mock };
+jest.mock('@/platform/devices', () => require('@/test_support/platform').fakeDevicesModule());
+const pickDocument = jest.mocked(devices.pickDocument);
 
 const answers: Array<ScriptedAnswer | Promise<ScriptedAnswer>> = [];
 withScriptedServer(() => answers.shift() ?? { status: 500, body: '' }, {
@@ -14,10 +15,7 @@ withScriptedServer(() => answers.shift() ?? { status: 500, body: '' }, {
 });
 
 function pickNext(name: string) {
-  picker.getDocumentAsync.mockResolvedValueOnce({
-    canceled: false,
-    assets: [{ uri: `blob:${name}`, name, file: new Blob(['%PDF-1.4 测试']) }],
-  });
+  pickDocument.mockResolvedValueOnce({ uri: `blob:${name}`, name, file: new Blob(['%PDF-1.4 测试']) });
 }
 
 it('goes from the picker caption through loading and failure to the result and its share sheet', async () => {

@@ -6,8 +6,8 @@ import { AppHarness } from '@/test_support/app_harness';
 import { AppUtils } from '@/utils/app_utils';
 import { Log } from '@/utils/log';
 
-// The page hides the system bars; on a faked Android the module would only warn that it is absent.
-jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+// The page hides the system bars; on a faked Android the native module would only warn that it is absent.
+jest.mock('@/platform/system_ui', () => require('@/test_support/platform').fakeSystemUiModule());
 
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 type BackPressEvent = Parameters<BackListener>[0];

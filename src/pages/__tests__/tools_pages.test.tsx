@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { ImageSource } from '@/models/image_source';
 import { Image2TextPage } from '@/pages/image2text_page';
 import { Media2TextPage } from '@/pages/media2text_page';
 import { ToolsPage } from '@/pages/tools_page';
+import { devices } from '@/platform/devices';
+import type { FakeDevices, FakePlayer } from '@/test_support/platform';
 import type { ScriptedAnswer } from '@/test_support/servers';
 import { withScriptedServer } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
@@ -10,51 +13,8 @@ import { ClipboardUtils } from '@/utils/app_utils_clipboard';
 import { Colors } from '@/utils/theme';
 import { OverlayHost } from '@/view/overlay_host';
 
-jest.mock('expo-image-picker', () => ({
-  __esModule: true,
-  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, accessPrivileges: 'all' })),
-  launchImageLibraryAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-}));
-jest.mock('expo-document-picker', () => ({ __esModule: true, getDocumentAsync: jest.fn() }));
-jest.mock('expo-video', () => {
-  const { View } = require('react-native');
-  const { useEffect } = require('react');
-  const mounts = { count: 0 };
-  return {
-    __esModule: true,
-    mounts,
-    VideoView: () => {
-      useEffect(() => {
-        mounts.count += 1;
-      }, []);
-      return <View testID="video-view" />;
-    },
-    createVideoPlayer: jest.fn(() => {
-      const listeners: Record<string, (payload: unknown) => void> = {};
-      const player = {
-        status: 'loading',
-        play: jest.fn(),
-        pause: jest.fn(),
-        release: jest.fn(),
-        addListener: (name: string, listener: (payload: unknown) => void) => {
-          listeners[name] = listener;
-        },
-        // Test hook: the file has loaded.
-        loaded: () => {
-          listeners.sourceLoad?.({ availableVideoTracks: [{ size: { width: 640, height: 360 } }] });
-          listeners.statusChange?.({ status: 'readyToPlay' });
-        },
-      };
-      return player;
-    }),
-  };
-});
-
-const imagePicker = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
-const documentPicker = jest.requireMock('expo-document-picker') as { getDocumentAsync: jest.Mock };
-const video = jest.requireMock('expo-video') as { createVideoPlayer: jest.Mock; mounts: { count: number } };
+jest.mock('@/platform/devices', () => require('@/test_support/platform').fakeDevicesModule());
+const fake = devices as FakeDevices;
 
 let answer: (path: string) => ScriptedAnswer;
 withScriptedServer((request) => answer(request.path), { key_user_token: 'token-1' });
@@ -98,9 +58,12 @@ describe('Image2TextPage', () => {
         data: path === '/v1/oss/file' ? 'http://x/files/uploads/a.png' : '识别出的文字',
       },
     });
-    imagePicker.launchImageLibraryAsync.mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'blob:photo', fileName: 'photo.png', width: 10, height: 10, file: new Blob(['png']) }],
+    fake.pickImage.mockResolvedValueOnce({
+      uri: 'blob:photo',
+      name: 'photo.png',
+      width: 10,
+      height: 10,
+      file: new Blob(['png']),
     });
     const copy = jest.spyOn(ClipboardUtils, 'copyText').mockImplementation(async () => {});
     render(
@@ -115,6 +78,7 @@ describe('Image2TextPage', () => {
 
     fireEvent.press(screen.getByTestId('image-pick'));
     fireEvent.press(await screen.findByTestId('image-picker-album'));
+    await waitFor(() => expect(fake.pickImage).toHaveBeenCalledWith(ImageSource.gallery));
     await waitFor(() => expect(screen.getByTestId('recognized-text').props.value).toBe('识别出的文字'));
     expect(screen.getByTestId('picked-image')).toBeTruthy();
 
@@ -134,9 +98,10 @@ describe('Image2TextPage', () => {
 describe('Media2TextPage', () => {
   it('shows the playing file in place of the hint once it has loaded, and the transcript', async () => {
     answer = () => ({ body: { code: 0, msg: '', data: '会议记录' } });
-    documentPicker.getDocumentAsync.mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'blob:clip', name: '会议.mp4', file: new Blob(['....ftyp']) }],
+    fake.pickDocument.mockResolvedValueOnce({
+      uri: 'blob:clip',
+      name: '会议.mp4',
+      file: new Blob(['....ftyp']),
     });
     const page = render(<Media2TextPage />);
     expect(screen.getByTestId('media-pick-label')).toHaveTextContent('支持mp4、mp3、wav、aac、opus');
@@ -146,22 +111,20 @@ describe('Media2TextPage', () => {
     expect(screen.queryByTestId('media-preview')).toBeNull();
     // The player view is mounted while the file loads (a browser loads only into a mounted one)…
     expect(screen.getByTestId('video-view')).toBeTruthy();
-    const mountsBeforeReady = video.mounts.count;
-
-    const player = video.createVideoPlayer.mock.results[0].value;
+    const player = fake.createPlayer.mock.results[0].value as FakePlayer;
+    const mountsBeforeReady = player.mounts;
     act(() => player.loaded());
     await screen.findByTestId('media-preview');
     // …and is the same view once shown: mounting a new one would load the file again.
-    expect(video.mounts.count).toBe(mountsBeforeReady);
+    expect(player.mounts).toBe(mountsBeforeReady);
     expect(screen.queryByTestId('media-pick-label')).toBeNull();
     expect(player.play).toHaveBeenCalled();
     // The player takes the place of the "+" and its picture instead of covering them.
     expect(screen.queryByTestId('media-pick-icon')).toBeNull();
     // The box still picks another file.
-    const picks = documentPicker.getDocumentAsync.mock.calls.length;
-    documentPicker.getDocumentAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    const picks = fake.pickDocument.mock.calls.length;
     fireEvent.press(screen.getByTestId('media-pick'));
-    await waitFor(() => expect(documentPicker.getDocumentAsync.mock.calls.length).toBe(picks + 1));
+    await waitFor(() => expect(fake.pickDocument.mock.calls.length).toBe(picks + 1));
 
     page.unmount();
     expect(player.release).toHaveBeenCalled();

@@ -2,6 +2,9 @@ import { Platform } from 'react-native';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService, toAxiosConfig } from '@/login/http/http_service';
 import { SuCaiEntity } from '@/models/su_cai_entity';
+import { devices } from '@/platform/devices';
+import { systemUi } from '@/platform/system_ui';
+import type { FakeSystemUi } from '@/test_support/platform';
 import { type ScriptedAnswer, startScriptedServer } from '@/test_support/servers';
 import { gatewayForFile, guestSignIn, scriptedServerForFile } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
@@ -9,18 +12,10 @@ import { ImageSource } from '@/utils/app_utils_permission';
 import { buildFileForm, type PickedFile, uploadTimeoutMs } from '@/utils/app_utils_upload';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-clipboard', () => ({ __esModule: true, setStringAsync: jest.fn(async () => true) }));
-jest.mock('expo-image-picker', () => ({
-  __esModule: true,
-  requestCameraPermissionsAsync: jest.fn(),
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-}));
+jest.mock('@/platform/system_ui', () => require('@/test_support/platform').fakeSystemUiModule());
+jest.mock('@/platform/devices', () => require('@/test_support/platform').fakeDevicesModule());
 
-const clipboard = jest.requireMock('expo-clipboard') as { setStringAsync: jest.Mock };
-const picker = jest.requireMock('expo-image-picker') as {
-  requestCameraPermissionsAsync: jest.Mock;
-  requestMediaLibraryPermissionsAsync: jest.Mock;
-};
+const clipboard = systemUi as FakeSystemUi;
 
 // A valid 1 × 1 PNG.
 const png = Buffer.from(
@@ -149,53 +144,33 @@ describe('collect', () => {
 
 describe('copyText', () => {
   test.each(['', '可以复制的一段话'])('copies %j and confirms', async (text) => {
+    clipboard.clipboard = 'before';
     await AppUtils.copyText(text);
-    expect(clipboard.setStringAsync).toHaveBeenLastCalledWith(text);
+    expect(clipboard.clipboard).toBe(text);
     expect(Toast.message).toBe('已复制');
   });
 
   test('a clipboard failure still ends quietly', async () => {
-    clipboard.setStringAsync.mockRejectedValueOnce(new Error('denied'));
+    clipboard.copyText.mockRejectedValueOnce(new Error('denied'));
     await expect(AppUtils.copyText('x')).resolves.toBeUndefined();
     expect(Toast.message).toBe('已复制');
   });
 });
 
 describe('galleryPermissionCheckOk', () => {
-  test.each<[string, ImageSource, object | Error, boolean, string | null]>([
-    ['camera granted', ImageSource.camera, { granted: true, status: 'granted' }, true, null],
-    ['camera denied', ImageSource.camera, { granted: false, status: 'denied' }, false, '相机'],
-    [
-      'album granted',
-      ImageSource.gallery,
-      { granted: true, status: 'granted', accessPrivileges: 'all' },
-      true,
-      null,
-    ],
-    [
-      'album limited',
-      ImageSource.gallery,
-      { granted: true, status: 'granted', accessPrivileges: 'limited' },
-      false,
-      '相册',
-    ],
-    [
-      'album denied for good',
-      ImageSource.gallery,
-      { granted: false, status: 'denied', canAskAgain: false },
-      false,
-      '相册',
-    ],
-    ['the request fails', ImageSource.camera, new Error('no camera'), false, '相机'],
-  ])('%s', async (_name, source, permission, ok, word) => {
-    const request =
-      source === ImageSource.camera
-        ? picker.requestCameraPermissionsAsync
-        : picker.requestMediaLibraryPermissionsAsync;
+  test.each<[string, ImageSource, boolean | Error, string | null]>([
+    ['camera granted', ImageSource.camera, true, null],
+    ['camera denied', ImageSource.camera, false, '相机'],
+    ['album granted', ImageSource.gallery, true, null],
+    ['album denied', ImageSource.gallery, false, '相册'],
+    ['the request fails', ImageSource.camera, new Error('no camera'), '相机'],
+  ])('%s', async (_name, source, permission, word) => {
+    const request = jest.mocked(devices.imagePermission);
     if (permission instanceof Error) request.mockRejectedValueOnce(permission);
     else request.mockResolvedValueOnce(permission);
     const toast = jest.spyOn(Toast, 'show');
-    expect(await AppUtils.galleryPermissionCheckOk(source)).toBe(ok);
+    expect(await AppUtils.galleryPermissionCheckOk(source)).toBe(permission === true);
+    expect(request).toHaveBeenLastCalledWith(source);
     if (word) {
       expect(toast).toHaveBeenCalledWith(`没有访问${word}的权限，请到手机设置中进行设置`, 'long');
     } else {

@@ -4,6 +4,7 @@ import { HttpService } from '@/login/http/http_service';
 import { UserInfo } from '@/login/model/user_info';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { ReportEvent } from '@/models/report_event';
+import { deviceIdentity } from '@/platform/device_identity';
 import { PlatformError } from '@/platform/extra_device_info_common';
 import { queryMap, type ScriptedAnswer } from '@/test_support/servers';
 import { gatewayForFile, scriptedServerForFile } from '@/test_support/session';
@@ -11,23 +12,14 @@ import { AppUtils } from '@/utils/app_utils';
 import { ReportUtils } from '@/utils/app_utils_report';
 import { ExtraDeviceInfoPlugin } from '@/utils/extra_device_info_plugin';
 
-jest.mock('expo-device', () => ({ __esModule: true, modelName: 'Pixel 8 & Pro=1' }));
-jest.mock('expo-application', () =>
-  require('@/test_support/device').fakeApplication({ iosIdForVendor: 'IDFV-1', androidId: 'android-id-1' }),
+jest.mock('@/platform/device_identity', () =>
+  require('@/test_support/platform').fakeDeviceIdentityModule({
+    modelName: 'Pixel 8 & Pro=1',
+    advertisingId: '00000000-0000-0000-0000-000000000000',
+  }),
 );
-jest.mock('expo-tracking-transparency', () => ({
-  __esModule: true,
-  getAdvertisingId: () => '00000000-0000-0000-0000-000000000000',
-}));
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {},
-    getWebViewUserAgentAsync: jest.fn(async () => 'Mozilla/5.0 (Linux; Android 14)'),
-  },
-}));
 
-const userAgent = jest.requireMock('expo-constants').default.getWebViewUserAgentAsync as jest.Mock;
+const userAgent = jest.mocked(deviceIdentity.webViewUserAgent);
 const reportKeys = [
   'app_id',
   'os_name',
@@ -49,6 +41,7 @@ const account = AccountManager.getInstance();
 
 function onPlatform(os: 'android' | 'ios') {
   jest.replaceProperty(Platform, 'OS', os);
+  jest.mocked(deviceIdentity.deviceId).mockResolvedValue(os === 'ios' ? 'IDFV-1' : 'android-id-1');
   LoginUtils.resetUdidForTest();
 }
 

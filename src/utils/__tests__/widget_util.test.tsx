@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as Clipboard from 'expo-clipboard';
 import { processColor, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { RouteNames } from '@/config/route_names';
 import { AccountManager } from '@/login/controller/account_manager';
+import { systemUi } from '@/platform/system_ui';
 import { AppHarness } from '@/test_support/app_harness';
+import type { FakeSystemUi } from '@/test_support/platform';
 import { signedIn } from '@/test_support/session';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import { r } from '@/utils/screen_util';
@@ -15,16 +16,8 @@ import { OverlayHost, Overlays } from '@/view/overlay_host';
 import { Toast } from '@/view/toast';
 
 // The system clipboard, kept in memory.
-jest.mock('expo-clipboard', () => {
-  let content = '';
-  return {
-    setStringAsync: async (text: string) => {
-      content = text;
-      return true;
-    },
-    getStringAsync: async () => content,
-  };
-});
+jest.mock('@/platform/system_ui', () => require('@/test_support/platform').fakeSystemUiModule());
+const clipboard = systemUi as FakeSystemUi;
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -252,12 +245,12 @@ describe('copyToolsRecognizedTextButton', () => {
     text = '用户改过的文字';
     fireEvent.press(screen.getByRole('button', { name: '复制该文案' }));
     await waitFor(() => expect(Toast.message).toBe('已复制'));
-    expect(await Clipboard.getStringAsync()).toBe('用户改过的文字');
+    expect(clipboard.clipboard).toBe('用户改过的文字');
   });
 
   it('opens the login page instead while signed out', async () => {
     await signedIn('');
-    await Clipboard.setStringAsync('');
+    clipboard.clipboard = '';
     render(
       <View>
         <AppHarness />
@@ -267,7 +260,7 @@ describe('copyToolsRecognizedTextButton', () => {
     await screen.findByText('主页');
     fireEvent.press(screen.getByRole('button', { name: '复制该文案' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/login'));
-    expect(await Clipboard.getStringAsync()).toBe('');
+    expect(clipboard.clipboard).toBe('');
     expect(Toast.message).toBeNull();
   });
 });

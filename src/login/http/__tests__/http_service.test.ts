@@ -8,15 +8,13 @@ import { UserInfo } from '@/login/model/user_info';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { SuCaiEntity } from '@/models/su_cai_entity';
 import { SuCaiOrder } from '@/models/su_cai_order';
+import { deviceIdentity } from '@/platform/device_identity';
 import { queryMap, type ScriptedAnswer, startScriptedServer } from '@/test_support/servers';
 import { gatewayForFile, scriptedServerForFile } from '@/test_support/session';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-application', () =>
-  require('@/test_support/device').fakeApplication({
-    iosIdForVendor: 'IDFV-TEST-1',
-    androidId: 'android-test-1',
-  }),
+jest.mock('@/platform/device_identity', () =>
+  require('@/test_support/platform').fakeDeviceIdentityModule({ deviceId: 'DEVICE-TEST-1' }),
 );
 
 const http = HttpService.instance;
@@ -189,7 +187,7 @@ describe('what the request hook adds', () => {
       http.request(resolved, { queryParameters: resolvedParams }),
     );
     expect(request.headers.authorization).toBe(auth ? token : undefined);
-    expect(request.headers.udid).toBe(udid ? 'IDFV-TEST-1' : undefined);
+    expect(request.headers.udid).toBe(udid ? 'DEVICE-TEST-1' : undefined);
     const keys = request.query.map(([k]) => k);
     expect(keys.includes('sign')).toBe(sign);
     if (sign) expect(keys[keys.length - 1]).toBe('sign');
@@ -214,7 +212,7 @@ describe('what the request hook adds', () => {
 
   test('the udid is read from the platform once and then cached', async () => {
     LoginUtils.resetUdidForTest();
-    const platform = jest.requireMock('expo-application').getIosIdForVendorAsync as jest.Mock;
+    const platform = jest.mocked(deviceIdentity.deviceId);
     platform.mockClear();
     await http.request('/v1/com/conf');
     await http.request('/v1/com/conf');

@@ -19,11 +19,8 @@ import { Log } from '@/utils/log';
 import { Loading } from '@/view/loading';
 import { Toast } from '@/view/toast';
 
-jest.mock('expo-application', () =>
-  require('@/test_support/device').fakeApplication({
-    iosIdForVendor: 'IDFV-LOGIN-TEST',
-    androidId: 'android-login-test',
-  }),
+jest.mock('@/platform/device_identity', () =>
+  require('@/test_support/platform').fakeDeviceIdentityModule({ deviceId: 'DEVICE-LOGIN-TEST' }),
 );
 
 const gateway = gatewayForFile();

@@ -1,55 +1,37 @@
-import { Platform } from 'react-native';
 import { LoginUtils, webUdidKey } from '@/login/utils/login_utils';
 import { SpUtils, type SpValue } from '@/login/utils/sp_utils';
+import { deviceIdentity } from '@/platform/device_identity';
 import { memoryBackend } from '@/test_support/preferences';
 
-jest.mock('expo-application', () => ({
-  __esModule: true,
-  getAndroidId: jest.fn(),
-  getIosIdForVendorAsync: jest.fn(),
-}));
+jest.mock('@/platform/device_identity', () => require('@/test_support/platform').fakeDeviceIdentityModule());
 
-const application = jest.requireMock('expo-application') as {
-  getAndroidId: jest.Mock;
-  getIosIdForVendorAsync: jest.Mock;
-};
+const deviceId = jest.mocked(deviceIdentity.deviceId);
 
 beforeEach(() => {
   LoginUtils.resetUdidForTest();
-  application.getAndroidId.mockReset();
-  application.getIosIdForVendorAsync.mockReset();
+  deviceId.mockReset();
 });
 afterEach(() => jest.restoreAllMocks());
 
-test.each([
-  ['android', () => application.getAndroidId.mockReturnValue('a1b2c3d4e5f6'), 'a1b2c3d4e5f6'],
-  ['ios', () => application.getIosIdForVendorAsync.mockResolvedValue('6F1A-IDFV'), '6F1A-IDFV'],
-  ['ios without an identifier', () => application.getIosIdForVendorAsync.mockResolvedValue(null), ''],
-  [
-    'android that throws',
-    () =>
-      application.getAndroidId.mockImplementation(() => {
-        throw new Error('no id');
-      }),
-    '',
-  ],
-] as const)('%s', async (os, arrange, expected) => {
-  jest.replaceProperty(Platform, 'OS', os.split(' ')[0] as 'android' | 'ios');
+test.each<[string, () => void, string]>([
+  ['the device identifier', () => deviceId.mockResolvedValue('a1b2c3d4e5f6'), 'a1b2c3d4e5f6'],
+  ['a device that withholds it', () => deviceId.mockResolvedValue(null), ''],
+  ['a device that throws', () => deviceId.mockRejectedValue(new Error('no id')), ''],
+])('%s', async (_name, arrange, expected) => {
   arrange();
   expect(await LoginUtils.getUdid()).toBe(expected);
 });
 
 test('a found identifier is read from the platform once; an empty one is asked for again', async () => {
-  jest.replaceProperty(Platform, 'OS', 'ios');
-  application.getIosIdForVendorAsync.mockResolvedValueOnce(null).mockResolvedValue('LATER');
+  deviceId.mockResolvedValueOnce(null).mockResolvedValue('LATER');
   expect(await LoginUtils.getUdid()).toBe('');
   expect(await LoginUtils.getUdid()).toBe('LATER');
   expect(await LoginUtils.getUdid()).toBe('LATER');
-  expect(application.getIosIdForVendorAsync).toHaveBeenCalledTimes(2);
+  expect(deviceId).toHaveBeenCalledTimes(2);
 });
 
-test('the web build generates an id once and keeps it in the preferences', async () => {
-  jest.replaceProperty(Platform, 'OS', 'web');
+test('a platform without an identifier generates one once and keeps it in the preferences', async () => {
+  deviceId.mockResolvedValue(undefined);
   const values = new Map<string, SpValue>();
   SpUtils.resetForTest(memoryBackend(values));
   const first = await LoginUtils.getUdid();
