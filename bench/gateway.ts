@@ -213,6 +213,8 @@ void runBench(
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
     const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-pg-'));
     const failures: string[] = [];
+    // Other work on the machine moves every figure: its load is shown with them.
+    const loadAtStart = os.loadavg()[0];
     const rows: Row[] = [];
     const stale: Record<string, Staleness> = {};
     let bare: Awaited<ReturnType<typeof Fastify>> | undefined;
@@ -341,6 +343,7 @@ void runBench(
             `The gateway runs as \`npm run gateway\` in its own process; the load (${generator}) runs in another, with ` +
               `${loadWorkers} threads. The bare route is Fastify answering the signed list's JSON from memory (written out per request), measured right before each row.`,
             'PostgreSQL is a throwaway local cluster (scripts/pg_test_cluster.sh: fsync off, loopback).',
+            `The machine's load average (1 minute, ${os.cpus().length} cores): ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`,
             generator === 'wrk'
               ? "Latencies are wrk's, in microseconds shown as ms."
               : 'autocannon gives no 95th percentile; its 97.5th is the nearest figure above it.',
@@ -393,7 +396,7 @@ void runBench(
       return {
         tables,
         failures,
-        data: { connections, seconds, materials, loadWorkers, seeded, rows, stale },
+        data: { connections, seconds, materials, loadWorkers, seeded, rows, stale, loadAtStart },
       };
     } finally {
       await bare?.close();
