@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { Api } from '../../src/contract/api';
+import { Api, type BodyOf } from '../../src/contract/api';
 import { UserInfo } from '../../src/login/model/user_info';
 import { config } from '../src/config';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
@@ -19,8 +19,11 @@ describe('accounts', () => {
 
   const sendCode = (phone: string) => call(gateway, `/v1/sms/code/quick-login/${phone}`, { method: 'POST' });
   const lastCode = async (phone: string) => (await call(gateway, `/dev/sms/${phone}`)).body.data as string;
-  const quickLogin = (phone: string, smsCode: unknown) =>
-    call(gateway, '/v1/user/quick-login', { method: 'POST', body: { phone, smsCode } });
+  const quickLogin = (phone: string, smsCode: string) =>
+    call(gateway, Api.quickLogin.path(), {
+      method: 'POST',
+      body: { phone, smsCode } satisfies BodyOf<typeof Api.quickLogin>,
+    });
 
   it('refuses malformed phone numbers', async () => {
     for (const phone of [
@@ -153,7 +156,10 @@ describe('accounts', () => {
 
   it('updates the profile, checking each field', async () => {
     const token = await loginByPhone(gateway, '13900000007');
-    const update = (body: unknown) => call(gateway, '/v1/user/', { method: 'PUT', token, body });
+    // Refusals send what the contract's body type would not allow; the accepted bodies are held to it.
+    type Profile = BodyOf<typeof Api.updateUserInfo>;
+    const update = (body: unknown) =>
+      call(gateway, Api.updateUserInfo.path(), { method: 'PUT', token, body });
     const refusals: Array<[unknown, string]> = [
       [{ nickname: '一二三四五六七八九十一', avatarUrl: null, sex: null }, '昵称长度不能超过10个字符'],
       [{ nickname: '', avatarUrl: null, sex: null }, '请输入新的昵称'],
@@ -167,15 +173,17 @@ describe('accounts', () => {
       assert.equal(answer.body.code, 1004);
       assert.equal(answer.body.msg, message);
     }
-    const updated = (await update({ nickname: '一二三四五六七八九十', avatarUrl: null, sex: null })).body;
+    const updated = (
+      await update({ nickname: '一二三四五六七八九十', avatarUrl: null, sex: null } satisfies Profile)
+    ).body;
     assert.equal(updated.code, 0);
     assertAnswerData(Api.updateUserInfo, updated.data);
     assert.equal(
-      (await update({ nickname: '😀😀😀😀😀😀', avatarUrl: null, sex: null })).body.code,
+      (await update({ nickname: '😀😀😀😀😀😀', avatarUrl: null, sex: null } satisfies Profile)).body.code,
       1004,
       'emoji count two',
     );
-    await update({ nickname: null, avatarUrl: 'https://example.com/a.png', sex: 2 });
+    await update({ nickname: null, avatarUrl: 'https://example.com/a.png', sex: 2 } satisfies Profile);
     const user = (await call(gateway, '/v1/user/', { token })).body.data;
     assert.deepEqual(
       [user.nickname, user.avatarUrl, user.sex],
@@ -189,7 +197,11 @@ describe('accounts', () => {
     const send = (phone: string) =>
       call(gateway, `/v1/sms/code/change-phone/${phone}`, { method: 'POST', token });
     const change = (phone: string, smsCode: string) =>
-      call(gateway, '/v1/user/phone', { method: 'PUT', token, body: { phone, smsCode } });
+      call(gateway, Api.changePhone.path(), {
+        method: 'PUT',
+        token,
+        body: { phone, smsCode } satisfies BodyOf<typeof Api.changePhone>,
+      });
     assert.equal(
       (await call(gateway, '/v1/sms/code/change-phone/13900000010', { method: 'POST' })).body.code,
       1002,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Api, type BodyOf } from '../../src/contract/api';
 import { call, loginByPhone, openTestDb, signedQuery, startTestGateway, type TestGateway } from './helpers';
 
 describe('bad input', () => {
@@ -95,10 +96,10 @@ describe('bad input', () => {
       assert.equal(answer.body.code, 1007, name);
     }
     const nickname = "');DROP--";
-    await call(gateway, '/v1/user/', {
+    await call(gateway, Api.updateUserInfo.path(), {
       method: 'PUT',
       token,
-      body: { nickname, avatarUrl: null, sex: null },
+      body: { nickname, avatarUrl: null, sex: null } satisfies BodyOf<typeof Api.updateUserInfo>,
     });
     assert.equal((await call(gateway, '/v1/user/', { token })).body.data.nickname, nickname);
     assert.deepEqual(await counts(), before, 'the database is intact');

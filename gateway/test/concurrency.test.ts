@@ -2,6 +2,7 @@
 // one-at-a-time order of the same requests would.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Api, type BodyOf } from '../../src/contract/api';
 import { config } from '../src/config';
 import type { Db, Param } from '../src/db';
 import { call, openTestDb, startGatewayProcess, startTestGateway, type TestGateway } from './helpers';
@@ -104,9 +105,9 @@ for (const setup of [
           const sent = await call(sender, `/v1/sms/code/quick-login/${phone}`, { method: 'POST' });
           assert.equal(sent.body.code, 0, sent.body.msg);
           const smsCode = (await call(sender, `/dev/sms/${phone}`)).body.data as string;
-          const login = await call(any(), '/v1/user/quick-login', {
+          const login = await call(any(), Api.quickLogin.path(), {
             method: 'POST',
-            body: { phone, smsCode },
+            body: { phone, smsCode } satisfies BodyOf<typeof Api.quickLogin>,
           });
           assert.equal(login.body.code, 0, login.body.msg);
           return login.body.data as string;
@@ -126,7 +127,10 @@ for (const setup of [
       const smsCode = (await call(sender, `/dev/sms/${phone}`)).body.data as string;
       const answers = await Promise.all(
         Array.from({ length: 20 }, () =>
-          call(any(), '/v1/user/quick-login', { method: 'POST', body: { phone, smsCode } }),
+          call(any(), Api.quickLogin.path(), {
+            method: 'POST',
+            body: { phone, smsCode } satisfies BodyOf<typeof Api.quickLogin>,
+          }),
         ),
       );
       const codes = answers.map((a) => a.body.code);

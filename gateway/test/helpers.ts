@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { Api, type BodyOf } from '../../src/contract/api';
 import { config } from '../src/config';
 import type { Settings } from '../src/context';
 import type { Db } from '../src/db';
@@ -184,9 +185,9 @@ export async function loginByPhone(
   const sent = await call(gateway, `/v1/sms/code/quick-login/${phone}`, { method: 'POST' });
   if (sent.body.code !== 0) throw new Error(`SMS failed: ${sent.body.msg}`);
   const code = (await call(gateway, `/dev/sms/${phone}`)).body.data as string;
-  const login = await call(gateway, '/v1/user/quick-login', {
+  const login = await call(gateway, Api.quickLogin.path(), {
     method: 'POST',
-    body: { phone, smsCode: code },
+    body: { phone, smsCode: code } satisfies BodyOf<typeof Api.quickLogin>,
   });
   if (login.body.code !== 0) throw new Error(`login failed: ${login.body.msg}`);
   return login.body.data as string;

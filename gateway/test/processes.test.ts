@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { Api, type BodyOf } from '../../src/contract/api';
 import { config } from '../src/config';
 import type { Db } from '../src/db';
 import { computeSign } from '../src/sign';
@@ -93,12 +94,13 @@ describe('gateway processes sharing one database', () => {
     const phone = '13912345678';
     await call(first, `/v1/sms/code/quick-login/${phone}`, { method: 'POST' });
     const smsCode = (await call(first, `/dev/sms/${phone}`)).body.data as string;
-    const login = await call(second, '/v1/user/quick-login', { method: 'POST', body: { phone, smsCode } });
+    const body = { phone, smsCode } satisfies BodyOf<typeof Api.quickLogin>;
+    const login = await call(second, Api.quickLogin.path(), { method: 'POST', body });
     assert.equal(login.body.code, 0, login.body.msg);
     const token = login.body.data as string;
     assert.equal((await call(first, '/v1/user/', { token })).body.data.phone, phone);
     // The code was used up on the second process: the first refuses it too.
-    const again = await call(first, '/v1/user/quick-login', { method: 'POST', body: { phone, smsCode } });
+    const again = await call(first, Api.quickLogin.path(), { method: 'POST', body });
     assert.equal(again.body.code, 1006);
     // The interval between codes holds across processes.
     assert.equal(

@@ -70,16 +70,23 @@ export type DataOfShape<S extends DataShape> = S extends readonly [infer F exten
       ? WireOf<S>
       : never;
 
-export interface Endpoint<P extends string, Q extends WireQuery | undefined, S extends DataShape> {
+export interface Endpoint<
+  P extends string,
+  Q extends WireQuery | undefined,
+  S extends DataShape,
+  B = undefined,
+> {
   readonly method: WireMethod;
   /** The route pattern, `:name` for a path parameter. */
   readonly pattern: P;
   /** The path with its parameters filled in; each is percent-encoded, so it can add no segment. */
   path(...args: PathArgs<P>): string;
   /** The endpoint with its path filled in: what a call is sent to, read as the endpoint's data says. */
-  at(...args: PathArgs<P>): EndpointCall<Endpoint<P, Q, S>>;
+  at(...args: PathArgs<P>): EndpointCall<Endpoint<P, Q, S, B>>;
   /** Type only: the query the endpoint reads. */
   readonly query?: Q;
+  /** Type only: the JSON body the endpoint reads. */
+  readonly body?: B;
   /** The shape of `data` in a successful answer. */
   readonly data: S;
 }
@@ -92,22 +99,25 @@ export interface EndpointCall<E> {
 
 /** The path parameters a route handler of `endpoint` receives. */
 export type ParamsOf<E> =
-  E extends Endpoint<infer P, WireQuery | undefined, DataShape> ? RouteParams<P> : never;
+  E extends Endpoint<infer P, WireQuery | undefined, DataShape, unknown> ? RouteParams<P> : never;
 
 /** What `data` holds in a successful answer of `endpoint`. */
 export type DataOf<E> = E extends { readonly data: infer S extends DataShape } ? DataOfShape<S> : never;
 
-function endpoint<Q extends WireQuery | undefined = undefined>() {
+/** The JSON body `endpoint` reads; never for one that reads none (or a form). */
+export type BodyOf<E> = E extends { readonly body?: infer B } ? Exclude<B, undefined> : never;
+
+function endpoint<Q extends WireQuery | undefined = undefined, B = undefined>() {
   return <P extends string, const S extends DataShape>(
     method: WireMethod,
     pattern: P,
     data: S,
-  ): Endpoint<P, Q, S> => {
+  ): Endpoint<P, Q, S, B> => {
     const path = (...args: PathArgs<P>) => {
       let i = 0;
       return pattern.replace(/:[A-Za-z]+/g, () => encodeURIComponent(String(args[i++])));
     };
-    const entry: Endpoint<P, Q, S> = {
+    const entry: Endpoint<P, Q, S, B> = {
       method,
       pattern,
       path,
@@ -126,6 +136,15 @@ export interface PageQuery extends WireQuery {
 export interface SearchQuery extends PageQuery {
   keyword: string;
 }
+
+/** A phone and the SMS code sent to it. */
+export interface PhoneCode {
+  phone: string;
+  smsCode: string;
+}
+
+/** A change of the user's profile: every key sent, null leaving that field as it is. */
+export type ProfileChange = Pick<WireOf<typeof userInfoFields>, 'nickname' | 'avatarUrl' | 'sex'>;
 
 // ---- The endpoints ------------------------------------------------------------------------------------
 
@@ -161,13 +180,13 @@ export const Api = {
   // Account
   quickLoginSmsCode: endpoint()('POST', '/v1/sms/code/quick-login/:phone', 'null'),
   changePhoneSmsCode: endpoint()('POST', '/v1/sms/code/change-phone/:phone', 'null'),
-  quickLogin: endpoint()('POST', '/v1/user/quick-login', 'string'),
+  quickLogin: endpoint<undefined, PhoneCode>()('POST', '/v1/user/quick-login', 'string'),
   wechatLogin: endpoint<{ code: string }>()('POST', '/v1/user/wxlogin', 'string'),
   guestLogin: endpoint<{ udid: string }>()('POST', '/v1/user/generate/:pathToken', 'string'),
   sessionCheck: endpoint()('GET', '/v1/user/check', 'bool'),
   userInfo: endpoint()('GET', '/v1/user/', userInfoFields),
-  updateUserInfo: endpoint()('PUT', '/v1/user/', 'null'),
-  changePhone: endpoint()('PUT', '/v1/user/phone', 'null'),
+  updateUserInfo: endpoint<undefined, ProfileChange>()('PUT', '/v1/user/', 'null'),
+  changePhone: endpoint<undefined, PhoneCode>()('PUT', '/v1/user/phone', 'null'),
 
   // Files and tools
   upload: endpoint<{ type: string }>()('POST', '/v1/oss/file', 'string'),

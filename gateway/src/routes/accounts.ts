@@ -1,7 +1,7 @@
 // Accounts: SMS codes, the three logins, the user record and the phone change.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Api, type RouteParams } from '../../../src/contract/api';
+import { Api, type BodyOf, type RouteParams } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { route } from '../contract_route';
 import { ApiError, badInput, Codes, notFound, ok } from '../envelope';
@@ -10,10 +10,14 @@ import { createSession, tokenDigest } from '../sessions';
 import { checkPhone, consumeSmsCode, sendSmsCode } from '../sms';
 import { isWebAddress } from '../text_input';
 
-function bodyOf(body: unknown): Record<string, unknown> {
+/**
+ * The JSON body of the endpoint `E`: an object whose keys are the contract's body keys, each value
+ * still unchecked (every route checks what it reads).
+ */
+function bodyOf<E>(body: unknown): { [K in keyof BodyOf<E>]?: unknown } {
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw badInput('请求体必须是 JSON 对象');
-  return body as Record<string, unknown>;
+  return body as { [K in keyof BodyOf<E>]?: unknown };
 }
 
 function newUsername(): string {
@@ -80,7 +84,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
   });
 
   route(app, Api.quickLogin, async (request) => {
-    const body = bodyOf(request.body);
+    const body = bodyOf<typeof Api.quickLogin>(request.body);
     const phone = checkPhone(body.phone);
     await consumeSmsCode(context, phone, 'quick-login', body.smsCode);
     const userId = await findOrCreateUser('phone', phone, () => ({
@@ -139,7 +143,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
 
   route(app, Api.updateUserInfo, { config: { auth: 'required' } }, async (request) => {
     const userId = userOf(request);
-    const body = bodyOf(request.body);
+    const body = bodyOf<typeof Api.updateUserInfo>(request.body);
     const changes: Record<string, string | number> = {};
     if (body.nickname !== undefined && body.nickname !== null) {
       if (typeof body.nickname !== 'string' || body.nickname.trim() === '') throw badInput('请输入新的昵称');
@@ -167,7 +171,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
 
   route(app, Api.changePhone, { config: { auth: 'required' } }, async (request) => {
     const userId = userOf(request);
-    const body = bodyOf(request.body);
+    const body = bodyOf<typeof Api.changePhone>(request.body);
     const phone = checkPhone(body.phone);
     const holder = await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]);
     if (holder && holder.id !== userId) throw new ApiError(Codes.conflict, '该手机号已绑定其他账号');

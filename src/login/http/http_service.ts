@@ -11,7 +11,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { analyticsHost, apiBaseUrl, signSalt } from '@/config/settings';
-import { Api, type DataShape, type EndpointCall } from '@/contract/api';
+import { Api, type BodyOf, type DataShape, type EndpointCall } from '@/contract/api';
 import {
   JsonConvert,
   type ModelType,
@@ -97,8 +97,13 @@ export type CallTarget<E> = EndpointCall<E> | (E & { path(): string });
 /** The endpoint a target calls. */
 type EndpointOf<C> = C extends EndpointCall<infer E> ? E : C;
 
-/** The arguments of a call to an endpoint: the same as a path's, without `type` (the endpoint decides). */
-export type EndpointRequestArgs = Omit<RequestArgs<never>, 'type'>;
+/**
+ * The arguments of a call to an endpoint: the same as a path's without `type` (the endpoint decides),
+ * and a body of the endpoint's type where it reads a JSON one.
+ */
+export type EndpointRequestArgs<E = unknown> = Omit<RequestArgs<never>, 'type' | 'data'> & {
+  data?: [BodyOf<E>] extends [never] ? unknown : BodyOf<E>;
+};
 export type EndpointListArgs = Omit<RequestListArgs<never>, 'type'>;
 
 /** What the service reads of an endpoint at run time. */
@@ -268,7 +273,7 @@ export class HttpService {
   /** `data` read as the endpoint's data shape says. */
   request<C extends CallTarget<ObjectEndpoint>>(
     target: C,
-    args?: EndpointRequestArgs,
+    args?: EndpointRequestArgs<EndpointOf<C>>,
   ): Promise<BaseResponse<ReadOf<EndpointOf<C>>>>;
   async request(
     target: string | AnyTarget,
