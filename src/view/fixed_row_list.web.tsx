@@ -26,8 +26,8 @@ export type { FixedRowListProps } from './fixed_row_list';
 // scrolling itself (the compositor scrolls through the drawn rows meanwhile), where drawing rows
 // a few at a time would make every frame of a fling long. Once the list rests, every row up to
 // `highWater` is drawn, so the next fling starts with its rows ready.
-const lowWater = 2;
-const highWater = 5;
+const lowWater = 2.5;
+const highWater = 6;
 const behind = 1;
 /** How long the list must stay still to count as resting. */
 const restMs = 150;
