@@ -1,19 +1,11 @@
 // Packs and the account side in the browser build, on a fresh gateway: a pack's detail and favourite,
 // its recommendations and download page, the profile, the user's own lists and signing out.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  journeySkip,
-  launchBrowser,
-  phoneContext,
-  type RunningApp,
-  readmeShot,
-  startApp,
-} from '@lanxi-sucai/test-tools';
+import { before, it } from 'node:test';
+import { phoneContext, readmeShot } from '@lanxi-sucai/test-tools';
 import { signInBySms, type TrackedPage, trackedPage } from '@lanxi-sucai/test-tools/flows';
-import type { Browser, Page } from 'playwright-core';
-
-const skip = journeySkip();
+import { journeySuite } from '@lanxi-sucai/test-tools/suite';
+import type { Page } from 'playwright-core';
 
 const phone = '13800138666';
 
@@ -22,26 +14,17 @@ function tab(page: Page, title: string) {
   return page.getByText(title, { exact: true }).last();
 }
 
-describe('packs and the account', { skip }, () => {
-  let app: RunningApp;
-  let browser: Browser;
+journeySuite('packs and the account', {}, (suite) => {
   let page: TrackedPage;
   let packId = '';
   let packTitle = '';
   let materialTitle = '';
 
   before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     page = await trackedPage(context);
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByText('同意并接受').click({ timeout: 20000 });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   it('the mine tab invites a signed-out user to sign in', async () => {
@@ -53,7 +36,7 @@ describe('packs and the account', { skip }, () => {
 
   it('signs in by phone from the mine card', async () => {
     await page.getByTestId('mine-user-card').click();
-    await signInBySms(app, page, phone);
+    await signInBySms(suite.app, page, phone);
     await page.getByTestId('mine-avatar').waitFor();
     assert.notEqual(await page.getByTestId('mine-name').textContent(), '登录/注册');
   });

@@ -1,29 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  closeSuite,
-  journeySkip,
-  openSuite,
-  phoneContext,
-  type RunningApp,
-  screenshot,
-} from '@lanxi-sucai/test-tools';
+import { it } from 'node:test';
+import { phoneContext, screenshot } from '@lanxi-sucai/test-tools';
 import { trackedPage } from '@lanxi-sucai/test-tools/flows';
-import type { Browser } from 'playwright-core';
+import { journeySuite } from '@lanxi-sucai/test-tools/suite';
 
-const skip = journeySkip();
-
-describe('app start', { skip }, () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  before(async () => ({ app, browser } = await openSuite()));
-  after(() => closeSuite(app, browser));
-
+journeySuite('app start', {}, (suite) => {
   it('opens at phone size with Chinese text rendered', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await trackedPage(context);
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     // Some Chinese text on screen: the splash picture's words are in the image, so wait for real text.
     await page.waitForFunction(() => /[\u4e00-\u9fff]/.test(document.body.textContent ?? ''), undefined, {
       timeout: 20000,
@@ -46,10 +31,10 @@ describe('app start', { skip }, () => {
   });
 
   it('builds the main page beneath the splash page during the wait and then only uncovers it', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     await context.addInitScript(() => localStorage.setItem('lx:key_agreed_user_protocol', 'true'));
     const page = await trackedPage(context);
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     // During the 1.8 s wait: the home page's first group is laid out, yet the splash page is on top
     // and screen readers do not reach the page beneath it.
     const beneath = await page.waitForFunction(

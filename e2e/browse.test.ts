@@ -1,21 +1,12 @@
 // Browsing journeys on the web build served by the reference gateway: the first start with its consent,
 // home categories by tab and by swipe, a category page paged to its end, the pack tab, search, about.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  journeySkip,
-  launchBrowser,
-  phoneContext,
-  type RunningApp,
-  screenshot,
-  signedInContext,
-  startApp,
-} from '@lanxi-sucai/test-tools';
+import { before, it } from 'node:test';
+import { phoneContext, screenshot, signedInContext } from '@lanxi-sucai/test-tools';
 import { trackedPage } from '@lanxi-sucai/test-tools/flows';
-import type { Browser, Page, Response } from 'playwright-core';
+import { journeySuite } from '@lanxi-sucai/test-tools/suite';
+import type { Page, Response } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
-
-const skip = journeySkip();
 
 /** A horizontal swipe with the finger, as the browser's touch scrolling sees it. */
 async function swipe(page: Page, testId: string, direction: 'left' | 'right'): Promise<void> {
@@ -81,30 +72,21 @@ async function scrollToEnd(page: Page, listTestId: string, done: () => Promise<b
   }
 }
 
-describe('browsing', { skip }, () => {
-  let app: RunningApp;
-  let browser: Browser;
+journeySuite('browsing', {}, (suite) => {
   let token: string;
 
   before(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    token = await loginByPhone(app, '13900139006');
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
+    token = await loginByPhone(suite.app, '13900139006');
   });
 
   it('first start: consent after 1.8 s, then home; a reload goes straight to home', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await trackedPage(context);
     const activation = page.waitForRequest(
       (r) => r.url().includes('/app/event') && r.url().includes('activation'),
     );
     const started = Date.now();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('splash-page').waitFor();
     assert.equal(await page.getByTestId('consent-dialog').count(), 0, 'no dialog before the splash wait');
     await page.getByText('服务协议和隐私政策').waitFor({ timeout: 10000 });
@@ -132,9 +114,9 @@ describe('browsing', { skip }, () => {
   });
 
   it('declining closes the app and nothing is kept', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByRole('button', { name: '不同意' }).click();
     await page.getByText('已退出澜汐素材').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('lx:key_agreed_user_protocol')), null);
@@ -144,9 +126,9 @@ describe('browsing', { skip }, () => {
   });
 
   it('home categories switch by tab and by swipe, each loading its first page once', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('home-tab-1').waitFor({ timeout: 10000 });
     const first = waitForApi(page, '/v1/fw/cate/sug/1');
     await page.getByTestId('home-tab-1').click();
@@ -173,9 +155,9 @@ describe('browsing', { skip }, () => {
   });
 
   it('a category page from "查看全部资源" pages to its end', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('home-tab-1').click({ timeout: 10000 });
     const viewAll = page
       .getByTestId('home-category-page-1')
@@ -212,13 +194,13 @@ describe('browsing', { skip }, () => {
   });
 
   it('the pack tab loads its categories when first shown, swipes and loads more packs', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
     let categoryRequests = 0;
     page.on('request', (r) => {
       if (r.url().includes('/v1/scb/package/category')) categoryRequests++;
     });
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('home-tab-0').waitFor({ timeout: 10000 });
     await page.waitForTimeout(500);
     assert.equal(categoryRequests, 0, 'nothing asked before the tab is shown');
@@ -247,9 +229,9 @@ describe('browsing', { skip }, () => {
   });
 
   it('search from a hot word shows both tabs, and clearing brings the hot words back', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('home-page').getByTestId('fake-search').click({ timeout: 10000 });
     const word = page.getByRole('button', { name: '搜索通知' });
     await word.waitFor();
@@ -272,9 +254,9 @@ describe('browsing', { skip }, () => {
   });
 
   it('the about page shows the version', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('main-tab-3').click({ timeout: 10000 });
     await page.getByTestId('mine-row-about').click();
     await page.getByTestId('about-version').waitFor();

@@ -2,70 +2,49 @@
 // clock: it serves the app normally and breaks the API on demand (resets, HTTP errors, bodies that are
 // not JSON, late answers, a dropped stream); the clock moves on to expire a session.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { distDir, journeySkip, launchBrowser, phoneContext, screenshot } from '@lanxi-sucai/test-tools';
+import { after, before, beforeEach, it } from 'node:test';
+import { phoneContext, screenshot } from '@lanxi-sucai/test-tools';
 import { type FaultProxy, startFaultProxy } from '@lanxi-sucai/test-tools/fault_proxy';
 import { type TrackedPage, trackedPage } from '@lanxi-sucai/test-tools/flows';
-import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type JourneySuiteOptions, journeySuite } from '@lanxi-sucai/test-tools/suite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
-
-const skip = journeySkip();
 
 const api = /^\/v1\//;
 /** The idle limit the web build was made with (scripts/test.sh shortens it); the app's default otherwise. */
 const writerIdleLimitMs = Number(process.env.EXPO_PUBLIC_AI_WRITER_IDLE_TIMEOUT_MS) || 120_000;
 const retryLabel = '加载失败，点击重试';
 
-describe('when the gateway fails', { skip }, () => {
-  let gateway: FastifyInstance;
-  let gatewayUrl: string;
-  let dataDir: string;
+/** How far the gateway's clock runs ahead of the real one. */
+let clockAhead = 0;
+
+const withGatewayClock: JourneySuiteOptions = {
+  app: { tokenTtlSeconds: 3600, now: () => Date.now() + clockAhead },
+};
+
+journeySuite('when the gateway fails', withGatewayClock, (suite) => {
   let proxy: FaultProxy;
-  let browser: Browser;
-  /** How far the gateway's clock runs ahead of the real one. */
-  let clockAhead = 0;
   let phones = 0;
 
   before(async () => {
-    const { buildServer } = await import('../gateway/src/server');
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-e2e-faults-'));
-    gateway = await buildServer({
-      dataDir,
-      reset: true,
-      dev: true,
-      distDir,
-      tokenTtlSeconds: 3600,
-      now: () => Date.now() + clockAhead,
-    });
-    gatewayUrl = await gateway.listen({ port: 0, host: '127.0.0.1' });
-    proxy = await startFaultProxy(gatewayUrl);
-    browser = await launchBrowser();
+    proxy = await startFaultProxy(suite.app.url);
   });
 
-  after(async () => {
-    await browser?.close();
-    await proxy?.close();
-    await gateway?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  after(() => proxy?.close());
 
   beforeEach(async () => {
     proxy.heal();
     await proxy.comeBack();
   });
 
-  const newToken = () => loginByPhone({ url: gatewayUrl }, `1360000${String(phones++).padStart(4, '0')}`);
+  const newToken = () => loginByPhone(suite.app, `1360000${String(phones++).padStart(4, '0')}`);
 
   /** The app with the agreement accepted, signed in with `token` when given. */
   async function openApp(
     token?: string,
     options: { toastsFromStart?: boolean } = {},
   ): Promise<{ context: BrowserContext; page: TrackedPage }> {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     // From the first script on, so a toast shown during the splash wait is counted too.
     if (options.toastsFromStart) await context.addInitScript({ content: toastRecorder });
     await context.addInitScript(
@@ -86,18 +65,18 @@ describe('when the gateway fails', { skip }, () => {
   // Every toast text as it appears, so a test can count them. A script text, not a function: the
   // test's compiler would wrap a function in helpers the page does not have.
   const toastRecorder = `(() => {
-    const seen = [];
-    let last = '';
-    const watch = () =>
-      new MutationObserver(() => {
-        const text = document.querySelector('[data-testid="toast"]')?.textContent ?? '';
-        if (text !== last && text !== '') seen.push(text);
-        last = text;
-      }).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
-    if (document.documentElement) watch();
-    else document.addEventListener('readystatechange', watch, { once: true });
-    window.toasts = seen;
-  })()`;
+  const seen = [];
+  let last = '';
+  const watch = () =>
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast"]')?.textContent ?? '';
+      if (text !== last && text !== '') seen.push(text);
+      last = text;
+    }).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+  if (document.documentElement) watch();
+  else document.addEventListener('readystatechange', watch, { once: true });
+  window.toasts = seen;
+})()`;
   const toastsOf = (page: Page) => () => page.evaluate('window.toasts.slice()') as Promise<string[]>;
 
   /** Records toasts from now on. */

@@ -4,21 +4,12 @@
 // screen and leaves a picture in docs/screenshots for the README.
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, describe, it } from 'node:test';
-import {
-  journeySkip,
-  launchBrowser,
-  phoneContext,
-  type RunningApp,
-  readmeShot,
-  startApp,
-} from '@lanxi-sucai/test-tools';
+import { before, it } from 'node:test';
+import { phoneContext, readmeShot } from '@lanxi-sucai/test-tools';
 import { pdfDocument, wavTone, wordDocument } from '@lanxi-sucai/test-tools/documents';
 import { smsCode, storedToken, type TrackedPage, trackedPage } from '@lanxi-sucai/test-tools/flows';
-import type { Browser } from 'playwright-core';
+import { type JourneySuiteOptions, journeySuite } from '@lanxi-sucai/test-tools/suite';
 import { canRecognise, tablePicture, textPicture } from '../src/controllers/__fixtures__/pictures';
-
-const skip = journeySkip();
 
 const phone = '13700137001';
 const newPhone = '13700137002';
@@ -41,10 +32,17 @@ async function startTranscriber(): Promise<{ url: string; close(): Promise<void>
   };
 }
 
-describe('a new user walks through the whole app', { skip }, () => {
-  let app: RunningApp;
-  let transcriber: Awaited<ReturnType<typeof startTranscriber>>;
-  let browser: Browser;
+let transcriber: Awaited<ReturnType<typeof startTranscriber>>;
+
+const withTranscriber: JourneySuiteOptions = {
+  setUp: async () => {
+    transcriber = await startTranscriber();
+    return () => transcriber.close();
+  },
+  app: () => ({ settings: { asrUrl: transcriber.url } }),
+};
+
+journeySuite('a new user walks through the whole app', withTranscriber, (suite) => {
   let page: TrackedPage;
   let shotNumber = 0;
   let materialTitle = '';
@@ -87,20 +85,11 @@ describe('a new user walks through the whole app', { skip }, () => {
   }
 
   before(async () => {
-    transcriber = await startTranscriber();
-    app = await startApp({ settings: { asrUrl: transcriber.url } });
-    browser = await launchBrowser();
-    page = await trackedPage(await phoneContext(browser));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-    await transcriber?.close();
+    page = await trackedPage(await phoneContext(suite.browser));
   });
 
   it('first start: the consent dialog, its privacy page, then the home tab', async () => {
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByText('服务协议和隐私政策').waitFor({ timeout: 20000 });
     await page.getByText('《服务协议》').waitFor();
     await page.getByRole('button', { name: '不同意' }).waitFor();
@@ -146,7 +135,7 @@ describe('a new user walks through the whole app', { skip }, () => {
     await page.getByTestId('login-code-button').click();
     await toast('验证码已发送');
     await page.getByText(/重新获取\(\d+s\)/).waitFor();
-    await page.getByTestId('login-code-input').fill(await smsCode(app, phone));
+    await page.getByTestId('login-code-input').fill(await smsCode(suite.app, phone));
     await shot('sms_login', { keepToast: true });
     await page.getByTestId('login-submit').click();
     await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
@@ -306,7 +295,7 @@ describe('a new user walks through the whole app', { skip }, () => {
     await page.getByTestId('phone-input').fill(newPhone);
     await page.getByTestId('phone-dialog-code-button').click();
     await toast('验证码已发送');
-    await page.getByTestId('sms-code-input').fill(await smsCode(app, newPhone));
+    await page.getByTestId('sms-code-input').fill(await smsCode(suite.app, newPhone));
     await page.getByTestId('phone-confirm').click();
     await page.getByTestId('profile-phone').getByText(newPhone).waitFor({ timeout: 10000 });
     await shot('profile');

@@ -1,42 +1,28 @@
 // Journeys of signing in, reading an article, keeping it as a favourite, downloading it, and the
 // agreement page of the login screen, in the web build served by the reference gateway.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  closeSuite,
-  journeySkip,
-  openSuite,
-  phoneContext,
-  type RunningApp,
-  screenshot,
-} from '@lanxi-sucai/test-tools';
+import { it } from 'node:test';
+import { phoneContext, screenshot } from '@lanxi-sucai/test-tools';
 import { openApp, signInBySms, storedToken } from '@lanxi-sucai/test-tools/flows';
-import type { Browser, Page } from 'playwright-core';
+import { journeySuite } from '@lanxi-sucai/test-tools/suite';
+import type { Page } from 'playwright-core';
 import { call } from '../gateway/test/helpers';
-
-const skip = journeySkip();
 
 /** The first material card of the home page's recommendations. */
 const firstMaterial = (page: Page) => page.locator('[data-testid^="recommend-item-"]').first();
 
-describe('login and article journeys', { skip }, () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  before(async () => ({ app, browser } = await openSuite()));
-  after(() => closeSuite(app, browser));
-
+journeySuite('login and article journeys', {}, (suite) => {
   it('signs in by SMS code from a guarded tap, and the tap then opens the material', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context, firstMaterial);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context, firstMaterial);
     await firstMaterial(page).click();
     await page.getByTestId('login-page').waitFor();
     await screenshot(page, 'login');
-    await signInBySms(app, page, '13912345101');
+    await signInBySms(suite.app, page, '13912345101');
     await firstMaterial(page).waitFor();
     const token = await storedToken(page);
     assert.notEqual(token, '');
-    const me = await call(app, '/v1/user/', { token });
+    const me = await call(suite.app, '/v1/user/', { token });
     assert.equal(me.body.code, 0);
     assert.equal(me.body.data.phone, '13912345101');
     await firstMaterial(page).click();
@@ -46,8 +32,8 @@ describe('login and article journeys', { skip }, () => {
   });
 
   it('signs in with WeChat through the simulator, which the gateway accepts in development', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context, firstMaterial);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context, firstMaterial);
     await firstMaterial(page).click();
     await page.getByTestId('login-page').waitFor();
     await page.getByTestId('login-wechat-button').click();
@@ -56,30 +42,32 @@ describe('login and article journeys', { skip }, () => {
     await page.getByTestId('login-wechat-button').click();
     await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
     await page.getByText('登录成功').waitFor();
-    const me = await call(app, '/v1/user/', { token: await storedToken(page) });
+    const me = await call(suite.app, '/v1/user/', { token: await storedToken(page) });
     assert.equal(me.body.data.nickname, '微信用户');
     await context.close();
   });
 
   it('reads an article, favourites and un-favourites it, and shares its download link', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context, firstMaterial);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context, firstMaterial);
     await firstMaterial(page).click();
-    await signInBySms(app, page, '13912345102');
+    await signInBySms(suite.app, page, '13912345102');
     const token = await storedToken(page);
     const articleId = Number(
       (await firstMaterial(page).getAttribute('data-testid'))?.replace('recommend-item-', ''),
     );
     await firstMaterial(page).click();
     await page.getByTestId('article-body').waitFor({ timeout: 10000 });
-    const detail = await call(app, `/v1/fw/detail/${articleId}`, { token });
+    const detail = await call(suite.app, `/v1/fw/detail/${articleId}`, { token });
     const paragraph = /<p>([^<]{8,})/.exec(detail.body.data.content as string)?.[1] ?? '';
     await page.getByText(paragraph.slice(0, 10), { exact: false }).first().waitFor();
     await screenshot(page, 'article_detail');
 
     const favourites = async () =>
       (
-        (await call(app, '/v1/uc/list/1', { query: { pageIndex: 1 }, token })).body.data as { id: number }[]
+        (await call(suite.app, '/v1/uc/list/1', { query: { pageIndex: 1 }, token })).body.data as {
+          id: number;
+        }[]
       ).map((e) => e.id);
     assert.ok(!(await favourites()).includes(articleId));
     await page.getByTestId('article-favourite').click();
@@ -115,10 +103,10 @@ describe('login and article journeys', { skip }, () => {
   });
 
   it('a paged list loads the next pages on scrolling to its end, until the end of the data', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context, firstMaterial);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context, firstMaterial);
     await firstMaterial(page).click();
-    await signInBySms(app, page, '13912345103');
+    await signInBySms(suite.app, page, '13912345103');
     const pages: string[] = [];
     page.on('request', (r) => {
       const m = /\/v1\/fw\/cate\/alist\/\d+\?pageIndex=(\d+)/.exec(r.url());
@@ -142,10 +130,10 @@ describe('login and article journeys', { skip }, () => {
   });
 
   it('the pack download page drives the app through the bridge: copy, open a page, go back, sign out', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context, firstMaterial);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context, firstMaterial);
     await firstMaterial(page).click();
-    await signInBySms(app, page, '13912345104');
+    await signInBySms(suite.app, page, '13912345104');
     await page.getByText('素材包', { exact: true }).last().click();
     await page.locator('[data-testid^="pack-card-"]').first().click();
     await page.getByTestId('pack-detail-receive').last().click();
@@ -181,8 +169,8 @@ describe('login and article journeys', { skip }, () => {
   });
 
   it('opens the agreement page from the login screen and comes back', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context, firstMaterial);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context, firstMaterial);
     await firstMaterial(page).click();
     await page.getByTestId('login-page').waitFor();
     await page.getByTestId('privacy-protocol-link').click();

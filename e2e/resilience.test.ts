@@ -6,20 +6,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import {
-  journeySkip,
-  launchBrowser,
-  type RunningApp,
-  repoRoot,
-  screenshot,
-  signedInContext,
-  startApp,
-} from '@lanxi-sucai/test-tools';
-import type { Browser, Page } from 'playwright-core';
+import { it } from 'node:test';
+import { type RunningApp, repoRoot, screenshot, signedInContext } from '@lanxi-sucai/test-tools';
+import { type JourneySuiteOptions, journeySuite } from '@lanxi-sucai/test-tools/suite';
+import type { Page } from 'playwright-core';
 import { call, loginByPhone } from '../gateway/test/helpers';
-
-const skip = journeySkip();
 
 const faultView = '/articleDetail:2';
 
@@ -65,31 +56,26 @@ async function reportsWhere(app: RunningApp, check: (reports: StoredReport[]) =>
 
 const firstMaterial = (page: Page) => page.locator('[data-testid^="recommend-item-"]').first();
 
-describe('a page that throws', { skip }, () => {
-  let build: { dir: string; own: boolean };
-  let app: RunningApp;
-  let browser: Browser;
+let build: { dir: string; own: boolean };
 
-  before(async () => {
+const withFaultBuild: JourneySuiteOptions = {
+  setUp: async () => {
     build = faultBuild();
-    app = await startApp({ distDir: build.dir });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-    if (build?.own) fs.rmSync(build.dir, { recursive: true, force: true });
-  });
+    return () => build.own && fs.rmSync(build.dir, { recursive: true, force: true });
+  },
+  app: () => ({ distDir: build.dir }),
+};
 
+journeySuite('a page that throws', withFaultBuild, (suite) => {
   it('shows the recovery view, leaves and retries, and the gateway stores reports with nothing personal', async () => {
     const phone = '13912345188';
     const typed = '年终总结机密草稿';
-    const token = await loginByPhone(app, phone);
-    const context = await signedInContext(browser, token);
+    const token = await loginByPhone(suite.app, phone);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await firstMaterial(page).waitFor({ timeout: 20000 });
 
     // Some text typed on the way, which no report may carry.
@@ -119,7 +105,7 @@ describe('a page that throws', { skip }, () => {
     assert.deepEqual(errors, [], 'a fault caught by a boundary is no page error');
 
     // The same fault again within half a minute is the same report.
-    const renders = await reportsWhere(app, (reports) => reports.length === 1);
+    const renders = await reportsWhere(suite.app, (reports) => reports.length === 1);
     for (const report of renders) {
       assert.equal(report.page, '/articleDetail');
       assert.equal(report.platform, 'web');
@@ -135,7 +121,7 @@ describe('a page that throws', { skip }, () => {
       });
       void Promise.reject(new Error('lost promise'));
     });
-    const all = await reportsWhere(app, (reports) => reports.length === 3);
+    const all = await reportsWhere(suite.app, (reports) => reports.length === 3);
     assert.deepEqual(
       all
         .slice(0, 2)
@@ -153,7 +139,7 @@ describe('a page that throws', { skip }, () => {
     const whole = JSON.stringify(all);
     for (const secret of [token, phone, typed])
       assert.ok(!whole.includes(secret), `a report carries ${secret}`);
-    const listed = await (await fetch(`${app.url}/dev/crashes`)).text();
+    const listed = await (await fetch(`${suite.app.url}/dev/crashes`)).text();
     assert.match(listed, /injected fault in \/articleDetail/);
     await context.close();
   });

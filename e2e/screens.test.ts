@@ -1,20 +1,12 @@
 // Screens as a new user meets them: where lists end, where a failed view sits, what a picked file and a
 // long keyword leave visible, and whether the pack page's back button can be seen over its content.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  closeSuite,
-  journeySkip,
-  openSuite,
-  type RunningApp,
-  screenshot,
-  signedInContext,
-} from '@lanxi-sucai/test-tools';
+import { before, it } from 'node:test';
+import { screenshot, signedInContext } from '@lanxi-sucai/test-tools';
 import { wavTone } from '@lanxi-sucai/test-tools/documents';
-import type { Browser, Page } from 'playwright-core';
+import { journeySuite } from '@lanxi-sucai/test-tools/suite';
+import type { Page } from 'playwright-core';
 import { loginByPhone } from '../gateway/test/helpers';
-
-const skip = journeySkip();
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -56,23 +48,19 @@ async function darkestRing(page: Page, clip: Box): Promise<number> {
   }, png);
 }
 
-describe('screens', { skip }, () => {
-  let app: RunningApp;
-  let browser: Browser;
+journeySuite('screens', {}, (suite) => {
   let token: string;
 
   before(async () => {
-    ({ app, browser } = await openSuite());
-    token = await loginByPhone(app, '13900139014');
+    token = await loginByPhone(suite.app, '13900139014');
   });
-  after(() => closeSuite(app, browser));
 
   it('a home category page scrolls exactly to its footer, and a failed one is centred in the white area', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
     // The second category's first page fails.
     await page.route(/\/v1\/fw\/cate\/sug\/1\?/, (route) => route.abort());
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     const list = page.getByTestId('home-category-page-0');
     await page
       .getByTestId('home-footer-0')
@@ -130,9 +118,9 @@ describe('screens', { skip }, () => {
   });
 
   it('a picked recording shows its player in place of the pick decoration; the box still picks', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('main-tab-2').click({ timeout: 20000 });
     await page.getByTestId('tool-card-6').click();
     const chooser = page.waitForEvent('filechooser');
@@ -166,9 +154,9 @@ describe('screens', { skip }, () => {
   });
 
   it('the picture picker asks for pictures only, and a file that is none gets a toast', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('main-tab-2').click({ timeout: 20000 });
     await page.getByTestId('tool-card-1').click();
     await page.getByTestId('image-pick').click();
@@ -182,20 +170,20 @@ describe('screens', { skip }, () => {
   });
 
   it('web pages open on an origin of their own, out of reach of the app window', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
     });
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('main-tab-3').click({ timeout: 20000 });
     await page.getByTestId('mine-row-privacy').click();
     const frame = page.frameLocator('[data-testid="webview-frame"]');
     await frame.getByText('隐私政策').first().waitFor({ timeout: 20000 });
     const framed = page.frames().find((f) => f.url().includes('/pages/lxsucai/privacy'));
     assert.ok(framed);
-    assert.notEqual(new URL(framed.url()).origin, new URL(app.url).origin);
+    assert.notEqual(new URL(framed.url()).origin, new URL(suite.app.url).origin);
     const reach = await framed.evaluate(() => {
       try {
         return String(window.parent.localStorage.getItem('lx:key_user_token'));
@@ -209,9 +197,9 @@ describe('screens', { skip }, () => {
   });
 
   it('a long keyword stops before the clear button', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('fake-search').first().click({ timeout: 20000 });
     const input = page.getByTestId('search-input');
     await input.fill('年度工作总结报告范文大全年度工作总结报告范文大全');
@@ -224,9 +212,9 @@ describe('screens', { skip }, () => {
   });
 
   it('the pack page back button stays readable over the file list', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('main-tab-1').click({ timeout: 20000 });
     await page.locator('[data-testid^="pack-card-"]').first().click({ timeout: 20000 });
     await page.getByTestId('pack-file-0').waitFor({ timeout: 20000 });

@@ -4,39 +4,19 @@
 // size after the first round and the DOM is back to its starting size.
 // `npm run bench -- soak` runs the same session and records its figures in bench/RESULTS.md.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  journeySkip,
-  launchBrowser,
-  type RunningApp,
-  signedInContext,
-  startApp,
-} from '@lanxi-sucai/test-tools';
+import { it } from 'node:test';
+import { signedInContext } from '@lanxi-sucai/test-tools';
 import { dayOfWork, heapWithoutCode, soakFailures, soakSession } from '@lanxi-sucai/test-tools/soak';
-import type { Browser } from 'playwright-core';
+import { journeySuite } from '@lanxi-sucai/test-tools/suite';
 import { loginByPhone } from '../gateway/test/helpers';
 
-const skip = journeySkip();
-
-describe('a long session', { skip }, () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  before(async () => {
-    // The writer streams without pauses: the session is about what stays behind, not the wait.
-    app = await startApp({ settings: { streamPauseMs: 0 } });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
+// The writer streams without pauses: the session is about what stays behind, not the wait.
+journeySuite('a long session', { app: { settings: { streamPauseMs: 0 } } }, (suite) => {
   it('wears nothing down: heap and DOM back where they were, no page error, within 3 minutes', async () => {
-    const token = await loginByPhone(app, '13912345166');
-    const context = await signedInContext(browser, token);
+    const token = await loginByPhone(suite.app, '13912345166');
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     const figures = await soakSession(page, dayOfWork);
     const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
     console.log(

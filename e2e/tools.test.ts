@@ -1,21 +1,13 @@
 // Journeys through the writing tools in the web build served by the reference gateway: the AI writer
 // streaming and continuing an article, typo correction, Word ⇄ PDF conversion and image to text.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  closeSuite,
-  journeySkip,
-  openSuite,
-  phoneContext,
-  type RunningApp,
-  readmeShot,
-} from '@lanxi-sucai/test-tools';
+import { it } from 'node:test';
+import { phoneContext, readmeShot } from '@lanxi-sucai/test-tools';
 import { pdfDocument, wavTone, wordDocument } from '@lanxi-sucai/test-tools/documents';
 import { openApp, signInBySms } from '@lanxi-sucai/test-tools/flows';
-import type { Browser, Page } from 'playwright-core';
+import { journeySuite } from '@lanxi-sucai/test-tools/suite';
+import type { Page } from 'playwright-core';
 import { canRecognise, textPicture } from '../src/controllers/__fixtures__/pictures';
-
-const skip = journeySkip();
 
 /** Opens a tool from the tools tab; its card by position. */
 async function openTool(page: Page, index: number, tabShot?: string): Promise<void> {
@@ -28,16 +20,10 @@ async function openTool(page: Page, index: number, tabShot?: string): Promise<vo
 const text = async (page: Page, testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
 const replyText = (page: Page) => text(page, 'ai-writer-reply-text');
 
-describe('writing tools journeys', { skip }, () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  before(async () => ({ app, browser } = await openSuite()));
-  after(() => closeSuite(app, browser));
-
+journeySuite('writing tools journeys', {}, (suite) => {
   it('writes an article that streams in, continues it, and archives it on a new request', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context);
     await page.getByTestId('home-entry-ai-writer').click();
     const input = page.getByTestId('ai-writer-input');
     await input.fill('帮我写一篇2024年办公室工作总结');
@@ -51,7 +37,7 @@ describe('writing tools journeys', { skip }, () => {
     assert.deepEqual(unnamedStops, []);
     // Signed out, generating opens the login page; the request text is still there afterwards.
     await page.getByTestId('ai-writer-generate').click();
-    await signInBySms(app, page, '13912348001');
+    await signInBySms(suite.app, page, '13912348001');
     assert.equal(await input.inputValue(), '帮我写一篇2024年办公室工作总结');
 
     await page.getByTestId('ai-writer-generate').click();
@@ -103,13 +89,13 @@ describe('writing tools journeys', { skip }, () => {
   });
 
   it('marks three typos, takes one correction, then all of them, and copies the text', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context);
     await openTool(page, 2, 'tools_tab');
     await page.getByTestId('incorrect-input').fill('我们要一股作气，再接再励，按步就班地推进各项工作。');
     // The check needs a signed-in user: the first tap opens the login page.
     await page.getByTestId('incorrect-start').click();
-    await signInBySms(app, page, '13912348002');
+    await signInBySms(suite.app, page, '13912348002');
     await page.getByTestId('incorrect-start').click();
     await page.getByTestId('incorrect-result').waitFor();
     const marked = page.locator('[data-testid^="incorrect-frag-"]');
@@ -139,12 +125,12 @@ describe('writing tools journeys', { skip }, () => {
   });
 
   it('converts a Word document to PDF and a PDF to Word, and offers each result to send', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context);
     await openTool(page, 5);
     assert.equal(await page.getByTestId('transform-pick-label').textContent(), '选择WORD文件');
     await page.getByTestId('transform-pick').click();
-    await signInBySms(app, page, '13912348003');
+    await signInBySms(suite.app, page, '13912348003');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('transform-pick').click();
     await (await chooser).setFiles({
@@ -177,12 +163,12 @@ describe('writing tools journeys', { skip }, () => {
   });
 
   it('reads the text of a picture, or says why it cannot', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context);
     await openTool(page, 1);
     await page.getByTestId('image-pick').click();
     await page.getByTestId('image-picker-album').click();
-    await signInBySms(app, page, '13912348004');
+    await signInBySms(suite.app, page, '13912348004');
     await page.getByTestId('image-pick').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('image-picker-album').click();
@@ -204,12 +190,12 @@ describe('writing tools journeys', { skip }, () => {
   });
 
   it('plays a picked recording and says why it cannot be transcribed without an engine', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(app, context);
+    const context = await phoneContext(suite.browser);
+    const page = await openApp(suite.app, context);
     await openTool(page, 6);
     assert.equal(await text(page, 'media-pick-label'), '支持mp4、mp3、wav、aac、opus');
     await page.getByTestId('media-pick').click();
-    await signInBySms(app, page, '13912348005');
+    await signInBySms(suite.app, page, '13912348005');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('media-pick').click();
     await (await chooser).setFiles({ name: '会议录音.wav', mimeType: 'audio/wav', buffer: wavTone() });

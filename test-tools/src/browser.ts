@@ -61,9 +61,9 @@ export interface RunningApp {
 }
 
 /** A gateway with its own fresh database, serving dist/. */
-export async function startApp(
-  options: { tokenTtlSeconds?: number; settings?: GatewayOptions['settings']; distDir?: string } = {},
-): Promise<RunningApp> {
+export type StartOptions = Pick<GatewayOptions, 'tokenTtlSeconds' | 'settings' | 'distDir' | 'now'>;
+
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const { buildServer } = await import('@lanxi-sucai/gateway/src/server');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-e2e-'));
   const app = await buildServer({ dataDir, reset: true, dev: true, distDir, ...options });
@@ -145,18 +145,4 @@ export async function readmeShot(
   if (!options.keepToast) await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 });
   await page.waitForTimeout(300);
   return screenshot(page, name);
-}
-
-/** A suite's gateway and browser: started before its first journey, closed after its last. */
-export async function openSuite(options: Parameters<typeof startApp>[0] = {}): Promise<{
-  app: RunningApp;
-  browser: Browser;
-}> {
-  const app = await startApp(options);
-  return { app, browser: await launchBrowser() };
-}
-
-export async function closeSuite(app: RunningApp | undefined, browser: Browser | undefined): Promise<void> {
-  await browser?.close();
-  await app?.close();
 }
