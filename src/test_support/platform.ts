@@ -2,10 +2,13 @@
 // controller takes them in its constructor; for code that reads the seam itself, mock the seam:
 //   jest.mock('@/platform/devices', () => require('@/test_support/platform').fakeDevicesModule());
 // and reach the fake through the seam's own import. Only the seams' own tests mock Expo modules.
-import { type ComponentType, createElement, useEffect } from 'react';
+import { type ComponentType, createElement, forwardRef, useEffect, useImperativeHandle } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import type { DeviceIdentity, PackageVersion } from '@/platform/device_identity';
 import type { Devices, MediaPlayer } from '@/platform/devices';
+import type { ExtraDeviceInfoChannel } from '@/platform/extra_device_info';
+import { PlatformError } from '@/platform/extra_device_info_common';
+import type { PagerHandle, PagerProps } from '@/platform/pager';
 import type { SystemUi } from '@/platform/system_ui';
 
 type Mocked<T> = jest.Mocked<T>;
@@ -128,4 +131,28 @@ export function fakeSystemUi(): FakeSystemUi {
 /** The `@/platform/system_ui` module with an in-memory clipboard. */
 export function fakeSystemUiModule() {
   return { __esModule: true, systemUi: fakeSystemUi() };
+}
+
+/** A pager drawn as a plain view whose `setPage` settles at once, as a finished swipe would. */
+const SettlingPager = forwardRef<PagerHandle, PagerProps>(function SettlingPager(props, ref) {
+  useImperativeHandle(ref, () => ({ setPage: (index: number) => props.onPageSelected?.(index) }));
+  return createElement(View, { testID: props.testID }, props.children);
+});
+
+/** The `@/platform/pager` module without the native pager. */
+export function fakePagerModule() {
+  return { __esModule: true, Pager: SettlingPager };
+}
+
+/** The OAID channel of a build that has the native module (answering `oaid`) or, for `null`, lacks it. */
+export function fakeOaidChannel(oaid: string | null): ExtraDeviceInfoChannel & { register: jest.Mock } {
+  return {
+    channelName: 'test',
+    isAvailable: oaid !== null,
+    register: jest.fn(async () => {}),
+    getOaid: async () => {
+      if (oaid === null) throw new PlatformError('no OAID');
+      return oaid;
+    },
+  };
 }

@@ -39,16 +39,7 @@ jest.mock('@/platform/device_identity', () =>
 );
 
 // The device pager is native; here a tab tap must still reach the page as a settled page.
-jest.mock('@/platform/pager', () => {
-  const { forwardRef, useImperativeHandle } = require('react');
-  const { View } = require('react-native');
-  return {
-    Pager: forwardRef(function Pager(props: any, ref: any) {
-      useImperativeHandle(ref, () => ({ setPage: (index: number) => props.onPageSelected?.(index) }));
-      return <View testID={props.testID}>{props.children}</View>;
-    }),
-  };
-});
+jest.mock('@/platform/pager', () => require('@/test_support/platform').fakePagerModule());
 
 const http = HttpService.instance;
 const account = AccountManager.getInstance();

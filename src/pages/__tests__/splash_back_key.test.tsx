@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { SplashPage } from '@/pages/splash_page';
+import { systemUi } from '@/platform/system_ui';
 import { AppHarness } from '@/test_support/app_harness';
 import { AppUtils } from '@/utils/app_utils';
 import { Log } from '@/utils/log';
@@ -57,4 +58,14 @@ describe('the back key on the splash page', () => {
     expect(pressBack()).toBe(true);
     expect(screen.getByTestId('consent-dialog')).toBeTruthy();
   });
+});
+
+it('hides the system bars for as long as the splash page is there, and shows them when it goes', async () => {
+  const bars = jest.mocked(systemUi.setBarsHidden);
+  bars.mockClear();
+  const page = render(<AppHarness screens={{ '/splash': SplashPage }} initialRoute="/splash" />);
+  await screen.findByTestId('consent-dialog', {}, { timeout: 5000 });
+  expect(bars.mock.calls).toEqual([[true]]);
+  page.unmount();
+  expect(bars.mock.calls).toEqual([[true], [false]]);
 });

@@ -5,7 +5,7 @@ import { UserInfo } from '@/login/model/user_info';
 import { LoginUtils } from '@/login/utils/login_utils';
 import { ReportEvent } from '@/models/report_event';
 import { deviceIdentity } from '@/platform/device_identity';
-import { PlatformError } from '@/platform/extra_device_info_common';
+import { fakeOaidChannel } from '@/test_support/platform';
 import { queryMap, type ScriptedAnswer } from '@/test_support/servers';
 import { gatewayForFile, scriptedServerForFile } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
@@ -54,12 +54,7 @@ beforeEach(() => {
   account.logout();
   HttpService.instance.setBaseUrl('http://127.0.0.1:9');
   HttpService.instance.setAnalyticsHost(scripted().url);
-  ExtraDeviceInfoPlugin.useChannelForTest({
-    channelName: 'test',
-    isAvailable: true,
-    register: async () => {},
-    getOaid: async () => 'OAID-1',
-  });
+  ExtraDeviceInfoPlugin.useChannelForTest(fakeOaidChannel('OAID-1'));
   userAgent.mockResolvedValue('Mozilla/5.0 (Linux; Android 14)');
 });
 
@@ -108,14 +103,7 @@ describe('the report address', () => {
 
   test('platform errors give empty texts', async () => {
     onPlatform('android');
-    ExtraDeviceInfoPlugin.useChannelForTest({
-      channelName: 'test',
-      isAvailable: false,
-      register: async () => {},
-      getOaid: async () => {
-        throw new PlatformError('no OAID');
-      },
-    });
+    ExtraDeviceInfoPlugin.useChannelForTest(fakeOaidChannel(null));
     userAgent.mockRejectedValue(new Error('no web view'));
     const q = queryMap(await scripted().sentBy(() => AppUtils.report(ReportEvent.activation)));
     expect(q.oaid).toBe('');

@@ -1,5 +1,6 @@
 import { extraDeviceInfoChannel } from '@/platform/extra_device_info';
 import { PlatformError } from '@/platform/extra_device_info_common';
+import { fakeOaidChannel } from '@/test_support/platform';
 import { ExtraDeviceInfoPlugin } from '@/utils/extra_device_info_plugin';
 
 afterEach(() => ExtraDeviceInfoPlugin.useChannelForTest(undefined));
@@ -14,15 +15,10 @@ test('a build without the native module says so: register is a no-op, getOaid a 
 });
 
 test('the native answers pass through as text', async () => {
-  const register = jest.fn(async () => {});
-  ExtraDeviceInfoPlugin.useChannelForTest({
-    channelName: 'test',
-    isAvailable: true,
-    register,
-    getOaid: async () => 'OAID-9',
-  });
+  const channel = fakeOaidChannel('OAID-9');
+  ExtraDeviceInfoPlugin.useChannelForTest(channel);
   const plugin = ExtraDeviceInfoPlugin.getInstance();
   await plugin.register();
-  expect(register).toHaveBeenCalledTimes(1);
+  expect(channel.register).toHaveBeenCalledTimes(1);
   expect(await plugin.getOaid()).toBe('OAID-9');
 });
