@@ -53,9 +53,6 @@ function transcriptText(data: unknown): string | undefined {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-/** The platform's devices, as the tools see them. */
-export const expoToolDevices: ToolDevices = platformDevices;
-
 export class ToolsController {
   /** Extensions accepted for audio to text, compared as written. */
   readonly mediaFormats: ReadonlySet<string> = new Set(['mp4', 'aac', 'mp3', 'opus', 'wav']);
