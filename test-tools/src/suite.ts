@@ -14,8 +14,6 @@ export interface JourneySuiteOptions {
   app?: StartOptions | (() => StartOptions);
   /** Starts what the gateway needs first (a stand-in service, a build); what it returns is run last. */
   setUp?: () => Promise<(() => unknown) | undefined> | (() => unknown) | undefined;
-  /** More browser switches. */
-  browserArgs?: readonly string[];
 }
 
 /**
@@ -44,7 +42,7 @@ export function journeySuite(
     before(async () => {
       tearDown = (await options.setUp?.()) ?? undefined;
       handles.app = await startApp(typeof options.app === 'function' ? options.app() : options.app);
-      handles.browser = await launchBrowser(options.browserArgs);
+      handles.browser = await launchBrowser();
     });
     body(suite);
     after(async () => {
