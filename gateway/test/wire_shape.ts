@@ -36,8 +36,9 @@ export function assertWireList(value: unknown, table: FieldTable, where = 'data'
   for (const [i, item] of value.entries()) assertWireShape(item, table, `${where}[${i}]`);
 }
 
-const plain: Record<string, (value: unknown) => boolean> = {
+const plain: Record<DataShape & string, (value: unknown) => boolean> = {
   string: (value) => typeof value === 'string',
+  rawString: (value) => typeof value === 'string',
   bool: (value) => typeof value === 'boolean',
   stringList: kinds.stringList,
   null: (value) => value === null,

@@ -41,12 +41,15 @@ type PathArgs<P extends string> = P extends `${string}:${string}/${infer Rest}`
  * What `data` holds in a successful answer: an object of a field table, a list of them (the table in
  * a one-element array), or a plain value (null for answers that carry none, `map` for an open object).
  * `stream`: the answer is a text event stream, not an envelope; only a refusal comes as one.
+ * `rawString`: a text on the wire that the app takes as it arrives, unconverted, for a caller that
+ * shows any other value it might get as it is.
  */
 export type DataShape =
   | FieldTable
   | readonly [FieldTable]
   | 'string'
   | 'bool'
+  | 'rawString'
   | 'stringList'
   | 'null'
   | 'map'
@@ -54,6 +57,7 @@ export type DataShape =
 
 interface PlainData {
   string: string;
+  rawString: string;
   bool: boolean;
   stringList: string[];
   null: null;
@@ -103,6 +107,9 @@ export type ParamsOf<E> =
 
 /** What `data` holds in a successful answer of `endpoint`. */
 export type DataOf<E> = E extends { readonly data: infer S extends DataShape } ? DataOfShape<S> : never;
+
+/** The query `endpoint` reads; never for one that reads none. */
+export type QueryOf<E> = E extends { readonly query?: infer Q } ? Exclude<Q, undefined> : never;
 
 /** The JSON body `endpoint` reads; never for one that reads none (or a form). */
 export type BodyOf<E> = E extends { readonly body?: infer B } ? Exclude<B, undefined> : never;
@@ -170,7 +177,7 @@ export const Api = {
   packList: endpoint<PageQuery & { categoryName: string }>()('GET', '/v1/scb/list/:name', [
     suCaiEntityFields,
   ]),
-  packDetail: endpoint()('GET', '/v1/scb/package/detail/:id', suCaiPackDetailFields),
+  packDetail: endpoint<{ id: number }>()('GET', '/v1/scb/package/detail/:id', suCaiPackDetailFields),
 
   // Mine
   collect: endpoint()('POST', '/v1/uc/collect/:action/:type/:id', 'null'),
@@ -199,7 +206,7 @@ export const Api = {
   ),
   word2pdf: endpoint()('POST', '/v1/tool/transform/word2pdf', 'string'),
   pdf2word: endpoint()('POST', '/v1/tool/transform/pdf2word', 'string'),
-  video2textLocal: endpoint<{ format: string }>()('POST', '/v1/tool/video2text/local', 'string'),
+  video2textLocal: endpoint<{ format: string }>()('POST', '/v1/tool/video2text/local', 'rawString'),
   aiWriterStream: endpoint()('POST', '/v1/conv/stream/send', 'stream'),
 } as const;
 

@@ -241,7 +241,7 @@ export class ToolsController {
     const format = this.mediaFormats.has(picked) ? picked : 'mp4';
     const done = await withLoading(
       async () =>
-        HttpService.instance.request(Api.video2textLocal.path(), {
+        HttpService.instance.request(Api.video2textLocal, {
           data: await buildFileForm(file),
           queryParameters: { format },
           options: {

@@ -60,6 +60,8 @@ export type ModelOf<F> = ModelClassOf<F> extends { fromJson(json: JsonMap): infe
 
 interface PlainReads {
   string: string;
+  /** As it arrives: a caller shows whatever else comes as it is. */
+  rawString: unknown;
   bool: boolean;
   map: JsonMap;
   /** Handed over as it is: the answer carries none. */

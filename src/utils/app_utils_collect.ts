@@ -1,8 +1,8 @@
 // The favourite toggle for materials and packs.
 import { action } from 'mobx';
-import { HttpMethod, HttpService } from '@/login/http/http_service';
+import { Api } from '@/contract/api';
+import { HttpService } from '@/login/http/http_service';
 import type { Collectable } from '@/models/collectable';
-import { UrlPath } from '@/utils/url_path';
 import { Toast } from '@/view/toast';
 
 /** Content types of the favourite endpoint. */
@@ -22,9 +22,8 @@ export const CollectUtils = {
   collect(type: number, item: Collectable, onSuccess?: () => void): Promise<void> {
     const wasCollected = item.isCollect ?? false;
     const id = item.id ?? -1;
-    const path = UrlPath.getCollectUrl(wasCollected ? 2 : 1, type, id);
     const word = wasCollected ? '取消收藏' : '收藏';
-    return HttpService.instance.request(path, { method: HttpMethod.post }).then(
+    return HttpService.instance.request(Api.collect.at(wasCollected ? 2 : 1, type, id)).then(
       (answer) => {
         if (answer.code === 0) {
           setCollected(item, !wasCollected);

@@ -5,6 +5,7 @@ import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { parseHotWordsCache, SuCaiSearchController } from '@/controllers/su_cai_search_controller';
 import { SubListController } from '@/controllers/sub_list_controller';
 import { HttpService, requestPath } from '@/login/http/http_service';
+import type { QueryParameters } from '@/login/http/sign';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { LoadingStatus } from '@/models/loading_status';
 import { SuCaiCategory } from '@/models/su_cai_category';
@@ -32,7 +33,10 @@ function recordRequests() {
   return {
     spy,
     paths: () =>
-      spy.mock.calls.map(([target, args]) => ({ path: requestPath(target), query: args?.queryParameters })),
+      spy.mock.calls.map(([target, args]) => {
+        const query: QueryParameters | undefined = args?.queryParameters;
+        return { path: requestPath(target), query };
+      }),
   };
 }
 

@@ -355,4 +355,17 @@ describe('with scripted answers', () => {
     expect(Toast.message).toBe(toast);
     expect(Loading.visible).toBe(false);
   });
+
+  it.each<[string, unknown, string]>([
+    ['an object', { text: '会议', parts: [1, 2] }, '{"text":"会议","parts":[1,2]}'],
+    ['a list', ['第一段', '第二段'], '["第一段","第二段"]'],
+    ['a number', 12, '12'],
+  ])('audio to text shows %s in the answer as its JSON text', async (_name, data, shown) => {
+    answer = () => ({ body: { code: 0, msg: '', data } });
+    const controller = new ToolsController(
+      devices([{ uri: 'blob:a', name: 'a.wav', file: new Blob(['RIFF']) }]).fake,
+    );
+    await controller.pickMedia2Text();
+    expect(controller.mediaText).toBe(shown);
+  });
 });

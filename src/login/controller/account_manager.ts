@@ -5,10 +5,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { apiBaseUrl, guestPathToken, wechatAppId } from '@/config/settings';
 import { Api } from '@/contract/api';
-import { HttpMethod, HttpService } from '@/login/http/http_service';
+import { HttpService } from '@/login/http/http_service';
 import type { BaseResponse } from '@/login/model/base_response';
 import { UserInfo } from '@/login/model/user_info';
-import { LoginConstants } from '@/login/utils/login_constants';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { isJsonMap } from '@/models/json_read';
 import { wechat } from '@/platform/wechat';
@@ -148,11 +147,11 @@ export class AccountManager {
   }
 
   requestChangePhoneSmsCode(phone: string): Promise<BaseResponse<unknown>> {
-    return this.http.request(LoginConstants.getChangePhoneSmsCodeUrl(phone), { method: HttpMethod.post });
+    return this.http.request(Api.changePhoneSmsCode.at(phone));
   }
 
   requestQuickLoginVerifyCode(phone: string): Promise<BaseResponse<unknown>> {
-    return this.http.request(LoginConstants.getQuickLoginSmsCodeUrl(phone), { method: HttpMethod.post });
+    return this.http.request(Api.quickLoginSmsCode.at(phone));
   }
 
   loginByPhone(phone: string, smsCode: string): Promise<BaseResponse<string>> {

@@ -11,7 +11,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { analyticsHost, apiBaseUrl, signSalt } from '@/config/settings';
-import { Api, type BodyOf, type DataShape, type EndpointCall } from '@/contract/api';
+import { Api, type BodyOf, type DataShape, type EndpointCall, type QueryOf } from '@/contract/api';
 import {
   JsonConvert,
   type ModelType,
@@ -101,10 +101,27 @@ type EndpointOf<C> = C extends EndpointCall<infer E> ? E : C;
  * The arguments of a call to an endpoint: the same as a path's without `type` (the endpoint decides),
  * and a body of the endpoint's type where it reads a JSON one.
  */
-export type EndpointRequestArgs<E = unknown> = Omit<RequestArgs<never>, 'type' | 'data'> & {
+export type EndpointRequestArgs<E = unknown> = Omit<
+  RequestArgs<never>,
+  'type' | 'data' | 'queryParameters'
+> & {
   data?: [BodyOf<E>] extends [never] ? unknown : BodyOf<E>;
+  queryParameters?: QueryArg<E>;
 };
-export type EndpointListArgs = Omit<RequestListArgs<never>, 'type'>;
+/** A list call's arguments; without an endpoint (a list of a type parameter) any query goes. */
+export type EndpointListArgs<E = unknown> = Omit<RequestListArgs<never>, 'type' | 'queryParameters'> & {
+  queryParameters?: unknown extends E ? QueryParameters : QueryArg<E>;
+};
+
+/** The query a call to `E` may carry: the endpoint's own, or none. */
+type QueryArg<E> = [QueryOf<E>] extends [never] ? undefined : QueryOf<E>;
+
+/** The call's arguments, required (with their query) where the endpoint's query has a required key. */
+type CallArgs<E, A> = [QueryOf<E>] extends [never]
+  ? [args?: A]
+  : Record<never, never> extends QueryOf<E>
+    ? [args?: A]
+    : [args: A & { queryParameters: QueryOf<E> }];
 
 /** What the service reads of an endpoint at run time. */
 interface CalledEndpoint {
@@ -273,7 +290,7 @@ export class HttpService {
   /** `data` read as the endpoint's data shape says. */
   request<C extends CallTarget<ObjectEndpoint>>(
     target: C,
-    args?: EndpointRequestArgs<EndpointOf<C>>,
+    ...args: CallArgs<EndpointOf<C>, EndpointRequestArgs<EndpointOf<C>>>
   ): Promise<BaseResponse<ReadOf<EndpointOf<C>>>>;
   async request(
     target: string | AnyTarget,
@@ -315,7 +332,7 @@ export class HttpService {
   ): Promise<BaseListResponse<T>>;
   requestList<C extends CallTarget<ListEndpoint>>(
     target: C,
-    args?: EndpointListArgs,
+    ...args: CallArgs<EndpointOf<C>, EndpointListArgs<EndpointOf<C>>>
   ): Promise<BaseListResponse<ItemOf<EndpointOf<C>>>>;
   async requestList(
     target: string | AnyTarget,

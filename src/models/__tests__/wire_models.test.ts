@@ -2,7 +2,7 @@
 // at compile time through the same table (the type assertions below fail `npm run typecheck`).
 import { Api, type ApiName } from '@/contract/api';
 import { BaseListController } from '@/controllers/base_list_controller';
-import { HttpService } from '@/login/http/http_service';
+import { HttpMethod, HttpService } from '@/login/http/http_service';
 import type { UserInfo } from '@/login/model/user_info';
 import type { ArticleDetail } from '@/models/article_detail';
 import type { JsonMap } from '@/models/json_read';
@@ -60,7 +60,7 @@ describe('the model of each endpoint', () => {
     // Typed only: these functions are never called.
     const calls = {
       detail: () => http.request(Api.articleDetail.at(1)),
-      orders: () => http.requestList(Api.orders),
+      orders: () => http.requestList(Api.orders, { queryParameters: { pageIndex: 1 } }),
       names: () => http.requestList(Api.packCategories),
     };
     same<Awaited<ReturnType<typeof calls.detail>>['data'], ArticleDetail | undefined>(true);
@@ -77,6 +77,36 @@ describe('the model of each endpoint', () => {
       objectAsList: () => http.requestList(Api.userInfo),
     };
     expect(Object.keys(refused)).toHaveLength(4);
+  });
+
+  it('holds a call’s query to its endpoint’s', () => {
+    const http = HttpService.instance;
+    // Typed only: these functions are never called.
+    const accepted = [
+      () => http.requestList(Api.searchPacks, { queryParameters: { keyword: '总结', pageIndex: 2 } }),
+      () => http.request(Api.articleDownload.at(3), { queryParameters: { articleId: 3 } }),
+      () => http.request(Api.userInfo),
+      () => http.requestList(Api.homeCategories, { method: HttpMethod.get }),
+      () => http.request(Api.collect.at(1, 1, 7), { method: HttpMethod.post }),
+    ];
+    const refused = {
+      // @ts-expect-error a required key left out
+      missingKey: () => http.requestList(Api.searchPacks, { queryParameters: { pageIndex: 1 } }),
+      // @ts-expect-error a key the endpoint does not read
+      wrongKey: () => http.request(Api.image2text, { queryParameters: { imageUrl: 'x', url: 'x' } }),
+      // @ts-expect-error a value of the wrong type
+      wrongType: () => http.requestList(Api.orders, { queryParameters: { pageIndex: '1' } }),
+      // @ts-expect-error an endpoint with a required query is not called without one
+      noQuery: () => http.requestList(Api.orders),
+      // @ts-expect-error nor with arguments that leave it out
+      argsWithoutQuery: () => http.request(Api.upload, { options: { sendTimeout: 1 } }),
+      // @ts-expect-error an endpoint that reads no query is sent none
+      queryToNone: () => http.request(Api.userInfo, { queryParameters: { id: 1 } }),
+      // @ts-expect-error a filled-in path is held to its endpoint's query too
+      filledPath: () => http.requestList(Api.packList.at('公文'), { queryParameters: { pageIndex: 1 } }),
+    };
+    expect(accepted).toHaveLength(5);
+    expect(Object.keys(refused)).toHaveLength(7);
   });
 
   it('makes a list controller ask an endpoint of its item type', () => {

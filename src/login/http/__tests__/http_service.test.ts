@@ -320,13 +320,14 @@ describe('a call named by its endpoint', () => {
     ],
     [
       'the caller’s method over it',
-      () => http.requestList(Api.myList.at(2), { method: HttpMethod.post }),
+      () =>
+        http.requestList(Api.myList.at(2), { method: HttpMethod.post, queryParameters: { pageIndex: 1 } }),
       'POST',
       '/v1/uc/list/2',
     ],
     [
       'options without a method: still the endpoint’s',
-      () => http.request(Api.upload, { options: { sendTimeout: 1000 } }),
+      () => http.request(Api.upload, { queryParameters: { type: 'image' }, options: { sendTimeout: 1000 } }),
       'POST',
       '/v1/oss/file',
     ],
