@@ -184,11 +184,84 @@ journeySuite('browsing', {}, (suite) => {
     await screenshot(page, 'category');
     const listId = `sub-list-${subId}`;
     const cardsBefore = await page.locator('[data-testid^="sucai-card-"]').count();
+    // Rows are reused as the list scrolls: a picture element is never handed another address, or
+    // it would keep showing the row's old picture until the new one arrives.
+    const readdressed = await page.getByTestId(listId).evaluate(async (list) => {
+      const seen = new WeakMap<HTMLImageElement, string>();
+      const changed: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        for (const img of Array.from(list.querySelectorAll('img'))) {
+          const before = seen.get(img);
+          if (before !== undefined && before !== img.src) changed.push(`${before} → ${img.src}`);
+          seen.set(img, img.src);
+        }
+        list.scrollTop += list.clientHeight * 1.5;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      return changed;
+    });
+    assert.deepEqual(readdressed, []);
     await scrollToEnd(page, listId, async () => (await page.getByText('已全部加载').count()) > 0);
     await page.getByText('已全部加载').waitFor();
     assert.ok(
       (await page.locator('[data-testid^="sucai-card-"]').count()) > cardsBefore,
       'more cards after paging',
+    );
+    await context.close();
+  });
+
+  it('a long list reuses its rows without a row showing the picture of the one before', async () => {
+    const context = await signedInContext(browser, token);
+    const page = await context.newPage();
+    // Eight pages of 20 materials, each with a picture address of its own, as a real library has.
+    let template: Record<string, unknown> | undefined;
+    await page.route(/\/v1\/fw\/cate\/alist\//, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      const pageIndex = Number(new URL(route.request().url()).searchParams.get('pageIndex'));
+      // Later pages of the real category are empty: every page is made from its first material.
+      template ??= (body.data ?? [])[0];
+      const first = template;
+      body.data =
+        first && pageIndex <= 8
+          ? Array.from({ length: 20 }, (_, i) => {
+              const id = pageIndex * 1000 + i;
+              return { ...first, id, title: `素材 ${id}`, thumbnail: `${first.thumbnail}?of=${id}` };
+            })
+          : [];
+      await route.fulfill({ response, json: body });
+    });
+    const firstPage = waitForApi(page, '/v1/fw/cate/alist/');
+    await page.goto(app.url);
+    await page.getByTestId('home-tab-1').click({ timeout: 10000 });
+    await page
+      .getByTestId('home-category-page-1')
+      .getByRole('button', { name: /查看全部资源/ })
+      .first()
+      .click();
+    const listId = `sub-list-${new URL((await firstPage).url()).pathname.split('/').pop()}`;
+    await page.locator('[data-testid^="sucai-card-"]').first().waitFor();
+    // A picture element handed another address goes on showing the old picture until the new one
+    // arrives: every change of address is recorded.
+    await page.getByTestId(listId).evaluate((list) => {
+      const changed: string[] = [];
+      (window as unknown as { readdressed: string[] }).readdressed = changed;
+      new MutationObserver((records) => {
+        for (const m of records) {
+          const now = (m.target as HTMLImageElement).getAttribute('src');
+          if (m.oldValue && m.oldValue !== now) changed.push(`${m.oldValue} → ${now}`);
+        }
+      }).observe(list, { subtree: true, attributeFilter: ['src'], attributeOldValue: true });
+    });
+    const end = page.getByTestId(listId).getByText('已全部加载');
+    await scrollToEnd(page, listId, async () => (await end.count()) > 0);
+    await end.waitFor();
+    // The last card is the 160th material, drawn although far fewer cards are in the page at once.
+    await page.getByTestId('sucai-card-8019').waitFor();
+    assert.ok((await page.locator('[data-testid^="sucai-card-"]').count()) < 160, 'rows are reused');
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { readdressed: string[] }).readdressed),
+      [],
     );
     await context.close();
   });

@@ -1,7 +1,7 @@
 // Browser build of host_view.tsx: bare DOM elements with the styles react-native-web gives its own
 // views and texts, so nothing but the element itself is rendered again.
 import { Asset } from 'expo-asset';
-import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import { createElement, Fragment, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import type { HostImageProps, HostTextProps, HostViewProps } from './host_view';
@@ -95,14 +95,21 @@ function uriOf(source: number): string {
 export function hostImage({ source, style, fit = 'contain', testID }: HostImageProps): ReactNode {
   // Nothing at all without a picture: an img without an address would show a broken-picture sign.
   if (source === undefined || source === '') return null;
-  return unstable_createElement('img', {
-    src: typeof source === 'string' ? source : uriOf(source),
-    alt: '',
-    draggable: false,
-    decoding: 'async',
-    testID,
-    style: [styles.image, { objectFit: fit }, style],
-  });
+  const src = typeof source === 'string' ? source : uriOf(source);
+  // Keyed by its address: a reused list row gets a new element for a new picture, since an element
+  // handed another address goes on showing the old picture until the new one has loaded.
+  return createElement(
+    Fragment,
+    { key: src },
+    unstable_createElement('img', {
+      src,
+      alt: '',
+      draggable: false,
+      decoding: 'async',
+      testID,
+      style: [styles.image, { objectFit: fit }, style],
+    }),
+  );
 }
 
 const styles = StyleSheet.create({
