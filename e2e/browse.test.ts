@@ -211,7 +211,7 @@ journeySuite('browsing', {}, (suite) => {
   });
 
   it('a long list reuses its rows without a row showing the picture of the one before', async () => {
-    const context = await signedInContext(browser, token);
+    const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
     // Eight pages of 20 materials, each with a picture address of its own, as a real library has.
     let template: Record<string, unknown> | undefined;
@@ -232,7 +232,7 @@ journeySuite('browsing', {}, (suite) => {
       await route.fulfill({ response, json: body });
     });
     const firstPage = waitForApi(page, '/v1/fw/cate/alist/');
-    await page.goto(app.url);
+    await page.goto(suite.app.url);
     await page.getByTestId('home-tab-1').click({ timeout: 10000 });
     await page
       .getByTestId('home-category-page-1')
