@@ -41,7 +41,8 @@ export interface Db extends Queryable {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
    * `all` for a small read asked for on every request (a reader's favourites): it may wait for the
-   * end of the loop's turn, to be read with the others asked for in that turn in one go.
+   * end of the loop's turn, to be read with the others asked for in that turn in one go. Its rows
+   * come in no particular order.
    */
   allTogether<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
   /** Ids of the rows of `table` whose text holds every term, in no particular order. */

@@ -18,17 +18,41 @@ const dialect: Dialect = { inList: '= ANY(CAST(? AS integer[]))', like: 'ILIKE' 
 
 const schemaPattern = /^[a-z_][a-z0-9_]{0,62}$/;
 
-/** `sql` with its `?` placeholders numbered as PostgreSQL wants them (none sits inside a literal). */
-export function numbered(sql: string): string {
+/** `sql` with each `?` placeholder outside a literal replaced by `mark(n)`, n counting from 1. */
+function placeholders(sql: string, mark: (index: number) => string): string {
   let index = 0;
   let quoted = false;
   let out = '';
   for (const char of sql) {
     if (char === "'") quoted = !quoted;
-    out += char === '?' && !quoted ? `$${++index}` : char;
+    out += char === '?' && !quoted ? mark(++index) : char;
   }
   return out;
 }
+
+/** `sql` with its `?` placeholders numbered as PostgreSQL wants them (none sits inside a literal). */
+export function numbered(sql: string): string {
+  return placeholders(sql, (index) => `$${index}`);
+}
+
+/**
+ * One statement running `sql` once per row of its parameters: each parameter of `sql` becomes one
+ * array, and every row of the answer starts with the number (from 1) of the read it belongs to.
+ */
+export function readsTogether(sql: string, width: number): string {
+  const columns = Array.from({ length: width }, (_, i) => `p${i + 1}`);
+  const arrays = columns.map(() => 'CAST(? AS bigint[])').join(', ');
+  const inner = placeholders(sql, (index) => `together.p${index}`);
+  return `SELECT together.n, r.* FROM unnest(${arrays}) WITH ORDINALITY AS together(${columns.join(', ')}, n) CROSS JOIN LATERAL (${inner}) r`;
+}
+
+interface WaitingRead {
+  params: readonly number[];
+  resolve: (rows: unknown[]) => void;
+  reject: (error: unknown) => void;
+}
+
+const wholeNumber = (param: Param): param is number => Number.isSafeInteger(param);
 
 function values(params: readonly Param[]): unknown[] {
   return params.map((param) => (typeof param === 'boolean' ? Number(param) : param));
@@ -69,6 +93,8 @@ class PostgresDb implements Db {
   private readonly names = new StatementNames();
   private readonly direct: Queryable;
   private readonly listeners: Array<() => void> = [];
+  /** Reads waiting for the end of the turn (`allTogether`), by parameter count and statement. */
+  private readonly together = new Map<string, WaitingRead[]>();
   private version = 0;
   private listener: pg.Client | null = null;
   private closed = false;
@@ -87,9 +113,55 @@ class PostgresDb implements Db {
     return this.direct.all<T>(sql, params);
   }
 
-  allTogether<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    // The pool already runs reads side by side.
-    return this.direct.all<T>(sql, params);
+  allTogether<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    // Only whole numbers travel as one array per parameter; anything else is read on its own.
+    if (params.length === 0 || !params.every(wholeNumber)) return this.direct.all<T>(sql, params);
+    return new Promise<T[]>((resolve, reject) => {
+      const read = { params, resolve: resolve as (rows: unknown[]) => void, reject };
+      const key = `${params.length}:${sql}`;
+      const waiting = this.together.get(key);
+      if (waiting) {
+        waiting.push(read);
+        return;
+      }
+      this.together.set(key, [read]);
+      if (this.together.size === 1) setImmediate(() => this.readTogether());
+    });
+  }
+
+  /**
+   * The reads asked for in one turn, one statement per distinct read: one round trip for many
+   * requests instead of one each. It is sent after every one was asked for, so each sees every
+   * commit made before its request came in. A failure fails the reads of that statement only.
+   */
+  private readTogether(): void {
+    const batches = [...this.together];
+    this.together.clear();
+    for (const [key, reads] of batches) {
+      const sql = key.slice(key.indexOf(':') + 1);
+      this.readBatch(sql, reads).catch((error) => {
+        for (const read of reads) read.reject(error);
+      });
+    }
+  }
+
+  private async readBatch(sql: string, reads: WaitingRead[]): Promise<void> {
+    if (reads.length === 1) {
+      reads[0].resolve(await this.direct.all(sql, reads[0].params));
+      return;
+    }
+    const width = reads[0].params.length;
+    const { name, text } = this.names.of(readsTogether(sql, width));
+    const columns = Array.from({ length: width }, (_, c) => reads.map((read) => read.params[c]));
+    const result = await this.pool.query({ name, text, values: columns, rowMode: 'array' });
+    const fields = result.fields.slice(1).map((field) => field.name);
+    const answers: unknown[][] = reads.map(() => []);
+    for (const row of result.rows as unknown[][]) {
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < fields.length; i++) record[fields[i]] = row[i + 1];
+      answers[Number(row[0]) - 1].push(record);
+    }
+    for (const [i, read] of reads.entries()) read.resolve(answers[i]);
   }
 
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
