@@ -25,7 +25,7 @@ journeySuite('app start', {}, (suite) => {
       widths.han > 0 && Math.abs(widths.han / 2 - widths.box) > 1,
       `CJK font missing: ${JSON.stringify(widths)}`,
     );
-    await screenshot(page, 'first_screen');
+    await screenshot(page, 'first_screen', { splash: true });
     assert.deepEqual(page.errors, []);
     await context.close();
   });

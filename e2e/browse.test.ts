@@ -93,7 +93,7 @@ journeySuite('browsing', {}, (suite) => {
     const shownAfter = Date.now() - started;
     assert.ok(shownAfter >= 1800, `consent shown after ${shownAfter} ms`);
     await page.getByText('《隐私政策》').waitFor();
-    await screenshot(page, 'splash_consent');
+    await screenshot(page, 'splash_consent', { splash: true });
 
     const categories = waitForApi(page, '/v1/fw/cate/list');
     await page.getByRole('button', { name: '同意并接受' }).click();

@@ -125,7 +125,16 @@ export async function signedInContext(browser: Browser, token: string): Promise<
  * The one writer of pictures: among the test artifacts, and in the README's folder when the run is
  * asked to refresh it (`npm run screenshots`).
  */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/**
+ * A picture of the page. Unless the splash page is the point, it waits for the splash page to go: the
+ * page beneath it is laid out (and found by locators) while the splash page still covers it.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { splash?: boolean } = {},
+): Promise<string> {
+  if (!options.splash) await page.getByTestId('splash-page').waitFor({ state: 'detached', timeout: 20000 });
   fs.mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name}.png`);
   await page.screenshot({ path: file });
