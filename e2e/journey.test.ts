@@ -49,7 +49,7 @@ journeySuite('a new user walks through the whole app', withTranscriber, (suite) 
   let packTitle = '';
 
   /** A README picture of the screen as it is now, numbered in the walk's order. */
-  async function shot(name: string, options: { keepToast?: boolean } = {}): Promise<void> {
+  async function shot(name: string, options: { keepToast?: boolean; splash?: boolean } = {}): Promise<void> {
     shotNumber++;
     await readmeShot(page, `journey_${String(shotNumber).padStart(2, '0')}_${name}`, options);
   }
@@ -93,7 +93,7 @@ journeySuite('a new user walks through the whole app', withTranscriber, (suite) 
     await page.getByText('服务协议和隐私政策').waitFor({ timeout: 20000 });
     await page.getByText('《服务协议》').waitFor();
     await page.getByRole('button', { name: '不同意' }).waitFor();
-    await shot('consent');
+    await shot('consent', { splash: true });
     await page.getByText('《隐私政策》').click();
     await page.getByTestId('webview-page').getByText('隐私政策', { exact: true }).waitFor();
     await back();

@@ -149,9 +149,9 @@ export async function screenshot(
 export async function readmeShot(
   page: Page,
   name: string,
-  options: { keepToast?: boolean } = {},
+  options: { keepToast?: boolean; splash?: boolean } = {},
 ): Promise<string> {
   if (!options.keepToast) await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 5000 });
   await page.waitForTimeout(300);
-  return screenshot(page, name);
+  return screenshot(page, name, { splash: options.splash });
 }
