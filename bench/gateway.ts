@@ -1,16 +1,25 @@
 // npm run bench:gateway: requests per second and latency of the reference gateway on loopback, with the
-// load from a separate process (wrk, or autocannon where wrk is missing) and a bare Fastify route serving the same JSON
-// from memory as the reference. The library is seeded to BENCH_MATERIALS materials (100,000). The
-// gateway runs as `npm run gateway` would: on SQLite with one process, and, where PostgreSQL is
-// installed, on a throwaway PostgreSQL with one and with four processes (--workers).
+// load from a separate process (wrk, or autocannon where wrk is missing) and two references measured
+// right before every row: a bare Fastify route serving the same JSON from memory, and Node's own HTTP
+// server answering the same bytes from a buffer (the ceiling of any Node server here). The library is
+// seeded to BENCH_MATERIALS materials (100,000). The gateway runs as `npm run gateway` would: on
+// SQLite with one process, and, where PostgreSQL is installed, on a throwaway PostgreSQL with one and
+// with four processes (--workers), those two also under a heavier load that keeps four processes busy.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { config } from '../gateway/src/config';
-import { computeSign, type GatewayProcess, signedQuery, spawnGateway } from '../gateway/test/helpers';
+import {
+  computeSign,
+  type GatewayProcess,
+  signedQuery,
+  spawnGateway,
+  spawnServer,
+} from '../gateway/test/helpers';
 import { seedLongLists } from './lib/bench_app';
+import { treeCpuSeconds } from './lib/cpu';
 import { repoRoot } from './lib/dist';
 import type { LoadFigures, LoadOptions } from './lib/load';
 import { runBench, type Table } from './lib/report';
@@ -20,6 +29,19 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const materials = Number(process.env.BENCH_MATERIALS ?? 100_000);
 /** Load threads: one thread of the generator cannot keep four server processes busy. */
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 2);
+/**
+ * The capacity comparison: with 16 connections over four processes each one gets four, and a
+ * process with four connections waits on round trips more than it works; this load keeps them busy.
+ */
+const capacityConnections = Number(process.env.BENCH_CAPACITY_CONNECTIONS ?? 64);
+const capacityLoadWorkers = Number(process.env.BENCH_CAPACITY_LOAD_WORKERS ?? 8);
+
+interface Load {
+  connections: number;
+  workers: number;
+}
+const usual: Load = { connections, workers: loadWorkers };
+const heavy: Load = { connections: capacityConnections, workers: capacityLoadWorkers };
 
 interface Target {
   name: string;
@@ -29,24 +51,36 @@ interface Target {
   body?: string;
 }
 
+/** CPU used while a row's load ran, in % of one core (100 = one core busy the whole time). */
+interface CpuShare {
+  gateway?: number;
+  database?: number;
+  load?: number;
+}
+
 interface Row extends LoadFigures {
   setup: string;
   name: string;
+  connections: number;
   /** The bare route's requests/s, measured right before this row. */
   bare: number;
   bareP99: number;
+  /** Plain node:http answering the signed list's bytes from a buffer, measured right before this row. */
+  plain: number;
+  plainP99: number;
+  cpu: CpuShare;
 }
 
 /** One load from a child process, for `length` seconds. */
-function load(target: Target, length = seconds): Promise<LoadFigures> {
+function load(target: Target, length = seconds, shape: Load = usual): Promise<LoadFigures> {
   const options: LoadOptions = {
     url: target.url,
     method: target.method,
     headers: target.headers,
     body: target.body,
-    connections,
+    connections: shape.connections,
     seconds: length,
-    workers: loadWorkers,
+    workers: shape.workers,
   };
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -194,6 +228,51 @@ async function staleness(url: string, token: string): Promise<Staleness> {
   return { staleReads, freshAfterMs: staleReads === 0 ? 0 : Date.now() - changed };
 }
 
+/** bench/lib/plain_server.ts in a process of its own, answering `body` with `contentType`. */
+function startPlainServer(body: Buffer, contentType: string, dir: string): Promise<GatewayProcess> {
+  const file = path.join(dir, 'plain-body');
+  fs.writeFileSync(file, body);
+  return spawnServer(
+    [path.join('bench', 'lib', 'plain_server.ts'), file, contentType],
+    {},
+    /http:\/\/127\.0\.0\.1:\d+\/plain/,
+    'plain server',
+  );
+}
+
+/** The postmaster's process id, from its data folder. */
+function postmasterPid(pgDir: string): number | undefined {
+  try {
+    return Number(fs.readFileSync(path.join(pgDir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** CPU seconds so far of each process tree that is known. */
+function cpuNow(roots: { gateway?: number; database?: number }) {
+  return {
+    gateway: roots.gateway === undefined ? undefined : treeCpuSeconds(roots.gateway),
+    database: roots.database === undefined ? undefined : treeCpuSeconds(roots.database),
+  };
+}
+
+/** CPU used between two readings over `length` seconds, in % of one core. */
+function cpuShare(
+  before: ReturnType<typeof cpuNow>,
+  after: ReturnType<typeof cpuNow>,
+  loadSeconds: number | undefined,
+  length: number,
+): CpuShare {
+  const share = (a: number | undefined, b: number | undefined) =>
+    a === undefined || b === undefined ? undefined : Math.round(((b - a) / length) * 100);
+  return {
+    gateway: share(before.gateway, after.gateway),
+    database: share(before.database, after.database),
+    load: loadSeconds === undefined ? undefined : Math.round((loadSeconds / length) * 100),
+  };
+}
+
 function pgBinDir(): string | null {
   try {
     execFileSync('bash', ['-c', 'command -v pg_ctl || ls /usr/lib/postgresql/*/bin/pg_ctl'], {
@@ -208,7 +287,7 @@ function pgBinDir(): string | null {
 const cluster = path.join(repoRoot, 'scripts', 'pg_test_cluster.sh');
 
 void runBench(
-  { name: 'gateway', title: 'Gateway: requests per second and latency', limitSeconds: 240 + 40 * seconds },
+  { name: 'gateway', title: 'Gateway: requests per second and latency', limitSeconds: 300 + 60 * seconds },
   async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-'));
     const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-pg-'));
@@ -216,9 +295,10 @@ void runBench(
     // Other work on the machine moves every figure: its load is shown with them.
     const loadAtStart = os.loadavg()[0];
     const rows: Row[] = [];
+    const capacity: Row[] = [];
     const stale: Record<string, Staleness> = {};
     let bare: Awaited<ReturnType<typeof Fastify>> | undefined;
-    let bareUrl = '';
+    let plain: GatewayProcess | undefined;
     let databaseUrl = '';
     try {
       const seeded = await seedLongLists({ ...config, dataDir, databaseUrl: '' }, materials, 0);
@@ -230,33 +310,88 @@ void runBench(
           0,
         );
       }
-      const setups: Array<{ name: string; env: Record<string, string>; args: string[]; all: boolean }> = [
+      const setups: Array<{
+        name: string;
+        env: Record<string, string>;
+        args: string[];
+        all: boolean;
+        capacity: boolean;
+      }> = [
         {
           name: 'SQLite, 1 process',
           env: { GATEWAY_DATA_DIR: dataDir, GATEWAY_DATABASE_URL: '' },
           args: [],
           all: true,
+          capacity: false,
         },
       ];
       if (databaseUrl) {
         const env = { GATEWAY_DATA_DIR: pgDir, GATEWAY_DATABASE_URL: databaseUrl };
-        setups.push({ name: 'PostgreSQL, 1 process', env, args: [], all: false });
-        setups.push({ name: 'PostgreSQL, 4 processes', env, args: ['--workers', '4'], all: false });
+        setups.push({ name: 'PostgreSQL, 1 process', env, args: [], all: false, capacity: true });
+        setups.push({
+          name: 'PostgreSQL, 4 processes',
+          env,
+          args: ['--workers', '4'],
+          all: false,
+          capacity: true,
+        });
       } else {
         failures.push('PostgreSQL is not installed: its rows are missing');
       }
+      const roots = (gateway: GatewayProcess) => ({
+        gateway: gateway.child.pid,
+        database: databaseUrl ? postmasterPid(pgDir) : undefined,
+      });
+
+      /** The target under `shape`, with both references right before it and the CPU used meanwhile. */
+      const measure = async (
+        setupName: string,
+        gateway: GatewayProcess,
+        target: Target,
+        shape: Load,
+      ): Promise<Row> => {
+        if (!bare || !plain) throw new Error('the references are not running');
+        // The references right before each row: the machine is shared, so its speed moves.
+        const reference = await load({ name: 'bare', url: `${bareUrl(bare)}/bare` }, seconds, shape);
+        const ceiling = await load({ name: 'plain', url: plain.url }, seconds, shape);
+        const before = cpuNow(roots(gateway));
+        const figures = await load(target, seconds, shape);
+        const cpu = cpuShare(before, cpuNow(roots(gateway)), figures.cpuSeconds, seconds);
+        return {
+          setup: setupName,
+          name: target.name,
+          ...figures,
+          connections: shape.connections,
+          bare: reference.requestsPerSecond,
+          bareP99: reference.p99,
+          plain: ceiling.requestsPerSecond,
+          plainP99: ceiling.p99,
+          cpu,
+        };
+      };
 
       for (const [index, setup] of setups.entries()) {
         const gateway = await startGateway(setup.env, setup.args);
         try {
           const token = await signIn(gateway.url, `bench-device-${index}`);
           const targets = targetsOf(gateway.url, token, setup.all);
-          if (!bare) {
-            // The reference: the same JSON as the signed list, from memory, on a bare Fastify route.
-            const body = await (await fetch(targets[0].url, { headers: targets[0].headers })).json();
+          if (!bare || !plain) {
+            // The references: the signed list's JSON from memory on a bare Fastify route, and its
+            // very bytes from a buffer on plain node:http in a process of its own.
+            const answer = await fetch(targets[0].url, { headers: targets[0].headers });
+            const bytes = Buffer.from(await answer.arrayBuffer());
+            const body = JSON.parse(bytes.toString('utf8')) as unknown;
             bare = Fastify({ logger: false });
             bare.get('/bare', async () => body);
-            bareUrl = `${await bare.listen({ port: 0, host: '127.0.0.1' })}/bare`;
+            await bare.listen({ port: 0, host: '127.0.0.1' });
+            plain = await startPlainServer(
+              bytes,
+              answer.headers.get('content-type') ?? 'application/json; charset=utf-8',
+              dataDir,
+            );
+            // Both warmed like the gateway is: their first row is not of cold code.
+            await load({ name: 'bare', url: `${bareUrl(bare)}/bare` }, 1);
+            await load({ name: 'plain', url: plain.url }, 1);
           }
           for (const target of targets) {
             const problem = await answerProblem(target);
@@ -276,19 +411,21 @@ void runBench(
             );
             // And a second of load, not counted: the figures are of code the JIT has compiled.
             await load(target, 1);
-            // The reference right before each row: the machine is shared, so its speed moves.
-            const reference = await load({ name: 'bare', url: bareUrl });
-            const row: Row = {
-              setup: setup.name,
-              name: target.name,
-              ...(await load(target)),
-              bare: reference.requestsPerSecond,
-              bareP99: reference.p99,
-            };
+            const row = await measure(setup.name, gateway, target, usual);
             const after = await answerProblem(target);
             if (after) failures.push(`${setup.name}: ${target.name} is refused after its load (${after})`);
             if (row.errors > 0) failures.push(`${setup.name}, ${target.name}: ${row.errors} failed requests`);
             rows.push(row);
+          }
+          if (setup.capacity) {
+            const list = targets[0];
+            await load(list, 1, heavy);
+            const row = await measure(setup.name, gateway, list, heavy);
+            if (row.errors > 0)
+              failures.push(
+                `${setup.name}, ${list.name}, ${heavy.connections} connections: ${row.errors} failed requests`,
+              );
+            capacity.push(row);
           }
           stale[setup.name] = await staleness(gateway.url, token);
           if (stale[setup.name].freshAfterMs === null)
@@ -298,18 +435,26 @@ void runBench(
         }
       }
 
-      const find = (setup: string, name: string) =>
-        rows.find((row) => row.setup === setup && row.name.startsWith(name));
+      const find = (setup: string, name: string, from = rows) =>
+        from.find((row) => row.setup === setup && row.name.startsWith(name));
       const ratio = (row: Row | undefined) => (row ? (row.requestsPerSecond / row.bare).toFixed(2) : '–');
+      const plainRatio = (row: Row | undefined) =>
+        row ? (row.requestsPerSecond / row.plain).toFixed(2) : '–';
       const list = find('SQLite, 1 process', 'signed list');
       const searches = rows.filter(
         (row) => row.setup === 'SQLite, 1 process' && row.name.startsWith('search'),
       );
-      const pgOne = find('PostgreSQL, 1 process', 'signed list');
-      const pgFour = find('PostgreSQL, 4 processes', 'signed list');
-      const scale = pgOne && pgFour ? pgFour.requestsPerSecond / pgOne.requestsPerSecond : undefined;
+      const scaleOf = (from: Row[]) => {
+        const one = find('PostgreSQL, 1 process', 'signed list', from);
+        const four = find('PostgreSQL, 4 processes', 'signed list', from);
+        return one && four ? four.requestsPerSecond / one.requestsPerSecond : undefined;
+      };
+      const scale = scaleOf(capacity);
+      const scaleUsual = scaleOf(rows);
       const generator = rows[0]?.generator ?? 'wrk';
       const yes = (held: boolean | undefined) => (held === undefined ? '–' : held ? 'yes' : 'no');
+      const percent = (value: number | undefined) => (value === undefined ? '–' : `${value} %`);
+      const loadNote = `The machine's load average (1 minute, ${os.cpus().length} cores): ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`;
 
       const tables: Table[] = [
         {
@@ -325,6 +470,8 @@ void runBench(
             'errors',
             'bare route just before (requests/s, p99 ms)',
             'share of the bare route',
+            'plain node:http just before (requests/s, p99 ms)',
+            'share of plain node:http',
           ],
           rows: rows.map((row) => [
             row.setup,
@@ -337,72 +484,136 @@ void runBench(
             row.errors,
             `${row.bare}, ${row.bareP99}`,
             ratio(row),
+            `${row.plain}, ${row.plainP99}`,
+            plainRatio(row),
           ]),
           notes: [
             "Each request is the app's own: signed query, token and device id; the stream row is one whole answer per request.",
             `The gateway runs as \`npm run gateway\` in its own process; the load (${generator}) runs in another, with ` +
               `${loadWorkers} threads. The bare route is Fastify answering the signed list's JSON from memory (written out per request), measured right before each row.`,
+            "Plain node:http is Node's own HTTP server with no framework, in a process of its own, answering the signed list's very bytes (and content type) from a buffer written before the load: the most any Node server can do here. Measured right after the bare route, right before each row, under the same load.",
             'PostgreSQL is a throwaway local cluster (scripts/pg_test_cluster.sh: fsync off, loopback).',
-            `The machine's load average (1 minute, ${os.cpus().length} cores): ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`,
+            loadNote,
             generator === 'wrk'
               ? "Latencies are wrk's, in microseconds shown as ms."
               : 'autocannon gives no 95th percentile; its 97.5th is the nearest figure above it.',
           ],
         },
-        {
-          title: 'Targets',
-          columns: ['figure', 'target', 'measured', 'met'],
-          rows: [
-            [
-              'signed list, SQLite, 1 process (requests/s)',
-              '≥ 15000',
-              list?.requestsPerSecond ?? '–',
-              yes(list && list.requestsPerSecond >= 15000),
-            ],
-            ['signed list p99 (ms)', '≤ 5', list?.p99 ?? '–', yes(list && list.p99 <= 5)],
-            [
-              'signed list, share of the bare route',
-              '≥ 0.50',
-              ratio(list),
-              yes(list && list.requestsPerSecond >= list.bare / 2),
-            ],
-            ...searches.map((row) => [
-              `${row.name} (requests/s)`,
-              '≥ 10000',
-              row.requestsPerSecond,
-              yes(row.requestsPerSecond >= 10000),
-            ]),
-            ...searches.map((row) => [
-              `${row.name}, ${row.p95 === undefined ? 'p97.5 ≥ p95' : 'p95'} (ms)`,
-              '≤ 10',
-              row.p95 ?? row.p97_5,
-              yes((row.p95 ?? row.p97_5) <= 10),
-            ]),
-            [
-              'PostgreSQL, 4 processes ÷ 1 process, signed list',
-              '≥ 2.5',
-              scale === undefined ? '–' : scale.toFixed(2),
-              yes(scale === undefined ? undefined : scale >= 2.5),
-            ],
-            ...Object.entries(stale).map(([setup, { staleReads }]) => [
-              `${setup}: of 20 reads right after a download, showing the old count`,
-              '0',
-              staleReads,
-              yes(staleReads === 0),
-            ]),
-          ],
-        },
       ];
+      if (capacity.length > 0) {
+        tables.push({
+          title: `Capacity: the signed list under ${heavy.connections} connections (${heavy.workers} load threads), 1 and 4 processes`,
+          columns: [
+            'setup',
+            'connections',
+            'requests/s',
+            'p50 (ms)',
+            'p99 (ms)',
+            'errors',
+            'bare route just before (requests/s)',
+            'plain node:http just before (requests/s)',
+            'CPU: gateway processes',
+            'CPU: PostgreSQL',
+            'CPU: load generator',
+          ],
+          rows: capacity.map((row) => [
+            row.setup,
+            row.connections,
+            row.requestsPerSecond,
+            row.p50,
+            row.p99,
+            row.errors,
+            row.bare,
+            row.plain,
+            percent(row.cpu.gateway),
+            percent(row.cpu.database),
+            percent(row.cpu.load),
+          ]),
+          notes: [
+            `With ${connections} connections spread over 4 processes each process serves ${connections / 4}: it spends its time waiting on round trips (the client's and the database's) more than working, so that row measures latency. ` +
+              `This load gives each of 4 processes ${heavy.connections / 4} connections, enough to keep it busy; 1 process gets all ${heavy.connections}.`,
+            'CPU is user and system time of every process of each tree (the gateway with its workers, the postmaster with its backends, the load generator) over the timed load, in % of one core: 100 % is one core busy the whole time.',
+            'The references are one process each (Fastify in the benchmark process, plain node:http in its own): they show how fast the machine was just then, not what 4 processes could do.',
+            loadNote,
+          ],
+        });
+      }
+      tables.push({
+        title: 'Targets',
+        columns: ['figure', 'target', 'measured', 'met'],
+        rows: [
+          [
+            'signed list, SQLite, 1 process (requests/s)',
+            '≥ 15000',
+            list?.requestsPerSecond ?? '–',
+            yes(list && list.requestsPerSecond >= 15000),
+          ],
+          ['signed list p99 (ms)', '≤ 5', list?.p99 ?? '–', yes(list && list.p99 <= 5)],
+          [
+            'signed list, share of the bare route',
+            '≥ 0.50',
+            ratio(list),
+            yes(list && list.requestsPerSecond >= list.bare / 2),
+          ],
+          ...searches.map((row) => [
+            `${row.name} (requests/s)`,
+            '≥ 10000',
+            row.requestsPerSecond,
+            yes(row.requestsPerSecond >= 10000),
+          ]),
+          ...searches.map((row) => [
+            `${row.name}, ${row.p95 === undefined ? 'p97.5 ≥ p95' : 'p95'} (ms)`,
+            '≤ 10',
+            row.p95 ?? row.p97_5,
+            yes((row.p95 ?? row.p97_5) <= 10),
+          ]),
+          [
+            `PostgreSQL, 4 processes ÷ 1 process, signed list, ${heavy.connections} connections`,
+            '≥ 2.5',
+            scale === undefined ? '–' : scale.toFixed(2),
+            yes(scale === undefined ? undefined : scale >= 2.5),
+          ],
+          ...Object.entries(stale).map(([setup, { staleReads }]) => [
+            `${setup}: of 20 reads right after a download, showing the old count`,
+            '0',
+            staleReads,
+            yes(staleReads === 0),
+          ]),
+        ],
+        notes: [
+          `The ceiling: plain node:http answering the signed list's bytes from a buffer did ${list?.plain ?? '–'} requests/s right before the SQLite signed list row (p99 ${list?.plainP99 ?? '–'} ms); the signed list is ${plainRatio(list)} of it, the bare Fastify route ${list ? (list.bare / list.plain).toFixed(2) : '–'} of it. A signed list of 15,000 requests/s needs a machine where Node's own server does well over that.`,
+          `The 4 ÷ 1 processes ratio is read from the capacity load (${heavy.connections} connections, ${heavy.workers} load threads). Under the side-by-side load (${connections} connections, ${connections / 4} per process) it reads ${scaleUsual === undefined ? '–' : scaleUsual.toFixed(2)}: a measure of latency, not of what 4 processes serve.`,
+        ],
+      });
       return {
         tables,
         failures,
-        data: { connections, seconds, materials, loadWorkers, seeded, rows, stale, loadAtStart },
+        data: {
+          connections,
+          seconds,
+          materials,
+          loadWorkers,
+          capacityConnections: heavy.connections,
+          capacityLoadWorkers: heavy.workers,
+          seeded,
+          rows,
+          capacity,
+          stale,
+          loadAtStart,
+        },
       };
     } finally {
       await bare?.close();
+      await plain?.stop();
       if (databaseUrl) execFileSync(cluster, ['stop', pgDir]);
       fs.rmSync(dataDir, { recursive: true, force: true });
       fs.rmSync(pgDir, { recursive: true, force: true });
     }
   },
 );
+
+function bareUrl(server: Awaited<ReturnType<typeof Fastify>>): string {
+  const address = server.server.address();
+  if (!address || typeof address === 'string') throw new Error('the bare route is not listening');
+  return `http://127.0.0.1:${address.port}`;
+}

@@ -65,6 +65,8 @@ describe('load generators', () => {
       assert.equal(good.generator, name);
       assert.ok(good.requestsPerSecond > 50, `${good.requestsPerSecond} requests/s`);
       assert.equal(good.errors, 0);
+      // The generator's own CPU, where the system tells: a second of load is never free.
+      if (process.platform === 'linux') assert.ok((good.cpuSeconds ?? 0) > 0, JSON.stringify(good));
       assert.ok(good.p50 <= good.p97_5 && good.p97_5 <= good.p99, JSON.stringify(good));
       if (good.p95 !== undefined) assert.ok(good.p50 <= good.p95 && good.p95 <= good.p97_5);
       assert.deepEqual(seen[0], {

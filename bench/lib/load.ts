@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { waitedChildrenCpuSeconds } from './cpu';
 
 export interface LoadOptions {
   url: string;
@@ -30,6 +31,8 @@ export interface LoadFigures {
   p97_5: number;
   p99: number;
   errors: number;
+  /** CPU seconds the generator itself used for the load (where the system tells). */
+  cpuSeconds?: number;
 }
 
 /** A Lua string literal holding `text` byte for byte. */
@@ -98,6 +101,7 @@ async function withWrk(options: LoadOptions): Promise<LoadFigures> {
   const script = path.join(dir, 'load.lua');
   fs.writeFileSync(script, wrkScript(options));
   const threads = Math.max(1, Math.min(options.workers ?? 2, options.connections));
+  const cpuBefore = waitedChildrenCpuSeconds();
   try {
     const output = await new Promise<string>((resolve, reject) => {
       execFile(
@@ -117,7 +121,10 @@ async function withWrk(options: LoadOptions): Promise<LoadFigures> {
           error ? reject(new Error(`wrk failed: ${stderr || error}`)) : resolve(stdout),
       );
     });
-    return wrkFigures(output);
+    const cpuAfter = waitedChildrenCpuSeconds();
+    const figures = wrkFigures(output);
+    if (cpuBefore !== undefined && cpuAfter !== undefined) figures.cpuSeconds = cpuAfter - cpuBefore;
+    return figures;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -125,6 +132,7 @@ async function withWrk(options: LoadOptions): Promise<LoadFigures> {
 
 async function withAutocannon(options: LoadOptions): Promise<LoadFigures> {
   // Unset fields are left out: autocannon's worker threads take an undefined method literally.
+  const cpuBefore = process.cpuUsage();
   const result = await autocannon({
     url: options.url,
     method: options.method ?? 'GET',
@@ -141,6 +149,11 @@ async function withAutocannon(options: LoadOptions): Promise<LoadFigures> {
     p97_5: result.latency.p97_5,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    // Its worker threads run in this process.
+    cpuSeconds: (() => {
+      const used = process.cpuUsage(cpuBefore);
+      return (used.user + used.system) / 1e6;
+    })(),
   };
 }
 

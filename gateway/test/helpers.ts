@@ -92,11 +92,29 @@ const repoRoot = path.resolve(__dirname, '../..');
 
 /** `npm run gateway` in a process of its own on a free loopback port, with development helpers on. */
 export function spawnGateway(env: Record<string, string> = {}, args: string[] = []): Promise<GatewayProcess> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'gateway/src/main.ts', '--port', '0', '--host', '127.0.0.1', ...args],
-    { cwd: repoRoot, env: { ...process.env, GATEWAY_DEV: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  return spawnServer(
+    ['gateway/src/main.ts', '--port', '0', '--host', '127.0.0.1', ...args],
+    { GATEWAY_DEV: '1', ...env },
+    /http:\/\/127\.0\.0\.1:\d+/,
+    'gateway',
   );
+}
+
+/**
+ * A TypeScript server script (`args` from the repository root) in a process of its own, ready once
+ * its output shows an address matching `address`.
+ */
+export function spawnServer(
+  args: string[],
+  env: Record<string, string>,
+  address: RegExp,
+  label: string,
+): Promise<GatewayProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const stop = () =>
     new Promise<void>((done) => {
       if (child.exitCode !== null || child.signalCode !== null) return done();
@@ -109,10 +127,10 @@ export function spawnGateway(env: Record<string, string> = {}, args: string[] = 
     child.stderr?.on('data', (chunk: Buffer) => {
       err += chunk.toString();
     });
-    child.once('exit', (code) => reject(new Error(`gateway exited with ${code}: ${err}`)));
+    child.once('exit', (code) => reject(new Error(`${label} exited with ${code}: ${err}`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      const match = address.exec(out);
       if (match) resolve({ url: match[0], child, stop });
     });
   });
