@@ -1,10 +1,11 @@
 // Login tokens: random, handed out once, kept only as SHA-256 digests with an expiry.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db, Queryable } from './db';
 import { ApiError, Codes } from './envelope';
 
 export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // The one-shot form: it runs on every signed-in request, and a hash object per call costs twice as much.
+  return hash('sha256', token, 'hex');
 }
 
 export async function createSession(db: Queryable, userId: number, now: number, ttlSeconds: number) {
