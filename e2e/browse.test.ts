@@ -301,6 +301,40 @@ journeySuite('browsing', {}, (suite) => {
     await context.close();
   });
 
+  it("a hidden tab's spinner stands still while another tab is shown, and goes on when it is back", async () => {
+    const context = await signedInContext(suite.browser, token);
+    const page = await context.newPage();
+    await page.goto(suite.app.url);
+    // Home tab 1 builds its neighbour page, which waits with a spinner until it is shown.
+    await page.getByTestId('home-tab-1').click({ timeout: 10000 });
+    const spinning = page.getByTestId('home-page').getByLabel('正在加载').first();
+    await spinning.waitFor({ state: 'attached' });
+    const homeAnimations = () =>
+      page.getByTestId('main-tab-page-0').evaluate((tab) =>
+        document
+          .getAnimations()
+          .filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return target instanceof Element && tab.contains(target);
+          })
+          .map((a) => a.playState),
+      );
+    assert.ok((await homeAnimations()).includes('running'), 'the spinner runs while home is shown');
+    await page.getByTestId('main-tab-1').click();
+    await page.locator('[data-testid^="pack-card-"]').first().waitFor();
+    const hidden = await homeAnimations();
+    assert.ok(hidden.length > 0, 'the spinner is still there');
+    assert.deepEqual(
+      hidden.filter((state) => state === 'running'),
+      [],
+      'nothing animates on the hidden home tab',
+    );
+    await page.getByTestId('main-tab-0').click();
+    await page.waitForFunction(() => document.getAnimations().some((a) => a.playState === 'running'));
+    assert.ok((await homeAnimations()).includes('running'), 'the spinner goes on once home is back');
+    await context.close();
+  });
+
   it('search from a hot word shows both tabs, and clearing brings the hot words back', async () => {
     const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();

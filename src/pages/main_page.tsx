@@ -3,7 +3,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, useCallback, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackPressGuard, MainPageController } from '@/controllers/main_page_controller';
@@ -17,6 +17,7 @@ import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 import { ErrorBoundary } from '@/view/error_boundary';
+import { installPausedAnimations, pausedAnimationsProps } from '@/view/paused_animations';
 
 /** One tab of the main page: its page, title and the icons when not selected and when selected. */
 export interface TabPageInfo {
@@ -55,6 +56,7 @@ export const mainTabs: readonly TabPageInfo[] = [
 
 const TabBody = observer(function TabBody({ controller }: { controller: MainPageController }) {
   const current = controller.currentTab;
+  useEffect(installPausedAnimations, []);
   return (
     <View style={styles.body}>
       {mainTabs.map((tab, i) => {
@@ -67,6 +69,7 @@ const TabBody = observer(function TabBody({ controller }: { controller: MainPage
             accessibilityElementsHidden={i !== current}
             importantForAccessibility={i === current ? 'auto' : 'no-hide-descendants'}
             testID={`main-tab-page-${i}`}
+            {...(i === current ? null : pausedAnimationsProps)}
           >
             <ErrorBoundary view={`/main/${tab.title}`} withAppBar={false}>
               <Page />
@@ -136,8 +139,8 @@ const styles = StyleSheet.create({
   tabPage: { ...StyleSheet.absoluteFill },
   shown: { zIndex: 1 },
   // Hidden tabs keep their layout, so lists keep their scroll position and pagers their width. In the
-  // browser their contents are skipped too: a spinner left running on a hidden tab would otherwise
-  // restyle and lay out the page every frame while another tab scrolls.
+  // browser their contents are skipped too, and their animations paused (pausedAnimationsProps): a
+  // spinner left running on a hidden tab still costs the shown tab a restyle and a paint every frame.
   hidden: (Platform.OS === 'web'
     ? { visibility: 'hidden', contentVisibility: 'hidden', zIndex: 0 }
     : { opacity: 0, zIndex: 0 }) as object,
