@@ -18,6 +18,7 @@ import {
   throttleCpu,
 } from './lib/browser';
 import { benchDistDir } from './lib/dist';
+import { missedFrames, slowTimeShare } from './lib/frames';
 import { runBench, type Table } from './lib/report';
 import { fixed, type Summary, summarize } from './lib/stats';
 
@@ -169,6 +170,10 @@ interface ScrollFigures {
   /** The frame times themselves, to pool runs (left out of the saved figures). */
   frameTimes?: number[];
   dropped: number;
+  /** Frames missed: each frame time counted in 60 Hz frames, less one. */
+  missed: number;
+  /** Share of the scrolling time spent in frames over 25 ms. */
+  slowTime: number;
   distance: number;
   reachedEnd: boolean;
   cardsSeen: number;
@@ -253,6 +258,8 @@ async function scrollThrough(app: AppPage, listTestId: string, cardPrefix: strin
     frames: summarize(frames),
     frameTimes: frames,
     dropped: droppedFrames(frames),
+    missed: missedFrames(frames),
+    slowTime: slowTimeShare(frames),
     distance: Math.round(distance),
     reachedEnd: state.height - state.client - state.top <= 4,
     cardsSeen: seen.size,
@@ -500,6 +507,8 @@ function pooled(runs: ScrollFigures[]): ScrollFigures {
     frames: summarize(frames),
     frameTimes: frames,
     dropped: droppedFrames(frames),
+    missed: missedFrames(frames),
+    slowTime: slowTimeShare(frames),
     distance: runs.reduce((sum, run) => sum + run.distance, 0),
     reachedEnd: runs.every((run) => run.reachedEnd),
     cardsSeen: Math.max(0, ...runs.map((run) => run.cardsSeen)),
@@ -532,6 +541,8 @@ function scrollRow(name: string, figures: ScrollFigures): Table['rows'][number] 
     fixed(figures.frames.p95, 1),
     fixed(figures.frames.max, 1),
     `${figures.dropped} of ${figures.frames.count}`,
+    percent(figures.slowTime),
+    figures.missed,
     figures.distance,
     figures.cardsSeen,
     figures.mostInDom,
@@ -602,6 +613,8 @@ void runBench(
             'frame p95 (ms)',
             'frame max (ms)',
             'frames over 25 ms',
+            'time in frames over 25 ms',
+            'frames missed',
             'scrolled (px)',
             'cards drawn',
             'most cards in the DOM',
@@ -633,11 +646,13 @@ void runBench(
               const [a, b] = [ours as ScrollFigures, theirs as ScrollFigures];
               return [
                 `The ${name} against the ${bare}, all turns of this run: frames over 25 ms ${ratioText(share(a), share(b))} its share (${percent(share(a))} against ${percent(share(b))}), p95 ${ratioText(a.frames.p95, b.frames.p95)} its p95 (${fixed(a.frames.p95, 1)} against ${fixed(b.frames.p95, 1)} ms).`,
+                `Weighted by time, the ${name} against the ${bare}: time in frames over 25 ms ${ratioText(a.slowTime, b.slowTime)} its share (${percent(a.slowTime)} against ${percent(b.slowTime)}), frames missed per 1000 px scrolled ${fixed((1000 * a.missed) / Math.max(1, a.distance), 2)} against ${fixed((1000 * b.missed) / Math.max(1, b.distance), 2)}.`,
                 `Held for the ${name} in this run: frames over 25 ms at most 1.2× the ${bare}'s share: ${yesNo(share(a) <= 1.2 * share(b))}; p95 no worse than the ${bare}'s: ${yesNo(a.frames.p95 <= b.frames.p95)}; p95 within 16.7 ms: ${yesNo(a.frames.p95 <= 16.7)}.`,
               ];
             }),
             "The references are pages of the bench build alone: a FlatList (two columns for the grid) with getItemLayout and plain views drawn like the app's card, fed the items the app was served, its box where the app's is, scrolled by the same gestures right after.",
             'Frame time: the gap between animation frames while the gestures run; 16.7 ms is every frame at 60 Hz. "Most cards in the DOM": the largest number of cards in the document, looked at after each gesture.',
+            'A share of frames counts a 500 ms frame once, and a list whose frames are long has fewer of them for the same gestures. Beside it: the time spent in frames over 25 ms as a share of the scrolling time, and the frames missed (each frame time in 60 Hz frames, rounded, less one).',
             'In the browser build the app\'s lists of one row height and its grids keep a pool of row elements and move them as they scroll, drawing rows in batches ahead of the screen (src/view/fixed_row_list.web.tsx); devices keep FlatList. FlashList 2.0.2 was tried before: no clear gain (see "FlatList against FlashList").',
           ],
         },

@@ -56,6 +56,8 @@ interface Breakdown {
   byKind: Record<WorkKind, number>;
   topNames: Array<[string, number]>;
   frameMs: number[];
+  /** Slow frames holding over 8 ms of script (drawing a batch of rows, for the app's lists). */
+  scripted: number;
 }
 
 /** Each event's own time (less its nested events) by name, for events starting in [from, to). */
@@ -108,9 +110,11 @@ function breakdown(events: TraceEvent[]): Breakdown {
     'garbage collection': 0,
     other: 0,
   };
+  let scripted = 0;
   for (const [a, b] of slowSpans) {
     const k = timeByKind(events, thread, a, b);
     for (const key of Object.keys(k) as WorkKind[]) byKind[key] += k[key] / 1000;
+    if (k.script > 8000) scripted++;
   }
   const names = ownTimeByName(events, thread, slowSpans);
   const topNames = [...names.entries()]
@@ -124,6 +128,7 @@ function breakdown(events: TraceEvent[]): Breakdown {
     byKind,
     topNames,
     frameMs,
+    scripted,
   };
 }
 
@@ -132,7 +137,13 @@ async function traced(
   page: Page,
   run: () => Promise<void>,
 ) {
-  await browser.startTracing(page, { categories: [...detailedTraceCategories, 'blink.user_timing'] });
+  await browser.startTracing(page, {
+    categories: [
+      ...detailedTraceCategories,
+      'blink.user_timing',
+      ...(process.env.TRACE_MORE ?? '').split(',').filter(Boolean),
+    ],
+  });
   await run();
   return breakdown(parseTrace(await browser.stopTracing()));
 }
@@ -141,7 +152,7 @@ function show(name: string, b: Breakdown) {
   const sorted = [...b.frameMs].sort((x, y) => x - y);
   const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]?.toFixed(1);
   console.log(
-    `\n== ${name}: ${b.slow} of ${b.frames} frames over 25 ms; median ${q(0.5)} p95 ${q(0.95)}; slow frames ${b.slowMs.toFixed(0)} ms`,
+    `\n== ${name}: ${b.slow} of ${b.frames} frames over 25 ms; median ${q(0.5)} p95 ${q(0.95)}; slow frames ${b.slowMs.toFixed(0)} ms, ${b.scripted} of them with over 8 ms of script`,
   );
   console.log(
     '  by kind (ms):',
@@ -193,7 +204,7 @@ async function main() {
     const grid = `pack-grid-${app.seeded.packCategory}`;
     await page.getByTestId(grid).locator('[data-testid^="pack-card-"]').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(2500);
-      await page.evaluate('document.getAnimations().forEach((a) => a.pause())');
+    await page.evaluate('document.getAnimations().forEach((a) => a.pause())');
     const gridTop = (await page.getByTestId(grid).boundingBox())?.y ?? 0;
     if (only.includes('packs')) {
       for (let turn = 1; turn <= 2; turn++) {

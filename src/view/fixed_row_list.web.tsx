@@ -253,6 +253,7 @@ const slotStyle = {
   display: 'flex',
   flexDirection: 'column',
   boxSizing: 'border-box',
-  // A row's layout stays inside it, so drawing one row does not lay out the others.
-  contain: 'layout style',
+  // A row's size is its own and its layout and paint stay inside it, so drawing one row neither lays
+  // out nor repaints the others.
+  contain: 'strict',
 } as const;
