@@ -156,3 +156,66 @@ export function timeByKind(
   close(Number.POSITIVE_INFINITY);
   return total;
 }
+
+export const workKinds: WorkKind[] = [
+  'script',
+  'style and layout',
+  'paint and commit',
+  'garbage collection',
+  'other',
+];
+
+/**
+ * `timeByKind` for many windows in one pass: window i runs from `starts[i]` to `starts[i + 1]` (the
+ * last one to `end`), and an event's own time goes to the window it starts in.
+ */
+export function timeByKindPerWindow(
+  events: readonly TraceEvent[],
+  thread: { pid: number; tid: number },
+  starts: readonly number[],
+  end: number,
+): Array<Record<WorkKind, number>> {
+  const totals = starts.map(
+    () => Object.fromEntries(workKinds.map((k) => [k, 0])) as Record<WorkKind, number>,
+  );
+  const spans = events
+    .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const open: Array<{ end: number; kind: WorkKind; own: number; window: number }> = [];
+  const close = (until: number) => {
+    while (open.length > 0 && open[open.length - 1].end <= until) {
+      const done = open.pop();
+      if (done && done.window >= 0) totals[done.window][done.kind] += Math.max(0, done.own);
+    }
+  };
+  let window = -1;
+  for (const e of spans) {
+    close(e.ts);
+    while (window + 1 < starts.length && starts[window + 1] <= e.ts) window++;
+    const duration = e.dur ?? 0;
+    const parent = open[open.length - 1];
+    if (parent) parent.own -= duration;
+    const kind = kindOf.find(([pattern]) => pattern.test(e.name))?.[1] ?? parent?.kind ?? 'other';
+    open.push({ end: e.ts + duration, kind, own: duration, window: e.ts < end ? window : -1 });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return totals;
+}
+
+/** How many of `names`' events start in each window (frames drawn, say). */
+export function countPerWindow(
+  events: readonly TraceEvent[],
+  thread: { pid: number; tid: number },
+  names: ReadonlySet<string>,
+  starts: readonly number[],
+  end: number,
+): number[] {
+  const counts = starts.map(() => 0);
+  for (const e of events) {
+    if (e.pid !== thread.pid || e.tid !== thread.tid || !names.has(e.name) || e.ts >= end) continue;
+    let i = starts.length - 1;
+    while (i >= 0 && starts[i] > e.ts) i--;
+    if (i >= 0) counts[i]++;
+  }
+  return counts;
+}

@@ -22,6 +22,7 @@ import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text, TextInput } from '@/view/app_text';
+import { LiveText } from '@/view/live_text';
 
 export const maxInputLength = 1000;
 const bubbleColor = '#E6F7F2';
@@ -97,16 +98,6 @@ const FinishedBlocks = observer(function FinishedBlocks({ reply }: { reply: Stre
   );
 });
 
-/** The live tail's text: the one component drawn per frame while text arrives (it renders a string). */
-const LiveTail = observer(function LiveTail({ reply }: { reply: StreamedReply }) {
-  return reply.tail;
-});
-
-/** The reply's length for the "N字" counter, drawn in the same frame as the tail. */
-const LiveLength = observer(function LiveLength({ reply }: { reply: StreamedReply }) {
-  return String(reply.length);
-});
-
 /** The tail's paragraph; the continue icon closes it once the reply is complete. */
 const TailParagraph = observer(function TailParagraph({
   controller,
@@ -115,9 +106,12 @@ const TailParagraph = observer(function TailParagraph({
   controller: AiWriterController;
   onContinue: () => void;
 }) {
+  const { reply } = controller;
+  // The live tail: the one thing drawn per frame while text arrives.
+  const readTail = useCallback(() => reply.tail, [reply]);
   return (
     <Text style={styles.replyText} selectable>
-      <LiveTail reply={controller.reply} />
+      <LiveText read={readTail} />
       {controller.replyDone ? (
         <Text
           onPress={onContinue}
@@ -149,6 +143,8 @@ const NewestReplyView = observer(function NewestReplyView({
 }) {
   const copied = useCallback(() => controller.newestReply, [controller]);
   const onDelete = useCallback(() => controller.delMessage(-1), [controller]);
+  // The "N字" counter, drawn in the same frame as the tail.
+  const readLength = useCallback(() => String(controller.reply.length), [controller]);
   if (controller.reply.isEmpty) return null;
   return (
     <View style={styles.bubble} testID="ai-writer-reply">
@@ -160,7 +156,7 @@ const NewestReplyView = observer(function NewestReplyView({
         <CopyButton text={copied} testID="ai-writer-reply-copy" />
         <DeleteButton onTap={onDelete} testID="ai-writer-reply-delete" />
         <Text style={styles.lengthText} testID="ai-writer-reply-length">
-          <LiveLength reply={controller.reply} />字
+          <LiveText read={readLength} />字
         </Text>
       </View>
     </View>

@@ -1,28 +1,7 @@
 import fc from 'fast-check';
 import { autorun } from 'mobx';
-import { linesPerBlock, replyBlocks, StreamedReply } from '@/models/streamed_reply';
-
-/** A reply whose frames are drawn when the test says so. */
-function manualReply() {
-  let pending: (() => void) | undefined;
-  let scheduled = 0;
-  const reply = new StreamedReply((draw) => {
-    scheduled++;
-    pending = draw;
-    return () => {
-      pending = undefined;
-    };
-  });
-  return {
-    reply,
-    frame() {
-      const draw = pending;
-      pending = undefined;
-      draw?.();
-    },
-    scheduled: () => scheduled,
-  };
-}
+import { linesPerBlock, replyBlocks, type StreamedReply } from '@/models/streamed_reply';
+import { manualReply } from '@/test_support/manual_reply';
 
 const drawn = (reply: StreamedReply) => [...reply.blocks, reply.tail];
 

@@ -1,0 +1,95 @@
+import fc from 'fast-check';
+import { observable, runInAction } from 'mobx';
+import { replyBlocks } from '@/models/streamed_reply';
+import { manualReply } from '@/test_support/manual_reply';
+import { type TextSink, writeLiveText } from '@/view/live_text_writer';
+
+/** A text node that keeps what it shows and counts how it was written. */
+function sink(initial = '') {
+  const node = {
+    data: initial,
+    appends: 0,
+    replaced: 0,
+    appendData(text: string) {
+      node.data += text;
+      node.appends++;
+    },
+  };
+  return new Proxy(node, {
+    set(target, key, value) {
+      if (key === 'data' && target.data !== value) target.replaced++;
+      return Reflect.set(target, key, value);
+    },
+  }) as typeof node & TextSink;
+}
+
+const piece = fc.oneof(
+  fc.string({ unit: 'grapheme', maxLength: 12 }),
+  fc.constantFrom('\n', '\n\n', '段落。\n', '😀', ''),
+);
+
+describe('writeLiveText', () => {
+  it('shows the live tail exactly after any run of chunks and frames, and the reply stays whole', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(piece, fc.boolean()), { maxLength: 150 }),
+        fc.boolean(),
+        (steps, ended) => {
+          const { reply, frame } = manualReply();
+          const tail = sink();
+          const length = sink();
+          const stopTail = writeLiveText(tail, () => reply.tail);
+          const stopLength = writeLiveText(length, () => String(reply.length));
+          let text = '';
+          for (const [part, drawNow] of steps) {
+            reply.append(part);
+            text += part;
+            if (drawNow) frame();
+            expect(tail.data).toBe(reply.tail);
+            expect(length.data).toBe(String(reply.length));
+          }
+          if (ended) reply.flush();
+          else for (let i = 0; i < 2 * steps.length + 2; i++) frame();
+          // What the page shows, blocks and tail together, is the whole text cut into blocks.
+          expect([...reply.blocks, tail.data]).toEqual(replyBlocks(text));
+          expect(length.data).toBe(String(text.length));
+          stopTail();
+          stopLength();
+        },
+      ),
+    );
+  });
+
+  it('adds only the new text while the tail grows and replaces it when lines move into a block', () => {
+    const { reply, frame } = manualReply();
+    const tail = sink();
+    writeLiveText(tail, () => reply.tail);
+    reply.append('第一行');
+    for (let i = 0; i < 5; i++) {
+      reply.append('字');
+      frame();
+    }
+    expect(tail.data).toBe('第一行字字字字字');
+    expect(tail.appends).toBe(6);
+    expect(tail.replaced).toBe(0);
+    // Enough lines to finish a block: the tail is cut from its front, so it is written whole once.
+    reply.append('\n'.repeat(20));
+    frame();
+    frame();
+    expect(reply.blocks).toHaveLength(1);
+    expect(tail.data).toBe(reply.tail);
+    expect(tail.replaced).toBe(1);
+  });
+
+  it('writes nothing after it is stopped, and starts from what the node already shows', () => {
+    const value = observable.box('旧文本');
+    const node = sink('旧文本');
+    const stop = writeLiveText(node, () => value.get());
+    expect(node.appends + node.replaced).toBe(0);
+    runInAction(() => value.set('旧文本新'));
+    expect(node.data).toBe('旧文本新');
+    stop();
+    runInAction(() => value.set(''));
+    expect(node.data).toBe('旧文本新');
+  });
+});
