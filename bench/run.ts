@@ -10,7 +10,7 @@ import { type BenchResult, benchDir, readResult, resultsMarkdown } from './lib/r
 /** Each benchmark with the longest it may run, in seconds. */
 const benches: Array<{ name: string; limit: number }> = [
   { name: 'gateway', limit: 700 },
-  { name: 'stream', limit: 200 },
+  { name: 'stream', limit: 320 },
   { name: 'lists', limit: 480 },
   { name: 'start', limit: 150 },
   { name: 'soak', limit: 600 },

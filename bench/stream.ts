@@ -26,13 +26,18 @@ import { runBench, type Table } from './lib/report';
 import { lostCharacters, randomSplit } from './lib/splits';
 import { fixed, summarize } from './lib/stats';
 import {
+  countPerWindow,
+  detailedTraceCategories,
   mainThreadOf,
   parseTrace,
   type Span,
   shareOut,
   type TraceEvent,
+  timeByKindPerWindow,
   traceCategories,
+  type WorkKind,
   windowStarts,
+  workKinds,
 } from './lib/trace';
 import { cutPieces, longReply, startWriterServer, type WriterServer } from './lib/writer_server';
 
@@ -171,6 +176,22 @@ async function writerPage(browser: Browser, app: BenchApp, token: string, cpuRat
   return appPage;
 }
 
+/** The writer page ready to generate, counting renders and chunks, under a trace of `categories`. */
+async function tracedWriterPage(
+  browser: Browser,
+  app: BenchApp,
+  token: string,
+  cpuRate: number,
+  categories: string[],
+): Promise<AppPage> {
+  const appPage = await writerPage(browser, app, token, cpuRate);
+  await resetRenders(appPage.page, true);
+  await recordChunks(appPage.page, true);
+  await takeChunkWork(appPage.page);
+  await browser.startTracing(appPage.page, { categories });
+  return appPage;
+}
+
 /** Taps 生成 and waits until the whole reply is on the page; answers the seconds it took. */
 async function generate(page: Page, expected: string): Promise<number> {
   const started = Date.now();
@@ -269,12 +290,8 @@ async function streamInBrowser(
   const browser = await launchBrowser();
   let appPage: AppPage | undefined;
   try {
-    appPage = await writerPage(browser, app, token, cpuRate);
+    appPage = await tracedWriterPage(browser, app, token, cpuRate, traceCategories);
     const { page } = appPage;
-    await resetRenders(page, true);
-    await recordChunks(page, true);
-    await takeChunkWork(page);
-    await browser.startTracing(page, { categories: traceCategories });
     const seconds = await generate(page, expected);
     const chunks = await recordChunks(page, false);
     const chunkWork = await takeChunkWork(page);
@@ -346,11 +363,174 @@ async function streamInBrowser(
   }
 }
 
+/** Main-thread ms per event by kind of work, over a group of windows. */
+interface KindShare {
+  windows: number;
+  events: number;
+  byKind: Record<WorkKind, number>;
+  total: number;
+}
+
+interface Breakdown {
+  cpuRate: number;
+  /** The middle fifth of the reply's windows by time per event. */
+  median: KindShare;
+  /** The reply's windows at or above the p95 of time per event. */
+  high: KindShare;
+  /** The reply's windows that hold a React commit: on the web, the ones where a block is finished. */
+  committed: KindShare;
+  floor: KindShare;
+  /** Shares of the windows above the p95 that hold: 2+ events, a React commit, 2+ frames, a GC. */
+  highHolds: { manyEvents: number; commit: number; manyFrames: number; gc: number };
+  /** The same shares over all of the reply's windows, for comparison. */
+  allHolds: { manyEvents: number; commit: number; manyFrames: number; gc: number };
+}
+
+function kindShare(kinds: Array<Record<WorkKind, number>>, events: number[], picked: number[]): KindShare {
+  const byKind = Object.fromEntries(workKinds.map((k) => [k, 0])) as Record<WorkKind, number>;
+  let count = 0;
+  for (const i of picked) {
+    count += events[i];
+    for (const k of workKinds) byKind[k] += kinds[i][k] / 1000;
+  }
+  for (const k of workKinds) byKind[k] /= Math.max(1, count);
+  return {
+    windows: picked.length,
+    events: count,
+    byKind,
+    total: workKinds.reduce((sum, k) => sum + byKind[k], 0),
+  };
+}
+
+/** Frames drawn: each ends in one layerize step. */
+const frameEvents = new Set(['Layerize']);
+
+/**
+ * A third stream per CPU rate under a trace that names the browser's own steps: what the reply's
+ * windows (and the floor's, on the same page) are made of. The detailed trace slows the page, so
+ * these figures are for the split between kinds, not for the per-event figure itself.
+ */
+async function breakdownInBrowser(app: BenchApp, token: string, expected: string, cpuRate: number) {
+  const browser = await launchBrowser();
+  let appPage: AppPage | undefined;
+  try {
+    appPage = await tracedWriterPage(browser, app, token, cpuRate, detailedTraceCategories);
+    const { page } = appPage;
+    await generate(page, expected);
+    const chunks = await recordChunks(page, false);
+    const renders = await readRenders(page);
+    await runFloor(page);
+    const trace = parseTrace(await browser.stopTracing());
+
+    const thread = mainThreadOf(trace, 'lx-chunk');
+    const starts = windowStarts(thread.tasks, thread.marks);
+    const end = thread.marks[thread.marks.length - 1] + 200_000;
+    const busy = shareOut(thread.tasks, starts, end);
+    const kinds = timeByKindPerWindow(trace, thread, starts, end);
+    const frames = countPerWindow(trace, thread, frameEvents, starts, end);
+    const events = chunks.map((c) => Math.max(1, c.events));
+    const offset = thread.marks[0] - chunks[0].t * 1000;
+    const commitsIn = countCommits(
+      renders.perCommit.map(([t]) => t * 1000 + offset),
+      starts,
+      end,
+    );
+    const perEvent = busy.map((b, i) => b / events[i]);
+    const order = perEvent.map((_, i) => i).sort((a, b) => perEvent[a] - perEvent[b]);
+    const median = order.slice(Math.floor(order.length * 0.4), Math.ceil(order.length * 0.6));
+    const cut = summarize(events.flatMap((count, i) => Array.from({ length: count }, () => perEvent[i]))).p95;
+    const high = order.filter((i) => perEvent[i] >= cut);
+    const holds = (picked: number[]) => {
+      const share = (test: (i: number) => boolean) => picked.filter(test).length / Math.max(1, picked.length);
+      return {
+        manyEvents: share((i) => events[i] > 1),
+        commit: share((i) => commitsIn[i] > 0),
+        manyFrames: share((i) => frames[i] > 1),
+        gc: share((i) => kinds[i]['garbage collection'] > 0),
+      };
+    };
+
+    const floorThread = mainThreadOf(trace, 'lx-floor');
+    const floorStarts = windowStarts(floorThread.tasks, floorThread.marks).slice(0, floorEvents - 1);
+    const floorEnd = floorThread.marks[floorEvents - 1] ?? end;
+    const floorKinds = timeByKindPerWindow(trace, floorThread, floorStarts, floorEnd);
+    return {
+      cpuRate,
+      median: kindShare(kinds, events, median),
+      high: kindShare(kinds, events, high),
+      committed: kindShare(
+        kinds,
+        events,
+        order.filter((i) => commitsIn[i] > 0),
+      ),
+      floor: kindShare(
+        floorKinds,
+        floorKinds.map(() => 1),
+        floorKinds.map((_, i) => i),
+      ),
+      highHolds: holds(high),
+      allHolds: holds(order),
+    } satisfies Breakdown;
+  } finally {
+    await appPage?.close();
+    await browser.close();
+  }
+}
+
+/** How many of `times` fall in each window. */
+function countCommits(times: readonly number[], starts: readonly number[], end: number): number[] {
+  const counts = starts.map(() => 0);
+  for (const t of times) {
+    if (t < starts[0] || t >= end) continue;
+    let i = starts.length - 1;
+    while (starts[i] > t) i--;
+    counts[i]++;
+  }
+  return counts;
+}
+
+function breakdownTable(breakdowns: Breakdown[]): Table {
+  const percent = (share: number) => `${fixed(share * 100, 0)} %`;
+  const rows: Table['rows'] = [];
+  for (const b of breakdowns) {
+    const at = b.cpuRate === 1 ? 'full speed' : `CPU ${b.cpuRate}×`;
+    const line = (name: string, share: KindShare) => [
+      `${at}: ${name}`,
+      `${share.windows} / ${share.events}`,
+      ...workKinds.map((k) => fixed(share.byKind[k], 2)),
+      fixed(share.total, 2),
+    ];
+    rows.push(line('reply, middle fifth of windows', b.median));
+    rows.push(line('reply, windows at or above p95', b.high));
+    rows.push(line('reply, windows with a React commit (a block finished)', b.committed));
+    rows.push(line('floor on the same page', b.floor));
+    rows.push([
+      `${at}: reply (middle fifth) − floor`,
+      '',
+      ...workKinds.map((k) => fixed(b.median.byKind[k] - b.floor.byKind[k], 2)),
+      fixed(b.median.total - b.floor.total, 2),
+    ]);
+  }
+  return {
+    title:
+      "Where a streamed event's main-thread time goes, by kind of work (ms per event, a traced run of its own)",
+    columns: ['windows', 'windows / events', ...workKinds, 'all'],
+    rows,
+    notes: [
+      'A third stream per CPU rate, under a trace that also names the browser\'s steps (script, style and layout, paint and commit, garbage collection); that trace slows the page, so read the split between kinds here and the per-event figures in the table above. "Other" is task time outside any named step (the task loop, microtask checkpoints, network messages). The probe\'s own chunk work is left in here (under script).',
+      ...breakdowns.map(
+        (b) =>
+          `CPU ${b.cpuRate}×: of the windows at or above p95, ${percent(b.highHolds.manyEvents)} hold 2+ events (all windows: ${percent(b.allHolds.manyEvents)}), ${percent(b.highHolds.commit)} a React commit (${percent(b.allHolds.commit)}), ${percent(b.highHolds.manyFrames)} 2+ frames (${percent(b.allHolds.manyFrames)}), ${percent(b.highHolds.gc)} a garbage collection (${percent(b.allHolds.gc)}).`,
+      ),
+    ],
+  };
+}
+
 void runBench(
   {
     name: 'stream',
     title: `AI writer stream: a ${replyLength}-character reply`,
-    limitSeconds: 200,
+    limitSeconds: 300,
     chromiumPath,
   },
   async () => {
@@ -371,9 +551,16 @@ void runBench(
 
       const tables: Table[] = [splits.table];
       const runs: BrowserFigures[] = [];
+      const data: Record<string, unknown> = {};
       if (chromiumPath) {
         writer.pauseMs = pauseMs;
-        for (const rate of cpuRates) runs.push(await streamInBrowser(app, token, expected, rate));
+        const breakdowns: Breakdown[] = [];
+        for (const rate of cpuRates) {
+          runs.push(await streamInBrowser(app, token, expected, rate));
+          breakdowns.push(await breakdownInBrowser(app, token, expected, rate));
+        }
+        tables.unshift(breakdownTable(breakdowns));
+        data.breakdowns = breakdowns;
         for (const run of runs) {
           const at = `CPU ${run.cpuRate}×`;
           const lost = replyLength - (Number.isFinite(run.shownLength) ? run.shownLength : 0);
@@ -461,6 +648,7 @@ void runBench(
           splitLost: splits.totalLost,
           splitWrong: splits.totalWrong,
           runs,
+          ...data,
         },
       };
     } finally {

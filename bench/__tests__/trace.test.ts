@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { mainThreadOf, mergeSpans, shareOut, type TraceEvent, timeByKind, windowStarts } from '../lib/trace';
+import {
+  countPerWindow,
+  mainThreadOf,
+  mergeSpans,
+  shareOut,
+  type TraceEvent,
+  timeByKind,
+  timeByKindPerWindow,
+  windowStarts,
+} from '../lib/trace';
 
 const span = (start: number, end: number) => ({ start, end });
 
@@ -107,5 +116,28 @@ describe('main-thread time by kind', () => {
       'garbage collection': 0,
       other: 25,
     });
+  });
+  it('splits the same time among windows in one pass as it does one window at a time', () => {
+    const events = [
+      x('ThreadControllerImpl::RunTask', 0, 100),
+      x('FunctionCall', 6, 40),
+      x('Layout', 60, 20),
+      x('ThreadControllerImpl::RunTask', 120, 50),
+      x('Paint', 125, 10),
+      x('MinorGC', 140, 5),
+      x('Layerize', 150, 5),
+      x('Layerize', 165, 2),
+      x('Layout', 300, 30),
+    ];
+    const starts = [0, 110, 160];
+    const end = 200;
+    const windows = timeByKindPerWindow(events, { pid: 7, tid: 1 }, starts, end);
+    starts.forEach((from, i) => {
+      assert.deepEqual(windows[i], timeByKind(events, { pid: 7, tid: 1 }, from, starts[i + 1] ?? end));
+    });
+    assert.deepEqual(
+      countPerWindow(events, { pid: 7, tid: 1 }, new Set(['Layerize']), starts, end),
+      [0, 1, 1],
+    );
   });
 });
