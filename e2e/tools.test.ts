@@ -70,6 +70,12 @@ journeySuite('writing tools journeys', {}, (suite) => {
       { timeout: 30000 },
     );
     const continued = (await replyText(page)).trim();
+    // Copy and the counter act on the whole reply, and the page shows all of it.
+    await page.getByTestId('ai-writer-reply-copy').click();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const unspaced = (t: string) => t.replace(/\s/g, '');
+    assert.equal(unspaced(continued), unspaced(copied));
+    assert.equal(await text(page, 'ai-writer-reply-length'), `${copied.length}字`);
     await page.getByTestId('ai-writer-continue').scrollIntoViewIfNeeded();
     await readmeShot(page, 'ai_writer_continued');
     assert.ok(continued.startsWith(first.slice(0, 40)), 'the continuation is appended to the reply');
@@ -84,6 +90,10 @@ journeySuite('writing tools journeys', {}, (suite) => {
     );
     await page.getByTestId('ai-writer-continue').waitFor({ timeout: 30000 });
     await readmeShot(page, 'ai_writer_past_replies');
+    // Deleting the finished reply takes the whole bubble away and leaves the archived one.
+    await page.getByTestId('ai-writer-reply-delete').click();
+    await page.getByTestId('ai-writer-reply').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('ai-writer-past-reply-0').count(), 1);
     assert.deepEqual(page.errors, []);
     await context.close();
   });

@@ -4,8 +4,11 @@
 // observable side changes at most once per frame however many events arrive in it.
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 
-/** Lines per block of a reply. */
-export const linesPerBlock = 16;
+/**
+ * Lines per block of a reply. Each finished block costs a render and a layout of its own, which is
+ * what the slowest frames of a stream hold; a longer tail costs less than more of them.
+ */
+export const linesPerBlock = 32;
 
 /** A block's text as drawn: a blank line at its end would collapse against the next block. */
 function finishedBlock(lines: string): string {

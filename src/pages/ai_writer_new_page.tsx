@@ -435,8 +435,9 @@ const styles = StyleSheet.create({
     color: Colors.text,
     fontSize: sp(15),
     lineHeight: sp(24),
-    // A finished block's layout and paint do not depend on the text after it.
-    ...(Platform.OS === 'web' ? { contain: 'layout paint' } : null),
+    // A finished block's layout does not depend on the text after it. No paint containment: its clip
+    // made every frame's paint and layerize steps longer.
+    ...(Platform.OS === 'web' ? { contain: 'layout' } : null),
   } as object,
   continueIcon: { width: r(45), height: r(26) },
   replyActions: {

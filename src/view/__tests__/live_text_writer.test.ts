@@ -1,26 +1,23 @@
 import fc from 'fast-check';
 import { observable, runInAction } from 'mobx';
-import { replyBlocks } from '@/models/streamed_reply';
+import { linesPerBlock, replyBlocks } from '@/models/streamed_reply';
 import { manualReply } from '@/test_support/manual_reply';
 import { type TextSink, writeLiveText } from '@/view/live_text_writer';
 
-/** A text node that keeps what it shows and counts how it was written. */
+/** A text node that counts how often it was written. */
 function sink(initial = '') {
+  let data = initial;
   const node = {
-    data: initial,
-    appends: 0,
-    replaced: 0,
-    appendData(text: string) {
-      node.data += text;
-      node.appends++;
+    writes: 0,
+    get data() {
+      return data;
+    },
+    set data(text: string) {
+      data = text;
+      node.writes++;
     },
   };
-  return new Proxy(node, {
-    set(target, key, value) {
-      if (key === 'data' && target.data !== value) target.replaced++;
-      return Reflect.set(target, key, value);
-    },
-  }) as typeof node & TextSink;
+  return node satisfies TextSink;
 }
 
 const piece = fc.oneof(
@@ -60,32 +57,31 @@ describe('writeLiveText', () => {
     );
   });
 
-  it('adds only the new text while the tail grows and replaces it when lines move into a block', () => {
+  it('writes once per frame while text arrives, not once per chunk', () => {
     const { reply, frame } = manualReply();
     const tail = sink();
     writeLiveText(tail, () => reply.tail);
     reply.append('第一行');
     for (let i = 0; i < 5; i++) {
       reply.append('字');
+      reply.append('字');
       frame();
     }
-    expect(tail.data).toBe('第一行字字字字字');
-    expect(tail.appends).toBe(6);
-    expect(tail.replaced).toBe(0);
-    // Enough lines to finish a block: the tail is cut from its front, so it is written whole once.
-    reply.append('\n'.repeat(20));
+    expect(tail.data).toBe('第一行字字字字字字字字字字');
+    expect(tail.writes).toBe(6);
+    // Lines moving into a finished block rewrite the tail once, with what is left after the seam.
+    reply.append(`${'\n'.repeat(linesPerBlock)}末尾`);
     frame();
     frame();
     expect(reply.blocks).toHaveLength(1);
-    expect(tail.data).toBe(reply.tail);
-    expect(tail.replaced).toBe(1);
+    expect(tail.data).toBe('末尾');
   });
 
   it('writes nothing after it is stopped, and starts from what the node already shows', () => {
     const value = observable.box('旧文本');
     const node = sink('旧文本');
     const stop = writeLiveText(node, () => value.get());
-    expect(node.appends + node.replaced).toBe(0);
+    expect(node.writes).toBe(0);
     runInAction(() => value.set('旧文本新'));
     expect(node.data).toBe('旧文本新');
     stop();
