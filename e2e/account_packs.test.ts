@@ -63,6 +63,10 @@ journeySuite('packs and the account', {}, (suite) => {
     await page.getByTestId('pack-detail-back').click();
     const sameCard = page.getByTestId(`pack-card-${packId}`).first();
     await sameCard.getByTestId('pack-fav-on').waitFor();
+    // The icon's button tells assistive technology its state.
+    const button = sameCard.getByTestId(`pack-fav-button-${packId}`);
+    assert.equal(await button.getAttribute('aria-selected'), 'true');
+    assert.equal(await button.getAttribute('accessibilitystate'), null);
   });
 
   it('opens a recommendation and comes back to the first pack', async () => {

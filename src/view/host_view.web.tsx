@@ -49,11 +49,27 @@ function spelledFlex(style: HostViewProps['style']): HostViewProps['style'] {
   return { ...parts, ...rest };
 }
 
+/**
+ * The state as the aria props react-native-web maps: it takes no `accessibilityState` object itself,
+ * and would write it out as a bare attribute reading "[object Object]".
+ */
+function ariaState(state: HostViewProps['accessibilityState']) {
+  if (!state) return null;
+  return {
+    accessibilitySelected: state.selected,
+    accessibilityDisabled: state.disabled,
+    accessibilityChecked: state.checked,
+    accessibilityBusy: state.busy,
+    accessibilityExpanded: state.expanded,
+  };
+}
+
 export function hostView({
   onPress,
   hitSlop,
   pressedOpacity,
   style: given,
+  accessibilityState,
   ...props
 }: HostViewProps): ReactNode {
   const style = spelledFlex(given);
@@ -69,7 +85,7 @@ export function hostView({
         ],
       }
     : { style: [styles.view, style] };
-  return unstable_createElement('div', { ...props, ...pressable });
+  return unstable_createElement('div', { ...props, ...ariaState(accessibilityState), ...pressable });
 }
 
 export function hostText({ style, numberOfLines, ...props }: HostTextProps): ReactNode {
