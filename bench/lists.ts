@@ -169,7 +169,7 @@ const recyclerRuns: Table = {
       '116.6 / 500.0',
     ],
     [
-      'hidden tabs pause their animations; rows contain size and paint',
+      'hidden tabs pause their animations; rows contain size and paint, run 1',
       '530 of 1790',
       '354 of 965',
       '0.81×',
@@ -178,6 +178,17 @@ const recyclerRuns: Table = {
       '143 of 590',
       '0.67×',
       '50.1 / 383.4',
+    ],
+    [
+      'hidden tabs pause their animations; rows contain size and paint, run 2',
+      '550 of 1817',
+      '354 of 975',
+      '0.83×',
+      '66.7 / 233.4',
+      '294 of 1074',
+      '152 of 513',
+      '0.92×',
+      '66.6 / 466.6',
     ],
   ],
   notes: [
