@@ -23,6 +23,7 @@ import { treeCpuSeconds } from './lib/cpu';
 import { repoRoot } from './lib/dist';
 import type { LoadFigures, LoadOptions } from './lib/load';
 import { runBench, type Table } from './lib/report';
+import { median } from './lib/stats';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
@@ -454,6 +455,19 @@ void runBench(
       const generator = rows[0]?.generator ?? 'wrk';
       const yes = (held: boolean | undefined) => (held === undefined ? '–' : held ? 'yes' : 'no');
       const percent = (value: number | undefined) => (value === undefined ? '–' : `${value} %`);
+      // The plain reference is the same bytes every time: when it falls far below its usual rate, the
+      // machine was busy with other work while that row ran.
+      const usualPlain = median([...rows, ...capacity].map((row) => row.plain));
+      const disturbed = [...rows, ...capacity].filter((row) => row.plain < usualPlain * 0.6);
+      const disturbedNote =
+        disturbed.length === 0
+          ? `Plain node:http stayed within 60 % of its median (${Math.round(usualPlain)} requests/s) before every row.`
+          : `Rows measured while the machine was busy with other work (plain node:http under 60 % of its median ${Math.round(usualPlain)} requests/s just before): ${disturbed
+              .map(
+                (row) =>
+                  `${row.setup}, ${row.name.split(':')[0]}, ${row.connections} connections (${row.plain})`,
+              )
+              .join('; ')}.`;
       const loadNote = `The machine's load average (1 minute, ${os.cpus().length} cores): ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`;
 
       const tables: Table[] = [
@@ -582,6 +596,7 @@ void runBench(
         ],
         notes: [
           `The ceiling: plain node:http answering the signed list's bytes from a buffer did ${list?.plain ?? '–'} requests/s right before the SQLite signed list row (p99 ${list?.plainP99 ?? '–'} ms); the signed list is ${plainRatio(list)} of it, the bare Fastify route ${list ? (list.bare / list.plain).toFixed(2) : '–'} of it. A signed list of 15,000 requests/s needs a machine where Node's own server does well over that.`,
+          disturbedNote,
           `The 4 ÷ 1 processes ratio is read from the capacity load (${heavy.connections} connections, ${heavy.workers} load threads). Under the side-by-side load (${connections} connections, ${connections / 4} per process) it reads ${scaleUsual === undefined ? '–' : scaleUsual.toFixed(2)}: a measure of latency, not of what 4 processes serve.`,
         ],
       });
