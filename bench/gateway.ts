@@ -544,7 +544,7 @@ void runBench(
             percent(row.cpu.load),
           ]),
           notes: [
-            `With ${connections} connections spread over 4 processes each process serves ${connections / 4}: it spends its time waiting on round trips (the client's and the database's) more than working, so that row measures latency. ` +
+            `With ${connections} connections spread over 4 processes each process serves ${connections / 4}: few requests arrive in one turn, so its favourite reads go to PostgreSQL about one statement per two requests (one per five under 16 connections a process), and each answer wakes a client that had gone idle, so each request costs about twice the CPU it does under more load and that row measures latency and that overhead more than capacity. ` +
               `This load gives each of 4 processes ${heavy.connections / 4} connections, enough to keep it busy; 1 process gets all ${heavy.connections}.`,
             'CPU is user and system time of every process of each tree (the gateway with its workers, the postmaster with its backends, the load generator) over the timed load, in % of one core: 100 % is one core busy the whole time.',
             'The references are one process each (Fastify in the benchmark process, plain node:http in its own): they show how fast the machine was just then, not what 4 processes could do.',
