@@ -1,5 +1,15 @@
-// A streamed reply whose frames are drawn when the test says so.
+// A streamed reply whose frames are drawn when the test says so, and the pieces property tests stream
+// into it.
+import fc from 'fast-check';
 import { StreamedReply } from '@/models/streamed_reply';
+
+/** A streamed piece: line breaks often, blank lines among them, characters outside the basic plane. */
+export function replyPiece(maxLength: number) {
+  return fc.oneof(
+    fc.string({ unit: 'grapheme', maxLength }),
+    fc.constantFrom('\n', '\n\n', '段落。\n', '😀', ''),
+  );
+}
 
 export function manualReply() {
   let pending: (() => void) | undefined;

@@ -1,15 +1,11 @@
 import fc from 'fast-check';
 import { autorun } from 'mobx';
 import { linesPerBlock, replyBlocks, type StreamedReply } from '@/models/streamed_reply';
-import { manualReply } from '@/test_support/manual_reply';
+import { manualReply, replyPiece } from '@/test_support/manual_reply';
 
 const drawn = (reply: StreamedReply) => [...reply.blocks, reply.tail];
 
-// Line breaks often, blank lines among them, and characters outside the basic plane.
-const piece = fc.oneof(
-  fc.string({ unit: 'grapheme', maxLength: 8 }),
-  fc.constantFrom('\n', '\n\n', '段落。\n', '😀', ''),
-);
+const piece = replyPiece(8);
 
 describe('StreamedReply', () => {
   it('draws any run of pieces, in any frames, as the whole text cut into blocks', () => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { observable, runInAction } from 'mobx';
 import { linesPerBlock, replyBlocks } from '@/models/streamed_reply';
-import { manualReply } from '@/test_support/manual_reply';
+import { manualReply, replyPiece } from '@/test_support/manual_reply';
 import { type TextSink, writeLiveText } from '@/view/live_text_writer';
 
 /** A text node that counts how often it was written. */
@@ -20,10 +20,7 @@ function sink(initial = '') {
   return node satisfies TextSink;
 }
 
-const piece = fc.oneof(
-  fc.string({ unit: 'grapheme', maxLength: 12 }),
-  fc.constantFrom('\n', '\n\n', '段落。\n', '😀', ''),
-);
+const piece = replyPiece(12);
 
 describe('writeLiveText', () => {
   it('shows the live tail exactly after any run of chunks and frames, and the reply stays whole', () => {
