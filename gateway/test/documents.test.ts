@@ -9,6 +9,7 @@ import { makeWordFile, samplePicture } from '../../bench/tools/documents_fixture
 import { notoCjkFiles } from '../src/files/cjk_fonts';
 import { docxDefaultRun, renderDocx } from '../src/files/documents';
 import { pdfToWord, readPdf, wordToPdf } from '../src/tools/convert';
+import { officeToPdf } from '../src/tools/docx_office';
 import { type DocParagraph, formatNumber, paragraphText, readRichDocx } from '../src/tools/docx_read';
 import { hasProgram, timeoutMessage } from '../src/tools/engines';
 import { layoutDocument } from '../src/tools/pdf_layout';
@@ -459,17 +460,58 @@ describe('Word to PDF', () => {
       assert.equal(result.engine, 'libreoffice');
       await checkPdf(result.content, word);
       assert.deepEqual(fs.readdirSync(tmp), []);
-      // A start-up alone takes longer than a second: the job is stopped and answered as timed out.
-      await assert.rejects(
-        wordToPdf(word.docx, 'docx', '报告', { ...builtin, wordEngine: 'auto', officeTimeoutSeconds: 1 }),
-        (error: Error) => error.message === timeoutMessage,
-      );
-      await new Promise((resolve) => setTimeout(resolve, 3500));
-      assert.deepEqual(fs.readdirSync(tmp), []);
     } finally {
       if (savedTmp === undefined) delete process.env.TMPDIR;
       else process.env.TMPDIR = savedTmp;
       fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
+  it('stops a LibreOffice job at its time limit, with everything it started', async () => {
+    // A stand-in soffice that never finishes: it leaves a scratch file in its TMPDIR and starts a
+    // child of its own, as LibreOffice does, then waits. The real engine may be fast or slow.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'office-standin-'));
+    const childPid = path.join(bin, 'child.pid');
+    fs.writeFileSync(
+      path.join(bin, 'soffice'),
+      `#!/bin/sh\nif [ "$1" = "--version" ]; then echo stand-in; exit 0; fi\n` +
+        `touch "$TMPDIR/scratch"\nsleep 300 &\necho $! > '${childPid}'\nwait\n`,
+      { mode: 0o755 },
+    );
+    const savedPath = process.env.PATH;
+    const savedTmp = process.env.TMPDIR;
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'office-test-'));
+    process.env.PATH = `${bin}${path.delimiter}${savedPath ?? ''}`;
+    process.env.TMPDIR = tmp;
+    try {
+      const word = await makeWordFile(2);
+      await assert.rejects(
+        officeToPdf(word.docx, 'docx', { officeTimeoutSeconds: 1 }),
+        (error: Error) => error.message === timeoutMessage,
+      );
+      // The stand-in's own child is killed with it, and the job's folder is swept once it has gone.
+      const pid = fs.existsSync(childPid) ? Number(fs.readFileSync(childPid, 'utf8')) : 0;
+      const deadline = Date.now() + 10_000;
+      const alive = () => {
+        if (pid <= 0) return false;
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      while ((alive() || fs.readdirSync(tmp).length > 0) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(alive(), false, 'the child of the stopped job is gone');
+      assert.deepEqual(fs.readdirSync(tmp), []);
+    } finally {
+      process.env.PATH = savedPath;
+      if (savedTmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = savedTmp;
+      fs.rmSync(tmp, { recursive: true, force: true });
+      fs.rmSync(bin, { recursive: true, force: true });
     }
   });
 });
