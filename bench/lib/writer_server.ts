@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { SeededRandom } from '../../gateway/src/seed/random';
-import { composeArticle, composeContinuation, planWriting } from '../../gateway/src/tools/composer';
+import { composeArticle, composeContinuation, planWriting } from '../../gateway/src/tools/writer/composer';
 
 const requests = [
   '帮我写一篇2024年办公室工作总结',

@@ -3,12 +3,12 @@
 // with LibreOffice and with the built-in engine (pictures, numbering, merged cells present). Each
 // conversion is timed next to a plain text extraction of the same file, measured in the same run.
 import { performance } from 'node:perf_hooks';
-import { pdfToWord, readPdf, wordToPdf } from '../../gateway/src/tools/convert';
-import { type DocParagraph, paragraphText, readRichDocx } from '../../gateway/src/tools/docx_read';
 import { hasProgram } from '../../gateway/src/tools/engines';
-import { layoutDocument } from '../../gateway/src/tools/pdf_layout';
-import { readPdfPages } from '../../gateway/src/tools/pdf_read';
-import { countLookAlikes } from '../../gateway/src/tools/pdf_text';
+import { pdfToWord, readPdf, wordToPdf } from '../../gateway/src/tools/office/convert';
+import { type DocParagraph, paragraphText, readRichDocx } from '../../gateway/src/tools/office/docx_read';
+import { layoutDocument } from '../../gateway/src/tools/office/pdf_layout';
+import { readPdfPages } from '../../gateway/src/tools/office/pdf_read';
+import { countLookAlikes } from '../../gateway/src/tools/office/pdf_text';
 import type { Table } from '../lib/report';
 import {
   makeReport,

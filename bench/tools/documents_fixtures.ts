@@ -23,8 +23,8 @@ import { docxDefaultRun, findCjkFont, renderDocx } from '../../gateway/src/files
 import { composeDocument, type DocumentSlots } from '../../gateway/src/seed/compose';
 import type { FamilyKey } from '../../gateway/src/seed/phrases';
 import { SeededRandom } from '../../gateway/src/seed/random';
-import { runningEdges } from '../../gateway/src/tools/docx_pdf';
-import { encodePng } from '../../gateway/src/tools/pdf_png';
+import { runningEdges } from '../../gateway/src/tools/office/docx_pdf';
+import { encodePng } from '../../gateway/src/tools/office/pdf_png';
 
 /** Standard character → the look-alike code point a broken PDF font maps it to. */
 const lookAlikes: Array<[string, string]> = [

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { run } from '../../gateway/src/tools/engines';
-import { recogniseText } from '../../gateway/src/tools/ocr';
+import { recogniseText } from '../../gateway/src/tools/ocr/tesseract';
 import { drawParagraphs, editDistance, visibleCharacters } from '../../gateway/test/table_pictures';
 import type { Table } from '../lib/report';
 import { fixed, summarize } from '../lib/stats';

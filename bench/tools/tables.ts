@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { run } from '../../gateway/src/tools/engines';
-import { recogniseTable, type TableInfo } from '../../gateway/src/tools/ocr';
+import { recogniseTable, type TableInfo } from '../../gateway/src/tools/ocr/tesseract';
 import { type DrawnTable, drawTables, type ExpectedTable } from '../../gateway/test/table_pictures';
 import type { Table } from '../lib/report';
 import { fixed, summarize } from '../lib/stats';

@@ -4,8 +4,8 @@
 // detector's thresholds were chosen) are shown beside them.
 import fs from 'node:fs';
 import path from 'node:path';
-import { contextMarks } from '../../gateway/src/tools/typo_context';
-import { checkTypos, type Fragment, warmTypoCheck } from '../../gateway/src/tools/typos';
+import { contextMarks } from '../../gateway/src/tools/typos/context';
+import { checkTypos, type Fragment, warmTypoCheck } from '../../gateway/src/tools/typos/typos';
 import type { Table } from '../lib/report';
 import { median } from '../lib/stats';
 

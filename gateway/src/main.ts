@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import { config } from './config';
 import { openDatabase } from './db_open';
 import { buildServer } from './server';
-import { wordEngine } from './tools/convert';
+import { wordEngine } from './tools/office/convert';
 import { webPagesOriginReady } from './web_pages_origin';
 
 const maxWorkers = 64;

@@ -8,7 +8,7 @@ import JSZip from 'jszip';
 import PDFDocument from 'pdfkit';
 import { notoCjkFiles } from '../src/files/cjk_fonts';
 import { findCjkFont, MissingFontError } from '../src/files/documents';
-import { readPdf } from '../src/tools/convert';
+import { readPdf } from '../src/tools/office/convert';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
 
 describe('generated files and the web app', () => {

@@ -6,10 +6,10 @@ import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { ApiError } from '../src/envelope';
 import { hasProgram } from '../src/tools/engines';
-import { binarise, loadGrey, skewOf } from '../src/tools/image_prep';
-import { agreed, recogniseTable, recogniseText, textOfWords, tidyLine } from '../src/tools/ocr';
-import { findRuledTables } from '../src/tools/table_grid';
-import { borderlessTables, linesOf, type Word } from '../src/tools/table_words';
+import { binarise, loadGrey, skewOf } from '../src/tools/ocr/image_prep';
+import { findRuledTables } from '../src/tools/ocr/table_grid';
+import { borderlessTables, linesOf, type Word } from '../src/tools/ocr/table_words';
+import { agreed, recogniseTable, recogniseText, textOfWords, tidyLine } from '../src/tools/ocr/tesseract';
 import {
   charactersRight,
   type DrawnTable,

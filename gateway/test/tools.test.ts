@@ -9,8 +9,6 @@ import { IncorrectWordsFrag } from '../../src/models/incorrect_words_frag';
 import { SheetRecognizeResult } from '../../src/models/sheet_recognize_result';
 import { config } from '../src/config';
 import { notoCjkFiles } from '../src/files/cjk_fonts';
-import { composeArticle, composeContinuation, planWriting } from '../src/tools/composer';
-import { readPdf } from '../src/tools/convert';
 import {
   busyMessage,
   configureEngines,
@@ -19,8 +17,10 @@ import {
   hasProgram,
   timeoutMessage,
 } from '../src/tools/engines';
-import { typoDictionary } from '../src/tools/typo_dictionary';
-import { checkTypos } from '../src/tools/typos';
+import { readPdf } from '../src/tools/office/convert';
+import { typoDictionary } from '../src/tools/typos/dictionary';
+import { checkTypos } from '../src/tools/typos/typos';
+import { composeArticle, composeContinuation, planWriting } from '../src/tools/writer/composer';
 import { call, computeSign, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
 import { assertAnswerData } from './wire_shape';
 

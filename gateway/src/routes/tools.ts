@@ -5,11 +5,11 @@ import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { route } from '../contract_route';
 import { ApiError, badInput, Codes, type Envelope, ok } from '../envelope';
-import { pdfToWord, wordToPdf } from '../tools/convert';
 import { withEngine } from '../tools/engines';
-import { recogniseTable, recogniseText, requireTesseract } from '../tools/ocr';
-import { checkTypos, warmTypoCheck } from '../tools/typos';
-import { registerWriterRoute } from '../tools/writer';
+import { recogniseTable, recogniseText, requireTesseract } from '../tools/ocr/tesseract';
+import { pdfToWord, wordToPdf } from '../tools/office/convert';
+import { checkTypos, warmTypoCheck } from '../tools/typos/typos';
+import { registerWriterRoute } from '../tools/writer/writer';
 import { readUpload, sniffDocument, sniffImage } from '../uploads';
 import { checkPixels } from './upload';
 

@@ -1,10 +1,10 @@
 // The library materials closest to a writing request, found with the gateway's own full-text
 // search, and the sentences of theirs the composer may reuse. The one place the writer reads the
 // library, so a change of storage touches this file alone.
-import type { Db } from '../db';
-import { keptMatchingIds } from '../search';
-import type { Block } from '../seed/document';
-import { sectors, topics } from '../seed/phrases';
+import type { Db } from '../../db';
+import { keptMatchingIds } from '../../search';
+import type { Block } from '../../seed/document';
+import { sectors, topics } from '../../seed/phrases';
 
 /** How many materials lend sentences to one article. */
 const materialsUsed = 4;

@@ -1,7 +1,7 @@
 // Reads a .docx into what a page needs: paragraphs with their styled runs, numbering labels,
 // alignment and pictures; tables with their column widths and merged cells; the page size.
 import JSZip from 'jszip';
-import { ApiError, Codes } from '../envelope';
+import { ApiError, Codes } from '../../envelope';
 import { child, childElements, descendant, descendants, onOff, parseXml, type XmlElement } from './docx_xml';
 
 export interface DocRun {

@@ -15,7 +15,7 @@ import {
   TextRun,
   WidthType,
 } from 'docx';
-import { docxDefaultRun } from '../files/documents';
+import { docxDefaultRun } from '../../files/documents';
 import type { LaidBlock, LaidCell, LaidDocument } from './pdf_layout';
 
 const twips = (points: number) => Math.round(points * 20);

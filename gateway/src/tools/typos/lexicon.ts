@@ -3,8 +3,8 @@
 // look-alikes. Built once, on first use, in a few hundred milliseconds.
 import fs from 'node:fs';
 import { pinyin } from 'pinyin-pro';
-import { shapeGroups } from './typo_shapes';
-import { officialTerms } from './typo_terms';
+import { shapeGroups } from './shapes';
+import { officialTerms } from './terms';
 
 /** How a replacement character relates to the one typed. */
 export type Confusion = 'sound' | 'tone' | 'near' | 'shape';

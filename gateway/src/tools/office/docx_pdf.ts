@@ -2,7 +2,7 @@
 // a CJK font, keeping numbering, pictures, bold, italic, colour, alignment and merged table cells.
 import fs from 'node:fs';
 import PDFDocument, { type TextOptions } from 'pdfkit';
-import { findCjkFont } from '../files/documents';
+import { findCjkFont } from '../../files/documents';
 import type { DocCell, DocParagraph, DocRun, DocTable, RichDocument } from './docx_read';
 
 const headingSizes = [20, 16, 14, 13];

@@ -5,10 +5,10 @@
 // same-sound, same-syllable or look-alike replacement turns an unlikely chunk into a frequent word
 // or an idiom by a wide enough margin.
 
-import type { incorrectWordsFragFields, WireOf } from '../../../src/contract/fields';
-import { contextMarks } from './typo_context';
-import { typoDictionary } from './typo_dictionary';
-import { type Confusion, type Lexicon, typoLexicon } from './typo_lexicon';
+import type { incorrectWordsFragFields, WireOf } from '../../../../src/contract/fields';
+import { contextMarks } from './context';
+import { typoDictionary } from './dictionary';
+import { type Confusion, type Lexicon, typoLexicon } from './lexicon';
 
 /** Every fragment holds its text; the correction is null where none is needed. */
 export type Fragment = WireOf<typeof incorrectWordsFragFields> & { oriFrag: string };

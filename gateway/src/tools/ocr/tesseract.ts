@@ -8,9 +8,9 @@ import type {
   sheetRecognizeResultFields,
   tableInfoCellFields,
   tableInfoFields,
-} from '../../../src/contract/fields';
-import { ApiError, Codes } from '../envelope';
-import { hasProgram, run } from './engines';
+} from '../../../../src/contract/fields';
+import { ApiError, Codes } from '../../envelope';
+import { hasProgram, run } from '../engines';
 import {
   type Box,
   binarise,

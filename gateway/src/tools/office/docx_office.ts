@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ApiError, Codes } from '../envelope';
-import { run, timeoutMessage } from './engines';
+import { ApiError, Codes } from '../../envelope';
+import { run, timeoutMessage } from '../engines';
 
 export interface OfficeSettings {
   officeTimeoutSeconds: number;

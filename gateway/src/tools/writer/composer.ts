@@ -1,9 +1,9 @@
 // The AI writer's built-in composer: a workplace document written by rules from what the request
 // asks (kind, year, unit, subject, the points to stress) and from sentences of the closest library
 // materials. The same request gives the same text. "继续" adds the next numbered section.
-import { chineseOrdinals, type DocumentSlots, fillSlots } from '../seed/compose';
-import type { FamilyKey } from '../seed/phrases';
-import { SeededRandom } from '../seed/random';
+import { chineseOrdinals, type DocumentSlots, fillSlots } from '../../seed/compose';
+import type { FamilyKey } from '../../seed/phrases';
+import { SeededRandom } from '../../seed/random';
 import { type DocumentKind, isUnitName, readWritingRequest, type WritingRequest } from './writing_request';
 
 export interface WritingPlan extends WritingRequest {

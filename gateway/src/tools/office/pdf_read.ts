@@ -1,7 +1,7 @@
 // What a PDF page holds, in page coordinates from its top-left corner (points): the text pieces with
 // their size and weight, the straight lines drawn on it (table rulings) and the pictures painted.
 import path from 'node:path';
-import { ApiError, Codes } from '../envelope';
+import { ApiError, Codes } from '../../envelope';
 import { encodePng } from './pdf_png';
 
 export interface TextPiece {

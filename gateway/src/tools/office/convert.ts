@@ -1,10 +1,10 @@
 // Word ⇄ PDF conversion. Word to PDF runs LibreOffice when it is installed, otherwise a built-in
 // engine; PDF to Word rebuilds the document from the page layout.
-import { ApiError, Codes } from '../envelope';
+import { ApiError, Codes } from '../../envelope';
+import { hasProgram } from '../engines';
 import { type OfficeSettings, officeToPdf } from './docx_office';
 import { renderRichPdf } from './docx_pdf';
 import { readRichDocx } from './docx_read';
-import { hasProgram } from './engines';
 import { layoutDocument } from './pdf_layout';
 import { openPdf, readPdfPages } from './pdf_read';
 import { writeLaidDocx } from './pdf_word';

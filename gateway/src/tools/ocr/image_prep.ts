@@ -1,6 +1,6 @@
 // Pixels for recognition: a picture as grey levels, scaled up when small, and the dark/light split.
 import sharp, { type Metadata } from 'sharp';
-import { ApiError, Codes } from '../envelope';
+import { ApiError, Codes } from '../../envelope';
 
 export interface GreyImage {
   /** One byte a pixel, 0 black to 255 white, rows top to bottom. */
