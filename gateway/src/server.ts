@@ -31,7 +31,7 @@ import { registerPageRoutes } from './routes/pages';
 import { registerToolRoutes } from './routes/tools';
 import { registerUploadRoutes } from './routes/upload';
 import { SessionCache } from './sessions';
-import { QuerySignCheck } from './signature_check';
+import { namedMessage, QuerySignCheck } from './signature_check';
 import { cleanRequestText } from './text_input';
 import { configureEngines } from './tools/engines';
 import { sendAppPage, serveWebPagesApart, webPagesOriginFor } from './web_pages_origin';
@@ -175,7 +175,8 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     (_request, body, done) => {
       const form: Record<string, string> = {};
       for (const [key, value] of new URLSearchParams(String(body))) {
-        if (key in form) return done(new ApiError(Codes.badInput, `表单字段重复：${key}`), undefined);
+        if (key in form)
+          return done(new ApiError(Codes.badInput, namedMessage('表单字段重复', key)), undefined);
         form[key] = value;
       }
       done(null, form);

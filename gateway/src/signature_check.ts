@@ -2,6 +2,21 @@
 import { ApiError, Codes } from './envelope';
 import { computeSign, signMatches } from './sign';
 
+const shownNameLength = 32;
+
+/**
+ * `label` with a parameter's name as a message may show it: markup and control characters dropped,
+ * cut to 32 characters, or left out when nothing is left. The name came from the caller, and the app
+ * puts `msg` on screen.
+ */
+export function namedMessage(label: string, name: string): string {
+  const chars = [...name.replace(/[<>"'&`=\\/\p{Cc}\p{Cf}]/gu, '')];
+  if (chars.length === 0) return label;
+  const shown =
+    chars.length > shownNameLength ? `${chars.slice(0, shownNameLength - 1).join('')}…` : chars.join('');
+  return `${label}：${shown}`;
+}
+
 export function queryEntries(url: string): Array<[string, string]> {
   const at = url.indexOf('?');
   if (at < 0) return [];
@@ -17,7 +32,7 @@ export function verifyQuerySign(url: string, salt: string): void {
   if (signs.length > 1) throw new ApiError(Codes.badSign, '签名参数重复');
   const keys = new Set<string>();
   for (const [key] of signed) {
-    if (keys.has(key)) throw new ApiError(Codes.badSign, `参数重复：${key}`);
+    if (keys.has(key)) throw new ApiError(Codes.badSign, namedMessage('参数重复', key));
     keys.add(key);
   }
   if (!signMatches(computeSign(signed, salt), signs[0][1])) throw new ApiError(Codes.badSign, '签名错误');

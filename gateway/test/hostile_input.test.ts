@@ -6,8 +6,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { config } from '../src/config';
 import { webPagesOriginReady } from '../src/web_pages_origin';
-import { call, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
+import { call, computeSign, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
 
 /** A picture header that claims `width` × `height`: all the gateway may read before it refuses. */
 function pngHeader(width: number, height: number): Buffer {
@@ -129,13 +130,25 @@ describe('hostile input', () => {
     });
     return { status: response.status, text: await response.text() };
   };
+  // Signed as a lax server would sign it (each value written out), so only the types can refuse it.
+  const writer = async (fields: Record<string, unknown>) => {
+    const entries = Object.entries(fields).map(([key, value]) => [key, String(value)] as const);
+    const body = 'sign' in fields ? fields : { ...fields, sign: computeSign(entries, config.signSalt) };
+    const response = await fetch(`${gateway.url}/v1/conv/stream/send`, {
+      method: 'POST',
+      headers: { Authorization: token, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, text: await response.text() };
+  };
   const raw = async (request: string) => parsed(await rawExchange(gateway.url, request));
   const line = (head: string, headers = '') =>
     `${head} HTTP/1.1\r\nHost: x\r\n${headers}Connection: close\r\n\r\n`;
   const signed = signedQuery({ phone: '13800138014', smsCode: '000000' });
 
   // [case, request, code]: the envelope's code, or null where either a refusal or an answer is sound.
-  const probes: Array<[string, () => Promise<{ status: number; text: string }>, number | null]> = [
+  type Probe = [string, () => Promise<{ status: number; text: string }>, number | null];
+  const probes: Probe[] = [
     // Pictures: the size in the header decides, before any engine sees the picture.
     ['PNG 20000 × 20000 (389 KB would do)', () => upload(pngHeader(20_000, 20_000), 'huge.png'), 1009],
     ['PNG 8000 × 5001, just over 40 MP', () => upload(pngHeader(8000, 5001), 'over.png'), 1009],
@@ -200,6 +213,40 @@ describe('hostile input', () => {
         ),
       1004,
     ],
+    // The AI writer's body, typed by what the app sends: text.
+    ...(
+      [
+        ['an object', { id: { $ne: '' }, content: '写一篇总结' }],
+        ['true', { id: true, content: '写一篇总结' }],
+        ['a number', { id: 7, content: '继续' }],
+        ['an array', { id: ['a'], content: '写一篇总结' }],
+        ['over-long', { id: 'a'.repeat(65), content: '写一篇总结' }],
+      ] as const
+    ).map(([kind, body]) => [`writer id that is ${kind}`, () => writer(body), 1004] as Probe),
+    ['writer content that is an object', () => writer({ content: { text: '写' } }), 1004],
+    ['writer content that is a list', () => writer({ content: ['写'], sign: 'x' }), 1004],
+    ['writer sign that is an object', () => writer({ content: '写一篇总结', sign: {} }), 1004],
+    // Names of parameters never come back whole, nor as markup.
+    [
+      'a query key of 100,000 characters, twice',
+      () => raw(line(`GET /v1/fw/cate/list?${'k'.repeat(100_000)}=1&${'k'.repeat(100_000)}=2&sign=x`)),
+      1001,
+    ],
+    [
+      'a repeated query key that is markup',
+      () =>
+        raw(
+          line(
+            'GET /v1/fw/cate/list?%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E=1&%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E=2&sign=x',
+          ),
+        ),
+      1001,
+    ],
+    [
+      'a repeated analytics key that is markup',
+      () => raw(line('GET /app/event?%3Cimg%20src%3Dx%3E=1&%3Cimg%20src%3Dx%3E=2')),
+      1004,
+    ],
     // Stored avatar addresses.
     ['avatar with a quote', () => putUser({ avatarUrl: 'https://cdn.example.com/a.png" onerror="x' }), 1004],
     [
@@ -233,7 +280,8 @@ describe('hostile input', () => {
         failures.push(`${name}: code ${body.code}, wanted ${code} (${body.msg})`);
       if (typeof body.msg !== 'string' || (body.code !== 0 && !/[\u4e00-\u9fff]/.test(body.msg)))
         failures.push(`${name}: message ${JSON.stringify(body.msg)}`);
-      if (/%FF|9{40}|aaaa|GARBAGE|script/.test(text)) failures.push(`${name}: the request is echoed`);
+      if (/%FF|9{40}|aaaa|k{33}|<img|GARBAGE|script/.test(text))
+        failures.push(`${name}: the request is echoed`);
     }
     assert.deepEqual(failures, []);
     assert.equal((await call(gateway, '/v1/fw/cate/list')).body.code, 0);

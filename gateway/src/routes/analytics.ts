@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type GatewayContext, queryOf } from '../context';
 import { badInput, ok } from '../envelope';
+import { namedMessage } from '../signature_check';
 
 const textFields = [
   'os_name',
@@ -22,8 +23,8 @@ export function registerAnalyticsRoutes(app: FastifyInstance, context: GatewayCo
   app.get('/app/event', async (request) => {
     const query = queryOf(request);
     for (const [key, value] of Object.entries(query)) {
-      if (typeof value !== 'string') throw badInput(`参数重复：${key}`);
-      if (value.length > 1024) throw badInput(`参数过长：${key}`);
+      if (typeof value !== 'string') throw badInput(namedMessage('参数重复', key));
+      if (value.length > 1024) throw badInput(namedMessage('参数过长', key));
     }
     // The app writes an absent value as the word null.
     const value = (key: string) => {

@@ -29,13 +29,31 @@ interface ChatMessage {
 const systemPrompt =
   '你是一名资深的机关和企业公文写作助手。请根据用户的要求，用规范、得体的中文写一篇完整的文章：有标题，正文分为“一、二、三”等部分，结尾有总结。用户说“继续”时，接着上文往下写，不要重复已写的内容。';
 
-function formOf(request: FastifyRequest): Record<string, string> {
+const maxConversationId = 64;
+
+/**
+ * The request's fields, each a string. A JSON body may carry anything: an object or `true` where the
+ * app sends text is refused here rather than reaching the signature or the database.
+ */
+function formOf(request: FastifyRequest): Record<string, string | null> {
   const body = request.body;
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw badInput('请求内容无效');
-  return body as Record<string, string>;
+  const form: Record<string, string | null> = {};
+  for (const [key, value] of Object.entries(body)) {
+    // null is signed as "null", as the app's signature writes an absent value.
+    if (value === null || typeof value === 'string') form[key] = value;
+    else if (typeof value === 'number' && Number.isFinite(value) && key !== 'id') form[key] = String(value);
+    else throw badInput(key === 'id' ? '会话 id 无效' : key === 'content' ? '要求内容无效' : '请求内容无效');
+  }
+  if (
+    typeof form.id === 'string' &&
+    (form.id.length > maxConversationId || !/^[A-Za-z0-9_-]*$/.test(form.id))
+  )
+    throw badInput('会话 id 无效');
+  return form;
 }
 
-function checkFormSign(form: Record<string, string>, salt: string): void {
+function checkFormSign(form: Record<string, string | null>, salt: string): void {
   const entries = Object.entries(form).filter(([key]) => key !== 'sign');
   if (typeof form.sign !== 'string' || form.sign === '') throw new ApiError(Codes.badSign, '缺少签名参数');
   if (!signMatches(computeSign(entries, salt), form.sign)) throw new ApiError(Codes.badSign, '签名错误');
