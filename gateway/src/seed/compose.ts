@@ -13,6 +13,26 @@ export interface DocumentSlots {
 
 export const chineseOrdinals = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
+const weekdays = ['日', '一', '二', '三', '四', '五', '六'];
+
+/** "一是…" / "第三条 …": sentences that carry their own number, renumbered where they end up. */
+const pointNumber = /^[一二三四五六七八九十]+是/;
+const articleNumber = /^第[一二三四五六七八九十]+条/;
+
+/** 1 → 一, 12 → 十二, 20 → 二十. */
+export function chineseNumber(value: number): string {
+  if (value <= 10) return value === 10 ? '十' : chineseOrdinals[value - 1];
+  const tens = Math.floor(value / 10);
+  const ones = value % 10;
+  return `${tens === 1 ? '' : chineseOrdinals[tens - 1]}十${ones === 0 ? '' : chineseOrdinals[ones - 1]}`;
+}
+
+/** `count` items of `items` in their own order (a sample keeps the bank's sequence of steps). */
+function sampleInOrder<T>(rng: SeededRandom, items: readonly T[], count: number): T[] {
+  const chosen = new Set(rng.sample(items, count));
+  return items.filter((item) => chosen.has(item));
+}
+
 export function fillSlots(template: string, slots: DocumentSlots, rng: SeededRandom): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
     switch (name) {
@@ -36,6 +56,11 @@ export function fillSlots(template: string, slots: DocumentSlots, rng: SeededRan
         return String(rng.int(1, 12));
       case 'day':
         return String(rng.int(1, 28));
+      case 'date': {
+        // A day of the document's year with its real weekday.
+        const date = new Date(Date.UTC(slots.year, rng.int(0, 11), rng.int(1, 28)));
+        return `${slots.year}年${date.getUTCMonth() + 1}月${date.getUTCDate()}日（星期${weekdays[date.getUTCDay()]}）`;
+      }
       default:
         return whole;
     }
@@ -76,16 +101,32 @@ export function composeDocument(
 ): DocumentModel {
   const bank = families[family];
   const blocks: Block[] = [{ kind: 'paragraph', text: fillSlots(rng.pick(bank.opening), slots, rng) }];
+  let article = 0;
   bank.sections.forEach((section, index) => {
     const heading = fillSlots(rng.pick(section.titles), slots, rng);
     blocks.push({ kind: 'heading', level: 1, text: `${chineseOrdinals[index]}、${heading}` });
-    const chosen = rng.sample(section.sentences, rng.int(2, Math.min(5, section.sentences.length)));
-    const split = chosen.length >= 4 ? Math.ceil(chosen.length / 2) : chosen.length;
-    for (const part of [chosen.slice(0, split), chosen.slice(split)]) {
+    const chosen = sampleInOrder(rng, section.sentences, rng.int(2, Math.min(5, section.sentences.length)));
+    const numbered = chosen.some((sentence) => pointNumber.test(sentence));
+    const articles = chosen.some((sentence) => articleNumber.test(sentence));
+    // Numbered points stay in one paragraph, so that they read 一是、二是… from its start; each
+    // article of a set of rules is a paragraph of its own.
+    const split = !numbered && chosen.length >= 4 ? Math.ceil(chosen.length / 2) : chosen.length;
+    const parts = articles
+      ? chosen.map((sentence) => [sentence])
+      : [chosen.slice(0, split), chosen.slice(split)];
+    for (const part of parts) {
       if (part.length > 0) {
         blocks.push({
           kind: 'paragraph',
-          text: part.map((sentence) => fillSlots(sentence, slots, rng)).join(''),
+          text: part
+            .map((sentence, at) => {
+              const text = fillSlots(sentence, slots, rng);
+              if (pointNumber.test(text)) return text.replace(pointNumber, `${chineseOrdinals[at]}是`);
+              if (articleNumber.test(text))
+                return text.replace(articleNumber, `第${chineseNumber(++article)}条`);
+              return text;
+            })
+            .join(''),
         });
       }
     }
@@ -93,9 +134,9 @@ export function composeDocument(
       blocks.push({
         kind: 'list',
         ordered: index % 2 === 1,
-        items: rng
-          .sample(section.bullets, rng.int(2, section.bullets.length))
-          .map((item) => fillSlots(item, slots, rng)),
+        items: sampleInOrder(rng, section.bullets, rng.int(2, section.bullets.length)).map((item) =>
+          fillSlots(item, slots, rng),
+        ),
       });
     }
     if (index === 0 && options.withTable !== false) {

@@ -340,7 +340,7 @@ export const families: Record<FamilyKey, Family> = {
       {
         titles: ['时间和地点', '基本事项'],
         sentences: [
-          '时间：{year}年{month}月{day}日（星期三）上午9:00。',
+          '时间：{date}上午9:00。',
           '地点：单位三楼会议室。',
           '参加人员：各部门负责人及相关工作人员。',
         ],

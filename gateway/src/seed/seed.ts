@@ -2,19 +2,35 @@
 import type Database from 'better-sqlite3';
 import { composeDocument, type DocumentSlots } from './compose';
 import { renderHtml, renderText } from './document';
-import { homeTabs, hotWordGroups, packCategories, packTags, sectors, topics } from './phrases';
+import {
+  type FamilyKey,
+  homeTabs,
+  hotWordGroups,
+  packCategories,
+  packTags,
+  sectors,
+  topics,
+} from './phrases';
 import { SeededRandom } from './random';
 
 /** Bump when the seed's output changes, so cached template databases are rebuilt. */
-export const seedVersion = 3;
+export const seedVersion = 4;
 const seedNumber = 20240517;
 
 const authors = ['澜汐素材编辑部', '李文静', '王海涛', '陈思远', '张晓燕', '刘建国', '周婷'];
 const base62 = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-function dateText(rng: SeededRandom): string {
-  const year = rng.pick([2023, 2024, 2024, 2025]);
-  const month = rng.int(1, 12);
+/**
+ * When a document about `year` was written: a summary or report at the year's end, a plan at its
+ * start, anything else during the year.
+ */
+export function creationDate(rng: SeededRandom, family: FamilyKey, year: number): string {
+  const month =
+    family === 'summary' || family === 'report'
+      ? rng.int(11, 12)
+      : family === 'plan'
+        ? rng.int(1, 2)
+        : rng.int(1, 12);
   const day = rng.int(1, 28);
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
@@ -89,7 +105,7 @@ export function seedDatabase(db: Database.Database): void {
             renderHtml(document.blocks),
             JSON.stringify(document.blocks),
             rng.pick(authors),
-            dateText(rng),
+            creationDate(rng, group.family, slots.year),
           );
           insertMaterialText.run(id, title, opening, intro, renderText(document.blocks));
         }
