@@ -199,12 +199,18 @@ describe('tools over HTTP', () => {
     asr.close();
   });
 
-  const upload = async (pathname: string, query: Record<string, string>, content: Buffer, name: string) => {
+  const upload = async (
+    pathname: string,
+    query: Record<string, string>,
+    content: Buffer,
+    name: string,
+    as = token,
+  ) => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(content)]), name);
     const response = await fetch(`${gateway.url}${pathname}${signedQuery(query)}`, {
       method: 'POST',
-      headers: { Authorization: token },
+      headers: { Authorization: as },
       body: form,
     });
     return response.json() as Promise<{ code: number; msg: string; data?: any }>;
@@ -699,5 +705,34 @@ describe('tools over HTTP', () => {
     );
     assert.match(text[1], /张伟\|行政部\|22/);
     assert.equal(table.tableRows[2].tableColumns[2].startColumn, 2);
+  });
+
+  it("answers another user's or another device's upload as not found", async () => {
+    const guest = async (udid: string) =>
+      (await call(gateway, `/v1/user/generate/${config.guestPathToken}`, { method: 'POST', query: { udid } }))
+        .body.data as string;
+    const owner = await loginByPhone(gateway, '13800138031');
+    const others = [await loginByPhone(gateway, '13800138032'), await guest('device-b')];
+    const image = picture('<text x="20" y="70" font-size="44" fill="#000">通知</text>', 200, 110);
+    const mine = await upload('/v1/oss/file', { type: 'image' }, image, 'a.png', owner);
+    const guestOwn = await upload('/v1/oss/file', { type: 'image' }, image, 'a.png', await guest('device-a'));
+    assert.equal(mine.code, 0, mine.msg);
+    const recognise = async (route: string, as: string, imageUrl: string) =>
+      (
+        await call(gateway, route, {
+          method: route.includes('table') ? 'POST' : 'GET',
+          token: as,
+          query: { imageUrl },
+        })
+      ).body;
+    for (const route of ['/v1/tool/image2text', '/v1/tool/table/recognize']) {
+      for (const other of others) {
+        const answer = await recognise(route, other, mine.data);
+        assert.deepEqual([answer.code, answer.msg], [1007, '图片不存在或已过期，请重新上传'], route);
+      }
+      assert.equal((await recognise(route, owner, guestOwn.data)).code, 1007, `${route}: a guest's upload`);
+      assert.notEqual((await recognise(route, owner, mine.data)).code, 1007, `${route}: the owner's own`);
+      assert.notEqual((await recognise(route, await guest('device-a'), guestOwn.data)).code, 1007);
+    }
   });
 });

@@ -27,6 +27,8 @@ async function readHead(file: string, bytes: number): Promise<Buffer> {
 }
 const mediaFormats = ['mp4', 'aac', 'mp3', 'opus', 'wav'];
 
+const missingImage = () => new ApiError(Codes.notFound, '图片不存在或已过期，请重新上传');
+
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? name : name.slice(dot + 1);
@@ -73,8 +75,11 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
 
   registerWriterRoute(app, context);
 
-  /** The stored upload an image address points to; other addresses are never fetched. */
-  const uploadedImage = (request: FastifyRequest) => {
+  /**
+   * The stored upload an image address points to, when this user uploaded it (a guest is a user of
+   * its own device). Other addresses are never fetched; someone else's upload is answered as missing.
+   */
+  const ownUpload = async (request: FastifyRequest, userId: number) => {
     const imageUrl = queryOf(request).imageUrl;
     if (typeof imageUrl !== 'string' || imageUrl === '') throw badInput('缺少图片地址');
     let pathname: string;
@@ -84,14 +89,18 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
       throw badInput('图片地址无效');
     }
     const match = pathname.match(/^\/files\/(uploads\/[A-Za-z0-9]+\.(png|jpg|gif|webp|heic))$/);
-    const file = match ? files.resolve(match[1]) : null;
-    if (!file) throw badInput('请先上传图片，再识别');
-    return file;
+    if (!match || !files.resolve(match[1])) throw badInput('请先上传图片，再识别');
+    const owner = await db.get<{ user_id: number | null }>(
+      'SELECT user_id FROM uploads WHERE stored_name = ?',
+      [match[1]],
+    );
+    if (owner?.user_id !== userId) throw missingImage();
+    return match[1];
   };
 
-  const existing = async (file: string) => {
-    const stored = await files.get(file.slice(files.root.length + 1));
-    if (!stored) throw new ApiError(Codes.notFound, '图片不存在或已过期，请重新上传');
+  const existing = async (relative: string) => {
+    const stored = await files.get(relative);
+    if (!stored) throw missingImage();
     // Pictures stored before the pixel limit existed are held to it too.
     const head = await readHead(stored, 512 * 1024);
     const kind = sniffImage(head);
@@ -101,15 +110,15 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
   };
 
   route(app, Api.image2text, required, async (request) => {
-    userOf(request);
+    const upload = await ownUpload(request, userOf(request));
     requireTesseract();
-    return ok(await recogniseText(await existing(uploadedImage(request))));
+    return ok(await recogniseText(await existing(upload)));
   });
 
   route(app, Api.tableRecognize, required, async (request) => {
-    userOf(request);
+    const upload = await ownUpload(request, userOf(request));
     requireTesseract();
-    return ok(await recogniseTable(await existing(uploadedImage(request))));
+    return ok(await recogniseTable(await existing(upload)));
   });
 
   const convert =
