@@ -29,6 +29,12 @@ function flagSetting(name: string, fallback: boolean): boolean {
   return raw === '1' || raw.toLowerCase() === 'true';
 }
 
+function ocrEngineSetting(raw: string | undefined): 'auto' | 'ppocr' | 'tesseract' {
+  if (raw === undefined || raw === '' || raw === 'auto') return 'auto';
+  if (raw === 'ppocr' || raw === 'tesseract') return raw;
+  throw new Error(`设置 GATEWAY_OCR_ENGINE 只能是 auto、ppocr 或 tesseract，当前值为 "${raw}"`);
+}
+
 export const gatewayRoot = path.resolve(__dirname, '..');
 
 export const config = {
@@ -101,6 +107,18 @@ export const config = {
   wordEngine: env.GATEWAY_WORD_ENGINE === 'builtin' ? ('builtin' as const) : ('auto' as const),
   /** The longest one LibreOffice conversion may take. */
   officeTimeoutSeconds: intSetting('GATEWAY_OFFICE_TIMEOUT_SECONDS', 180),
+  /** Recognition engine: "auto" (PP-OCR when its models load, else Tesseract), "ppocr" or "tesseract". */
+  ocrEngine: ocrEngineSetting(env.GATEWAY_OCR_ENGINE),
+  /** Folder of the PP-OCR models; empty: the copy shipped in the npm package. */
+  ocrModelsDir: env.GATEWAY_OCR_MODELS_DIR || '',
+  /** Recognition worker processes, each holding the models once. */
+  ocrWorkers: Math.max(1, intSetting('GATEWAY_OCR_WORKERS', 2)),
+  /** A worker whose resident memory passes this many megabytes is replaced after its job. */
+  ocrWorkerMaxMb: intSetting('GATEWAY_OCR_WORKER_MAX_MB', 600),
+  /** Longer side of the picture text is detected on, in pixels. */
+  ocrMaxSide: Math.max(320, intSetting('GATEWAY_OCR_MAX_SIDE', 1280)),
+  /** Threads each worker's model runs use. */
+  ocrThreads: Math.max(1, intSetting('GATEWAY_OCR_THREADS', 2)),
   /** Dev server origins allowed by CORS besides the gateway's own. */
   corsOrigins: (
     env.GATEWAY_CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006'

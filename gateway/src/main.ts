@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import { config } from './config';
 import { openDatabase } from './db_open';
 import { buildServer } from './server';
+import { ocrEngineChoice, stopOcrEngine } from './tools/ocr/engine';
 import { wordEngine } from './tools/office/convert';
 import { webPagesOriginReady } from './web_pages_origin';
 
@@ -49,7 +50,7 @@ function readOptions(): Options {
   };
 }
 
-function started(address: string, processes: number): void {
+function started(address: string, processes: number, ocr: string): void {
   const notes = [config.dev ? '开发模式' : '', processes > 1 ? `${processes} 个进程` : ''].filter(Boolean);
   const engine =
     wordEngine(config) === 'libreoffice'
@@ -58,12 +59,18 @@ function started(address: string, processes: number): void {
         ? '内置引擎（按设置）'
         : '内置引擎（未找到 LibreOffice）';
   console.log(
-    `澜汐素材参考网关已启动：${address}${notes.length > 0 ? `（${notes.join('，')}）` : ''}，WORD 转 PDF：${engine}`,
+    `澜汐素材参考网关已启动：${address}${notes.length > 0 ? `（${notes.join('，')}）` : ''}，WORD 转 PDF：${engine}，文字识别：${ocr}`,
   );
 }
 
 /** One process serving requests; `prepared` when another process has already prepared the database. */
-async function serve(options: Options, prepared: boolean): Promise<{ address: string; webPages: string }> {
+async function serve(
+  options: Options,
+  prepared: boolean,
+): Promise<{ address: string; webPages: string; ocr: string }> {
+  // The recognition engine starts before the port opens, so the start line can say which one runs.
+  const ocr = (await ocrEngineChoice()).description;
+  if (cluster.isWorker) process.send?.({ ocrEngine: ocr });
   const app = await buildServer({
     dataDir: options.dataDir,
     reset: prepared ? false : options.reset,
@@ -72,11 +79,12 @@ async function serve(options: Options, prepared: boolean): Promise<{ address: st
   const address = await app.listen({ port: options.port, host: options.host });
   const stop = async () => {
     await app.close();
+    await stopOcrEngine();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  return { address, webPages: await webPagesOriginReady(app) };
+  return { address, webPages: await webPagesOriginReady(app), ocr };
 }
 
 async function primary(options: Options): Promise<void> {
@@ -84,6 +92,10 @@ async function primary(options: Options): Promise<void> {
   await db.close();
   let stopping = false;
   let announced = false;
+  let ocr = '';
+  cluster.on('message', (_worker, message: { ocrEngine?: unknown }) => {
+    if (ocr === '' && typeof message?.ocrEngine === 'string') ocr = message.ocrEngine;
+  });
   const fork = () => cluster.fork({ LANXI_GATEWAY_WORKER: '1' });
   cluster.on('listening', (_worker, address) => {
     if (announced) return;
@@ -91,6 +103,7 @@ async function primary(options: Options): Promise<void> {
     started(
       `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${address.port}`,
       options.workers,
+      ocr,
     );
   });
   cluster.on('exit', (worker, code, signal) => {
@@ -115,9 +128,9 @@ async function primary(options: Options): Promise<void> {
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.workers > 1 && cluster.isPrimary) return primary(options);
-  const { address, webPages } = await serve(options, cluster.isWorker);
+  const { address, webPages, ocr } = await serve(options, cluster.isWorker);
   if (cluster.isWorker) return;
-  started(address, 1);
+  started(address, 1, ocr);
   // After the gateway's own address, which scripts read from the first line.
   if (webPages) console.log(`网页（独立来源）：${webPages}/pages/lxsucai/`);
 }

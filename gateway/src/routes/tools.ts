@@ -6,7 +6,8 @@ import { type GatewayContext, queryOf, userOf } from '../context';
 import { route } from '../contract_route';
 import { ApiError, badInput, Codes, type Envelope, ok } from '../envelope';
 import { withEngine } from '../tools/engines';
-import { recogniseTable, recogniseText, requireTesseract } from '../tools/ocr/tesseract';
+import { imageToText } from '../tools/ocr/image_text';
+import { recogniseTable, requireTesseract } from '../tools/ocr/tesseract';
 import { pdfToWord, wordToPdf } from '../tools/office/convert';
 import { checkTypos, warmTypoCheck } from '../tools/typos/typos';
 import { registerWriterRoute } from '../tools/writer/writer';
@@ -111,8 +112,7 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
 
   route(app, Api.image2text, required, async (request) => {
     const upload = await ownUpload(request, userOf(request));
-    requireTesseract();
-    return ok(await recogniseText(await existing(upload)));
+    return ok(await imageToText(await existing(upload)));
   });
 
   route(app, Api.tableRecognize, required, async (request) => {

@@ -87,7 +87,7 @@ export function textOfWords(words: Word[]): string {
  * Lines of one paragraph as one line. Chinese print breaks a line anywhere, even inside a number, so
  * in a paragraph with Chinese only two Latin letters keep a space between them at a break.
  */
-function joinLines(lines: string[]): string {
+export function joinLines(lines: string[]): string {
   const chinese = lines.some((line) => isHan.test(line));
   let out = '';
   for (const line of lines) {
@@ -151,6 +151,71 @@ export async function recogniseText(image: string): Promise<string> {
   const whole = { left: 0, top: 0, right: picture.width, bottom: picture.height };
   const scale = readingScale(lineHeightIn(dark, picture.width, whole));
   return paragraphsOf(parseTsv(await tesseract(await withoutAreas(picture, [], scale), 'chi_sim', 4, true)));
+}
+
+/**
+ * Tesseract as the fallback engine's page reading: its lines with their boxes, in pixels of the
+ * picture as loaded (levelled when it was taken askew, so boxes of a turned photo are approximate).
+ */
+export async function readPageWithTesseract(image: Buffer): Promise<{
+  width: number;
+  height: number;
+  lines: Array<{
+    text: string;
+    score: number;
+    box: [[number, number], [number, number], [number, number], [number, number]];
+  }>;
+}> {
+  requireTesseract();
+  const picture = await loadGrey(image);
+  const dark = binarise(picture);
+  const whole = { left: 0, top: 0, right: picture.width, bottom: picture.height };
+  const scale = readingScale(lineHeightIn(dark, picture.width, whole));
+  const words = parseTsv(await tesseract(await withoutAreas(picture, [], scale), 'chi_sim', 4, true));
+  const toInput = (value: number) => Math.round((value / scale / picture.scale) * 10) / 10;
+  const lines = linesOf(words).flatMap((line) => {
+    const text = textOfWords(line.words);
+    if (text === '') return [];
+    const [left, top, right, bottom] = [line.left, line.top, line.right, line.bottom].map(toInput);
+    const score = line.words.reduce((sum, word) => sum + word.confidence, 0) / (100 * line.words.length);
+    return [
+      {
+        text,
+        score,
+        box: [
+          [left, top],
+          [right, top],
+          [right, bottom],
+          [left, bottom],
+        ] as [[number, number], [number, number], [number, number], [number, number]],
+      },
+    ];
+  });
+  return {
+    width: Math.round(picture.width / picture.scale),
+    height: Math.round(picture.height / picture.scale),
+    lines,
+  };
+}
+
+/** Tesseract reading each crop as a block of text (one run for all of them), its lines joined. */
+export async function readCropsWithTesseract(
+  crops: Buffer[],
+): Promise<Array<{ text: string; score: number }>> {
+  requireTesseract();
+  if (crops.length === 0) return [];
+  const pngs = await Promise.all(
+    crops.map(async (crop) => {
+      const picture = await loadGrey(crop);
+      const box = { left: 0, top: 0, right: picture.width, bottom: picture.height };
+      const scale = readingScale(lineHeightIn(binarise(picture), picture.width, box));
+      return (await cropPngs(picture, [{ box, scale }], pieceMargin))[0];
+    }),
+  );
+  return readPages(await tesseractPages(pngs, 'chi_sim', 6), pngs.length).map((reading) => ({
+    text: reading.lines.join(''),
+    score: reading.confidence / 100,
+  }));
 }
 
 // What the recogniser builds: the contract's tables with every field given.
