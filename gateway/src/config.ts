@@ -42,6 +42,13 @@ export const config = {
   port: intSetting('GATEWAY_PORT', 8080),
   /** Port of the web pages' own origin (0 = any free port, printed at start; -1 = none, pages on the main origin only). */
   webPagesPort: signedIntSetting('GATEWAY_WEB_PAGES_PORT', 0),
+  /**
+   * Proxies in front of the gateway whose X-Forwarded-For gives the client's address: a
+   * comma-separated list of addresses and ranges; empty: the peer is the client.
+   */
+  trustProxy: (env.GATEWAY_TRUST_PROXY || '').trim(),
+  /** Crash reports taken per minute from one address and from one device (0 = no limit). */
+  crashReportsPerMinute: intSetting('GATEWAY_CRASH_REPORTS_PER_MINUTE', 10),
   /** Address the gateway binds to. */
   host: env.GATEWAY_HOST || '127.0.0.1',
   /** Folder of the SQLite file, and of the file store unless `filesDir` is set. */

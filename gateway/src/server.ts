@@ -89,6 +89,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
 
   const app = Fastify({
     logger: false,
+    trustProxy: settings.trustProxy || false,
     http: {
       // The typo check carries its whole text in the query: allow long request lines.
       maxHeaderSize: 1024 * 1024,

@@ -11,6 +11,7 @@ import { isJsonMap } from '@/models/json_read';
 import { globalErrors } from '@/platform/global_errors';
 import { navigationRef } from '@/utils/app_navigator';
 import { reportRetryDelayMs } from '@/utils/app_utils_report';
+import { maskCrashText } from '@/utils/crash_mask';
 import { Log } from '@/utils/log';
 import { reportAppVersion } from '@/utils/url_path';
 
@@ -37,26 +38,6 @@ export const crashMessageLimit = 1000;
 export const crashStackLimit = 8000;
 /** The same fault again within this time is the same report (a view that throws on every frame). */
 export const crashRepeatWindowMs = 30_000;
-
-const masked = '***';
-
-/**
- * `text` without the given secrets, phone numbers, query strings (a search word or a checked text
- * travels in one) and values of fields named like a secret.
- */
-export function scrubCrashText(text: string, secrets: readonly string[] = []): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (secret.length >= 4) out = out.split(secret).join(masked);
-  }
-  return out
-    .replace(/\?[^\s"'()<>?#]*=[^\s"'()<>#]*/g, `?${masked}`)
-    .replace(
-      /("?\b(?:token|authorization|password|sms_?code|phone|mobile|keyword|content|text)"?\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;}&)]+)/gi,
-      `$1${masked}`,
-    )
-    .replace(/(^|\D)(?:\+?86[- ]?)?1[3-9]\d{9}(?!\d)/g, `$1${masked}`);
-}
 
 function clip(text: string, limit: number): string {
   return text.length > limit ? `${text.slice(0, limit)}…` : text;
@@ -140,8 +121,8 @@ class Reporter {
       platform: Platform.OS === 'web' ? 'web' : `${Platform.OS} ${String(Platform.Version ?? '')}`.trim(),
       page: page ?? this.lastStep,
       kind,
-      message: clip(scrubCrashText(parts.message, secrets), crashMessageLimit),
-      stack: clip(scrubCrashText(stack, secrets), crashStackLimit),
+      message: clip(maskCrashText(parts.message, secrets), crashMessageLimit),
+      stack: clip(maskCrashText(stack, secrets), crashStackLimit),
       steps: steps.slice(-crashStepsKept),
     };
   }

@@ -1,13 +1,18 @@
 // The crash endpoint: the app posts one JSON report per fault; in development the latest are listed
 // at /dev/crashes (a page) and /dev/crashes/latest (JSON).
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { maskCrashText } from '../../../src/utils/crash_mask';
 import type { GatewayContext } from '../context';
-import { badInput, ok } from '../envelope';
+import { badInput, Codes, ok } from '../envelope';
 import { page } from '../pages/layout';
+import { RateLimit } from '../rate_limit';
 import { escapeHtml } from '../seed/document';
 
 /** Reports kept; older ones are dropped as new ones arrive. */
 export const crashReportsKept = 1000;
+/** Reports kept of one sender: a client in a loop keeps its latest few, the others keep theirs. */
+export const crashReportsPerSender = 50;
 export const crashKinds = ['render', 'error', 'rejection'] as const;
 
 const textLimits = {
@@ -42,21 +47,18 @@ interface CrashRow {
   message: string;
   stack: string;
   steps: string;
+  sender: string;
 }
 
-// An older app, or another client, must not leave a phone number in the operator's store either.
-function maskPhones(text: string): string {
-  return text.replace(/(^|\D)(?:\+?86[- ]?)?1[3-9]\d{9}(?!\d)/g, '$1***');
-}
-
-function readReport(body: unknown): Omit<CrashRow, 'id' | 'received_at'> {
+function readReport(body: unknown): Omit<CrashRow, 'id' | 'received_at' | 'sender'> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badInput('崩溃报告无效');
   const report = body as Record<string, unknown>;
   const text = (key: keyof typeof textLimits) => {
     const value = report[key];
     if (typeof value !== 'string') throw badInput(`${key} 无效`);
     if (value.length > textLimits[key]) throw badInput(`${key} 过长`);
-    return maskPhones(value);
+    // An older app, or another client, is held to the app's own masking.
+    return maskCrashText(value);
   };
   const time = report.time;
   if (typeof time !== 'number' || !Number.isSafeInteger(time) || time < 0) throw badInput('time 无效');
@@ -79,7 +81,7 @@ function readReport(body: unknown): Omit<CrashRow, 'id' | 'received_at'> {
     kind,
     message: text('message'),
     stack: text('stack'),
-    steps: JSON.stringify(steps),
+    steps: JSON.stringify(steps.map((step) => maskCrashText(step))),
   };
 }
 
@@ -110,20 +112,43 @@ export function registerCrashRoutes(app: FastifyInstance, context: GatewayContex
     'message',
     'stack',
     'steps',
+    'sender',
   ];
   const insert = `INSERT INTO crash_reports (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const limit = new RateLimit(context.settings.crashReportsPerMinute);
 
-  app.post('/app/crash', { bodyLimit: 64 * 1024 }, async (request) => {
+  // Counted before the body is read: a flood costs no parsing.
+  const takeTurn = async (request: FastifyRequest, reply: FastifyReply) => {
+    const address = `address:${request.ip}`;
+    const udid = request.headers.udid;
+    const keys =
+      typeof udid === 'string' && udid !== '' ? [address, `device:${udid.slice(0, 128)}`] : [address];
+    const now = context.now();
+    if (limit.take(keys, now)) return;
+    const wait = Math.max(...keys.map((key) => limit.retryAfterSeconds(key, now)));
+    return reply
+      .header('retry-after', String(wait))
+      .send({ code: Codes.tooFrequent, msg: '崩溃报告发送过于频繁，请稍后再试' });
+  };
+
+  app.post('/app/crash', { bodyLimit: 64 * 1024, onRequest: takeTurn }, async (request) => {
     const report = readReport(request.body);
-    const row = { ...report, received_at: context.now() };
+    const sender = createHash('sha256').update(request.ip).digest('hex').slice(0, 16);
+    const row = { ...report, received_at: context.now(), sender };
     await db.transaction(async (tx) => {
       await tx.run(
         insert,
         columns.map((column) => row[column as keyof typeof row]),
       );
-      await tx.run('DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ?', [
-        crashReportsKept,
-      ]);
+      await tx.run(
+        `DELETE FROM crash_reports WHERE sender = ? AND id < (SELECT MIN(id) FROM
+          (SELECT id FROM crash_reports WHERE sender = ? ORDER BY id DESC LIMIT ?) AS newest)`,
+        [sender, sender, crashReportsPerSender],
+      );
+      await tx.run(
+        'DELETE FROM crash_reports WHERE id < (SELECT MIN(id) FROM (SELECT id FROM crash_reports ORDER BY id DESC LIMIT ?) AS newest)',
+        [crashReportsKept],
+      );
     });
     return ok(null);
   });

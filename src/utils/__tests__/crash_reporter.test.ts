@@ -5,13 +5,8 @@ import { globalErrors as nativeGlobalErrors } from '@/platform/global_errors.nat
 import { globalErrors as webGlobalErrors } from '@/platform/global_errors.web';
 import type { ScriptedAnswer } from '@/test_support/servers';
 import { freshSession, scriptedServerForFile } from '@/test_support/session';
-import {
-  type CrashReport,
-  CrashReporter,
-  crashQueueLimit,
-  readCrashReport,
-  scrubCrashText,
-} from '@/utils/crash_reporter';
+import { maskCrashText } from '@/utils/crash_mask';
+import { type CrashReport, CrashReporter, crashQueueLimit, readCrashReport } from '@/utils/crash_reporter';
 import { Log } from '@/utils/log';
 
 let answer: ScriptedAnswer = { body: { code: 0, msg: '成功', data: null } };
@@ -59,7 +54,7 @@ describe('what a report may carry', () => {
     ['a long number that is no phone', 'id 113800138000', 'id 113800138000'],
     ['a question without a query', '为什么? 因为', '为什么? 因为'],
   ])('leaves out %s', (_what, text, expected) => {
-    expect(scrubCrashText(text, [token])).toBe(expected);
+    expect(maskCrashText(text, [token])).toBe(expected);
   });
 
   it('builds a report of the signed-in user without the token or the phone', async () => {
