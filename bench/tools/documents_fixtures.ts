@@ -1,6 +1,8 @@
 // Labelled documents for the conversion checks: reports rendered as PDFs (multi-line paragraphs,
 // headings, a ruled table with merged cells, a picture, two pages, radical look-alikes planted in the
 // text) and Word files (headings, numbering, a merged-cell table, a picture, styled runs).
+
+import zlib from 'node:zlib';
 import {
   AlignmentType,
   Document,
@@ -373,4 +375,121 @@ export async function makeWordFile(seed: number): Promise<WordCase> {
     headings,
     styled,
   };
+}
+
+// ---- hostile files ----
+
+interface ZipPart {
+  name: string;
+  /** Raw deflate data, or the stored bytes when `deflated` is false. */
+  data: Buffer;
+  deflated: boolean;
+  crc: number;
+  size: number;
+}
+
+/** A zip of the given parts, each declared at its `size` (which a hostile file may lie about). */
+function zipOf(parts: ZipPart[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const part of parts) {
+    const name = Buffer.from(part.name, 'utf8');
+    // Method, CRC, both sizes and the name's length sit in the same order in both headers.
+    const header = (signature: number, length: number, at: number) => {
+      const bytes = Buffer.alloc(length);
+      bytes.writeUInt32LE(signature, 0);
+      bytes.writeUInt16LE(20, 4);
+      bytes.writeUInt16LE(part.deflated ? 8 : 0, at);
+      bytes.writeUInt32LE(part.crc >>> 0, at + 6);
+      bytes.writeUInt32LE(part.data.length, at + 10);
+      bytes.writeUInt32LE(part.size, at + 14);
+      bytes.writeUInt16LE(name.length, at + 18);
+      return bytes;
+    };
+    const local = header(0x04034b50, 30, 8);
+    const central = header(0x02014b50, 46, 10);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, part.data);
+    centrals.push(central, name);
+    offset += local.length + name.length + part.data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(parts.length, 8);
+  end.writeUInt16LE(parts.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+const stored = (name: string, text: string): ZipPart => {
+  const data = Buffer.from(text, 'utf8');
+  return { name, data, deflated: false, crc: zlib.crc32(data), size: data.length };
+};
+
+/**
+ * A Word file of a few MB whose document.xml inflates to `inflatedMb` MB of paragraphs. The part is
+ * deflated one repeated megabyte at a time (byte-aligned blocks join into one stream), so the bomb
+ * costs a second to make. `lying` declares the part at one megabyte, as if it were small.
+ */
+export function wordZipBomb(inflatedMb: number, lying = false): Buffer {
+  const head = Buffer.from(
+    '<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>',
+  );
+  const tail = Buffer.from('<w:p><w:r><w:t>完</w:t></w:r></w:p></w:body></w:document>');
+  const paragraph = '<w:p><w:r><w:t>膨胀的段落膨胀的段落</w:t></w:r></w:p>';
+  const chunk = Buffer.from(paragraph.repeat(Math.floor((1024 * 1024) / Buffer.byteLength(paragraph))));
+  const flush = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
+  const deflatedChunk = zlib.deflateRawSync(chunk, flush);
+  const pieces = [zlib.deflateRawSync(head, flush)];
+  let crc = zlib.crc32(head);
+  let size = head.length;
+  for (let i = 0; i < inflatedMb; i++) {
+    pieces.push(deflatedChunk);
+    crc = zlib.crc32(chunk, crc);
+    size += chunk.length;
+  }
+  pieces.push(zlib.deflateRawSync(tail, flush), Buffer.from([0x03, 0x00]));
+  crc = zlib.crc32(tail, crc);
+  size += tail.length;
+  return zipOf([
+    stored(
+      '[Content_Types].xml',
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    ),
+    stored(
+      '_rels/.rels',
+      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    ),
+    {
+      name: 'word/document.xml',
+      data: Buffer.concat(pieces),
+      deflated: true,
+      crc,
+      size: lying ? 1024 * 1024 : Math.min(size, 0xffffffff),
+    },
+  ]);
+}
+
+/** A one-page PDF whose page dictionary holds an array nested `depth` deep. */
+export function deepPdf(depth: number): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Nested ${'['.repeat(depth)}${']'.repeat(depth)} >>`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((at) => `${String(at).padStart(10, '0')} 00000 n \n`).join('');
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
 }

@@ -100,6 +100,13 @@ export const config = {
   engineQueue: intSetting('GATEWAY_ENGINE_QUEUE', 8),
   /** Upper bound on an engine job's time in milliseconds; 0 keeps each tool's own limit. */
   engineTimeoutMs: intSetting('GATEWAY_ENGINE_TIMEOUT_MS', 0),
+  /**
+   * Memory of one engine job in MB: the address space of an outside program, the heap of a built-in
+   * conversion. 0 sets no cap. At 1 GB, seven jobs at once fit an 8 GB share.
+   */
+  engineMemoryMb: intSetting('GATEWAY_ENGINE_MEMORY_MB', 1024),
+  /** Most bytes a Word or Excel file may unpack to (all its parts together). */
+  maxUnpackedBytes: intSetting('GATEWAY_MAX_UNPACKED_BYTES', 256 * 1024 * 1024),
   /** A client whose request headers have not all arrived after this long is closed. */
   headersTimeoutMs: intSetting('GATEWAY_HEADERS_TIMEOUT_MS', 20_000),
   /** A request body that sends nothing for this long closes its connection (0 = never). */

@@ -85,6 +85,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     concurrency: settings.engineConcurrency,
     queue: settings.engineQueue,
     timeoutMs: settings.engineTimeoutMs,
+    memoryMb: settings.engineMemoryMb,
   });
 
   const app = Fastify({

@@ -142,7 +142,7 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
       const result =
         direction === 'word2pdf'
           ? await wordToPdf(upload.content, kind as 'doc' | 'docx', title, settings)
-          : await pdfToWord(upload.content, title);
+          : await pdfToWord(upload.content, title, settings);
       const stored = await files.saveNew(
         'converted',
         direction === 'word2pdf' ? 'pdf' : 'docx',

@@ -25,12 +25,15 @@ export interface EngineLimits {
   queue: number;
   /** Upper bound on any job's time limit; 0 keeps each caller's own limit. */
   timeoutMs: number;
+  /** Address space each program may take, in MB (its children get the same); 0 sets no cap. */
+  memoryMb: number;
 }
 
 let limits: EngineLimits = {
   concurrency: config.engineConcurrency,
   queue: config.engineQueue,
   timeoutMs: config.engineTimeoutMs,
+  memoryMb: config.engineMemoryMb,
 };
 
 /** Sets the limits for every engine (the server applies its settings at start). */
@@ -45,6 +48,29 @@ export function engineLimits(): EngineLimits {
 
 export const busyMessage = '处理的人较多，服务繁忙，请稍后再试';
 export const timeoutMessage = '处理超时，请换一个小一些的文件再试';
+export const memoryMessage = '文件太大或太复杂，处理时超出了内存上限，请换一个小一些的文件再试';
+
+/**
+ * The program and arguments that start `program` under the memory cap. The limit goes on through
+ * prlimit, or through a fixed shell line that takes the limit and the command as its arguments
+ * (never a line built from them), so no file name or argument can change what runs.
+ */
+export function cappedCommand(
+  program: string,
+  args: string[],
+  memoryMb: number,
+  usePrlimit = hasProgram('prlimit'),
+): [string, string[]] {
+  if (memoryMb <= 0) return [program, args];
+  if (usePrlimit) return ['prlimit', [`--as=${memoryMb * 1024 * 1024}`, '--', program, ...args]];
+  return [
+    '/bin/sh',
+    ['-c', 'ulimit -v "$1" && shift && exec "$@"', 'sh', String(memoryMb * 1024), program, ...args],
+  ];
+}
+
+// How a program says it could not get memory: an abort or a crash, or these words on its error output.
+const outOfMemory = /bad_alloc|cannot allocate memory|out of memory|memory exhausted|failed to allocate/i;
 
 class Gate {
   running = 0;
@@ -138,7 +164,8 @@ export async function withEngine<T>(
 /**
  * Runs a program with arguments (never through a shell) under its engine's limits; answers its
  * standard output. Past its time the program and everything it started (LibreOffice starts a
- * second process) are killed.
+ * second process) are killed; past its memory cap its allocations fail, it ends, and whatever it
+ * started goes with it.
  */
 export function run(
   program: string,
@@ -151,7 +178,9 @@ export function run(
     timeoutMs,
     (signal) =>
       new Promise<Buffer>((resolve, reject) => {
-        const child = spawn(program, args, {
+        const memoryMb = limits.memoryMb;
+        const [command, commandArgs] = cappedCommand(program, args, memoryMb);
+        const child = spawn(command, commandArgs, {
           detached: true,
           stdio: ['ignore', 'pipe', 'pipe'],
           env: options.env,
@@ -181,12 +210,19 @@ export function run(
         });
         child.on('close', (status, killedBy) => {
           signal.removeEventListener('abort', killAll);
+          // Whatever the program started and left behind leaves with it.
+          killAll();
           if (status === 0) {
             resolve(Buffer.concat(out));
             return;
           }
-          const reason = killedBy ? `被信号 ${killedBy} 结束` : `退出码 ${status}`;
           const detail = Buffer.concat(err).toString('utf8').slice(0, 300);
+          const crashed = killedBy === 'SIGABRT' || killedBy === 'SIGSEGV' || killedBy === 'SIGBUS';
+          if (memoryMb > 0 && !signal.aborted && (crashed || outOfMemory.test(detail))) {
+            reject(new ApiError(Codes.unavailable, memoryMessage));
+            return;
+          }
+          const reason = killedBy ? `被信号 ${killedBy} 结束` : `退出码 ${status}`;
           reject(
             new Error(
               `${program} 失败：${reason}${outBytes > maxOutputBytes ? '（输出过长）' : ''} ${detail}`,

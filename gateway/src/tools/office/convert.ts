@@ -1,13 +1,13 @@
 // Word ⇄ PDF conversion. Word to PDF runs LibreOffice when it is installed, otherwise a built-in
 // engine; PDF to Word rebuilds the document from the page layout.
+
+import { config } from '../../config';
 import { ApiError, Codes } from '../../envelope';
 import { hasProgram } from '../engines';
+import { runBuiltin } from './builtin_job';
 import { type OfficeSettings, officeToPdf } from './docx_office';
-import { renderRichPdf } from './docx_pdf';
-import { readRichDocx } from './docx_read';
-import { layoutDocument } from './pdf_layout';
-import { openPdf, readPdfPages } from './pdf_read';
-import { writeLaidDocx } from './pdf_word';
+import { checkPackage } from './package_zip';
+import { openPdf } from './pdf_read';
 
 interface PdfTextItem {
   str: string;
@@ -50,6 +50,8 @@ export interface Conversion {
 export interface WordToPdfSettings extends OfficeSettings {
   cjkFont: string;
   wordEngine: 'auto' | 'builtin';
+  /** Most bytes the Word package may unpack to; the gateway's setting when absent. */
+  maxUnpackedBytes?: number;
 }
 
 /** Which engine turns Word files into PDF on this machine. */
@@ -63,30 +65,32 @@ export async function wordToPdf(
   title: string,
   settings: WordToPdfSettings,
 ): Promise<Conversion> {
+  const maxUnpackedBytes = settings.maxUnpackedBytes ?? config.maxUnpackedBytes;
+  // A .docx (whatever its extension says) is held to the unpacking cap before any engine sees it.
+  const isPackage = content.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
+  if (isPackage) checkPackage(content, { maxUnpackedBytes });
   if (wordEngine(settings) === 'libreoffice') {
     return { content: await officeToPdf(content, kind, settings), engine: 'libreoffice' };
   }
   if (kind === 'doc') {
     throw new ApiError(Codes.unavailable, '暂不支持旧版 .doc 文件，请另存为 .docx 后再转换');
   }
-  const document = await readRichDocx(content);
-  const hasContent = document.blocks.some(
-    (block) =>
-      block.kind === 'table' || block.runs.some((run) => run.image || run.text.trim() !== '') || block.label,
+  const pdf = await runBuiltin(
+    { kind: 'wordToPdf', content, title, cjkFont: settings.cjkFont, maxUnpackedBytes },
+    Math.max(1, settings.officeTimeoutSeconds) * 1000,
   );
-  if (!hasContent) throw new ApiError(Codes.badInput, '文档里没有可以转换的内容');
-  return { content: await renderRichPdf(document, settings.cjkFont, title), engine: 'builtin' };
+  return { content: pdf, engine: 'builtin' };
 }
 
 /** PDF to Word: the document rebuilt from the page layout (paragraphs, headings, tables, pictures). */
-export async function pdfToWord(content: Buffer, title: string): Promise<Conversion> {
-  const laid = layoutDocument(await readPdfPages(content));
-  if (
-    !laid.blocks.some(
-      (block) => block.kind !== 'paragraph' || block.runs.some((run) => run.text.trim() !== ''),
-    )
-  ) {
-    throw new ApiError(Codes.badInput, 'PDF 里没有可以提取的文字（可能是扫描件）');
-  }
-  return { content: await writeLaidDocx(laid, title), engine: 'builtin' };
+export async function pdfToWord(
+  content: Buffer,
+  title: string,
+  settings: Pick<OfficeSettings, 'officeTimeoutSeconds'> = config,
+): Promise<Conversion> {
+  const docx = await runBuiltin(
+    { kind: 'pdfToWord', content, title },
+    Math.max(1, settings.officeTimeoutSeconds) * 1000,
+  );
+  return { content: docx, engine: 'builtin' };
 }

@@ -1,8 +1,9 @@
 // Reads a .docx into what a page needs: paragraphs with their styled runs, numbering labels,
 // alignment and pictures; tables with their column widths and merged cells; the page size.
-import JSZip from 'jszip';
+import { config } from '../../config';
 import { ApiError, Codes } from '../../envelope';
 import { child, childElements, descendant, descendants, onOff, parseXml, type XmlElement } from './docx_xml';
+import { OfficePackage, type PackageLimits } from './package_zip';
 
 export interface DocRun {
   text: string;
@@ -497,29 +498,27 @@ function blocksOf(container: XmlElement, context: Context): Array<DocParagraph |
   return blocks;
 }
 
-export async function readRichDocx(content: Buffer): Promise<RichDocument> {
-  let zip: JSZip;
-  try {
-    zip = await JSZip.loadAsync(content);
-  } catch {
-    throw new ApiError(Codes.badFileType, '文件不是有效的 WORD 文档');
-  }
-  const xml = await zip.file('word/document.xml')?.async('string');
+export async function readRichDocx(
+  content: Buffer,
+  limits: PackageLimits = { maxUnpackedBytes: config.maxUnpackedBytes },
+): Promise<RichDocument> {
+  const zip = new OfficePackage(content, limits);
+  const xml = await zip.text('word/document.xml');
   if (!xml) throw new ApiError(Codes.badFileType, '文件不是有效的 WORD 文档');
-  const { styles, defaults } = readStyles(await zip.file('word/styles.xml')?.async('string'));
-  const numbering = new Numbering(await zip.file('word/numbering.xml')?.async('string'));
+  const { styles, defaults } = readStyles(await zip.text('word/styles.xml'));
+  const numbering = new Numbering(await zip.text('word/numbering.xml'));
   /** The parts a part links to, by relation id: pictures as bytes, headers and footers as paths. */
   const linksOf = async (part: string) => {
     const media = new Map<string, Buffer>();
     const parts = new Map<string, string>();
-    const rels = await zip.file(`word/_rels/${part}.rels`)?.async('string');
+    const rels = await zip.text(`word/_rels/${part}.rels`);
     for (const rel of descendants(parseXml(rels ?? ''), 'Relationship')) {
       if (rel.attributes.TargetMode === 'External' || !rel.attributes.Target) continue;
       // Targets are relative to word/; nothing outside the package is read.
       const target = `word/${rel.attributes.Target.replace(/^\/?(word\/)?/, '')}`;
       if (/\/image$/.test(rel.attributes.Type ?? '')) {
-        const file = zip.file(target);
-        if (file) media.set(rel.attributes.Id, await file.async('nodebuffer'));
+        const file = await zip.bytes(target);
+        if (file) media.set(rel.attributes.Id, file);
       } else if (/\/(header|footer)$/.test(rel.attributes.Type ?? '')) parts.set(rel.attributes.Id, target);
     }
     return { media, parts };
@@ -537,7 +536,7 @@ export async function readRichDocx(content: Buffer): Promise<RichDocument> {
     const references = childElements(sect, kind === 'header' ? 'w:headerReference' : 'w:footerReference');
     const reference = references.find((r) => r.attributes['w:type'] === 'default') ?? references[0];
     const target = parts.get(reference?.attributes['r:id'] ?? '');
-    const xml = target ? await zip.file(target)?.async('string') : undefined;
+    const xml = target ? await zip.text(target) : undefined;
     if (!target || !xml) return [];
     const links = await linksOf(target.slice('word/'.length));
     const root = childElements(parseXml(xml))[0];

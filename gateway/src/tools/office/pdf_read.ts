@@ -138,7 +138,20 @@ export async function openPdf(content: Buffer): Promise<PdfjsDocument> {
   }
 }
 
+/**
+ * The pages of a PDF. Whatever the parser trips over inside the file (nesting deep enough to
+ * exhaust the stack, a broken object) makes it not a valid PDF, never an internal error.
+ */
 export async function readPdfPages(content: Buffer): Promise<PdfPage[]> {
+  try {
+    return await readPages(content);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    throw new ApiError(Codes.badFileType, '文件不是有效的 PDF 文档');
+  }
+}
+
+async function readPages(content: Buffer): Promise<PdfPage[]> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const { OPS } = pdfjs;
   const document = await openPdf(content);
