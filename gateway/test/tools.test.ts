@@ -441,8 +441,9 @@ describe('tools over HTTP', () => {
     assertAnswerData(Api.word2pdf, pdfAnswer.data);
     assert.match(pdfAnswer.data, /\/files\/converted\/[a-z0-9]+\.pdf$/);
     const pdf = Buffer.from(await (await fetch(pdfAnswer.data)).arrayBuffer());
-    const pdfText = (await readPdf(pdf)).join('');
-    assert.ok(pdfText.includes(word.title), 'the title survives');
+    // LibreOffice spaces digits apart from Chinese text ("2024 年"): compare without spaces.
+    const pdfText = (await readPdf(pdf)).join('').replace(/\s+/g, '');
+    assert.ok(pdfText.includes(word.title.replace(/\s+/g, '')), 'the title survives');
     assert.ok(pdfText.includes('一、'), 'the headings survive');
 
     const wordAnswer = await upload('/v1/tool/transform/pdf2word', {}, pdf, '年度报告.pdf');
