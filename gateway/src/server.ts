@@ -1,6 +1,6 @@
 // Builds the reference gateway: API, analytics, web pages, stored files and the web app.
 import fs from 'node:fs';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -248,9 +248,16 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
   });
   registerAnalyticsRoutes(app, context);
   registerCrashRoutes(app, context);
-  registerPageRoutes(app, context);
+  // The app frames the web pages: from this origin, the public address or a development server.
+  const appOrigins = (main: string) => [main, settings.publicUrl, ...settings.corsOrigins];
+  registerPageRoutes(app, context, (request) => appOrigins(`${request.protocol}://${request.host}`));
   if (settings.webPagesPort >= 0)
-    serveWebPagesApart(app, settings.webPagesPort, (pages) => registerPageRoutes(pages, context));
+    serveWebPagesApart(app, settings.webPagesPort, (pages) =>
+      registerPageRoutes(pages, context, (request) => {
+        const main = app.server.address() as AddressInfo | null;
+        return appOrigins(main ? `${request.protocol}://${request.hostname}:${main.port}` : '');
+      }),
+    );
   registerFileRoutes(app, context);
 
   const distDir = settings.distDir;

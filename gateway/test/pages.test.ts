@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { type Browser, chromium } from 'playwright-core';
+import { config } from '../src/config';
+import { webPagesOriginReady } from '../src/web_pages_origin';
 import { loginByPhone, startTestGateway, type TestGateway } from './helpers';
 
 const chromiumPath = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(
@@ -133,6 +139,108 @@ describe('web pages', () => {
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       assert.ok(width <= 375, `page is ${width} wide`);
       await page.close();
+    });
+  });
+
+  describe('framing', () => {
+    let framed: TestGateway;
+    let pagesOrigin: string;
+    let dist: string;
+    let browser: Browser | undefined;
+    // A page of the app's origin that frames the pack page and offers it the bridge, as the web app does.
+    const embed = (frameUrl: string, pagesHost: string) => `<!DOCTYPE html><html><body>
+<iframe id="f" src="${frameUrl}" width="375" height="600"></iframe>
+<script>
+window.got = [];
+window.addEventListener("message", function (e) { window.got.push(e.data); });
+document.getElementById("f").addEventListener("load", function () {
+  this.contentWindow.postMessage(JSON.stringify({ bridge: ["FlutterBridge"] }), "${pagesHost}");
+});
+</script></body></html>`;
+    before(async () => {
+      dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-dist-'));
+      fs.writeFileSync(path.join(dist, 'index.html'), '<html><head></head><body></body></html>');
+      framed = await startTestGateway({ distDir: dist });
+      pagesOrigin = await webPagesOriginReady(framed.app);
+      fs.writeFileSync(
+        path.join(dist, 'embed.html'),
+        embed(`${pagesOrigin}/pages/lxsucai/downloadDetail?id=4`, pagesOrigin),
+      );
+      if (chromiumPath) {
+        browser = await chromium.launch({
+          executablePath: chromiumPath,
+          args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+        });
+      }
+    });
+    after(async () => {
+      await browser?.close();
+      await framed.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    });
+
+    it('lets only the app frame the web pages, on either origin', async () => {
+      const appOrigins = [framed.url, ...config.corsOrigins];
+      for (const origin of [pagesOrigin, framed.url]) {
+        for (const pathname of [
+          'protocol',
+          'privacy',
+          'contact',
+          'downloadHelp',
+          'downloadDetail?id=4',
+          'downloadDetail?id=0',
+        ]) {
+          const answer = await fetch(`${origin}/pages/lxsucai/${pathname}`);
+          assert.equal(
+            answer.headers.get('content-security-policy'),
+            `frame-ancestors ${appOrigins.join(' ')}`,
+            `${origin} ${pathname}`,
+          );
+        }
+      }
+    });
+
+    it('takes the bridge from the app alone, and cannot be framed by another site', {
+      skip: chromiumPath ? false : '没有找到 Chromium，跳过浏览器测试',
+    }, async () => {
+      const page = await (browser as Browser).newPage();
+      try {
+        await page.goto(`${framed.url}/embed.html`);
+        const frame = page.frameLocator('#f');
+        await frame.locator('#go-back').click();
+        await page.waitForFunction(() => (window as any).got.length > 0);
+        assert.deepEqual(
+          (await page.evaluate(() => (window as any).got)).map((text: string) => JSON.parse(text)),
+          [{ channel: 'FlutterBridge', message: JSON.stringify({ method: 'goBack', params: {} }) }],
+        );
+
+        // The page on its own, offered a channel by a window of another origin (itself): not taken.
+        await page.goto(`${pagesOrigin}/pages/lxsucai/downloadDetail?id=4`);
+        await page.evaluate(() => window.postMessage(JSON.stringify({ bridge: ['FlutterBridge'] }), '*'));
+        await page.waitForTimeout(100);
+        assert.equal(await page.evaluate(() => (window as any).bridgedApp), null);
+
+        // Another site framing the page gets no page at all.
+        const other = http.createServer((_request, response) => {
+          response.setHeader('content-type', 'text/html; charset=utf-8');
+          response.end(embed(`${pagesOrigin}/pages/lxsucai/downloadDetail?id=4`, pagesOrigin));
+        });
+        await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+        try {
+          const blocked: string[] = [];
+          page.on('console', (message) => {
+            if (/frame-ancestors/.test(message.text())) blocked.push(message.text());
+          });
+          await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+          await page.waitForTimeout(500);
+          assert.equal(await page.frameLocator('#f').locator('#go-back').count(), 0);
+          assert.ok(blocked.length > 0, 'the browser says why');
+        } finally {
+          other.close();
+        }
+      } finally {
+        await page.close();
+      }
     });
   });
 });

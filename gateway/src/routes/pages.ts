@@ -1,5 +1,5 @@
 // Web pages shown in the app's web view: agreement, privacy, contact and the pack download help.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type GatewayContext, queryOf } from '../context';
 import type { ApiError } from '../envelope';
 import type { PackRow } from '../models';
@@ -21,8 +21,12 @@ function legalPage(title: string, sections: ReadonlyArray<[string, string[]]>): 
   );
 }
 
-/** Posts a message to the app; the shapes are what the app's bridge reads. */
-const bridgeScript = `
+/**
+ * Posts a message to the app; the shapes are what the app's bridge reads. A channel offered by a
+ * parent window is taken only from the app's own origins.
+ */
+const bridgeScript = (appOrigins: readonly string[]) => `
+var appOrigins = ${scriptData(appOrigins)};
 function postToApp(method, params) {
   var message = JSON.stringify({ method: method, params: params || {} });
   if (window.FlutterBridge && typeof window.FlutterBridge.postMessage === "function") {
@@ -39,7 +43,7 @@ function postToApp(method, params) {
 }
 var bridgedApp = null;
 window.addEventListener("message", function (e) {
-  if (e.source !== window.parent || typeof e.data !== "string") return;
+  if (e.source !== window.parent || typeof e.data !== "string" || appOrigins.indexOf(e.origin) < 0) return;
   try {
     var offer = JSON.parse(e.data);
     if (offer && offer.bridge && offer.bridge.indexOf("FlutterBridge") >= 0) bridgedApp = e.origin;
@@ -62,15 +66,28 @@ function showToast(text) {
 }
 `;
 
-export function registerPageRoutes(app: FastifyInstance, context: GatewayContext): void {
+/** The origins the app may be served from, which alone may frame these pages. */
+export type AppOrigins = (request: FastifyRequest) => string[];
+
+export function registerPageRoutes(
+  app: FastifyInstance,
+  context: GatewayContext,
+  appOrigins: AppOrigins,
+): void {
   const { db } = context;
   const html = 'text/html; charset=utf-8';
+  const origins = (request: FastifyRequest) => [...new Set(appOrigins(request).filter(Boolean))];
+  const send = (request: FastifyRequest, reply: FastifyReply, text: string) =>
+    reply
+      .type(html)
+      .header('content-security-policy', `frame-ancestors ${origins(request).join(' ') || "'none'"}`)
+      .send(text);
 
-  app.get('/pages/lxsucai/protocol', async (_request, reply) =>
-    reply.type(html).send(legalPage(protocolTitle, protocolSections)),
+  app.get('/pages/lxsucai/protocol', async (request, reply) =>
+    send(request, reply, legalPage(protocolTitle, protocolSections)),
   );
-  app.get('/pages/lxsucai/privacy', async (_request, reply) =>
-    reply.type(html).send(legalPage(privacyTitle, privacySections)),
+  app.get('/pages/lxsucai/privacy', async (request, reply) =>
+    send(request, reply, legalPage(privacyTitle, privacySections)),
   );
 
   app.get('/pages/lxsucai/contact', async (request, reply) => {
@@ -92,10 +109,10 @@ export function registerPageRoutes(app: FastifyInstance, context: GatewayContext
   <div class="row"><span class="muted">客服邮箱</span><span class="value">kefu@lanxisucai.com</span></div>
   <p class="muted">联系客服时请提供上方的用户名和手机号，便于我们快速查询您的账号。</p>
 </div>`;
-    return reply.type(html).send(page('联系客服', body));
+    return send(request, reply, page('联系客服', body));
   });
 
-  app.get('/pages/lxsucai/downloadHelp', async (_request, reply) => {
+  app.get('/pages/lxsucai/downloadHelp', async (request, reply) => {
     const steps = [
       '在素材包详情页点击“立即领取”，进入下载页。',
       '点击“复制链接”和“复制提取码”，或点击“复制并打开网盘”。',
@@ -104,7 +121,7 @@ export function registerPageRoutes(app: FastifyInstance, context: GatewayContext
     ];
     const body = `<div class="card"><h1>下载教程</h1>${steps.map((step, index) => `<p>${index + 1}. ${escapeHtml(step)}</p>`).join('')}
 <p class="muted">链接失效或无法下载时，请在“我的-帮助反馈”联系客服。</p></div>`;
-    return reply.type(html).send(page('下载教程', body));
+    return send(request, reply, page('下载教程', body));
   });
 
   app.get('/pages/lxsucai/downloadDetail', async (request, reply) => {
@@ -114,7 +131,11 @@ export function registerPageRoutes(app: FastifyInstance, context: GatewayContext
     if (!pack) {
       const body = `<div class="card"><h1>素材包不存在</h1><p>该素材包不存在或已下架。</p>
 <div class="actions"><button id="go-back" onclick="postToApp('goBack')">返回</button></div></div>`;
-      return reply.type(html).send(page('素材包不存在', body, `<script>${bridgeScript}</script>`));
+      return send(
+        request,
+        reply,
+        page('素材包不存在', body, `<script>${bridgeScript(origins(request))}</script>`),
+      );
     }
     const token = typeof query.token === 'string' ? query.token : '';
     let signedIn = false;
@@ -180,7 +201,7 @@ ${loginPrompt}
 <div id="notice"></div>`;
     const script = `<script>
 var pageData = ${data};
-${bridgeScript}
+${bridgeScript(origins(request))}
 function openNetdisk() {
   copyText("链接：" + pageData.link + " 提取码：" + pageData.code);
   if (!postToApp("openBaiduSaveApp")) notice("请在澜汐素材App中打开网盘");
@@ -195,6 +216,6 @@ function logout() {
 }
 </script>`;
     reply.header('cache-control', 'no-store');
-    return reply.type(html).send(page(`${pack.name}素材包下载`, body, script));
+    return send(request, reply, page(`${pack.name}素材包下载`, body, script));
   });
 }
