@@ -17,8 +17,9 @@ describe('process CPU from /proc', () => {
   }
 
   it('counts the time of processes below the root, not only its own', { skip: !canReadCpu() }, async () => {
-    // The child only waits; its own child burns about half a second of CPU, then says so and stays.
-    const burner = `const end = Date.now() + 500; while (Date.now() < end); console.log('burnt'); setInterval(() => {}, 1000);`;
+    // The child only waits; its own child burns half a second of CPU (its own time, however busy the
+    // machine), then says so and stays.
+    const burner = `while (process.cpuUsage().user < 500000); console.log('burnt'); setInterval(() => {}, 1000);`;
     const parent = spawn(
       process.execPath,
       [

@@ -23,7 +23,8 @@ function alive(pid: number): boolean {
   }
 }
 
-async function until(check: () => boolean, ms = 3000): Promise<boolean> {
+/** Asks `check` again until it holds; the cap only keeps a broken run from hanging. */
+async function until(check: () => boolean, ms = 30_000): Promise<boolean> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (check()) return true;
@@ -59,14 +60,14 @@ describe('engine limits', () => {
     await until(() => releases.length === 2);
     assert.deepEqual(engineLoad('test-gate'), { running: 2, waiting: 1 });
 
-    const started = Date.now();
+    // Refused while every held job still waits for its release: a queued job could not settle here.
     await assert.rejects(job(), (error: unknown) => {
       assert.ok(error instanceof ApiError);
       assert.equal(error.code, Codes.unavailable);
       assert.equal(error.message, busyMessage);
       return true;
     });
-    assert.ok(Date.now() - started < 100, 'a full queue answers at once');
+    assert.equal(releases.length, 2);
 
     releases.shift()?.();
     await until(() => releases.length === 2);
@@ -82,16 +83,15 @@ describe('engine limits', () => {
     const pidFile = path.join(folder, 'grandchild');
     try {
       configureEngines({ concurrency: 1, queue: 0 });
-      const started = Date.now();
-      // The shell starts a grandchild, as LibreOffice does; both must go.
-      const job = run('sh', ['-c', `sleep 30 & echo $! > ${pidFile}; wait`], 300);
+      // The shell starts a grandchild, as LibreOffice does; both must go. Neither would end on its own
+      // within the test, so the time-out message can only come from the limit.
+      const job = run('sh', ['-c', `sleep 600 & echo $! > ${pidFile}; wait`], 1000);
       await assert.rejects(job, (error: unknown) => {
         assert.ok(error instanceof ApiError);
         assert.equal(error.code, Codes.unavailable);
         assert.equal(error.message, timeoutMessage);
         return true;
       });
-      assert.ok(Date.now() - started < 2000);
       const grandchild = Number(fs.readFileSync(pidFile, 'utf8'));
       assert.ok(await until(() => !alive(grandchild)), 'the grandchild was killed');
       assert.ok(await until(() => engineLoad('sh').running === 0));

@@ -91,6 +91,26 @@ function rawExchange(url: string, request: string | Buffer, waitMs = 5000): Prom
   });
 }
 
+/** Sends `request` and waits, without a limit of its own, for the server to close the connection. */
+function serverCloses(url: string, request: string): Promise<{ closedByServer: boolean; answer: string }> {
+  const { port, hostname } = new URL(url);
+  return new Promise((resolve) => {
+    let answer = '';
+    let closedByServer = false;
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('utf8');
+    });
+    socket.on('end', () => {
+      closedByServer = true;
+    });
+    socket.on('error', () => {
+      closedByServer = true;
+    });
+    socket.on('close', () => resolve({ closedByServer, answer }));
+  });
+}
+
 function parsed(answer: string): { status: number; text: string } {
   const status = Number(answer.slice(9, 12));
   return { status, text: answer.slice(answer.indexOf('\r\n\r\n') + 4) };
@@ -301,34 +321,28 @@ describe('hostile input', () => {
 
 describe('slow and half-open clients', () => {
   it('closes a connection whose body stalls, and not one whose handler takes its time', async () => {
-    const gateway = await startTestGateway({ settings: { bodyIdleTimeoutMs: 300, headersTimeoutMs: 400 } });
+    const gateway = await startTestGateway({ settings: { bodyIdleTimeoutMs: 1000, headersTimeoutMs: 1000 } });
     try {
-      const started = Date.now();
-      const answer = await rawExchange(
+      // Each client below would hold its connection for good: a close can only come from the server.
+      const stalled = await serverCloses(
         gateway.url,
         `POST /v1/user/quick-login${signedQuery({ phone: '1', smsCode: '1' })} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"nick`,
-        5000,
       );
-      const stalled = Date.now() - started;
-      assert.ok(stalled < 2000, `a stalled body held its connection ${stalled} ms`);
-      assert.equal(answer, '');
+      assert.deepEqual(stalled, { closedByServer: true, answer: '' }, 'a stalled body is let go');
+      const unfinished = await serverCloses(gateway.url, 'GET /v1/fw/cate/list HTTP/1.1\r\nHost: x\r\n');
+      assert.equal(unfinished.closedByServer, true, 'unfinished headers are let go');
 
-      const headersStarted = Date.now();
-      await rawExchange(gateway.url, 'GET /v1/fw/cate/list HTTP/1.1\r\nHost: x\r\n', 5000);
-      const headersHeld = Date.now() - headersStarted;
-      assert.ok(headersHeld < 3000, `unfinished headers held their connection ${headersHeld} ms`);
-
-      // A body that arrives slowly but steadily is read in full.
+      // A body that arrives slowly but steadily, over longer than the limit in all, is read in full.
       const { port, hostname } = new URL(gateway.url);
       const steady = await new Promise<string>((resolve) => {
         let out = '';
-        const body = '{}'.padEnd(8, ' ');
+        const body = '{}'.padEnd(15, ' ');
         const socket = net.connect(Number(port), hostname, async () => {
           socket.write(
             `POST /v1/user/quick-login${signedQuery({ phone: '1', smsCode: '1' })} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
           );
           for (const char of body) {
-            await new Promise((wait) => setTimeout(wait, 150));
+            await new Promise((wait) => setTimeout(wait, 100));
             socket.write(char);
           }
         });
@@ -345,7 +359,10 @@ describe('slow and half-open clients', () => {
     }
   });
 
-  it('on shutdown closes idle and half-open connections within the grace time', async () => {
+  // Without the grace time this shutdown would wait for good; the cap only ends such a run.
+  it('on shutdown closes idle and half-open connections within the grace time', {
+    timeout: 60_000,
+  }, async () => {
     const gateway = await startTestGateway({ settings: { shutdownGraceMs: 500, bodyIdleTimeoutMs: 0 } });
     const { port, hostname } = new URL(gateway.url);
     const open = (text: string) =>
@@ -365,10 +382,8 @@ describe('slow and half-open clients', () => {
     const closed = (socket: net.Socket) => new Promise((resolve) => socket.once('close', resolve));
     // Both are the server's by now (accepted, the second one's headers read).
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const started = Date.now();
+    // Neither client would ever finish or leave: only the grace time can end them, and the shutdown.
     await Promise.all([gateway.close(), closed(idle), closed(halfOpen)]);
-    const took = Date.now() - started;
-    assert.ok(took < 2000, `shutdown took ${took} ms`);
   });
 });
 

@@ -24,8 +24,8 @@ import {
 
 const signOf = (params: Record<string, string>) => computeSign(Object.entries(params), config.signSalt);
 
-/** Asks `check` again until it holds or `ms` pass; answers whether it held. */
-async function eventually(check: () => Promise<boolean>, ms = 2000): Promise<boolean> {
+/** Asks `check` again until it holds or `ms` pass (a cap for a broken run, not a measure); answers whether it held. */
+async function eventually(check: () => Promise<boolean>, ms = 30_000): Promise<boolean> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     if (await check()) return true;

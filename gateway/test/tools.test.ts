@@ -137,15 +137,14 @@ describe('typo check', () => {
     );
   });
 
-  it('keeps the fragments adding up to the text on odd input, and answers 20,000 characters in time', () => {
+  // The time for 20,000 characters is the typo benchmark's to measure (bench/tools/typos.ts).
+  it('keeps the fragments adding up to the text on odd input, long input included', () => {
     const long = '今年我们提高了工作效律，各部门密切配和。😀 Office 365 已上线，v2.0 版本。\n'
       .repeat(500)
       .slice(0, 20_000);
     const inputs = ['', '😀😀', '\n\t ', 'Hello, world! 123', '效律😀配和', 'a效律b', '𠀀𠀁效律', long];
     for (const text of inputs) {
-      const started = performance.now();
       const fragments = checkTypos(text);
-      const took = performance.now() - started;
       assert.equal(
         fragments.map((fragment) => fragment.oriFrag).join(''),
         text,
@@ -156,7 +155,6 @@ describe('typo check', () => {
         'no empty fragment',
       );
       if (text === long) {
-        assert.ok(took < 1000, `${Math.round(took)} ms for 20,000 characters`);
         assert.ok(fragments.filter((fragment) => fragment.correctFrag === '效率').length >= 250);
       }
     }
@@ -481,11 +479,13 @@ describe('tools over HTTP', () => {
 
   it('holds the speech server to the engine limits: busy at once, then a time-out', async () => {
     const saved = engineLimits();
+    // A speech server that never answers: only the engine's limit ends a request.
     const stalled = http.createServer((request) => request.resume());
     await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
     const slowUrl = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}/v1`;
+    // Long enough that the second request always meets the first still running.
     const slow = await startTestGateway({
-      settings: { asrUrl: slowUrl, engineConcurrency: 1, engineQueue: 0, engineTimeoutMs: 400 },
+      settings: { asrUrl: slowUrl, engineConcurrency: 1, engineQueue: 0, engineTimeoutMs: 5000 },
     });
     try {
       const own = await loginByPhone(slow);

@@ -10,6 +10,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The reference gateway in its child process, with a clock the test can move forward. */
+export interface GatewayServer extends RunningServer {
+  /** Moves the gateway's clock `ms` ahead (token ages, not timers); resolves once it has. */
+  moveClock(ms: number): Promise<void>;
+}
+
 const repoRoot = path.resolve(__dirname, '../..');
 
 // The gateway's own test helper, run under tsx in a child: Jest's React Native environment cannot load
@@ -17,14 +23,28 @@ const repoRoot = path.resolve(__dirname, '../..');
 const gatewayScript = `
 const m = await import('./gateway/test/helpers.ts');
 const helpers = m.startTestGateway ? m : m.default;
-const gateway = await helpers.startTestGateway(JSON.parse(process.env.TEST_GATEWAY_OPTIONS || '{}'));
+let ahead = 0;
+const options = { ...JSON.parse(process.env.TEST_GATEWAY_OPTIONS || '{}'), now: () => Date.now() + ahead };
+const gateway = await helpers.startTestGateway(options);
 process.stdout.write('READY ' + gateway.url + '\\n');
-process.stdin.on('data', async () => { await gateway.close(); process.exit(0); });
-process.stdin.on('end', async () => { await gateway.close(); process.exit(0); });
+const stop = async () => { await gateway.close(); process.exit(0); };
+let input = '';
+process.stdin.on('data', (chunk) => {
+  input += chunk;
+  for (let end = input.indexOf('\\n'); end >= 0; end = input.indexOf('\\n')) {
+    const line = input.slice(0, end);
+    input = input.slice(end + 1);
+    const move = /^ahead (\\d+)$/.exec(line);
+    if (!move) return stop();
+    ahead += Number(move[1]);
+    process.stdout.write('AHEAD ' + ahead + '\\n');
+  }
+});
+process.stdin.on('end', stop);
 `;
 
 /** Starts the reference gateway (development mode, fresh data) on a free port. */
-export function startGatewayProcess(options: Record<string, unknown> = {}): Promise<RunningServer> {
+export function startGatewayProcess(options: Record<string, unknown> = {}): Promise<GatewayServer> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', '--input-type=module', '-e', gatewayScript],
@@ -55,6 +75,17 @@ export function startGatewayProcess(options: Record<string, unknown> = {}): Prom
       clearTimeout(timer);
       resolve({
         url: match[1],
+        moveClock: (ms) =>
+          new Promise<void>((done) => {
+            const before = out.length;
+            const moved = () => {
+              if (!out.slice(before).includes('AHEAD ')) return;
+              child.stdout?.off('data', moved);
+              done();
+            };
+            child.stdout?.on('data', moved);
+            child.stdin?.write(`ahead ${Math.round(ms)}\n`);
+          }),
         close: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();

@@ -13,6 +13,7 @@ import { Toast } from '@/view/toast';
 import { freshPreferences, type MemoryBackend } from './preferences';
 import {
   emptySuccess,
+  type GatewayServer,
   type RecordedRequest,
   type RunningServer,
   type ScriptedAnswer,
@@ -69,7 +70,7 @@ function forFile<T extends RunningServer>(start: () => Promise<T>): () => T {
 }
 
 /** A reference gateway shared by the tests of this file (or block). */
-export function gatewayForFile(options: Record<string, unknown> = {}): () => RunningServer {
+export function gatewayForFile(options: Record<string, unknown> = {}): () => GatewayServer {
   return forFile(() => startGatewayProcess(options));
 }
 

@@ -10,8 +10,17 @@ export type Fault =
   | { kind: 'reset' }
   /** The answer is held back this long, then passed on (unless the client gave up first). */
   | { kind: 'delay'; ms: number }
-  /** This answer instead of the gateway's, after `afterMs` when given. */
-  | { kind: 'answer'; status: number; body: string; contentType?: string; afterMs?: number }
+  /** No answer at all on a connection left open, until the client gives up. */
+  | { kind: 'hang' }
+  /** This answer instead of the gateway's, after `afterMs` when given, or once `heldUntil` settles. */
+  | {
+      kind: 'answer';
+      status: number;
+      body: string;
+      contentType?: string;
+      afterMs?: number;
+      heldUntil?: Promise<unknown>;
+    }
   /** The gateway's answer, its body cut off after `bytes` bytes (the connection is then destroyed). */
   | { kind: 'cut'; bytes: number }
   /** The gateway's answer up to `bytes` bytes, then nothing more on a connection left open. */
@@ -48,14 +57,14 @@ export interface FaultProxy {
   close(): Promise<void>;
 }
 
-/** An envelope answer with HTTP 200, as the gateway sends a refusal. */
-export function envelopeFault(code: number, msg: string, afterMs?: number): Fault {
+/** An envelope answer with HTTP 200, as the gateway sends a refusal; held until `after` when given. */
+export function envelopeFault(code: number, msg: string, after?: number | Promise<unknown>): Fault {
   return {
     kind: 'answer',
     status: 200,
     body: JSON.stringify({ code, msg }),
     contentType: 'application/json',
-    afterMs,
+    ...(typeof after === 'number' ? { afterMs: after } : { heldUntil: after }),
   };
 }
 
@@ -149,11 +158,20 @@ export async function startFaultProxy(target: string, options: { port?: number }
             res.writeHead(fault.status, { 'content-type': fault.contentType ?? 'text/html; charset=utf-8' });
             res.end(fault.body);
           };
+          if (fault.heldUntil) {
+            fault.heldUntil.then(
+              () => res.destroyed || send(),
+              () => res.destroy(),
+            );
+            return;
+          }
           if (!fault.afterMs) return send();
           const timer = setTimeout(send, fault.afterMs);
           res.on('close', () => clearTimeout(timer));
           return;
         }
+        case 'hang':
+          return;
         case 'cut':
           forward(req, res, body, fault.bytes);
           return;

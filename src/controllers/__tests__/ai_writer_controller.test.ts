@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { AiWriterController } from '@/controllers/ai_writer_controller';
+import { AiWriterController, type StreamFetch } from '@/controllers/ai_writer_controller';
 import { SpUtils } from '@/login/utils/sp_utils';
 import { type ScriptedServer, startWritingServer } from '@/test_support/servers';
 import { signedIn, until, withSignedInGateway } from '@/test_support/session';
@@ -164,40 +164,22 @@ describe('AiWriterController streaming', () => {
     expect(Toast.message).toBeNull();
   });
 
-  it.each<[string, number[], string]>([
-    // Each gap is under the 300 ms limit, the whole stream well over it: nothing is given up.
-    ['a slow but steady stream is read to its end', [150, 150, 150, 150], '一二三四五'],
-    // The same start, then a silence longer than the limit on a connection that stays open.
-    ['a stream that falls silent is given up, keeping what came', [150, 150, 1200], '一二三'],
-  ])('%s', async (_name, gaps, shown) => {
-    reply = async (_b, res) => {
-      const pieces = ['一', '二', '三', '四', '五'];
-      res.write(streamEvent('c', pieces[0]));
-      for (let i = 0; i < gaps.length && !res.destroyed; i++) {
-        await new Promise((r) => setTimeout(r, gaps[i]));
-        if (!res.destroyed) res.write(streamEvent('c', pieces[i + 1]));
-      }
-      if (!res.destroyed) res.end();
-    };
-    const controller = new AiWriterController(sp, { fetchStream: nodeStreamFetch, idleTimeoutMs: 300 });
-    const started = Date.now();
-    await controller.dataStreamApi({ content: '题目' });
-    expect(controller.newestReply).toBe(shown);
-    expect(controller.replyDone).toBe(true);
-    // Given up once the silence reached the limit, not at the end of the long gap.
-    if (shown.length < 5) expect(Date.now() - started).toBeLessThan(1100);
-  });
-
   it('stops reading when the page closes the stream', async () => {
+    let goOn = () => {};
+    const closed = new Promise<void>((resolve) => {
+      goOn = resolve;
+    });
     reply = async (_b, res) => {
       res.write(streamEvent('c', '第一段'));
-      await new Promise((r) => setTimeout(r, 200));
+      // The rest is sent only once the page has closed.
+      await closed;
       if (!res.destroyed) res.end(streamEvent('c', '第二段'));
     };
     const controller = make();
     const running = controller.dataStreamApi({ content: '题目' });
     await until(() => controller.newestReply === '第一段');
     controller.dispose();
+    goOn();
     await running;
     expect(controller.newestReply).toBe('第一段');
   });
@@ -251,5 +233,92 @@ describe('AiWriterController replies', () => {
     expect(fetchStream).not.toHaveBeenCalled();
     expect(controller.replyDone).toBe(true);
     toNamed.mockRestore();
+  });
+});
+
+describe('AiWriterController stream limits on a fake clock', () => {
+  /** A stand-in answer whose pieces the test sends; it ends with an error once the request is aborted. */
+  function standIn() {
+    let feed: ReadableStreamDefaultController<Uint8Array> | undefined;
+    let answer = (_body: boolean) => {};
+    const fetchStream: StreamFetch = (_url, init) =>
+      new Promise((resolve, reject) => {
+        const body = new ReadableStream<Uint8Array>({
+          start: (controller) => {
+            feed = controller;
+          },
+        });
+        init.signal.addEventListener('abort', () => {
+          reject(new Error('aborted'));
+          feed?.error(new Error('aborted'));
+        });
+        answer = () => resolve({ status: 200, body });
+      });
+    return {
+      fetchStream,
+      begin: () => answer(true),
+      send: (text: string) => feed?.enqueue(utf8(streamEvent('c', text))),
+      end: () => feed?.close(),
+    };
+  }
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await signedIn('token-abc');
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, Array<number | string>, boolean, string]>([
+    // Each gap under the 300 ms limit, the whole stream well over it: nothing is given up.
+    [
+      'a slow but steady stream is read to its end',
+      ['一', 299, '二', 299, '三', 299, '四', 299, '五'],
+      true,
+      '一二三四五',
+    ],
+    // The same start, then silence on a connection that stays open: given up when it reaches the limit.
+    [
+      'a stream that falls silent is given up, keeping what came',
+      ['一', 299, '二', 299, '三', 299],
+      false,
+      '一二三',
+    ],
+  ])('%s', async (_name, steps, ends, shown) => {
+    const stream = standIn();
+    const controller = new AiWriterController(SpUtils.getInstance(), {
+      fetchStream: stream.fetchStream,
+      idleTimeoutMs: 300,
+    });
+    const running = controller.dataStreamApi({ content: '题目' });
+    await jest.advanceTimersByTimeAsync(0);
+    stream.begin();
+    for (const step of steps) {
+      if (typeof step === 'number') await jest.advanceTimersByTimeAsync(step);
+      else {
+        stream.send(step);
+        await jest.advanceTimersByTimeAsync(0);
+      }
+    }
+    expect(controller.replyDone).toBe(false);
+    if (ends) stream.end();
+    else await jest.advanceTimersByTimeAsync(1);
+    await running;
+    expect(controller.newestReply).toBe(shown);
+    expect(controller.replyDone).toBe(true);
+  });
+
+  it('gives up an answer that has not begun at the start limit, not before', async () => {
+    const stream = standIn();
+    const controller = new AiWriterController(SpUtils.getInstance(), {
+      fetchStream: stream.fetchStream,
+      startTimeoutMs: 1000,
+    });
+    const running = controller.dataStreamApi({ content: '题目' });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(controller.replyDone).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await running;
+    expect(controller.replyDone).toBe(true);
+    expect(controller.newestReply).toBe('');
   });
 });

@@ -140,7 +140,10 @@ function loads(): Load[] {
 }
 
 /** Runs every load while `fault` holds, then again once the gateway answers normally. */
-async function failThenRecover(breakIt: () => Promise<void> | void): Promise<void> {
+async function failThenRecover(
+  breakIt: () => Promise<void> | void,
+  mendIt: () => void = () => {},
+): Promise<void> {
   await signInThroughApp();
   for (const load of loads()) {
     Toast.hide();
@@ -152,6 +155,7 @@ async function failThenRecover(breakIt: () => Promise<void> | void): Promise<voi
       throw new Error(`${load.name} while broken: ${(e as Error).message}`);
     }
     proxy.heal();
+    mendIt();
     await proxy.comeBack();
     Toast.hide();
     await load.run();
@@ -218,18 +222,37 @@ describe('answers that are not an envelope', () => {
 });
 
 describe('slow answers', () => {
-  it('give up at the time-out, ignore the late answer, and work on retry', async () => {
-    http.setTimeoutMs(300);
-    await failThenRecover(() => proxy.fail(/^\/v1\//, { kind: 'delay', ms: 1500 }));
+  it('give up at the time-out and work on retry', async () => {
+    // Only the requests that get no answer run under the short limit.
+    await failThenRecover(
+      () => {
+        http.setTimeoutMs(300);
+        proxy.fail(/^\/v1\//, { kind: 'hang' });
+      },
+      () => http.setTimeoutMs(undefined),
+    );
   });
 
   it('a late answer after the time-out changes nothing', async () => {
     http.setTimeoutMs(200);
-    proxy.fail(/^\/v1\/fw\/cate\/list/, { kind: 'delay', ms: 600 });
+    let answerLate = () => {};
+    const late = new Promise<void>((resolve) => {
+      answerLate = resolve;
+    });
+    const categories = JSON.stringify({ code: 0, msg: '', data: [{ id: 1, name: '迟到的分类' }] });
+    proxy.fail(/^\/v1\/fw\/cate\/list/, {
+      kind: 'answer',
+      status: 200,
+      body: categories,
+      contentType: 'application/json',
+      heldUntil: late,
+    });
     const home = new HomeController();
     await home.requestCategory();
     expect(home.categoryStatus).toBe(LoadingStatus.failed);
-    await new Promise((r) => setTimeout(r, 800));
+    answerLate();
+    await late;
+    await new Promise((r) => setImmediate(r));
     expect(home.categoryStatus).toBe(LoadingStatus.failed);
     expect(home.categories).toEqual([]);
   });
@@ -300,7 +323,7 @@ describe('the AI writer when the gateway fails', () => {
   it('gives up on an answer that does not begin in time, and on a stream that falls silent', async () => {
     await signInThroughApp();
     const late = writer({ startTimeoutMs: 200 });
-    proxy.fail(streamPath, { kind: 'delay', ms: 2000 }, 1);
+    proxy.fail(streamPath, { kind: 'hang' }, 1);
     await generate(late, '写一篇会议纪要');
     expect(late.newestReply).toBe('');
     expect(Loading.visible).toBe(false);
@@ -321,7 +344,7 @@ describe('the AI writer when the gateway fails', () => {
 });
 
 describe('a token that expires mid-session', () => {
-  const shortLived = gatewayForFile({ tokenTtlSeconds: 1 });
+  const shortLived = gatewayForFile({ tokenTtlSeconds: 60 });
   let shortProxy: FaultProxy;
 
   beforeAll(async () => {
@@ -334,7 +357,7 @@ describe('a token that expires mid-session', () => {
   it('signs out once, whichever requests see it, and later requests go without the token', async () => {
     http.setBaseUrl(shortProxy.url);
     const token = await signInThroughApp();
-    await new Promise((r) => setTimeout(r, 1100));
+    await shortLived().moveClock(61_000);
     const logout = jest.spyOn(account, 'logout');
     const toast = jest.spyOn(Toast, 'show');
     try {
@@ -377,7 +400,11 @@ describe('a token that expires mid-session', () => {
   it('a late answer about an old session leaves a new sign-in alone', async () => {
     const old = await signInThroughApp();
     // The old session's answer arrives after the user has signed in again.
-    proxy.fail(/^\/v1\/uc\/list\//, envelopeFault(1003, '登录已过期，请重新登录', 1500), 1);
+    let answerLate = () => {};
+    const late = new Promise<void>((resolve) => {
+      answerLate = resolve;
+    });
+    proxy.fail(/^\/v1\/uc\/list\//, envelopeFault(1003, '登录已过期，请重新登录', late), 1);
     const sent = proxy.requests.length;
     const pending = http.requestList('/v1/uc/list/1', {
       queryParameters: { pageIndex: 1 },
@@ -390,6 +417,7 @@ describe('a token that expires mid-session', () => {
     expect(proxy.requests.at(-1)?.headers.authorization).toBe(old);
     const renewed = await signInThroughApp();
     expect(renewed).not.toBe(old);
+    answerLate();
     expect((await pending).code).toBe(1003);
     expect(account.isLogin()).toBe(true);
     expect(account.getToken()).toBe(renewed);

@@ -8,7 +8,7 @@ import {
 import { LoadingStatus } from '@/models/loading_status';
 import { fakeDevices } from '@/test_support/platform';
 import type { ScriptedServer } from '@/test_support/servers';
-import { withScriptedServer, withSignedInGateway } from '@/test_support/session';
+import { until, withScriptedServer, withSignedInGateway } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import type { PickedFile } from '@/utils/app_utils_upload';
 import { fileTransformType } from '@/utils/routes_path';
@@ -150,10 +150,13 @@ describe('converting against the reference gateway', () => {
 
 describe('requests in flight', () => {
   let failNext = false;
+  // The file "慢.pdf" is answered only when the test lets it go.
+  let answerSlow = () => {};
+  let slowHeld = Promise.resolve();
   const scripted = withScriptedServer(
     async (request) => {
       const body = request.body.toString('utf8');
-      if (body.includes('慢.pdf')) await new Promise((r) => setTimeout(r, 150));
+      if (body.includes('慢.pdf')) await slowHeld;
       if (failNext) {
         failNext = false;
         return { status: 500, body: 'boom', contentType: 'text/plain' };
@@ -181,15 +184,19 @@ describe('requests in flight', () => {
     controller.retry();
     expect(controller.status).toBe(LoadingStatus.loading);
     await server.waitForRequests(before + 1);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => controller.status !== LoadingStatus.loading, 'the retry');
     expect(controller.status).toBe(LoadingStatus.success);
     expect(server.requests[before].body.toString('utf8')).toContain('filename="一.pdf"');
   });
 
   it('keeps the answer for the file picked last when an earlier answer arrives late', async () => {
+    slowHeld = new Promise((resolve) => {
+      answerSlow = resolve;
+    });
     const controller = new FileTransformController(2, devices);
     const slow = controller.requestTransform(file('慢.pdf'));
     await controller.requestTransform(file('快.pdf'));
+    answerSlow();
     await slow;
     expect(decodeURIComponent(controller.resultUrl)).toBe('http://files/快.pdf.docx');
     expect(controller.status).toBe(LoadingStatus.success);

@@ -86,10 +86,12 @@ describe('typo text rebuild', () => {
 
 describe('requestIncorrectWords', () => {
   let answer: ScriptedAnswer;
+  // The text "慢" is answered only when the test lets it go, after the requests sent behind it.
+  let answerSlow = () => {};
+  let slowHeld = Promise.resolve();
   const scripted = scriptedServerForFile(async (request) => {
-    // The text "慢" is answered late, after any request sent behind it.
     const words = queryMap(request).words;
-    if (words === '慢') await new Promise((r) => setTimeout(r, 150));
+    if (words === '慢') await slowHeld;
     return words === '慢' || words === '快'
       ? { body: { code: 0, msg: '', data: [{ oriFrag: words }] } }
       : answer;
@@ -160,9 +162,13 @@ describe('requestIncorrectWords', () => {
   });
 
   it('keeps the answer to the latest request when an earlier one arrives late', async () => {
+    slowHeld = new Promise((resolve) => {
+      answerSlow = resolve;
+    });
     const controller = new WordsIncorrectController();
     const slow = controller.requestIncorrectWords('慢');
     await controller.requestIncorrectWords('快');
+    answerSlow();
     await slow;
     expect(controller.getDisplayingText()).toBe('快');
     expect(Loading.visible).toBe(false);
