@@ -1,6 +1,8 @@
 // The one way a /v1 route is registered: from its entry in the app's wire contract, which gives the
 // method, the pattern, the path parameters and the type of the answer. The route is marked with its
 // entry, so a test can tell that every entry is served once and no /v1 route is written by hand.
+
+import type { Api, ApiName } from '@lanxi-sucai/contract';
 import type {
   FastifyInstance,
   HTTPMethods,
@@ -10,7 +12,6 @@ import type {
   RouteHandlerMethod,
   RouteShorthandOptions,
 } from 'fastify';
-import type { Api, ApiName } from '../../src/contract/api';
 import type { RouteOf } from './envelope';
 
 export type ContractEndpoint = (typeof Api)[ApiName];

@@ -1,7 +1,7 @@
 // The answer envelope {code, msg, data} and the gateway's result codes.
 import type { Readable } from 'node:stream';
+import type { DataOf, ParamsOf } from '@lanxi-sucai/contract';
 import type { FastifyReply } from 'fastify';
-import type { DataOf, ParamsOf } from '../../src/contract/api';
 
 export const Codes = {
   ok: 0,

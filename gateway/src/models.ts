@@ -10,7 +10,7 @@ import type {
   sugGroupFields,
   userInfoFields,
   WireOf,
-} from '../../src/contract/fields';
+} from '@lanxi-sucai/contract';
 import type { Db } from './db';
 import { ok, type WrittenAnswer, writtenAnswer } from './envelope';
 import { originMarker } from './seed/document';

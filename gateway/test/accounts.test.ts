@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { Api, type BodyOf } from '../../src/contract/api';
+import { Api, type BodyOf } from '@lanxi-sucai/contract';
 import { UserInfo } from '../../src/login/model/user_info';
 import { config } from '../src/config';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Api, type BodyOf } from '../../src/contract/api';
+import { Api, type BodyOf } from '@lanxi-sucai/contract';
 import { call, loginByPhone, openTestDb, signedQuery, startTestGateway, type TestGateway } from './helpers';
 
 describe('bad input', () => {

@@ -2,7 +2,7 @@
 // one-at-a-time order of the same requests would.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Api, type BodyOf } from '../../src/contract/api';
+import { Api, type BodyOf } from '@lanxi-sucai/contract';
 import { config } from '../src/config';
 import type { Db, Param } from '../src/db';
 import { call, openTestDb, startGatewayProcess, startTestGateway, type TestGateway } from './helpers';

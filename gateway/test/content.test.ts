@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { Api } from '../../src/contract/api';
-import { suCaiEntityFields } from '../../src/contract/fields';
+import { Api, suCaiEntityFields } from '@lanxi-sucai/contract';
 import { ArticleDetail } from '../../src/models/article_detail';
 import { HotWordsGroup } from '../../src/models/hot_words_group';
 import { SuCaiCategory } from '../../src/models/su_cai_category';

@@ -2,8 +2,8 @@
 // /v1 route through the contract's registration helper.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { Api } from '@lanxi-sucai/contract';
 import type { RouteOptions } from 'fastify';
-import { Api } from '../../src/contract/api';
 import { startTestGateway, type TestGateway } from './helpers';
 
 describe('wire contract', () => {

@@ -1,9 +1,9 @@
 // Checked by the type check (`npm run typecheck`), never run. Each marked line drifts from the wire
 // contract and must fail to compile; if the typing of routes, serialisers or models loosens, the mark
 // has nothing to expect and the type check fails instead.
+
+import { Api, type DataOf, suCaiPackDetailFields } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { Api, type DataOf } from '../../src/contract/api';
-import { suCaiPackDetailFields } from '../../src/contract/fields';
 import { readFields } from '../../src/models/model_fields';
 import { SuCaiEntity } from '../../src/models/su_cai_entity';
 import { FileInfo, SuCaiPackDetail } from '../../src/models/su_cai_pack_detail';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { Api, type BodyOf } from '../../src/contract/api';
+import { Api, type BodyOf } from '@lanxi-sucai/contract';
 import { config } from '../src/config';
 import type { Db } from '../src/db';
 import { computeSign } from '../src/sign';

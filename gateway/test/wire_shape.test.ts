@@ -1,7 +1,7 @@
 // The shape checker refuses what the app's readers would refuse or misread.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Api, type DataShape } from '../../src/contract/api';
+import { Api, type DataShape } from '@lanxi-sucai/contract';
 import { assertAnswerData } from './wire_shape';
 
 const cell = { startColumn: 0, endColumn: 0, startRow: 0, endRow: 0, texts: ['a'], width: 1.5, height: 2 };

@@ -2,8 +2,7 @@
 // order and each value of the kind the app's reader accepts (null standing for absent), the objects of
 // a list each against the table it lists.
 import assert from 'node:assert/strict';
-import type { DataShape } from '../../src/contract/api';
-import type { FieldKind, FieldTable, FieldType } from '../../src/contract/fields';
+import type { DataShape, FieldKind, FieldTable, FieldType } from '@lanxi-sucai/contract';
 
 const kinds: { [K in FieldKind]: (value: unknown) => boolean } = {
   int: (value) => Number.isInteger(value),

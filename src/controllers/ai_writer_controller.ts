@@ -2,11 +2,11 @@
 // `reply`. The request goes over its own fetch, not HttpService, because the answer is a body of
 // streamed events rather than one JSON envelope.
 
+import { Api } from '@lanxi-sucai/contract';
 import { fetch as expoFetch } from 'expo/fetch';
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { RouteNames } from '@/config/route_names';
 import { settings } from '@/config/settings';
-import { Api } from '@/contract/api';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
 import { signedText } from '@/login/http/sign';

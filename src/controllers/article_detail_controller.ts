@@ -1,7 +1,8 @@
 // One material in full: its detail request, the favourite toggle and the download address, which is
 // asked for once and then kept for the life of the page.
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Api } from '@/contract/api';
 import { HttpService } from '@/login/http/http_service';
 import type { ArticleDetail } from '@/models/article_detail';
 import { LoadingStatus } from '@/models/loading_status';

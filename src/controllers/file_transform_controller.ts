@@ -1,7 +1,8 @@
 // PDF ⇄ Word conversion: the picked file goes up in the conversion request itself and the answer is the
 // address of the converted file, which the user sends on through the share sheet.
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Api } from '@/contract/api';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
 import { type Devices, devices as platformDevices } from '@/platform/devices';

@@ -1,7 +1,8 @@
 // The home page's category-tabbed controller: home categories, suggestion groups per category, the
 // footer state of each category page and the pin state of the category tab bar.
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, makeObservable, observable } from 'mobx';
-import { Api } from '@/contract/api';
 import {
   BaseMultiTabController,
   type LoadOutcome,

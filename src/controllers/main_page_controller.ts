@@ -1,7 +1,8 @@
 // The app-wide holder of the current tab, the remote configuration (fetched, cached, never read by a
 // screen) and the app's version information.
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Api } from '@/contract/api';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { HttpService } from '@/login/http/http_service';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';

@@ -1,5 +1,5 @@
 // The packs the user received.
-import { Api } from '@/contract/api';
+import { Api } from '@lanxi-sucai/contract';
 import { BaseListController } from '@/controllers/base_list_controller';
 import type { SuCaiOrder } from '@/models/su_cai_order';
 

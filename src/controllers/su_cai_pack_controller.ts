@@ -1,7 +1,8 @@
 // The pack tab's controller: pack category names, packs per category page by page, and the favourite
 // flag of a pack kept the same in every category that lists it.
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Api } from '@/contract/api';
 import { KeyedPager, type LoadMoreFooter, loadCategoryList } from '@/controllers/keyed_pager';
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';

@@ -1,8 +1,9 @@
 // The pack detail page's state: the detail request, the favourite shown in the bottom bar, and the way
 // to the pack's download page.
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { RouteNames } from '@/config/route_names';
-import { Api } from '@/contract/api';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';

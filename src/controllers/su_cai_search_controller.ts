@@ -1,7 +1,8 @@
 // Search by keyword over materials and packs, two result tabs each with its own paging, and the
 // hot words shown before a search (cached so they show at once on the next visit).
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Api } from '@/contract/api';
 import { KeyedPager, type LoadMoreFooter } from '@/controllers/keyed_pager';
 import { JsonConvert } from '@/generated/json/base/json_convert_content';
 import { HttpService } from '@/login/http/http_service';

@@ -1,8 +1,9 @@
 // The recognition tools: image to text, table recognition and audio to text. Each tool page has its own
 // controller. The device facilities (pickers, compressor, file sizes, media player) are the platform's
 // `devices`, over which the constructor lays any stand-ins (the tests' camera roll).
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Api } from '@/contract/api';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { SheetRecognizeResult } from '@/models/sheet_recognize_result';
 import { type Devices, type MediaPlayer, devices as platformDevices } from '@/platform/devices';

@@ -1,7 +1,8 @@
 // Typo correction: sends the text, keeps the server's fragments and the user's choices, and rebuilds
 // the text from them.
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { Api } from '@/contract/api';
 import { HttpService } from '@/login/http/http_service';
 import type { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
 import { LoadingStatus } from '@/models/loading_status';

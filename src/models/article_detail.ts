@@ -1,6 +1,6 @@
 // The detail of one material, with its HTML body.
 // Relative imports: the gateway's tests read this model as it is, without the app's path alias.
-import { articleDetailFields } from '../contract/fields';
+import { articleDetailFields } from '@lanxi-sucai/contract';
 import { Collectable } from './collectable';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';

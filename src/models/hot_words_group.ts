@@ -1,6 +1,6 @@
 // Search hot words, in titled groups.
 // Relative imports: the gateway's tests read this model as it is, without the app's path alias.
-import { hotWordFields, hotWordsGroupFields } from '../contract/fields';
+import { hotWordFields, hotWordsGroupFields } from '@lanxi-sucai/contract';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';
 

@@ -1,6 +1,6 @@
 // One fragment of a text sent for typo correction.
 // Relative imports: the gateway's tests read this model as it is, without the app's path alias.
-import { incorrectWordsFragFields } from '../contract/fields';
+import { incorrectWordsFragFields } from '@lanxi-sucai/contract';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';
 

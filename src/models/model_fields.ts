@@ -1,7 +1,7 @@
 // A model's reader and writer, following its field table (strict reading, absent written as null, in
 // the table's order). The tables themselves are part of the wire contract.
 // Relative imports: the gateway's tests read this module as it is, without the app's path alias.
-import type { FieldKind, FieldTable, FieldType, KindTypes, TableList } from '../contract/fields';
+import type { FieldKind, FieldTable, FieldType, KindTypes, TableList } from '@lanxi-sucai/contract';
 import {
   type JsonMap,
   modelElement,

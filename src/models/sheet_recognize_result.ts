@@ -5,7 +5,7 @@ import {
   tableInfoCellFields,
   tableInfoFields,
   tableInfoRowFields,
-} from '../contract/fields';
+} from '@lanxi-sucai/contract';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';
 

@@ -1,6 +1,6 @@
 // One category tab.
 // Relative imports: the gateway's tests read this model as it is, without the app's path alias.
-import { suCaiCategoryFields } from '../contract/fields';
+import { suCaiCategoryFields } from '@lanxi-sucai/contract';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';
 

@@ -1,6 +1,6 @@
 // One material (a model document) or one material pack, as the list endpoints deliver them.
 // Relative imports: the gateway's tests read this model as it is, without the app's path alias.
-import { suCaiEntityFields } from '../contract/fields';
+import { suCaiEntityFields } from '@lanxi-sucai/contract';
 import { Collectable } from './collectable';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';

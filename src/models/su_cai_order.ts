@@ -1,6 +1,6 @@
 // One entry of the user's received material packs.
 // Relative imports: the gateway's tests read this model as it is, without the app's path alias.
-import { suCaiOrderFields } from '../contract/fields';
+import { suCaiOrderFields } from '@lanxi-sucai/contract';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';
 

@@ -1,6 +1,6 @@
 // The detail of one material pack and the files it lists.
 // Relative imports: the gateway's tests read this model as it is, without the app's path alias.
-import { fileInfoFields, suCaiPackDetailFields } from '../contract/fields';
+import { fileInfoFields, suCaiPackDetailFields } from '@lanxi-sucai/contract';
 import { Collectable } from './collectable';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';

@@ -1,6 +1,6 @@
 // A suggestion group: one category with some of its materials.
 // Relative imports: the gateway's tests read this model as it is, without the app's path alias.
-import { sugGroupFields } from '../contract/fields';
+import { sugGroupFields } from '@lanxi-sucai/contract';
 import type { JsonMap } from './json_read';
 import { type FieldsOf, readFields, writeFields } from './model_fields';
 import { SuCaiEntity } from './su_cai_entity';

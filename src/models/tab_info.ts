@@ -1,6 +1,6 @@
 // One result tab of the search page: its title (also the key of the per-tab maps), its search path,
 // and whether its results are material packs.
-import { Api } from '@/contract/api';
+import { Api } from '@lanxi-sucai/contract';
 
 /** The search endpoints a tab asks: both answer lists of materials. */
 export type SearchEndpoint = typeof Api.searchMaterials | typeof Api.searchPacks;

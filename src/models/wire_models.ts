@@ -1,7 +1,6 @@
 // Which model reads each field table. The endpoint table says what `data` holds by field table; this
 // names the class that reads it, so a call reads with its endpoint's model and no other can be named.
-import type { ApiName, Api as ApiTable, DataShape } from '@/contract/api';
-import type { FieldTable } from '@/contract/fields';
+import type { ApiName, Api as ApiTable, DataShape, FieldTable } from '@lanxi-sucai/contract';
 import { UserInfo } from '@/login/model/user_info';
 import { ArticleDetail } from '@/models/article_detail';
 import { HotWord, HotWordsGroup } from '@/models/hot_words_group';

@@ -1,6 +1,7 @@
 // The favourite toggle for materials and packs.
+
+import { Api } from '@lanxi-sucai/contract';
 import { action } from 'mobx';
-import { Api } from '@/contract/api';
 import { HttpService } from '@/login/http/http_service';
 import type { Collectable } from '@/models/collectable';
 import { Toast } from '@/view/toast';

@@ -1,6 +1,7 @@
 // Upload of a picked image to the gateway's file store.
+
+import { Api } from '@lanxi-sucai/contract';
 import { Platform } from 'react-native';
-import { Api } from '@/contract/api';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import type { BaseResponse } from '@/login/model/base_response';
 

@@ -1,9 +1,10 @@
 // Builders of the gateway paths whose last segment is a parameter (from the endpoint table), the pack
 // download page and the event report address. A text that comes from outside is percent-encoded, so it can neither add a
 // parameter nor change the path; numbers and already-safe texts come out unchanged.
+
+import { Api } from '@lanxi-sucai/contract';
 import { Platform } from 'react-native';
 import { webPagesHost } from '@/config/settings';
-import { Api } from '@/contract/api';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpService } from '@/login/http/http_service';
 import { MyDataType } from '@/models/my_data_type';

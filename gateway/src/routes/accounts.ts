@@ -1,7 +1,7 @@
 // Accounts: SMS codes, the three logins, the user record and the phone change.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Api, type BodyOf, type RouteParams } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { Api, type BodyOf, type RouteParams } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { route } from '../contract_route';
 import { ApiError, badInput, Codes, notFound, ok } from '../envelope';

@@ -1,6 +1,7 @@
 // Materials: configuration, categories, suggestion groups, lists, detail, download, hot words, search.
+
+import { Api, type DataOf } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, type Page, pageOf, positiveInt, queryOf, userOf } from '../context';
 import { route } from '../contract_route';
 import { badInput, notFound, ok, sendJson } from '../envelope';

@@ -1,7 +1,7 @@
 // The user's own data: favourites, the four "my" lists and received packs.
 import { randomInt } from 'node:crypto';
+import { Api } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { Api } from '../../../src/contract/api';
 import { type GatewayContext, type Page, pageOf, positiveInt, userOf } from '../context';
 import { route } from '../contract_route';
 import type { Db, Queryable } from '../db';

@@ -1,6 +1,7 @@
 // Material packs: categories, lists by category name, detail, search.
+
+import { Api, type DataOf } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, pageOf, positiveInt, queryOf } from '../context';
 import { route } from '../contract_route';
 import { badInput, notFound, ok, sendJson } from '../envelope';

@@ -1,7 +1,7 @@
 // The writing tools: typo check, AI writer, conversions, image/table recognition, audio to text.
 import fs from 'node:fs';
+import { Api, type DataOf } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Api, type DataOf } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { route } from '../contract_route';
 import { ApiError, badInput, Codes, type Envelope, ok } from '../envelope';

@@ -1,6 +1,7 @@
 // Image upload for avatars and the recognition tools.
+
+import { Api } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { Api } from '../../../src/contract/api';
 import { type GatewayContext, queryOf, userOf } from '../context';
 import { route } from '../contract_route';
 import { ApiError, badInput, Codes, ok } from '../envelope';

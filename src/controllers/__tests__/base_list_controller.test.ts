@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Api } from '@/contract/api';
+import { Api } from '@lanxi-sucai/contract';
 import { MaterialListController } from '@/controllers/base_list_controller';
 import { type CallTarget, HttpMethod, HttpService } from '@/login/http/http_service';
 import type { QueryParameters } from '@/login/http/sign';

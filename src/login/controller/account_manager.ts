@@ -2,9 +2,10 @@
 // session survives restarts, and observable so every screen showing account data follows them. It is
 // also the only sender of the account requests; the screens own dialogs, toasts and navigation, except
 // the one toast that says why the gateway ended the session.
+
+import { Api } from '@lanxi-sucai/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { apiBaseUrl, guestPathToken, wechatAppId } from '@/config/settings';
-import { Api } from '@/contract/api';
 import { HttpService } from '@/login/http/http_service';
 import type { BaseResponse } from '@/login/model/base_response';
 import { UserInfo } from '@/login/model/user_info';

@@ -1,6 +1,8 @@
 // Every gateway request and event report goes through here: one axios instance whose request hook adds
 // the login token, the device identifier and the signature over the query parameters, and two entry
 // points that turn the JSON answer into an envelope.
+
+import { Api, type BodyOf, type DataShape, type EndpointCall, type QueryOf } from '@lanxi-sucai/contract';
 import axios, {
   AxiosError,
   AxiosHeaders,
@@ -11,7 +13,6 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { analyticsHost, apiBaseUrl, signSalt } from '@/config/settings';
-import { Api, type BodyOf, type DataShape, type EndpointCall, type QueryOf } from '@/contract/api';
 import {
   JsonConvert,
   type ModelType,

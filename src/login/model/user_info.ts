@@ -1,6 +1,6 @@
 // The signed-in user's record; an instance with every field absent stands for nobody signed in.
 // Relative imports: the gateway's tests read this model as it is, without the app's path alias.
-import { userInfoFields } from '../../contract/fields';
+import { userInfoFields } from '@lanxi-sucai/contract';
 import type { JsonMap } from '../../models/json_read';
 import { type FieldsOf, readFields, writeFields } from '../../models/model_fields';
 

@@ -1,6 +1,6 @@
 // The endpoint decides what its answer reads as: at run time through the model of its field table,
 // at compile time through the same table (the type assertions below fail `npm run typecheck`).
-import { Api, type ApiName } from '@/contract/api';
+import { Api, type ApiName } from '@lanxi-sucai/contract';
 import { BaseListController } from '@/controllers/base_list_controller';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import type { UserInfo } from '@/login/model/user_info';

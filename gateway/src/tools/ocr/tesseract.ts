@@ -8,7 +8,7 @@ import type {
   sheetRecognizeResultFields,
   tableInfoCellFields,
   tableInfoFields,
-} from '../../../../src/contract/fields';
+} from '@lanxi-sucai/contract';
 import { ApiError, Codes } from '../../envelope';
 import { hasProgram, run } from '../engines';
 import {

@@ -5,7 +5,7 @@
 // same-sound, same-syllable or look-alike replacement turns an unlikely chunk into a frequent word
 // or an idiom by a wide enough margin.
 
-import type { incorrectWordsFragFields, WireOf } from '../../../../src/contract/fields';
+import type { incorrectWordsFragFields, WireOf } from '@lanxi-sucai/contract';
 import { contextMarks } from './context';
 import { typoDictionary } from './dictionary';
 import { type Confusion, type Lexicon, typoLexicon } from './lexicon';

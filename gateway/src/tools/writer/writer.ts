@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Api } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Api } from '../../../../src/contract/api';
 import { type GatewayContext, userOf } from '../../context';
 import { route } from '../../contract_route';
 import { ApiError, badInput, Codes } from '../../envelope';

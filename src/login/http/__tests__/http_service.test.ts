@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
+import { Api } from '@lanxi-sucai/contract';
 import { AxiosError } from 'axios';
 import { signSalt } from '@/config/settings';
-import { Api } from '@/contract/api';
 import { AccountManager } from '@/login/controller/account_manager';
 import { HttpMethod, HttpService } from '@/login/http/http_service';
 import { UserInfo } from '@/login/model/user_info';

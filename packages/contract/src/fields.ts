@@ -1,7 +1,6 @@
 // Every wire model's fields, declared once as a table of key and kind. The app's models read and write
 // through these tables, the endpoint table types `data` by them and the gateway's serialisers are held
-// to them, so a field added or renamed here changes all three. Pure data: imports nothing, so the
-// gateway reads it as it is.
+// to them, so a field added or renamed here changes all three. Pure data: imports nothing.
 
 export type FieldKind = 'int' | 'double' | 'string' | 'bool' | 'stringList';
 

@@ -2,7 +2,7 @@
 // parameters, and the route pattern the gateway registers), query and the shape of `data` in its
 // envelope. The app's calls and the gateway's routes are both written from this table, so a path or a
 // parameter name changes in one place; `data` is typed by the models' field tables, so a field does too.
-// Imports nothing outside the contract: the gateway reads it as it is.
+// Imports nothing outside this package.
 import {
   articleDetailFields,
   type FieldTable,

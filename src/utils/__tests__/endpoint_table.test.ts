@@ -1,4 +1,4 @@
-import { Api } from '@/contract/api';
+import { Api } from '@lanxi-sucai/contract';
 import { MyDataType } from '@/models/my_data_type';
 import { UrlPath } from '@/utils/url_path';
 
