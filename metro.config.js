@@ -1,6 +1,7 @@
 // Expo's Metro defaults, with the EXPO_PUBLIC_* build settings in the cache key: the bundler inlines
 // them while transforming, so without this a changed setting (say, debug logging for a release
 // export) would keep the value cached by an earlier build.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,5 +11,18 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${publicSettings}`;
+
+// The benchmarks' build starts from their own entry, which opens a bare reference page by its address
+// and the app otherwise: the app's entry never names the benchmarks.
+if (process.env.EXPO_PUBLIC_BENCH_PAGES === '1') {
+  const appEntry = path.join(__dirname, 'index.ts');
+  const benchEntry = path.join(__dirname, 'bench', 'pages', 'entry.ts');
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (context.originModulePath === appEntry && moduleName === './src/main')
+      return { type: 'sourceFile', filePath: benchEntry };
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
 
 module.exports = config;

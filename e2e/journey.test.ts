@@ -8,8 +8,8 @@ import { before, it } from 'node:test';
 import { phoneContext, readmeShot } from '@lanxi-sucai/test-tools';
 import { pdfDocument, wavTone, wordDocument } from '@lanxi-sucai/test-tools/documents';
 import { smsCode, storedToken, type TrackedPage, trackedPage } from '@lanxi-sucai/test-tools/flows';
+import { canRecognise, tablePicture, textPicture } from '@lanxi-sucai/test-tools/pictures';
 import { type JourneySuiteOptions, journeySuite } from '@lanxi-sucai/test-tools/suite';
-import { canRecognise, tablePicture, textPicture } from '../src/controllers/__fixtures__/pictures';
 
 const phone = '13700137001';
 const newPhone = '13700137002';

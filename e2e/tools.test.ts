@@ -5,9 +5,9 @@ import { it } from 'node:test';
 import { phoneContext, readmeShot } from '@lanxi-sucai/test-tools';
 import { pdfDocument, wavTone, wordDocument } from '@lanxi-sucai/test-tools/documents';
 import { openApp, signInBySms } from '@lanxi-sucai/test-tools/flows';
+import { canRecognise, textPicture } from '@lanxi-sucai/test-tools/pictures';
 import { journeySuite } from '@lanxi-sucai/test-tools/suite';
 import type { Page } from 'playwright-core';
-import { canRecognise, textPicture } from '../src/controllers/__fixtures__/pictures';
 
 /** Opens a tool from the tools tab; its card by position. */
 async function openTool(page: Page, index: number, tabShot?: string): Promise<void> {

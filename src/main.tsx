@@ -127,18 +127,6 @@ export function GuardedApp() {
 
 /** Keeps the launch screen up, starts the app on the splash page, then configures the overlay. */
 export function main(): void {
-  // The benchmarks' own build carries a bare reference list and grid, opened instead of the app by
-  // their address.
-  if (process.env.EXPO_PUBLIC_BENCH_PAGES === '1' && Platform.OS === 'web' && typeof window !== 'undefined') {
-    if (window.location.hash === '#bench-reference-list') {
-      require('../bench/pages/reference_list_page').startReferenceList();
-      return;
-    }
-    if (window.location.hash === '#bench-reference-grid') {
-      require('../bench/pages/reference_grid_page').startReferenceGrid();
-      return;
-    }
-  }
   SplashScreen.preventAutoHideAsync().catch(() => {});
   installCrashReporting();
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {

@@ -9,7 +9,6 @@ import { type DocParagraph, paragraphText, readRichDocx } from '../../gateway/sr
 import { layoutDocument } from '../../gateway/src/tools/office/pdf_layout';
 import { readPdfPages } from '../../gateway/src/tools/office/pdf_read';
 import { countLookAlikes } from '../../gateway/src/tools/office/pdf_text';
-import type { Table } from '../lib/report';
 import {
   makeReport,
   makeWordFile,
@@ -17,7 +16,8 @@ import {
   reportStyles,
   seededMaterial,
   type WordCase,
-} from './documents_fixtures';
+} from '../../gateway/test/documents_fixtures';
+import type { Table } from '../lib/report';
 
 const percent = (part: number, whole: number) => (whole === 0 ? 100 : Math.round((part / whole) * 1000) / 10);
 

@@ -1,6 +1,7 @@
 // Checks the `sign` query parameter of an API request against the other query parameters.
+
+import { querySignFault } from '@lanxi-sucai/contract/sign';
 import { ApiError, Codes } from './envelope';
-import { computeSign, signMatches } from './sign';
 
 const shownNameLength = 32;
 
@@ -17,25 +18,19 @@ export function namedMessage(label: string, name: string): string {
   return `${label}：${shown}`;
 }
 
-export function queryEntries(url: string): Array<[string, string]> {
-  const at = url.indexOf('?');
-  if (at < 0) return [];
-  return [...new URLSearchParams(url.slice(at + 1))];
-}
-
 export function verifyQuerySign(url: string, salt: string): void {
-  const entries = queryEntries(url);
-  const signed = entries.filter(([key]) => key !== 'sign');
-  const signs = entries.filter(([key]) => key === 'sign');
-  if (signed.length === 0) return;
-  if (signs.length === 0 || signs[0][1] === '') throw new ApiError(Codes.badSign, '缺少签名参数');
-  if (signs.length > 1) throw new ApiError(Codes.badSign, '签名参数重复');
-  const keys = new Set<string>();
-  for (const [key] of signed) {
-    if (keys.has(key)) throw new ApiError(Codes.badSign, namedMessage('参数重复', key));
-    keys.add(key);
+  const refused = querySignFault(url, salt);
+  if (!refused) return;
+  switch (refused.fault) {
+    case 'missing':
+      throw new ApiError(Codes.badSign, '缺少签名参数');
+    case 'duplicateSign':
+      throw new ApiError(Codes.badSign, '签名参数重复');
+    case 'duplicateKey':
+      throw new ApiError(Codes.badSign, namedMessage('参数重复', refused.key));
+    case 'mismatch':
+      throw new ApiError(Codes.badSign, '签名错误');
   }
-  if (!signMatches(computeSign(signed, salt), signs[0][1])) throw new ApiError(Codes.badSign, '签名错误');
 }
 
 const maxKeptQuery = 2048;

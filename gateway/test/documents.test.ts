@@ -5,7 +5,6 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import JSZip from 'jszip';
 import PDFDocument from 'pdfkit';
-import { makeWordFile, samplePicture } from '../../bench/tools/documents_fixtures';
 import { notoCjkFiles } from '../src/files/cjk_fonts';
 import { docxDefaultRun, renderDocx } from '../src/files/documents';
 import { hasProgram, timeoutMessage } from '../src/tools/engines';
@@ -15,6 +14,7 @@ import { type DocParagraph, formatNumber, paragraphText, readRichDocx } from '..
 import { layoutDocument } from '../src/tools/office/pdf_layout';
 import { openPdf, readPdfPages } from '../src/tools/office/pdf_read';
 import { countLookAlikes, joinLine, normaliseText } from '../src/tools/office/pdf_text';
+import { makeWordFile, samplePicture } from './documents_fixtures';
 
 const sans = notoCjkFiles.sans;
 const sansBold = notoCjkFiles.sansBold;

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Api, type BodyOf } from '@lanxi-sucai/contract';
+import { computeSign, type SignedValue } from '@lanxi-sucai/contract/sign';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { config } from '../src/config';
@@ -13,9 +14,8 @@ import type { Settings } from '../src/context';
 import type { Db } from '../src/db';
 import { openDatabase } from '../src/db_open';
 import { buildServer, type GatewayOptions } from '../src/server';
-import { computeSign, type SignedValue } from '../src/sign';
 
-export { computeSign, signedText } from '../src/sign';
+export { computeSign, signedText } from '@lanxi-sucai/contract/sign';
 
 export type Storage = Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema'>;
 

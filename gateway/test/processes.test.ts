@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Api, type BodyOf } from '@lanxi-sucai/contract';
+import { computeSign } from '@lanxi-sucai/contract/sign';
 import { config } from '../src/config';
 import type { Db } from '../src/db';
-import { computeSign } from '../src/sign';
 import {
   call,
   dropStorage,

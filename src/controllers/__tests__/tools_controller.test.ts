@@ -1,4 +1,4 @@
-import { canRecognise, tablePicture, textPicture } from '@/controllers/__fixtures__/pictures';
+import { canRecognise, tablePicture, textPicture } from '@lanxi-sucai/test-tools/pictures';
 import {
   compressedSize,
   type MediaPlayer,

@@ -4,11 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Api } from '@lanxi-sucai/contract';
+import { computeSign, signMatches } from '@lanxi-sucai/contract/sign';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type GatewayContext, userOf } from '../../context';
 import { route } from '../../contract_route';
 import { ApiError, badInput, Codes } from '../../envelope';
-import { computeSign, signMatches } from '../../sign';
 import { composeArticle, composeContinuation, groundingTerms, planWriting, streamPieces } from './composer';
 import { groundingSource } from './grounding';
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
+import { computeSign as gatewayComputeSign } from '@lanxi-sucai/contract/sign';
 import { signSalt } from '@/config/settings';
 import { computeSign, encodeQuery, type QueryParameters, signedText } from '@/login/http/sign';
 import { Md5Utils, utf8Bytes } from '@/utils/app_utils_md5';
-import { computeSign as gatewayComputeSign } from '../../../../gateway/src/sign';
 
 const fifty = 'x'.repeat(50);
 

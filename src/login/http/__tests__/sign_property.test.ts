@@ -1,3 +1,4 @@
+import { querySignFault } from '@lanxi-sucai/contract/sign';
 import fc from 'fast-check';
 import { signSalt } from '@/config/settings';
 import {
@@ -8,7 +9,6 @@ import {
   signedText,
 } from '@/login/http/sign';
 import { Md5Utils } from '@/utils/app_utils_md5';
-import { verifyQuerySign } from '../../../../gateway/src/signature_check';
 
 // Any UTF-16 text, lone surrogates included: what a user can paste into a search box.
 const anyText = fc.string({ unit: 'binary', maxLength: 80 });
@@ -34,8 +34,8 @@ const withValue = (p: QueryParameters, k: string, v: QueryValue): QueryParameter
   Object.fromEntries([...Object.entries(p).filter(([key]) => key !== k), [k, v]]);
 const sign = (p: QueryParameters) => computeSign(p, signSalt, Md5Utils.generateMd5);
 /** What the gateway does with the request the hook writes. */
-const gatewayAccepts = (p: QueryParameters, s: string) =>
-  verifyQuerySign(`/v1/x?${encodeQuery(p, s)}`, signSalt);
+const gatewayRefusal = (p: QueryParameters, s: string) =>
+  querySignFault(`/v1/x?${encodeQuery(p, s)}`, signSalt);
 
 describe('request signature under random input', () => {
   it('never throws and always gives 32 lowercase hex digits', () => {
@@ -52,7 +52,7 @@ describe('request signature under random input', () => {
   it('is accepted by the gateway for whatever values are sent', () => {
     fc.assert(
       fc.property(params(key), (p) => {
-        expect(() => gatewayAccepts(p, sign(p))).not.toThrow();
+        expect(gatewayRefusal(p, sign(p))).toBeUndefined();
       }),
       { numRuns: 1000 },
     );
@@ -111,7 +111,7 @@ describe('request signature under random input', () => {
           const [k] = Object.entries(p).find(([, v]) => v !== undefined)!;
           const tampered = withValue(p, k, replacement);
           fc.pre(sign(tampered) !== sign(p));
-          expect(() => gatewayAccepts(tampered, sign(p))).toThrow('签名错误');
+          expect(gatewayRefusal(tampered, sign(p))).toEqual({ fault: 'mismatch' });
         },
       ),
     );

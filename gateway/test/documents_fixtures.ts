@@ -20,13 +20,13 @@ import {
   WidthType,
 } from 'docx';
 import PDFDocument from 'pdfkit';
-import { notoCjkFiles } from '../../gateway/src/files/cjk_fonts';
-import { docxDefaultRun, findCjkFont, renderDocx } from '../../gateway/src/files/documents';
-import { composeDocument, type DocumentSlots } from '../../gateway/src/seed/compose';
-import type { FamilyKey } from '../../gateway/src/seed/phrases';
-import { SeededRandom } from '../../gateway/src/seed/random';
-import { runningEdges } from '../../gateway/src/tools/office/docx_pdf';
-import { encodePng } from '../../gateway/src/tools/office/pdf_png';
+import { notoCjkFiles } from '../src/files/cjk_fonts';
+import { docxDefaultRun, findCjkFont, renderDocx } from '../src/files/documents';
+import { composeDocument, type DocumentSlots } from '../src/seed/compose';
+import type { FamilyKey } from '../src/seed/phrases';
+import { SeededRandom } from '../src/seed/random';
+import { runningEdges } from '../src/tools/office/docx_pdf';
+import { encodePng } from '../src/tools/office/pdf_png';
 
 /** Standard character → the look-alike code point a broken PDF font maps it to. */
 const lookAlikes: Array<[string, string]> = [

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 // The font list lives with the gateway, which draws its PDFs with the same faces.
-import { notoCjkFiles } from '../../../gateway/src/files/cjk_fonts';
+import { notoCjkFiles } from '@lanxi-sucai/gateway/src/files/cjk_fonts';
 
 const cjkFonts = [notoCjkFiles.sans, notoCjkFiles.serif];
 
