@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { deepPdf, makeWordFile, wordZipBomb } from '../../bench/tools/documents_fixtures';
+import { deepPdf, makeWordFile, wordZipBomb } from './documents_fixtures';
 import {
   cappedCommand,
   configureEngines,
