@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { deepPdf, makeWordFile, wordZipBomb } from './documents_fixtures';
 import {
   cappedCommand,
   configureEngines,
@@ -14,6 +13,7 @@ import {
 } from '../src/tools/engines';
 import { wordToPdf } from '../src/tools/office/convert';
 import { OfficePackage, packageEntries } from '../src/tools/office/package_zip';
+import { deepPdf, makeWordFile, wordZipBomb } from './documents_fixtures';
 import { loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
 
 const megabyte = 1024 * 1024;
