@@ -3,12 +3,14 @@
 # unprivileged user (PostgreSQL refuses root), listening on a free loopback port only.
 #   scripts/pg_test_cluster.sh start DIR   # prints the database URL
 #   scripts/pg_test_cluster.sh stop DIR    # stops it and removes DIR
+#   scripts/pg_test_cluster.sh halt DIR    # stops the server, keeping its data (an outage)
+#   scripts/pg_test_cluster.sh resume DIR  # starts it again on the same port
 set -euo pipefail
 
 action=${1:-}
 dir=${2:-}
 if [ -z "$action" ] || [ -z "$dir" ]; then
-  echo "usage: $0 start|stop DIR" >&2
+  echo "usage: $0 start|stop|halt|resume DIR" >&2
   exit 2
 fi
 
@@ -35,6 +37,15 @@ as_owner() {
   fi
 }
 
+serve() {
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
+    -o "-p $port -c listen_addresses=127.0.0.1 -k $dir -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+    start >/dev/null || {
+    cat "$dir/server.log" >&2
+    exit 1
+  }
+}
+
 case "$action" in
   start)
     mkdir -p "$dir"
@@ -45,13 +56,17 @@ case "$action" in
       exit 1
     }
     # Test settings: nothing here must survive a crash, so durability is traded for speed.
-    as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-      -o "-p $port -c listen_addresses=127.0.0.1 -k $dir -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-      start >/dev/null || {
-      cat "$dir/server.log" >&2
-      exit 1
-    }
+    echo "$port" >"$dir/port"
+    serve
     echo "postgres://lanxi@127.0.0.1:$port/postgres"
+    ;;
+  halt)
+    # Fast, not immediate: connections are cut, but what was committed is kept (fsync is off).
+    as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null
+    ;;
+  resume)
+    port=$(cat "$dir/port")
+    serve
     ;;
   stop)
     if [ -f "$dir/data/postmaster.pid" ]; then
@@ -60,7 +75,7 @@ case "$action" in
     rm -rf "$dir"
     ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|stop|halt|resume DIR" >&2
     exit 2
     ;;
 esac

@@ -62,4 +62,6 @@ export interface OpenOptions {
   reset?: boolean;
   /** Apply migrations and the seed (the default); cluster workers leave it to their primary. */
   prepare?: boolean;
+  /** Told when a connection is lost or cannot be made outside any request (idle or listening ones). */
+  onConnectionError?: (error: unknown) => void;
 }

@@ -18,6 +18,11 @@ const dialect: Dialect = { inList: '= ANY(CAST(? AS integer[]))', like: 'ILIKE' 
 
 const schemaPattern = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/** A connection not made in this long counts as failed, so no request waits on a host that is gone. */
+const connectTimeoutMs = 5000;
+const relistenFirstMs = 250;
+const relistenMaxMs = 10_000;
+
 /** `sql` with each `?` placeholder outside a literal replaced by `mark(n)`, n counting from 1. */
 function placeholders(sql: string, mark: (index: number) => string): string {
   let index = 0;
@@ -98,12 +103,16 @@ class PostgresDb implements Db {
   private version = 0;
   private listener: pg.Client | null = null;
   private closed = false;
+  /** The next try at the listening connection while it is down, and the pause before the one after. */
+  private relisten: NodeJS.Timeout | null = null;
+  private relistenMs = relistenFirstMs;
   readonly channel: string;
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
     readonly schema: string,
+    private readonly onConnectionError: (error: unknown) => void = () => {},
   ) {
     this.direct = queryable(pool, this.names);
     this.channel = `lanxi_content_${schema}`;
@@ -246,26 +255,53 @@ class PostgresDb implements Db {
 
   /** Listens for content changes on a connection of its own; reconnects when it drops. */
   async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
-    client.on('error', () => {
-      // Reported through 'end'.
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: connectTimeoutMs });
+    client.on('error', (error) => {
+      // The end follows; the cause is told once per outage.
+      this.onConnectionError(error);
     });
     client.on('end', () => {
       if (this.listener !== client) return;
       this.listener = null;
       // Changes may have been missed: whatever is kept is dropped, and the table is asked meanwhile.
       for (const listener of this.listeners) listener();
-      if (!this.closed) setTimeout(() => this.listen().catch(() => {}), 500).unref();
+      this.listenLater();
     });
     client.on('notification', (message) => {
       if (message.channel === this.channel) this.contentChanged(Number(message.payload));
     });
-    await client.connect();
-    await client.query(`LISTEN ${this.channel}`);
-    const row = await this.get<{ version: number }>('SELECT version FROM content_version WHERE id = 1');
-    this.version = row?.version ?? 0;
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${this.channel}`);
+      const row = await this.get<{ version: number }>('SELECT version FROM content_version WHERE id = 1');
+      this.version = row?.version ?? 0;
+    } catch (error) {
+      await client.end().catch(() => {});
+      throw error;
+    }
     this.listener = client;
+    this.relistenMs = relistenFirstMs;
     if (this.closed) await this.stopListening();
+  }
+
+  /** Tries the listening connection again after a pause that doubles with each failure, up to a cap. */
+  private listenLater(): void {
+    if (this.closed || this.relisten) return;
+    this.relisten = setTimeout(() => {
+      this.relisten = null;
+      this.listen().then(
+        // Whatever changed while nobody listened: kept pages are dropped once more.
+        () => {
+          for (const listener of this.listeners) listener();
+        },
+        (error) => {
+          this.onConnectionError(error);
+          this.relistenMs = Math.min(this.relistenMs * 2, relistenMaxMs);
+          this.listenLater();
+        },
+      );
+    }, this.relistenMs);
+    this.relisten.unref();
   }
 
   private async stopListening(): Promise<void> {
@@ -276,6 +312,8 @@ class PostgresDb implements Db {
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.relisten) clearTimeout(this.relisten);
+    this.relisten = null;
     await this.stopListening();
     await this.pool.end();
   }
@@ -400,13 +438,18 @@ export async function openPostgres(url: string, schema: string, options: OpenOpt
   const pool = new pg.Pool({
     connectionString: url,
     max: config.databasePoolSize,
+    connectionTimeoutMillis: connectTimeoutMs,
     // Every connection finds the gateway's tables first, and pg_trgm's operators in public.
     options: `-c search_path=${schema},public`,
   });
-  pool.on('error', (error) => console.error(`[gateway] 数据库连接出错：${error.message}`));
+  // An idle connection lost: told once per outage, like the requests that fail on it.
+  const onConnectionError =
+    options.onConnectionError ??
+    ((error) => console.error(`[gateway] 数据库连接出错：${(error as Error).message}`));
+  pool.on('error', onConnectionError);
   try {
     if (options.prepare ?? true) await prepareSchema(pool, schema, options);
-    const db = new PostgresDb(pool, url, schema);
+    const db = new PostgresDb(pool, url, schema, onConnectionError);
     await db.listen();
     return db;
   } catch (error) {

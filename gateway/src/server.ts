@@ -15,8 +15,10 @@ import Fastify, {
 import { ContentCache } from './cache';
 import { config } from './config';
 import type { GatewayContext, Settings } from './context';
+import type { Db } from './db';
+import { DatabaseOutage, isConnectionError } from './db_health';
 import { openDatabase } from './db_open';
-import { ApiError, Codes } from './envelope';
+import { ApiError, Codes, ok } from './envelope';
 import { registerGenerators } from './files/generators';
 import { FileStore } from './files/store';
 import { RouteTable } from './route_table';
@@ -54,7 +56,18 @@ export interface GatewayOptions {
 }
 
 /** Paths that are never the web app's single-page fallback. */
-const serverPrefixes = ['/v1/', '/app/', '/pages/', '/files/', '/dev/'];
+const serverPrefixes = ['/v1/', '/app/', '/pages/', '/files/', '/dev/', '/health/'];
+
+const busy = { code: Codes.unavailable, msg: '服务繁忙，请稍后再试' };
+const readyTimeoutMs = 3000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error('数据库无应答'), { code: 'ETIMEDOUT' })), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 export async function buildServer(options: GatewayOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = {
@@ -66,7 +79,17 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     pageSize: options.pageSize ?? options.settings?.pageSize ?? config.pageSize,
     distDir: options.distDir === null ? '' : (options.distDir ?? options.settings?.distDir ?? config.distDir),
   };
-  const db = await openDatabase(settings, { reset: options.reset, prepare: options.prepareDatabase });
+  let opened: Db | undefined;
+  const outage = new DatabaseOutage(() => (opened ? opened.get('SELECT 1 AS one') : Promise.reject()));
+  const db = await openDatabase(settings, {
+    reset: options.reset,
+    prepare: options.prepareDatabase,
+    onConnectionError: (error) => outage.failed(error),
+  }).catch((error) => {
+    outage.stop();
+    throw error;
+  });
+  opened = db;
   const files = new FileStore(settings.filesDir || path.join(settings.dataDir, 'files'));
   const cache = new ContentCache(db);
   const sessions = new SessionCache(db);
@@ -145,7 +168,10 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     routes.add(route.method, route.url);
     options.onRoute?.(route);
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    outage.stop();
+    await db.close();
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !origin || settings.corsOrigins.includes(origin)),
@@ -229,9 +255,26 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     }
     const refusal = refusalFor(error);
     if (refusal) return reply.code(200).send(refusal);
+    if (isConnectionError(error)) {
+      outage.failed(error);
+      return reply.code(200).send(busy);
+    }
     request.log.error(error);
     console.error(`[gateway] ${request.method} ${request.routeOptions.url ?? '?'}: ${error.message}`);
     return reply.code(500).send({ code: 500, msg: '服务器内部错误，请稍后重试' });
+  });
+
+  // For a load balancer: the process answers at all; the database answers too.
+  app.get('/health/live', async () => ok(null));
+  app.get('/health/ready', async (_request, reply) => {
+    try {
+      await withTimeout(db.get('SELECT 1 AS one'), readyTimeoutMs);
+      outage.answered();
+      return ok(null);
+    } catch (error) {
+      if (isConnectionError(error)) outage.failed(error);
+      return reply.code(503).send(busy);
+    }
   });
 
   registerAccountRoutes(app, context);
