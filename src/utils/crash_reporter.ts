@@ -2,6 +2,8 @@
 // sent to the crash endpoint with the event reports' rule (a failed send is tried once more 5 s later;
 // what still fails waits on the device for the next start). A report never carries the session
 // token, a phone number or text the user typed.
+
+import { maskCrashText } from '@lanxi-sucai/contract';
 import axios from 'axios';
 import { Platform } from 'react-native';
 import { crashReportHost, crashReportPath } from '@/config/settings';
@@ -11,7 +13,6 @@ import { isJsonMap } from '@/models/json_read';
 import { globalErrors } from '@/platform/global_errors';
 import { navigationRef } from '@/utils/app_navigator';
 import { reportRetryDelayMs } from '@/utils/app_utils_report';
-import { maskCrashText } from '@/utils/crash_mask';
 import { Log } from '@/utils/log';
 import { reportAppVersion } from '@/utils/url_path';
 

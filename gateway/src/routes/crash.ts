@@ -1,8 +1,8 @@
 // The crash endpoint: the app posts one JSON report per fault; in development the latest are listed
 // at /dev/crashes (a page) and /dev/crashes/latest (JSON).
 import { createHash } from 'node:crypto';
+import { maskCrashText } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { maskCrashText } from '../../../src/utils/crash_mask';
 import type { GatewayContext } from '../context';
 import { badInput, Codes, ok } from '../envelope';
 import { page } from '../pages/layout';

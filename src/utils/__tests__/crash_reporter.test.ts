@@ -1,3 +1,4 @@
+import { maskCrashText } from '@lanxi-sucai/contract';
 import { AccountManager } from '@/login/controller/account_manager';
 import { UserInfo } from '@/login/model/user_info';
 import { SpKeys } from '@/login/utils/sp_utils';
@@ -5,7 +6,6 @@ import { globalErrors as nativeGlobalErrors } from '@/platform/global_errors.nat
 import { globalErrors as webGlobalErrors } from '@/platform/global_errors.web';
 import type { ScriptedAnswer } from '@/test_support/servers';
 import { freshSession, scriptedServerForFile } from '@/test_support/session';
-import { maskCrashText } from '@/utils/crash_mask';
 import { type CrashReport, CrashReporter, crashQueueLimit, readCrashReport } from '@/utils/crash_reporter';
 import { Log } from '@/utils/log';
 

@@ -1,6 +1,6 @@
 // What a crash report must never carry, taken out of its text: used by the app before a report leaves
 // the device and by the gateway before one is stored, so an older app or another client is held to
-// the same rules. Plain functions only: the gateway imports this file as it is.
+// the same rules.
 
 export const crashMask = '***';
 
