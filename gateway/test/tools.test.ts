@@ -345,9 +345,9 @@ describe('tools over HTTP', () => {
       ],
       [
         '2024年度述职报告，突出招商引资、项目建设两个方面',
-        '2024年述职报告',
+        '2024年度述职报告',
         ['招商引资', '项目建设'],
-        /、存在的问题/,
+        /、存在的(问题|不足)/,
       ],
       [
         '请起草一份关于开展消防安全检查的通知，包括检查范围、检查内容',
@@ -357,7 +357,7 @@ describe('tools over HTTP', () => {
       ],
       [
         '写一篇市财政局2024年上半年工作总结，重点写预算管理、绩效评价等方面',
-        '2024年上半年市财政局工作总结',
+        '市财政局2024年上半年工作总结',
         ['预算管理', '绩效评价'],
         /、下半年工作打算/,
       ],
@@ -366,16 +366,21 @@ describe('tools over HTTP', () => {
       const plan = planWriting(request);
       const article = composeArticle(plan);
       const text = article.text;
-      const more = [0, 1, 2]
+      // Continuations add the sections the kind still lacks, each marked to go before the
+      // closing, and then say the document is complete instead of writing past it.
+      const more = [0, 1, 2, 3]
         .map((index) => composeContinuation(plan, article.sections + index, index))
         .join('');
       const moreHeadings = more.split('\n').filter((line) => /^[一二三四五六七八九十]、/.test(line));
+      assert.ok(moreHeadings.length >= 1, `${request}: a section to continue with`);
       assert.deepEqual(
         moreHeadings.map((line) => line[0]),
-        [...'一二三四五六七八九十'].slice(article.sections, article.sections + 3),
+        [...'一二三四五六七八九十'].slice(article.sections, article.sections + moreHeadings.length),
         `${request}: continuations go on numbering`,
       );
       for (const line of moreHeadings) assert.ok(!text.includes(line.slice(2)), `${request}: ${line} again`);
+      assert.equal(more.match(/（续写：/g)?.length, moreHeadings.length, `${request}: each marks its place`);
+      assert.match(more, /全文各部分已经写完/, `${request}: ends by saying so`);
       const lines = text.split('\n').filter((line) => line.trim() !== '');
       assert.equal(lines[0], title, request);
       const headings = lines.filter((line) => /^[一二三四五六七八九十]、/.test(line));

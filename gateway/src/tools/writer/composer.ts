@@ -1,27 +1,478 @@
-// The AI writer's built-in composer: a workplace document written by rules from what the request
-// asks (kind, year, unit, subject, the points to stress) and from sentences of the closest library
-// materials. The same request gives the same text. "继续" adds the next numbered section.
-import { chineseOrdinals, type DocumentSlots, fillSlots } from '../../seed/compose';
-import type { FamilyKey } from '../../seed/phrases';
+// The AI writer's built-in composer: a document of the kind asked for, laid out as that kind is
+// (主送、正文、结语、落款、日期 for official documents; their own sections for everyday ones), carrying
+// every fact of the request as written, as long as asked, in the wording of the period asked. The
+// same request gives the same text. "继续" adds a section the kind still lacks, marked to go before
+// the closing, or says that the document is complete.
+import { chineseOrdinals } from '../../seed/compose';
 import { SeededRandom } from '../../seed/random';
-import { type DocumentKind, isUnitName, readWritingRequest, type WritingRequest } from './writing_request';
+import { pools, type Role } from './sentences';
+import {
+  type DocumentKind,
+  type FactSlot,
+  isUnitName,
+  type ReadOptions,
+  type RequestFact,
+  readWritingRequest,
+  type WritingRequest,
+} from './writing_request';
 
 export interface WritingPlan extends WritingRequest {
-  family: FamilyKey;
   title: string;
-  slots: DocumentSlots;
   seed: number;
+  /** The date an official document is signed on, as written in it. */
+  signedOn: string;
+  /** What the body calls the period covered and the one after it. */
+  span: string;
+  next: string;
+  /** Words the period rules out (a half-year summary never speaks of 全年). */
+  forbidden: RegExp | null;
+  /** Characters to write (without line breaks and indents). */
+  target: number;
 }
 
-const families: Record<DocumentKind, FamilyKey> = {
-  summary: 'summary',
-  plan: 'plan',
-  speech: 'speech',
-  scheme: 'scheme',
-  insight: 'insight',
-  report: 'report',
-  notice: 'official',
+/** The answer to a request that names no topic. */
+export const askForTopic =
+  '没有读出要写的主题。请用中文写明文种和主要内容，例如：“写一篇2024年办公室上半年工作总结，突出公文处理和会务保障，1500字左右”。';
+
+interface SectionSpec {
+  heading: string;
+  roles: Role[];
+  /** Facts of these slots are written here, first. */
+  facts?: FactSlot[];
+  /** One section per stressed point, with these roles; `heading` is the section without points. */
+  points?: boolean;
+  /** Only when the request gives a fact of this slot. */
+  when?: FactSlot;
+  /** Items numbered 一是、二是… in one paragraph. */
+  numbered?: boolean;
+}
+
+interface KindSpec {
+  /** Addressed to (主送) by default; absent for kinds sent to no one. */
+  addressee?: string;
+  salutation?: string;
+  opening: string[];
+  sections: SectionSpec[];
+  closing: string[];
+  signature: boolean;
+  length: number;
+  /** Sections "继续" may add, in order. */
+  extras: SectionSpec[];
+  /** Headings written without numbers (a speech of greeting runs on). */
+  plain?: boolean;
+}
+
+const eventFacts: SectionSpec[] = [
+  { heading: '时间', roles: [], facts: ['time'], when: 'time' },
+  { heading: '地点', roles: [], facts: ['place'], when: 'place' },
+  { heading: '参加人员', roles: [], facts: ['attendees'], when: 'attendees' },
+  { heading: '经费预算', roles: [], facts: ['money'], when: 'money' },
+];
+
+const kinds: Record<DocumentKind, KindSpec> = {
+  决议: {
+    opening: ['{unit}会议审议了{s}有关事项，作出如下决议。'],
+    sections: [
+      {
+        heading: '会议认为',
+        roles: ['significance', 'background'],
+        facts: ['time', 'place', 'attendees', 'other'],
+      },
+      { heading: '会议决定', roles: ['decisions', 'measures'], points: true, facts: ['money'] },
+    ],
+    closing: ['会议号召，全体同志要坚定信心、真抓实干，确保本决议确定的各项任务落到实处。'],
+    signature: true,
+    length: 700,
+    extras: [{ heading: '会议要求', roles: ['requirements'] }],
+  },
+  决定: {
+    opening: ['为{s}，经研究，作出如下决定。'],
+    sections: [
+      {
+        heading: '决定事项',
+        roles: ['measures', 'background'],
+        points: true,
+        facts: ['time', 'place', 'attendees', 'money', 'other'],
+      },
+      { heading: '有关要求', roles: ['requirements'], facts: ['deadline', 'contact'] },
+    ],
+    closing: ['本决定自印发之日起施行。'],
+    signature: true,
+    length: 700,
+    extras: [{ heading: '组织保障', roles: ['guarantee'] }],
+  },
+  命令: {
+    opening: ['为{s}，现命令如下。'],
+    sections: [
+      {
+        heading: '命令事项',
+        roles: ['requirements', 'measures'],
+        points: true,
+        facts: ['time', 'place', 'attendees', 'money', 'other'],
+      },
+    ],
+    closing: ['本令自发布之日起施行。'],
+    signature: true,
+    length: 400,
+    extras: [{ heading: '执行要求', roles: ['guarantee'] }],
+  },
+  公报: {
+    opening: ['现将{s}有关情况公报如下。'],
+    sections: [
+      { heading: '基本情况', roles: ['background'], facts: ['time', 'place', 'attendees', 'money', 'other'] },
+      { heading: '主要情况', roles: ['effects', 'measures'], points: true },
+    ],
+    closing: ['特此公报。'],
+    signature: true,
+    length: 800,
+    extras: [{ heading: '下一步工作', roles: ['next'] }],
+  },
+  公告: {
+    opening: ['根据有关规定，现就{s}有关事项公告如下。'],
+    sections: [
+      ...eventFacts,
+      { heading: '公告事项', roles: ['requirements', 'background'], points: true, facts: ['other'] },
+      { heading: '联系方式', roles: [], facts: ['contact', 'deadline'], when: 'contact' },
+    ],
+    closing: ['特此公告。'],
+    signature: true,
+    length: 450,
+    extras: [{ heading: '其他事项', roles: ['requirements'] }],
+  },
+  通告: {
+    opening: ['为{s}，根据有关规定，现将有关事项通告如下。'],
+    sections: [
+      ...eventFacts,
+      { heading: '通告事项', roles: ['requirements'], points: true, facts: ['other'] },
+      { heading: '监督举报', roles: [], facts: ['contact', 'deadline'], when: 'contact' },
+    ],
+    closing: ['特此通告。'],
+    signature: true,
+    length: 500,
+    extras: [{ heading: '其他事项', roles: ['guarantee'] }],
+  },
+  意见: {
+    addressee: '各有关单位',
+    opening: ['为{s}，结合实际，现提出如下意见。'],
+    sections: [
+      { heading: '总体要求', roles: ['goals', 'background'], facts: ['time', 'place', 'attendees', 'other'] },
+      { heading: '主要任务', roles: ['measures'], points: true, facts: ['money'] },
+      { heading: '保障措施', roles: ['guarantee', 'requirements'], facts: ['deadline', 'contact'] },
+    ],
+    closing: ['以上意见，请结合实际认真贯彻落实。'],
+    signature: true,
+    length: 1400,
+    extras: [{ heading: '实施步骤', roles: ['steps'] }],
+  },
+  通知: {
+    addressee: '各科室、各部门',
+    opening: ['为做好{s}相关工作，经研究，现将有关事项通知如下。', '经研究，决定{s}。现将有关事项通知如下。'],
+    sections: [
+      ...eventFacts,
+      { heading: '主要内容', roles: ['measures'], points: true, facts: ['host', 'other'] },
+      { heading: '有关要求', roles: ['requirements'], facts: ['deadline', 'contact'] },
+    ],
+    closing: ['特此通知。'],
+    signature: true,
+    length: 600,
+    extras: [
+      { heading: '报送材料', roles: ['requirements'] },
+      { heading: '其他事项', roles: ['guarantee'] },
+    ],
+  },
+  通报: {
+    addressee: '各科室、各部门',
+    opening: ['现将{s}有关情况通报如下。'],
+    sections: [
+      { heading: '基本情况', roles: ['background'], facts: ['time', 'place', 'attendees', 'money', 'other'] },
+      { heading: '通报意见', roles: ['praise', 'effects'], points: true },
+      { heading: '有关要求', roles: ['requirements'], facts: ['deadline', 'contact'] },
+    ],
+    closing: ['特此通报。'],
+    signature: true,
+    length: 800,
+    extras: [{ heading: '整改落实', roles: ['next'] }],
+  },
+  报告: {
+    addressee: '××',
+    opening: ['现将{s}有关情况报告如下。'],
+    sections: [
+      { heading: '基本情况', roles: ['background'], facts: ['time', 'place', 'attendees', 'money', 'other'] },
+      { heading: '主要做法', roles: ['measures', 'effects'], points: true },
+      { heading: '存在的问题', roles: ['problems'], numbered: true },
+      { heading: '下一步打算', roles: ['next'], facts: ['deadline', 'contact'] },
+    ],
+    closing: ['特此报告。'],
+    signature: true,
+    length: 1200,
+    extras: [{ heading: '意见建议', roles: ['suggestions'] }],
+  },
+  请示: {
+    addressee: '××',
+    opening: ['关于{s}，现请示如下。'],
+    sections: [
+      {
+        heading: '请示缘由',
+        roles: ['reasons', 'background'],
+        facts: ['time', 'place', 'attendees', 'other'],
+      },
+      // One matter: the points are parts of it, not matters of their own.
+      { heading: '请示事项', roles: ['measures'], facts: ['money', 'deadline', 'contact'] },
+    ],
+    closing: ['妥否，请批示。'],
+    signature: true,
+    length: 500,
+    extras: [{ heading: '保障措施', roles: ['guarantee'] }],
+  },
+  批复: {
+    addressee: '××',
+    opening: ['你单位关于{s}的请示收悉。经研究，现批复如下。'],
+    sections: [
+      {
+        heading: '批复意见',
+        roles: ['reply', 'requirements'],
+        points: true,
+        facts: ['time', 'place', 'attendees', 'money', 'other', 'deadline', 'contact'],
+      },
+    ],
+    closing: ['此复。'],
+    signature: true,
+    length: 350,
+    extras: [{ heading: '有关要求', roles: ['guarantee'] }],
+  },
+  议案: {
+    addressee: '××人民代表大会常务委员会',
+    opening: ['为{s}，现提出议案如下。'],
+    sections: [
+      { heading: '案由', roles: ['background', 'reasons'], facts: ['time', 'place', 'attendees', 'other'] },
+      { heading: '方案', roles: ['measures'], points: true, facts: ['money'] },
+    ],
+    closing: ['以上议案，请予审议。'],
+    signature: true,
+    length: 700,
+    extras: [{ heading: '实施保障', roles: ['guarantee'] }],
+  },
+  函: {
+    addressee: '××',
+    opening: ['现就{s}有关事项函告如下。'],
+    sections: [
+      { heading: '事由', roles: ['background', 'reasons'], facts: ['time', 'place', 'attendees', 'other'] },
+      { heading: '具体事项', roles: ['measures'], points: true, facts: ['money', 'deadline', 'contact'] },
+    ],
+    closing: ['特此函告。'],
+    signature: true,
+    length: 450,
+    extras: [{ heading: '联系事宜', roles: ['requirements'] }],
+  },
+  纪要: {
+    opening: ['会议围绕{s}进行了研究讨论。现将会议议定事项纪要如下。'],
+    sections: [
+      { heading: '议定事项', roles: ['decisions'], points: true, facts: ['money', 'other', 'deadline'] },
+    ],
+    closing: ['以上事项，请各部门认真抓好落实。'],
+    signature: false,
+    length: 700,
+    extras: [{ heading: '会议要求', roles: ['requirements'] }],
+  },
+  总结: {
+    opening: [
+      '{span}，{unit}紧紧围绕{s}目标任务，突出重点、狠抓落实，各项工作取得了新的进展。现将有关情况总结如下。',
+      '回顾{span}，{unit}坚持稳中求进，较好地完成了{s}各项任务。现将工作情况总结如下。',
+    ],
+    sections: [
+      {
+        heading: '主要工作及成效',
+        roles: ['measures', 'effects'],
+        points: true,
+        facts: ['time', 'place', 'attendees', 'money', 'other'],
+      },
+      { heading: '存在的问题和不足', roles: ['problems'], numbered: true },
+      { heading: '{next}工作打算', roles: ['next'] },
+    ],
+    closing: ['总结过去是为了更好地面向未来。我们将认真总结经验、查找不足，努力把各项工作做得更好。'],
+    signature: false,
+    length: 1600,
+    extras: [{ heading: '主要经验和体会', roles: ['experience'] }],
+  },
+  计划: {
+    opening: ['为做好{span}{s}，确保目标任务顺利完成，结合实际，制定本计划。'],
+    sections: [
+      {
+        heading: '指导思想和工作目标',
+        roles: ['goals', 'background'],
+        facts: ['time', 'place', 'attendees', 'other'],
+      },
+      { heading: '主要任务', roles: ['measures'], points: true, facts: ['money'] },
+      { heading: '保障措施', roles: ['guarantee', 'requirements'], facts: ['deadline', 'contact'] },
+    ],
+    closing: ['本计划在执行中将根据上级要求和实际情况适时调整，确保各项目标如期实现。'],
+    signature: false,
+    length: 1400,
+    extras: [
+      { heading: '进度安排', roles: ['steps'] },
+      { heading: '预期成效', roles: ['effects'] },
+    ],
+  },
+  方案: {
+    opening: ['为确保{s}各项工作有序推进、取得实效，结合实际，制定本方案。'],
+    sections: [
+      { heading: '工作目标', roles: ['goals', 'background'] },
+      ...eventFacts,
+      { heading: '主要任务', roles: ['measures'], points: true, facts: ['host', 'other'] },
+      { heading: '实施步骤', roles: ['steps'] },
+      { heading: '保障措施', roles: ['guarantee', 'requirements'], facts: ['deadline', 'contact'] },
+    ],
+    closing: ['各部门要按照本方案要求，周密安排、精心组织，确保各项任务落到实处。'],
+    signature: false,
+    length: 1500,
+    extras: [{ heading: '应急处置', roles: ['requirements'] }],
+  },
+  讲话稿: {
+    salutation: '同志们：',
+    opening: ['今天召开这次会议，主要任务是统一思想、明确任务，推动{s}落地见效。下面，我讲几点意见。'],
+    sections: [
+      {
+        heading: '提高认识，增强责任感',
+        roles: ['significance', 'background'],
+        facts: ['time', 'place', 'attendees', 'money', 'other'],
+      },
+      { heading: '突出重点，抓好各项任务', roles: ['exhort', 'measures'], points: true },
+      { heading: '加强领导，确保落到实处', roles: ['guarantee', 'requirements'] },
+    ],
+    closing: [
+      '同志们，任务已经明确，关键在于落实。让我们以更加昂扬的斗志、更加扎实的作风，奋力完成各项目标任务！',
+    ],
+    signature: false,
+    length: 1800,
+    extras: [{ heading: '转变作风，狠抓落实', roles: ['requirements'] }],
+  },
+  致辞: {
+    salutation: '尊敬的各位领导、各位来宾，同志们、朋友们：',
+    opening: ['大家好！今天，我们在这里隆重举行{s}。'],
+    sections: [
+      {
+        heading: '',
+        roles: ['greeting', 'significance', 'exhort'],
+        points: true,
+        facts: ['time', 'place', 'attendees', 'money', 'other'],
+      },
+    ],
+    closing: ['最后，祝愿各项活动圆满成功，祝大家身体健康、工作顺利！谢谢大家！'],
+    signature: false,
+    length: 700,
+    extras: [{ heading: '', roles: ['greeting'] }],
+    plain: true,
+  },
+  心得体会: {
+    opening: ['通过{s}，我在思想上受到了深刻教育，在工作方法上得到了有益启发。下面谈几点体会。'],
+    sections: [
+      {
+        heading: '深化认识，筑牢思想根基',
+        roles: ['reflection'],
+        points: true,
+        facts: ['time', 'place', 'attendees', 'money', 'other'],
+      },
+      { heading: '今后努力方向', roles: ['next'] },
+    ],
+    closing: ['总之，这次学习使我收获很大。我将把学习成果转化为推动工作的实际成效。'],
+    signature: false,
+    length: 1200,
+    extras: [{ heading: '对照检查，查找差距', roles: ['problems'], numbered: true }],
+  },
+  调研报告: {
+    opening: ['为深入了解{s}情况，调研组开展了专题调研。现将调研情况报告如下。'],
+    sections: [
+      { heading: '基本情况', roles: ['research'], facts: ['time', 'place', 'attendees', 'money', 'other'] },
+      { heading: '主要做法和成效', roles: ['measures', 'effects'], points: true },
+      { heading: '存在的问题', roles: ['problems'], numbered: true },
+      { heading: '对策建议', roles: ['suggestions'] },
+    ],
+    closing: ['以上报告，供领导决策参考。'],
+    signature: false,
+    length: 2000,
+    extras: [{ heading: '原因分析', roles: ['background'] }],
+  },
+  述职报告: {
+    salutation: '尊敬的各位领导、同志们：',
+    opening: ['根据安排，现将本人{span}{s}履职情况报告如下，请予评议。'],
+    sections: [
+      {
+        heading: '履职情况',
+        roles: ['measures', 'effects'],
+        points: true,
+        facts: ['time', 'place', 'attendees', 'money', 'other'],
+      },
+      { heading: '存在的不足', roles: ['problems'], numbered: true },
+      { heading: '今后打算', roles: ['next'] },
+    ],
+    closing: ['以上述职，请予评议。'],
+    signature: true,
+    length: 1600,
+    extras: [{ heading: '廉洁自律情况', roles: ['reflection'] }],
+  },
+  汇报材料: {
+    opening: ['现将{s}有关情况汇报如下。'],
+    sections: [
+      { heading: '基本情况', roles: ['background'], facts: ['time', 'place', 'attendees', 'money', 'other'] },
+      { heading: '主要做法和成效', roles: ['measures', 'effects'], points: true },
+      { heading: '存在的问题', roles: ['problems'], numbered: true },
+      { heading: '下一步打算', roles: ['next'] },
+    ],
+    closing: ['以上汇报，不妥之处请批评指正。'],
+    signature: false,
+    length: 1500,
+    extras: [{ heading: '意见建议', roles: ['suggestions'] }],
+  },
+  简报: {
+    opening: ['近日，{unit}{s}。'],
+    sections: [
+      {
+        heading: '',
+        roles: ['news', 'measures'],
+        points: true,
+        facts: ['time', 'place', 'attendees', 'host', 'money', 'other'],
+      },
+    ],
+    closing: ['报：上级有关部门。送：各有关单位。发：本单位各部门。'],
+    signature: false,
+    length: 700,
+    extras: [{ heading: '', roles: ['effects'] }],
+    plain: true,
+  },
+  倡议书: {
+    salutation: '广大干部职工、朋友们：',
+    opening: ['为{s}，我们向大家发出如下倡议。'],
+    sections: [
+      {
+        heading: '倡议缘由',
+        roles: ['background', 'significance'],
+        facts: ['time', 'place', 'attendees', 'money', 'other'],
+      },
+      { heading: '倡议内容', roles: ['proposal'], points: true },
+    ],
+    closing: ['让我们行动起来，从现在做起、从自己做起，共同营造更加美好的环境！'],
+    signature: true,
+    length: 700,
+    extras: [{ heading: '具体行动', roles: ['proposal'] }],
+  },
 };
+
+const officialKinds = new Set<DocumentKind>([
+  '决议',
+  '决定',
+  '命令',
+  '公报',
+  '公告',
+  '通告',
+  '意见',
+  '通知',
+  '通报',
+  '报告',
+  '请示',
+  '批复',
+  '议案',
+  '函',
+]);
 
 function hashText(text: string): number {
   let hash = 2166136261;
@@ -32,528 +483,437 @@ function hashText(text: string): number {
   return hash >>> 0;
 }
 
-/** "文秘" + "工作总结" → 文秘工作总结; "安全生产工作" + "工作计划" → 安全生产工作计划. */
-function joinTitle(subject: string, kindName: string): string {
-  if (subject.endsWith('工作') && kindName.startsWith('工作')) return subject + kindName.slice(2);
-  return subject + kindName;
+const nextOf: Record<string, string> = {
+  上半年: '下半年',
+  第一季度: '第二季度',
+  第二季度: '第三季度',
+  第三季度: '第四季度',
+  一季度: '二季度',
+  二季度: '三季度',
+  三季度: '四季度',
+  前三季度: '第四季度',
+  第1季度: '第2季度',
+  第2季度: '第3季度',
+  第3季度: '第4季度',
+  季度: '下一季度',
+  月度: '下个月',
+};
+
+function periodWords(read: WritingRequest): Pick<WritingPlan, 'span' | 'next' | 'forbidden'> {
+  const { period, year } = read;
+  if (!period) return { span: `${year}年`, next: `${year + 1}年`, forbidden: null };
+  const next = nextOf[period] ?? (/月/.test(period) ? '下一阶段' : `${year + 1}年`);
+  const own = period === '季度' ? '本季度' : period === '月度' ? '本月' : period;
+  const span = read.yearGiven ? `${year}年${own}` : own;
+  // What only a whole year may say; the year after may be called the new year once it is next.
+  const yearEnds = next === `${year + 1}年`;
+  return { span, next, forbidden: yearEnds ? /全年|一年来|年终/ : /全年|一年来|年终|新的一年|明年/ };
 }
 
-function titleOf(request: WritingRequest): string {
-  const { kind, kindName, subject, year, yearGiven, period, unit } = request;
-  switch (kind) {
-    case 'speech':
-      return subject ? `在${subject}上的${kindName}` : `在工作会议上的${kindName}`;
-    case 'insight':
-      return subject ? `${subject}${kindName}` : `学习${kindName}`;
-    case 'notice':
-      return subject ? `关于${subject.replace(/^关于/, '')}的通知` : '通知';
-    case 'scheme':
-      return subject ? `关于${subject}的${kindName}` : `${year}年${kindName}`;
-    default: {
-      const who = subject || (unit === '本人' || unit === '我单位' ? '' : unit);
-      const named = joinTitle(who, kindName);
-      return yearGiven || kind !== 'report' ? `${year}年${period}${named}` : named;
-    }
+function dateText(date: Date): string {
+  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+/** The document's name as a title: an official document reads "关于…的通知". */
+function titleOf(read: WritingRequest): string {
+  const { kind, named, subject, kindWord } = read;
+  const core = subject.replace(/^关于/, '');
+  if (kind === '纪要') return /纪要$/.test(named) ? named : `${core}会议纪要`;
+  if (kind === '命令') return named || '命令';
+  if (officialKinds.has(kind)) {
+    if (/^关于.+的/.test(named)) return named;
+    const word = kind === '意见' ? kindWord : kind;
+    return core ? `关于${core}的${word}` : word;
   }
+  if (kind === '讲话稿' && core && !/^在/.test(named)) return `在${core.replace(/上$/, '')}上的讲话`;
+  return named || kindWord;
 }
 
-export function planWriting(request: string, currentYear?: number): WritingPlan {
-  const read = readWritingRequest(request, currentYear);
-  const subjectCore = read.subject.replace(/工作$/, '');
+export interface PlanOptions extends ReadOptions {
+  today?: Date;
+}
+
+export function planWriting(request: string, options: PlanOptions | number = {}): WritingPlan {
+  const settings: PlanOptions = typeof options === 'number' ? { currentYear: options } : options;
+  const today = settings.today ?? new Date();
+  const read = readWritingRequest(request, { currentYear: settings.currentYear ?? today.getFullYear() });
+  const spec = kinds[read.kind];
+  const signed =
+    read.year === today.getFullYear() || !read.yearGiven
+      ? today
+      : read.year < today.getFullYear()
+        ? new Date(read.year, 11, 28)
+        : new Date(read.year - 1, 11, 28);
+  // Kept a little inside what was asked: the reply also holds line breaks and indents.
+  const target = read.length > 0 ? Math.round(read.length * 0.97) : spec.length;
   return {
     ...read,
-    family: families[read.kind],
+    ...periodWords(read),
     title: titleOf(read),
-    slots: {
-      unit:
-        read.unit === '我单位' && subjectCore && /[办局处科部室中心校院司]$/.test(subjectCore)
-          ? subjectCore
-          : read.unit,
-      year: read.year,
-      // A speech is about the tasks ahead, not its occasion; others about their subject, unless
-      // that is only a unit.
-      topic:
-        read.points[0] ??
-        (read.kind !== 'speech' && subjectCore && !isUnitName(subjectCore) ? subjectCore : '重点任务'),
-      person: '本人',
-    },
     seed: hashText(request.trim()),
+    signedOn: dateText(signed),
+    target,
   };
 }
 
 /** What the gateway's search is asked for to find the closest materials. */
 export function groundingTerms(plan: WritingPlan): string[] {
-  const kindTerms: Record<DocumentKind, string> = {
-    summary: '总结',
-    plan: '计划',
-    speech: '讲话',
-    scheme: '方案',
-    insight: '心得',
-    report: '报告',
-    notice: '通知',
-  };
-  const core = plan.subject.replace(/^(加强|做好|开展|推进|学习)/, '').replace(/工作$/, '');
-  return [kindTerms[plan.kind], ...plan.points, ...(core ? [core] : [])];
+  const core = subjectCore(plan);
+  return [plan.kind, ...plan.points, ...(core && core !== '各项工作' ? [core] : [])];
 }
 
-/** Sentence banks per kind: {p} is the point a section is about, {s} the document's subject. */
-interface KindBank {
-  opening: string[];
-  pointHeadings: string[];
-  pointLeads: string[];
-  measures: string[];
-  pointResults: string[];
-  closing: string[];
+/** The subject as {p} reads inside a sentence: "召开2025年安全生产工作会议" → 安全生产工作会议. */
+function subjectCore(plan: WritingRequest): string {
+  const core = plan.subject
+    .replace(/20\d\d年度?/g, '')
+    .replace(/上半年|下半年|前三季度|第?[一二三四1-4]?季度|\d{1,2}月份?|月度|年度|全年|年终|个人|本人/g, '')
+    .replace(plan.unit, '')
+    .replace(/^(进一步)?(加强|做好|开展|推进|抓好|深化|关于|召开|举办|组织|参加|学习|开好)+/, '')
+    .replace(/^的|的$/g, '')
+    .trim();
+  if (core.length < 2) return '各项工作';
+  // A unit (办公室, 社区) is who works, not what the sentences are about.
+  return isUnitName(core) || isUnitName(core.replace(/工作$/, '')) ? '各项工作' : core;
 }
 
-const commonMeasures = [
-  '健全{p}相关制度，细化工作流程和标准，做到有章可循、有据可依',
-  '建立{p}工作台账，明确责任人和完成时限，逐项跟踪、按期销号',
-  '加强{p}业务培训，组织业务骨干交流经验，提升队伍专业能力',
-  '加强与相关部门的沟通协调，形成推进{p}的工作合力',
-  '定期开展{p}专项检查，对发现的问题即知即改、举一反三',
-  '运用信息化手段优化{p}工作方式，提高办理效率和质量',
-  '注重总结{p}中的好经验好做法，及时固化为制度成果',
-  '把{p}纳入年度考核，以考核促落实、以落实见成效',
-];
+/** Runs of phrase characters: a phrase never spans punctuation or a line break. */
+function phraseRuns(text: string): string[] {
+  return text.split(/[\s，。、；：！？“”‘’（）《》,.;:!?()\-—…·]+/).filter((run) => run.length >= 8);
+}
 
-const banks: Record<DocumentKind, KindBank> = {
-  summary: {
-    opening: [
-      '{year}年，{unit}在上级的正确领导下，紧紧围绕年初确定的目标任务，突出重点、狠抓落实，各项工作取得了新的进展。现将有关情况总结如下。',
-      '回顾{year}年，{unit}坚持稳中求进工作总基调，以服务大局为中心，较好地完成了全年各项任务。现将工作情况总结如下。',
-    ],
-    pointHeadings: ['扎实做好{p}工作', '全力抓好{p}', '持续强化{p}', '不断提升{p}水平', '稳步推进{p}'],
-    pointLeads: [
-      '{year}年，我们把{p}作为一项基础性、经常性工作来抓，坚持高标准、严要求，推动{p}规范有序开展。',
-      '围绕{p}，我们制定了专项工作安排，明确任务分工和时间节点，做到任务到岗、责任到人。',
-      '在{p}方面，我们坚持问题导向和目标导向相统一，边查找短板边完善措施，工作质效稳步提升。',
-    ],
-    measures: commonMeasures,
-    pointResults: [
-      '通过努力，{p}的规范化水平明显提升，得到了领导和同事的肯定。',
-      '全年{p}工作运行平稳，未发生差错和延误，服务保障能力进一步增强。',
-      '{p}工作的质量和效率同步提高，为完成全年目标任务提供了有力支撑。',
-    ],
-    closing: [
-      '新的一年，我们将以更加饱满的热情、更加务实的作风，奋力开创各项工作新局面。',
-      '总结过去是为了更好地面向未来。我们将认真总结经验、查找不足，努力把各项工作做得更好。',
-    ],
-  },
-  plan: {
-    opening: [
-      '为进一步做好{year}年各项工作，确保全年目标任务顺利完成，结合{unit}实际，制定本计划。',
-      '根据上级工作部署，结合{unit}实际，现就{year}年工作安排制定如下计划。',
-    ],
-    pointHeadings: ['着力抓好{p}', '全面推进{p}', '持续深化{p}', '切实加强{p}', '扎实开展{p}'],
-    pointLeads: [
-      '{year}年，要把{p}摆在突出位置，明确目标、细化措施，确保取得实效。',
-      '围绕{p}，年初制定任务清单，按季度分解落实，做到月有安排、季有检查。',
-      '针对{p}中的薄弱环节，要集中力量攻坚，力争在年内取得明显进展。',
-    ],
-    measures: commonMeasures,
-    pointResults: [
-      '力争全年{p}各项指标全面完成，工作水平再上新台阶。',
-      '确保{p}按时间节点推进，年底前形成可检验的工作成果。',
-      '通过一年的努力，使{p}的制度更加健全、运行更加顺畅。',
-    ],
-    closing: [
-      '新的一年任务艰巨、责任重大，我们将以更加务实的作风，确保本计划各项任务落到实处。',
-      '本计划在执行中将根据上级要求和实际情况适时调整，确保全年目标如期实现。',
-    ],
-  },
-  speech: {
-    opening: [
-      '同志们：今天我们召开这次会议，主要任务是总结前段工作，分析面临的形势，安排部署下一阶段任务。下面，我讲几点意见。',
-      '同志们：这次会议是经研究决定召开的一次重要会议，目的是统一思想、明确任务、狠抓落实。下面，我讲几点意见。',
-    ],
-    pointHeadings: ['聚焦{p}，推动工作落地见效', '突出{p}，奋力争创一流业绩', '抓实{p}，不断开创工作新局面'],
-    pointLeads: [
-      '同志们，{p}是当前和今后一个时期的重要任务，关系全局、影响长远，必须抓紧抓实。',
-      '抓好{p}，关键在于落实。各单位要对标对表，把任务分解到岗、把责任落实到人。',
-      '在{p}上，我们既有较好的基础，也面临不少新情况新问题，必须保持清醒头脑，久久为功。',
-    ],
-    measures: [
-      '要提高站位，把{p}放在全局中谋划，切实增强责任感和紧迫感',
-      '要聚焦重点，盯住{p}中的关键环节，集中力量攻坚突破',
-      '要创新方法，善于运用新思路新办法解决{p}中的难题',
-      '要强化协同，各部门要主动配合，形成推进{p}的强大合力',
-      '要严格督导，对{p}的进展情况定期通报，以督查促落实',
-      '要树立典型，及时总结推广{p}中的先进经验',
-    ],
-    pointResults: [
-      '希望大家以时不我待的精神抓好{p}，确保各项任务按期完成。',
-      '只要我们坚定信心、真抓实干，{p}就一定能够取得新的更大成效。',
-      '各单位要把{p}的要求不折不扣地落到实处，以实际成效检验工作成果。',
-    ],
-    closing: [
-      '同志们，任务已经明确，关键在于落实。让我们以更加昂扬的斗志、更加扎实的作风，奋力完成各项目标任务！',
-      '同志们，让我们团结一心、开拓进取，以优异的成绩向全体干部群众交上一份满意的答卷！',
-    ],
-  },
-  scheme: {
-    opening: [
-      '为深入贯彻落实上级有关部署要求，切实做好{s}工作，结合{unit}实际，制定本方案。',
-      '为确保{s}各项工作有序推进、取得实效，结合实际，现制定如下方案。',
-    ],
-    pointHeadings: ['{p}', '扎实推进{p}', '统筹做好{p}'],
-    pointLeads: [
-      '围绕{p}，要明确责任分工和完成时限，确保每项任务有人抓、有人管。',
-      '{p}是本方案的重点内容，各责任部门要按照职责分工抓好落实。',
-      '要把{p}作为推进本项工作的重要抓手，细化措施，压实责任。',
-    ],
-    measures: commonMeasures,
-    pointResults: [
-      '各责任部门要定期报送{p}进展情况，确保按时保质完成。',
-      '对{p}中出现的新情况新问题，要及时研究、妥善处理。',
-      '通过扎实推进{p}，推动本项工作取得实实在在的成效。',
-    ],
-    closing: [
-      '各部门要按照本方案要求，周密安排、精心组织，确保各项任务落到实处。',
-      '本方案自印发之日起实施，执行中遇到的问题请及时向牵头部门反馈。',
-    ],
-  },
-  insight: {
-    opening: [
-      '通过{s}，我在思想上受到了深刻教育，在工作方法上得到了有益启发。现将学习体会总结如下。',
-      '通过{s}，经过系统学习和深入思考，我对做好本职工作有了更深刻的认识。下面谈几点粗浅体会。',
-    ],
-    pointHeadings: ['深刻认识{p}的重要意义', '在{p}中锤炼过硬本领', '以{p}推动工作提质增效'],
-    pointLeads: [
-      '通过学习，我深刻体会到，{p}不是一句口号，而是要落实到每一项具体工作中去。',
-      '联系自身工作实际，我认识到在{p}方面还有很大的提升空间，必须持续用力。',
-      '{p}对我们每一名干部都提出了更高要求，只有不断学习、勇于实践，才能适应新形势新任务。',
-    ],
-    measures: [
-      '在思想上高度重视{p}，把学习成果转化为做好工作的自觉行动',
-      '在实践中主动对照{p}的要求查找差距，及时改进工作方法',
-      '向身边的先进典型学习，借鉴他们在{p}方面的好经验',
-      '把{p}与本职岗位结合起来，在具体工作中见行动、见成效',
-      '坚持学思用贯通，持续深化对{p}的理解和认识',
-    ],
-    pointResults: [
-      '今后，我将把对{p}的认识转化为干事创业的实际行动。',
-      '我将以此次学习为契机，在{p}上下更大功夫、取得更大进步。',
-      '只有把{p}融入日常工作，学习才能真正入脑入心、见到实效。',
-    ],
-    closing: [
-      '学习永无止境。我将以此次学习为新的起点，勤学善思、笃行实干，努力做出新的更大成绩。',
-      '总之，这次学习使我收获很大。我将把学习成果转化为推动工作的实际成效，在本职岗位上建功立业。',
-    ],
-  },
-  report: {
-    opening: [
-      '{year}年以来，在上级的正确领导下，{unit}认真履行工作职责，扎实推进各项任务。现将有关情况报告如下。',
-      '按照有关要求，现将{unit}{year}年工作情况报告如下，请予审阅。',
-    ],
-    pointHeadings: ['{p}方面的工作情况', '扎实推进{p}', '着力加强{p}'],
-    pointLeads: [
-      '在{p}方面，{unit}坚持把各项要求落到实处，推动工作取得了阶段性成效。',
-      '{year}年，围绕{p}，我们细化工作措施，加强督促检查，各项任务推进有序。',
-      '针对{p}中存在的薄弱环节，我们及时研究对策，集中力量抓好整改提升。',
-    ],
-    measures: commonMeasures,
-    pointResults: [
-      '总体来看，{p}各项工作运行平稳、成效明显。',
-      '通过上述措施，{p}的工作基础进一步夯实。',
-      '{p}的进展情况已纳入月度通报，持续跟踪问效。',
-    ],
-    closing: ['以上报告，请予审议。', '特此报告。'],
-  },
-  notice: {
-    opening: [
-      '为切实做好{s}工作，根据上级有关要求，结合实际，现将有关事项通知如下。',
-      '根据工作安排，决定开展{s}工作。为确保工作取得实效，现将有关事项通知如下。',
-    ],
-    pointHeadings: ['{p}', '关于{p}', '认真做好{p}'],
-    pointLeads: [
-      '各单位要高度重视{p}，明确专人负责，按照时间节点认真组织实施。',
-      '关于{p}，各单位要结合实际制定具体措施，确保不走过场、取得实效。',
-      '{p}是本次工作的重点，请各单位务必按要求落实到位。',
-    ],
-    measures: commonMeasures,
-    pointResults: [
-      '请各单位于规定时间内将{p}落实情况报送办公室。',
-      '对{p}落实不力的，将予以通报批评。',
-      '{p}中遇到的问题，请及时与办公室联系。',
-    ],
-    closing: ['特此通知。', '请遵照执行。'],
-  },
-};
+/** The 8-character phrases of a document, so that none is written twice. */
+class Phrases {
+  private readonly seen = new Set<string>();
 
-/** Sections each kind always has, around the points it stresses. */
-function fixedSections(plan: WritingPlan): { before: string[]; after: string[]; none: string } {
-  const next =
-    plan.period === '上半年' ? '下半年' : /季度/.test(plan.period) ? '下一阶段' : `${plan.year + 1}年`;
-  switch (plan.kind) {
-    case 'summary':
-      return { before: [], after: ['存在的问题和不足', `${next}工作打算`], none: '主要工作及成效' };
-    case 'plan':
-      return { before: ['指导思想和工作目标'], after: ['保障措施'], none: '主要任务' };
-    case 'speech':
-      return {
-        before: ['提高认识，切实增强做好当前工作的责任感'],
-        after: ['加强领导，确保各项任务落到实处'],
-        none: '突出重点，扎实推进各项任务',
-      };
-    case 'scheme':
-      return { before: ['工作目标'], after: ['实施步骤', '保障措施'], none: '主要任务' };
-    case 'insight':
-      return { before: [], after: ['今后努力方向'], none: '深化学习，筑牢思想根基' };
-    case 'report':
-      return { before: ['基本情况'], after: ['存在的问题', '下一步工作打算'], none: '主要工作开展情况' };
-    case 'notice':
-      return { before: [], after: ['有关要求'], none: '工作内容' };
+  fits(text: string): boolean {
+    const own = new Set<string>();
+    for (const run of phraseRuns(text))
+      for (let at = 0; at + 8 <= run.length; at++) {
+        const phrase = run.slice(at, at + 8);
+        if (this.seen.has(phrase) || own.has(phrase)) return false;
+        own.add(phrase);
+      }
+    return true;
+  }
+
+  add(text: string): void {
+    for (const run of phraseRuns(text))
+      for (let at = 0; at + 8 <= run.length; at++) this.seen.add(run.slice(at, at + 8));
+  }
+
+  /** Adds `text` when no phrase of it was written before; answers whether it did. */
+  take(text: string): boolean {
+    if (!this.fits(text)) return false;
+    this.add(text);
+    return true;
   }
 }
 
-const fixedContent: Record<string, string[]> = {
-  存在的问题和不足: [
-    '工作的系统性和前瞻性还不够强，有时存在被动应付的情况',
-    '个别岗位人员的业务能力与新形势新要求还有差距，学习的主动性有待提高',
-    '部分工作的督促检查不够及时，落实的力度还需进一步加大',
-  ],
-  存在的问题: [
-    '一些工作的精细化程度还不够高，标准执行还有差距',
-    '部门之间的协调配合还需加强，信息共享不够及时',
-    '工作创新的办法不多，破解难题的能力有待提升',
-  ],
-  保障措施: [
-    '加强组织领导，主要负责同志亲自抓，分管负责同志具体抓',
-    '强化经费和人员保障，为重点任务的推进提供有力支撑',
-    '加强督查考核，将任务完成情况纳入年度绩效考核',
-  ],
-  实施步骤: [
-    '动员部署阶段：制定工作方案，召开动员会议，明确任务分工',
-    '组织实施阶段：按照方案要求逐项推进，定期通报进展情况',
-    '总结提升阶段：全面总结工作成效，固化经验做法，形成长效机制',
-  ],
-  工作目标: [
-    '通过一段时间的努力，工作制度更加健全，运行机制更加顺畅',
-    '重点任务按期完成，群众和服务对象满意度明显提升',
-    '形成一批可复制、可推广的经验做法',
-  ],
-  指导思想和工作目标: [
-    '坚持稳中求进工作总基调，紧扣中心工作，突出重点、统筹兼顾',
-    '以制度建设为保障，以督查考核为抓手，全面提升工作质量和效率',
-    '确保全年各项目标任务全面完成，重点工作取得新突破',
-  ],
-  基本情况: [
-    '全年工作总体平稳有序，重点任务按计划推进',
-    '队伍结构逐步优化，干部职工精神面貌良好',
-    '各项制度执行到位，工作规范化水平不断提高',
-  ],
-  有关要求: [
-    '各单位要高度重视，主要负责同志要亲自过问，确保工作落实到位',
-    '要严格按照时间节点推进，不得拖延、不得敷衍',
-    '要加强工作信息报送，重要情况及时报告',
-  ],
-  今后努力方向: [
-    '坚持不懈加强学习，不断提高政治素质和业务能力',
-    '坚持问题导向，在解决实际问题中检验学习成效',
-    '坚持严于律己，自觉做到干净干事、担当作为',
-  ],
-  加强领导确保各项任务落到实处: [
-    '各级负责同志要亲自抓、负总责，把责任扛在肩上',
-    '要加强督查问效，对工作进展情况定期通报',
-    '要营造良好氛围，及时宣传推广先进典型和经验做法',
-  ],
-};
-
-/** "一是…；二是…；三是…。" in order. */
-function enumerate(items: string[]): string {
-  return `${items.map((item, index) => `${chineseOrdinals[index]}是${item}`).join('；')}。`;
+function visibleLength(text: string): number {
+  return text.replace(/\s/g, '').length;
 }
 
-function fill(template: string, plan: WritingPlan, point: string): string {
+interface Section {
+  heading: string;
+  /** Sentences written whatever the length: the facts of the request. */
+  fixed: string[];
+  /** Sentences that may be written, in order, to reach the length. */
+  candidates: string[];
+  chosen: string[];
+  numbered: boolean;
+}
+
+/** A fact as a sentence of its own: the clause as written, ended. */
+function factSentence(facts: RequestFact[], useValue: boolean): string {
+  const text = facts.map((fact) => (useValue ? fact.value : fact.clause)).join('，');
+  return /[。！？]$/.test(text) ? text : `${text}。`;
+}
+
+interface Composition {
+  text: string;
+  sections: number;
+  phrases: Phrases;
+}
+
+function unitOf(plan: WritingPlan): string {
+  return plan.unit || (plan.kind === '述职报告' || plan.kind === '心得体会' ? '本人' : '我单位');
+}
+
+/** Kinds whose opening names the period on its own, so the subject goes in without it. */
+const periodKinds = new Set<DocumentKind>(['总结', '计划', '述职报告']);
+
+/** What a sentence calls a long point or subject, so that it is written out once. */
+function shortName(point: string): string {
+  if ([...point].length <= 6) return point;
+  if (/活动$/.test(point)) return '本次活动';
+  if (/会议?$|例会$|论坛$|大会$/.test(point)) return '本次会议';
+  if (/检查$|排查$/.test(point)) return '这次检查';
+  if (/培训$|学习$/.test(point)) return '这次学习';
+  return '这项工作';
+}
+
+function fillTemplate(template: string, plan: WritingPlan, point: string): string {
+  point = shortName(point);
+  const subject = periodKinds.has(plan.kind) || !plan.subject ? subjectCore(plan) : plan.subject;
   return template
     .replace(/\{p\}/g, point)
-    .replace(/\{s\}/g, subjectCore(plan))
-    .replace(/\{unit\}/g, plan.slots.unit === '本人' ? '本人' : plan.slots.unit)
-    .replace(/\{year\}/g, String(plan.year))
-    .replace(/\{nextYear\}/g, String(plan.year + 1));
+    .replace(/\{s\}/g, subject)
+    .replace(/\{span\}/g, plan.span)
+    .replace(/\{next\}/g, plan.next)
+    .replace(/\{unit\}/g, unitOf(plan))
+    .replace(/工作工作/g, '工作')
+    .replace(/([\u4e00-\u9fff]{2})\1/g, '$1');
 }
 
-/** The subject as it reads inside a sentence: "加强档案管理" → 档案管理, "文秘工作" → 文秘. */
-function subjectCore(plan: WritingPlan): string {
-  return (
-    plan.subject.replace(/^(进一步)?(加强|做好|开展|推进|抓好|深化|关于)+/, '').replace(/工作$/, '') ||
-    plan.slots.topic
+/** The sentences of `roles` about `point`, in a seeded order, that suit the period. */
+function candidatesFor(
+  roles: Role[],
+  plan: WritingPlan,
+  point: string,
+  rng: SeededRandom,
+  borrowed: string[],
+): string[] {
+  const out: string[] = [];
+  for (const role of roles) {
+    for (const template of rng.sample(pools[role], pools[role].length))
+      out.push(fillTemplate(template, plan, point));
+  }
+  if (roles.includes('measures')) out.push(...borrowed);
+  return out.filter((sentence) => !plan.forbidden || !plan.forbidden.test(sentence));
+}
+
+function buildSections(
+  plan: WritingPlan,
+  spec: SectionSpec[],
+  rng: SeededRandom,
+  borrowed: string[],
+  placed: Set<RequestFact>,
+): Section[] {
+  const sections: Section[] = [];
+  const given = (slot: FactSlot) => plan.facts.some((fact) => fact.slot === slot);
+  for (const section of spec) {
+    if (section.when && !given(section.when)) continue;
+    const facts = plan.facts.filter((fact) => section.facts?.includes(fact.slot) && !placed.has(fact));
+    for (const fact of facts) placed.add(fact);
+    // A fact section names its slot in its heading, so it holds the value alone.
+    const fixed = facts.length > 0 ? [factSentence(facts, section.roles.length === 0)] : [];
+    const core = subjectCore(plan);
+    // A request for one matter (请示) keeps its points inside that matter.
+    // A point that names a section of the kind (工作目标, 保障措施) stands in that section's place.
+    const headings = new Set(spec.map((other) => other.heading));
+    const points =
+      section.points && plan.kind !== '请示' ? plan.points.filter((point) => !headings.has(point)) : [];
+    if (points.length > 0) {
+      points.forEach((point, index) => {
+        sections.push({
+          heading: point,
+          fixed: index === 0 ? fixed : [],
+          candidates: candidatesFor(section.roles, plan, point, rng, index === 0 ? borrowed : []),
+          chosen: [],
+          numbered: false,
+        });
+      });
+      continue;
+    }
+    const about =
+      plan.kind === '请示' && section.roles.includes('measures') && plan.points.length > 0
+        ? plan.points.join('、')
+        : core;
+    sections.push({
+      heading: fillTemplate(section.heading, plan, core),
+      fixed,
+      candidates: candidatesFor(section.roles, plan, about, rng, section.points ? borrowed : []),
+      chosen: [],
+      numbered: section.numbered === true,
+    });
+  }
+  return sections;
+}
+
+function render(section: Section): string[] {
+  if (section.numbered) {
+    const items = section.chosen.map(
+      (item, index) => `${chineseOrdinals[index] ?? index + 1}是${item.replace(/[。；]$/, '')}`,
+    );
+    return [...section.fixed, ...(items.length > 0 ? [`${items.join('；')}。`] : [])];
+  }
+  const sentences = [...section.fixed, ...section.chosen];
+  const paragraphs: string[] = [];
+  for (let at = 0; at < sentences.length; at += 3) paragraphs.push(sentences.slice(at, at + 3).join(''));
+  return paragraphs;
+}
+
+/** Fills sections round by round until the document reaches its length; every section gets one. */
+function fillToLength(sections: Section[], phrases: Phrases, budget: number): void {
+  let used = 0;
+  for (const section of sections) for (const sentence of section.fixed) phrases.add(sentence);
+  for (let round = 0; ; round++) {
+    let added = false;
+    for (const section of sections) {
+      if (round > 0 && used >= budget) return;
+      // A list of shortcomings reads as a list up to five.
+      if (section.numbered && section.chosen.length >= 5) continue;
+      while (section.candidates.length > 0) {
+        const sentence = section.candidates.shift() as string;
+        if (!phrases.take(sentence)) continue;
+        section.chosen.push(sentence);
+        used += visibleLength(sentence) + (section.numbered ? 2 : 0);
+        added = true;
+        break;
+      }
+    }
+    if (!added) return;
+  }
+}
+
+function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
+  const spec = kinds[plan.kind];
+  const rng = new SeededRandom(plan.seed);
+  const phrases = new Phrases();
+  const head: string[] = [plan.title];
+  const addressee = plan.recipient || spec.addressee;
+  if (addressee) head.push(`${addressee}：`);
+  if (spec.salutation) head.push(spec.salutation);
+  if (plan.kind === '纪要') {
+    const slot = (name: FactSlot) =>
+      plan.facts
+        .filter((fact) => fact.slot === name)
+        .map((fact) => fact.value)
+        .join('，');
+    head.push(
+      `时间：${slot('time') || '××'}`,
+      `地点：${slot('place') || '××'}`,
+      `主持：${slot('host').replace(/^由|主持$/g, '') || '××'}`,
+      `出席：${slot('attendees') || '××'}`,
+      ...(slot('recorder') ? [`记录：${slot('recorder')}`] : []),
+    );
+  }
+  // "经研究，决定…" only reads for an event ("召开…会议", "举办…活动").
+  const event = /召开|举办|开展|组织|举行/.test(plan.subject);
+  const openings = spec.opening.filter((line) => /决定\{s\}/.test(line) === event);
+  const opening = fillTemplate(
+    rng.pick(openings.length > 0 ? openings : spec.opening),
+    plan,
+    subjectCore(plan),
   );
+  const closing = spec.closing[0];
+  const signature: string[] = [];
+  if (spec.signature)
+    signature.push(
+      plan.kind === '述职报告' ? `述职人：${plan.unit || '×××'}` : plan.unit || '××（单位名称）',
+    );
+  if (spec.signature || plan.kind === '纪要' || officialKinds.has(plan.kind)) signature.push(plan.signedOn);
+  const letterAsks =
+    plan.kind === '函' &&
+    /商请|请求|请贵|恳请|邀请|协助|支持|是否|能否|询问|征求|回复|函复/.test(
+      plan.named + plan.facts.map((fact) => fact.clause).join(),
+    );
+  const closingLine = letterAsks ? '请予函复。' : closing;
+  for (const line of [...head.slice(1), opening, closingLine]) phrases.add(line);
+
+  const borrowed = grounding.filter((sentence) => suits(sentence, plan));
+  const placed = new Set<RequestFact>(
+    plan.kind === '纪要'
+      ? plan.facts.filter((fact) => ['time', 'place', 'host', 'attendees', 'recorder'].includes(fact.slot))
+      : [],
+  );
+  const sections = buildSections(plan, spec.sections, rng, borrowed, placed);
+  // Facts no section has room for go to the first one.
+  const left = plan.facts.filter((fact) => !placed.has(fact));
+  if (left.length > 0 && sections.length > 0) sections[0].fixed.push(factSentence(left, false));
+
+  const fixedLength = visibleLength(
+    [
+      ...head,
+      opening,
+      closingLine,
+      ...signature,
+      ...sections.flatMap((section) => [section.heading, ...section.fixed]),
+    ].join(''),
+  );
+  fillToLength(sections, phrases, Math.max(0, plan.target - fixedLength));
+  const out = [...head.map((line, index) => (index === 0 ? line : line)), `　　${opening}`];
+  let number = 0;
+  for (const section of sections) {
+    if (section.heading && !spec.plain)
+      out.push(`${chineseOrdinals[number++] ?? number}、${section.heading}`);
+    for (const paragraph of render(section)) out.push(`　　${paragraph}`);
+  }
+  out.push(`　　${closingLine}`);
+  out.push(...signature);
+  return { text: out.join('\n\n'), sections: number, phrases };
 }
 
-/** A point as it reads inside a sentence: "公文处理工作" → "公文处理". */
-function pointCore(point: string): string {
-  return point.replace(/工作$/, '') || point;
-}
-
-function blocksText(
-  title: string,
-  sections: Array<{ heading: string; paragraphs: string[] }>,
-  opening: string,
-  closing: string,
-): string {
-  const out = [title, `　　${opening}`];
-  sections.forEach((section, index) => {
-    out.push(`${chineseOrdinals[index] ?? index + 1}、${section.heading}`);
-    for (const paragraph of section.paragraphs) out.push(`　　${paragraph}`);
-  });
-  out.push(`　　${closing}`);
-  return out.join('\n\n');
+/** A library sentence fits when it carries no figures, numbering, years or words of another period. */
+function suits(sentence: string, plan: WritingPlan): boolean {
+  if (
+    /[0-9０-９%]|[一二三四五六七八九十]是|同志们|各位|今天|这次会议|下面|现将|如下|本人|20\d\d|今年|去年|明年/.test(
+      sentence,
+    )
+  )
+    return false;
+  if (/全年|一年来|年终|新的一年|上半年|下半年|季度/.test(sentence)) return false;
+  return !plan.forbidden || !plan.forbidden.test(sentence);
 }
 
 /**
  * The first answer to a request: the whole document as text. `grounding` holds sentences of the
- * closest library materials, closest first; each is used at most once.
+ * closest library materials of the same kind, closest first.
  */
 export function composeArticle(
   plan: WritingPlan,
   grounding: readonly string[] = [],
 ): { text: string; sections: number } {
-  const rng = new SeededRandom(plan.seed);
-  const bank = banks[plan.kind];
-  const fixed = fixedSections(plan);
-  const asked = plan.points.map(pointCore);
-  const sameName = (a: string, b: string) => a.replace(/[，,、\s]/g, '') === b.replace(/[，,、\s]/g, '');
-  // A point that names a fixed section (工作目标, 保障措施 ...) stands in that section's place.
-  const before = fixed.before.filter((name) => !asked.some((point) => sameName(point, name)));
-  const after = fixed.after.filter((name) => !asked.some((point) => sameName(point, name)));
-  const opening = fill(rng.pick(bank.opening), plan, plan.slots.topic);
-  const closing = fill(rng.pick(bank.closing), plan, plan.slots.topic);
-  const used = new Set<string>();
-  const fixedTexts = [opening, closing, ...Object.values(fixedContent).flat()];
-  const unusedGrounding = grounding.filter(
-    (sentence) => sentence.length >= 12 && !fixedTexts.some((text) => text.includes(sentence.slice(0, -1))),
-  );
-  const takeGrounding = (point: string): string | undefined => {
-    const pieces = [...new Set([point, point.slice(0, 2), point.slice(-2)])].filter(
-      (piece) => piece.length >= 2,
-    );
-    const index = Math.max(
-      unusedGrounding.findIndex((sentence) => pieces.some((piece) => sentence.includes(piece))),
-      unusedGrounding.length > 0 ? 0 : -1,
-    );
-    if (index < 0) return undefined;
-    return unusedGrounding.splice(index, 1)[0];
-  };
-  const measurePool = rng.sample(bank.measures, bank.measures.length);
-  let measureAt = 0;
-  const pointSection = (point: string, index: number) => {
-    const heading = fill(bank.pointHeadings[index % bank.pointHeadings.length], plan, point);
-    const lead = fill(bank.pointLeads[index % bank.pointLeads.length], plan, point);
-    const grounded = takeGrounding(point);
-    const measures: string[] = [];
-    for (let count = 0; count < 3; count++)
-      measures.push(fill(measurePool[measureAt++ % measurePool.length], plan, point));
-    const result = fill(bank.pointResults[index % bank.pointResults.length], plan, point);
-    return {
-      heading,
-      paragraphs: [grounded ? `${lead}${grounded}` : lead, `${enumerate(measures)}${result}`],
-    };
-  };
-  const fixedSection = (name: string) => {
-    const key = name.replace(/[，,]/g, '');
-    const items =
-      fixedContent[name] ??
-      fixedContent[key] ??
-      (name.endsWith('工作打算')
-        ? (asked.length > 0 ? asked : [plan.slots.topic])
-            .slice(0, 3)
-            .map((point, index) =>
-              index === 0
-                ? `持续深化${point}，巩固已有成果`
-                : index === 1
-                  ? `着力提升${point}的质量和效率`
-                  : `健全${point}长效机制`,
-            )
-        : [
-            `把${plan.slots.topic}放在突出位置，切实增强责任感和紧迫感`,
-            '把思想和行动统一到上级部署上来，凝聚推动工作的强大合力',
-            '以钉钉子精神抓好落实，确保各项任务落地见效',
-          ]);
-    const grounded = takeGrounding(name);
-    const paragraphs = [enumerate(items)];
-    if (grounded) paragraphs.push(grounded);
-    return { heading: name, paragraphs };
-  };
-  // Without stressed points: a reflection takes the two it always has, the others one section on
-  // their subject.
-  const points =
-    plan.points.length > 0 ? plan.points : plan.kind === 'insight' ? ['理论学习', '能力提升'] : [];
-  const middle =
-    points.length > 0
-      ? points.map((point, index) => {
-          const core = pointCore(point);
-          const fixedName = [...fixed.before, ...fixed.after].find((name) => sameName(core, name));
-          return fixedName ? fixedSection(fixedName) : pointSection(core, index);
-        })
-      : [{ ...pointSection(plan.slots.topic, 0), heading: fixed.none }];
-  const sections = [...before.map(fixedSection), ...middle, ...after.map(fixedSection)];
-  // No paragraph twice: a repeated one (two points that read alike) is dropped.
-  for (const section of sections) {
-    section.paragraphs = section.paragraphs.filter((paragraph) => {
-      if (used.has(paragraph)) return false;
-      used.add(paragraph);
-      return true;
-    });
-  }
-  return { text: blocksText(plan.title, sections, opening, closing), sections: sections.length };
+  if (!plan.hasTopic) return { text: askForTopic, sections: 0 };
+  const { text, sections } = compose(plan, grounding);
+  return { text, sections };
 }
 
-const continuations = [
-  {
-    title: '主要经验和体会',
-    sentences: [
-      '实践证明，领导重视是做好工作的前提，只有把责任压实到每一个岗位，各项任务才能落到实处。',
-      '坚持问题导向，是推动工作不断改进的有效方法。',
-      '加强沟通协调，形成工作合力，是破解难题的关键。',
-      '注重总结提炼，把好的经验做法固化为制度，工作才能持续见效。',
-    ],
-  },
-  {
-    title: '几点意见建议',
-    sentences: [
-      '建议进一步完善考核评价办法，突出实绩导向，充分调动干部职工的积极性。',
-      '建议加大培训力度，围绕{topic}开展专题培训，提升队伍专业能力。',
-      '建议加强信息化建设，推动数据共享，提高工作效率。',
-      '建议建立常态化督查机制，确保各项任务按时保质完成。',
-    ],
-  },
-  {
-    title: '保障措施',
-    sentences: [
-      '加强组织领导，明确责任分工，定期研究解决工作中的重大问题。',
-      '强化经费和人员保障，为重点任务的推进提供有力支撑。',
-      '加强宣传引导，及时总结推广典型经验，营造良好工作氛围。',
-    ],
-  },
-  {
-    title: '工作展望',
-    sentences: [
-      '展望{nextYear}年，我们将坚定信心、保持定力，以更高标准、更严要求推动各项工作再上新台阶。',
-      '我们将围绕{topic}持续发力，努力在重点领域取得新的突破。',
-      '全体人员将团结一心、真抓实干，为完成全年目标任务作出新的更大贡献。',
-    ],
-  },
-];
-
-/** The `index`-th continuation (from 0) of an article that has `sections` numbered sections. */
-export function composeContinuation(plan: WritingPlan, sections: number, index: number): string {
-  const rng = new SeededRandom(plan.seed + 7919 * (index + 1));
-  // A section the article already has (保障措施 in a plan, say) is not written again.
-  const fixed = fixedSections(plan);
-  const taken = [...fixed.before, ...fixed.after, ...plan.points];
-  const fresh = continuations.filter(
-    (entry) => !taken.some((name) => name.includes(entry.title) || entry.title.includes(name)),
+/**
+ * The `index`-th continuation (from 0) of an article that has `sections` numbered sections: a
+ * section of the kind that the article lacks, to go before its closing.
+ */
+export function composeContinuation(
+  plan: WritingPlan,
+  sections: number,
+  index: number,
+  grounding: readonly string[] = [],
+): string {
+  if (!plan.hasTopic) return `\n\n${askForTopic}`;
+  const spec = kinds[plan.kind];
+  const article = compose(plan, grounding);
+  const extras = spec.extras.filter(
+    (extra) => !extra.heading || !article.text.includes(`、${extra.heading}`),
   );
-  const pool = fresh.length > 0 ? fresh : continuations;
-  const bank = pool[index % pool.length];
+  const extra = extras[index];
+  if (!extra) return '\n\n（全文各部分已经写完。如需展开某一部分，请在要求中写明要展开的内容后重新生成。）';
+  const rng = new SeededRandom(plan.seed + 7919 * (index + 1));
+  // Phrases of the article and of the continuations before this one are not written again.
+  for (let earlier = 0; earlier < index; earlier++) {
+    const previous = extras[earlier];
+    const section = buildSections(
+      plan,
+      [previous],
+      new SeededRandom(plan.seed + 7919 * (earlier + 1)),
+      [],
+      new Set(plan.facts),
+    )[0];
+    fillToLength([section], article.phrases, 260);
+  }
+  const section = buildSections(
+    plan,
+    [{ ...extra, points: false, facts: [] }],
+    rng,
+    [],
+    new Set(plan.facts),
+  )[0];
+  fillToLength([section], article.phrases, 260);
+  const body = render(section).map((paragraph) => `　　${paragraph}`);
+  const last = article.sections > 0 ? `第${chineseOrdinals[article.sections - 1]}部分之后、` : '';
+  const place = `（续写：以下内容接在正文${last}结束语之前）`;
+  if (spec.plain || !extra.heading) return `\n\n${place}\n\n${body.join('\n\n')}`;
   const ordinal = chineseOrdinals[sections] ?? String(sections + 1);
-  const chosen = rng.sample(bank.sentences, Math.min(3, bank.sentences.length));
-  const paragraphs = [chosen.slice(0, 2), chosen.slice(2)]
-    .filter((part) => part.length > 0)
-    .map((part) => `　　${part.map((sentence) => fillSlots(sentence, plan.slots, rng)).join('')}`);
-  return `\n\n${ordinal}、${bank.title}\n\n${paragraphs.join('\n\n')}`;
+  return `\n\n${place}\n\n${ordinal}、${section.heading}\n\n${body.join('\n\n')}`;
 }
 
 /** Cuts a text into small pieces for streaming, never inside a surrogate pair. */

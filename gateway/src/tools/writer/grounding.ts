@@ -5,6 +5,21 @@ import type { Db } from '../../db';
 import { keptMatchingIds } from '../../search';
 import type { Block } from '../../seed/document';
 import { sectors, topics } from '../../seed/phrases';
+import type { DocumentKind } from './writing_request';
+
+/** The home tab whose materials are of each kind; kinds the library lacks borrow nothing. */
+const libraryTabs: Partial<Record<DocumentKind, string>> = {
+  总结: '工作总结',
+  计划: '工作计划',
+  讲话稿: '讲话致辞',
+  致辞: '讲话致辞',
+  报告: '报告汇报',
+  述职报告: '报告汇报',
+  调研报告: '报告汇报',
+  汇报材料: '报告汇报',
+  方案: '方案策划',
+  心得体会: '心得体会',
+};
 
 /** How many materials lend sentences to one article. */
 const materialsUsed = 4;
@@ -17,7 +32,9 @@ export function groundingSource(db: Db) {
    * least), closest material first. Sentences naming another unit or another topic, carrying their
    * own numbering or made-up figures are left out.
    */
-  return async (terms: readonly string[], ownTopic: string): Promise<string[]> => {
+  return async (terms: readonly string[], ownTopic: string, kind: DocumentKind): Promise<string[]> => {
+    const tab = libraryTabs[kind];
+    if (!tab) return [];
     const scores = new Map<number, number>();
     for (const [index, term] of terms.entries()) {
       if (term.trim() === '') continue;
@@ -31,8 +48,12 @@ export function groundingSource(db: Db) {
       .map(([id]) => id);
     const sentences: string[] = [];
     for (const id of closest) {
-      const row = await db.get<{ blocks: string }>('SELECT blocks FROM materials WHERE id = ?', [id]);
-      if (!row) continue;
+      const row = await db.get<{ blocks: string; intro: string }>(
+        'SELECT blocks, intro FROM materials WHERE id = ?',
+        [id],
+      );
+      // Only materials of the same kind lend sentences: a notice does not borrow from a summary.
+      if (!row || !row.intro.startsWith(`${tab} ·`)) continue;
       for (const block of JSON.parse(row.blocks) as Block[]) {
         if (block.kind !== 'paragraph') continue;
         for (const sentence of block.text.match(/[^。！？]+[。！？]/g) ?? []) {

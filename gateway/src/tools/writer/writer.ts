@@ -126,11 +126,11 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
 
     const id = continuing && conversation ? conversation.id : randomBytes(12).toString('hex');
     const requestText = continuing && conversation ? conversation.request : content;
-    const plan = planWriting(requestText);
-    const article =
-      continuing || settings.llmUrl
-        ? undefined
-        : composeArticle(plan, await closestSentences(groundingTerms(plan), plan.slots.topic));
+    const plan = planWriting(requestText, { today: new Date(now) });
+    const grounding = settings.llmUrl
+      ? []
+      : await closestSentences(groundingTerms(plan), plan.subject, plan.kind);
+    const article = continuing || settings.llmUrl ? undefined : composeArticle(plan, grounding);
     const history: ChatMessage[] = conversation ? (JSON.parse(conversation.messages) as ChatMessage[]) : [];
     const messages: ChatMessage[] = [
       { role: 'system', content: systemPrompt },
@@ -166,6 +166,7 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
                 plan,
                 conversation.sections + conversation.continuations,
                 conversation.continuations,
+                grounding,
               )
             : (article ?? composeArticle(plan)).text;
         for (const piece of streamPieces(text, plan.seed + (conversation?.continuations ?? 0))) {

@@ -1,156 +1,391 @@
-// Reads a writing request the way a colleague would: what kind of document, for which year and
-// unit, about what, and which points it must stress ("突出…", "重点…", "包括…", "围绕…").
+// Reads a writing request the way a colleague would: which document, for which period, about what,
+// which points to stress ("突出…", "重点…", "包括…"), how long, and the facts it gives (dates, places,
+// people, figures), which the document must carry as written.
 
-export type DocumentKind = 'summary' | 'plan' | 'speech' | 'scheme' | 'insight' | 'report' | 'notice';
+export const documentKinds = [
+  '决议',
+  '决定',
+  '命令',
+  '公报',
+  '公告',
+  '通告',
+  '意见',
+  '通知',
+  '通报',
+  '报告',
+  '请示',
+  '批复',
+  '议案',
+  '函',
+  '纪要',
+  '总结',
+  '计划',
+  '方案',
+  '讲话稿',
+  '致辞',
+  '心得体会',
+  '调研报告',
+  '述职报告',
+  '汇报材料',
+  '简报',
+  '倡议书',
+] as const;
 
-export interface WritingRequest {
-  kind: DocumentKind;
-  /** The kind as the title names it: 工作总结, 讲话, 实施方案 ... */
-  kindName: string;
-  year: number;
-  /** Whether the request named the year (a speech or a reflection then carries none in its title). */
-  yearGiven: boolean;
-  /** What the document is about: 文秘工作, 安全生产, 年度表彰大会 ... */
-  subject: string;
-  /** Part of the year the document covers (上半年, 第一季度 ...), or empty. */
-  period: string;
-  /** Who writes: a unit (办公室, 市财政局 ...), or 本人 for a personal document. */
-  unit: string;
-  /** The points to stress, each its own section, in the order asked. */
-  points: string[];
+export type DocumentKind = (typeof documentKinds)[number];
+
+/** What a fact of the request is, where the document has a place for it. */
+export type FactSlot =
+  | 'time'
+  | 'place'
+  | 'attendees'
+  | 'host'
+  | 'recorder'
+  | 'money'
+  | 'contact'
+  | 'deadline'
+  | 'recipient'
+  | 'other';
+
+export interface RequestFact {
+  slot: FactSlot;
+  /** The clause as written, without a label of ours to add (时间为、地点在 …). */
+  value: string;
+  /** The clause as written. */
+  clause: string;
 }
 
-/** Words that name a kind, with the name a title uses; the later a word stands, the more it counts. */
-const kindWords: Array<{ word: string; kind: DocumentKind; name: string }> = [
-  { word: '工作总结', kind: 'summary', name: '工作总结' },
-  { word: '年终总结', kind: 'summary', name: '年终总结' },
-  { word: '总结', kind: 'summary', name: '工作总结' },
-  { word: '小结', kind: 'summary', name: '工作小结' },
-  { word: '工作计划', kind: 'plan', name: '工作计划' },
-  { word: '计划', kind: 'plan', name: '工作计划' },
-  { word: '规划', kind: 'plan', name: '工作规划' },
-  { word: '工作要点', kind: 'plan', name: '工作要点' },
-  { word: '讲话稿', kind: 'speech', name: '讲话' },
-  { word: '讲话', kind: 'speech', name: '讲话' },
-  { word: '致辞', kind: 'speech', name: '致辞' },
-  { word: '发言稿', kind: 'speech', name: '发言' },
-  { word: '发言', kind: 'speech', name: '发言' },
-  { word: '实施方案', kind: 'scheme', name: '实施方案' },
-  { word: '工作方案', kind: 'scheme', name: '工作方案' },
-  { word: '活动方案', kind: 'scheme', name: '活动方案' },
-  { word: '方案', kind: 'scheme', name: '实施方案' },
-  { word: '预案', kind: 'scheme', name: '应急预案' },
-  { word: '心得体会', kind: 'insight', name: '心得体会' },
-  { word: '心得', kind: 'insight', name: '心得体会' },
-  { word: '体会', kind: 'insight', name: '心得体会' },
-  { word: '观后感', kind: 'insight', name: '观后感' },
-  { word: '读后感', kind: 'insight', name: '读后感' },
-  { word: '述职报告', kind: 'report', name: '述职报告' },
-  { word: '调研报告', kind: 'report', name: '调研报告' },
-  { word: '自查报告', kind: 'report', name: '自查报告' },
-  { word: '工作报告', kind: 'report', name: '工作报告' },
-  { word: '报告', kind: 'report', name: '工作报告' },
-  { word: '汇报', kind: 'report', name: '工作汇报' },
-  { word: '通知', kind: 'notice', name: '通知' },
+export interface WritingRequest {
+  /** False when the request names no topic in Chinese (English only, noise). */
+  hasTopic: boolean;
+  kind: DocumentKind;
+  /** The kind word as the request wrote it (实施方案, 邀请函, 讲话 …). */
+  kindWord: string;
+  /** The document's name as the request wrote it, without the instruction around it. */
+  named: string;
+  /** What the document is about, without year, period, unit and kind: 召开安全生产工作会议, 文秘 … */
+  subject: string;
+  year: number;
+  yearGiven: boolean;
+  /** Part of the year covered or planned (上半年, 第一季度, 3月份 …), or empty for a whole year. */
+  period: string;
+  /** Who writes: a unit named in the request, or empty. */
+  unit: string;
+  /** Who it goes to, when the request says. */
+  recipient: string;
+  /** The points to stress, in the order asked, as written. */
+  points: string[];
+  /** Characters asked for, or 0. */
+  length: number;
+  facts: RequestFact[];
+}
+
+const kindWords: Array<[string, DocumentKind]> = [
+  ['会议纪要', '纪要'],
+  ['纪要', '纪要'],
+  ['倡议书', '倡议书'],
+  ['倡议', '倡议书'],
+  ['述职报告', '述职报告'],
+  ['述职', '述职报告'],
+  ['调研报告', '调研报告'],
+  ['调查报告', '调研报告'],
+  ['考察报告', '调研报告'],
+  ['汇报材料', '汇报材料'],
+  ['工作汇报', '汇报材料'],
+  ['情况汇报', '汇报材料'],
+  ['汇报', '汇报材料'],
+  ['工作简报', '简报'],
+  ['简报', '简报'],
+  ['心得体会', '心得体会'],
+  ['心得', '心得体会'],
+  ['体会', '心得体会'],
+  ['感悟', '心得体会'],
+  ['观后感', '心得体会'],
+  ['读后感', '心得体会'],
+  ['讲话稿', '讲话稿'],
+  ['讲话', '讲话稿'],
+  ['发言稿', '讲话稿'],
+  ['发言', '讲话稿'],
+  ['致辞', '致辞'],
+  ['贺词', '致辞'],
+  ['欢迎词', '致辞'],
+  ['答谢词', '致辞'],
+  ['实施方案', '方案'],
+  ['工作方案', '方案'],
+  ['活动方案', '方案'],
+  ['方案', '方案'],
+  ['预案', '方案'],
+  ['工作计划', '计划'],
+  ['计划', '计划'],
+  ['规划', '计划'],
+  ['工作要点', '计划'],
+  ['工作总结', '总结'],
+  ['年终总结', '总结'],
+  ['总结', '总结'],
+  ['小结', '总结'],
+  ['自查报告', '报告'],
+  ['工作报告', '报告'],
+  ['情况报告', '报告'],
+  ['报告', '报告'],
+  ['请示', '请示'],
+  ['批复', '批复'],
+  ['复函', '函'],
+  ['商洽函', '函'],
+  ['邀请函', '函'],
+  ['询问函', '函'],
+  ['告知函', '函'],
+  ['函', '函'],
+  ['通报', '通报'],
+  ['通告', '通告'],
+  ['公告', '公告'],
+  ['公报', '公报'],
+  ['通知', '通知'],
+  ['议案', '议案'],
+  ['决议', '决议'],
+  ['决定', '决定'],
+  ['命令', '命令'],
+  ['实施意见', '意见'],
+  ['指导意见', '意见'],
+  ['意见', '意见'],
 ];
 
-/** Words that open a point to stress; what follows, up to the clause's end, is the point list. */
+/** Places where a kind word stands for something else (函数, 征求意见, 经研究决定 …). */
+function kindWordCounts(clause: string, word: string, at: number): boolean {
+  const after = clause.slice(at + word.length);
+  const before = clause.slice(0, at);
+  if (word === '函') return !/^[数授件]/.test(after);
+  if (word === '意见')
+    return (
+      (/^(。|$|，|,)/.test(after) && !/(征求|提出|听取|反馈|收集|的$)$/.test(before.slice(-2))) ||
+      /的$/.test(before)
+    );
+  if (word === '决定') return /的$/.test(before) || after === '';
+  if (word === '报告') return !/^会/.test(after);
+  if (word === '计划') return !/^生育/.test(after);
+  if (word === '体会' || word === '发言' || word === '讲话') return !/^(到|精神)/.test(after);
+  return true;
+}
+
+const interjections = /[啊哈呵嘿哦嗯呀哇啦嘻噢唉呜嗷喔哼咦嘛呢吧嘞哟]/g;
+
+/** Words of working life: a request without a kind word still names a topic when it holds one. */
+const workWords =
+  /工作|会议|活动|学习|培训|安全|管理|服务|建设|发展|教育|党|团委|社区|学校|公司|企业|单位|部门|项目|检查|整改|防控|治理|改革|经济|财政|预算|医疗|卫生|环境|环保|生态|文明|文化|宣传|廉政|纪律|作风|考核|招商|乡村|农业|疫情|消防|交通|质量|生产|销售|市场|客户|产品|研发|技术|数字|信息|档案|人事|人才|干部|职工|员工|志愿|表彰|节日|庆祝|会务|公文|办公|政府|机关|街道|医院|护理|教学|德育|班级|学生|老师|教师|科室|局|委员会|协会|合作社|村/;
+
+const writeVerbs =
+  /^(以[\u4e00-\u9fff]{1,16}?的?(名义|身份))?(请你?|麻烦你?|帮忙)?(帮我|给我|为我|替我|帮忙|我要|我想|需要|想)?(写|撰写|起草|生成|拟写|草拟|拟定)(一下)?(一篇|一份|一个|一封|一则|篇|份|个|封|则)?/;
+
 const stressMarker =
-  /(?:(?:重点|着重|侧重|主要)(?:突出|包括|包含|涵盖|围绕|聚焦|写|讲|谈|介绍|反映|是)|突出|重点|着重|侧重|包括|包含|涵盖|围绕|聚焦|要写|写出|谈谈|体现)(?:了|一下|好|出|在)?/;
+  /(?:(?:重点|着重|侧重|主要)(?:突出|包括|包含|涵盖|围绕|聚焦|写|讲|谈|介绍|反映|是)|突出|着重|侧重|包括|包含|涵盖|围绕|聚焦|要写|写出|谈谈|体现|内容有|分为)(?:了|一下|好|出|在)?/;
+
+const lengthPattern =
+  /(不少于|不低于|至少|不超过|不多于|控制在|大约|大概|约)?\s*(\d+(?:\.\d+)?|[一二两三四五六七八九十百千万]+)\s*(?:[-~～至到]\s*(\d+|[一二两三四五六七八九十百千万]+)\s*)?(千)?\s*(?:个)?字(左右|以内|以上|上下|之内)?/;
+
+const styleClause =
+  /^(语言|语气|风格|文风|格式|篇幅|字数|文字|要求|注意|内容)?.{0,4}(正式|简洁|精炼|生动|有文采|通俗|朴实|规范|严谨|大气|接地气|亲切|感人|条理清楚|层次分明|谢谢|急用|尽快)/;
 
 const unitEnding =
-  /(办公室|办|局|厅|处|科|部|股|室|中心|站|所|队|院|校|学校|医院|公司|集团|街道|社区|委员会|委|镇|乡|村|支部|党支部|组|车间|分行|支行|年级组|教研组)$/;
+  /(办公室|办事处|委员会|局|厅|处|科|部|股|室|中心|站|所|队|院|校|学校|医院|公司|集团|街道|社区|委|镇|乡|村|支部|党支部|组|车间|分行|支行|协会|联合会|合作社)$/;
 
-/** Whether `name` names a unit (办公室, 市财政局, 护理部 ...) rather than a field of work. */
+/** Whether `name` names a unit (办公室, 市财政局, 护理部 …) rather than a field of work. */
 export function isUnitName(name: string): boolean {
   return unitEnding.test(name);
 }
+
+function chineseValue(text: string): number {
+  if (/^\d/.test(text)) return Number(text);
+  const digits: Record<string, number> = {
+    一: 1,
+    二: 2,
+    两: 2,
+    三: 3,
+    四: 4,
+    五: 5,
+    六: 6,
+    七: 7,
+    八: 8,
+    九: 9,
+  };
+  const units: Record<string, number> = { 十: 10, 百: 100, 千: 1000, 万: 10000 };
+  let total = 0;
+  let current = 0;
+  for (const char of text) {
+    if (char in digits) current = digits[char];
+    else if (char in units) {
+      total += (current || 1) * units[char];
+      current = 0;
+    }
+  }
+  // 一千五 = 1500: a trailing digit counts in the next lower unit.
+  if (current > 0 && /[千百]/.test(text.slice(-2, -1))) current *= units[text.slice(-2, -1)] / 10;
+  return total + current;
+}
+
+/** The number of characters asked for, aimed inside the tolerance of what was said. */
+export function askedLength(text: string): number {
+  const match = text.match(lengthPattern);
+  if (!match) return 0;
+  const thousand = match[4] ? 1000 : 1;
+  const low = chineseValue(match[2]) * thousand;
+  const high = match[3] ? chineseValue(match[3]) * thousand : low;
+  const value = Math.round((low + high) / 2);
+  if (!(value >= 50 && value <= 20000)) return 0;
+  return value;
+}
+
+const periodPattern =
+  /上半年|下半年|前三季度|第[一二三四1-4]季度|[一二三四]季度|(?:\d{1,2}|[一二三四五六七八九十]{1,2})月份|(?<!\d)\d{1,2}月(?!\d*日)|(?<![一二三四1-4第])季度|月度|年度|全年|年终/;
 
 function cleanPoint(point: string): string {
   return point
     .replace(stressMarker, (marker, offset: number) => (offset === 0 ? '' : marker))
     .replace(/^[“"「『《（(]+|[”"」』》）)]+$/g, '')
-    .replace(/^(的|在|对|了|把|将)/, '')
+    .replace(/^(的|了|一下)/, '')
     .replace(
-      /(等|等等)?(几个|三个|两个|四个|五个|各个)?(方面的内容|方面内容|方面的|方面|的内容|的情况|等方面)+$/,
+      /(等|等等)?(几个|三个|两个|四个|五个|各个)?(方面的内容|方面内容|方面的|方面|的内容|的情况|等方面|几部分|部分)+$/,
       '',
     )
     .replace(/(等|的|了)$/, '')
     .trim();
 }
 
-/** The points a clause stresses, or none. */
 function stressedPoints(clause: string): string[] {
   const marker = clause.match(stressMarker);
   if (!marker || marker.index === undefined) return [];
-  const rest = clause.slice(marker.index + marker[0].length);
-  return rest
-    .split(/[、，,；;和与及/]|以及|还有|并且/)
+  return clause
+    .slice(marker.index + marker[0].length)
+    .split(/[、，,；;/]|以及|还有|并且|(?<=.{2})[和与及](?=.{2})/)
     .map(cleanPoint)
-    .filter((point) => [...point].length >= 2 && [...point].length <= 16);
+    .filter((point) => [...point].length >= 2 && [...point].length <= 18);
 }
 
-export function readWritingRequest(request: string, currentYear = new Date().getFullYear()): WritingRequest {
-  const text = request
-    .trim()
-    .replace(/\s+/g, ' ')
-    .replace(/(约|大约)?\d+\s*(字|个字)(左右|以内|以上|上下)?/g, '')
-    .replace(
-      /^(请你?|麻烦你?|帮忙)?(帮我|给我|为我|替我|帮忙)?(写|撰写|起草|生成|拟写|拟|出|做)(一下)?(一篇|一份|一个|篇|份|个)?/,
-      '',
-    );
+const factLabels: Array<[FactSlot, RegExp]> = [
+  ['time', /^(?:会议|活动|培训|比赛|报名|检查|考试)?(?:时间|日期)(?:定为|定在|安排在|为|是|：|:|在)?/],
+  ['place', /^(?:会议|活动|培训|比赛)?(?:地点|场地|地址)(?:定为|定在|安排在|为|是|：|:|在)?/],
+  [
+    'attendees',
+    /^(?:参会人员|参加人员|参会对象|参加对象|出席人员|出席|参会的有|参加的有|参会|与会人员|人员|对象|范围)(?:为|是|有|：|:|包括)?/,
+  ],
+  ['host', /^(?:主持人|主持)(?:为|是|：|:)?/],
+  ['recorder', /^(?:记录人|记录)(?:为|是|：|:)?/],
+  ['contact', /^(?:联系人|联系电话|联系方式|电话)(?:为|是|：|:)?/],
+  ['money', /^(?:预算|经费|资金|费用|总投资|投资)(?:为|是|：|:|约|共)?/],
+];
+
+function classifyFact(clause: string): RequestFact {
+  const text = clause.replace(
+    /^(要|请|并|还要|另外|其中|需|需要)?(写明|注明|说明|提到|提及|写上|写进|加上|列出|交代)(一下)?/,
+    '',
+  );
+  for (const [slot, label] of factLabels) {
+    const match = text.match(label);
+    if (match && match[0] !== '' && text.length > match[0].length)
+      return { slot, value: text.slice(match[0].length).trim(), clause: text };
+  }
+  if (/^由.+主持/.test(text)) return { slot: 'host', value: text, clause: text };
+  if (/^(请|各).{0,12}于.+前/.test(text) || /前(报送|提交|上报|反馈)/.test(text))
+    return { slot: 'deadline', value: text, clause: text };
+  if (/^(\d{1,2}月|20\d\d年|下周|本周|明天|后天)/.test(text) && text.length <= 24)
+    return { slot: 'time', value: text, clause: text };
+  return { slot: 'other', value: text, clause: text };
+}
+
+export interface ReadOptions {
+  /** The year a request without one means. */
+  currentYear?: number;
+}
+
+export function readWritingRequest(request: string, options: ReadOptions = {}): WritingRequest {
+  const currentYear = options.currentYear ?? new Date().getFullYear();
+  const text = request.trim().replace(/\s+/g, ' ');
+  const length = askedLength(text);
   const clauses = text
     .split(/[，,。；;！!？?\n]/)
     .map((clause) => clause.trim())
     .filter(Boolean);
-  const points: string[] = [];
-  for (const clause of clauses)
-    for (const point of stressedPoints(clause)) if (!points.includes(point)) points.push(point);
 
-  // The clause that names the kind holds the subject; without one, the first clause.
-  let main =
-    clauses.find((clause) => kindWords.some((entry) => clause.includes(entry.word))) ?? clauses[0] ?? '';
-  const markerAt = main.search(stressMarker);
-  if (markerAt > 0) main = main.slice(0, markerAt).replace(/[的，,]$/, '');
-  let found: { word: string; kind: DocumentKind; name: string; at: number } | undefined;
-  for (const entry of kindWords) {
-    const at = main.lastIndexOf(entry.word);
-    if (at < 0) continue;
-    // The kind word that ends last names the document; of two ending together, the longer.
-    const end = at + entry.word.length;
-    const foundEnd = found ? found.at + found.word.length : -1;
-    if (end > foundEnd || (end === foundEnd && found && entry.word.length > found.word.length)) {
-      found = { ...entry, at };
+  let main = '';
+  let found: { word: string; kind: DocumentKind; at: number } | undefined;
+  for (const clause of clauses) {
+    for (const [word, kind] of kindWords) {
+      let at = clause.lastIndexOf(word);
+      while (at >= 0 && !kindWordCounts(clause, word, at)) at = clause.lastIndexOf(word, at - 1);
+      if (at < 0) continue;
+      // The kind word that ends last names the document; of two ending together, the longer.
+      const end = at + word.length;
+      const foundEnd = found ? found.at + found.word.length : -1;
+      if (!found || end > foundEnd || (end === foundEnd && word.length > found.word.length))
+        found = { word, kind, at };
+    }
+    if (found) {
+      main = clause;
+      break;
     }
   }
-  const kind = found?.kind ?? 'summary';
-  const kindName = found?.name ?? '工作总结';
-  const yearMatch = text.match(/(20\d{2})\s*(年|年度)/);
-  const year = yearMatch ? Number(yearMatch[1]) : currentYear;
-  let subject = (found ? main.slice(0, found.at) : main)
-    .replace(/(20\d{2})\s*(年度|年)/g, '')
-    .replace(/^(一篇|一份|关于|有关|对于)/, '')
+  const cjk = text.replace(/[^\u4e00-\u9fff]/g, '').replace(interjections, '');
+  const topical = found !== undefined || workWords.test(text);
+  const hasTopic = cjk.length >= 2 && topical;
+
+  const points: string[] = [];
+  const facts: RequestFact[] = [];
+  for (const clause of clauses) {
+    const isMain = clause === main;
+    for (const point of stressedPoints(clause)) if (!points.includes(point)) points.push(point);
+    if (isMain) continue;
+    const plain = clause.replace(lengthPattern, '').replace(writeVerbs, '').trim();
+    if (plain.length < 2 || stressMarker.test(clause) || styleClause.test(plain)) continue;
+    facts.push(classifyFact(plain));
+  }
+
+  // The document's name as written: the main clause without the instruction around it.
+  let named = (main || clauses[0] || '').replace(lengthPattern, '').replace(writeVerbs, '').trim();
+  const markerAt = named.search(stressMarker);
+  if (markerAt > 0) named = named.slice(0, markerAt).replace(/[的，,]$/, '');
+  if (found && main) {
+    const at = named.lastIndexOf(found.word);
+    if (at >= 0) named = named.slice(0, at + found.word.length);
+  }
+  const kind: DocumentKind = found?.kind ?? '总结';
+  const kindWord = found?.word ?? '总结';
+  const yearMatch = text.match(/(20\d{2})\s*年/);
+  const year = yearMatch ? Number(yearMatch[1]) : /明年/.test(text) ? currentYear + 1 : currentYear;
+  const period = (named.match(periodPattern) ?? text.match(periodPattern))?.[0] ?? '';
+  let subject = found ? named.slice(0, Math.max(0, named.lastIndexOf(found.word))) : named;
+  subject = subject
+    .replace(/^(一篇|一份|一个|关于|有关|对于)/, '')
     .replace(/^在(.+?)(上|中)的?$/, '$1')
-    .replace(/^在/, '')
-    .replace(/(上|中)?的$/, '')
-    .replace(/(上|中)$/, '')
+    .replace(/的$/, '')
     .trim();
-  const period = subject.match(/上半年|下半年|第?[一二三四]季度|季度|月度|年终|全年/)?.[0] ?? '';
-  if (kind !== 'speech')
-    subject = subject
-      .replace(/(年度|年终|全年|上半年|下半年|第?[一二三四]季度|季度|月度|个人|本人)+/g, '')
-      .trim();
-  subject = subject.replace(/的$/, '');
-  const personal = /个人|本人|述职|我的/.test(text) || kind === 'insight';
-  const subjectUnit = subject.replace(/工作$/, '').match(unitEnding) ? subject.replace(/工作$/, '') : '';
+  // "写一个通知，国庆期间在社区文化广场举办文化活动": the first clause after the kind says what about.
+  if (subject === '' && found) {
+    const about = facts.findIndex((fact) => fact.slot === 'other' && fact.value.length >= 4);
+    if (about >= 0) subject = facts.splice(about, 1)[0].value;
+  }
+  const writer = text.match(/以([\u4e00-\u9fff]{1,16}?)的?(名义|身份)/)?.[1] ?? '';
+  const unitMatch =
+    subject.match(
+      /^[\u4e00-\u9fff]{1,12}?(办公室|办事处|委员会|局|厅|处|科|部|中心|学校|医院|公司|集团|街道|社区|镇|乡|村|支部|车间|协会)/,
+    )?.[0] ?? '';
+  // A unit opens the subject; "国庆期间在社区…" or "向区财政局…" name none.
+  const unit = writer || (/[在的向给对为期于]/.test(unitMatch) ? '' : unitMatch);
+  const recipient =
+    text.match(
+      /(?:向|给|致|报送|呈报|发给|送)([\u4e00-\u9fff]{2,14}?(?:局|委|办|厅|部|处|科|政府|公司|中心|街道|社区|学校|医院|委员会|集团|协会))/,
+    )?.[1] ??
+    facts.find((fact) => fact.slot === 'recipient')?.value ??
+    '';
   return {
+    hasTopic,
     kind,
-    kindName,
+    kindWord,
+    named,
+    subject,
     year,
     yearGiven: yearMatch !== null,
-    subject,
-    period,
-    unit: subjectUnit || (personal ? '本人' : '我单位'),
+    period: period === '年度' || period === '全年' || period === '年终' ? '' : period,
+    unit,
+    recipient,
     points: points.slice(0, 8),
+    length,
+    facts,
   };
 }
