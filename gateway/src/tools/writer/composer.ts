@@ -679,7 +679,7 @@ function candidatesFor(
       out.push(fillTemplate(template, plan, point));
   }
   if (roles.includes('measures')) out.push(...borrowed);
-  return out.filter((sentence) => !plan.forbidden || !plan.forbidden.test(sentence));
+  return out.filter((sentence) => !plan.forbidden?.test(sentence));
 }
 
 function buildSections(
@@ -853,7 +853,7 @@ function suits(sentence: string, plan: WritingPlan): boolean {
   )
     return false;
   if (/全年|一年来|年终|新的一年|上半年|下半年|季度/.test(sentence)) return false;
-  return !plan.forbidden || !plan.forbidden.test(sentence);
+  return !plan.forbidden?.test(sentence);
 }
 
 /**

@@ -53,7 +53,7 @@ export function groundingSource(db: Db) {
         [id],
       );
       // Only materials of the same kind lend sentences: a notice does not borrow from a summary.
-      if (!row || !row.intro.startsWith(`${tab} ·`)) continue;
+      if (!row?.intro.startsWith(`${tab} ·`)) continue;
       for (const block of JSON.parse(row.blocks) as Block[]) {
         if (block.kind !== 'paragraph') continue;
         for (const sentence of block.text.match(/[^。！？]+[。！？]/g) ?? []) {
