@@ -2,6 +2,7 @@
 // time limit, and a heap cap. A job past its cap or its time is stopped and answered with a refusal;
 // the gateway's own heap never holds a document's parse.
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { ApiError, Codes } from '../../envelope';
 import { engineLimits, memoryMessage, withEngine } from '../engines';
@@ -16,6 +17,11 @@ type WorkerAnswer =
   | { ok: true; content: Uint8Array }
   | { ok: false; code?: number; msg?: string; crash?: string };
 
+const workerScript = path.join(__dirname, 'builtin_worker.ts');
+const workerArgv = workerScript.endsWith('.ts')
+  ? ['--import', pathToFileURL(require.resolve('tsx')).href]
+  : [];
+
 export function runBuiltin(task: BuiltinTask, timeoutMs: number): Promise<Buffer> {
   return withEngine(
     'builtin-office',
@@ -23,8 +29,11 @@ export function runBuiltin(task: BuiltinTask, timeoutMs: number): Promise<Buffer
     (signal) =>
       new Promise<Buffer>((resolve, reject) => {
         const { memoryMb } = engineLimits();
-        const worker = new Worker(path.join(__dirname, 'builtin_worker.ts'), {
+        const worker = new Worker(workerScript, {
           workerData: task,
+          // The thread's own flags, not the parent's: a gateway started with `--input-type` or `-e`
+          // would hand those to the thread and it could not load its script.
+          execArgv: workerArgv,
           resourceLimits: memoryMb > 0 ? { maxOldGenerationSizeMb: memoryMb } : undefined,
         });
         // The answer is given once the thread has gone, so its place frees with its memory.
