@@ -40,8 +40,7 @@ function levelled(lines: TextLine[]): Line[] {
     const xs = box.map(([x, y]) => x * cos - y * sin);
     const ys = box.map(([x, y]) => x * sin + y * cos);
     return {
-      // A thousands separator read as the full-width comma of the Chinese around it.
-      text: tidyLine(text).replace(/(?<=\d)，(?=\d{3}(?!\d))/g, ','),
+      text: tidyLine(text),
       left: Math.min(...xs),
       right: Math.max(...xs),
       top: Math.min(...ys),
@@ -108,14 +107,21 @@ function paragraphsOfColumn(lines: Line[], unit: number): string[] {
     const starts =
       !previous ||
       row.left - left > unit * 1.2 ||
-      previous.right < right - unit * 2.5 ||
+      // A short line ends its paragraph when it ends a sentence (lines with many digits run short too).
+      (previous.right < right - unit * 2.5 && /[。！？；：”」）!?]$/.test(previous.text)) ||
       centreY(row) - centreY(previous) > pitch * 1.25 ||
       heightOf(row) > heightOf(previous) * 1.4 ||
       heightOf(previous) > heightOf(row) * 1.4;
     if (starts) paragraphs.push([]);
     paragraphs[paragraphs.length - 1].push(row.text);
   });
-  return paragraphs.map(joinLines).filter((paragraph) => paragraph !== '');
+  return (
+    paragraphs
+      .map(joinLines)
+      // A thousands separator read as the full-width comma of the Chinese around it.
+      .map((paragraph) => paragraph.replace(/(?<=\d)，(?=\d{3}(?!\d))/g, ','))
+      .filter((paragraph) => paragraph !== '')
+  );
 }
 
 interface Gutter {

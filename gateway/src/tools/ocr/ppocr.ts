@@ -111,7 +111,7 @@ export class PpOcr {
     const { rgb, width, height } = await decode(image);
     const boxes = await this.detect(rgb, maxSide);
     const scale = width / rgb.width;
-    const crops = boxes.map((box) => cropLine(rgb, box.quad));
+    const crops = boxes.map((box) => cropLine(rgb, lengthened(box.quad, 0.6)));
     const readings = await this.readLines(crops);
     const lines: RecognisedLine[] = [];
     boxes.forEach((box, index) => {
@@ -298,6 +298,25 @@ function cropLine(picture: Rgb, quad: Quad): Rgb {
   }
   const width = Math.max(1, Math.round((lineHeight * length) / Math.max(1, thickness)));
   return sample(picture, [p0, p1, p2, p3], width, lineHeight);
+}
+
+/**
+ * The quad lengthened at both ends by `share` of its height: the detector's box often stops short
+ * of a light closing mark (a full stop after a digit), which the recogniser then never sees.
+ */
+function lengthened(quad: Quad, share: number): Quad {
+  const [p0, p1, p2, p3] = quad;
+  const length = Math.hypot(p1[0] - p0[0], p1[1] - p0[1]) || 1;
+  const height = Math.hypot(p3[0] - p0[0], p3[1] - p0[1]);
+  if (length < height) return quad;
+  const dx = ((p1[0] - p0[0]) / length) * height * share;
+  const dy = ((p1[1] - p0[1]) / length) * height * share;
+  return [
+    [p0[0] - dx, p0[1] - dy],
+    [p1[0] + dx, p1[1] + dy],
+    [p2[0] + dx, p2[1] + dy],
+    [p3[0] - dx, p3[1] - dy],
+  ];
 }
 
 /** Resamples the quad onto a width × height grid (bilinear corners, box-filtered pixels). */

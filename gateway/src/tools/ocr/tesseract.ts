@@ -144,7 +144,7 @@ async function tesseract(png: Buffer, language: string, psm: number, tsv: boolea
  * best, read as one column (a photographed page; automatic layout splits off the first character of
  * lines) with the Chinese model alone.
  */
-export async function recogniseText(image: string): Promise<string> {
+export async function recogniseText(image: string | Buffer): Promise<string> {
   requireTesseract();
   const picture = await loadGrey(image);
   const dark = binarise(picture);

@@ -11,6 +11,7 @@ import type { BuiltinTask } from './builtin_tasks';
 const invalidFile: Record<BuiltinTask['kind'], string> = {
   wordToPdf: '文件不是有效的 WORD 文档',
   pdfToWord: '文件不是有效的 PDF 文档',
+  pdfPictures: '文件不是有效的 PDF 文档',
 };
 
 type WorkerAnswer =

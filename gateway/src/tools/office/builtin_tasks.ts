@@ -3,12 +3,17 @@ import { ApiError, Codes } from '../../envelope';
 import { renderRichPdf } from './docx_pdf';
 import { readRichDocx } from './docx_read';
 import { layoutDocument } from './pdf_layout';
+import { packPagePictures } from './pdf_pictures';
 import { readPdfPages } from './pdf_read';
 import { writeLaidDocx } from './pdf_word';
 
+/** A PDF without a line of text: the caller reads its pages' pictures instead. */
+export const noTextInPdf = 'PDF 里没有可以提取的文字（可能是扫描件）';
+
 export type BuiltinTask =
   | { kind: 'wordToPdf'; content: Uint8Array; title: string; cjkFont: string; maxUnpackedBytes: number }
-  | { kind: 'pdfToWord'; content: Uint8Array; title: string };
+  | { kind: 'pdfToWord'; content: Uint8Array; title: string }
+  | { kind: 'pdfPictures'; content: Uint8Array };
 
 async function wordToPdf(task: Extract<BuiltinTask, { kind: 'wordToPdf' }>): Promise<Buffer> {
   const document = await readRichDocx(Buffer.from(task.content), { maxUnpackedBytes: task.maxUnpackedBytes });
@@ -22,16 +27,20 @@ async function wordToPdf(task: Extract<BuiltinTask, { kind: 'wordToPdf' }>): Pro
 
 async function pdfToWord(task: Extract<BuiltinTask, { kind: 'pdfToWord' }>): Promise<Buffer> {
   const laid = layoutDocument(await readPdfPages(Buffer.from(task.content)));
+  // Pictures alone are no text: a scanned PDF is read by the recogniser, not passed on as pictures.
   if (
     !laid.blocks.some(
-      (block) => block.kind !== 'paragraph' || block.runs.some((run) => run.text.trim() !== ''),
+      (block) =>
+        block.kind === 'table' ||
+        (block.kind === 'paragraph' && block.runs.some((run) => run.text.trim() !== '')),
     )
   ) {
-    throw new ApiError(Codes.badInput, 'PDF 里没有可以提取的文字（可能是扫描件）');
+    throw new ApiError(Codes.badInput, noTextInPdf);
   }
   return writeLaidDocx(laid, task.title);
 }
 
 export function runBuiltinTask(task: BuiltinTask): Promise<Buffer> {
+  if (task.kind === 'pdfPictures') return readPdfPages(Buffer.from(task.content)).then(packPagePictures);
   return task.kind === 'wordToPdf' ? wordToPdf(task) : pdfToWord(task);
 }

@@ -5,9 +5,12 @@ import { config } from '../../config';
 import { ApiError, Codes } from '../../envelope';
 import { hasProgram } from '../engines';
 import { runBuiltin } from './builtin_job';
+import { noTextInPdf } from './builtin_tasks';
 import { type OfficeSettings, officeToPdf } from './docx_office';
 import { checkPackage } from './package_zip';
+import { unpackPagePictures } from './pdf_pictures';
 import { openPdf } from './pdf_read';
+import { scannedPdfToWord } from './pdf_scanned';
 
 interface PdfTextItem {
   str: string;
@@ -88,9 +91,17 @@ export async function pdfToWord(
   title: string,
   settings: Pick<OfficeSettings, 'officeTimeoutSeconds'> = config,
 ): Promise<Conversion> {
-  const docx = await runBuiltin(
-    { kind: 'pdfToWord', content, title },
-    Math.max(1, settings.officeTimeoutSeconds) * 1000,
-  );
+  const limit = Math.max(1, settings.officeTimeoutSeconds) * 1000;
+  let noText: ApiError;
+  try {
+    return { content: await runBuiltin({ kind: 'pdfToWord', content, title }, limit), engine: 'builtin' };
+  } catch (error) {
+    if (!(error instanceof ApiError && error.message === noTextInPdf)) throw error;
+    noText = error;
+  }
+  // No text on any page: a scan, read page by page by the recogniser.
+  const pages = unpackPagePictures(await runBuiltin({ kind: 'pdfPictures', content }, limit));
+  if (pages.every((page) => page.pictures.length === 0)) throw noText;
+  const docx = await scannedPdfToWord(pages, title);
   return { content: docx, engine: 'builtin' };
 }
