@@ -16,6 +16,7 @@ const benches: Array<{ name: string; limit: number }> = [
   { name: 'soak', limit: 600 },
   { name: 'tools', limit: 900 },
   { name: 'native', limit: 900 },
+  { name: 'hostile', limit: 900 },
 ];
 
 function runOne(name: string, limitSeconds: number, env: NodeJS.ProcessEnv): Promise<number> {
@@ -62,7 +63,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const distDir = benchDistDir();
   // These benchmarks talk to the gateway's code or the native tooling only, never to the web app.
-  const needsBrowser = chosen.some((b) => !['gateway', 'tools', 'native'].includes(b.name));
+  const needsBrowser = chosen.some((b) => !['gateway', 'tools', 'native', 'hostile'].includes(b.name));
   if (needsBrowser && !(process.env.BENCH_SKIP_BUILD === '1' && hasWebBuild(distDir))) {
     process.stdout.write(`Exporting the web app into ${distDir}…\n`);
     const took = buildWeb(distDir);

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
+import { type ApiError, Codes } from '../src/envelope';
 import {
   cappedCommand,
   configureEngines,
@@ -11,7 +12,8 @@ import {
   memoryMessage,
   run,
 } from '../src/tools/engines';
-import { wordToPdf } from '../src/tools/office/convert';
+import { runBuiltin } from '../src/tools/office/builtin_job';
+import { builtinXmlLimit, wordToPdf } from '../src/tools/office/convert';
 import { OfficePackage, packageEntries } from '../src/tools/office/package_zip';
 import { deepPdf, makeWordFile, wordZipBomb } from './documents_fixtures';
 import { loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
@@ -71,14 +73,28 @@ describe('engine memory caps', () => {
 
   it('stops a built-in conversion past its heap cap, and the gateway goes on', async () => {
     configureEngines({ memoryMb: 96 });
-    const settings = { cjkFont: '', wordEngine: 'builtin' as const, officeTimeoutSeconds: 120 };
+    // Straight to the conversion process, past the part limit that would refuse this file first.
+    const task = { kind: 'wordToPdf' as const, title: '大文件', cjkFont: '', maxUnpackedBytes: 1e9 };
+    const before = process.memoryUsage().rss;
     await assert.rejects(
-      wordToPdf(wordZipBomb(40), 'docx', '大文件', settings),
+      runBuiltin({ ...task, content: wordZipBomb(40), maxXmlBytes: 0 }, 120_000),
       (error: Error) => error.message === memoryMessage,
     );
+    assert.ok(process.memoryUsage().rss - before < 64 * megabyte, 'the parse was not in this process');
     const small = await makeWordFile(4);
-    const result = await wordToPdf(small.docx, 'docx', '报告', settings);
-    assert.equal(result.content.subarray(0, 5).toString('latin1'), '%PDF-');
+    const pdf = await runBuiltin({ ...task, content: small.docx, maxXmlBytes: 0 }, 120_000);
+    assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+  });
+
+  it('refuses a Word body too large for the built-in engine before parsing it', async () => {
+    configureEngines({ memoryMb: 1024 });
+    assert.equal(builtinXmlLimit(1024), 16 * megabyte);
+    const settings = { cjkFont: '', wordEngine: 'builtin' as const, officeTimeoutSeconds: 120 };
+    await assert.rejects(
+      wordToPdf(wordZipBomb(20), 'docx', '大文件', settings),
+      (error: ApiError) =>
+        error.code === Codes.tooLarge && /超过了内置转换引擎能处理的 16 MB/.test(error.message),
+    );
   });
 });
 
@@ -114,11 +130,9 @@ describe('hostile documents through the conversion routes', () => {
       assert.equal(answer.status, 200, what);
       assert.equal(answer.body.code, code, `${what}: ${answer.body.msg}`);
       assert.match(answer.body.msg, message, what);
-      // The bomb is refused from its directory: no part inflated, no conversion thread started.
-      if (what === 'zip bomb') assert.ok(process.memoryUsage().rss - before < 64 * megabyte, what);
     }
-    // The others run in a conversion thread, whose heap has the engine cap.
+    // Nothing is inflated in the gateway's process, and conversions parse in a process of their own.
     const growth = process.memoryUsage().rss - before;
-    assert.ok(growth < engineLimits().memoryMb * megabyte, `grew ${Math.round(growth / megabyte)} MB`);
+    assert.ok(growth < 128 * megabyte, `grew ${Math.round(growth / megabyte)} MB`);
   });
 });

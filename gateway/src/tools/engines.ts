@@ -217,7 +217,10 @@ export function run(
             return;
           }
           const detail = Buffer.concat(err).toString('utf8').slice(0, 300);
-          const crashed = killedBy === 'SIGABRT' || killedBy === 'SIGSEGV' || killedBy === 'SIGBUS';
+          // Killed by the signal itself, or a launcher script that passes on 128 + the signal.
+          const crashSignals = ['SIGABRT', 'SIGSEGV', 'SIGBUS'];
+          const crashed =
+            crashSignals.includes(killedBy ?? '') || (status !== null && [134, 139, 135].includes(status));
           if (memoryMb > 0 && !signal.aborted && (crashed || outOfMemory.test(detail))) {
             reject(new ApiError(Codes.unavailable, memoryMessage));
             return;

@@ -1,11 +1,11 @@
-// Runs a built-in conversion in a fresh thread under the engine limits: at most a few at once, a
-// time limit, and a heap cap. A job past its cap or its time is stopped and answered with a refusal;
-// the gateway's own heap never holds a document's parse.
+// Runs a built-in conversion in a fresh process under the engine limits: at most a few at once, a
+// time limit, and a heap cap. A job past its cap or its time is stopped with its process group and
+// answered with a refusal; the gateway's own memory never holds a document's parse.
+import { fork } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { ApiError, Codes } from '../../envelope';
-import { engineLimits, memoryMessage, withEngine } from '../engines';
+import { engineLimits, memoryMessage, timeoutMessage, withEngine } from '../engines';
 import type { BuiltinTask } from './builtin_tasks';
 
 const invalidFile: Record<BuiltinTask['kind'], string> = {
@@ -14,14 +14,10 @@ const invalidFile: Record<BuiltinTask['kind'], string> = {
   pdfPictures: '文件不是有效的 PDF 文档',
 };
 
-type WorkerAnswer =
-  | { ok: true; content: Uint8Array }
-  | { ok: false; code?: number; msg?: string; crash?: string };
+type Answer = { ok: true; content: Uint8Array } | { ok: false; code?: number; msg?: string; crash?: string };
 
-const workerScript = path.join(__dirname, 'builtin_worker.ts');
-const workerArgv = workerScript.endsWith('.ts')
-  ? ['--import', pathToFileURL(require.resolve('tsx')).href]
-  : [];
+// The conversion code is TypeScript, loaded the way the gateway itself is.
+const loader = pathToFileURL(require.resolve('tsx')).href;
 
 export function runBuiltin(task: BuiltinTask, timeoutMs: number): Promise<Buffer> {
   return withEngine(
@@ -30,41 +26,55 @@ export function runBuiltin(task: BuiltinTask, timeoutMs: number): Promise<Buffer
     (signal) =>
       new Promise<Buffer>((resolve, reject) => {
         const { memoryMb } = engineLimits();
-        const worker = new Worker(workerScript, {
-          workerData: task,
-          // The thread's own flags, not the parent's: a gateway started with `--input-type` or `-e`
-          // would hand those to the thread and it could not load its script.
-          execArgv: workerArgv,
-          resourceLimits: memoryMb > 0 ? { maxOldGenerationSizeMb: memoryMb } : undefined,
+        const child = fork(path.join(__dirname, 'builtin_worker.ts'), [], {
+          execArgv: ['--import', loader, ...(memoryMb > 0 ? [`--max-old-space-size=${memoryMb}`] : [])],
+          serialization: 'advanced',
+          stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+          detached: true,
         });
-        // The answer is given once the thread has gone, so its place frees with its memory.
-        let outcome: (() => void) | undefined;
-        const stop = () => void worker.terminate();
+        // V8's report of a full heap is long; the first lines are enough to tell.
+        let errorOutput = '';
+        child.stderr?.on('data', (chunk: Buffer) => {
+          if (errorOutput.length < 2000) errorOutput += chunk.toString('utf8');
+        });
+        const stop = () => {
+          try {
+            if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            // Already gone.
+          }
+        };
         signal.addEventListener('abort', stop, { once: true });
-        worker.once('message', (message: WorkerAnswer) => {
-          outcome = () => {
-            if (message.ok)
-              resolve(
-                Buffer.from(message.content.buffer, message.content.byteOffset, message.content.byteLength),
-              );
-            else if (message.code !== undefined) reject(new ApiError(message.code, message.msg ?? ''));
-            else reject(new ApiError(Codes.badFileType, invalidFile[task.kind]));
-          };
-          stop();
+        let answer: Answer | undefined;
+        child.once('message', (message: Answer) => {
+          answer = message;
         });
-        worker.once('error', (error: NodeJS.ErrnoException) => {
-          outcome ??= () =>
-            reject(
-              error.code === 'ERR_WORKER_OUT_OF_MEMORY'
-                ? new ApiError(Codes.unavailable, memoryMessage)
-                : new ApiError(Codes.badFileType, invalidFile[task.kind]),
-            );
+        child.once('error', () => {
+          answer ??= { ok: false, code: Codes.unavailable, msg: '文档转换失败，请稍后再试' };
+          // A process that never started sends no exit.
+          if (child.pid === undefined) finish();
         });
-        worker.once('exit', () => {
+        // The answer is given once the process has gone, so its place frees with its memory.
+        let finished = false;
+        const finish = () => {
+          if (finished) return;
+          finished = true;
           signal.removeEventListener('abort', stop);
-          // Without an answer it was stopped at its time limit (the caller has been told) or died.
-          (outcome ?? (() => reject(new ApiError(Codes.unavailable, memoryMessage))))();
-        });
+          stop();
+          if (answer?.ok)
+            resolve(Buffer.from(answer.content.buffer, answer.content.byteOffset, answer.content.byteLength));
+          else if (answer?.code !== undefined) reject(new ApiError(answer.code, answer.msg ?? ''));
+          else if (answer) reject(new ApiError(Codes.badFileType, invalidFile[task.kind]));
+          // Without an answer: its heap ran out, it was stopped at its time limit (the caller has
+          // been told), or the file crashed the parser.
+          else if (/heap limit|out of memory|allocation failed/i.test(errorOutput))
+            reject(new ApiError(Codes.unavailable, memoryMessage));
+          else if (signal.aborted) reject(new ApiError(Codes.unavailable, timeoutMessage));
+          else reject(new ApiError(Codes.badFileType, invalidFile[task.kind]));
+        };
+        // 'close' comes after the last of its error output.
+        child.once('close', finish);
+        child.send({ ...task, content: new Uint8Array(task.content) });
       }),
   );
 }

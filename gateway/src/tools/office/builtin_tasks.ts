@@ -1,4 +1,4 @@
-// The built-in conversions themselves, as they run inside a conversion thread.
+// The built-in conversions themselves, as they run inside a conversion process.
 import { ApiError, Codes } from '../../envelope';
 import { renderRichPdf } from './docx_pdf';
 import { readRichDocx } from './docx_read';
@@ -11,12 +11,22 @@ import { writeLaidDocx } from './pdf_word';
 export const noTextInPdf = 'PDF 里没有可以提取的文字（可能是扫描件）';
 
 export type BuiltinTask =
-  | { kind: 'wordToPdf'; content: Uint8Array; title: string; cjkFont: string; maxUnpackedBytes: number }
+  | {
+      kind: 'wordToPdf';
+      content: Uint8Array;
+      title: string;
+      cjkFont: string;
+      maxUnpackedBytes: number;
+      maxXmlBytes: number;
+    }
   | { kind: 'pdfToWord'; content: Uint8Array; title: string }
   | { kind: 'pdfPictures'; content: Uint8Array };
 
 async function wordToPdf(task: Extract<BuiltinTask, { kind: 'wordToPdf' }>): Promise<Buffer> {
-  const document = await readRichDocx(Buffer.from(task.content), { maxUnpackedBytes: task.maxUnpackedBytes });
+  const document = await readRichDocx(Buffer.from(task.content), {
+    maxUnpackedBytes: task.maxUnpackedBytes,
+    maxXmlBytes: task.maxXmlBytes,
+  });
   const hasContent = document.blocks.some(
     (block) =>
       block.kind === 'table' || block.runs.some((run) => run.image || run.text.trim() !== '') || block.label,

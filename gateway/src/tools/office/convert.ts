@@ -3,7 +3,7 @@
 
 import { config } from '../../config';
 import { ApiError, Codes } from '../../envelope';
-import { hasProgram } from '../engines';
+import { engineLimits, hasProgram } from '../engines';
 import { runBuiltin } from './builtin_job';
 import { noTextInPdf } from './builtin_tasks';
 import { type OfficeSettings, officeToPdf } from './docx_office';
@@ -57,6 +57,15 @@ export interface WordToPdfSettings extends OfficeSettings {
   maxUnpackedBytes?: number;
 }
 
+/**
+ * The built-in engine holds a part's whole tree and the PDF it becomes: about fifty times the XML
+ * (measured: 24 MB of paragraphs fit in a 1 GB heap, 32 MB did not). Larger parts are refused
+ * before anything is parsed.
+ */
+export function builtinXmlLimit(memoryMb: number): number {
+  return memoryMb > 0 ? Math.floor((memoryMb * 1024 * 1024) / 64) : 0;
+}
+
 /** Which engine turns Word files into PDF on this machine. */
 export function wordEngine(settings: Pick<WordToPdfSettings, 'wordEngine'>): Conversion['engine'] {
   return settings.wordEngine !== 'builtin' && hasProgram('soffice') ? 'libreoffice' : 'builtin';
@@ -79,7 +88,14 @@ export async function wordToPdf(
     throw new ApiError(Codes.unavailable, '暂不支持旧版 .doc 文件，请另存为 .docx 后再转换');
   }
   const pdf = await runBuiltin(
-    { kind: 'wordToPdf', content, title, cjkFont: settings.cjkFont, maxUnpackedBytes },
+    {
+      kind: 'wordToPdf',
+      content,
+      title,
+      cjkFont: settings.cjkFont,
+      maxUnpackedBytes,
+      maxXmlBytes: builtinXmlLimit(engineLimits().memoryMb),
+    },
     Math.max(1, settings.officeTimeoutSeconds) * 1000,
   );
   return { content: pdf, engine: 'builtin' };

@@ -19,6 +19,8 @@ export interface PackageEntry {
 export interface PackageLimits {
   /** Most bytes all parts together may inflate to. */
   maxUnpackedBytes: number;
+  /** Most bytes one XML part may inflate to, for a reader that builds the whole tree; 0 = no limit. */
+  maxXmlBytes?: number;
 }
 
 // More parts than any real document has: a directory of millions of empty entries is a bomb too.
@@ -110,7 +112,7 @@ export class OfficePackage {
 
   constructor(
     private readonly content: Buffer,
-    limits: PackageLimits,
+    private readonly limits: PackageLimits,
   ) {
     const entries = packageEntries(content);
     let total = 0;
@@ -150,6 +152,13 @@ export class OfficePackage {
   }
 
   async text(name: string): Promise<string | undefined> {
+    const declared = this.entries.get(name)?.size ?? 0;
+    const most = this.limits.maxXmlBytes ?? 0;
+    if (most > 0 && declared > most)
+      throw new ApiError(
+        Codes.tooLarge,
+        `文档正文解压后约 ${Math.ceil(declared / 1024 / 1024)} MB，超过了内置转换引擎能处理的 ${Math.floor(most / 1024 / 1024)} MB，请拆分文档后再试`,
+      );
     return (await this.bytes(name))?.toString('utf8');
   }
 }
