@@ -1,200 +1,266 @@
-// The AI writer's built-in composer on 20 requests of different kinds, sent to a gateway over
-// loopback as the app sends them. Each answer is checked by code: every stressed point has its own
-// section, headings and "一是、二是…" run in order, the request is not echoed, no paragraph repeats,
-// no topic the request did not ask for. Time to the whole answer is shown next to a search request
-// to the same gateway in the same run.
+// The AI writer's built-in composer on labelled requests (bench/tools/cases/writer_dev.json, and the
+// held-out writer_heldout.json when it is there), sent to a gateway over loopback as the app sends
+// them. Beside it, in the same run, the composer of commit 904c733 (extracted from git into a
+// temporary folder and run in-process, without library sentences). Every check is made by code here.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { config } from '../../gateway/src/config';
-import { topics } from '../../gateway/src/seed/phrases';
+import { documentKinds } from '../../gateway/src/tools/writer/writing_request';
 import { call, computeSign, loginByPhone, startTestGateway } from '../../gateway/test/helpers';
 import type { Table } from '../lib/report';
-import { median } from '../lib/stats';
 
 export interface WriterCase {
   request: string;
-  /** Points that must each head a section of their own. */
-  points: string[];
-  /** Words the title must hold (year, unit, kind). */
-  title: string[];
-  /** A heading the kind's structure must have, as a pattern. */
-  structure: RegExp;
+  kind: string;
+  facts: string[];
+  length?: number;
+  period?: string;
+  chinese: boolean;
 }
 
-export const writerCases: WriterCase[] = [
-  {
-    request: '帮我写一篇2023年文秘工作总结，突出公文处理和会务保障',
-    points: ['公文处理', '会务保障'],
-    title: ['2023年', '文秘', '总结'],
-    structure: /存在的问题/,
-  },
-  {
-    request: '帮我写一篇2024年办公室工作总结',
-    points: [],
-    title: ['2024年', '办公室', '总结'],
-    structure: /打算/,
-  },
-  {
-    request: '写一篇市财政局2024年上半年工作总结，重点写预算管理、绩效评价等方面，1500字左右',
-    points: ['预算管理', '绩效评价'],
-    title: ['2024年', '上半年', '市财政局', '总结'],
-    structure: /下半年工作打算/,
-  },
-  {
-    request: '请写一份2025年安全生产工作计划，重点包括隐患排查、应急演练和安全培训',
-    points: ['隐患排查', '应急演练', '安全培训'],
-    title: ['2025年', '安全生产', '计划'],
-    structure: /保障措施/,
-  },
-  {
-    request: '起草2025年学校德育工作计划，围绕立德树人，突出家校共育',
-    points: ['立德树人', '家校共育'],
-    title: ['2025年', '德育', '计划'],
-    structure: /指导思想/,
-  },
-  {
-    request: '在年度表彰大会上的讲话，围绕担当作为和争先创优',
-    points: ['担当作为', '争先创优'],
-    title: ['表彰大会', '讲话'],
-    structure: /加强领导/,
-  },
-  {
-    request: '帮我写一篇在全市安全生产工作会议上的讲话稿，重点讲责任落实、隐患整治、应急管理',
-    points: ['责任落实', '隐患整治', '应急管理'],
-    title: ['安全生产工作会议', '讲话'],
-    structure: /提高认识/,
-  },
-  {
-    request: '关于加强档案管理的实施方案，包括工作目标、实施步骤、保障措施',
-    points: ['工作目标', '实施步骤', '保障措施'],
-    title: ['档案管理', '方案'],
-    structure: /实施步骤/,
-  },
-  {
-    request: '写一个开展“服务质量提升年”活动的工作方案，突出窗口服务、投诉处理和满意度测评',
-    points: ['窗口服务', '投诉处理', '满意度测评'],
-    title: ['服务质量提升年', '方案'],
-    structure: /工作目标/,
-  },
-  {
-    request: '学习党的二十大精神心得体会，谈谈理想信念、为民服务和担当实干',
-    points: ['理想信念', '为民服务', '担当实干'],
-    title: ['二十大', '心得'],
-    structure: /今后努力方向/,
-  },
-  {
-    request: '写一篇参加新任科级干部培训班的心得体会',
-    points: [],
-    title: ['培训班', '心得'],
-    structure: /今后努力方向/,
-  },
-  {
-    request: '2024年度述职报告，突出招商引资、项目建设两个方面',
-    points: ['招商引资', '项目建设'],
-    title: ['2024年', '述职报告'],
-    structure: /存在的问题/,
-  },
-  {
-    request: '帮我起草一份乡村振兴调研报告，包括产业发展、人才引进、基层治理',
-    points: ['产业发展', '人才引进', '基层治理'],
-    title: ['乡村振兴', '调研报告'],
-    structure: /基本情况/,
-  },
-  {
-    request: '写一份2024年区市场监管局自查报告，重点是食品安全和价格监管',
-    points: ['食品安全', '价格监管'],
-    title: ['2024年', '市场监管局', '报告'],
-    structure: /下一步工作打算/,
-  },
-  {
-    request: '请起草一份关于开展消防安全检查的通知，包括检查范围、检查内容、时间安排',
-    points: ['检查范围', '检查内容', '时间安排'],
-    title: ['消防安全检查', '通知'],
-    structure: /有关要求/,
-  },
-  {
-    request: '写一篇2024年护理部工作总结，突出优质护理、护理安全和护士培训',
-    points: ['优质护理', '护理安全', '护士培训'],
-    title: ['2024年', '护理部', '总结'],
-    structure: /存在的问题/,
-  },
-  {
-    request: '帮我写一篇2025年销售部工作计划，重点突出市场开拓和客户维护',
-    points: ['市场开拓', '客户维护'],
-    title: ['2025年', '销售部', '计划'],
-    structure: /保障措施/,
-  },
-  {
-    request: '写一篇在新员工入职培训会上的发言，围绕爱岗敬业、团队协作',
-    points: ['爱岗敬业', '团队协作'],
-    title: ['入职培训会', '发言'],
-    structure: /提高认识/,
-  },
-  {
-    request: '帮我写2024年第三季度信访工作总结，着重矛盾化解和源头治理',
-    points: ['矛盾化解', '源头治理'],
-    title: ['2024年', '第三季度', '信访', '总结'],
-    structure: /下一阶段工作打算/,
-  },
-  {
-    request: '写一份数字化转型实施方案，聚焦数据共享、平台建设和人员培训',
-    points: ['数据共享', '平台建设', '人员培训'],
-    title: ['数字化转型', '方案'],
-    structure: /保障措施/,
-  },
-];
+// The statutory kinds up to 函 are signed and dated; 纪要 after them is not.
+const official = new Set<string>(documentKinds.slice(0, documentKinds.indexOf('函') + 1));
+const addressed = new Set(['意见', '通知', '通报', '报告', '请示', '批复', '议案', '函']);
+const dateLine = /\d{4}年\d{1,2}月\d{1,2}日$/;
 
-const ordinals = '一二三四五六七八九十';
-const headingLine = /^([一二三四五六七八九十]+)、(.+)$/;
-const instruction = /帮我|给我|请|写|起草|一篇|一份|突出|重点|包括|围绕|着重|聚焦|谈谈|\d+字/;
+/** The parts each kind must show, as patterns over the whole answer. */
+const kindParts: Record<string, Array<[string, RegExp]>> = {
+  决议: [['号召', /号召/]],
+  决定: [['决定', /决定/]],
+  命令: [['施行', /施行/]],
+  公报: [['特此公报', /特此公报。/]],
+  公告: [['特此公告', /特此公告。/]],
+  通告: [['特此通告', /特此通告。/]],
+  意见: [['贯彻落实', /贯彻落实/]],
+  通知: [
+    ['事项', /事项|时间|内容/],
+    ['特此通知', /特此通知。/],
+  ],
+  通报: [['特此通报', /特此通报。/]],
+  报告: [['特此报告', /特此报告。/]],
+  请示: [['妥否，请批示', /妥否，请批示。/]],
+  批复: [['此复', /此复。/]],
+  议案: [['请予审议', /请予审议。/]],
+  函: [['特此函告或请予函复', /特此函告。|请予函复。/]],
+  纪要: [
+    ['时间', /^时间：/m],
+    ['地点', /^地点：/m],
+    ['出席', /^出席：/m],
+    ['主持', /^主持：/m],
+    ['议定事项', /议定事项/],
+  ],
+  总结: [
+    ['问题', /问题|不足/],
+    ['打算', /打算|下一步/],
+  ],
+  计划: [
+    ['目标', /目标/],
+    ['任务', /任务/],
+    ['保障', /保障|措施/],
+  ],
+  方案: [
+    ['目标', /目标/],
+    ['步骤', /步骤|安排/],
+    ['保障', /保障|要求/],
+  ],
+  讲话稿: [['称呼', /同志们/]],
+  致辞: [
+    ['称呼', /：\n/],
+    ['谢谢', /谢谢/],
+  ],
+  心得体会: [['体会', /体会|认识/]],
+  调研报告: [
+    ['问题', /问题/],
+    ['建议', /建议/],
+  ],
+  述职报告: [
+    ['称呼', /尊敬的/],
+    ['述职', /述职/],
+  ],
+  汇报材料: [
+    ['汇报', /汇报/],
+    ['问题', /问题/],
+  ],
+  简报: [['报送', /报：|送：|发：/]],
+  倡议书: [
+    ['倡议', /倡议/],
+    ['落款日期', dateLine],
+  ],
+};
 
-/** What is wrong with one answer, in words; empty when it holds. */
+const nextYearKinds = new Set(['总结', '述职报告', '汇报材料', '报告', '调研报告']);
+
+/** What is wrong with one answer; each problem starts with the check it fails. */
 export function checkAnswer(item: WriterCase, text: string): string[] {
   const problems: string[] = [];
-  const lines = text.split('\n').map((line) => line.trim());
-  const title = lines[0] ?? '';
-  const headings = lines.map((line) => line.match(headingLine)).filter((match) => match !== null);
-  const paragraphs = text
-    .split(/\n\s*\n/)
-    .map((part) => part.trim())
-    .filter((part) => part !== '' && !headingLine.test(part));
-
-  for (const point of item.points) {
-    if (!headings.some((heading) => heading[2].includes(point))) problems.push(`no section for ${point}`);
+  if (!item.chinese) {
+    const asks = text.length <= 150 && /主题/.test(text) && !/^[一二三四]、/m.test(text);
+    if (!asks) problems.push('topic: answered with an article, not the request for a topic');
+    return problems;
   }
-  headings.forEach((heading, index) => {
-    if (heading[1] !== ordinals[index]) problems.push(`heading ${index + 1} numbered ${heading[1]}`);
-  });
-  if (headings.length < 2) problems.push('fewer than two sections');
-  for (const paragraph of paragraphs) {
-    const used = [...paragraph.matchAll(/([一二三四五六七八九十])是/g)].map((match) => match[1]);
-    if (used.length > 0 && used.join('') !== ordinals.slice(0, used.length)) {
-      problems.push(`"是" numbering ${used.join('')}`);
+  const lines = text.split('\n').filter((line) => line.trim() !== '');
+  const body = lines.slice(1).join('\n');
+  for (const fact of item.facts) if (!body.includes(fact)) problems.push(`fact: ${fact}`);
+  const parts = [...(kindParts[item.kind] ?? [])];
+  if (official.has(item.kind)) parts.push(['成文日期', dateLine]);
+  if (addressed.has(item.kind)) parts.push(['主送', /^.{2,30}：$/m]);
+  for (const [name, pattern] of parts) if (!pattern.test(text.trim())) problems.push(`part: ${name}`);
+  if (item.kind === '请示' && (text.match(/请示事项/g)?.length ?? 0) > 1) problems.push('part: 一文一事');
+  if (item.length) {
+    const written = text.replace(/\s/g, '').length;
+    if (Math.abs(written - item.length) > item.length * 0.15)
+      problems.push(`length: ${written} for ${item.length}`);
+  }
+  if (item.period) {
+    // The signing date on the last line is not wording.
+    const wording = (dateLine.test(lines.at(-1) ?? '') ? lines.slice(1, -1) : lines.slice(1)).join('\n');
+    const sub = item.period.replace(/^20\d\d年/, '');
+    if (sub) {
+      const yearEnds = /下半年|第四季度|四季度/.test(sub);
+      const forbidden = yearEnds ? /全年|一年来|年终/ : /全年|一年来|年终|新的一年|明年/;
+      const found = wording.match(forbidden);
+      if (found) problems.push(`period: ${found[0]} in a ${item.period} document`);
+    }
+    const year = Number(item.period.match(/(20\d\d)年/)?.[1] ?? item.request.match(/(20\d\d)年/)?.[1] ?? 0);
+    if (year) {
+      for (const match of wording.matchAll(/(20\d\d)年/g)) {
+        const mentioned = Number(match[1]);
+        const fits = mentioned === year || (mentioned === year + 1 && nextYearKinds.has(item.kind));
+        if (!fits) problems.push(`period: ${mentioned}年 in a ${year}年 document`);
+      }
     }
   }
-  if (instruction.test(title)) problems.push(`title holds the request's words: ${title}`);
-  for (const word of item.title) if (!title.includes(word)) problems.push(`title lacks ${word}`);
-  for (const clause of item.request.split(/[，,。；;]/)) {
-    if (clause.length >= 6 && instruction.test(clause) && text.includes(clause))
-      problems.push(`echoes "${clause}"`);
-  }
-  if (text.includes(item.request)) problems.push('echoes the request');
   const seen = new Set<string>();
-  for (const paragraph of paragraphs) {
-    if (seen.has(paragraph)) problems.push(`repeats "${paragraph.slice(0, 16)}…"`);
-    seen.add(paragraph);
-  }
-  if (!headings.some((heading) => item.structure.test(heading[2])))
-    problems.push(`no ${item.structure.source} section`);
-  for (const topic of topics) {
-    if (!item.request.includes(topic) && text.includes(topic)) problems.push(`off topic: ${topic}`);
+  for (const run of body.split(/[\s，。、；：！？“”‘’（）《》,.;:!?()\-—…·]+/)) {
+    for (let at = 0; at + 8 <= run.length; at++) {
+      const phrase = run.slice(at, at + 8);
+      if (seen.has(phrase)) {
+        problems.push(`repeat: ${phrase}`);
+        break;
+      }
+      seen.add(phrase);
+    }
   }
   return problems;
 }
 
-export async function measure(): Promise<{
-  tables: Table[];
-  failures: string[];
-  data: Record<string, unknown>;
-}> {
+interface SetFigures {
+  cases: number;
+  factsPresent: number;
+  factsTotal: number;
+  partsHeld: number;
+  lengthHeld: number;
+  lengthAsked: number;
+  periodHeld: number;
+  periodAsked: number;
+  noRepeat: number;
+  chineseCases: number;
+  topicHeld: number;
+  topicAsked: number;
+}
+
+function figures(cases: WriterCase[], answers: string[]): { figures: SetFigures; problems: string[] } {
+  const out: SetFigures = {
+    cases: cases.length,
+    factsPresent: 0,
+    factsTotal: 0,
+    partsHeld: 0,
+    lengthHeld: 0,
+    lengthAsked: 0,
+    periodHeld: 0,
+    periodAsked: 0,
+    noRepeat: 0,
+    chineseCases: 0,
+    topicHeld: 0,
+    topicAsked: 0,
+  };
+  const problems: string[] = [];
+  cases.forEach((item, index) => {
+    const found = checkAnswer(item, answers[index]);
+    if (found.length > 0) problems.push(`${item.request.slice(0, 30)}: ${found.join('; ')}`);
+    const has = (check: string) => found.some((problem) => problem.startsWith(`${check}:`));
+    if (!item.chinese) {
+      out.topicAsked++;
+      if (!has('topic')) out.topicHeld++;
+      return;
+    }
+    out.chineseCases++;
+    out.factsTotal += item.facts.length;
+    out.factsPresent += item.facts.length - found.filter((problem) => problem.startsWith('fact:')).length;
+    if (!has('part')) out.partsHeld++;
+    if (item.length) {
+      out.lengthAsked++;
+      if (!has('length')) out.lengthHeld++;
+    }
+    if (item.period) {
+      out.periodAsked++;
+      if (!has('period')) out.periodHeld++;
+    }
+    if (!has('repeat')) out.noRepeat++;
+  });
+  return { figures: out, problems };
+}
+
+const percent = (part: number, whole: number) =>
+  whole === 0 ? '—' : `${((100 * part) / whole).toFixed(1)} %`;
+
+function rows(now: SetFigures, before: SetFigures): Array<Array<string | number>> {
+  const pair = (part: number, whole: number, old: number) => [
+    `${part} / ${whole} (${percent(part, whole)})`,
+    `${old} / ${whole} (${percent(old, whole)})`,
+  ];
+  return [
+    ['facts present in the body, as written', ...pair(now.factsPresent, now.factsTotal, before.factsPresent)],
+    ["the kind's parts all present", ...pair(now.partsHeld, now.chineseCases, before.partsHeld)],
+    ['length within ±15 % (when asked)', ...pair(now.lengthHeld, now.lengthAsked, before.lengthHeld)],
+    ['period wording consistent (when named)', ...pair(now.periodHeld, now.periodAsked, before.periodHeld)],
+    ['no 8-character phrase twice', ...pair(now.noRepeat, now.chineseCases, before.noRepeat)],
+    [
+      'non-Chinese requests answered with the request for a topic',
+      ...pair(now.topicHeld, now.topicAsked, before.topicHeld),
+    ],
+  ];
+}
+
+/** The composer of commit 904c733, extracted from git into a temporary folder. */
+async function previousComposer(): Promise<(request: string) => string> {
+  const folder = path.join(os.tmpdir(), 'lanxi-writer-904c733');
+  if (!fs.existsSync(path.join(folder, 'gateway/src/tools/writer/composer.ts'))) {
+    fs.mkdirSync(folder, { recursive: true });
+    const archive = execFileSync(
+      'git',
+      ['archive', '904c733', 'gateway/src/tools/writer', 'gateway/src/seed'],
+      {
+        cwd: path.join(__dirname, '../..'),
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    execFileSync('tar', ['-x', '-C', folder], { input: archive });
+  }
+  const old = (await import(path.join(folder, 'gateway/src/tools/writer/composer.ts'))) as {
+    planWriting: (request: string, year?: number) => unknown;
+    composeArticle: (plan: unknown) => { text: string };
+  };
+  return (request) => old.composeArticle(old.planWriting(request)).text;
+}
+
+function readCases(name: string): WriterCase[] | undefined {
+  const file = path.join(__dirname, 'cases', name);
+  return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as WriterCase[]) : undefined;
+}
+
+/** `only` limits the run to the development set, for tuning without sight of the held-out one. */
+export async function measure(
+  only?: 'development',
+): Promise<{ tables: Table[]; failures: string[]; data: Record<string, unknown> }> {
+  const sets: Array<[string, WriterCase[]]> = [];
+  const dev = readCases('writer_dev.json');
+  if (dev) sets.push(['development', dev]);
+  const heldout = only ? undefined : readCases('writer_heldout.json');
+  if (heldout) sets.push(['held-out', heldout]);
+  const before = await previousComposer();
   const gateway = await startTestGateway({ settings: { streamPauseMs: 0, llmUrl: '' } });
   try {
     const token = await loginByPhone(gateway);
@@ -213,79 +279,40 @@ export async function measure(): Promise<{
         .map((part) => (JSON.parse(part.slice(6)) as { text: string }).text)
         .join('');
     };
-    const rows: Array<Array<string | number>> = [];
-    const answerMs: number[] = [];
-    const searchMs: number[] = [];
-    const problemsByCase: Record<string, string[]> = {};
-    let covered = 0;
-    let stressed = 0;
-    const held = { points: 0, numbering: 0, echo: 0, repeats: 0 };
-    for (const item of writerCases) {
-      const started = performance.now();
-      const text = await write(item.request);
-      answerMs.push(performance.now() - started);
-      const searchStarted = performance.now();
-      await call(gateway, '/v1/search/sucai', {
-        token,
-        query: { keyword: item.points[0] ?? '工作总结', pageIndex: 1 },
-      });
-      searchMs.push(performance.now() - searchStarted);
-      const problems = checkAnswer(item, text);
-      problemsByCase[item.request] = problems;
-      const missing = problems.filter((problem) => problem.startsWith('no section for')).length;
-      stressed += item.points.length;
-      covered += item.points.length - missing;
-      const has = (pattern: RegExp) => problems.some((problem) => pattern.test(problem));
-      if (!has(/^no section for/)) held.points++;
-      if (!has(/numbered|numbering/)) held.numbering++;
-      if (!has(/echoes|title holds/)) held.echo++;
-      if (!has(/^repeats/)) held.repeats++;
-      rows.push([
-        item.request.slice(0, 24),
-        text.split('\n')[0],
-        text.length,
-        problems.length === 0 ? 'yes' : problems.join('; '),
-      ]);
-    }
-    const n = writerCases.length;
-    const tables: Table[] = [
-      {
-        title: 'AI writer (built-in composer): 20 requests',
-        columns: ['check', 'requests that hold'],
-        rows: [
-          [
-            'every stressed point has its own section',
-            `${held.points} / ${n} (${covered} of ${stressed} points)`,
-          ],
-          ['numbering in order (一、二、三 and 一是、二是…)', `${held.numbering} / ${n}`],
-          ['no echo of the request (title and body)', `${held.echo} / ${n}`],
-          ['no repeated paragraph', `${held.repeats} / ${n}`],
-          [
-            'all checks, with title words, kind structure and no unasked topic',
-            `${rows.filter((row) => row[3] === 'yes').length} / ${n}`,
-          ],
-          ['time to the whole answer, median (ms)', Math.round(median(answerMs))],
-          ['reference: a material search on the same gateway, median (ms)', Math.round(median(searchMs))],
-        ],
+    await call(gateway, '/v1/search/sucai', { token, query: { keyword: '总结', pageIndex: 1 } });
+    const tables: Table[] = [];
+    const failures: string[] = [];
+    const data: Record<string, unknown> = {};
+    for (const [name, cases] of sets) {
+      const answers: string[] = [];
+      for (const item of cases) answers.push(await write(item.request));
+      const now = figures(cases, answers);
+      const old = figures(
+        cases,
+        cases.map((item) => before(item.request)),
+      );
+      tables.push({
+        title: `AI writer (built-in composer), ${name} requests (${cases.length})`,
+        columns: ['check', 'this composer (gateway, loopback)', 'composer of 904c733 (in-process)'],
+        rows: rows(now.figures, old.figures),
         notes: [
-          'Requests sent as the app sends them (signed form POST, streamed events); no pause between pieces (streamPauseMs 0).',
-          'Every check is made by code in bench/tools/writer.ts on the joined stream.',
+          'Requests sent as the app sends them (signed form POST, streamed events, no pause between pieces); the previous composer is extracted from git at bench time and run without library sentences.',
+          'Facts and repeats are checked in the body (the lines after the title); length counts the characters of the whole answer without whitespace; period wording ignores the signing date line.',
         ],
-      },
-      {
-        title: 'AI writer: each request',
-        columns: ['request', 'title', 'characters', 'all checks hold'],
-        rows,
-      },
-    ];
-    const failures = Object.entries(problemsByCase)
-      .filter(([, problems]) => problems.length > 0)
-      .map(([request, problems]) => `${request}: ${problems.join('; ')}`);
-    return {
-      tables,
-      failures,
-      data: { problemsByCase, answerMs: answerMs.map(Math.round), searchMs: searchMs.map(Math.round) },
-    };
+      });
+      data[name] = { figures: now.figures, previous: old.figures, problems: now.problems };
+      if (name === 'held-out') {
+        const f = now.figures;
+        if (f.factsPresent < f.factsTotal * 0.95)
+          failures.push(`held-out facts ${f.factsPresent}/${f.factsTotal}`);
+        if (f.partsHeld < f.chineseCases) failures.push(`held-out parts ${f.partsHeld}/${f.chineseCases}`);
+        if (f.lengthHeld < f.lengthAsked) failures.push(`held-out length ${f.lengthHeld}/${f.lengthAsked}`);
+        if (f.periodHeld < f.periodAsked) failures.push(`held-out period ${f.periodHeld}/${f.periodAsked}`);
+        if (f.noRepeat < f.chineseCases) failures.push(`held-out repeats ${f.noRepeat}/${f.chineseCases}`);
+        if (f.topicHeld < f.topicAsked) failures.push(`held-out topic ${f.topicHeld}/${f.topicAsked}`);
+      }
+    }
+    return { tables, failures, data };
   } finally {
     await gateway.close();
   }

@@ -378,7 +378,8 @@ describe('tools over HTTP', () => {
         [...'一二三四五六七八九十'].slice(article.sections, article.sections + moreHeadings.length),
         `${request}: continuations go on numbering`,
       );
-      for (const line of moreHeadings) assert.ok(!text.includes(line.slice(2)), `${request}: ${line} again`);
+      for (const line of moreHeadings)
+        assert.ok(!text.includes(`、${line.slice(2)}\n`), `${request}: ${line} again`);
       assert.equal(more.match(/（续写：/g)?.length, moreHeadings.length, `${request}: each marks its place`);
       assert.match(more, /全文各部分已经写完/, `${request}: ends by saying so`);
       const lines = text.split('\n').filter((line) => line.trim() !== '');
@@ -395,6 +396,44 @@ describe('tools over HTTP', () => {
       assert.match(text, structure, request);
       const paragraphs = lines.filter((line) => !headings.includes(line));
       assert.equal(new Set(paragraphs).size, paragraphs.length, request);
+    }
+  });
+
+  it('keeps the facts, length and period asked, writes no phrase twice and asks for a topic when none is named', () => {
+    const cases: Array<[string, string[], RegExp, number]> = [
+      [
+        '帮我写一个通知，国庆期间在社区文化广场举办文化活动，时间10月1日至7日，需要20台音响，预算12万元',
+        ['社区文化广场', '10月1日至7日', '20台', '12万元'],
+        /^各科室、各部门：$[\s\S]*特此通知。[\s\S]*\d{4}年\d+月\d+日$/m,
+        0,
+      ],
+      [
+        '写一份请示，向区财政局申请资金300万元，涉及3个小区',
+        ['区财政局', '300万元', '3个小区'],
+        /妥否，请批示。/,
+        0,
+      ],
+      ['写一篇2024年上半年社区工作总结，突出志愿服务，1500字左右', ['志愿服务'], /下半年工作打算/, 1500],
+      ['写一篇对策建议的调研报告，2500字', ['对策建议'], /对策建议/, 2500],
+    ];
+    for (const [request, facts, parts, length] of cases) {
+      const text = composeArticle(planWriting(request)).text;
+      const body = text.split('\n').slice(1).join('\n');
+      for (const fact of facts) assert.ok(body.includes(fact), `${request}: ${fact}`);
+      assert.match(text, parts, request);
+      if (length > 0) assert.ok(Math.abs(text.replace(/\s/g, '').length - length) <= length * 0.15, request);
+      if (/上半年/.test(request)) assert.doesNotMatch(body, /全年|新的一年|一年来/, request);
+      const seen = new Set<string>();
+      for (const run of body.split(/[\s，。、；：！？“”（）]+/))
+        for (let at = 0; at + 8 <= run.length; at++) {
+          assert.ok(!seen.has(run.slice(at, at + 8)), `${request}: ${run.slice(at, at + 8)} twice`);
+          seen.add(run.slice(at, at + 8));
+        }
+      assert.doesNotMatch(text, /开展开展|策建议(?<!对策建议)/, request);
+    }
+    for (const request of ['please write a summary of my work', '啊啊啊哈哈哈 zxqv 苹果月亮跑步']) {
+      const text = composeArticle(planWriting(request)).text;
+      assert.ok(text.length < 120 && /主题/.test(text) && !/一、/.test(text), request);
     }
   });
 

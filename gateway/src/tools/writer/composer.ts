@@ -368,11 +368,11 @@ const kinds: Record<DocumentKind, KindSpec> = {
     sections: [
       {
         heading: '深化认识，筑牢思想根基',
-        roles: ['reflection'],
+        roles: ['reflection', 'significance'],
         points: true,
         facts: ['time', 'place', 'attendees', 'money', 'other'],
       },
-      { heading: '今后努力方向', roles: ['next'] },
+      { heading: '今后努力方向', roles: ['next', 'experience', 'measures'] },
     ],
     closing: ['总之，这次学习使我收获很大。我将把学习成果转化为推动工作的实际成效。'],
     signature: false,
@@ -666,6 +666,8 @@ function fillTemplate(template: string, plan: WritingPlan, point: string): strin
 }
 
 /** The sentences of `roles` about `point`, in a seeded order, that suit the period. */
+const fallbackRoles: Role[] = ['measures', 'effects', 'experience', 'significance', 'guarantee'];
+
 function candidatesFor(
   roles: Role[],
   plan: WritingPlan,
@@ -679,6 +681,13 @@ function candidatesFor(
       out.push(fillTemplate(template, plan, point));
   }
   if (roles.includes('measures')) out.push(...borrowed);
+  // A long document may outrun its own roles: a section that writes prose goes on with the
+  // roles that suit any working text, after its own.
+  if (roles.length > 0 && !roles.includes('problems')) {
+    for (const role of fallbackRoles.filter((role) => !roles.includes(role)))
+      for (const template of rng.sample(pools[role], pools[role].length))
+        out.push(fillTemplate(template, plan, point));
+  }
   return out.filter((sentence) => !plan.forbidden?.test(sentence));
 }
 
