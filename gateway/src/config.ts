@@ -1,6 +1,7 @@
 // Every gateway setting, read once from the environment with a default that works locally.
 import os from 'node:os';
 import path from 'node:path';
+import { StartupError } from './startup_error';
 
 const env = process.env;
 
@@ -9,7 +10,7 @@ function intSetting(name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) {
-    throw new Error(`设置 ${name} 必须是非负整数，当前值为 "${raw}"`);
+    throw new StartupError(`设置 ${name} 必须是非负整数，当前值为 "${raw}"`);
   }
   return value;
 }
@@ -19,7 +20,7 @@ function signedIntSetting(name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < -1)
-    throw new Error(`设置 ${name} 必须是 -1 或非负整数，当前值为 "${raw}"`);
+    throw new StartupError(`设置 ${name} 必须是 -1 或非负整数，当前值为 "${raw}"`);
   return value;
 }
 
@@ -55,6 +56,8 @@ export const config = {
   dataDir: env.GATEWAY_DATA_DIR || path.join(gatewayRoot, 'data'),
   /** PostgreSQL address (postgres://user:password@host:port/database); empty keeps SQLite. */
   databaseUrl: env.GATEWAY_DATABASE_URL || '',
+  /** Check the SQLite file (PRAGMA quick_check) at start; off for files so large that it takes too long. */
+  sqliteQuickCheck: flagSetting('GATEWAY_SQLITE_QUICK_CHECK', true),
   /** PostgreSQL schema holding the gateway's tables. */
   databaseSchema: env.GATEWAY_DATABASE_SCHEMA || 'public',
   /** Connections each process keeps open to PostgreSQL. */

@@ -62,6 +62,8 @@ export interface OpenOptions {
   reset?: boolean;
   /** Apply migrations and the seed (the default); cluster workers leave it to their primary. */
   prepare?: boolean;
+  /** SQLite: check the file with PRAGMA quick_check before using it. */
+  quickCheck?: boolean;
   /** Told when a connection is lost or cannot be made outside any request (idle or listening ones). */
   onConnectionError?: (error: unknown) => void;
 }

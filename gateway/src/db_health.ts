@@ -1,5 +1,6 @@
 // A database that cannot be reached is an outage, not a fault of the request: answered "busy",
 // logged once when it begins (with its cause) and once when the database answers again.
+import { causeOf } from './startup_error';
 
 /** Socket and driver codes of a database that is down, restarting, full of connections or locked. */
 const connectionCodes = new Set([
@@ -37,14 +38,6 @@ export function isConnectionError(error: unknown, depth = 0): boolean {
   return Array.isArray(errors) && errors.some((inner) => isConnectionError(inner, depth + 1));
 }
 
-export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const code = (error as { code?: unknown }).code;
-  const message =
-    error.message || (error instanceof AggregateError ? describeError(error.errors[0]) : error.name);
-  return typeof code === 'string' && !message.includes(code) ? `${code} ${message}` : message;
-}
-
 export class DatabaseOutage {
   private since: number | null = null;
   private timer: NodeJS.Timeout | null = null;
@@ -65,7 +58,7 @@ export class DatabaseOutage {
   failed(error: unknown): void {
     if (this.since !== null || this.stopped) return;
     this.since = Date.now();
-    this.log(`[gateway] 数据库无法连接，请求将答复“服务繁忙”，恢复后自动继续：${describeError(error)}`);
+    this.log(`[gateway] 数据库无法连接，请求将答复“服务繁忙”，恢复后自动继续：${causeOf(error)}`);
     this.schedule();
   }
 

@@ -10,6 +10,7 @@ import { gatewayRoot } from './config';
 import type { Db, Dialect, OpenOptions, Param, TextTable, Transaction } from './db';
 import { likePattern } from './search';
 import { seedDatabase, seedVersion } from './seed/seed';
+import { causeOf, StartupError } from './startup_error';
 
 const migrationsDir = path.join(gatewayRoot, 'migrations');
 
@@ -323,21 +324,70 @@ function placeSeededCopy(file: string): void {
   }
 }
 
+const corruptCodes = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+function sqliteStartupError(error: unknown, file: string): StartupError {
+  if (error instanceof StartupError) return error;
+  const code = String((error as { code?: unknown }).code ?? '');
+  const cause = causeOf(error);
+  if (corruptCodes.has(code) || code.startsWith('SQLITE_CORRUPT')) return corruptFile(file, cause, error);
+  if (
+    code === 'SQLITE_CANTOPEN' ||
+    code === 'SQLITE_READONLY' ||
+    code === 'SQLITE_PERM' ||
+    code.startsWith('E')
+  ) {
+    return new StartupError(
+      `数据文件 ${file} 无法打开或写入：${cause}。请检查它和所在目录（GATEWAY_DATA_DIR 或 --data）的权限与磁盘空间`,
+      { cause: error },
+    );
+  }
+  return new StartupError(`数据文件 ${file} 无法使用：${cause}`, { cause: error });
+}
+
+function corruptFile(file: string, cause: string, error?: unknown): StartupError {
+  return new StartupError(
+    `数据文件 ${file} 已损坏（${cause}），网关没有改动它。请从备份恢复，或把它移到别处后重新启动（将新建一个库）；文件很大、启动检查太慢时可设 GATEWAY_SQLITE_QUICK_CHECK=0 跳过检查`,
+    { cause: error },
+  );
+}
+
 export function openSqliteFile(dataDir: string, options: OpenOptions = {}): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'gateway.db');
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw new StartupError(
+      `数据目录 ${dataDir} 无法创建：${causeOf(error)}。请用 GATEWAY_DATA_DIR 或 --data 指向一个可写的目录`,
+      { cause: error },
+    );
+  }
   const prepare = options.prepare ?? true;
   if (options.reset && prepare) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
   }
-  if (prepare) placeSeededCopy(file);
-  const db = new Database(file, { fileMustExist: !prepare });
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  if (prepare) migrate(db);
-  return db;
+  let db: Database.Database | undefined;
+  try {
+    if (prepare) placeSeededCopy(file);
+    db = new Database(file, { fileMustExist: !prepare });
+    // Before anything writes to it: a damaged file is left as it was found.
+    if (options.quickCheck) {
+      const problems = (db.pragma('quick_check') as Array<{ quick_check: string }>).map(
+        (row) => row.quick_check,
+      );
+      if (problems.length !== 1 || problems[0] !== 'ok')
+        throw corruptFile(file, problems.slice(0, 3).join('；'));
+    }
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    if (prepare) migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw sqliteStartupError(error, file);
+  }
 }
 
 export async function openSqlite(dataDir: string, options: OpenOptions = {}): Promise<Db> {

@@ -1,17 +1,14 @@
 // Starts the reference gateway: npm run gateway -- [--port N] [--data DIR] [--reset] [--workers N]
 // With --workers N, N processes share one port (Node's cluster) and the one database: the first
 // process prepares the database (migrations, seed, reset), then starts the others and restarts any
-// that dies.
+// that dies. A start that cannot succeed (a bad setting, an unreachable database, a damaged file, a
+// port in use) ends with one line that says what to change, and exit code 1.
 import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
-import { config } from './config';
-import { openDatabase } from './db_open';
-import { buildServer } from './server';
-import { ocrEngineChoice, stopOcrEngine } from './tools/ocr/engine';
-import { wordEngine } from './tools/office/convert';
-import { webPagesOriginReady } from './web_pages_origin';
 
 const maxWorkers = 64;
+/** A worker that ends with this code could not start: starting another would fail the same way. */
+const cannotStartCode = 78;
 
 interface Options {
   port: number;
@@ -21,7 +18,9 @@ interface Options {
   workers: number;
 }
 
-function readOptions(): Options {
+type Config = typeof import('./config').config;
+
+function readOptions(config: Config): Options {
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
@@ -50,7 +49,8 @@ function readOptions(): Options {
   };
 }
 
-function started(address: string, processes: number, ocr: string): void {
+async function started(config: Config, address: string, processes: number): Promise<void> {
+  const { wordEngine } = await import('./tools/office/convert');
   const notes = [config.dev ? '开发模式' : '', processes > 1 ? `${processes} 个进程` : ''].filter(Boolean);
   const engine =
     wordEngine(config) === 'libreoffice'
@@ -59,83 +59,125 @@ function started(address: string, processes: number, ocr: string): void {
         ? '内置引擎（按设置）'
         : '内置引擎（未找到 LibreOffice）';
   console.log(
-    `澜汐素材参考网关已启动：${address}${notes.length > 0 ? `（${notes.join('，')}）` : ''}，WORD 转 PDF：${engine}，文字识别：${ocr}`,
+    `澜汐素材参考网关已启动：${address}${notes.length > 0 ? `（${notes.join('，')}）` : ''}，WORD 转 PDF：${engine}`,
   );
 }
 
+/** The listen failure in words that say which setting to change. */
+async function listenError(error: unknown, options: Options): Promise<Error> {
+  const { StartupError, causeOf } = await import('./startup_error');
+  const code = (error as { code?: unknown }).code;
+  const where = `${options.host}:${options.port}`;
+  if (code === 'EADDRINUSE')
+    return new StartupError(
+      `端口 ${where} 已被占用：请用 GATEWAY_PORT 或 --port 换一个端口，或先停掉占用它的程序`,
+    );
+  if (code === 'EACCES')
+    return new StartupError(
+      `没有权限监听 ${where}：1024 以下的端口需要管理员权限，请用 GATEWAY_PORT 或 --port 换一个端口`,
+    );
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return new StartupError(`本机没有地址 ${options.host}：请用 GATEWAY_HOST 或 --host 指定本机的地址`);
+  return new StartupError(`无法监听 ${where}：${causeOf(error)}`);
+}
+
 /** One process serving requests; `prepared` when another process has already prepared the database. */
-async function serve(
-  options: Options,
-  prepared: boolean,
-): Promise<{ address: string; webPages: string; ocr: string }> {
-  // The recognition engine starts before the port opens, so the start line can say which one runs.
-  const ocr = (await ocrEngineChoice()).description;
-  if (cluster.isWorker) process.send?.({ ocrEngine: ocr });
+async function serve(options: Options, prepared: boolean): Promise<{ address: string; webPages: string }> {
+  const { buildServer } = await import('./server');
+  const { webPagesOriginReady } = await import('./web_pages_origin');
   const app = await buildServer({
     dataDir: options.dataDir,
     reset: prepared ? false : options.reset,
     prepareDatabase: !prepared,
   });
-  const address = await app.listen({ port: options.port, host: options.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    await app.close().catch(() => {});
+    throw await listenError(error, options);
+  }
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    // Stops accepting, answers what it holds (with "Connection: close") and then exits.
     await app.close();
-    await stopOcrEngine();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  return { address, webPages: await webPagesOriginReady(app), ocr };
+  return { address, webPages: await webPagesOriginReady(app) };
 }
 
-async function primary(options: Options): Promise<void> {
+async function primary(config: Config, options: Options): Promise<void> {
+  const { openDatabase } = await import('./db_open');
   const db = await openDatabase({ ...config, dataDir: options.dataDir }, { reset: options.reset });
   await db.close();
   let stopping = false;
   let announced = false;
-  let ocr = '';
-  cluster.on('message', (_worker, message: { ocrEngine?: unknown }) => {
-    if (ocr === '' && typeof message?.ocrEngine === 'string') ocr = message.ocrEngine;
-  });
   const fork = () => cluster.fork({ LANXI_GATEWAY_WORKER: '1' });
   cluster.on('listening', (_worker, address) => {
     if (announced) return;
     announced = true;
-    started(
+    void started(
+      config,
       `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${address.port}`,
       options.workers,
-      ocr,
     );
+  });
+  cluster.on('message', (_worker, message: { cannotStart?: string }) => {
+    // Every worker fails alike: the first one's reason is said once.
+    if (typeof message?.cannotStart !== 'string' || stopping) return;
+    console.error(message.cannotStart);
+    stop(1);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
+    if (code === cannotStartCode) {
+      stop(1);
+      return;
+    }
     console.error(`[gateway] 进程 ${worker.process.pid} 退出（${signal ?? code}），正在重启`);
     fork();
   });
-  const stop = () => {
+  const stop = (exitCode = 0) => {
+    if (stopping) return;
     stopping = true;
+    // Also when the loop empties first, the last worker gone.
+    process.exitCode = exitCode;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
     const check = setInterval(() => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
     }, 50);
     check.unref();
-    setTimeout(() => process.exit(0), 10_000).unref();
+    setTimeout(() => process.exit(exitCode), 10_000).unref();
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop());
+  process.on('SIGTERM', () => stop());
   for (let i = 0; i < options.workers; i++) fork();
 }
 
 async function main(): Promise<void> {
-  const options = readOptions();
-  if (options.workers > 1 && cluster.isPrimary) return primary(options);
-  const { address, webPages, ocr } = await serve(options, cluster.isWorker);
+  // Loaded here, not imported above: a bad setting is then a start-up failure like the others.
+  const { config } = await import('./config');
+  const options = readOptions(config);
+  if (options.workers > 1 && cluster.isPrimary) return primary(config, options);
+  const { address, webPages } = await serve(options, cluster.isWorker);
   if (cluster.isWorker) return;
-  started(address, 1, ocr);
+  await started(config, address, 1);
   // After the gateway's own address, which scripts read from the first line.
   if (webPages) console.log(`网页（独立来源）：${webPages}/pages/lxsucai/`);
 }
 
 main().catch((error) => {
-  console.error(`网关启动失败：${(error as Error).message}`);
+  let text = `网关启动失败：${error instanceof Error ? error.message : String(error)}`;
+  // Anything not foreseen keeps its stack, for whoever has to find out why.
+  if (error instanceof Error && error.name !== 'StartupError' && error.stack) text += `\n${error.stack}`;
+  if (cluster.isWorker && process.send) {
+    process.send({ cannotStart: text }, () => process.exit(cannotStartCode));
+    return;
+  }
+  console.error(text);
   process.exit(1);
 });

@@ -123,6 +123,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
       connectionsCheckingInterval: 1000,
     },
     keepAliveTimeout: 5000,
+    return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // Malformed percent-encoding and over-long path parameters, answered like every other refusal.
@@ -157,7 +158,14 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
+  // Going away: what arrives on a connection already open is still answered, then the connection closes.
+  let closing = false;
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (closing) reply.header('connection', 'close');
+    done();
+  });
   app.addHook('preClose', async () => {
+    closing = true;
     app.server.closeIdleConnections();
     setTimeout(() => {
       for (const socket of sockets) socket.destroy();
