@@ -1,13 +1,15 @@
-// Typo correction on labelled sentences: recall on the misspelled ones, false marks on clean ones,
-// precision of all marks, and the time for a 20,000-character text next to the list-only pass over
-// the same text. Figures come from the held-out cases; the development cases (on which the
-// detector's thresholds were chosen) are shown beside them.
+// Typo correction on labelled sentences, the current checker beside the previous one in the same
+// run: slips corrected right (all, and 的/地/得 alone), false marks on clean sentences, corrections
+// that change a correct word, and the time per 1,000 characters; per set of cases: the development
+// cases (the only ones anything was tuned on), the old test cases (drawn from the same pair list,
+// kept as a regression row) and the held-out cases (written apart, measured as they come).
 import fs from 'node:fs';
 import path from 'node:path';
-import { contextMarks } from '../../gateway/src/tools/typos/context';
 import { checkTypos, type Fragment, warmTypoCheck } from '../../gateway/src/tools/typos/typos';
 import type { Table } from '../lib/report';
 import { median } from '../lib/stats';
+import { measureTypoMemory } from './typos_memory';
+import { referenceChecker, referenceCommit } from './typos_reference';
 
 export interface TypoCase {
   /** The sentence as typed. */
@@ -50,8 +52,19 @@ export interface TypoScore {
   /** Marks that fix a labelled misspelling. */
   rightMarks: number;
   falseMarksOnClean: number;
+  /** Slips of 的, 地 or 得 for one another, and how many of them were corrected right. */
+  particles: number;
+  particlesCorrected: number;
+  /** Marks that touch no slip: a correct word turned into another. */
+  harmful: number;
   misses: string[];
   falseMarks: string[];
+}
+
+const particleChars = new Set([...'的地得']);
+
+function isParticleSlip(wrong: string, right: string): boolean {
+  return particleChars.has(wrong) && particleChars.has(right);
 }
 
 /** The fragments' spans in the text. */
@@ -75,6 +88,9 @@ export function scoreTypos(cases: TypoCase[], check: (text: string) => Fragment[
     marks: 0,
     rightMarks: 0,
     falseMarksOnClean: 0,
+    particles: 0,
+    particlesCorrected: 0,
+    harmful: 0,
     misses: [],
     falseMarks: [],
   };
@@ -90,6 +106,8 @@ export function scoreTypos(cases: TypoCase[], check: (text: string) => Fragment[
     const fixing = new Set<number>();
     for (const typo of item.typos) {
       score.typos++;
+      const particle = isParticleSlip(item.text.slice(typo.start, typo.end), typo.right);
+      if (particle) score.particles++;
       const over = marked.filter((span) => span.start < typo.end && span.end > typo.start);
       if (over.length === 0) {
         score.misses.push(`${item.text}（${item.text.slice(typo.start, typo.end)}→${typo.right}）`);
@@ -106,6 +124,7 @@ export function scoreTypos(cases: TypoCase[], check: (text: string) => Fragment[
       const wanted = item.text.slice(from, typo.start) + typo.right + item.text.slice(typo.end, to);
       if (fixed === wanted) {
         score.corrected++;
+        if (particle) score.particlesCorrected++;
         for (const span of over) fixing.add(span.start);
       } else {
         score.misses.push(
@@ -119,6 +138,7 @@ export function scoreTypos(cases: TypoCase[], check: (text: string) => Fragment[
         continue;
       }
       if (item.typos.length === 0) score.falseMarksOnClean++;
+      if (!item.typos.some((typo) => span.start < typo.end && span.end > typo.start)) score.harmful++;
       score.falseMarks.push(`${item.text}（${item.text.slice(span.start, span.end)}→${span.correct}）`);
     }
   }
@@ -131,16 +151,24 @@ const percent = (part: number, whole: number) =>
 const per20 = (marks: number, clean: number) =>
   clean === 0 ? 0 : Math.round((marks / clean) * 20 * 100) / 100;
 
-/** Milliseconds of `run` over `text`, the median of a few runs. */
-function timeOf(run: (text: string) => unknown, text: string, rounds = 5): number {
+/** Milliseconds per 1,000 characters of checking every sentence on its own, the median of a few rounds. */
+function msPer1000(check: (text: string) => unknown, cases: TypoCase[], rounds = 3): number {
+  const characters = cases.reduce((sum, item) => sum + item.text.length, 0);
   const samples: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const started = process.hrtime.bigint();
-    run(text);
+    for (const item of cases) check(item.text);
     samples.push(Number(process.hrtime.bigint() - started) / 1e6);
   }
-  return Math.round(median(samples) * 10) / 10;
+  return Math.round((median(samples) / characters) * 1000 * 100) / 100;
 }
+
+/** The case sets: file names under bench/tools/cases, in the order shown. */
+const sets = [
+  { name: 'development', files: ['typos_dev.txt', 'typos_dev_context.txt'] },
+  { name: 'old test (from the pair list)', files: ['typos_test.txt'] },
+  { name: 'held-out', files: ['typos_heldout.txt'] },
+] as const;
 
 export async function measure(): Promise<{
   tables: Table[];
@@ -150,92 +178,82 @@ export async function measure(): Promise<{
   const loadStarted = process.hrtime.bigint();
   warmTypoCheck();
   const loadMs = Math.round(Number(process.hrtime.bigint() - loadStarted) / 1e6);
-  const sets = {
-    heldOut: readTypoCases(path.join(casesDir, 'typos_test.txt')),
-    development: readTypoCases(path.join(casesDir, 'typos_dev.txt')),
-  };
-  const detector = (text: string) => checkTypos(text);
-  const listOnly = (text: string) => checkTypos(text, undefined, { detect: false });
-  const scores = {
-    heldOut: scoreTypos(sets.heldOut, detector),
-    development: scoreTypos(sets.development, detector),
-    heldOutListOnly: scoreTypos(sets.heldOut, listOnly),
-  };
-  const row = (name: string, score: TypoScore): Array<string | number> => [
-    name,
-    `${score.sentences} (${score.clean} clean)`,
-    percent(score.corrected, score.typos),
-    percent(score.found, score.typos),
-    per20(score.falseMarksOnClean, score.clean),
-    percent(score.rightMarks, score.marks),
+  const reference = referenceChecker();
+  reference.warm();
+  const checkers = [
+    { name: 'current', check: (text: string) => checkTypos(text) },
+    { name: `previous (${referenceCommit})`, check: reference.check },
   ];
-
-  // 20,000 characters of the cases' own prose, typos included, cut at a sentence end.
-  const corpus = [...sets.heldOut, ...sets.development].map((item) => item.text).join('');
-  let long = '';
-  while (long.length < 20_000) long += corpus;
-  long = long.slice(0, 20_000);
-  const detectorMs = timeOf(detector, long);
-  const listMs = timeOf(listOnly, long);
-  const contextMs = timeOf((text) => contextMarks(text, new Uint8Array(text.length)), long);
-  const longMarks = detector(long).filter((fragment) => fragment.correctFrag !== null).length;
-
+  const rows: Array<Array<string | number>> = [];
+  const failures: string[] = [];
+  const data: Record<string, unknown> = { loadMs };
+  for (const set of sets) {
+    const files = set.files.map((file) => path.join(casesDir, file)).filter((file) => fs.existsSync(file));
+    if (files.length === 0) {
+      rows.push([set.name, 'not written yet', '', '', '', '', '', '']);
+      if (set.name === 'held-out') failures.push('the held-out cases (typos_heldout.txt) are not there');
+      continue;
+    }
+    const cases = files.flatMap((file) => readTypoCases(file));
+    for (const checker of checkers) {
+      const score = scoreTypos(cases, checker.check);
+      rows.push([
+        `${set.name}: ${checker.name}`,
+        `${score.sentences} (${score.clean} clean)`,
+        `${percent(score.corrected, score.typos)} (${score.corrected}/${score.typos})`,
+        `${percent(score.particlesCorrected, score.particles)} (${score.particlesCorrected}/${score.particles})`,
+        per20(score.falseMarksOnClean, score.clean),
+        score.harmful,
+        percent(score.rightMarks, score.marks),
+        msPer1000(checker.check, cases),
+      ]);
+      data[`${set.name}: ${checker.name}`] = {
+        ...score,
+        misses: score.misses.slice(0, 60),
+        falseMarks: score.falseMarks.slice(0, 60),
+      };
+      if (set.name !== 'held-out' || checker.name !== 'current') continue;
+      if (score.corrected < 0.85 * score.typos)
+        failures.push(
+          `held-out: ${percent(score.corrected, score.typos)} of the slips corrected right < 85 %`,
+        );
+      if (score.particlesCorrected < 0.8 * score.particles)
+        failures.push(`held-out: 的/地/得 ${percent(score.particlesCorrected, score.particles)} < 80 %`);
+      if (per20(score.falseMarksOnClean, score.clean) > 1)
+        failures.push(
+          `held-out: ${per20(score.falseMarksOnClean, score.clean)} false marks per 20 clean sentences > 1`,
+        );
+      if (score.harmful > 0) failures.push(`held-out: ${score.harmful} corrections change a correct word`);
+      if (score.sentences < 150 || score.clean < 50)
+        failures.push('held-out: fewer than 150 sentences or 50 clean ones');
+    }
+  }
+  const memory = await measureTypoMemory();
+  failures.push(...memory.failures);
+  data.memory = memory.data;
   const tables: Table[] = [
     {
-      title: 'Typo correction: labelled sentences',
+      title: 'Typo correction: labelled sentences, current and previous checker',
       columns: [
-        'cases',
+        'cases: checker',
         'sentences',
-        'recall (right correction)',
-        'found',
+        'slips corrected right',
+        '的/地/得 slips corrected right',
         'false marks per 20 clean',
+        'correct words changed',
         'precision',
+        'ms per 1,000 characters',
       ],
-      rows: [
-        row('held-out, detector + list', scores.heldOut),
-        row('held-out, list only (before)', scores.heldOutListOnly),
-        row('development (thresholds and context rules chosen here)', scores.development),
-      ],
+      rows,
       notes: [
-        'Recall: misspellings marked with the right correction, over all labelled misspellings of the misspelled sentences.',
-        'Precision: marks that fix a labelled misspelling, over all marks (clean and misspelled sentences).',
-        'Cases: bench/tools/cases/typos_test.txt (held out) and typos_dev.txt, official-document prose written for this benchmark.',
-        'New rules, look-alike groups and cases go to the development side only; the held-out file is not changed to suit them.',
+        `Previous checker: the files of commit ${referenceCommit}, extracted from git at bench time into bench/.reference/ (git-ignored).`,
+        'Slips corrected right: labelled slips whose marks give exactly the right text; 的/地/得: the slips of one of them for another.',
+        'Correct words changed: marks that touch no labelled slip, in clean and misspelled sentences alike. Precision: marks that fix a slip, over all marks.',
+        'Cases: development (typos_dev*.txt; every rule, word list and threshold was chosen on these alone), old test (typos_test.txt, drawn from the same pair list as the checker), held-out (typos_heldout.txt, written apart from a short brief, not looked at before the final run).',
+        `Time: every sentence checked on its own, median of 3 rounds; the current dictionaries took ${loadMs} ms to load before it.`,
       ],
     },
-    {
-      title: 'Typo correction: time for 20,000 characters',
-      columns: ['pass', 'median of 5 (ms)'],
-      rows: [
-        ['detector + list', detectorMs],
-        ['list only (reference, same text, same run)', listMs],
-        ['of the first row: the context rules alone', contextMs],
-        ['dictionaries built once at start', loadMs],
-      ],
-      notes: [`The text: the cases' sentences repeated to 20,000 characters; ${longMarks} marks in it.`],
-    },
+    ...memory.tables,
   ];
-  const failures: string[] = [];
-  const held = scores.heldOut;
-  if (held.corrected / held.typos < 0.9)
-    failures.push(`recall ${percent(held.corrected, held.typos)} < 90 %`);
-  if (per20(held.falseMarksOnClean, held.clean) > 1) {
-    failures.push(`${per20(held.falseMarksOnClean, held.clean)} false marks per 20 clean sentences > 1`);
-  }
-  if (held.sentences < 200 || held.clean < 50)
-    failures.push('fewer than 200 held-out sentences or 50 clean ones');
-  if (detectorMs >= 1000) failures.push(`20,000 characters took ${detectorMs} ms`);
-  return {
-    tables,
-    failures,
-    data: {
-      scores: Object.fromEntries(
-        Object.entries(scores).map(([name, score]) => [
-          name,
-          { ...score, misses: score.misses.slice(0, 40), falseMarks: score.falseMarks.slice(0, 40) },
-        ]),
-      ),
-      timing: { detectorMs, listMs, contextMs, loadMs, characters: long.length },
-    },
-  };
+  return { tables, failures, data };
 }

@@ -1,5 +1,6 @@
 // The writing tools: typo check, AI writer, conversions, image/table recognition, audio to text.
 import fs from 'node:fs';
+import path from 'node:path';
 import { Api, type DataOf } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type GatewayContext, queryOf, userOf } from '../context';
@@ -9,7 +10,8 @@ import { withEngine } from '../tools/engines';
 import { imageToText } from '../tools/ocr/image_text';
 import { recogniseTable, requireTesseract } from '../tools/ocr/tesseract';
 import { pdfToWord, wordToPdf } from '../tools/office/convert';
-import { checkTypos, warmTypoCheck } from '../tools/typos/typos';
+import { typoLexiconReady, useTypoLexiconDir } from '../tools/typos/store';
+import { checkTypos } from '../tools/typos/typos';
 import { registerWriterRoute } from '../tools/writer/writer';
 import { readUpload, sniffDocument, sniffImage } from '../uploads';
 import { checkPixels } from './upload';
@@ -68,11 +70,13 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     const words = queryOf(request).words;
     if (typeof words !== 'string' || words.trim() === '') throw badInput('请输入文本内容');
     if (words.length > maxTypoText) throw badInput(`文本不能超过${maxTypoText}个字`);
+    await typoLexiconReady();
     return ok(checkTypos(words));
   });
 
-  // The typo dictionaries take a moment to build: done once, off the first request's path.
-  setImmediate(warmTypoCheck);
+  // The typo dictionaries are built once into the data folder and read by each process on its
+  // first check, so a process that checks nothing holds none of them.
+  useTypoLexiconDir(path.join(settings.dataDir, 'cache'));
 
   registerWriterRoute(app, context);
 

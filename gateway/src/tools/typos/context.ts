@@ -96,7 +96,104 @@ const rules: Array<[string, string | null]> = [
   [`(?<=${any('入场 考生 办事 参会 用户 报名 入住 安全 服务 申请 就诊 乘车')})需知`, '须知'],
   [`急待(?=${any('解决 加强 提高 改进 完善 破解 规范 提升 落实 补齐 突破')})`, '亟待'],
   [`度过(?=${any('难关 危机 困境 险关')})`, '渡过'],
+  [
+    `渡过(?=${any('每一天 一天 假期 暑假 寒假 周末 晚年 童年 时光 岁月 一生 节日 春节 国庆 余生 愉快的 美好的 难忘的 充实的')})`,
+    '度过',
+  ],
+  // 接受 (accept) and 接收 (take delivery of).
+  [
+    `接收(?=了?(?:(?:${any('群众 社会 社会各界 各方 上级 组织 舆论 媒体 人民群众 服务对象 大家')})的?)?(?:${any(`批评 监督 教育 采访
+    挑战 考验 检查 邀请 培训 治疗 调查 审查 处罚 处分 帮助 建议 事实 现实 洗礼 锻炼 咨询 询问 质询 委托 贿赂 礼金 宴请
+    安排 任务 考核 批评教育 警示教育 再教育`)}))`,
+    '接受',
+  ],
+  [
+    `接受(?=了?(?:${any('信号 邮件 数据 货物 包裹 传真 短信 电报 档案 毕业生 退役军人 转业军人 移交')}))`,
+    '接收',
+  ],
+  // 权力 (power held) and 权利 (a right).
+  [
+    `(?<=${any('手中的 手中 公共 滥用 掌握的 手里的 手上的')})权利|权利(?=${any('运行 清单 寻租 下放 制约 机关 腐败 关进 的制约 的监督 观 任性 边界')})`,
+    '权力',
+  ],
+  [
+    `(?<=${any('合法 民事 政治 公民 公民的 劳动者的 劳动者 消费者的 消费者 知情 选举 平等 基本 合法的 妇女 儿童 妇女儿童 人身 财产')})权力|权力(?=${any('和义务 与义务 、义务')})`,
+    '权利',
+  ],
+  // 作 and 做: 做工作, 做实做细; 作讲话, 作批示.
+  [
+    `作(?=了?(?:${any('大量 许多 很多 不少 一些 大批 大量的 许多的 很多的')})[^，。；！？]{0,6}工作)|作(?=[实细]做[细实])|作(?=好(?:${any('准备 工作 服务 保障 安排 衔接 防范 预案 记录 宣传 统计')}))`,
+    '做',
+  ],
+  [`做(?=了?(?:${any('重要 专题 书面 全面 深刻 动员 总结')})?(?:${any('讲话 批示 指示 部署')}))`, '作'],
+  // 再 (again) typed as 在 before a verb done once more: 再认真核对一遍.
+  [`在(?=(?:${any('认真 仔细 好好 重新 详细 逐一 全面')})[\u4e00-\u9fff]{1,2}(?:一遍|一下|一轮|一次))`, '再'],
+  // 反映 (report, reflect) typed as 反应 (react) before what is reported.
+  [
+    `(?<!不良|化学|过敏|连锁|应激|核)反应(?=[^，。；！？]{0,8}的(?:${any('意见 诉求 问题 情况 呼声 心声 愿望 要求 建议 困难')}))`,
+    '反映',
+  ],
+  // 制定 laws and policies; 制订 plans (both stay).
+  [`制订(?=了?(?:[^，。；！？]{0,4}的)?(?:${any('法律 法规 政策 规章 标准 条例 方针 路线 战略')}))`, '制定'],
+  // 报到 (report for duty) after where one reports.
+  [`(?<=到[\u4e00-\u9fff]{1,6})(?:报道|报导)(?=[，。；！？]|$|后|时|手续)`, '报到'],
+  // 形势 (the situation) typed as 形式 (form).
+  [
+    `(?<=${any('当前 目前 国际 国内 经济 安全 防汛 防控 疫情 就业 发展 宏观 严峻的 当前的 目前的')})形式(?=[，。；！？]|${any('严峻 复杂 逼人 所迫 好转 不容乐观 依然 总体 下 和任务 任务 十分 更加 非常')})|形式(?=${any('严峻 逼人 所迫 不容乐观')})`,
+    '形势',
+  ],
+  // 心理 (the mind) typed as 心里 (in one's heart).
+  [
+    `(?<=${any('侥幸 逆反 畏难 厌战 麻痹 从众 攀比 消极 依赖 恐慌 焦虑 急躁 浮躁 自卑 厌学 抵触 求稳 守摊')})心里|心里(?=${any('健康 咨询 疏导 素质 辅导 障碍 压力 测评 干预')})`,
+    '心理',
+  ],
+  [`起用(?=${any('新系统 系统 印章 新印章 办公楼 新平台 平台 新版')})`, '启用'],
+  [`法制(?=${any('政府 中国 思维 方式')})`, '法治'],
 ];
+
+/** Real words that are each right somewhere, and get typed one for the other. */
+const pairs = `接收 接受|权利 权力|截止 截至|必须 必需|反映 反应|制定 制订|度过 渡过|报到 报道|报导 报到|起用 启用
+  法制 法治|形式 形势|心里 心理|考察 考查|检察 检查|即时 及时|年轻 年青|登录 登陆|有利 有力|切记 切忌|需知 须知
+  急待 亟待|交纳 缴纳|极其 及其|简介 简洁|查看 察看|实行 施行|终止 中止|发愤 发奋|化妆 化装|做客 作客|做法 作法
+  品位 品味|界限 界线|定金 订金|启示 启事|权益 权宜`;
+const pairSet = new Set(
+  pairs.split('|').flatMap((pair) => {
+    const [a, b] = pair.trim().split(/\s+/);
+    return [`${a} ${b}`, `${b} ${a}`];
+  }),
+);
+
+/** Pairs whose words both go with the same neighbours (行使权利, 行使权力): only the rules above tell. */
+const sameNeighbours = new Set([
+  '权利 权力',
+  '权力 权利',
+  '制定 制订',
+  '制订 制定',
+  '实行 施行',
+  '施行 实行',
+  '品位 品味',
+  '品味 品位',
+]);
+
+/** Whether the dictionary's phrases of one word of the pair say anything about the other. */
+export function phrasesTell(typed: string, other: string): boolean {
+  return !sameNeighbours.has(`${typed} ${other}`);
+}
+
+/** Whether `typed` and `other` are such a pair. */
+export function isRealWordPair(typed: string, other: string): boolean {
+  return pairSet.has(`${typed} ${other}`);
+}
+
+/** Each word of the pairs with the words it gets confused with. */
+export const realWordPartners: ReadonlyMap<string, readonly string[]> = (() => {
+  const partners = new Map<string, string[]>();
+  for (const key of pairSet) {
+    const [a, b] = key.split(' ');
+    partners.set(a, [...(partners.get(a) ?? []), b]);
+  }
+  return partners;
+})();
 
 export const contextRules: readonly ContextRule[] = rules.map(([source, correct]) => ({
   pattern: new RegExp(source, 'g'),

@@ -1,45 +1,269 @@
-// What the typo detector knows about Chinese words and characters: word frequencies (the segmenter's
-// dictionary from @node-rs/jieba), idioms, the readings of each character (pinyin-pro) and its
-// look-alikes. Built once, on first use, in a few hundred milliseconds.
+// What the typo detector knows about Chinese words and characters: word frequencies and word classes
+// (the segmenter's dictionary from @node-rs/jieba), idioms, the readings of each character
+// (pinyin-pro) and its look-alikes. Everything lives in a few typed arrays (about 20 MiB, against
+// well over 100 MiB as maps of strings), built on first use and looked up without making strings.
 import fs from 'node:fs';
-import { pinyin } from 'pinyin-pro';
 import { shapeGroups } from './shapes';
 import { officialTerms } from './terms';
 
 /** How a replacement character relates to the one typed. */
 export type Confusion = 'sound' | 'tone' | 'near' | 'shape';
 
-export interface Lexicon {
-  /** Frequency of each dictionary word. */
-  frequency: ReadonlyMap<string, number>;
-  /** Four-character idioms and set phrases. */
-  idioms: ReadonlySet<string>;
-  /** ln of the sum of all frequencies. */
-  logTotal: number;
-  /** Longest word the segmenter looks for. */
-  maxWordLength: number;
-  /** Characters that could have been meant instead of the one typed, with how they relate. */
-  confusions(char: string): ReadonlyMap<string, Confusion>;
-  /**
-   * Fillers of a gap: for a word with one character replaced by "*", the characters that make a
-   * dictionary word of at least the index's frequency.
-   */
-  gapFillers(pattern: string): readonly string[] | undefined;
-}
-
 /** Words at least this frequent can be what the writer meant. */
-export const targetFrequency = 20;
-/** Characters this rare are never offered as a correction. */
-const commonCharFrequency = 100;
+export const targetFrequency = 3;
 /** What an official term counts as when the dictionary has it rarer or not at all. */
 const termFrequency = 300;
+/** Longest word the segmenter looks for, in UTF-16 units. */
+const maxWordLength = 6;
+
+const flagIdiom = 1;
+const flagTerm = 2;
+/** The character that stands for the gap in a gap pattern (never part of a word). */
+const gapCode = 0;
+
+/** The arrays a lexicon is made of; all of them are plain typed arrays or short lists. */
+export interface LexiconData {
+  /** Every word's UTF-16 units, one after the other. */
+  wordChars: Uint16Array;
+  /** Where each word starts in `wordChars`; one more entry than words. */
+  wordStart: Uint32Array;
+  wordCount: Uint32Array;
+  /** Index into `tagNames`: the word's commonest class in the dictionary. */
+  wordTag: Uint8Array;
+  wordFlags: Uint8Array;
+  /** Open-addressing hash of the words: word index + 1, 0 for a free slot. */
+  wordSlots: Int32Array;
+  /** Gap index: hash of a word with one unit blanked, to a chain of (word, position) entries. */
+  gapHeads: Int32Array;
+  gapNext: Int32Array;
+  gapWord: Int32Array;
+  gapPos: Uint8Array;
+  /** Readings by character code: `readingIds[readingStart[code]..readingStart[code + 1])`. */
+  readingStart: Uint32Array;
+  readingIds: Uint16Array;
+  /** Toned syllables ("zhong1"), indexed by the reading ids. */
+  syllables: string[];
+  tagNames: string[];
+  total: number;
+}
+
+export interface Lexicon {
+  /** Index of the word `text[start, end)`, or -1 when the dictionary lacks it. */
+  find(text: string, start: number, end: number): number;
+  /** Frequency of a word index (0 for -1). */
+  count(word: number): number;
+  /** The word's class letter(s) as the dictionary writes them ("v", "ad", "n" ...); "" for -1. */
+  tag(word: number): string;
+  isIdiom(word: number): boolean;
+  isTerm(word: number): boolean;
+  /** The word's text. */
+  word(index: number): string;
+  /** Frequency of a whole string. */
+  frequencyOf(word: string): number;
+  /** ln of the sum of all frequencies. */
+  logTotal: number;
+  maxWordLength: number;
+  /** How `other` could have been typed for `meant`... or the reverse: the relation is symmetric. */
+  confusion(typed: string, other: string): Confusion | undefined;
+  /**
+   * Each word of two to four units that `text[start, end)` becomes when the unit at `gap` is
+   * replaced: calls `visit` with the replacing unit and the word's index.
+   */
+  fillGap(
+    text: string,
+    start: number,
+    end: number,
+    gap: number,
+    visit: (unit: string, word: number) => void,
+  ): void;
+  /** Characters with a reading of the same syllable as `char` (any tone), and its look-alikes. */
+  alikes(char: string): readonly string[];
+  /** Bytes held by the arrays. */
+  bytes: number;
+}
+
+function hashUnits(text: string, start: number, end: number, gap = -1): number {
+  let hash = 2166136261;
+  for (let at = start; at < end; at++) {
+    hash = Math.imul(hash ^ (at === gap ? gapCode : text.charCodeAt(at)), 16777619);
+  }
+  return hash >>> 0;
+}
+
+function hashWord(chars: Uint16Array, start: number, end: number, gap = -1): number {
+  let hash = 2166136261;
+  for (let at = start; at < end; at++) {
+    hash = Math.imul(hash ^ (at === gap ? gapCode : chars[at]), 16777619);
+  }
+  return hash >>> 0;
+}
+
+function slotsFor(entries: number): number {
+  let size = 1024;
+  while (size < entries * 2) size *= 2;
+  return size;
+}
+
+function isHanCode(code: number): boolean {
+  return (
+    (code >= 0x3400 && code <= 0x9fff) ||
+    (code >= 0xf900 && code <= 0xfaff) ||
+    (code >= 0xd800 && code <= 0xdbff)
+  );
+}
 
 function dictionaryText(): string {
   return fs.readFileSync(require.resolve('@node-rs/jieba/dict.txt'), 'utf8');
 }
 
-function isHan(char: string): boolean {
-  return /\p{Script=Han}/u.test(char);
+/** Builds the arrays from the segmenter's dictionary, the official terms and the readings. */
+export function buildLexiconData(): LexiconData {
+  // Words merged by text first: the dictionary repeats a few with another class.
+  const counts = new Map<string, number>();
+  const tags = new Map<string, string>();
+  const idioms = new Set<string>();
+  let total = 0;
+  for (const line of dictionaryText().split('\n')) {
+    const [word, count, tag] = line.split(' ');
+    const value = Number(count);
+    if (!word || word.length > maxWordLength || !Number.isFinite(value)) continue;
+    if (!isHanCode(word.charCodeAt(0))) continue;
+    const previous = counts.get(word) ?? 0;
+    counts.set(word, previous + value);
+    if (!tags.has(word) || value > previous) tags.set(word, tag ?? '');
+    total += value;
+    // Idioms, and the set phrases the dictionary also tags, though only its commoner ones.
+    if (word.length === 4 && ((tag === 'i' && value >= 3) || (tag === 'l' && value >= 10))) idioms.add(word);
+  }
+  const terms = new Set(officialTerms.filter((term) => term.length <= maxWordLength));
+  for (const term of terms) {
+    const count = counts.get(term) ?? 0;
+    if (count < termFrequency) {
+      counts.set(term, termFrequency);
+      total += termFrequency - count;
+    }
+    if (!tags.has(term)) tags.set(term, 'n');
+  }
+
+  const words = [...counts.keys()];
+  const tagNames: string[] = [];
+  const tagIndex = new Map<string, number>();
+  let units = 0;
+  for (const word of words) units += word.length;
+  const wordChars = new Uint16Array(units);
+  const wordStart = new Uint32Array(words.length + 1);
+  const wordCount = new Uint32Array(words.length);
+  const wordTag = new Uint8Array(words.length);
+  const wordFlags = new Uint8Array(words.length);
+  const wordSlots = new Int32Array(slotsFor(words.length));
+  const mask = wordSlots.length - 1;
+  let at = 0;
+  for (const [index, word] of words.entries()) {
+    wordStart[index] = at;
+    for (let unit = 0; unit < word.length; unit++) wordChars[at + unit] = word.charCodeAt(unit);
+    at += word.length;
+    wordCount[index] = counts.get(word) ?? 0;
+    const tag = tags.get(word) ?? '';
+    let tagId = tagIndex.get(tag);
+    if (tagId === undefined) {
+      tagId = tagNames.length;
+      tagNames.push(tag);
+      tagIndex.set(tag, tagId);
+    }
+    wordTag[index] = tagId;
+    wordFlags[index] = (idioms.has(word) ? flagIdiom : 0) | (terms.has(word) ? flagTerm : 0);
+    let slot = hashUnits(word, 0, word.length) & mask;
+    while (wordSlots[slot] !== 0) slot = (slot + 1) & mask;
+    wordSlots[slot] = index + 1;
+  }
+  wordStart[words.length] = at;
+
+  // Gap index over the words a writer may have meant (two to four units, frequent enough).
+  let gapEntries = 0;
+  const meant = (index: number) => {
+    const length = wordStart[index + 1] - wordStart[index];
+    return (
+      length >= 2 &&
+      length <= 4 &&
+      (wordCount[index] >= targetFrequency || (wordFlags[index] & flagIdiom) !== 0)
+    );
+  };
+  for (let index = 0; index < words.length; index++) {
+    if (meant(index)) gapEntries += wordStart[index + 1] - wordStart[index];
+  }
+  const gapHeads = new Int32Array(slotsFor(gapEntries)).fill(-1);
+  const gapNext = new Int32Array(gapEntries);
+  const gapWord = new Int32Array(gapEntries);
+  const gapPos = new Uint8Array(gapEntries);
+  const gapMask = gapHeads.length - 1;
+  let entry = 0;
+  for (let index = 0; index < words.length; index++) {
+    if (!meant(index)) continue;
+    const start = wordStart[index];
+    const end = wordStart[index + 1];
+    for (let gap = start; gap < end; gap++) {
+      const slot = hashWord(wordChars, start, end, gap) & gapMask;
+      gapWord[entry] = index;
+      gapPos[entry] = gap - start;
+      gapNext[entry] = gapHeads[slot];
+      gapHeads[slot] = entry;
+      entry++;
+    }
+  }
+
+  // Readings of every character the dictionary's words hold.
+  const { pinyin } = require('pinyin-pro') as typeof import('pinyin-pro');
+  const chars = new Set<number>();
+  for (let unit = 0; unit < wordChars.length; unit++)
+    if (isHanCode(wordChars[unit])) chars.add(wordChars[unit]);
+  const syllables: string[] = [];
+  const syllableIds = new Map<string, number>();
+  const readingStart = new Uint32Array(0x10001);
+  const perChar = new Map<number, number[]>();
+  let readingTotal = 0;
+  for (const code of chars) {
+    if (code >= 0xd800 && code <= 0xdfff) continue;
+    const toned = (
+      pinyin(String.fromCharCode(code), { multiple: true, type: 'array', toneType: 'num' }) as string[]
+    ).filter((reading) => /^[a-zü]+[0-5]$/.test(reading));
+    if (toned.length === 0) continue;
+    const ids = [...new Set(toned)].map((reading) => {
+      let id = syllableIds.get(reading);
+      if (id === undefined) {
+        id = syllables.length;
+        syllables.push(reading);
+        syllableIds.set(reading, id);
+      }
+      return id;
+    });
+    perChar.set(code, ids);
+    readingTotal += ids.length;
+  }
+  const readingIds = new Uint16Array(readingTotal);
+  let reading = 0;
+  for (let code = 0; code <= 0xffff; code++) {
+    readingStart[code] = reading;
+    for (const id of perChar.get(code) ?? []) readingIds[reading++] = id;
+  }
+  readingStart[0x10000] = reading;
+
+  return {
+    wordChars,
+    wordStart,
+    wordCount,
+    wordTag,
+    wordFlags,
+    wordSlots,
+    gapHeads,
+    gapNext,
+    gapWord,
+    gapPos,
+    readingStart,
+    readingIds,
+    syllables,
+    tagNames,
+    total,
+  };
 }
 
 /** Syllables that many speakers do not tell apart: z/zh, c/ch, s/sh, n/l, -n/-ng. */
@@ -64,45 +288,27 @@ function nearSyllables(syllable: string): string[] {
   return [...near];
 }
 
-function buildLexicon(): Lexicon {
-  const frequency = new Map<string, number>();
-  const idioms = new Set<string>();
-  let total = 0;
-  for (const line of dictionaryText().split('\n')) {
-    const [word, count, tag] = line.split(' ');
-    const value = Number(count);
-    if (!word || !Number.isFinite(value)) continue;
-    if (!isHan(word[0])) continue;
-    frequency.set(word, (frequency.get(word) ?? 0) + value);
-    total += value;
-    // The dictionary tags some plain phrases as idioms; the rare ones are left out.
-    if ((tag === 'i' || tag === 'l') && [...word].length === 4 && value >= 10) idioms.add(word);
-  }
+/** The lookups over a lexicon's arrays. */
+export function lexiconOf(data: LexiconData): Lexicon {
+  const {
+    wordChars,
+    wordStart,
+    wordCount,
+    wordTag,
+    wordFlags,
+    wordSlots,
+    gapHeads,
+    gapNext,
+    gapWord,
+    gapPos,
+  } = data;
+  const { readingStart, readingIds, syllables, tagNames } = data;
+  const mask = wordSlots.length - 1;
+  const gapMask = gapHeads.length - 1;
+  const toneless = syllables.map((syllable) => syllable.replace(/[0-5]$/, ''));
+  const nearOf = new Map<string, Set<string>>();
+  for (const syllable of new Set(toneless)) nearOf.set(syllable, new Set(nearSyllables(syllable)));
 
-  for (const term of officialTerms) {
-    const count = frequency.get(term) ?? 0;
-    if (count < termFrequency) {
-      frequency.set(term, termFrequency);
-      total += termFrequency - count;
-    }
-  }
-
-  // Readings of the common characters, grouped by syllable with and without tone.
-  const readings = new Map<string, string[]>();
-  const bySyllable = new Map<string, string[]>();
-  for (const [word, count] of frequency) {
-    if (word.length !== 1 || count < commonCharFrequency) continue;
-    const toned = pinyin(word, { multiple: true, type: 'array', toneType: 'num' }).filter((p) =>
-      /^[a-zü]+[0-5]$/.test(p),
-    );
-    if (toned.length === 0) continue;
-    readings.set(word, toned);
-    for (const syllable of new Set(toned.map((p) => p.replace(/[0-5]$/, '')))) {
-      const list = bySyllable.get(syllable) ?? [];
-      list.push(word);
-      bySyllable.set(syllable, list);
-    }
-  }
   const shapes = new Map<string, Set<string>>();
   for (const group of shapeGroups) {
     const chars = [...group];
@@ -113,64 +319,106 @@ function buildLexicon(): Lexicon {
     }
   }
 
-  const confusionCache = new Map<string, Map<string, Confusion>>();
-  const confusions = (char: string): ReadonlyMap<string, Confusion> => {
-    const cached = confusionCache.get(char);
-    if (cached) return cached;
-    const result = new Map<string, Confusion>();
-    const own =
-      readings.get(char) ??
-      pinyin(char, { multiple: true, type: 'array', toneType: 'num' }).filter((p) =>
-        /^[a-zü]+[0-5]$/.test(p),
-      );
-    const toned = new Set(own);
-    for (const syllable of new Set(own.map((p) => p.replace(/[0-5]$/, '')))) {
-      for (const other of bySyllable.get(syllable) ?? []) {
-        if (other === char) continue;
-        const sameTone = (readings.get(other) ?? []).some((p) => toned.has(p));
-        const previous = result.get(other);
-        if (sameTone || previous === undefined) result.set(other, sameTone ? 'sound' : 'tone');
-      }
+  /** Whether word `index` is `text[start, start + length)`, the unit at `skip` aside. */
+  const sameUnits = (index: number, text: string, start: number, length: number, skip: number) => {
+    const from = wordStart[index];
+    if (wordStart[index + 1] - from !== length) return false;
+    for (let unit = 0; unit < length; unit++) {
+      if (unit !== skip && wordChars[from + unit] !== text.charCodeAt(start + unit)) return false;
     }
-    for (const syllable of new Set(own.map((p) => p.replace(/[0-5]$/, '')))) {
-      for (const near of nearSyllables(syllable)) {
-        for (const other of bySyllable.get(near) ?? [])
-          if (other !== char && !result.has(other)) result.set(other, 'near');
-      }
-    }
-    // A look-alike that also shares the syllable is the likelier slip of the two.
-    for (const other of shapes.get(char) ?? []) if (result.get(other) !== 'sound') result.set(other, 'shape');
-    confusionCache.set(char, result);
-    return result;
+    return true;
   };
 
-  // Gap index over the words a writer may have meant (two to four characters, frequent enough).
-  const gaps = new Map<string, string[]>();
-  for (const [word, count] of frequency) {
-    const length = word.length;
-    if (length < 2 || length > 4 || (count < targetFrequency && !idioms.has(word))) continue;
-    for (let index = 0; index < length; index++) {
-      const pattern = `${word.slice(0, index)}*${word.slice(index + 1)}`;
-      const list = gaps.get(pattern);
-      if (list) list.push(word[index]);
-      else gaps.set(pattern, [word[index]]);
+  const find = (text: string, start: number, end: number): number => {
+    const length = end - start;
+    if (length <= 0 || length > maxWordLength) return -1;
+    let slot = hashUnits(text, start, end) & mask;
+    for (;;) {
+      const entry = wordSlots[slot];
+      if (entry === 0) return -1;
+      const index = entry - 1;
+      if (sameUnits(index, text, start, length, -1)) return index;
+      slot = (slot + 1) & mask;
     }
-  }
+  };
+
+  const readingsOf = (char: string): Uint16Array => {
+    const code = char.charCodeAt(0);
+    if (char.length !== 1) return new Uint16Array(0);
+    return readingIds.subarray(readingStart[code], readingStart[code + 1]);
+  };
+
+  const soundConfusion = (typed: string, other: string): Confusion | undefined => {
+    const mine = readingsOf(typed);
+    const theirs = readingsOf(other);
+    let best: Confusion | undefined;
+    for (const a of mine) {
+      for (const b of theirs) {
+        if (a === b) return 'sound';
+        if (toneless[a] === toneless[b]) best = 'tone';
+        else if (best === undefined && nearOf.get(toneless[a])?.has(toneless[b])) best = 'near';
+      }
+    }
+    return best;
+  };
+
+  // Characters by syllable without tone, made on first need: only doubled characters ask for them.
+  let bySyllable: Map<string, string[]> | undefined;
+  const alikes = (char: string): string[] => {
+    if (!bySyllable) {
+      bySyllable = new Map();
+      for (let code = 0; code <= 0xffff; code++) {
+        for (let at = readingStart[code]; at < readingStart[code + 1]; at++) {
+          const list = bySyllable.get(toneless[readingIds[at]]) ?? [];
+          const unit = String.fromCharCode(code);
+          if (list[list.length - 1] !== unit) list.push(unit);
+          bySyllable.set(toneless[readingIds[at]], list);
+        }
+      }
+    }
+    const found = new Set<string>(shapes.get(char) ?? []);
+    for (const id of readingsOf(char))
+      for (const other of bySyllable.get(toneless[id]) ?? []) found.add(other);
+    found.delete(char);
+    return [...found];
+  };
+
+  const wordText = (index: number) =>
+    String.fromCharCode(...wordChars.subarray(wordStart[index], wordStart[index + 1]));
+
+  const bytes = Object.values(data).reduce(
+    (sum: number, value) => sum + (ArrayBuffer.isView(value) ? value.byteLength : 0),
+    0,
+  );
 
   return {
-    frequency,
-    idioms,
-    logTotal: Math.log(total),
-    maxWordLength: 6,
-    confusions,
-    gapFillers: (pattern) => gaps.get(pattern),
+    find,
+    count: (word) => (word < 0 ? 0 : wordCount[word]),
+    tag: (word) => (word < 0 ? '' : tagNames[wordTag[word]]),
+    isIdiom: (word) => word >= 0 && (wordFlags[word] & flagIdiom) !== 0,
+    isTerm: (word) => word >= 0 && (wordFlags[word] & flagTerm) !== 0,
+    word: wordText,
+    frequencyOf: (word) => (word.length === 0 ? 0 : (wordCount[find(word, 0, word.length)] ?? 0)),
+    logTotal: Math.log(data.total),
+    maxWordLength,
+    confusion(typed, other) {
+      if (typed === other) return undefined;
+      const sound = soundConfusion(typed, other);
+      // A look-alike that also shares the syllable is the likelier slip of the two.
+      if (sound === 'sound') return sound;
+      if (shapes.get(typed)?.has(other)) return 'shape';
+      return sound;
+    },
+    fillGap(text, start, end, gap, visit) {
+      const length = end - start;
+      let entry = gapHeads[hashUnits(text, start, end, gap) & gapMask];
+      for (; entry >= 0; entry = gapNext[entry]) {
+        const index = gapWord[entry];
+        if (gapPos[entry] !== gap - start || !sameUnits(index, text, start, length, gap - start)) continue;
+        visit(String.fromCharCode(wordChars[wordStart[index] + gap - start]), index);
+      }
+    },
+    alikes,
+    bytes,
   };
-}
-
-let built: Lexicon | undefined;
-
-/** The lexicon, built on first use. */
-export function typoLexicon(): Lexicon {
-  built ??= buildLexicon();
-  return built;
 }

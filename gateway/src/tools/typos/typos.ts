@@ -6,9 +6,13 @@
 // or an idiom by a wide enough margin.
 
 import type { incorrectWordsFragFields, WireOf } from '@lanxi-sucai/contract';
-import { contextMarks } from './context';
+import { contextMarks, isRealWordPair } from './context';
 import { typoDictionary } from './dictionary';
-import { type Confusion, type Lexicon, typoLexicon } from './lexicon';
+import { type Confusion, type Lexicon, targetFrequency } from './lexicon';
+import { particleMarks } from './particles';
+import { realWordMarks } from './realwords';
+import { hanRuns, segment, type Token } from './segment';
+import { typoLexicon } from './store';
 
 /** Every fragment holds its text; the correction is null where none is needed. */
 export type Fragment = WireOf<typeof incorrectWordsFragFields> & { oriFrag: string };
@@ -31,10 +35,19 @@ export const typoTuning = {
   /** Less evidence, too, when the chunk as typed is no word and the word meant is this frequent. */
   brokenBonus: 1.5,
   brokenFrequency: 500,
+  /** A character typed that is a word this frequent on its own gets no such allowance. */
+  aloneFrequency: 20000,
   /** The word meant must be this many times more frequent than the chunk as typed. */
   frequencyRatio: 20,
+  /** Except a typed word this rare beside a same-sounding one this many times more frequent. */
+  variantFrequency: 30,
+  variantRatio: 3,
+  /** A rare character is offered inside a word at least this frequent. */
+  rareCharWord: 50,
   /** A word at least this frequent in the text's segmentation is taken as typed. */
   strongFrequency: 5000,
+  /** More evidence when the correction leaves part of a typed word standing alone. */
+  orphanPenalty: 3,
   /** Characters either side of a candidate that the local comparison looks at. */
   windowReach: 5,
 };
@@ -72,55 +85,44 @@ function listedMarks(text: string, dictionary: ReadonlyMap<string, string>): Mar
   return marks;
 }
 
-const hanChar = /\p{Script=Han}/u;
-
-/** ln probability of the likeliest segmentation of `chars` into dictionary words. */
-function segmentScore(chars: string, lexicon: Lexicon): number {
-  const { frequency, logTotal, maxWordLength } = lexicon;
-  const unknown = -logTotal - 2;
-  const best = new Array<number>(chars.length + 1).fill(Number.NEGATIVE_INFINITY);
-  best[0] = 0;
-  for (let start = 0; start < chars.length; start++) {
-    const base = best[start];
-    for (let end = start + 1; end <= Math.min(chars.length, start + maxWordLength); end++) {
-      const count = frequency.get(chars.slice(start, end));
-      const score = count ? Math.log(count) - logTotal : end === start + 1 ? unknown : undefined;
-      if (score === undefined) continue;
-      if (base + score > best[end]) best[end] = base + score;
-    }
-  }
-  return best[chars.length];
-}
-
 /**
- * Positions of `chars` that the likeliest segmentation puts inside a frequent word of two or more
- * characters: a typo breaks words apart or leaves a rare one, so these are not looked at.
+ * Positions of `text[from, to)` that the likeliest segmentation puts inside a frequent word of two
+ * or more characters or a current term: a typo breaks words apart or leaves a rare one, so these
+ * are not looked at.
  */
-function insideFrequentWords(chars: string, lexicon: Lexicon): Uint8Array {
-  const { frequency, logTotal, maxWordLength } = lexicon;
-  const unknown = -logTotal - 2;
-  const best = new Float64Array(chars.length + 1).fill(Number.NEGATIVE_INFINITY);
-  const from = new Int32Array(chars.length + 1);
-  best[0] = 0;
-  for (let start = 0; start < chars.length; start++) {
-    for (let end = start + 1; end <= Math.min(chars.length, start + maxWordLength); end++) {
-      const count = frequency.get(chars.slice(start, end));
-      const score = count ? Math.log(count) - logTotal : end === start + 1 ? unknown : undefined;
-      if (score === undefined) continue;
-      if (best[start] + score > best[end]) {
-        best[end] = best[start] + score;
-        from[end] = start;
-      }
-    }
-  }
-  const strong = new Uint8Array(chars.length);
-  for (let end = chars.length; end > 0; end = from[end]) {
-    const start = from[end];
-    if (end - start >= 2 && (frequency.get(chars.slice(start, end)) ?? 0) >= typoTuning.strongFrequency) {
-      strong.fill(1, start, end);
+function insideFrequentWords(text: string, from: number, to: number, lexicon: Lexicon): Uint8Array {
+  const strong = new Uint8Array(to - from);
+  for (const token of segment(text, from, to, lexicon).tokens) {
+    if (token.end - token.start < 2) continue;
+    if (lexicon.count(token.word) >= typoTuning.strongFrequency || lexicon.isTerm(token.word)) {
+      strong.fill(1, token.start - from, token.end - from);
     }
   }
   return strong;
+}
+
+/** Whether the character at `index` is a common word of its own in the typed split. */
+function standsAlone(tokens: Token[], index: number, lexicon: Lexicon): boolean {
+  const token = tokens.find((candidate) => candidate.start <= index && index < candidate.end);
+  return (
+    token !== undefined &&
+    token.end - token.start === 1 &&
+    lexicon.count(token.word) >= typoTuning.aloneFrequency
+  );
+}
+
+/**
+ * Whether a correction leaves part of a word as typed standing alone (逐条整该 read as 逐/调整/该):
+ * it then trades one word for another rather than mending a broken one.
+ */
+function orphans(typed: Token[], fixed: Token[], offset: number, changed: number): boolean {
+  const single = new Set<number>();
+  for (const token of fixed) if (token.end - token.start === 1) single.add(token.start + offset);
+  return typed.some((token) => {
+    if (token.end - token.start < 2 || token.word < 0) return false;
+    for (let at = token.start; at < token.end; at++) if (at !== changed && single.has(at)) return true;
+    return false;
+  });
 }
 
 interface Candidate extends Mark {
@@ -129,58 +131,84 @@ interface Candidate extends Mark {
   idiom: boolean;
 }
 
+/** A run of Chinese characters, [start, end). */
+type Run = readonly [number, number];
+
+/** Characters this rare are never offered as a correction. */
+const commonCharFrequency = 100;
+
 /** The best correction of the character at `index` inside the run [runStart, runEnd), if any. */
-function correctionAt(
-  text: string,
-  index: number,
-  runStart: number,
-  runEnd: number,
-  lexicon: Lexicon,
-): Candidate | undefined {
+function correctionAt(text: string, index: number, run: Run, lexicon: Lexicon): Candidate | undefined {
+  const [runStart, runEnd] = run;
   const typed = text[index];
   if (leftAlone.has(typed)) return undefined;
-  const confusions = lexicon.confusions(typed);
-  if (confusions.size === 0) return undefined;
   // Words of two to four characters through `index` that a confusable character would complete.
-  const options = new Map<string, { start: number; end: number; word: string; count: number }>();
+  const options = new Map<
+    string,
+    { start: number; end: number; word: number; count: number; kind: Confusion }
+  >();
   for (let length = 2; length <= 4; length++) {
     for (let offset = 0; offset < length; offset++) {
       const start = index - offset;
       const end = start + length;
       if (start < runStart || end > runEnd) continue;
-      const pattern = `${text.slice(start, index)}*${text.slice(index + 1, end)}`;
-      for (const filler of lexicon.gapFillers(pattern) ?? []) {
-        if (!confusions.has(filler) || leftAlone.has(filler)) continue;
-        const word = pattern.replace('*', filler);
-        const count = lexicon.frequency.get(word) ?? 0;
-        const typedCount = lexicon.frequency.get(text.slice(start, end)) ?? 0;
-        if (count < typedCount * typoTuning.frequencyRatio && !lexicon.idioms.has(word)) continue;
+      const typedWord = lexicon.find(text, start, end);
+      const typedCount = lexicon.count(typedWord);
+      lexicon.fillGap(text, start, end, index, (filler, word) => {
+        if (leftAlone.has(filler)) return;
+        const count = lexicon.count(word);
+        const kind = lexicon.confusion(typed, filler);
+        if (!kind) return;
+        // A rare character is offered only for one of the same sound, inside a word of its own that
+        // is common enough (推诿 for 推委).
+        const rare = lexicon.frequencyOf(filler) < commonCharFrequency;
+        if (rare && (kind !== 'sound' || count < typoTuning.rareCharWord)) return;
+        const idiom = lexicon.isIdiom(word);
+        // A rare spelling beside a same-sounding common one is a variant to be mended (推委).
+        const variant =
+          kind === 'sound' &&
+          typedCount > 0 &&
+          typedCount < typoTuning.variantFrequency &&
+          count >= typedCount * typoTuning.variantRatio;
+        // Two real words that are each right somewhere (报到, 报道): which was meant is for the
+        // context rules to say, however much commoner one of them is.
+        if (typedWord >= 0 && isRealWordPair(text.slice(start, end), lexicon.word(word))) return;
+        if (count < typedCount * typoTuning.frequencyRatio && !idiom && !variant) return;
         const previous = options.get(filler);
         // The longest evidence wins: an idiom through the character, else the most frequent word.
-        const rank = (option: { word: string; count: number }) =>
-          (lexicon.idioms.has(option.word) ? 1e12 : 0) + option.count;
+        const rank = (option: { word: number; count: number }) =>
+          (lexicon.isIdiom(option.word) ? 1e12 : 0) + option.count;
         if (!previous || rank({ word, count }) > rank(previous))
-          options.set(filler, { start, end, word, count });
-      }
+          options.set(filler, { start, end, word, count, kind });
+      });
     }
   }
   if (options.size === 0) return undefined;
   const from = Math.max(runStart, index - typoTuning.windowReach);
   const to = Math.min(runEnd, index + typoTuning.windowReach + 1);
-  const typedScore = segmentScore(text.slice(from, to), lexicon);
+  const typedSplit = segment(text, from, to, lexicon);
   let best: Candidate | undefined;
   for (const [filler, option] of options) {
     const fixed = `${text.slice(from, index)}${filler}${text.slice(index + 1, to)}`;
-    const gain = segmentScore(fixed, lexicon) - typedScore;
-    const kind = confusions.get(filler) as Confusion;
-    const typedChunk = text.slice(option.start, option.end);
+    const fixedSplit = segment(fixed, 0, fixed.length, lexicon);
+    const gain = fixedSplit.score - typedSplit.score;
+
+    const idiom = lexicon.isIdiom(option.word);
     // A chunk that is no word at all, where a frequent word was plainly meant, needs less evidence.
+    // A chunk that is no word at all, where a frequent word was plainly meant, needs less evidence,
+    // unless the character typed stands as a common word of its own there and the one meant does
+    // not even sound the same (请新生 read as 清新生); 已来 for 以来 keeps it.
     const broken =
-      !lexicon.frequency.has(typedChunk) && option.count >= typoTuning.brokenFrequency
+      lexicon.find(text, option.start, option.end) < 0 &&
+      option.count >= typoTuning.brokenFrequency &&
+      (option.kind === 'sound' || !standsAlone(typedSplit.tokens, index, lexicon))
         ? typoTuning.brokenBonus
         : 0;
     const needed =
-      typoTuning.gain[kind] - (lexicon.idioms.has(option.word) ? typoTuning.idiomBonus : 0) - broken;
+      typoTuning.gain[option.kind] -
+      (idiom ? typoTuning.idiomBonus : 0) -
+      broken +
+      (orphans(typedSplit.tokens, fixedSplit.tokens, from, index) ? typoTuning.orphanPenalty : 0);
     if (gain < needed) continue;
     // Ranked by the margin over what was needed, so that a look-alike and a homophone compete fairly.
     const margin = gain - needed;
@@ -188,31 +216,52 @@ function correctionAt(
       best = {
         start: option.start,
         end: option.end,
-        correct: option.word,
+        correct: lexicon.word(option.word),
         gain: margin,
-        idiom: lexicon.idioms.has(option.word),
+        idiom,
       };
     }
   }
   return best;
 }
 
+/**
+ * A doubled character typed for another doubled one (兢兢叶叶, 马马乎乎): both are replaced at once,
+ * when that gives an idiom or a frequent word and the text as typed is none.
+ */
+function doubledCorrection(text: string, index: number, run: Run, lexicon: Lexicon): Candidate | undefined {
+  const [runStart, runEnd] = run;
+  const typed = text[index];
+  if (text[index + 1] !== typed || leftAlone.has(typed)) return undefined;
+  for (const [start, end] of [
+    [index - 2, index + 2],
+    [index, index + 4],
+    [index - 1, index + 2],
+  ]) {
+    if (start < runStart || end > runEnd || lexicon.find(text, start, end) >= 0) continue;
+    for (const other of lexicon.alikes(typed)) {
+      const word = text.slice(start, index) + other + other + text.slice(index + 2, end);
+      const found = lexicon.find(word, 0, word.length);
+      if (found >= 0 && (lexicon.isIdiom(found) || lexicon.count(found) >= targetFrequency)) {
+        return { start, end, correct: word, gain: Number.POSITIVE_INFINITY, idiom: true };
+      }
+    }
+  }
+  return undefined;
+}
+
 /** The detector's marks outside `covered` (marked already, or known to be right). */
 function detectedMarks(text: string, covered: Uint8Array): Mark[] {
   const lexicon = typoLexicon();
   const candidates: Candidate[] = [];
-  let index = 0;
-  while (index < text.length) {
-    if (!hanChar.test(text[index])) {
-      index++;
-      continue;
-    }
-    const runStart = index;
-    while (index < text.length && hanChar.test(text[index])) index++;
-    const strong = insideFrequentWords(text.slice(runStart, index), lexicon);
+  for (const [runStart, index] of hanRuns(text)) {
+    const strong = insideFrequentWords(text, runStart, index, lexicon);
     for (let at = runStart; at < index; at++) {
+      const doubled =
+        covered[at] || covered[at + 1] ? undefined : doubledCorrection(text, at, [runStart, index], lexicon);
+      if (doubled) candidates.push(doubled);
       if (covered[at] || strong[at - runStart]) continue;
-      const candidate = correctionAt(text, at, runStart, index, lexicon);
+      const candidate = correctionAt(text, at, [runStart, index], lexicon);
       if (candidate) candidates.push(candidate);
     }
   }
@@ -239,6 +288,8 @@ export function checkTypos(
     const covered = new Uint8Array(text.length);
     for (const mark of marks) covered.fill(1, mark.start, mark.end);
     marks.push(...contextMarks(text, covered));
+    marks.push(...realWordMarks(text, covered, typoLexicon()));
+    marks.push(...particleMarks(text, covered, typoLexicon()));
     marks.push(...detectedMarks(text, covered));
   }
   marks.sort((a, b) => a.start - b.start);

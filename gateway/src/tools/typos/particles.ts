@@ -1,0 +1,176 @@
+// 的, 地 and 得 typed one for another, told apart by the classes of the words around them: 地 joins a
+// manner word to the verb it describes (认真地完成), 得 joins a verb to how it came out (开得很成功),
+// 的 joins a modifier to a noun (重要的工作). Only a pattern that leaves a single reading is marked;
+// where a phrase reads both ways (好的开始, 长期的努力) the text is left as typed.
+import type { Lexicon } from './lexicon';
+import { hanRuns, segment, type Token, tagClass } from './segment';
+
+const words = (list: string) => new Set(list.trim().split(/\s+/));
+
+/** Degree words that open a result after 得 (做得很好, 开得非常成功). */
+const degree =
+  words(`很 非常 十分 特别 更 更加 较 比较 相当 太 挺 极 极其 格外 越来越 尤其 分外 颇 蛮 真 还 还算
+  不 不够 不太 不很 有些 有点 稍 略 过于 如此 这么 那么 多么 还是 都 也 最`);
+/** Words that can be the whole result after 得, beyond the adjectives the dictionary tags. */
+const result =
+  words(`好 快 慢 早 晚 对 准 透 实 细 深 多 少 高 低 远 近 大 小 够 怎么样 如何 不错 一般 出色 清楚 明白
+  到位 扎实 彻底 及时 顺利 圆满 成功 充分 很好 更好 较好 了 极了 多了 辛苦 漂亮 好看 精彩 热闹 井井有条 有声有色
+  红红火火 扎扎实实 简朴 大方 简朴大方 有序 规范 细致 周到 紧凑 充实 丰富 生动 具体 全面 深入 透彻 明显 突出 有力
+  稳 牢 准确 严 紧 满 活 新 干净 整齐 清晰 合理 得当 得体 及时 主动 积极 认真 踏实`);
+/** Words that say how something is done, and so take 地 before a verb. */
+const manner =
+  words(`认真 积极 扎实 深入 全面 切实 有效 主动 自觉 不断 逐步 稳步 持续 大力 广泛 及时 圆满 热烈
+  熟练 严格 耐心 细致 精心 高效 精准 充分 彻底 顺利 坚定 坚决 果断 迅速 快速 悄悄 默默 静静 慢慢 渐渐 紧紧 牢牢
+  深深 明确 科学 合理 客观 全力 努力 统筹 依法 规范 灵活 密切 高度 清醒 正确 准确 集中 妥善 稳妥 有序 平稳 协调
+  反复 深刻 真正 普遍 大胆 虚心 诚恳 热情 亲切 愉快 友好 公开 公正 公平 独立 自主 自发 自愿 不停 扎扎实实
+  认认真真 实实在在 踏踏实实 创造性 系统 全方位 多角度 常态化 有力 有序 强力 精细 分类 逐一 逐项 定期 如实 据实`);
+/** Feelings and states that are followed by how far they went (高兴得跳起来), never by 地. */
+const feeling =
+  words(`高兴 激动 兴奋 紧张 感动 难过 伤心 着急 害怕 生气 开心 快乐 累 忙 急 气 乐 笑 哭 痛 疼 饿 冷 热
+  困 吓 愁 惊 美 气愤 焦急 痛苦 疲惫 忙碌 辛苦`);
+/** Verbs that link or help rather than act (重要的是, 需要的有): after 的 they start a new clause. */
+const linking =
+  words(`是 为 有 在 成 成为 叫 像 属于 等于 要 会 能 可以 应该 应 该 需要 得 让 使 被 给 就是 便是 即 乃
+  算 还是 也是 都是 不是 没有`);
+/** Words before a manner word that leave it describing a verb (要认真地, 大家积极地). */
+const beforeManner =
+  words(`要 应 应该 应当 必须 务必 需要 能 能够 会 可以 都 也 还 就 才 又 再 更 一定 进一步 正在 已经
+  并 并且 而且 同时 继续 始终 一直 仍 仍然 依然 共同 一起 一道 更加 切实 努力 善于 敢于 主动 充分 不 没有 未`);
+/** Prepositions that open what a verb acts on: 认真地把, 主动地对. */
+const verbOpeners = words('把 将 对 向 与 从 按 按照 依 依照 围绕 就 同 跟 和');
+
+function tokenText(text: string, token: Token): string {
+  return text.slice(token.start, token.end);
+}
+
+/**
+ * The dictionary holds some phrases as one entry (比较顺利, 开展调查); such a phrase stands for its
+ * first word when the classes are read.
+ */
+function headOf(text: string, token: Token, lexicon: Lexicon): Token {
+  const tag = lexicon.tag(token.word);
+  if ((tag !== 'l' && tag !== 'i') || token.end - token.start < 3) return token;
+  for (let end = token.end - 1; end > token.start; end--) {
+    const word = lexicon.find(text, token.start, end);
+    if (word >= 0) return { start: token.start, end, word };
+  }
+  return token;
+}
+
+/** Doubled words (扎扎实实, 高高兴兴, 静静) describe how something is done. */
+function isDoubled(word: string): boolean {
+  return (
+    (word.length === 4 && word[0] === word[1] && word[2] === word[3]) ||
+    (word.length === 2 && word[0] === word[1])
+  );
+}
+
+/** Whether `word` is a manner word: listed, tagged as an adverb, or doubled. */
+function isManner(word: string, tag: string): boolean {
+  if (feeling.has(word)) return false;
+  return manner.has(word) || tag === 'ad' || tag === 'd' || isDoubled(word);
+}
+
+/** An idiom that can say how something went (井井有条); the rare entries are mostly noun phrases. */
+function stateIdiom(word: number, lexicon: Lexicon): boolean {
+  return lexicon.tag(word) === 'i' && lexicon.count(word) >= 20;
+}
+
+/**
+ * Whether the tokens from `index` to the end of the clause are only a result: degree words, then
+ * adjectives or listed results (很成功, 非常好, 比较顺利, 怎么样).
+ */
+function isResult(text: string, tokens: Token[], index: number, lexicon: Lexicon): boolean {
+  const rest = tokens.slice(index);
+  if (rest.length === 0 || rest.length > 4) return false;
+  const fits = (token: Token) => {
+    const word = tokenText(text, token);
+    const tag = lexicon.tag(token.word);
+    return degree.has(word) || result.has(word) || tagClass.adjective(tag) || stateIdiom(token.word, lexicon);
+  };
+  return rest.every((whole) => {
+    if (stateIdiom(whole.word, lexicon)) return true;
+    const head = headOf(text, whole, lexicon);
+    if (head.end === whole.end) return fits(whole);
+    // A phrase entry (比较顺利) is a result when both its parts are.
+    const tail = { start: head.end, end: whole.end, word: lexicon.find(text, head.end, whole.end) };
+    return fits(head) && tail.word >= 0 && fits(tail);
+  });
+}
+
+/** Verbs the dictionary tags as nouns: 会议室布置得简朴. */
+const nounTaggedVerbs = words('布置 安排 组织 准备 整改 转变 进展 建设 发挥 落实 表现 发展');
+
+function isVerbish(word: string, tag: string): boolean {
+  return tagClass.verb(tag) || tag === 'vn' || nounTaggedVerbs.has(word);
+}
+
+/** What the particle at `tokens[index]` should be, or undefined when it stands right (or unclear). */
+function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
+  const typed = tokenText(text, tokens[index]);
+  const before = tokens[index - 1];
+  const after = tokens[index + 1];
+  if (!before) return undefined;
+  const previous = tokenText(text, before);
+  const previousTag = lexicon.tag(before.word);
+  const prior = tokens[index - 2];
+  const priorWord = prior ? tokenText(text, prior) : '';
+  const head = after ? headOf(text, after, lexicon) : undefined;
+  const next = head ? tokenText(text, head) : '';
+  const nextTag = head ? lexicon.tag(head.word) : '';
+
+  // 得 after a verb that is followed by how it went, up to the end of the clause.
+  if (typed !== '得' && priorWord !== '所' && isVerbish(previous, previousTag) && !feeling.has(previous)) {
+    if (after && isResult(text, tokens, index + 1, lexicon)) return '得';
+  }
+  // 地 between a manner word and the verb it describes.
+  if (typed !== '地' && after && previous.length >= 2 && isManner(previous, previousTag)) {
+    const verb = tagClass.verb(nextTag) || verbOpeners.has(next);
+    // A verb that ends the clause is more often a noun there (得到了积极的配合).
+    const follow =
+      head && head.end < after.end ? 'phrase' : tokens[index + 2] ? tokenText(text, tokens[index + 2]) : '';
+    const priorOk =
+      !prior || beforeManner.has(priorWord) || /^(r|rr|n|nr|ns|nt|nz|t|c|d)$/.test(lexicon.tag(prior.word));
+    if (verb && !linking.has(next) && follow !== '' && follow !== '的' && follow !== '是' && priorOk)
+      return '地';
+  }
+  // 的 between a modifier and a noun: 重要得工作, 美丽地乡村, 我们地工作, 重要得是.
+  if (typed !== '的' && after && previous.length >= 2 && !isDoubled(previous)) {
+    const pronoun = tagClass.pronoun(previousTag);
+    // 地 after a manner word or an adverb is right (更好地面向, 有力地推动); 长期得任务 is not.
+    const adverbial = isManner(previous, previousTag);
+    const modifier =
+      typed === '地'
+        ? !adverbial && (tagClass.adjective(previousTag) || pronoun || previousTag === 'ns')
+        : tagClass.adjective(previousTag) || pronoun || previousTag === 'ns' || previousTag === 'd';
+    // After a pronoun, 得 before a verb is "must" (我们得工作到很晚); only a plain noun tells.
+    const nounish = tagClass.noun(nextTag) || (nextTag === 'vn' && !(pronoun && typed === '得'));
+    const noun =
+      nounish && !degree.has(next) && !result.has(next) && (previousTag !== 'd' || tagClass.noun(nextTag));
+    if (modifier && (noun || (next === '是' && !pronoun))) return '的';
+  }
+  return undefined;
+}
+
+/** Marks of 的, 地 and 得 that their neighbours show to be the wrong one, outside `covered`. */
+export function particleMarks(
+  text: string,
+  covered: Uint8Array,
+  lexicon: Lexicon,
+): Array<{ start: number; end: number; correct: string }> {
+  const marks: Array<{ start: number; end: number; correct: string }> = [];
+  for (const [runStart, runEnd] of hanRuns(text)) {
+    if (!/[的地得]/.test(text.slice(runStart, runEnd))) continue;
+    const { tokens } = segment(text, runStart, runEnd, lexicon);
+    for (const [at, token] of tokens.entries()) {
+      if (token.end - token.start !== 1 || !'的地得'.includes(text[token.start]) || covered[token.start])
+        continue;
+      const correct = particleFor(text, tokens, at, lexicon);
+      if (correct && correct !== text[token.start]) {
+        marks.push({ start: token.start, end: token.end, correct });
+        covered[token.start] = 1;
+      }
+    }
+  }
+  return marks;
+}

@@ -1,0 +1,78 @@
+// The likeliest split of a run of Chinese into dictionary words (each word's frequency as its
+// probability, an unknown single character far less likely than any word).
+import type { Lexicon } from './lexicon';
+
+export interface Token {
+  start: number;
+  end: number;
+  /** Word index in the lexicon; -1 for a character the dictionary lacks. */
+  word: number;
+}
+
+/** The tokens of `text[from, to)`, in order, and the split's ln probability. */
+export function segment(
+  text: string,
+  from: number,
+  to: number,
+  lexicon: Lexicon,
+): { tokens: Token[]; score: number } {
+  const { logTotal, maxWordLength } = lexicon;
+  const unknown = -logTotal - 2;
+  const length = to - from;
+  const best = new Float64Array(length + 1).fill(Number.NEGATIVE_INFINITY);
+  const back = new Int32Array(length + 1);
+  const wordAt = new Int32Array(length + 1).fill(-1);
+  best[0] = 0;
+  for (let start = 0; start < length; start++) {
+    const base = best[start];
+    for (let end = start + 1; end <= Math.min(length, start + maxWordLength); end++) {
+      const word = lexicon.find(text, from + start, from + end);
+      const count = lexicon.count(word);
+      const score = count ? Math.log(count) - logTotal : end === start + 1 ? unknown : undefined;
+      if (score === undefined) continue;
+      if (base + score > best[end]) {
+        best[end] = base + score;
+        back[end] = start;
+        wordAt[end] = word;
+      }
+    }
+  }
+  const tokens: Token[] = [];
+  for (let end = length; end > 0; end = back[end]) {
+    tokens.push({ start: from + back[end], end: from + end, word: wordAt[end] });
+  }
+  tokens.reverse();
+  return { tokens, score: best[length] };
+}
+
+/** ln probability of the likeliest split of `text[from, to)`. */
+export function segmentScore(text: string, from: number, to: number, lexicon: Lexicon): number {
+  return segment(text, from, to, lexicon).score;
+}
+
+const han = /\p{Script=Han}/u;
+
+/** The runs of Chinese characters in `text`, as [start, end) pairs. */
+export function hanRuns(text: string): Array<[number, number]> {
+  const runs: Array<[number, number]> = [];
+  let index = 0;
+  while (index < text.length) {
+    if (!han.test(text[index])) {
+      index++;
+      continue;
+    }
+    const start = index;
+    while (index < text.length && han.test(text[index])) index++;
+    runs.push([start, index]);
+  }
+  return runs;
+}
+
+/** Word classes as the dictionary tags them, grouped the way the grammar rules ask. */
+export const tagClass = {
+  verb: (tag: string) => tag === 'v' || tag === 'vd' || tag === 'vi' || tag === 'vg' || tag === 'vq',
+  noun: (tag: string) => /^(n|nr|ns|nt|nz|ng|nrt|nrfg|s|an)$/.test(tag),
+  adjective: (tag: string) => /^(a|ad|an|ag|b|z)$/.test(tag),
+  adverb: (tag: string) => tag === 'd' || tag === 'ad' || tag === 'df' || tag === 'dg',
+  pronoun: (tag: string) => tag === 'r' || tag === 'rr' || tag === 'rz' || tag === 'rg',
+};

@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildLexiconData, type LexiconData, lexiconOf } from '../src/tools/typos/lexicon';
+import {
+  decodeLexicon,
+  encodeLexicon,
+  lexiconFile,
+  lexiconKey,
+  typoLexiconReady,
+  unloadTypoLexicon,
+  useTypoLexiconDir,
+} from '../src/tools/typos/store';
+import { checkTypos } from '../src/tools/typos/typos';
+
+describe('typo lexicon file', () => {
+  let data: LexiconData;
+  let key: string;
+  let dir: string;
+  before(() => {
+    data = buildLexiconData();
+    key = lexiconKey();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-typos-'));
+  });
+  after(() => {
+    useTypoLexiconDir(undefined);
+    unloadTypoLexicon();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads back what it wrote: the same words, counts, classes, gaps and readings', () => {
+    const built = lexiconOf(data);
+    const read = decodeLexicon(encodeLexicon(data, key), key);
+    assert.ok(read);
+    const lexicon = lexiconOf(read);
+    for (const word of ['工作', '兢兢业业', '的', '问责', '借鉴']) {
+      const index = lexicon.find(word, 0, word.length);
+      assert.ok(index >= 0, word);
+      assert.equal(lexicon.count(index), built.count(built.find(word, 0, word.length)), word);
+      assert.equal(lexicon.tag(index), built.tag(built.find(word, 0, word.length)), word);
+      assert.equal(lexicon.word(index), word);
+    }
+    assert.equal(lexicon.find('没有这个词语', 0, 6), -1);
+    const fillers: string[] = [];
+    lexicon.fillGap('效律', 0, 2, 1, (unit) => fillers.push(unit));
+    assert.ok(fillers.includes('率'), fillers.join(''));
+    assert.equal(lexicon.confusion('律', '率'), 'sound');
+    assert.equal(lexicon.confusion('已', '己'), 'shape');
+  });
+
+  it('refuses a file that is stale, cut short or damaged, rather than reading past its arrays', () => {
+    const good = encodeLexicon(data, key);
+    const withNoFreeSlot = { ...data, wordSlots: new Int32Array(data.wordSlots.length).fill(1) };
+    const cyclicChain = { ...data, gapNext: Int32Array.from(data.gapNext, (_, entry) => entry) };
+    const cases: Array<[string, Buffer]> = [
+      ['another key', encodeLexicon(data, 'f'.repeat(16))],
+      ['cut short', good.subarray(0, good.length - 1000)],
+      ['not a lexicon', Buffer.from('hello world, this is not a lexicon file at all')],
+      ['empty', Buffer.alloc(0)],
+      ['header garbled', Buffer.concat([good.subarray(0, 20), Buffer.from('}{'), good.subarray(22)])],
+      ['a probe that never ends', encodeLexicon(withNoFreeSlot, key)],
+      ['a chain that loops', encodeLexicon(cyclicChain, key)],
+    ];
+    for (const [name, file] of cases) assert.equal(decodeLexicon(file, key), undefined, name);
+  });
+
+  it('is built once by a process of its own, then read; a damaged file is built again', async () => {
+    useTypoLexiconDir(dir);
+    unloadTypoLexicon();
+    await typoLexiconReady();
+    const file = lexiconFile(dir);
+    assert.ok(fs.existsSync(file));
+    const marked = checkTypos('全面提高机关办事效律。').filter((fragment) => fragment.correctFrag !== null);
+    assert.deepEqual(marked, [{ oriFrag: '效律', correctFrag: '效率' }]);
+
+    fs.writeFileSync(file, 'damaged');
+    fs.writeFileSync(path.join(dir, 'typos-0000000000000000.bin'), 'a file of other inputs');
+    unloadTypoLexicon();
+    await typoLexiconReady();
+    assert.ok(decodeLexicon(fs.readFileSync(file), lexiconKey()));
+    assert.deepEqual(fs.readdirSync(dir), [path.basename(file)], 'stale files are removed');
+    assert.equal(checkTypos('全面提高机关办事效律。').length, 3);
+  });
+});
+
+/** The marks of a check as [typed, correction] pairs, after checking the fragments add up. */
+function marksOf(text: string): Array<[string, string]> {
+  const fragments = checkTypos(text);
+  assert.equal(fragments.map((fragment) => fragment.oriFrag).join(''), text);
+  return fragments
+    .filter((fragment) => fragment.correctFrag !== null)
+    .map((fragment) => [fragment.oriFrag, fragment.correctFrag as string]);
+}
+
+describe('typo check: 的, 地 and 得', () => {
+  it('puts the particle the neighbouring words call for', () => {
+    const cases: Array<[string, Array<[string, string]>]> = [
+      ['全体党员要认真的完成各项学习任务。', [['的', '地']]],
+      ['这次会议开的很成功，达到了预期目的。', [['的', '得']]],
+      ['安全生产是十分重要得工作。', [['得', '的']]],
+      ['项目推进的比较顺利，预计年底完工。', [['的', '得']]],
+      ['美丽地乡村吸引了大批游客。', [['地', '的']]],
+      ['要切实的把惠民政策落到实处。', [['的', '地']]],
+      ['干部作风转变的怎么样，群众最有发言权。', [['的', '得']]],
+      ['兢兢业业工作，他们圆满的完成了任务。', [['的', '地']]],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
+  });
+
+  it('leaves a particle alone where the phrase reads as written or both ways', () => {
+    const clean = [
+      '好的开始是成功的一半。',
+      '最重要的是抓好落实。',
+      '认真的态度决定工作的质量。',
+      '我们所做的一切都是为了群众。',
+      '总结过去是为了更好地面向未来。',
+      '他们高高兴兴地回家了。',
+      '得到了大家积极的配合。',
+      '我们做的很多工作还不够细。',
+      '我们得工作到很晚。',
+      '要坚持全心全意为人民服务的根本宗旨。',
+      '这件事办得漂亮，群众很满意。',
+      '我们将以更加务实的作风、更加有力的举措，推动工作。',
+    ];
+    for (const text of clean) assert.deepEqual(marksOf(text), [], text);
+  });
+});
+
+describe('typo check: never makes text worse', () => {
+  it('keeps current terms and frequent words as typed', () => {
+    const clean = [
+      '全市广大医务工作者坚守抗疫一线。',
+      '公司为新入职员工组织了岗前培训。',
+      '我们要认真借鉴先进地区的好经验。',
+      '对征地拆迁群众要依法依规给予补偿。',
+      '这次暗访暴露出一些单位作风不实的问题。',
+      '年终要认真总结全年工作。',
+      '对巡察反馈的问题要逐条整改。',
+      '请新生于9月1日到学校报到。',
+      '要建设宜居宜业和美乡村。',
+    ];
+    for (const text of clean) assert.deepEqual(marksOf(text), [], text);
+  });
+
+  it('mends slips whose correct word is rare, doubled or an idiom, with the word meant', () => {
+    const cases: Array<[string, Array<[string, string]>]> = [
+      ['她几十年如一日，兢兢叶叶地工作。', [['兢兢叶叶', '兢兢业业']]],
+      ['干工作不能马马乎乎。', [['马马乎乎', '马马虎虎']]],
+      ['我们要认真借签先进地区的经验。', [['借签', '借鉴']]],
+      ['遇到问题不能互相推委。', [['推委', '推诿']]],
+      ['请与办公室联糸，确认参会人员。', [['联糸', '联系']]],
+      ['社区为困难群众送去了温曖。', [['温曖', '温暖']]],
+      ['要树立防范于未燃的意识。', [['未燃', '未然']]],
+      ['对待工作决不能敷衍塞则。', [['敷衍塞则', '敷衍塞责']]],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
+  });
+});
+
+describe('typo check: real words in the wrong place', () => {
+  it('tells which of two real words the context calls for, and leaves each where it is right', () => {
+    const cases: Array<[string, Array<[string, string]>]> = [
+      ['我们要虚心接收批评意见。', [['接收', '接受']]],
+      ['单位接收了五名应届毕业生，学生接受教育。', []],
+      ['各级领导干部要正确行使手中的权利。', [['权利', '权力']]],
+      ['切实保障群众的合法权力。', [['权力', '权利']]],
+      ['公民依法行使权利，要把权力关进制度的笼子里。', []],
+      ['截止今年6月底，全市共完成投资120亿元。', [['截止', '截至']]],
+      [
+        '问题以全部整改到位，这一问题以引起了重视。',
+        [
+          ['以', '已'],
+          ['以', '已'],
+        ],
+      ],
+      ['要以全面建成小康社会为目标，以全部精力投入工作。', []],
+      ['请各单位在认真核对一遍数据。', [['在', '再']]],
+      [
+        '他作了大量细致的工作，在会上做了重要讲话。',
+        [
+          ['作', '做'],
+          ['做', '作'],
+        ],
+      ],
+      ['全体人员必需按时到岗，必需的物资已经送到。', [['必需', '必须']]],
+      ['要及时反应基层的意见和诉求，这种药可能引起过敏反应。', [['反应', '反映']]],
+      ['要克服侥幸心里，他心里很清楚。', [['心里', '心理']]],
+      ['新招录的公务员于下周一到单位报导，记者作了报道。', [['报导', '报到']]],
+      ['请新生于9月1日到学校报到。', []],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
+  });
+});
