@@ -10,6 +10,11 @@ const maxWorkers = 64;
 /** A worker that ends with this code could not start: starting another would fail the same way. */
 const cannotStartCode = 78;
 
+// Each worker accepts its own connections: one killed takes only those with it, and their clients
+// see them closed at once. Handed out by the first process, a connection on its way to a worker that
+// dies would stay open with nobody to answer it.
+cluster.schedulingPolicy = cluster.SCHED_NONE;
+
 interface Options {
   port: number;
   host: string;

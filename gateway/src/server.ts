@@ -164,6 +164,11 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     if (closing) reply.header('connection', 'close');
     done();
   });
+  // An answer that was under way when closing began is finished, then its connection is closed.
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (closing) request.raw.socket?.end();
+    done();
+  });
   app.addHook('preClose', async () => {
     closing = true;
     app.server.closeIdleConnections();
