@@ -14,9 +14,11 @@ const degree =
 /** Words that can be the whole result after 得, beyond the adjectives the dictionary tags. */
 const result =
   words(`好 快 慢 早 晚 对 准 透 实 细 深 多 少 高 低 远 近 大 小 够 怎么样 如何 不错 一般 出色 清楚 明白
-  到位 扎实 彻底 及时 顺利 圆满 成功 充分 很好 更好 较好 了 极了 多了 辛苦 漂亮 好看 精彩 热闹 井井有条 有声有色
-  红红火火 扎扎实实 简朴 大方 简朴大方 有序 规范 细致 周到 紧凑 充实 丰富 生动 具体 全面 深入 透彻 明显 突出 有力
-  稳 牢 准确 严 紧 满 活 新 干净 整齐 清晰 合理 得当 得体 及时 主动 积极 认真 踏实`);
+  到位 扎实 彻底 及时 顺利 圆满 成功 充分 了 极了 多了 漂亮 好看 精彩 热闹 井井有条 有声有色
+  红红火火 扎扎实实 简朴 大方 简朴大方 有序 规范 细致 周到 紧凑 充实 丰富 生动 具体 全面 深入 透彻 突出 有力
+  稳 牢 准确 严 紧 满 活 新 干净 整齐 清晰 合理 得当 得体 及时 主动 积极 认真 踏实 理想 满意 明显 显著 乐观
+  井然有序 有条不紊 初见成效 卓有成效 热火朝天 轰轰烈烈 风生水起 如火如荼 一清二楚 明明白白 清清楚楚 干干净净
+  实实在在 条理清楚 条理清晰 重点突出 恰到好处 淋漓尽致 有板有眼 头头是道 面面俱到 很快 很好 较好 更好`);
 /** Words that say how something is done, and so take 地 before a verb. */
 const manner =
   words(`认真 积极 扎实 深入 全面 切实 有效 主动 自觉 不断 逐步 稳步 持续 大力 广泛 及时 圆满 热烈
@@ -77,77 +79,113 @@ function stateIdiom(word: number, lexicon: Lexicon): boolean {
 }
 
 /**
- * Whether the tokens from `index` to the end of the clause are only a result: degree words, then
- * adjectives or listed results (很成功, 非常好, 比较顺利, 怎么样).
+ * Whether the tokens from `index` to the end of the clause are only a result: a degree word and
+ * what follows it (很成功, 不太理想, 非常好), or a listed result (有声有色, 怎么样, 对).
  */
 function isResult(text: string, tokens: Token[], index: number, lexicon: Lexicon): boolean {
   const rest = tokens.slice(index);
   if (rest.length === 0 || rest.length > 4) return false;
-  const fits = (token: Token) => {
+  const listed = (token: Token) => result.has(tokenText(text, token)) || stateIdiom(token.word, lexicon);
+  const described = (token: Token) =>
+    listed(token) || tagClass.adjective(lexicon.tag(token.word)) || degree.has(tokenText(text, token));
+  // A degree word glued to what follows it (很快, 较好) counts as the two.
+  const opensWithDegree = (token: Token) => {
     const word = tokenText(text, token);
-    const tag = lexicon.tag(token.word);
-    return degree.has(word) || result.has(word) || tagClass.adjective(tag) || stateIdiom(token.word, lexicon);
+    if (degree.has(word)) return true;
+    for (const cut of [1, 2]) {
+      if (word.length <= cut || !degree.has(word.slice(0, cut))) continue;
+      const restWord = lexicon.find(text, token.start + cut, token.end);
+      if (restWord >= 0 && described({ start: token.start + cut, end: token.end, word: restWord }))
+        return true;
+    }
+    return false;
   };
-  return rest.every((whole) => {
-    if (stateIdiom(whole.word, lexicon)) return true;
-    const head = headOf(text, whole, lexicon);
-    if (head.end === whole.end) return fits(whole);
-    // A phrase entry (比较顺利) is a result when both its parts are.
-    const tail = { start: head.end, end: whole.end, word: lexicon.find(text, head.end, whole.end) };
-    return fits(head) && tail.word >= 0 && fits(tail);
-  });
+  const [first, ...others] = rest;
+  if (opensWithDegree(first)) {
+    return others.every(described);
+  }
+  // One plain adjective of one character ends the clause: 走得勤, 来得早.
+  if (others.length === 0 && first.end - first.start === 1 && lexicon.tag(first.word) === 'a') return true;
+  if (!listed(first) && !listed(headOf(text, first, lexicon))) return false;
+  return others.every(described);
 }
 
-/** Verbs the dictionary tags as nouns: 会议室布置得简朴. */
-const nounTaggedVerbs = words('布置 安排 组织 准备 整改 转变 进展 建设 发挥 落实 表现 发展');
+/** Verbs the dictionary tags as nouns or numbers: 会议室布置得简朴, 秩序整顿得初见成效. */
+const nounTaggedVerbs = words('布置 安排 组织 准备 整改 转变 进展 建设 发挥 落实 表现 发展 整顿 治理 打造');
 
-function isVerbish(word: string, tag: string): boolean {
+/** Whether the word before 的 can be a verb whose result follows. */
+function canTakeResult(word: string, tag: string): boolean {
   return tagClass.verb(tag) || tag === 'vn' || nounTaggedVerbs.has(word);
 }
+
+/** Nouns the dictionary tags as verbs: 不规范的行为, 有力的举措. */
+const verbTaggedNouns =
+  words(`行为 举措 措施 决定 规定 计划 安排 部署 建议 意见 要求 报告 通知 设计 规划 方案 服务 管理
+  保障 支持 帮助 努力 贡献 变化 进步 影响 作用 经验 研究 调查 回答 答复 批示 指示 表现 成就 成果`);
 
 /** What the particle at `tokens[index]` should be, or undefined when it stands right (or unclear). */
 function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
   const typed = tokenText(text, tokens[index]);
   const before = tokens[index - 1];
   const after = tokens[index + 1];
-  if (!before) return undefined;
+  if (!before || !after) return undefined;
   const previous = tokenText(text, before);
   const previousTag = lexicon.tag(before.word);
   const prior = tokens[index - 2];
   const priorWord = prior ? tokenText(text, prior) : '';
-  const head = after ? headOf(text, after, lexicon) : undefined;
-  const next = head ? tokenText(text, head) : '';
-  const nextTag = head ? lexicon.tag(head.word) : '';
+  const head = headOf(text, after, lexicon);
+  const next = tokenText(text, head);
+  const nextTag = lexicon.tag(head.word);
+  const following = head.end < after.end ? after : tokens[index + 2];
+  const follow = following === after ? 'phrase' : following ? tokenText(text, following) : '';
 
   // 得 after a verb that is followed by how it went, up to the end of the clause.
-  if (typed !== '得' && priorWord !== '所' && isVerbish(previous, previousTag) && !feeling.has(previous)) {
-    if (after && isResult(text, tokens, index + 1, lexicon)) return '得';
+  if (
+    typed !== '得' &&
+    priorWord !== '所' &&
+    canTakeResult(previous, previousTag) &&
+    !feeling.has(previous)
+  ) {
+    if (isResult(text, tokens, index + 1, lexicon)) return '得';
   }
   // 地 between a manner word and the verb it describes.
-  if (typed !== '地' && after && previous.length >= 2 && isManner(previous, previousTag)) {
-    const verb = tagClass.verb(nextTag) || verbOpeners.has(next);
-    // A verb that ends the clause is more often a noun there (得到了积极的配合).
-    const follow =
-      head && head.end < after.end ? 'phrase' : tokens[index + 2] ? tokenText(text, tokens[index + 2]) : '';
+  if (typed !== '地' && previous.length >= 2) {
     const priorOk =
-      !prior || beforeManner.has(priorWord) || /^(r|rr|n|nr|ns|nt|nz|t|c|d)$/.test(lexicon.tag(prior.word));
-    if (verb && !linking.has(next) && follow !== '' && follow !== '的' && follow !== '是' && priorOk)
+      !prior || beforeManner.has(priorWord) || /^(r|rr|n|nr|ns|nt|nz|t|c|d|k)$/.test(lexicon.tag(prior.word));
+    const open = !linking.has(next) && follow !== '的' && follow !== '是';
+    // A verb with 了, 着 or 过 after it acts, whatever the word before (深情地回顾了).
+    if (tagClass.verb(nextTag) && /^[了着过]$/.test(follow) && !tagClass.pronoun(previousTag) && open)
       return '地';
+    const manner = isManner(previous, previousTag) || (previousTag === 'i' && tagClass.verb(nextTag));
+    // A verb that ends the clause is more often a noun there (得到了积极的配合); so is a verbal noun
+    // that makes a dictionary word with the next one (积极的宣传活动).
+    const verb =
+      (tagClass.verb(nextTag) && !verbTaggedNouns.has(next)) ||
+      verbOpeners.has(next) ||
+      (nextTag === 'vn' &&
+        following !== undefined &&
+        following !== after &&
+        lexicon.find(text, head.start, following.end) < 0);
+    if (manner && verb && open && follow !== '' && priorOk) return '地';
   }
-  // 的 between a modifier and a noun: 重要得工作, 美丽地乡村, 我们地工作, 重要得是.
-  if (typed !== '的' && after && previous.length >= 2 && !isDoubled(previous)) {
+  // 的 between a modifier and a noun: 重要得工作, 美丽地乡村, 我们地工作, 群众得满意度, 总结得经验.
+  if (typed !== '的' && previous.length >= 2 && !isDoubled(previous)) {
     const pronoun = tagClass.pronoun(previousTag);
+    const nounBefore = tagClass.noun(previousTag) || previousTag === 'vn';
     // 地 after a manner word or an adverb is right (更好地面向, 有力地推动); 长期得任务 is not.
     const adverbial = isManner(previous, previousTag);
     const modifier =
       typed === '地'
-        ? !adverbial && (tagClass.adjective(previousTag) || pronoun || previousTag === 'ns')
-        : tagClass.adjective(previousTag) || pronoun || previousTag === 'ns' || previousTag === 'd';
+        ? !adverbial && (tagClass.adjective(previousTag) || pronoun || (nounBefore && tagClass.noun(nextTag)))
+        : tagClass.adjective(previousTag) || pronoun || nounBefore || previousTag === 'd';
     // After a pronoun, 得 before a verb is "must" (我们得工作到很晚); only a plain noun tells.
     const nounish = tagClass.noun(nextTag) || (nextTag === 'vn' && !(pronoun && typed === '得'));
     const noun =
       nounish && !degree.has(next) && !result.has(next) && (previousTag !== 'd' || tagClass.noun(nextTag));
     if (modifier && (noun || (next === '是' && !pronoun))) return '的';
+    // A verb, 得, then a noun that ends the clause: 认真总结得经验.
+    if (typed === '得' && tagClass.verb(previousTag) && tagClass.noun(nextTag) && following === undefined)
+      return '的';
   }
   return undefined;
 }

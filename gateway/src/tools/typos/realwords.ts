@@ -16,6 +16,14 @@ const doneAdverbs =
   words(`全部 基本 陆续 先后 相继 初步 全面 顺利 正式 如期 提前 按时 圆满 悉数 均 都 经 完全 大部 大体
   逐步 切实 彻底`);
 
+/** Steps that are done or not: 已通过, 已竣工. */
+const doneVerbs = words(
+  '通过 完成 建成 启动 开工 竣工 完工 投产 上线 结束 到位 就绪 办结 验收 落实 实现 交付 投入 开通 出台 印发',
+);
+
+/** Words after which 在 before a verb is 再 (again): 下次再讨论. */
+const laterWords = words('下次 以后 明天 回头 然后 之后 稍后 改天 今后 过后 等会 随后 日后 将来');
+
 function textOf(text: string, token: Token | undefined): string {
   return token ? text.slice(token.start, token.end) : '';
 }
@@ -30,8 +38,20 @@ function yiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon):
   if (rest.some((word) => word === '为' || word === '作为' || word.startsWith('为'))) return undefined;
   const nextTag = lexicon.tag(next.word);
   if (tagClass.verb(nextTag) && textOf(text, after) === '了') return '已';
+  // 项目已通过验收: a finished step after the thing it is said of, and no 的 of a purpose after it
+  // (以达到……的目的, and 以形成合力 at the head of a clause, keep 以).
+  const prior = tokens[index - 1];
+  const said = prior && /^(n|nr|ns|nt|nz|r|t|d)$/.test(lexicon.tag(prior.word));
+  if (said && doneVerbs.has(textOf(text, next)) && !rest.includes('的')) return '已';
   if (doneAdverbs.has(textOf(text, next)) && after && tagClass.verb(lexicon.tag(after.word))) return '已';
   return undefined;
+}
+
+/** 在 that stands for 再 (again): after a word of later time and before a verb. */
+function zaiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
+  const next = tokens[index + 1];
+  if (!next || !laterWords.has(textOf(text, tokens[index - 1]))) return undefined;
+  return tagClass.verb(lexicon.tag(next.word)) ? '再' : undefined;
 }
 
 /** 必需 (needed) that stands for 必须 (must): a verb, an adverb or a preposition follows. */
@@ -39,8 +59,10 @@ function bixuMark(text: string, tokens: Token[], index: number, lexicon: Lexicon
   const next = tokens[index + 1];
   if (!next) return undefined;
   const tag = lexicon.tag(next.word);
-  if (textOf(text, next) === '的') return undefined;
-  return tagClass.verb(tag) || tagClass.adverb(tag) || tag === 'p' ? '必须' : undefined;
+  if (/^(的|品|之|物|物资|用品|药品|条件|经费|资料|物品)$/.test(textOf(text, next))) return undefined;
+  return tagClass.verb(tag) || tagClass.adverb(tag) || tagClass.adjective(tag) || tag === 'p'
+    ? '必须'
+    : undefined;
 }
 
 /**
@@ -85,9 +107,11 @@ export function realWordMarks(text: string, covered: Uint8Array, lexicon: Lexico
       const correct =
         typed === '以'
           ? yiMark(text, tokens, at, lexicon)
-          : typed === '必需'
-            ? bixuMark(text, tokens, at, lexicon)
-            : phraseMark(text, token, runStart, runEnd, lexicon);
+          : typed === '在'
+            ? zaiMark(text, tokens, at, lexicon)
+            : typed === '必需'
+              ? bixuMark(text, tokens, at, lexicon)
+              : phraseMark(text, token, runStart, runEnd, lexicon);
       if (correct && correct !== typed) {
         marks.push({ start: token.start, end: token.end, correct });
         covered.fill(1, token.start, token.end);

@@ -37,8 +37,11 @@ export const typoTuning = {
   brokenFrequency: 500,
   /** A character typed that is a word this frequent on its own gets no such allowance. */
   aloneFrequency: 20000,
+  functionFrequency: 100000,
   /** The word meant must be this many times more frequent than the chunk as typed. */
   frequencyRatio: 20,
+  /** A typed word this frequent is taken as meant. */
+  realWordFrequency: 100,
   /** Except a typed word this rare beside a same-sounding one this many times more frequent. */
   variantFrequency: 30,
   variantRatio: 3,
@@ -102,13 +105,14 @@ function insideFrequentWords(text: string, from: number, to: number, lexicon: Le
 }
 
 /** Whether the character at `index` is a common word of its own in the typed split. */
-function standsAlone(tokens: Token[], index: number, lexicon: Lexicon): boolean {
+function standsAlone(
+  tokens: Token[],
+  index: number,
+  lexicon: Lexicon,
+  least = typoTuning.aloneFrequency,
+): boolean {
   const token = tokens.find((candidate) => candidate.start <= index && index < candidate.end);
-  return (
-    token !== undefined &&
-    token.end - token.start === 1 &&
-    lexicon.count(token.word) >= typoTuning.aloneFrequency
-  );
+  return token !== undefined && token.end - token.start === 1 && lexicon.count(token.word) >= least;
 }
 
 /**
@@ -173,6 +177,8 @@ function correctionAt(text: string, index: number, run: Run, lexicon: Lexicon): 
         // Two real words that are each right somewhere (报到, 报道): which was meant is for the
         // context rules to say, however much commoner one of them is.
         if (typedWord >= 0 && isRealWordPair(text.slice(start, end), lexicon.word(word))) return;
+        // Nor is a frequent real word replaced by another (衷心 for 中心 in 致以衷心的感谢).
+        if (typedCount >= typoTuning.realWordFrequency) return;
         if (count < typedCount * typoTuning.frequencyRatio && !idiom && !variant) return;
         const previous = options.get(filler);
         // The longest evidence wins: an idiom through the character, else the most frequent word.
@@ -187,9 +193,19 @@ function correctionAt(text: string, index: number, run: Run, lexicon: Lexicon): 
   const from = Math.max(runStart, index - typoTuning.windowReach);
   const to = Math.min(runEnd, index + typoTuning.windowReach + 1);
   const typedSplit = segment(text, from, to, lexicon);
+  // Two of the commonest words side by side are taken as typed: 工作中要 is not 工作重要.
+  const functionWord = standsAlone(typedSplit.tokens, index, lexicon, typoTuning.functionFrequency);
   let best: Candidate | undefined;
   for (const [filler, option] of options) {
     const fixed = `${text.slice(from, index)}${filler}${text.slice(index + 1, to)}`;
+    if (functionWord && !lexicon.isIdiom(option.word)) {
+      let others = true;
+      for (let at = option.start; at < option.end && others; at++) {
+        if (at !== index && !standsAlone(typedSplit.tokens, at, lexicon, typoTuning.functionFrequency))
+          others = false;
+      }
+      if (others) continue;
+    }
     const fixedSplit = segment(fixed, 0, fixed.length, lexicon);
     const gain = fixedSplit.score - typedSplit.score;
 
