@@ -100,6 +100,28 @@ export function spawnGateway(env: Record<string, string> = {}, args: string[] = 
   );
 }
 
+/** The next SMS code the gateway process prints for `phone`. */
+function printedSmsCode(child: ChildProcess, phone: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const pattern = new RegExp(`短信验证码 ${phone} \\(quick-login\\): (\\d{6})`);
+    const timer = setTimeout(() => {
+      child.stdout?.off('data', listen);
+      reject(new Error(`no SMS code printed for ${phone}`));
+    }, 30_000);
+    timer.unref();
+    const listen = (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = pattern.exec(out);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', listen);
+      resolve(match[1]);
+    };
+    child.stdout?.on('data', listen);
+  });
+}
+
 /**
  * A TypeScript server script (`args` from the repository root) in a process of its own, ready once
  * its output shows an address matching `address`.
@@ -195,14 +217,22 @@ export async function call(
   return { status: response.status, body: JSON.parse(text) };
 }
 
-/** Signs in a new phone user through the SMS flow (dev mode); answers the token. */
+/**
+ * Signs in a new phone user through the SMS flow (dev mode); answers the token. The code is read
+ * from the gateway's development route, or, for a gateway of several worker processes (each keeps
+ * the codes it sent), from the line its output prints.
+ */
 export async function loginByPhone(
-  gateway: Pick<TestGateway, 'url'>,
+  gateway: Pick<TestGateway, 'url'> & { child?: ChildProcess },
   phone = '13800138000',
+  codeFrom: 'route' | 'output' = 'route',
 ): Promise<string> {
+  const printed = codeFrom === 'output' && gateway.child ? printedSmsCode(gateway.child, phone) : undefined;
+  // Heard only when the code is awaited below; a refused send must not leave it unhandled.
+  printed?.catch(() => {});
   const sent = await call(gateway, `/v1/sms/code/quick-login/${phone}`, { method: 'POST' });
   if (sent.body.code !== 0) throw new Error(`SMS failed: ${sent.body.msg}`);
-  const code = (await call(gateway, `/dev/sms/${phone}`)).body.data as string;
+  const code = printed ? await printed : ((await call(gateway, `/dev/sms/${phone}`)).body.data as string);
   const login = await call(gateway, Api.quickLogin.path(), {
     method: 'POST',
     body: { phone, smsCode: code } satisfies BodyOf<typeof Api.quickLogin>,

@@ -129,7 +129,8 @@ describe('worker processes under load', () => {
     );
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     try {
-      const token = await loginByPhone(stopping, '13800138060');
+      // Each worker keeps the codes it sent: the code is read from the output they share.
+      const token = await loginByPhone(stopping, '13800138060', 'output');
       const content = '写一篇2024年办公室工作总结';
       const body = new URLSearchParams({
         content,
