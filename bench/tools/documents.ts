@@ -9,7 +9,11 @@ import { type DocParagraph, paragraphText, readRichDocx } from '../../gateway/sr
 import { layoutDocument } from '../../gateway/src/tools/office/pdf_layout';
 import { readPdfPages } from '../../gateway/src/tools/office/pdf_read';
 import { countLookAlikes } from '../../gateway/src/tools/office/pdf_text';
+import { writeLaidDocx } from '../../gateway/src/tools/office/pdf_word';
 import {
+  type ColumnsCase,
+  columnsStyles,
+  makeColumnsReport,
   makeReport,
   makeWordFile,
   type ReportCase,
@@ -95,6 +99,74 @@ export async function scorePdfToWord(report: ReportCase): Promise<PdfToWordFigur
     pageBreaks: paragraphs.filter((p) => p.pageBreakBefore || p.runs.some((run) => run.pageBreak)).length,
     ms: converted.ms,
     referenceMs: reference.ms,
+  };
+}
+
+interface ColumnsFigures {
+  name: string;
+  paragraphs: number;
+  whole: number;
+  inOrder: number;
+  footnotes: number;
+  footnotesFound: number;
+  listItems: number;
+  listNumbered: number;
+  ms: number;
+  /** The same file with columns not looked for: every line read straight across, as before. */
+  acrossWhole: number;
+  acrossInOrder: number;
+}
+
+/** The longest run of positions that only go up: how many found paragraphs stand in reading order. */
+function longestRising(positions: number[]): number {
+  const tails: number[] = [];
+  for (const position of positions) {
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (tails[middle] < position) low = middle + 1;
+      else high = middle;
+    }
+    tails[low] = position;
+  }
+  return tails.length;
+}
+
+/** Whole paragraphs, and of them how many in reading order, of a converted two-column file. */
+async function columnsScore(report: ColumnsCase, docx: Buffer) {
+  const document = await readRichDocx(docx);
+  const paragraphs = document.blocks.filter((b): b is DocParagraph => b.kind === 'paragraph');
+  const texts = paragraphs.map((p) => key(paragraphText(p)));
+  const positions = report.paragraphs.map((text) => texts.indexOf(key(text))).filter((at) => at >= 0);
+  const notes = [...document.footnotes.values()].map((note) => key(note.map(paragraphText).join('')));
+  return {
+    whole: positions.length,
+    inOrder: longestRising(positions),
+    footnotesFound: report.footnotes.filter((note) => notes.includes(key(note))).length,
+    listNumbered: paragraphs.filter(
+      (p) =>
+        p.label && report.listItems.some((item) => key(p.runs.map((r) => r.text).join('')) === key(item)),
+    ).length,
+  };
+}
+
+export async function scoreColumns(report: ColumnsCase): Promise<ColumnsFigures> {
+  const converted = await timed(() => pdfToWord(report.pdf, report.name));
+  const found = await columnsScore(report, converted.value.content);
+  const across = await columnsScore(
+    report,
+    await writeLaidDocx(layoutDocument(await readPdfPages(report.pdf), { findColumns: false }), report.name),
+  );
+  return {
+    name: report.name,
+    paragraphs: report.paragraphs.length,
+    footnotes: report.footnotes.length,
+    listItems: report.listItems.length,
+    ...found,
+    ms: converted.ms,
+    acrossWhole: across.whole,
+    acrossInOrder: across.inOrder,
   };
 }
 
@@ -191,6 +263,15 @@ export async function measure(): Promise<{
   if (toWord.some((f) => f.wordTables < 1)) failures.push('PDF 转 Word：有表格没有成为 Word 表格');
   if (sum('lookAlikes') > 0) failures.push(`PDF 转 Word：还剩 ${sum('lookAlikes')} 个部首形近字符`);
 
+  const columns: ColumnsFigures[] = [];
+  for (const style of columnsStyles) columns.push(await scoreColumns(await makeColumnsReport(style)));
+  const columnSum = (key: keyof ColumnsFigures) => columns.reduce((n, f) => n + (f[key] as number), 0);
+  const columnsInOrder = percent(columnSum('inOrder'), columnSum('paragraphs'));
+  if (columnsInOrder < 95)
+    failures.push(`双栏 PDF 转 Word：完整且顺序正确的段落 ${columnsInOrder}%（至少 95%）`);
+  if (columnSum('footnotesFound') < columnSum('footnotes'))
+    failures.push(`双栏 PDF 转 Word：脚注 ${columnSum('footnotesFound')}/${columnSum('footnotes')}`);
+
   const engines: Array<'auto' | 'builtin'> = hasProgram('soffice') ? ['auto', 'builtin'] : ['builtin'];
   if (!hasProgram('soffice')) failures.push('Word 转 PDF：本机没有 LibreOffice（soffice），只测了内置引擎');
   const toPdf: WordToPdfFigures[] = [];
@@ -254,6 +335,42 @@ export async function measure(): Promise<{
       ],
     },
     {
+      title: '双栏 PDF 转 Word（两栏正文跨栏跨页、编号列表折行、上标脚注号与页脚脚注）',
+      columns: [
+        '文件',
+        '完整段落',
+        '完整且顺序正确',
+        '脚注成为 Word 脚注',
+        '列表成为 Word 编号',
+        '转换 ms',
+        '不分栏（原做法）完整 / 顺序正确',
+      ],
+      rows: [
+        ...columns.map((f) => [
+          f.name,
+          `${f.whole}/${f.paragraphs}`,
+          `${f.inOrder}/${f.paragraphs}`,
+          `${f.footnotesFound}/${f.footnotes}`,
+          `${f.listNumbered}/${f.listItems}`,
+          f.ms,
+          `${f.acrossWhole} / ${f.acrossInOrder}`,
+        ]),
+        [
+          '合计',
+          `${percent(columnSum('whole'), columnSum('paragraphs'))}%`,
+          `${columnsInOrder}%`,
+          `${columnSum('footnotesFound')}/${columnSum('footnotes')}`,
+          `${columnSum('listNumbered')}/${columnSum('listItems')}`,
+          Math.round(columnSum('ms')),
+          `${percent(columnSum('acrossWhole'), columnSum('paragraphs'))}% / ${percent(columnSum('acrossInOrder'), columnSum('paragraphs'))}%`,
+        ],
+      ],
+      notes: [
+        '顺序正确：完整段落在 Word 里的先后与原文阅读顺序（左栏读完再读右栏）一致的最多段数。',
+        '不分栏：同一次运行里，同一文件按原来的做法（每行从左到右横读，不找栏）转换的结果，作参照。',
+      ],
+    },
+    {
       title: 'Word 转 PDF（生成的 Word：标题、编号、合并单元格表格、图片、加粗/斜体/颜色、带页码的页脚）',
       columns: [
         '文件',
@@ -285,5 +402,9 @@ export async function measure(): Promise<{
       ],
     },
   ];
-  return { tables, failures, data: { pdfToWord: toWord, wordToPdf: toPdf, wholeShare, cellShare } };
+  return {
+    tables,
+    failures,
+    data: { pdfToWord: toWord, columns, wordToPdf: toPdf, wholeShare, cellShare, columnsInOrder },
+  };
 }

@@ -41,6 +41,11 @@ declare module 'pdfkit' {
     moveDown(lines?: number): this;
     addPage(): this;
     rect(x: number, y: number, width: number, height: number): this;
+    moveTo(x: number, y: number): this;
+    lineTo(x: number, y: number): this;
+    fill(colour?: string): this;
+    widthOfString(text: string, options?: TextOptions): number;
+    currentLineHeight(includeGap?: boolean): number;
     stroke(colour?: string): this;
     fillColor(colour: string): this;
     strokeColor(colour: string): this;

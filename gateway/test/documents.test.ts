@@ -14,7 +14,7 @@ import { type DocParagraph, formatNumber, paragraphText, readRichDocx } from '..
 import { layoutDocument } from '../src/tools/office/pdf_layout';
 import { openPdf, readPdfPages } from '../src/tools/office/pdf_read';
 import { countLookAlikes, joinLine, normaliseText } from '../src/tools/office/pdf_text';
-import { makeWordFile, samplePicture } from './documents_fixtures';
+import { columnsStyles, makeColumnsReport, makeWordFile, samplePicture } from './documents_fixtures';
 
 const sans = notoCjkFiles.sans;
 const sansBold = notoCjkFiles.sansBold;
@@ -339,6 +339,33 @@ describe('PDF to Word', () => {
       pdf.end();
     });
     await assert.rejects(pdfToWord(locked, 'x'), /设有打开密码/);
+  });
+});
+
+describe('PDF to Word on two-column pages', () => {
+  it('reads column by column, keeps footnotes as Word footnotes and numbered items as Word numbering', async () => {
+    // One page whose text ends in the second column; two pages that end in the first column.
+    for (const style of [columnsStyles[0], columnsStyles[4]]) {
+      const report = await makeColumnsReport(style);
+      const document = await readRichDocx((await pdfToWord(report.pdf, '双栏')).content);
+      const paragraphs = document.blocks.filter((block): block is DocParagraph => block.kind === 'paragraph');
+      const squash = (text: string) => text.replace(/\s+/g, '');
+      const body = paragraphs.filter((p) => p.heading === null).map((p) => squash(paragraphText(p)));
+      assert.deepEqual(body, report.paragraphs.map(squash), report.name);
+      // The raised number stays in its line as a reference to the note at the foot of its page.
+      const noted = paragraphs.filter((p) => p.runs.some((run) => run.footnote !== undefined));
+      assert.equal(noted.length, 1, report.name);
+      const id = noted[0].runs.find((run) => run.footnote !== undefined)?.footnote ?? '';
+      assert.equal(
+        squash((document.footnotes.get(id) ?? []).map(paragraphText).join('')),
+        squash(report.footnotes[0]),
+      );
+      const items = paragraphs.filter((p) => p.label !== undefined);
+      assert.deepEqual(
+        items.map((p) => [p.label, squash(p.runs.map((run) => run.text).join(''))]),
+        report.listItems.map((item, i) => [`${i + 1}.`, squash(item)]),
+      );
+    }
   });
 });
 

@@ -111,13 +111,14 @@ function tableCase(rng: SeededRandom): TableCase {
   };
 }
 
+/** A composed library document of text alone (its table and picture are drawn by the fixture). */
+const textDocument = (family: FamilyKey, title: string, slots: DocumentSlots, rng: SeededRandom) =>
+  composeDocument(family, title, slots, rng, { withTable: false, withImage: false });
+
 export async function makeReport(style: ReportStyle): Promise<ReportCase> {
   const rng = new SeededRandom(style.seed);
   const slots: DocumentSlots = { unit: '市数据局', year: 2025, topic: '数字政府建设', person: '李明' };
-  const model = composeDocument(style.family, `${slots.unit}${slots.year}年工作报告`, slots, rng, {
-    withTable: false,
-    withImage: false,
-  });
+  const model = textDocument(style.family, `${slots.unit}${slots.year}年工作报告`, slots, rng);
   const table = tableCase(rng);
   const font = findCjkFont(style.serif ? notoCjkFiles.serif : '');
   const paragraphs: string[] = [];
@@ -493,3 +494,173 @@ export function deepPdf(depth: number): Buffer {
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
+
+// ---- two-column pages ----
+
+export interface ColumnsCase {
+  name: string;
+  pdf: Buffer;
+  /** Body paragraphs in reading order, list items with their numbers, as Word should give them. */
+  paragraphs: string[];
+  /** The numbered items among them, without their numbers. */
+  listItems: string[];
+  /** Footnote texts (without their markers), in order. */
+  footnotes: string[];
+}
+
+export interface ColumnsStyle {
+  seed: number;
+  family: FamilyKey;
+  serif: boolean;
+  size: number;
+  /** Space between the columns, in type sizes. */
+  gutter: number;
+}
+
+/** Breaks a text into lines no wider than `width` at the current font and size, character by character. */
+function breakLines(pdf: PDFDocument, text: string, width: number, firstIndent: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  let limit = width - firstIndent;
+  for (const char of text) {
+    if (line !== '' && pdf.widthOfString(line + char) > limit && !/[，。、；：？！”）》]/.test(char)) {
+      lines.push(line);
+      line = '';
+      limit = width;
+    }
+    line += char;
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
+/**
+ * A two-column report: a full-width title, then paragraphs flowing down the left column, on into
+ * the right one and over the page; a numbered list whose items wrap under their text; a footnote
+ * marked by a raised number in the text and set in small type at the foot of its page.
+ */
+export async function makeColumnsReport(style: ColumnsStyle): Promise<ColumnsCase> {
+  const rng = new SeededRandom(style.seed);
+  const slots: DocumentSlots = { unit: '市发展改革委', year: 2025, topic: '营商环境', person: '陈刚' };
+  const model = textDocument(style.family, `${slots.unit}${slots.year}年工作情况`, slots, rng);
+  // Three documents' worth of paragraphs, so the text runs down both columns and over the page.
+  const more = (['summary', 'report', 'plan'] as const).map((family) =>
+    textDocument(family, model.title, slots, rng),
+  );
+  const texts = [
+    ...new Set(
+      [model, ...more].flatMap((document) =>
+        document.blocks.flatMap((block) => (block.kind === 'paragraph' ? [block.text] : [])),
+      ),
+    ),
+  ];
+  const listItems = rng.sample(
+    [
+      '完善政务服务事项清单，统一办事指南和申请材料，推动同一事项在不同地区无差别受理、同标准办理',
+      '推行告知承诺制和容缺受理，对材料齐全、符合条件的申请当场办结，进一步压缩审批时限',
+      '建设企业服务专员队伍，定期走访重点企业，及时协调解决用地、用工、融资等方面的困难和问题',
+      '开展营商环境满意度第三方评估，把评估结果纳入年度考核，倒逼各部门改进工作作风',
+    ],
+    3,
+  );
+  const footnote = `本文所引数据来源于${slots.unit}年度统计公报，部分数据为初步统计数。`;
+  const font = findCjkFont(style.serif ? notoCjkFiles.serif : '');
+  const chunks: Buffer[] = [];
+  const pdf = new PDFDocument({ size: 'A4', margin: 56 });
+  pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<void>((resolve) => pdf.on('end', () => resolve()));
+  pdf.registerFont('cjk', font.file, font.family);
+  pdf.font('cjk');
+  const size = style.size;
+  const left = 56;
+  const usable = pdf.page.width - 112;
+  const gutter = size * style.gutter;
+  const columnWidth = (usable - gutter) / 2;
+  const lineHeight = size * 1.6;
+  const top = 56;
+  const footnoteTop = pdf.page.height - 56 - size * 2.4;
+  let bottom = footnoteTop - size;
+  let column = 0;
+  let y = top;
+  pdf.fontSize(size + 8).text(model.title, left, y, { width: usable, align: 'center', lineBreak: false });
+  y += (size + 8) * 2.2;
+  let pageTop = y;
+  let footnoteDrawn = false;
+  const advance = () => {
+    y += lineHeight;
+    if (y + size > bottom) {
+      if (column === 0) {
+        column = 1;
+        y = pageTop;
+      } else {
+        pdf.addPage();
+        column = 0;
+        pageTop = top;
+        y = pageTop;
+        bottom = pdf.page.height - 56 - size;
+      }
+    }
+  };
+  const paragraphs: string[] = [];
+  const setLines = (lines: string[], firstIndent: number, hanging: number, marker?: { after: number }) => {
+    lines.forEach((line, index) => {
+      const x = left + column * (columnWidth + gutter) + (index === 0 ? firstIndent : hanging);
+      pdf.fontSize(size).text(line, x, y, { lineBreak: false });
+      if (marker && index === 0) {
+        // A raised footnote number after the first line's text.
+        const end = x + pdf.widthOfString(line);
+        pdf.fontSize(size * 0.6).text('1', end + 0.5, y - size * 0.05, { lineBreak: false });
+        pdf.fontSize(size);
+      }
+      advance();
+    });
+  };
+  const bodyTexts = texts.slice(0, 24);
+  bodyTexts.forEach((text, index) => {
+    pdf.fontSize(size);
+    const withMarker = index === 1 && !footnoteDrawn;
+    // The footnote's marker sits at the end of the first line, so the line is kept short of the column.
+    const lines = breakLines(pdf, text, columnWidth - (withMarker ? size : 0), size * 2);
+    paragraphs.push(text);
+    setLines(lines, size * 2, 0, withMarker ? { after: 0 } : undefined);
+    if (withMarker) {
+      footnoteDrawn = true;
+      pdf
+        .moveTo(left, footnoteTop - size * 0.6)
+        .lineTo(left + usable / 3, footnoteTop - size * 0.6)
+        .lineWidth(0.5)
+        .stroke('#000000');
+      pdf.fontSize(size * 0.75).text(`1 ${footnote}`, left, footnoteTop, { width: usable, lineBreak: false });
+      pdf.fontSize(size);
+    }
+    if (index === 4) {
+      listItems.forEach((item, number) => {
+        const label = `${number + 1}. `;
+        const labelWidth = pdf.widthOfString(label);
+        // The first line holds the label and runs the column's width; the wrapped lines start under
+        // the item's text.
+        const itemLines = breakLines(pdf, label + item, columnWidth - labelWidth, -labelWidth);
+        paragraphs.push(`${number + 1}. ${item}`);
+        setLines(itemLines, 0, labelWidth);
+      });
+    }
+  });
+  pdf.end();
+  await done;
+  return {
+    name: `双栏·${style.family}${style.serif ? '·宋体' : '·黑体'}·${style.size}pt·栏距${style.gutter}字`,
+    pdf: Buffer.concat(chunks),
+    paragraphs,
+    listItems,
+    footnotes: [footnote],
+  };
+}
+
+export const columnsStyles: ColumnsStyle[] = [
+  { seed: 41, family: 'summary', serif: true, size: 10.5, gutter: 2 },
+  { seed: 42, family: 'report', serif: false, size: 10, gutter: 1.5 },
+  { seed: 43, family: 'plan', serif: true, size: 11, gutter: 3 },
+  { seed: 44, family: 'speech', serif: false, size: 9.5, gutter: 2.5 },
+  // Big type: the text runs over two pages and ends in the first column of the last one.
+  { seed: 45, family: 'official', serif: true, size: 13, gutter: 2 },
+];

@@ -18,6 +18,8 @@ export interface DocRun {
   pageBreak?: boolean;
   /** A page number field, filled in on each page. */
   field?: 'page' | 'pages';
+  /** A footnote reference: the footnote's id (its number is its place among the references). */
+  footnote?: string;
 }
 
 export interface DocParagraph {
@@ -57,6 +59,8 @@ export interface RichDocument {
   footer: DocParagraph[];
   headerDistance: number;
   footerDistance: number;
+  /** The footnotes' paragraphs by id. */
+  footnotes: Map<string, DocParagraph[]>;
 }
 
 interface StyleProps {
@@ -389,7 +393,9 @@ function runsOf(paragraph: XmlElement, base: StyleProps, context: Context): DocR
         size: props.size,
       });
       for (const part of childElements(node)) {
-        if (part.name === 'w:t')
+        if (part.name === 'w:footnoteReference' && part.attributes['w:id'] !== undefined)
+          runs.push({ ...styled(''), footnote: part.attributes['w:id'] });
+        else if (part.name === 'w:t')
           runs.push(styled(part.children.filter((c) => typeof c === 'string').join('')));
         else if (part.name === 'w:tab') runs.push(styled('\t'));
         else if (part.name === 'w:br') {
@@ -544,8 +550,24 @@ export async function readRichDocx(
       block.kind === 'paragraph' ? [block] : block.rows.flat().flatMap((cell) => cell.paragraphs),
     );
   };
+  // Footnotes (not Word's separator notes, which have a type).
+  const footnotes = new Map<string, DocParagraph[]>();
+  const notesXml = await zip.text('word/footnotes.xml');
+  if (notesXml) {
+    const notesLinks = await linksOf('footnotes.xml');
+    for (const note of descendants(parseXml(notesXml), 'w:footnote')) {
+      const id = note.attributes['w:id'];
+      if (id === undefined || note.attributes['w:type']) continue;
+      const paragraphs = blocksOf(note, { styles, defaults, numbering, media: notesLinks.media }).flatMap(
+        (block) =>
+          block.kind === 'paragraph' ? [block] : block.rows.flat().flatMap((cell) => cell.paragraphs),
+      );
+      footnotes.set(id, paragraphs);
+    }
+  }
   return {
     blocks,
+    footnotes,
     header: await band('header'),
     footer: await band('footer'),
     headerDistance: points(margin?.attributes['w:header'], 36),

@@ -8,6 +8,19 @@ export interface Run {
   bold: boolean;
 }
 
+/** How a list item's number is written: 1. 1、 （1） ①. */
+export type ListFormat = 'dot' | 'comma' | 'paren' | 'circle';
+
+/** The number a paragraph's text opens with, and the text after it; null when it opens with none. */
+export function listNumberOf(text: string): { format: ListFormat; number: number; rest: string } | null {
+  const match = text.match(/^(?:(\d{1,2})([.．、])(?!\d)|[（(](\d{1,2})[)）]|([\u2460-\u2473]))\s*/);
+  if (!match) return null;
+  const rest = text.slice(match[0].length);
+  if (match[1]) return { format: match[2] === '、' ? 'comma' : 'dot', number: Number(match[1]), rest };
+  if (match[3]) return { format: 'paren', number: Number(match[3]), rest };
+  return { format: 'circle', number: (match[4].codePointAt(0) ?? 0x2460) - 0x245f, rest };
+}
+
 export interface LaidCell {
   text: string;
   row: number;
@@ -29,6 +42,8 @@ export type LaidBlock = Placed &
         heading: 0 | 1 | 2 | 3 | null;
         center: boolean;
         firstLine: number;
+        /** A numbered list item: its number's form and value (taken out of the text). */
+        list?: { format: ListFormat; number: number };
         /** Type size of the paragraph's first line, points. */
         size: number;
       }
@@ -41,6 +56,8 @@ export interface LaidDocument {
   height: number;
   margins: { top: number; right: number; bottom: number; left: number };
   blocks: LaidBlock[];
+  /** Footnotes by number; the text refers to each between `footnoteOpen` and `footnoteClose`. */
+  footnotes?: Array<{ id: number; text: string }>;
 }
 
 interface Line {
@@ -51,7 +68,19 @@ interface Line {
   y: number;
   size: number;
   bold: boolean;
+  /** The edges of the column the line is set in, when the page has columns. */
+  box?: { left: number; right: number };
 }
+
+/**
+ * Raised text (a footnote number, an exponent) is kept in its line between these marks, so that
+ * joining lines carries it along and the Word file can set it raised again.
+ */
+export const raisedOpen = '\uE000';
+export const raisedClose = '\uE001';
+/** A footnote reference in a paragraph's text: the footnote's number between these marks. */
+export const footnoteOpen = '\uE002';
+export const footnoteClose = '\uE003';
 
 const round = (value: number, step: number) => Math.round(value / step) * step;
 
@@ -72,9 +101,17 @@ function mode(values: number[]): number | undefined {
 /** Pieces on one baseline, left to right, with a space wherever Latin words stood apart. */
 function lineOf(pieces: TextPiece[]): Line {
   pieces.sort((a, b) => a.x - b.x);
+  const main = Math.max(...pieces.map((piece) => piece.size));
+  const mainY = pieces.find((piece) => piece.size === main)?.y ?? pieces[0].y;
+  const raised = (piece: TextPiece) => piece.size < main * 0.8 && piece.y < mainY - main * 0.15;
   let text = '';
   let end = -Infinity;
   for (const [index, piece] of pieces.entries()) {
+    if (raised(piece) && piece.text.trim() !== '') {
+      text += `${raisedOpen}${piece.text.trim()}${raisedClose}`;
+      end = Math.max(end, piece.x + piece.width);
+      continue;
+    }
     // Narrow spaces next to Chinese text are the renderer's spacing between scripts, not typed.
     if (piece.text.trim() === '' && piece.width < piece.size * 0.5) {
       const next = pieces[index + 1]?.text[0];
@@ -87,21 +124,22 @@ function lineOf(pieces: TextPiece[]): Line {
     text += piece.text;
     end = Math.max(end, piece.x + piece.width);
   }
-  const sizes = pieces.map((piece) => piece.size);
-  const letters = pieces.reduce((sum, piece) => sum + piece.text.trim().length, 0);
-  const boldLetters = pieces.filter((p) => p.bold).reduce((sum, piece) => sum + piece.text.trim().length, 0);
+  const body = pieces.filter((piece) => !raised(piece));
+  const letters = body.reduce((sum, piece) => sum + piece.text.trim().length, 0);
+  const boldLetters = body.filter((p) => p.bold).reduce((sum, piece) => sum + piece.text.trim().length, 0);
   return {
     pieces,
     text: normaliseText(text).trim(),
     x: pieces[0].x,
     right: end,
-    y: pieces.reduce((sum, piece) => sum + piece.y, 0) / pieces.length,
-    size: Math.max(...sizes),
+    y: body.reduce((sum, piece) => sum + piece.y, 0) / Math.max(1, body.length),
+    size: main,
     bold: letters > 0 && boldLetters === letters,
   };
 }
 
-function groupLines(pieces: TextPiece[]): Line[] {
+/** Pieces grouped by baseline, top to bottom; small raised pieces go with the line they sit on. */
+function rowsOf(pieces: TextPiece[]): TextPiece[][] {
   const sorted = [...pieces].sort((a, b) => a.y - b.y || a.x - b.x);
   const groups: TextPiece[][] = [];
   for (const piece of sorted) {
@@ -110,7 +148,127 @@ function groupLines(pieces: TextPiece[]): Line[] {
     if (group && Math.abs(piece.y - y) < Math.min(piece.size, group[0].size) * 0.4) group.push(piece);
     else groups.push([piece]);
   }
-  return groups.map(lineOf).filter((line) => line.text !== '');
+  const size = (group: TextPiece[]) => Math.max(...group.map((piece) => piece.size));
+  const within = (group: TextPiece[], x1: number, x2: number) =>
+    group.some((piece) => piece.x <= x2 + piece.size && piece.x + piece.width >= x1 - piece.size);
+  // A group of small type just above a line of larger type, touching it, is raised text in that line.
+  for (let i = groups.length - 2; i >= 0; i--) {
+    const small = groups[i];
+    const next = groups[i + 1];
+    const x1 = Math.min(...small.map((piece) => piece.x));
+    const x2 = Math.max(...small.map((piece) => piece.x + piece.width));
+    if (
+      size(small) < size(next) * 0.8 &&
+      next[0].y - small[0].y < size(next) * 0.7 &&
+      next[0].y - small[0].y > 0 &&
+      within(next, x1, x2)
+    ) {
+      next.push(...small);
+      groups.splice(i, 1);
+    }
+  }
+  return groups;
+}
+
+function groupLines(pieces: TextPiece[]): Line[] {
+  return rowsOf(pieces)
+    .map(lineOf)
+    .filter((line) => line.text !== '');
+}
+
+// ---- columns ----
+
+interface ColumnRegion {
+  top: number;
+  bottom: number;
+  /** Where the gutter runs: text left of it is the first column. */
+  split: number;
+  boxes: [{ left: number; right: number }, { left: number; right: number }];
+}
+
+/** A row's runs of text, split wherever a gap wider than a word space opens. */
+function spansOf(row: TextPiece[]): Array<[number, number]> {
+  const spans: Array<[number, number]> = [];
+  for (const piece of [...row].sort((a, b) => a.x - b.x)) {
+    if (piece.text.trim() === '') continue;
+    const last = spans[spans.length - 1];
+    if (last && piece.x - last[1] < piece.size * 0.5) last[1] = Math.max(last[1], piece.x + piece.width);
+    else spans.push([piece.x, piece.x + piece.width]);
+  }
+  return spans;
+}
+
+/**
+ * Runs of rows set in two columns: a gutter runs down the page between them, no row crosses it and
+ * the lines fill their columns (which tells text columns from a two-column table of short cells).
+ */
+export function columnRegions(pieces: TextPiece[], pageWidth: number): ColumnRegion[] {
+  const rows = rowsOf(pieces).map((row) => ({
+    row,
+    spans: spansOf(row),
+    y: row[0].y,
+    size: Math.max(...row.map((piece) => piece.size)),
+  }));
+  const crosses = (spans: Array<[number, number]>, x: number) => spans.some(([a, b]) => a < x && b > x);
+  const bothSides = (spans: Array<[number, number]>, x: number) =>
+    !crosses(spans, x) && spans.some(([, b]) => b <= x) && spans.some(([a]) => a >= x);
+  // The split that the most rows have text on both sides of.
+  let best = 0;
+  let bestCount = 0;
+  for (let x = Math.round(pageWidth * 0.3); x <= pageWidth * 0.7; x++) {
+    const count = rows.filter((r) => bothSides(r.spans, x)).length;
+    if (count > bestCount) {
+      best = x;
+      bestCount = count;
+    }
+  }
+  if (bestCount < 4) return [];
+  // The middle of the gap at that split, over the rows that show it.
+  const gaps = rows
+    .filter((r) => bothSides(r.spans, best))
+    .map((r) => [
+      Math.max(...r.spans.filter(([, b]) => b <= best).map(([, b]) => b)),
+      Math.min(...r.spans.filter(([a]) => a >= best).map(([a]) => a)),
+    ]);
+  const split = (Math.max(...gaps.map((g) => g[0])) + Math.min(...gaps.map((g) => g[1]))) / 2;
+  const regions: ColumnRegion[] = [];
+  let start = 0;
+  while (start < rows.length) {
+    if (crosses(rows[start].spans, split)) {
+      start++;
+      continue;
+    }
+    let end = start;
+    while (end + 1 < rows.length && !crosses(rows[end + 1].spans, split)) end++;
+    const next = end + 1;
+    // Small type closing the run (a short footnote under the columns) is not column text.
+    const sizes = rows
+      .slice(start, end + 1)
+      .map((r) => r.size)
+      .sort((a, b) => a - b);
+    const typical = sizes[sizes.length >> 1];
+    while (end > start && rows[end].size < typical * 0.9) end--;
+    const inside = rows.slice(start, end + 1);
+    const lefts = inside.flatMap((r) => r.spans.filter(([, b]) => b <= split));
+    const rights = inside.flatMap((r) => r.spans.filter(([a]) => a >= split));
+    const both = inside.filter((r) => bothSides(r.spans, split)).length;
+    if (both >= 4 && lefts.length > 0 && rights.length > 0) {
+      const box = (spans: Array<[number, number]>) => ({
+        left: Math.min(...spans.map(([a]) => a)),
+        right: Math.max(...spans.map(([, b]) => b)),
+      });
+      const boxes: ColumnRegion['boxes'] = [box(lefts), box(rights)];
+      // Text columns: most lines run to within a few characters of their column's right edge.
+      const size = inside[0].size;
+      const full = (spans: Array<[number, number]>, edge: number) =>
+        spans.filter(([, b]) => b >= edge - size * 3).length / spans.length;
+      if (full(lefts, boxes[0].right) >= 0.5 && full(rights, boxes[1].right) >= 0.5) {
+        regions.push({ top: inside[0].y - size, bottom: inside[inside.length - 1].y, split, boxes });
+      }
+    }
+    start = next;
+  }
+  return regions;
 }
 
 /** Splits a line where its pieces stand far apart (the columns of a table without rulings). */
@@ -258,6 +416,8 @@ function cellText(pieces: TextPiece[]): string {
 
 interface PageItem {
   top: number;
+  /** Order among items of the same top (the lines of a column region). */
+  sub?: number;
   line?: Line;
   block?: LaidBlock;
   /** Left and right ends of a block. */
@@ -267,7 +427,13 @@ interface PageItem {
 const pageNumber =
   /^[-–—\s]*(第\s*\d+\s*页(\s*[/，,]?\s*共\s*\d+\s*页)?|\d+(\s*\/\s*\d+)?|page\s*\d+(\s*of\s*\d+)?)[-–—\s]*$/i;
 
-function pageItems(page: PdfPage, repeated: Set<string>): PageItem[] {
+/** Whether to look for columns, and the last columns found on the pages before. */
+interface ColumnState {
+  find: boolean;
+  last?: ColumnRegion;
+}
+
+function pageItems(page: PdfPage, repeated: Set<string>, columns: ColumnState): PageItem[] {
   const items: PageItem[] = [];
   const grids = findGrids(page.rules);
   const inGrid = (piece: TextPiece, grid: Grid) => {
@@ -318,12 +484,46 @@ function pageItems(page: PdfPage, repeated: Set<string>): PageItem[] {
     // Text drawn over a picture belongs to the picture.
     free = free.filter((p) => !over(p));
   }
-  const lines = groupLines(free).filter((line) => {
+  const running = (line: Line) => {
     const margin = line.y < page.height * 0.08 || line.y > page.height * 0.92;
-    return !(margin && (pageNumber.test(line.text) || repeated.has(marginKey(line))));
-  });
-  items.push(...alignedTables(lines));
-  return items.sort((a, b) => a.top - b.top);
+    return margin && (pageNumber.test(line.text) || repeated.has(marginKey(line)));
+  };
+  // Columns are read one after the other: the whole first column, then the second.
+  const regions = columns.find ? columnRegions(free, page.width) : [];
+  // A page whose text all sits on one side of the columns before it goes on in those columns (the
+  // last page of a two-column text, often its first column alone).
+  const inMargin = (piece: TextPiece) => piece.y < page.height * 0.08 || piece.y > page.height * 0.92;
+  const body = free.filter((piece) => !inMargin(piece));
+  const previous = columns.last;
+  if (
+    regions.length === 0 &&
+    previous &&
+    body.length > 0 &&
+    rowsOf(body).every((row) => !spansOf(row).some(([a, b]) => a < previous.split && b > previous.split))
+  ) {
+    const size = Math.max(...body.map((piece) => piece.size));
+    regions.push({
+      ...previous,
+      top: Math.min(...body.map((piece) => piece.y)) - size,
+      bottom: Math.max(...body.map((piece) => piece.y)),
+    });
+  }
+  columns.last = regions[regions.length - 1];
+  for (const region of regions) {
+    const inRegion = (piece: TextPiece) =>
+      piece.y >= region.top && piece.y <= region.bottom + piece.size * 0.5;
+    const inside = free.filter(inRegion);
+    free = free.filter((piece) => !inRegion(piece));
+    region.boxes.forEach((box, side) => {
+      const column = inside.filter((piece) => (piece.x + piece.width / 2 < region.split ? 0 : 1) === side);
+      for (const line of groupLines(column)) {
+        if (running(line)) continue;
+        items.push({ top: region.top, sub: side * 100_000 + line.y, line: { ...line, box } });
+      }
+    });
+  }
+  items.push(...alignedTables(groupLines(free).filter((line) => !running(line))));
+  return items.sort((a, b) => a.top - b.top || (a.sub ?? 0) - (b.sub ?? 0));
 }
 
 function imageBlock(image: PageImage): LaidBlock {
@@ -444,7 +644,14 @@ interface Open {
   pageBreak: boolean;
   last: Line;
   lines: number;
+  /** The number or bullet the paragraph opens with, when it is a list item. */
+  item: string | null;
+  /** How far its first line starts from the text's left edge. */
+  itemIndent: number;
 }
+
+/** The number a list item opens with: 1. 1、 (1) （1） ①. */
+const listMarker = /^(\d{1,2}[.．、](?!\d)|[（(]\d{1,2}[)）]|[\u2460-\u2473])\s*/;
 
 function appendRun(paragraph: Open, line: Line): void {
   const text = paragraph.runs.map((run) => run.text).join('');
@@ -457,7 +664,12 @@ function appendRun(paragraph: Open, line: Line): void {
   else paragraph.runs.push({ text: added, bold: line.bold });
 }
 
-export function layoutDocument(pages: PdfPage[]): LaidDocument {
+export interface LayoutOptions {
+  /** Find text columns and read them one after the other (off: every line straight across). */
+  findColumns?: boolean;
+}
+
+export function layoutDocument(pages: PdfPage[], options: LayoutOptions = {}): LaidDocument {
   // Lines repeated at the same place on most pages are running heads and feet.
   const counts = new Map<string, number>();
   for (const page of pages) {
@@ -471,12 +683,14 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
   const repeated = new Set(
     pages.length >= 2 ? [...counts].filter(([, n]) => n >= 2).map(([key]) => key) : [],
   );
-  const perPage = pages.map((page) => pageItems(page, repeated));
+  const columns: ColumnState = { find: options.findColumns ?? true };
+  const perPage = pages.map((page) => pageItems(page, repeated, columns));
   const allLines = perPage.flat().flatMap((item) => (item.line ? [item.line] : []));
   const weighted = allLines.flatMap((line) =>
     new Array<number>(Math.max(1, line.text.length)).fill(round(line.size, 0.5)),
   );
   const body = mode(weighted) ?? 12;
+  const footnotes = takeFootnotes(perPage, pages, body);
   const bodyLines = allLines.filter((line) => Math.abs(line.size - body) < 0.6);
   const bodyBold = bodyLines.filter((line) => line.bold).length > bodyLines.length / 2;
   const pageWidth = pages[0]?.width ?? 595;
@@ -520,24 +734,30 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
     }
     return null;
   };
+  // A line in a column is measured against its column's edges, the others against the page's text.
+  const leftOf = (line: Line) => line.box?.left ?? left;
+  const rightOf = (line: Line) => line.box?.right ?? right;
   // Centred: clear of both text edges by about the same amount (a full indented line is not).
   const isCentred = (line: Line) =>
-    line.x - left > body * 2 &&
-    right - line.right > body * 2 &&
-    Math.abs(line.x - left - (right - line.right)) < body * 1.5;
+    line.x - leftOf(line) > body * 2 &&
+    rightOf(line) - line.right > body * 2 &&
+    Math.abs(line.x - leftOf(line) - (rightOf(line) - line.right)) < body * 1.5;
 
   const blocks: LaidBlock[] = [];
   let open: Open | null = null;
   const close = () => {
     if (open) {
+      const number = open.item !== null ? listNumberOf(open.runs[0].text) : null;
+      if (number) open.runs[0].text = number.rest;
       blocks.push({
         kind: 'paragraph',
         pageBreak: open.pageBreak,
-        runs: open.runs,
+        runs: open.runs.filter((run) => run.text !== ''),
         heading: open.heading,
         center: open.center,
         firstLine: open.firstLine,
         size: open.size,
+        ...(number ? { list: { format: number.format, number: number.number } } : {}),
       });
     }
     open = null;
@@ -569,17 +789,33 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
         const sameStyle =
           current.heading === level && Math.abs(prev.size - line.size) < 0.6 && current.center === centre;
         // Line breaking keeps punctuation with the character before it, so a full line can end a little short.
-        const prevFull = prev.right >= right - line.size * 2.5;
+        const prevFull = prev.right >= rightOf(prev) - line.size * 2.5;
+        const indent = line.x - leftOf(line);
+        const prevIndent = prev.x - leftOf(prev);
+        // A list item's wrapped lines start under its text, right of its number.
+        const underItem =
+          current.item !== null &&
+          indent > current.itemIndent &&
+          indent <= current.itemIndent + line.size * 5 &&
+          Math.abs(indent - prevIndent) < line.size * 0.8 + (current.lines === 1 ? line.size * 5 : 0);
         const indented =
-          line.x > prev.x + line.size * 0.8 ||
-          (current.lines > 1 && line.x > left + line.size * 0.8 && prev.x <= left + line.size * 0.8);
+          !underItem &&
+          (indent > prevIndent + line.size * 0.8 ||
+            (current.lines > 1 && indent > line.size * 0.8 && prevIndent <= line.size * 0.8));
+        const opensItem = listMarker.test(line.text);
         if (first) {
           // Across a page: the paragraph goes on when the last line ran to the margin and this one is not indented.
-          joins = sameStyle && prevFull && !(line.x > left + line.size * 0.8) && level === null;
+          joins =
+            sameStyle && prevFull && !opensItem && (underItem || indent <= line.size * 0.8) && level === null;
         } else {
           const gap = line.y - prev.y;
           const spacing = level === null ? gap > lineGap * 1.35 + 0.5 : gap > line.size * 2.2;
-          joins = sameStyle && !spacing && !indented && (prevFull || (level !== null && !spacing) || centre);
+          joins =
+            sameStyle &&
+            !spacing &&
+            !indented &&
+            !opensItem &&
+            (prevFull || (level !== null && !spacing) || centre);
           if (level !== null && !sameStyle) joins = false;
         }
       }
@@ -593,11 +829,14 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
           runs: [{ text: line.text, bold: line.bold }],
           heading: level,
           center: centre,
-          firstLine: centre ? 0 : Math.max(0, line.x - left),
+          firstLine: centre ? 0 : Math.max(0, line.x - leftOf(line)),
           size: line.size,
           pageBreak: first,
           last: line,
           lines: 1,
+          item:
+            level === null && listMarker.test(line.text) ? (line.text.match(listMarker)?.[0] ?? null) : null,
+          itemIndent: line.x - leftOf(line),
         };
       }
       first = false;
@@ -616,5 +855,70 @@ export function layoutDocument(pages: PdfPage[]): LaidDocument {
       right: Math.max(18, width - contentRight),
     },
     blocks,
+    footnotes,
   };
+}
+
+// ---- footnotes ----
+
+/** What a footnote opens with: 1 ① [1] or a raised number. */
+const footnoteMarker = new RegExp(
+  `^(?:${raisedOpen}(\\d{1,2}|[\u2460-\u2473])${raisedClose}|(\\d{1,2}|[\u2460-\u2473])(?=\\s|[^\\d.．、])|\\[(\\d{1,2})\\])\\s*`,
+);
+
+const circled = (marker: string) =>
+  /^[\u2460-\u2473]$/.test(marker) ? String((marker.codePointAt(0) ?? 0x2460) - 0x245f) : marker;
+
+/**
+ * Small lines at the foot of a page that open with a number the page's text carries raised are its
+ * footnotes: they leave the page's lines, and the raised number in the text becomes a reference.
+ * Small lines without such a reference stay text where they were.
+ */
+function takeFootnotes(
+  perPage: PageItem[][],
+  pages: PdfPage[],
+  body: number,
+): Array<{ id: number; text: string }> {
+  const found: Array<{ id: number; text: string }> = [];
+  perPage.forEach((items, pageIndex) => {
+    let start = items.length;
+    while (start > 0) {
+      const line = items[start - 1].line;
+      if (!line || line.size > body * 0.9 || line.y < pages[pageIndex].height * 0.5) break;
+      start--;
+    }
+    const notes: Array<{ marker: string; text: string; items: PageItem[] }> = [];
+    for (const item of items.slice(start)) {
+      const line = item.line as Line;
+      const match = line.text.match(footnoteMarker);
+      if (match) {
+        const marker = circled(match[1] ?? match[2] ?? match[3]);
+        notes.push({ marker, text: line.text.slice(match[0].length), items: [item] });
+      } else if (notes.length > 0) {
+        const last = notes[notes.length - 1];
+        last.text = joinLine(last.text, line.text);
+        last.items.push(item);
+      } else return;
+    }
+    const bodyLines = items.slice(0, start).flatMap((item) => (item.line ? [item.line] : []));
+    const taken = new Set<PageItem>();
+    for (const note of notes) {
+      const reference = bodyLines.find((line) =>
+        [...line.text.matchAll(new RegExp(`${raisedOpen}([^${raisedClose}]*)${raisedClose}`, 'g'))].some(
+          (m) => circled(m[1]) === note.marker,
+        ),
+      );
+      if (!reference) continue;
+      const id = found.length + 1;
+      reference.text = reference.text.replace(
+        new RegExp(`${raisedOpen}([^${raisedClose}]*)${raisedClose}`, 'g'),
+        (whole, mark: string) =>
+          circled(mark) === note.marker ? `${footnoteOpen}${id}${footnoteClose}` : whole,
+      );
+      found.push({ id, text: note.text.replace(new RegExp(`[${raisedOpen}${raisedClose}]`, 'g'), '') });
+      for (const item of note.items) taken.add(item);
+    }
+    if (taken.size > 0) perPage[pageIndex] = items.filter((item) => !taken.has(item));
+  });
+  return found;
 }

@@ -3,8 +3,10 @@ import {
   AlignmentType,
   BorderStyle,
   Document,
+  FootnoteReferenceRun,
   HeadingLevel,
   ImageRun,
+  LevelFormat,
   Packer,
   PageBreak,
   Paragraph,
@@ -16,7 +18,16 @@ import {
   WidthType,
 } from 'docx';
 import { docxDefaultRun } from '../../files/documents';
-import type { LaidBlock, LaidCell, LaidDocument } from './pdf_layout';
+import {
+  footnoteClose,
+  footnoteOpen,
+  type LaidBlock,
+  type LaidCell,
+  type LaidDocument,
+  type ListFormat,
+  raisedClose,
+  raisedOpen,
+} from './pdf_layout';
 
 const twips = (points: number) => Math.round(points * 20);
 const pixels = (points: number) => Math.round((points * 96) / 72);
@@ -45,7 +56,7 @@ function tableOf(block: Extract<LaidBlock, { kind: 'table' }>, contentWidth: num
               ),
               type: WidthType.DXA,
             },
-            children: [new Paragraph({ children: [new TextRun(cell.text)] })],
+            children: [new Paragraph({ children: runsOf(cell.text, {}) })],
           }),
       );
     rows.push(new TableRow({ children: cells }));
@@ -58,9 +69,75 @@ function tableOf(block: Extract<LaidBlock, { kind: 'table' }>, contentWidth: num
   });
 }
 
+type ParagraphBlock = Extract<LaidBlock, { kind: 'paragraph' }>;
+
+const marks = new RegExp(
+  `${raisedOpen}([^${raisedClose}]*)${raisedClose}|${footnoteOpen}(\\d+)${footnoteClose}`,
+  'g',
+);
+
+/** A run's text as Word runs: raised text set raised again, footnote numbers as footnote references. */
+function runsOf(
+  text: string,
+  options: { bold?: boolean; size?: number },
+): Array<TextRun | FootnoteReferenceRun> {
+  const runs: Array<TextRun | FootnoteReferenceRun> = [];
+  let at = 0;
+  for (const match of text.matchAll(marks)) {
+    if (match.index > at) runs.push(new TextRun({ ...options, text: text.slice(at, match.index) }));
+    if (match[2] !== undefined) runs.push(new FootnoteReferenceRun(Number(match[2])));
+    else runs.push(new TextRun({ ...options, text: match[1], superScript: true }));
+    at = match.index + match[0].length;
+  }
+  if (at < text.length) runs.push(new TextRun({ ...options, text: text.slice(at) }));
+  return runs;
+}
+
+const listLevels: Record<
+  ListFormat,
+  { format: (typeof LevelFormat)[keyof typeof LevelFormat]; text: string }
+> = {
+  dot: { format: LevelFormat.DECIMAL, text: '%1.' },
+  comma: { format: LevelFormat.DECIMAL, text: '%1、' },
+  paren: { format: LevelFormat.DECIMAL, text: '（%1）' },
+  circle: { format: LevelFormat.DECIMAL_ENCLOSED_CIRCLE, text: '%1' },
+};
+
+/**
+ * Which Word list each numbered item belongs to: an item numbered one more than the last of its
+ * form goes on that list (even past text between them), a 1 starts a new one. An item that does
+ * neither keeps its number as text.
+ */
+function listInstances(blocks: LaidBlock[]): Map<ParagraphBlock, number> {
+  const instances = new Map<ParagraphBlock, number>();
+  const last = new Map<ListFormat, { instance: number; number: number }>();
+  let next = 0;
+  for (const block of blocks) {
+    if (block.kind !== 'paragraph' || !block.list) continue;
+    const { format, number } = block.list;
+    const open = last.get(format);
+    if (open && number === open.number + 1) {
+      instances.set(block, open.instance);
+      open.number = number;
+    } else if (number === 1) {
+      last.set(format, { instance: next, number });
+      instances.set(block, next++);
+    }
+  }
+  return instances;
+}
+
+const listLabel = (list: NonNullable<ParagraphBlock['list']>) =>
+  list.format === 'circle'
+    ? String.fromCodePoint(0x245f + list.number)
+    : listLevels[list.format].text.replace('%1', String(list.number));
+
 export async function writeLaidDocx(laid: LaidDocument, title: string): Promise<Buffer> {
   const contentWidth = laid.width - laid.margins.left - laid.margins.right;
   const children: Array<Paragraph | Table> = [];
+  const instances = listInstances(laid.blocks);
+  const bodySize = laid.blocks.find((block) => block.kind === 'paragraph' && block.heading === null);
+  const hang = twips((bodySize?.kind === 'paragraph' ? bodySize.size : 12) * 2);
   for (const block of laid.blocks) {
     if (block.kind === 'table') {
       if (block.pageBreak) children.push(new Paragraph({ children: [new PageBreak()] }));
@@ -83,17 +160,26 @@ export async function writeLaidDocx(laid: LaidDocument, title: string): Promise<
         }),
       );
     } else {
+      const instance = instances.get(block);
+      const size = Math.round(block.size * 2);
+      // A number that could not go on a Word list stays in the text, where it was.
+      const label = block.list && instance === undefined ? `${listLabel(block.list)} ` : '';
       children.push(
         new Paragraph({
           pageBreakBefore: block.pageBreak,
           heading: block.heading === null ? undefined : headings[block.heading],
           alignment: block.center ? AlignmentType.CENTER : undefined,
+          numbering:
+            instance !== undefined && block.list
+              ? { reference: `list-${block.list.format}`, level: 0, instance }
+              : undefined,
           indent:
-            block.firstLine > 1 && block.heading === null ? { firstLine: twips(block.firstLine) } : undefined,
+            instance === undefined && block.firstLine > 1 && block.heading === null
+              ? { firstLine: twips(block.firstLine) }
+              : undefined,
           // The PDF's type size, in half points.
-          children: block.runs.map(
-            (run) =>
-              new TextRun({ text: run.text, bold: run.bold || undefined, size: Math.round(block.size * 2) }),
+          children: block.runs.flatMap((run, index) =>
+            runsOf(index === 0 ? label + run.text : run.text, { bold: run.bold || undefined, size }),
           ),
         }),
       );
@@ -102,6 +188,26 @@ export async function writeLaidDocx(laid: LaidDocument, title: string): Promise<
   const document = new Document({
     creator: '澜汐素材',
     title,
+    numbering: {
+      config: (Object.keys(listLevels) as ListFormat[]).map((format) => ({
+        reference: `list-${format}`,
+        levels: [
+          {
+            level: 0,
+            format: listLevels[format].format,
+            text: listLevels[format].text,
+            alignment: AlignmentType.LEFT,
+            style: { paragraph: { indent: { left: hang, hanging: hang } } },
+          },
+        ],
+      })),
+    },
+    footnotes: Object.fromEntries(
+      (laid.footnotes ?? []).map((note) => [
+        note.id,
+        { children: [new Paragraph({ children: [new TextRun(note.text)] })] },
+      ]),
+    ),
     // Headings in the text colour: Word's built-in heading styles are blue, the PDF's were not.
     styles: {
       default: {
