@@ -5,7 +5,15 @@
 export type Backend = 'sqlite' | 'postgres';
 
 /** A value bound to a placeholder; an array is one parameter holding a list (see `dialect.inList`). */
-export type Param = string | number | bigint | boolean | null | Buffer | readonly number[];
+export type Param =
+  | string
+  | number
+  | bigint
+  | boolean
+  | null
+  | Buffer
+  | readonly number[]
+  | readonly string[];
 
 export interface Queryable {
   all<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
@@ -45,6 +53,11 @@ export interface Db extends Queryable {
    * come in no particular order.
    */
   allTogether<T = Record<string, unknown>>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /**
+   * Ids of one page of the items of `table` whose title or summary holds `words`: those holding more
+   * of them first, then those whose title holds more, then the most used. Never blocks the loop.
+   */
+  searchPage(table: TextTable, words: string[], page: { limit: number; offset: number }): Promise<number[]>;
   /** Ids of the rows of `table` whose text holds every term, in no particular order. */
   matchingIds(table: TextTable, terms: string[]): Promise<number[]>;
   /** The content version: bumped by every change of content, read by the caches of every process. */

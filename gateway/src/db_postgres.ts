@@ -8,6 +8,7 @@ import { config, gatewayRoot } from './config';
 import type { Db, Dialect, OpenOptions, Param, Queryable, TextTable, Transaction } from './db';
 import { readMigrations, seededTemplate } from './db_sqlite';
 import { likePattern } from './search';
+import { type PageRequest, rankCap, wordsNeeded } from './search_index';
 
 // Counts and ids of 64 bits come back as numbers, as they do from SQLite (all fit in 2^53).
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
@@ -91,6 +92,13 @@ function queryable(client: pg.Pool | pg.PoolClient, names: StatementNames): Quer
 }
 
 const textColumns: Record<TextTable, string> = { materials: 'materials', packs: 'packs' };
+const rankColumns: Record<TextTable, string> = { materials: 'use_times', packs: 'sell_count' };
+
+/** What the GIN index is asked for: a word's character pairs, or its one character. */
+function piecesOf(word: string): string[] {
+  const chars = [...word];
+  return chars.length === 1 ? chars : chars.slice(1).map((char, i) => chars[i] + char);
+}
 
 class PostgresDb implements Db {
   readonly backend = 'postgres' as const;
@@ -207,6 +215,35 @@ class PostgresDb implements Db {
     } finally {
       client.release();
     }
+  }
+
+  async searchPage(table: TextTable, words: string[], page: PageRequest): Promise<number[]> {
+    if (words.length === 0 || page.limit <= 0) return [];
+    // Bound in the order they stand in the statement: the checks, then the pieces.
+    const checked: Param[] = [];
+    const pieces: Param[] = [];
+    // One array per word: the statement's text depends on the number of words alone.
+    const mayHold = words.map((word) => {
+      pieces.push(piecesOf(word));
+      return 'search_pieces @> CAST(? AS text[])';
+    });
+    const checks = words.map((word, i) => {
+      checked.push(word, word);
+      return `strpos(search_title, ?) > 0 AS t${i}, strpos(search_summary, ?) > 0 AS s${i}`;
+    });
+    const held = words.map((_, i) => `(t${i} OR s${i})::int`).join(' + ');
+    const inTitle = words.map((_, i) => `t${i}::int`).join(' + ');
+    const rank = rankColumns[table];
+    // The same order as the embedded index: its rank key caps the use count.
+    const rows = await this.all<{ id: number }>(
+      `SELECT id FROM (
+         SELECT id, LEAST(GREATEST(${rank}, 0), ${rankCap}) AS rank, ${checks.join(', ')}
+         FROM ${textColumns[table]} WHERE ${mayHold.join(' OR ')}
+       ) found WHERE ${held} >= ${wordsNeeded(words.length)}
+       ORDER BY ${held} DESC, ${inTitle} DESC, rank DESC, id LIMIT ? OFFSET ?`,
+      [...checked, ...pieces, page.limit, page.offset],
+    );
+    return rows.map((row) => row.id);
   }
 
   async matchingIds(table: TextTable, terms: string[]): Promise<number[]> {

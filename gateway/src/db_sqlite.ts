@@ -9,6 +9,8 @@ import Database from 'better-sqlite3';
 import { gatewayRoot } from './config';
 import type { Db, Dialect, OpenOptions, Param, TextTable, Transaction } from './db';
 import { likePattern } from './search';
+import { type PageRequest, registerSearchFunctions, searchIndexPage } from './search_index';
+import { forgetSearchFile, searchTask } from './search_thread';
 import { seedDatabase, seedVersion } from './seed/seed';
 import { causeOf, StartupError } from './startup_error';
 
@@ -72,6 +74,7 @@ export function seededTemplate(): string {
   if (fs.existsSync(file)) return file;
   const building = `${file}.${process.pid}.${Date.now()}.tmp`;
   const db = new Database(building);
+  registerSearchFunctions(db);
   try {
     db.pragma('journal_mode = DELETE');
     migrate(db);
@@ -257,6 +260,12 @@ class SqliteDb implements Db {
     return rows.map((row) => row.rowid);
   }
 
+  searchPage(table: TextTable, words: string[], page: PageRequest): Promise<number[]> {
+    // A file is read by the search thread on a connection of its own; WAL lets it read beside us.
+    if (this.raw.memory) return Promise.resolve(searchIndexPage(this.raw, table, words, page));
+    return searchTask<number[]>({ kind: 'page', file: this.raw.name, table, words, ...page });
+  }
+
   /**
    * One check serves every request read before it: the check waits for the end of the loop's turn
    * (setImmediate), so every request whose bytes came in this turn, and every change any process
@@ -305,6 +314,7 @@ class SqliteDb implements Db {
 
   async close(): Promise<void> {
     await this.idle();
+    if (!this.raw.memory) await forgetSearchFile(this.raw.name);
     this.raw.close();
   }
 }
@@ -370,6 +380,7 @@ export function openSqliteFile(dataDir: string, options: OpenOptions = {}): Data
   try {
     if (prepare) placeSeededCopy(file);
     db = new Database(file, { fileMustExist: !prepare });
+    registerSearchFunctions(db);
     // Before anything writes to it: a damaged file is left as it was found.
     if (options.quickCheck) {
       const problems = (db.pragma('quick_check') as Array<{ quick_check: string }>).map(

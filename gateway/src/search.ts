@@ -1,9 +1,10 @@
-// Keyword search, the same on both backends: terms of three or more characters are found through a
-// trigram index, shorter ones, such as two-character Chinese words, by a LIKE scan of the same text.
-// Every term is a bound parameter; nothing typed by the user becomes SQL text.
+// Keyword search, the same on both backends: a keyword's words are looked for in titles and summaries
+// through a word index (search_index.ts). Every word is a bound parameter; nothing typed by the user
+// becomes SQL text.
 import { ContentCache } from './cache';
 import type { Db, TextTable } from './db';
 import { badInput } from './envelope';
+import { searchTask } from './search_thread';
 
 // Control characters separate terms like spaces do: no backend stores or matches them.
 const controlCharacters = /\p{Cc}/gu;
@@ -23,14 +24,12 @@ export function likePattern(term: string): string {
 }
 
 export interface RankedSearchTable {
-  /** The kind of content, whose text the terms are looked for in. */
+  /** The kind of content searched. */
   text: TextTable;
   /** The rows' own table with its alias, and the columns to read. */
   table: string;
   alias: string;
   columns: string;
-  /** How rows whose title holds the first term are ordered, and then the rest. */
-  order: string;
 }
 
 export interface SearchPage {
@@ -39,33 +38,22 @@ export interface SearchPage {
 }
 
 /**
- * One kind of content searched by keyword, a page at a time: the rows that hold every term, those
- * whose title holds the first term first. The SQL is built from the constant `table` alone. The
- * order is found once per keyword on the narrow columns it needs, and kept in `cache` with the pages
- * until content changes; a page then reads only its own rows whole.
+ * One kind of content searched by keyword, a page at a time: the keyword is cut into words on the
+ * search thread, the page's ids come from the word index (`db.searchPage`), and the page is kept in
+ * `cache` until content changes. The SQL is built from the constant `table` alone.
  */
 export function rankedSearch<Row extends { id: number }>(
   db: Db,
   cache: ContentCache,
   table: RankedSearchTable,
 ) {
-  const { alias } = table;
-  const ranking = `SELECT ${alias}.id FROM ${table.table} ${alias} WHERE ${alias}.id ${db.dialect.inList}
-     ORDER BY (CASE WHEN ${alias}.title ${db.dialect.like} ? ESCAPE '\\' THEN 0 ELSE 1 END), ${table.order}`;
-  const rowsOf = `SELECT ${table.columns} FROM ${table.table} ${alias} WHERE ${alias}.id ${db.dialect.inList}`;
-  // Orders can hold every row of the library: fewer of them are kept than pages.
-  const orders = new ContentCache(db, 100);
-  const ranked = (terms: string[], key: string) =>
-    orders.get(`ranked:${table.text}:${key}`, async () => {
-      const ids = await db.matchingIds(table.text, terms);
-      if (ids.length === 0) return [];
-      return (await db.all<{ id: number }>(ranking, [ids, likePattern(terms[0])])).map((row) => row.id);
-    });
+  const rowsOf = `SELECT ${table.columns} FROM ${table.table} ${table.alias} WHERE ${table.alias}.id ${db.dialect.inList}`;
   return async (keyword: unknown, page: SearchPage): Promise<Row[]> => {
     const terms = searchTerms(keyword);
-    const key = terms.join('\u0000');
-    return cache.get(`search:${table.text}:${page.limit}:${page.offset}:${key}`, async () => {
-      const ids = (await ranked(terms, key)).slice(page.offset, page.offset + page.limit);
+    const text = terms.join(' ');
+    return cache.get(`search:${table.text}:${page.limit}:${page.offset}:${text}`, async () => {
+      const words = await searchTask<string[]>({ kind: 'words', text });
+      const ids = await db.searchPage(table.text, words, page);
       if (ids.length === 0) return [];
       const rows = new Map((await db.all<Row>(rowsOf, [ids])).map((row) => [row.id, row]));
       return ids.map((id) => rows.get(id)).filter((row): row is Row => row !== undefined);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Api, type BodyOf } from '@lanxi-sucai/contract';
+import { keywordWords } from '../src/search_words';
 import { call, loginByPhone, openTestDb, signedQuery, startTestGateway, type TestGateway } from './helpers';
 
 describe('bad input', () => {
@@ -85,7 +86,16 @@ describe('bad input', () => {
       for (const kind of ['sucai', 'pack']) {
         const answer = await call(gateway, `/v1/search/${kind}`, { token, query: { keyword, pageIndex: 1 } });
         assert.equal(answer.body.code, 0, keyword);
-        assert.deepEqual(answer.body.data, [], `${keyword} matches nothing`);
+        // Only the letters and digits are looked for, as words of the title or summary.
+        const words = keywordWords(keyword);
+        for (const item of answer.body.data) {
+          const text = `${item.name} ${item.title} ${item.summary}`.toLowerCase();
+          assert.ok(
+            words.some((word) => text.includes(word)),
+            `${keyword} finds only what holds ${words}`,
+          );
+        }
+        if (words.length === 0) assert.deepEqual(answer.body.data, [], `${keyword} matches nothing`);
       }
     }
     const names = ["年终总结' OR '1'='1", 'x; DROP TABLE packs', '../../etc'];

@@ -78,9 +78,16 @@ for (const setup of [
 
     async function assertDatabaseSound() {
       if (db.backend === 'sqlite') {
-        // PostgreSQL keeps references and pages sound by itself; the embedded file is checked.
-        assert.deepEqual(await db.all('PRAGMA integrity_check'), [{ integrity_check: 'ok' }]);
-        assert.deepEqual(await db.all('PRAGMA foreign_key_check'), []);
+        // PostgreSQL keeps references and pages sound by itself; the embedded file is checked, on a
+        // connection of its own: SQLite checks a full-text index against the layout the connection
+        // read last, and another connection's writes since then would show as damage.
+        const fresh = await openTestDb(gateway);
+        try {
+          assert.deepEqual(await fresh.all('PRAGMA integrity_check'), [{ integrity_check: 'ok' }]);
+          assert.deepEqual(await fresh.all('PRAGMA foreign_key_check'), []);
+        } finally {
+          await fresh.close();
+        }
       }
       for (const table of ['favourites', 'downloads']) {
         assert.equal(

@@ -5,23 +5,24 @@ import { after, before, describe, it } from 'node:test';
 import { config } from '../src/config';
 import { call, startTestGateway, type TestGateway } from './helpers';
 
-/** Name, keyword, and whether the seeded library holds matches (escaping cases match nothing). */
+/** Name, keyword, and whether the seeded library holds matches (punctuation is no part of a word). */
 const keywords: Array<[string, string, boolean]> = [
   ['one character', '会', true],
-  ['two characters (the short-word path)', '讲话', true],
-  ['three characters (the trigram index)', '工作总', true],
+  ['two characters', '讲话', true],
+  ['three characters', '工作总', true],
   ['a long phrase', '年度工作总结', true],
   ['two terms', '工作 总结', true],
   ['a short and a long term', '工作 年度工作总结', true],
   ['repeated terms', '总结 总结', true],
-  ['ASCII letters in another case, short', 'ab', true],
-  ['ASCII letters in another case, long', 'pdf', true],
-  ['a percent sign, literal', '100%', true],
-  ['a percent sign alone', '%', true],
-  ['an underscore, literal', '工_', false],
+  ['ASCII letters in another case, short', 'WO', true],
+  ['ASCII letters in another case, long', 'wORD', true],
+  ['digits and a plus sign', '120+', true],
+  ['a percent sign after digits no title holds', '100%', false],
+  ['a percent sign alone', '%', false],
+  ['an underscore', '工_', true],
   ['a backslash', '\\', false],
-  ['double quotes', '"工作"', false],
-  ['a single quote', "工作'", false],
+  ['double quotes', '"工作"', true],
+  ['a single quote', "工作'", true],
   ['control characters between terms', '工作\u0000总结\u0007', true],
   ['nothing matches', '量子引力弦论', false],
 ];

@@ -221,7 +221,6 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     table: 'materials',
     alias: 'm',
     columns: materialColumns,
-    order: 'm.use_times DESC, m.id',
   });
   route(app, Api.searchMaterials, { config: { auth: 'optional' } }, async (request, reply) => {
     const rows = await searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));

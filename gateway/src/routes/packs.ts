@@ -87,7 +87,6 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
     table: 'packs',
     alias: 'p',
     columns: packColumns,
-    order: 'p.sell_count DESC, p.id',
   });
   route(app, Api.searchPacks, { config: { auth: 'optional' } }, async (request, reply) => {
     const rows = await searchPacks(queryOf(request).keyword, pageOf(request, settings.pageSize));
