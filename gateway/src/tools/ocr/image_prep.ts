@@ -1,5 +1,5 @@
 // Pixels for recognition: a picture as grey levels, scaled up when small, and the dark/light split.
-import sharp, { type Metadata } from 'sharp';
+import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import { ApiError, Codes } from '../../envelope';
 
 export interface GreyImage {
@@ -36,14 +36,21 @@ export async function loadGrey(file: string | Buffer): Promise<GreyImage> {
   const height = (turned ? meta.width : meta.height) ?? 0;
   if (width < 4 || height < 4) throw new ApiError(Codes.badInput, '图片太小，无法识别');
   const scale = scaleFor(width, height);
-  const { data, info } = await sharp(file)
-    .rotate()
-    .flatten({ background: '#ffffff' })
-    .greyscale()
-    .resize({ width: Math.round(width * scale), kernel: scale > 1 ? 'cubic' : 'lanczos3' })
-    .normalise()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  let decoded: { data: Buffer; info: OutputInfo };
+  try {
+    decoded = await sharp(file)
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .greyscale()
+      .resize({ width: Math.round(width * scale), kernel: scale > 1 ? 'cubic' : 'lanczos3' })
+      .normalise()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  } catch {
+    // A header that reads but pixel data that does not (a damaged or cut-off file).
+    throw new ApiError(Codes.badInput, '无法读取这张图片，请换一张 JPG 或 PNG 图片');
+  }
+  const { data, info } = decoded;
   const grey = new Uint8Array(info.width * info.height);
   for (let i = 0, j = 0; i < grey.length; i++, j += info.channels) grey[i] = data[j];
   const image = { grey, width: info.width, height: info.height, scale: info.width / width };

@@ -77,9 +77,12 @@ export function packageEntries(content: Buffer): PackageEntry[] {
     // Zip64 sizes sit in an extra field, in this order, for each value that overflowed.
     let extra = at + 46 + nameLength;
     const extraEnd = extra + extraLength;
+    // Lengths that reach past the directory: a damaged file, not a read past the buffer's end.
+    if (extraEnd + commentLength > end) throw invalid();
     while (extra + 4 <= extraEnd) {
       const id = content.readUInt16LE(extra);
       const length = content.readUInt16LE(extra + 2);
+      if (extra + 4 + length > extraEnd) throw invalid();
       if (id === 0x0001) {
         let field = extra + 4;
         const next = () => {
