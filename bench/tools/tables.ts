@@ -1,13 +1,18 @@
-// Table recognition on rendered tables of several styles: how many cells come back exactly right
-// (text and span), whether head and tail lines are kept, and the time per picture next to one plain
-// whole-page Tesseract call on the same picture.
+// Table recognition on rendered tables of several styles, clean and photographed on a desk: how many
+// cells come back exactly right (text and span), whether head and tail lines are kept, and the time
+// per picture, beside plain Tesseract on the same picture and the previous pipeline in the same run.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { run } from '../../gateway/src/tools/engines';
-import { recogniseTable, type TableInfo } from '../../gateway/src/tools/ocr/tesseract';
-import { type DrawnTable, drawTables, type ExpectedTable } from '../../gateway/test/table_pictures';
+import { recogniseTable, type TableInfo, type TableResult } from '../../gateway/src/tools/ocr/table';
+import {
+  type DrawnTable,
+  drawTables,
+  type ExpectedTable,
+  photographed,
+} from '../../gateway/test/table_pictures';
 import type { Table } from '../lib/report';
 import { fixed, summarize } from '../lib/stats';
 
@@ -17,7 +22,7 @@ interface Case {
   tables: DrawnTable[];
   width?: number;
   fontSize?: number;
-  /** Like a phone photo: turned by this many degrees, on tinted paper, saved as JPEG. */
+  /** Photographed on a desk, turned by this many degrees. */
   photo?: number;
 }
 
@@ -102,7 +107,39 @@ function quarters(seed: number): DrawnTable {
   };
 }
 
-export const cases: Case[] = [
+const darkHeader = { headerFill: '#1f4e79', headerText: '#ffffff', stripes: '#dde6f0' };
+
+function striped(seed: number, ruled: boolean, fill = darkHeader): DrawnTable {
+  return { ...budget(seed, 5), ...fill, ruled };
+}
+
+function threeLine(seed: number): DrawnTable {
+  return { ...roster(seed, false), threeLine: true };
+}
+
+function threeLineTwoLevels(seed: number): DrawnTable {
+  return {
+    head: [`表${seed + 2}：${pick(units, seed)}上下半年经费对比`],
+    tail: ['注：单位为万元'],
+    ruled: false,
+    threeLine: true,
+    headerRows: 2,
+    columnWidths: [200, 150, 150, 150, 150],
+    rows: [
+      ['项目', { text: '上半年', columns: 2 }, { text: '下半年', columns: 2 }],
+      ['', '预算', '实际', '预算', '实际'],
+      ...Array.from({ length: 3 }, (_, r) => [
+        pick(items, seed + r),
+        pick(money, seed + r),
+        pick(money, seed + r + 1),
+        pick(money, seed + r + 2),
+        pick(money, seed + r + 3),
+      ]),
+    ],
+  };
+}
+
+const clean: Case[] = [
   { name: '有框表格 A', style: 'bordered', tables: [budget(0, 5)] },
   { name: '有框表格 B', style: 'bordered', tables: [budget(1, 3)] },
   { name: '中英数字表格', style: 'bordered', tables: [quarters(0)] },
@@ -114,19 +151,75 @@ export const cases: Case[] = [
   { name: '有框与无框', style: 'two tables', tables: [quarters(1), roster(2, false)] },
   { name: '小图 A', style: 'small picture', tables: [budget(3, 4)], width: 420 },
   { name: '小图 B', style: 'small picture', tables: [merged(2)], width: 480 },
-  { name: '斜拍 1.5°', style: 'photo', tables: [budget(4, 4)], photo: 1.5 },
-  { name: '斜拍 -2° 合并单元格', style: 'photo', tables: [merged(3)], photo: -2 },
+  { name: '深色表头 条纹 有框', style: 'dark header, striped', tables: [striped(4, true)] },
+  { name: '深色表头 条纹 无框', style: 'dark header, striped', tables: [striped(5, false)] },
+  {
+    name: '浅灰表头 条纹 有框',
+    style: 'dark header, striped',
+    tables: [striped(6, true, { headerFill: '#bfbfbf', headerText: '#000000', stripes: '#f0f0f0' })],
+  },
+  { name: '三线表 A', style: 'three-line', tables: [threeLine(4)] },
+  { name: '三线表 B 两级表头', style: 'three-line', tables: [threeLineTwoLevels(0)] },
 ];
 
-/** The picture as a phone would give it: a little turned, greyish paper, JPEG. */
-async function photographed(png: Buffer, degrees: number): Promise<Buffer> {
-  return sharp(png)
-    .rotate(degrees, { background: '#ffffff' })
-    .flatten({ background: '#ffffff' })
-    .linear(0.8, 30)
-    .jpeg({ quality: 70 })
-    .toBuffer();
+/** Every table but the small pictures, photographed on a desk, turned 1.5–2° either way. */
+export const cases: Case[] = [
+  ...clean,
+  ...clean
+    .filter((item) => item.width === undefined)
+    .map((item, index) => ({
+      ...item,
+      name: `拍照 ${item.name}`,
+      photo: (index % 2 === 0 ? 1 : -1) * (1.5 + (index % 3) * 0.25),
+    })),
+];
+
+const previousCommit = '904c733';
+
+/**
+ * The table recognition as it was before photos were prepared, taken from its commit into a
+ * git-ignored folder inside the repository (so its imports of sharp and the rest resolve), or
+ * undefined when the clone does not hold that commit.
+ */
+async function previousPipeline(): Promise<((file: string) => Promise<TableResult>) | undefined> {
+  const root = path.resolve(__dirname, '..', '..');
+  const folder = path.join(root, 'bench', '.reference', `tables_${previousCommit}`);
+  const entry = path.join(folder, 'gateway', 'src', 'tools', 'ocr', 'tesseract.ts');
+  if (!fs.existsSync(entry)) {
+    try {
+      const archive = execFileSync('git', ['archive', previousCommit, 'gateway/src', 'src/contract'], {
+        cwd: root,
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      fs.mkdirSync(folder, { recursive: true });
+      execFileSync('tar', ['-x', '-C', folder], { input: archive });
+    } catch {
+      return undefined;
+    }
+  }
+  const module = (await import(entry)) as { recogniseTable: (file: string) => Promise<TableResult> };
+  return module.recogniseTable;
 }
+
+/** Cells whose text appears anywhere in what was read, however it was laid out. */
+function cellsFound(expected: ExpectedTable[], text: string): number {
+  const flat = text.replace(/\s+/g, '');
+  return expected
+    .flatMap((table) => table.cells)
+    .filter((cell) => cell.text !== '' && flat.includes(cell.text)).length;
+}
+
+const allText = (result: TableResult) =>
+  result.tables
+    .flatMap((table) => [
+      ...table.head,
+      ...table.tableRows.flatMap((row) => row.tableColumns.flatMap((c) => c.texts)),
+      ...table.tail,
+    ])
+    .join('');
+
+const textCells = (expected: ExpectedTable[]) =>
+  expected.flatMap((t) => t.cells).filter((c) => c.text !== '').length;
 
 interface Score {
   cells: number;
@@ -173,112 +266,198 @@ export function score(expected: ExpectedTable[], got: TableInfo[]): Score {
   return result;
 }
 
+interface Tally {
+  cells: number;
+  cellsRight: number;
+  previousRight: number;
+  lines: number;
+  linesRight: number;
+  previousLinesRight: number;
+  textCells: number;
+  found: number;
+  previousFound: number;
+  plainFound: number;
+}
+
+const emptyTally = (): Tally => ({
+  cells: 0,
+  cellsRight: 0,
+  previousRight: 0,
+  lines: 0,
+  linesRight: 0,
+  previousLinesRight: 0,
+  textCells: 0,
+  found: 0,
+  previousFound: 0,
+  plainFound: 0,
+});
+
+/** A picture in which no table is found is refused: scored as no tables. */
+async function orNothing(recognise: () => Promise<TableResult>): Promise<TableResult> {
+  try {
+    return await recognise();
+  } catch {
+    return { tables: [] };
+  }
+}
+
+const percent = (part: number, whole: number) => `${fixed((100 * part) / Math.max(1, whole), 1)} %`;
+
 export async function measure(): Promise<{
   tables: Table[];
   failures: string[];
   data: Record<string, unknown>;
 }> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-tables-'));
+  const previous = await previousPipeline();
   const rows: Array<Array<string | number>> = [];
   const engineMs: number[] = [];
+  const previousMs: number[] = [];
   const plainMs: number[] = [];
   const perCase: Record<string, unknown>[] = [];
-  let cells = 0;
-  let cellsRight = 0;
-  let lines = 0;
-  let linesRight = 0;
-  // Photo-like pictures are a harder extra: reported, not held to keeping every line.
-  let photoLines = 0;
-  let photoLinesRight = 0;
+  const tallies = { clean: emptyTally(), photographed: emptyTally() };
   try {
     for (const item of cases) {
       const { png, expected } = drawTables(item.tables, { width: item.width, fontSize: item.fontSize });
-      const file = path.join(folder, item.photo === undefined ? 'table.png' : 'table.jpg');
-      fs.writeFileSync(file, item.photo === undefined ? png : await photographed(png, item.photo));
+      const photo = item.photo !== undefined;
+      const file = path.join(folder, photo ? 'table.jpg' : 'table.png');
+      fs.writeFileSync(
+        file,
+        photo ? await photographed(png, { degrees: item.photo ?? 0, seed: rows.length }) : png,
+      );
       let started = performance.now();
-      await run('tesseract', [file, 'stdout', '-l', 'chi_sim+eng', '--psm', '4', 'tsv'], 120_000);
+      const plainTsv = (
+        await run('tesseract', [file, 'stdout', '-l', 'chi_sim+eng', '--psm', '4', 'tsv'], 120_000)
+      ).toString('utf8');
       const plain = performance.now() - started;
+      const plainText = plainTsv
+        .split('\n')
+        .map((line) => line.split('\t')[11] ?? '')
+        .join('');
       started = performance.now();
-      const got = await recogniseTable(file);
+      const got = await orNothing(() => recogniseTable(file));
       const engine = performance.now() - started;
+      started = performance.now();
+      const before = previous ? await orNothing(() => previous(file)) : { tables: [] };
+      const previousTime = performance.now() - started;
       const s = score(expected, got.tables);
-      cells += s.cells;
-      cellsRight += s.cellsRight;
-      if (item.photo === undefined) {
-        lines += s.lines;
-        linesRight += s.linesRight;
-      } else {
-        photoLines += s.lines;
-        photoLinesRight += s.linesRight;
-      }
+      const p = score(expected, before.tables);
+      const tally = tallies[photo ? 'photographed' : 'clean'];
+      tally.cells += s.cells;
+      tally.cellsRight += s.cellsRight;
+      tally.previousRight += p.cellsRight;
+      tally.lines += s.lines;
+      tally.linesRight += s.linesRight;
+      tally.previousLinesRight += p.linesRight;
+      tally.textCells += textCells(expected);
+      tally.found += cellsFound(expected, allText(got));
+      tally.previousFound += cellsFound(expected, allText(before));
+      tally.plainFound += cellsFound(expected, plainText);
       engineMs.push(engine);
+      if (previous) previousMs.push(previousTime);
       plainMs.push(plain);
       rows.push([
         item.name,
         item.style,
         `${s.cellsRight}/${s.cells}`,
+        previous ? `${p.cellsRight}/${p.cells}` : '–',
         `${s.linesRight}/${s.lines}`,
+        previous ? `${p.linesRight}/${p.lines}` : '–',
+        `${cellsFound(expected, plainText)}/${textCells(expected)}`,
         Math.round(engine),
+        previous ? Math.round(previousTime) : '–',
         Math.round(plain),
       ]);
       perCase.push({
         name: item.name,
         style: item.style,
         ...s,
+        previous: previous ? { cellsRight: p.cellsRight, linesRight: p.linesRight } : undefined,
         engineMs: Math.round(engine),
+        previousMs: previous ? Math.round(previousTime) : undefined,
         plainMs: Math.round(plain),
       });
     }
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
-  const cellShare = (100 * cellsRight) / cells;
-  const lineShare = (100 * linesRight) / lines;
   const engine = summarize(engineMs);
+  const before = previousMs.length > 0 ? summarize(previousMs) : undefined;
   const plain = summarize(plainMs);
-  rows.push([
-    'all',
-    '',
-    `${fixed(cellShare, 1)} %`,
-    `${fixed(lineShare, 1)} %`,
-    Math.round(engine.median),
-    Math.round(plain.median),
-  ]);
+  const summaryRows = (['clean', 'photographed'] as const).map((kind) => {
+    const t = tallies[kind];
+    return [
+      kind,
+      percent(t.cellsRight, t.cells),
+      before ? percent(t.previousRight, t.cells) : '–',
+      percent(t.linesRight, t.lines),
+      before ? percent(t.previousLinesRight, t.lines) : '–',
+      percent(t.found, t.textCells),
+      before ? percent(t.previousFound, t.textCells) : '–',
+      percent(t.plainFound, t.textCells),
+    ];
+  });
   const failures: string[] = [];
-  if (cellShare < 95) failures.push(`table cells exactly right ${fixed(cellShare, 1)} % (must reach 95 %)`);
-  if (linesRight < lines)
-    failures.push(`head and tail lines kept ${linesRight}/${lines} on the rendered pictures (must keep all)`);
+  const share = (t: Tally) => (100 * t.cellsRight) / Math.max(1, t.cells);
+  if (share(tallies.clean) < 98)
+    failures.push(`clean tables: cells exactly right ${fixed(share(tallies.clean), 1)} % (must reach 98 %)`);
+  if (share(tallies.photographed) < 90)
+    failures.push(
+      `photographed tables: cells exactly right ${fixed(share(tallies.photographed), 1)} % (must reach 90 %)`,
+    );
+  if (tallies.clean.linesRight < tallies.clean.lines)
+    failures.push(
+      `head and tail lines kept ${tallies.clean.linesRight}/${tallies.clean.lines} on the clean pictures (must keep all)`,
+    );
+  if (!before)
+    failures.push(`the previous pipeline (commit ${previousCommit}) is not in this clone: no time reference`);
+  else if (engine.median > 1.5 * before.median)
+    failures.push(
+      `time per table picture ${Math.round(engine.median)} ms, ${fixed(engine.median / before.median, 2)}× the previous pipeline's ${Math.round(before.median)} ms (at most 1.5×)`,
+    );
   return {
     tables: [
       {
-        title: 'Table recognition: rendered tables',
+        title: 'Table recognition: rendered and photographed tables',
         columns: [
           'picture',
           'style',
           'cells exactly right',
+          'previous',
           'head/tail lines kept',
+          'previous',
+          'plain Tesseract: cell texts found',
           'ms',
+          'previous ms',
           'plain Tesseract ms',
         ],
         rows,
         notes: [
           'A cell is right when its text and its row and column span are exactly those drawn; head and tail lines must come back exactly.',
-          'ms: the whole table recognition of the picture (ruling lines, cells, text); plain Tesseract ms: one whole-page call (chi_sim+eng, --psm 4, TSV) on the same picture in the same run, the reference.',
-          `The "all" row gives the share over every cell, the share of head and tail lines kept on the rendered pictures (the photo-like ones, turned a little and saved as JPEG, kept ${photoLinesRight}/${photoLines} of theirs and are not held to all), and the median times (${fixed(engine.median / plain.median, 1)}× the reference).`,
+          `"previous": the table recognition of commit ${previousCommit} (before photos were prepared), run on the same picture in the same run; plain Tesseract: one whole-page call (chi_sim+eng, --psm 4, TSV), which gives no cells, so only whether each cell's text appears anywhere in what it read is counted.`,
+          "Photographed: the rendered page on grey paper, on a darker grained desk with the paper's edge in view, turned 1.5–2°, the far edge 4 % narrower, a soft shadow over one corner, slightly soft, JPEG 70 (made at run time by gateway/test/table_pictures.ts).",
+          `Median time per picture: ${Math.round(engine.median)} ms${before ? `, ${fixed(engine.median / before.median, 2)}× the previous pipeline's ${Math.round(before.median)} ms` : ''}; plain Tesseract ${Math.round(plain.median)} ms.`,
+        ],
+      },
+      {
+        title: 'Table recognition: totals',
+        columns: [
+          'pictures',
+          'cells exactly right',
+          'previous',
+          'head/tail lines kept',
+          'previous',
+          'cell texts found',
+          'previous',
+          'plain Tesseract',
+        ],
+        rows: summaryRows,
+        notes: [
+          '"cell texts found": the lenient count, whether a cell\'s text appears anywhere in the answer.',
         ],
       },
     ],
     failures,
-    data: {
-      cells,
-      cellsRight,
-      lines,
-      linesRight,
-      photoLines,
-      photoLinesRight,
-      engineMs: engine,
-      plainMs: plain,
-      cases: perCase,
-    },
+    data: { tallies, engineMs: engine, previousMs: before, plainMs: plain, cases: perCase },
   };
 }

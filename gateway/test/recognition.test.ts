@@ -7,9 +7,10 @@ import sharp from 'sharp';
 import { ApiError } from '../src/envelope';
 import { hasProgram } from '../src/tools/engines';
 import { binarise, loadGrey, skewOf } from '../src/tools/ocr/image_prep';
+import { recogniseTable } from '../src/tools/ocr/table';
 import { findRuledTables } from '../src/tools/ocr/table_grid';
 import { borderlessTables, linesOf, type Word } from '../src/tools/ocr/table_words';
-import { agreed, recogniseTable, recogniseText, textOfWords, tidyLine } from '../src/tools/ocr/tesseract';
+import { agreed, recogniseText, textOfWords, tidyLine } from '../src/tools/ocr/tesseract';
 import {
   charactersRight,
   type DrawnTable,

@@ -132,7 +132,15 @@ function clusterPositions(positions: number[], slack: number): number[] {
 }
 
 /** The ruled tables of a picture, top to bottom. */
-export function findRuledTables(ink: Ink): RuledTable[] {
+export function findRuledTables(ink: Ink, fills: Box[] = []): RuledTable[] {
+  return findTableLines(ink, fills).grids;
+}
+
+/**
+ * Ruled tables (a grid of lines that cross) and the long horizontal lines outside them: the rules of
+ * tables drawn with horizontal lines only (top, header and bottom rules).
+ */
+export function findTableLines(ink: Ink, fills: Box[] = []): { grids: RuledTable[]; loose: Rule[] } {
   const slack = Math.max(4, Math.round(Math.min(ink.width, ink.height) / 300));
   // Long horizontal lines are certain; shorter lines count only where they run from one line to another.
   const longest = Math.max(60, Math.round(ink.width * 0.12));
@@ -166,8 +174,12 @@ export function findRuledTables(ink: Ink): RuledTable[] {
   });
 
   const tables: RuledTable[] = [];
+  const loose: Rule[] = [];
   for (const group of groups.values()) {
-    if (group.h.length < 2 || group.v.length < 2) continue;
+    if (group.h.length < 2 || group.v.length < 2) {
+      loose.push(...group.h.filter((rule) => rule.to - rule.from + 1 >= longest));
+      continue;
+    }
     const thick = Math.max(...[...group.h, ...group.v].map((rule) => rule.thickness));
     const rowLines = clusterPositions(
       group.h.map((rule) => rule.at),
@@ -178,10 +190,17 @@ export function findRuledTables(ink: Ink): RuledTable[] {
       thick + slack,
     );
     if (rowLines.length < 2 || columnLines.length < 2) continue;
-    tables.push(gridOf(ink, rowLines, columnLines, thick, slack));
+    tables.push(gridOf(ink, rowLines, columnLines, thick, slack, fills));
   }
-  return tables.sort((a, b) => a.box.top - b.box.top);
+  return {
+    grids: tables.sort((a, b) => a.box.top - b.box.top),
+    loose: loose.sort((a, b) => a.at - b.at),
+  };
 }
+
+/** Whether the point lies in one of the filled areas. */
+const inFill = (fills: Box[], x: number, y: number) =>
+  fills.some((box) => x >= box.left && x < box.right && y >= box.top && y < box.bottom);
 
 /**
  * Share of the stretch from `from` to `to` (less `trim` at each end) with ink within `half` of the
@@ -221,6 +240,7 @@ function gridOf(
   columnLines: number[],
   thick: number,
   slack: number,
+  fills: Box[],
 ): RuledTable {
   const rows = rowLines.length - 1;
   const columns = columnLines.length - 1;
@@ -238,13 +258,19 @@ function gridOf(
     for (let c = 0; c < columns; c++) {
       // No wall to the right: one cell with the square beside it. The wall's ends near the crossings
       // are left out, where the lines running the other way always leave ink.
+      // Between two filled squares a wall cannot be seen (dark on dark): the columns are kept.
+      const middleX = (columnLines[c] + columnLines[c + 1]) / 2;
+      const middleY = (rowLines[r] + rowLines[r + 1]) / 2;
+      const filled = inFill(fills, middleX, middleY);
       if (c + 1 < columns) {
         const wall = coverage(ink, false, columnLines[c + 1], rowLines[r], rowLines[r + 1], half, inset);
-        if (wall < drawn) join(id(r, c), id(r, c + 1));
+        const hidden = filled && inFill(fills, (columnLines[c + 1] + columnLines[c + 2]) / 2, middleY);
+        if (wall < drawn && !hidden) join(id(r, c), id(r, c + 1));
       }
       if (r + 1 < rows) {
         const wall = coverage(ink, true, rowLines[r + 1], columnLines[c], columnLines[c + 1], half, inset);
-        if (wall < drawn) join(id(r, c), id(r + 1, c));
+        const hidden = filled && inFill(fills, middleX, (rowLines[r + 1] + rowLines[r + 2]) / 2);
+        if (wall < drawn && !hidden) join(id(r, c), id(r + 1, c));
       }
     }
   }

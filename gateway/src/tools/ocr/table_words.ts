@@ -161,7 +161,7 @@ export function borderlessTables(lines: TextLine[]): WordTable[] {
 /** Marks alone, away from any text: specks Tesseract reads as 。 or 、 between columns. */
 const onlyMarks = /^[\p{P}\p{S}]+$/u;
 
-function tableOf(allLines: TextLine[], typical: number): WordTable {
+export function tableOf(allLines: TextLine[], typical: number): WordTable {
   const lines = allLines.map((line) => ({
     ...line,
     words: line.words.filter((word) => !onlyMarks.test(word.text)),

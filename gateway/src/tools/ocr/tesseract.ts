@@ -3,12 +3,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type {
-  FilledOf,
-  sheetRecognizeResultFields,
-  tableInfoCellFields,
-  tableInfoFields,
-} from '@lanxi-sucai/contract';
 import { ApiError, Codes } from '../../envelope';
 import { hasProgram, run } from '../engines';
 import {
@@ -21,8 +15,8 @@ import {
   readingScale,
   withoutAreas,
 } from './image_prep';
-import { findRuledTables, hasInk, type Ink } from './table_grid';
-import { borderlessTables, linesOf, parseTsv, type TextLine, type Word } from './table_words';
+import type { TableReader } from './table_reader';
+import { linesOf, parseTsv, type Word } from './table_words';
 
 // Tesseract's OpenMP threads spin against each other (and everything else) on a busy machine: one
 // thread a run is ten times faster there and no slower when idle, and runs go on side by side.
@@ -218,11 +212,6 @@ export async function readCropsWithTesseract(
   }));
 }
 
-// What the recogniser builds: the contract's tables with every field given.
-export type TableCell = FilledOf<typeof tableInfoCellFields>;
-export type TableInfo = FilledOf<typeof tableInfoFields>;
-export type TableResult = FilledOf<typeof sheetRecognizeResultFields>;
-
 export interface Reading {
   lines: string[];
   /** The mean confidence of its words. */
@@ -307,158 +296,26 @@ async function readPieces(
   return readings;
 }
 
-interface FoundTable {
-  box: Box;
-  rows: number;
-  cells: Array<{
-    startRow: number;
-    endRow: number;
-    startColumn: number;
-    endColumn: number;
-    box: Box;
-    read?: Box;
-  }>;
-}
-
-const grow = (box: Box, by: number, picture: GreyImage): Box => ({
-  left: Math.max(0, Math.round(box.left - by)),
-  top: Math.max(0, Math.round(box.top - by)),
-  right: Math.min(picture.width, Math.round(box.right + by)),
-  bottom: Math.min(picture.height, Math.round(box.bottom + by)),
-});
-
-/** Head and tail text: lines above a table are its head, below its tail; between two, the nearer. */
-function placeLines(
-  tables: FoundTable[],
-  lines: Array<{ line: TextLine; text: string }>,
-): Array<{ head: string[]; tail: string[] }> {
-  const placed = tables.map(() => ({ head: [] as string[], tail: [] as string[] }));
-  for (const { line, text } of lines) {
-    if (text === '') continue;
-    const below = tables.findIndex((table) => table.box.top >= (line.top + line.bottom) / 2);
-    if (below === 0) placed[0].head.push(text);
-    else if (below < 0) placed[placed.length - 1].tail.push(text);
-    else {
-      const above = below - 1;
-      const toAbove = line.top - tables[above].box.bottom;
-      const toBelow = tables[below].box.top - line.bottom;
-      if (toAbove <= toBelow) placed[above].tail.push(text);
-      else placed[below].head.push(text);
-    }
-  }
-  return placed;
-}
-
-export async function recogniseTable(image: string): Promise<TableResult> {
-  requireTesseract();
-  const picture = await loadGrey(image);
-  const ink: Ink = { dark: binarise(picture), width: picture.width, height: picture.height };
-  const ruled = findRuledTables(ink);
-
-  // What is not inside a ruled table: head and tail lines, and tables without ruling lines. The whole
-  // page is read (Tesseract reads a line better among its neighbours than cut out alone) and the words
-  // inside ruled tables are dropped.
-  const whole = { left: 0, top: 0, right: picture.width, bottom: picture.height };
-  const pageScale = readingScale(
-    lineHeightIn(
-      ink.dark,
-      ink.width,
-      whole,
-      ruled.map((table) => table.box),
-    ),
-  );
-  const page = await withoutAreas(picture, [], pageScale);
-  const inside = (word: Word) =>
-    ruled.some(({ box }) => {
-      const x = (word.left + word.right) / 2;
-      const y = (word.top + word.bottom) / 2;
-      return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
-    });
-  const lines = linesOf(
-    parseTsv(await tesseract(page, 'chi_sim', 6, true))
-      .map((word) => ({
-        ...word,
-        left: word.left / pageScale,
-        right: word.right / pageScale,
-        top: word.top / pageScale,
-        bottom: word.bottom / pageScale,
-      }))
-      .filter((word) => !inside(word)),
-  );
-  const borderless = borderlessTables(lines);
-  const inBorderless = new Set(borderless.flatMap((table) => table.lines));
-
-  const found: FoundTable[] = [
-    ...ruled.map((table) => ({
-      box: table.box,
-      rows: table.rowLines.length - 1,
-      cells: table.cells.map((cell) => ({
-        ...cell,
-        box: cell.outer,
-        read: hasInk(ink, cell.inner) ? cell.inner : undefined,
-      })),
-    })),
-    ...borderless.map((table) => ({
-      box: table.box,
-      rows: table.rows,
-      cells: table.cells.map((cell) => ({ ...cell, read: grow(cell.read, 0, picture) })),
-    })),
-  ].sort((a, b) => a.box.top - b.box.top);
-
-  // Head and tail lines are read twice more on their own crops, at two sizes; the reading most agree
-  // on wins, else the most confident.
-  const textLines = lines.filter((line) => !inBorderless.has(line));
-  const lineCrops = textLines.map((line) => {
-    const box = grow(line, (line.bottom - line.top) * 0.25, picture);
-    return { box, scale: readingScale(lineHeightIn(ink.dark, ink.width, box)) };
-  });
-  const cellCrops = found.flatMap((table) =>
-    table.cells.flatMap((cell) =>
-      cell.read
-        ? [{ box: cell.read, scale: readingScale(lineHeightIn(ink.dark, ink.width, cell.read)) }]
-        : [],
-    ),
-  );
-  const larger = lineCrops.map((crop) => ({ ...crop, scale: crop.scale * 1.4 }));
-  const read = await readPieces(picture, [...cellCrops, ...lineCrops, ...larger]);
-  const lineTexts = textLines.map((line, index) => {
-    const onPage: Reading = {
-      lines: [textOfWords(line.words)],
-      confidence: line.words.reduce((sum, word) => sum + word.confidence, 0) / line.words.length,
-    };
-    const alone = [read[cellCrops.length + index], read[cellCrops.length + lineCrops.length + index]].map(
-      (reading) => ({ ...reading, lines: reading.lines.length > 0 ? [reading.lines.join('')] : [] }),
-    );
-    return { line, text: agreed([onPage, ...alone]).lines.join('') };
-  });
-  if (found.length === 0) {
-    const head = lineTexts.map((line) => line.text).filter((text) => text !== '');
-    return { tables: head.length === 0 ? [] : [{ head, tail: [], tableRows: [] }] };
-  }
-  const placed = placeLines(found, lineTexts);
-  let next = 0;
-  const size = (value: number) => Math.round((value / picture.scale) * 10) / 10;
-  return {
-    tables: found.map((table, index) => {
-      const tableRows: TableInfo['tableRows'] = Array.from({ length: table.rows }, () => ({
-        tableColumns: [],
-      }));
-      for (const cell of table.cells) {
-        tableRows[cell.startRow].tableColumns.push({
-          startColumn: cell.startColumn,
-          endColumn: cell.endColumn,
-          startRow: cell.startRow,
-          endRow: cell.endRow,
-          texts: cell.read ? read[next++].lines : [],
-          width: size(cell.box.right - cell.box.left),
-          height: size(cell.box.bottom - cell.box.top),
-        });
-      }
-      for (const row of tableRows) row.tableColumns.sort((a, b) => a.startColumn - b.startColumn);
-      return { head: placed[index].head, tail: placed[index].tail, tableRows };
-    }),
-  };
-}
+/** Tesseract as the table recogniser's reader: the page's word boxes, and pieces read on their own. */
+export const tesseractReader: TableReader = {
+  async readPage(picture, ink) {
+    const whole = { left: 0, top: 0, right: picture.width, bottom: picture.height };
+    const scale = readingScale(lineHeightIn(ink.dark, ink.width, whole));
+    const page = await withoutAreas(picture, [], scale);
+    return parseTsv(await tesseract(page, 'chi_sim', 6, true)).map((word) => ({
+      left: word.left / scale,
+      right: word.right / scale,
+      top: word.top / scale,
+      bottom: word.bottom / scale,
+      text: word.text,
+      score: word.confidence / 100,
+    }));
+  },
+  async readBoxes(picture, ink, boxes) {
+    const pieces = boxes.map((box) => ({ box, scale: readingScale(lineHeightIn(ink.dark, ink.width, box)) }));
+    return (await readPieces(picture, pieces)).map((reading) => reading.lines);
+  },
+};
 
 /** Writes an upload to a temporary file for a program that reads files. */
 export async function withTemporaryFile<T>(
