@@ -7,11 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { run } from '../../gateway/src/tools/engines';
 import { recogniseTable, type TableInfo, type TableResult } from '../../gateway/src/tools/ocr/table';
+import { photograph } from '../../gateway/test/photo';
 import {
   type DrawnTable,
   drawTables,
   type ExpectedTable,
-  photographed,
+  twoLevelThreeLine,
 } from '../../gateway/test/table_pictures';
 import type { Table } from '../lib/report';
 import { fixed, summarize } from '../lib/stats';
@@ -118,25 +119,13 @@ function threeLine(seed: number): DrawnTable {
 }
 
 function threeLineTwoLevels(seed: number): DrawnTable {
-  return {
-    head: [`表${seed + 2}：${pick(units, seed)}上下半年经费对比`],
-    tail: ['注：单位为万元'],
-    ruled: false,
-    threeLine: true,
-    headerRows: 2,
-    columnWidths: [200, 150, 150, 150, 150],
-    rows: [
-      ['项目', { text: '上半年', columns: 2 }, { text: '下半年', columns: 2 }],
-      ['', '预算', '实际', '预算', '实际'],
-      ...Array.from({ length: 3 }, (_, r) => [
-        pick(items, seed + r),
-        pick(money, seed + r),
-        pick(money, seed + r + 1),
-        pick(money, seed + r + 2),
-        pick(money, seed + r + 3),
-      ]),
-    ],
-  };
+  return twoLevelThreeLine(
+    `表${seed + 2}：${pick(units, seed)}上下半年经费对比`,
+    Array.from({ length: 3 }, (_, r) => [
+      pick(items, seed + r),
+      ...[0, 1, 2, 3].map((k) => pick(money, seed + r + k)),
+    ]),
+  );
 }
 
 const clean: Case[] = [
@@ -323,7 +312,7 @@ export async function measure(): Promise<{
       const file = path.join(folder, photo ? 'table.jpg' : 'table.png');
       fs.writeFileSync(
         file,
-        photo ? await photographed(png, { degrees: item.photo ?? 0, seed: rows.length }) : png,
+        photo ? await photograph(png, { degrees: item.photo, seed: rows.length + 1 }) : png,
       );
       let started = performance.now();
       const plainTsv = (
@@ -435,7 +424,7 @@ export async function measure(): Promise<{
         notes: [
           'A cell is right when its text and its row and column span are exactly those drawn; head and tail lines must come back exactly.',
           `"previous": the table recognition of commit ${previousCommit} (before photos were prepared), run on the same picture in the same run; plain Tesseract: one whole-page call (chi_sim+eng, --psm 4, TSV), which gives no cells, so only whether each cell's text appears anywhere in what it read is counted.`,
-          "Photographed: the rendered page on grey paper, on a darker grained desk with the paper's edge in view, turned 1.5–2°, the far edge 4 % narrower, a soft shadow over one corner, slightly soft, JPEG 70 (made at run time by gateway/test/table_pictures.ts).",
+          "Photographed: the rendered page on grey paper, on a darker grained desk with the paper's edge in view, turned 1.5–2°, the far edge 4 % narrower, a soft shadow over one corner, slightly soft, JPEG 70 (made at run time by gateway/test/photo.ts).",
           `Median time per picture: ${Math.round(engine.median)} ms${before ? `, ${fixed(engine.median / before.median, 2)}× the previous pipeline's ${Math.round(before.median)} ms` : ''}; plain Tesseract ${Math.round(plain.median)} ms.`,
         ],
       },

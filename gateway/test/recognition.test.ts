@@ -17,6 +17,7 @@ import {
   drawParagraphs,
   drawTables,
   type ExpectedTable,
+  mergedTable,
 } from './table_pictures';
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-recognition-'));
@@ -29,19 +30,6 @@ const saved = (png: Buffer) => {
 };
 
 const ocrSkip = hasProgram('tesseract') ? false : '没有安装 Tesseract，跳过识别测试';
-
-const mergedTable: DrawnTable = {
-  head: ['2024年经费支出表'],
-  tail: ['制表人：张三'],
-  ruled: true,
-  columnWidths: [200, 170, 170, 160],
-  rows: [
-    [{ text: '项目', rows: 2 }, { text: '预算', columns: 2 }, '完成率'],
-    ['年初', '调整', ''],
-    ['办公费', '12,500', '13,000', '96.2%'],
-    [{ text: '合计', columns: 3 }, '100%'],
-  ],
-};
 
 const roster: DrawnTable = {
   head: ['值班安排'],

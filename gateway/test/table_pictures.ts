@@ -2,9 +2,7 @@
 // the fixtures of the recognition tests and the labelled cases of the tools benchmark.
 
 import { Resvg } from '@resvg/resvg-js';
-import sharp from 'sharp';
 import { notoCjkFiles } from '../src/files/cjk_fonts';
-import { type Corners, homography, warpGrey } from '../src/tools/ocr/perspective';
 
 export const cjkFont = notoCjkFiles.sans;
 
@@ -44,6 +42,37 @@ export interface ExpectedTable {
   head: string[];
   tail: string[];
   cells: ExpectedCell[];
+}
+
+/** A ruled table with cells merged across rows and columns, and a head and a tail line. */
+export const mergedTable: DrawnTable = {
+  head: ['2024年经费支出表'],
+  tail: ['制表人：张三'],
+  ruled: true,
+  columnWidths: [200, 170, 170, 160],
+  rows: [
+    [{ text: '项目', rows: 2 }, { text: '预算', columns: 2 }, '完成率'],
+    ['年初', '调整', ''],
+    ['办公费', '12,500', '13,000', '96.2%'],
+    [{ text: '合计', columns: 3 }, '100%'],
+  ],
+};
+
+/** A three-line table whose heading has two levels: each half-year over its two columns. */
+export function twoLevelThreeLine(head: string, body: string[][]): DrawnTable {
+  return {
+    head: [head],
+    tail: ['注：单位为万元'],
+    ruled: false,
+    threeLine: true,
+    headerRows: 2,
+    columnWidths: [200, 150, 150, 150, 150],
+    rows: [
+      ['项目', { text: '上半年', columns: 2 }, { text: '下半年', columns: 2 }],
+      ['', '预算', '实际', '预算', '实际'],
+      ...body,
+    ],
+  };
 }
 
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -205,85 +234,4 @@ export function editDistance(a: string[], b: string[]): number {
 export function charactersRight(expected: string, got: string): number {
   const want = visibleCharacters(expected);
   return Math.max(0, 1 - editDistance(want, visibleCharacters(got)) / want.length);
-}
-
-export interface PhotoOptions {
-  /** Turn of the page on the desk, in degrees (positive: clockwise). */
-  degrees: number;
-  /** Share of the width the far edge is narrower by (the phone held a little tilted). */
-  tilt?: number;
-  /** Picks the desk's grain and the corner the shadow falls from. */
-  seed?: number;
-  quality?: number;
-}
-
-/**
- * A rendered page as a phone photographs it on a desk: grey paper on a darker, grained surround with
- * the paper's edge in view, turned and seen a little from below, a soft shadow over one corner,
- * slightly soft, saved as JPEG.
- */
-export async function photographed(png: Buffer, options: PhotoOptions): Promise<Buffer> {
-  const { data, info } = await sharp(png).flatten({ background: '#ffffff' }).greyscale().raw().toBuffer({
-    resolveWithObject: true,
-  });
-  const pw = info.width;
-  const ph = info.height;
-  const paper = new Uint8Array(pw * ph);
-  // Grey paper: white prints at 200, black at 45.
-  for (let i = 0; i < paper.length; i++) paper[i] = Math.round(45 + (data[i * info.channels] * 155) / 255);
-  const width = Math.round(pw * 1.3);
-  const height = Math.round(ph * 1.3);
-  const seed = options.seed ?? 1;
-  const tilt = options.tilt ?? 0.04;
-  const angle = (options.degrees * Math.PI) / 180;
-  const [cx, cy] = [width / 2, height / 2];
-  const place = (x: number, y: number): [number, number] => {
-    const dx = x - pw / 2;
-    const dy = y - ph / 2;
-    return [
-      cx + dx * Math.cos(angle) - dy * Math.sin(angle),
-      cy + dx * Math.sin(angle) + dy * Math.cos(angle),
-    ];
-  };
-  const narrow = (pw * tilt) / 2;
-  const onDesk: Corners = [place(narrow, 0), place(pw - narrow, 0), place(pw, ph), place(0, ph)];
-  const toPaper = homography(onDesk, [
-    [0, 0],
-    [pw, 0],
-    [pw, ph],
-    [0, ph],
-  ]);
-  if (!toPaper) throw new Error('degenerate page corners');
-  const page = warpGrey({ grey: paper, width: pw, height: ph }, toPaper, width, height, 0);
-  const covered = warpGrey(
-    { grey: new Uint8Array(pw * ph).fill(255), width: pw, height: ph },
-    toPaper,
-    width,
-    height,
-    0,
-  );
-  let state = seed * 2654435761;
-  const random = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-  const [sx, sy] = seed % 2 === 0 ? [width * 0.15, height * 0.2] : [width * 0.85, height * 0.8];
-  const spread = 2 * (0.35 * width) ** 2;
-  const rgb = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      const desk = 95 + 18 * Math.sin(x / 37 + y / 91 + seed) + 8 * Math.sin(y / 13) + (random() - 0.5) * 16;
-      const share = covered[i] / 255;
-      const shade = 1 - 0.3 * Math.exp(-((x - sx) ** 2 + (y - sy) ** 2) / spread);
-      const value = (page[i] * share + desk * (1 - share)) * shade;
-      rgb[i * 3] = Math.max(0, Math.min(255, Math.round(value * 1.02)));
-      rgb[i * 3 + 1] = Math.max(0, Math.min(255, Math.round(value)));
-      rgb[i * 3 + 2] = Math.max(0, Math.min(255, Math.round(value * 0.92)));
-    }
-  }
-  return sharp(rgb, { raw: { width, height, channels: 3 } })
-    .blur(0.7)
-    .jpeg({ quality: options.quality ?? 70 })
-    .toBuffer();
 }

@@ -1,6 +1,8 @@
 // Table recognition: the picture prepared as a page held flat, ruled grids found from its lines,
 // tables with horizontal rules only or none at all from the alignment of its text boxes, and every
 // cell read on its own. Head and tail lines are what was read as text outside the tables.
+
+import sharp from 'sharp';
 import type {
   FilledOf,
   sheetRecognizeResultFields,
@@ -8,12 +10,21 @@ import type {
   tableInfoFields,
 } from '@lanxi-sucai/contract';
 import { ApiError, Codes } from '../../envelope';
-import type { Box, GreyImage } from './image_prep';
+import { type OcrEngine, ocrEngine } from './engine';
+import { type Box, cropPngs, type GreyImage } from './image_prep';
 import { type PreparedPicture, preparePicture } from './photo';
 import { findTableLines, hasInk, type Ink, type Rule } from './table_grid';
 import type { TableReader, TextBox } from './table_reader';
-import { borderlessTables, linesOf, segmentsOf, type TextLine, tableOf, type Word } from './table_words';
-import { requireTesseract, tesseractReader } from './tesseract';
+import {
+  borderlessTables,
+  linesOf,
+  segmentsOf,
+  type TextLine,
+  tableOf,
+  type Word,
+  type WordCell,
+} from './table_words';
+import { requireTesseract, tesseractReader, textOfWords, tidyLine } from './tesseract';
 
 // What the recogniser builds: the contract's tables with every field given.
 export type TableCell = FilledOf<typeof tableInfoCellFields>;
@@ -31,6 +42,10 @@ interface FoundCell {
   box: Box;
   /** Where to read it; none when it holds no ink. */
   read?: Box;
+  /** The page's text boxes that make it (tables from text boxes). */
+  words?: Word[];
+  /** Its text, when the page reading already gave it surely. */
+  texts?: string[];
 }
 
 interface FoundTable {
@@ -49,17 +64,61 @@ const inside = (box: Box, [x, y]: [number, number]) =>
 const asWord = (box: TextBox): Word => ({ ...box, line: '', confidence: box.score * 100, page: 1 });
 
 /**
+ * Whether a piece of the picture holds print: ink over 2 % of it, reaching over a third of its
+ * height (a rule running past it or a few specks do not).
+ */
+function holdsPrint(ink: Ink, box: Box): boolean {
+  const left = Math.max(0, Math.round(box.left));
+  const right = Math.min(ink.width, Math.round(box.right));
+  const top = Math.max(0, Math.round(box.top));
+  const bottom = Math.min(ink.height, Math.round(box.bottom));
+  let count = 0;
+  let rows = 0;
+  for (let y = top; y < bottom; y++) {
+    let inRow = 0;
+    for (let x = left; x < right; x++) inRow += ink.dark[y * ink.width + x];
+    count += inRow;
+    if (inRow > 0) rows++;
+  }
+  return count >= Math.max(12, 0.02 * (right - left) * (bottom - top)) && rows >= (bottom - top) / 3;
+}
+
+/**
+ * The text boxes of a ruled cell: those centred in it, when all lie within it. A box across a wall
+ * (two cells taken for one line) gives none, and the cell is read on its own.
+ */
+function boxesIn(boxes: TextBox[], cell: Box): TextBox[] {
+  const mine = boxes.filter((box) => inside(cell, middleOf(box)));
+  const within = mine.every((box) => {
+    const slack = (box.bottom - box.top) * 0.3;
+    return (
+      box.left >= cell.left - slack &&
+      box.right <= cell.right + slack &&
+      box.top >= cell.top - slack &&
+      box.bottom <= cell.bottom + slack
+    );
+  });
+  return within ? mine : [];
+}
+
+/**
  * Tables drawn with horizontal rules only (three-line tables) or with a filled header row and no
  * lines: the rows are the text lines between the outer rules or fills, and the lines that go on
  * below them with cells side by side; the columns come from the text's alignment.
  */
 function anchoredTables(lines: TextLine[], loose: Rule[], fills: Box[], typical: number, width: number) {
-  const anchors: Box[] = [
-    ...loose.map((rule) => ({ left: rule.from, right: rule.to, top: rule.at, bottom: rule.at })),
+  const anchors: Array<Box & { rule?: number }> = [
+    ...loose.map((rule) => ({
+      left: rule.from,
+      right: rule.to,
+      top: rule.at,
+      bottom: rule.at,
+      rule: rule.at,
+    })),
     ...fills.filter((fill) => fill.right - fill.left >= width * 0.3),
   ].sort((a, b) => a.top - b.top);
   // Rules and fills of about the same reach, one under another, belong to one table.
-  const groups: Box[] = [];
+  const groups: Array<Box & { rules: number[] }> = [];
   for (const anchor of anchors) {
     const last = groups[groups.length - 1];
     const sameReach =
@@ -67,8 +126,12 @@ function anchoredTables(lines: TextLine[], loose: Rule[], fills: Box[], typical:
       Math.abs(last.left - anchor.left) < width * 0.05 &&
       Math.abs(last.right - anchor.right) < width * 0.05 &&
       anchor.top - last.bottom < typical * 12;
-    if (sameReach) last.bottom = Math.max(last.bottom, anchor.bottom);
-    else groups.push({ ...anchor });
+    const rules = anchor.rule === undefined ? [] : [anchor.rule];
+    if (sameReach) {
+      last.bottom = Math.max(last.bottom, anchor.bottom);
+      last.rules.push(...rules);
+    } else
+      groups.push({ left: anchor.left, right: anchor.right, top: anchor.top, bottom: anchor.bottom, rules });
   }
   const used = new Set<TextLine>();
   const tables: Array<ReturnType<typeof tableOf>> = [];
@@ -93,6 +156,7 @@ function anchoredTables(lines: TextLine[], loose: Rule[], fills: Box[], typical:
     const table = tableOf(rows, typical);
     const columns = Math.max(...table.cells.map((cell) => cell.endColumn)) + 1;
     if (columns < 2) continue;
+    spanHeadings(table, rows, group.rules);
     for (const line of rows) used.add(line);
     table.box = {
       left: Math.min(table.box.left, group.left),
@@ -103,6 +167,32 @@ function anchoredTables(lines: TextLine[], loose: Rule[], fills: Box[], typical:
     tables.push(table);
   }
   return tables;
+}
+
+/**
+ * Under a two-level heading (two or more rows above the rule that closes the heading), a heading
+ * with nothing beside it to the right covers those columns: "上半年" over "预算" and "实际".
+ */
+function spanHeadings(table: ReturnType<typeof tableOf>, rows: TextLine[], rules: number[]): void {
+  const inner = rules.filter((at) => at > rows[0].top && at < rows[rows.length - 1].bottom);
+  if (inner.length === 0) return;
+  const headingRows = rows.filter((line) => line.bottom <= inner[0]).length;
+  if (headingRows < 2) return;
+  for (let row = 0; row < headingRows; row++) {
+    const cells = table.cells
+      .filter((cell) => cell.startRow === row)
+      .sort((a, b) => a.startColumn - b.startColumn);
+    const kept: WordCell[] = [];
+    for (const cell of cells) {
+      const previous = kept[kept.length - 1];
+      if (previous && previous.words.length > 0 && cell.words.length === 0) {
+        previous.endColumn = cell.endColumn;
+        previous.read = { ...previous.read, right: cell.read.right };
+        previous.box = { ...previous.box, right: cell.box.right };
+      } else kept.push(cell);
+    }
+    table.cells = table.cells.filter((cell) => cell.startRow !== row || kept.includes(cell));
+  }
 }
 
 /**
@@ -161,7 +251,7 @@ export async function recogniseTableWith(
 
   // The words inside ruled grids are read again cell by cell; the rest are lines of text or tables
   // without vertical lines.
-  const boxes = await reader.readPage(picture, ink);
+  const boxes = (await reader.readPage(picture, ink)).flatMap((box) => splitAtGaps(box, ink));
   const outsideGrids = boxes.filter((box) => !grids.some((grid) => inside(grid.box, middleOf(box))));
   const lines = linesOf(outsideGrids.map(asWord));
   const typical = medianHeight(lines);
@@ -190,18 +280,42 @@ export async function recogniseTableWith(
     ...[...anchored, ...borderless].map((table) => ({
       box: table.box,
       rows: table.rows,
-      cells: table.cells.map((cell) => ({ ...cell, read: grow(cell.read, 0, picture) })),
+      cells: table.cells.map((cell) => ({
+        ...cell,
+        // A cell the detector found no text in is read all the same when it holds print.
+        read: cell.words.length > 0 || holdsPrint(ink, cell.read) ? grow(cell.read, 0, picture) : undefined,
+      })),
     })),
   ].sort((a, b) => a.box.top - b.box.top);
   if (found.length === 0) throw new ApiError(Codes.badInput, noTableMessage);
 
   const textLines = lines.filter((line) => !taken.has(line) && isTextLine(line, found));
-  const cellBoxes = found.flatMap((table) => table.cells.flatMap((cell) => (cell.read ? [cell.read] : [])));
-  const lineBoxes = textLines.map((line) => grow(line, (line.bottom - line.top) * 0.25, picture));
+  // What the page reading already read surely is kept; the rest is read again piece by piece.
+  // Short numbers and codes ("36", "Q2") lose a character in the page reading's tight line crops.
+  const sure = (word: Word) => [...word.text].length >= 3 || /^[\u4e00-\u9fff]+$/.test(word.text);
+  const known = (words: Word[]) =>
+    reader.pageTextIsFinal && words.length > 0 && words.every(sure)
+      ? linesOf(words).map((line) => textOfWords(line.words))
+      : undefined;
+  for (const table of found) {
+    for (const cell of table.cells) {
+      if (!cell.read) continue;
+      const words = cell.words ?? boxesIn(boxes, cell.box).map(asWord);
+      cell.texts = known(words);
+    }
+  }
+  const lineKnown = textLines.map((line) => known(line.words)?.join(''));
+  const cellBoxes = found.flatMap((table) =>
+    table.cells.flatMap((cell) => (cell.read && !cell.texts ? [cell.read] : [])),
+  );
+  const lineBoxes = textLines.flatMap((line, index) =>
+    lineKnown[index] === undefined ? [grow(line, (line.bottom - line.top) * 0.25, picture)] : [],
+  );
   const read = await reader.readBoxes(picture, ink, [...cellBoxes, ...lineBoxes]);
+  let nextLine = cellBoxes.length;
   const lineTexts = textLines.map((line, index) => ({
     line,
-    text: read[cellBoxes.length + index].join('') || line.words.map((word) => word.text).join(''),
+    text: lineKnown[index] ?? (read[nextLine++].join('') || line.words.map((word) => word.text).join('')),
   }));
   const placed = placeLines(found, lineTexts);
   let next = 0;
@@ -217,7 +331,7 @@ export async function recogniseTableWith(
           endColumn: cell.endColumn,
           startRow: cell.startRow,
           endRow: cell.endRow,
-          texts: cell.read ? read[next++] : [],
+          texts: cell.texts ?? (cell.read ? read[next++] : []),
           width: size(cell.box.right - cell.box.left),
           height: size(cell.box.bottom - cell.box.top),
         });
@@ -235,7 +349,108 @@ function medianHeight(lines: TextLine[]): number {
   return heights.length === 0 ? 12 : heights[Math.floor(heights.length / 2)];
 }
 
+/**
+ * A text box cut where no ink runs down it for at least the height of its print: the detector
+ * takes two cells side by side for one line when they are close. The pieces are read again later.
+ */
+export function splitAtGaps(box: TextBox, ink: Ink): TextBox[] {
+  const left = Math.max(0, Math.floor(box.left));
+  const right = Math.min(ink.width, Math.ceil(box.right));
+  const top = Math.max(0, Math.floor(box.top));
+  const bottom = Math.min(ink.height, Math.ceil(box.bottom));
+  if (right - left < 4 || bottom - top < 4) return [box];
+  const columns = new Uint8Array(right - left);
+  let first = -1;
+  let last = -1;
+  for (let y = top; y < bottom; y++) {
+    let any = false;
+    for (let x = left; x < right; x++) {
+      if (ink.dark[y * ink.width + x] === 1) {
+        columns[x - left] = 1;
+        any = true;
+      }
+    }
+    if (any) {
+      if (first < 0) first = y;
+      last = y;
+    }
+  }
+  if (first < 0) return [box];
+  const gap = Math.max(4, last - first + 1);
+  const pieces: Array<[number, number]> = [];
+  let start = -1;
+  let empty = 0;
+  for (let x = 0; x <= columns.length; x++) {
+    if (x < columns.length && columns[x] === 1) {
+      if (start < 0) start = x;
+      else if (empty >= gap) {
+        pieces.push([start, x - empty]);
+        start = x;
+      }
+      empty = 0;
+    } else empty++;
+  }
+  if (start >= 0) pieces.push([start, columns.length - empty]);
+  if (pieces.length < 2) return [box];
+  return pieces.map(([from, to]) => ({ ...box, left: left + from, right: left + to, text: '' }));
+}
+
+/** A piece read less surely than this is taken as holding nothing: specks read as junk. */
+const leastCropScore = 0.5;
+
+/** A margin of paper around each piece: the recogniser finds no text that touches its edge. */
+const cropMargin = 8;
+
+/** The engine's page reading for the text boxes and its recognition of each piece on its own. */
+export function engineReader(engine: OcrEngine): TableReader {
+  return {
+    pageTextIsFinal: true,
+    async readPage(picture) {
+      const png = await sharp(
+        Buffer.from(picture.grey.buffer, picture.grey.byteOffset, picture.grey.length),
+        {
+          raw: { width: picture.width, height: picture.height, channels: 1 },
+        },
+      )
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+      const page = await engine.readPage(png);
+      return page.lines.map((line) => {
+        const xs = line.box.map(([x]) => x);
+        const ys = line.box.map(([, y]) => y);
+        return {
+          left: Math.min(...xs),
+          right: Math.max(...xs),
+          top: Math.min(...ys),
+          bottom: Math.max(...ys),
+          text: tidyLine(line.text),
+          score: line.score,
+        };
+      });
+    },
+    async readBoxes(picture, _ink, boxes) {
+      if (boxes.length === 0) return [];
+      const crops = await cropPngs(
+        picture,
+        boxes.map((box) => ({ box, scale: 1 })),
+        cropMargin,
+      );
+      const read = await engine.readCrops(crops);
+      return read.map((reading) =>
+        (reading.score < leastCropScore ? '' : reading.text)
+          .split('\n')
+          .map(tidyLine)
+          .filter((line) => line !== ''),
+      );
+    },
+  };
+}
+
 export async function recogniseTable(file: string | Buffer): Promise<TableResult> {
-  requireTesseract();
-  return recogniseTableWith(tesseractReader, file);
+  const engine = await ocrEngine();
+  if (engine.name === 'tesseract') {
+    requireTesseract();
+    return recogniseTableWith(tesseractReader, file);
+  }
+  return recogniseTableWith(engineReader(engine), file);
 }

@@ -189,7 +189,15 @@ export function findTableLines(ink: Ink, fills: Box[] = []): { grids: RuledTable
       group.v.map((rule) => rule.at),
       thick + slack,
     );
-    if (rowLines.length < 2 || columnLines.length < 2) continue;
+    // One framed box (a filled band's outline, a boxed note) is not a table.
+    if (
+      rowLines.length < 2 ||
+      columnLines.length < 2 ||
+      (rowLines.length - 1) * (columnLines.length - 1) < 2
+    ) {
+      loose.push(...group.h.filter((rule) => rule.to - rule.from + 1 >= longest));
+      continue;
+    }
     tables.push(gridOf(ink, rowLines, columnLines, thick, slack, fills));
   }
   return {

@@ -10,6 +10,8 @@ export interface TextBox extends Box {
 
 /** What reads the glyphs: the whole page's text boxes, and the text of given pieces. */
 export interface TableReader {
+  /** Whether the page reading's text is as good as a piece's own (else every piece is read again). */
+  pageTextIsFinal: boolean;
   readPage(picture: GreyImage, ink: Ink): Promise<TextBox[]>;
   /** The lines of text in each box, top to bottom. */
   readBoxes(picture: GreyImage, ink: Ink, boxes: Box[]): Promise<string[][]>;

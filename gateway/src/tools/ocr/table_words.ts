@@ -167,8 +167,9 @@ export function tableOf(allLines: TextLine[], typical: number): WordTable {
     words: line.words.filter((word) => !onlyMarks.test(word.text)),
   }));
   const gaps = columnGaps(lines, typical * 0.8);
-  // The column a position falls in: how many boundaries lie wholly to its left.
-  const columnAt = (x: number) => gaps.filter(([, right]) => right <= x + 1).length;
+  // The column a position falls in: how many gaps have their middle to its left (a gap's edges are
+  // loose where a few lines cross it).
+  const columnAt = (x: number) => gaps.filter(([left, right]) => (left + right) / 2 < x).length;
   const cells: WordCell[] = [];
   lines.forEach((line, rowIndex) => {
     let current: WordCell | undefined;
@@ -193,6 +194,34 @@ export function tableOf(allLines: TextLine[], typical: number): WordTable {
       }
     }
   });
+  // A column a row has nothing in is an empty cell, so every row covers every column.
+  const columns = gaps.length + 1;
+  const tableLeft = Math.min(...lines.map((line) => line.left));
+  const tableRight = Math.max(...lines.map((line) => line.right));
+  lines.forEach((line, rowIndex) => {
+    const row = cells.filter((cell) => cell.startRow === rowIndex);
+    for (let column = 0; column < columns; column++) {
+      if (row.some((cell) => column >= cell.startColumn && column <= cell.endColumn)) continue;
+      const before = gaps[column - 1];
+      const after = gaps[column];
+      const box = {
+        left: before ? before[1] : tableLeft,
+        right: after ? after[0] : tableRight,
+        top: line.top,
+        bottom: line.bottom,
+      };
+      cells.push({
+        startRow: rowIndex,
+        endRow: rowIndex,
+        startColumn: column,
+        endColumn: column,
+        box,
+        words: [],
+        read: box,
+      });
+    }
+  });
+  cells.sort((a, b) => a.startRow - b.startRow || a.startColumn - b.startColumn);
   const left = Math.min(...cells.map((c) => c.box.left));
   const right = Math.max(...cells.map((c) => c.box.right));
   for (const cell of cells) {

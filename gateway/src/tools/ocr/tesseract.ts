@@ -298,6 +298,8 @@ async function readPieces(
 
 /** Tesseract as the table recogniser's reader: the page's word boxes, and pieces read on their own. */
 export const tesseractReader: TableReader = {
+  // Tesseract reads a piece cut out alone better than within the whole page.
+  pageTextIsFinal: false,
   async readPage(picture, ink) {
     const whole = { left: 0, top: 0, right: picture.width, bottom: picture.height };
     const scale = readingScale(lineHeightIn(ink.dark, ink.width, whole));
