@@ -2,18 +2,18 @@
 // tables with horizontal rules only or none at all from the alignment of its text boxes, and every
 // cell read on its own. Head and tail lines are what was read as text outside the tables.
 
-import sharp from 'sharp';
 import type {
   FilledOf,
   sheetRecognizeResultFields,
   tableInfoCellFields,
   tableInfoFields,
 } from '@lanxi-sucai/contract';
+import sharp from 'sharp';
 import { ApiError, Codes } from '../../envelope';
 import { type OcrEngine, ocrEngine } from './engine';
 import { type Box, cropPngs, type GreyImage } from './image_prep';
 import { type PreparedPicture, preparePicture } from './photo';
-import { findTableLines, hasInk, type Ink, type Rule } from './table_grid';
+import { findTableLines, hasInk, type Ink, type Rule, type RuledTable } from './table_grid';
 import type { TableReader, TextBox } from './table_reader';
 import {
   borderlessTables,
@@ -240,6 +240,39 @@ const grow = (box: Box, by: number, picture: GreyImage): Box => ({
   bottom: Math.min(picture.height, Math.round(box.bottom + by)),
 });
 
+/**
+ * The picture with the ruling lines found painted white: a recogniser reading a little past a
+ * text's ends would take a line beside it for "丨" or "」".
+ */
+function withoutRules(picture: GreyImage, grids: RuledTable[], loose: Rule[]): GreyImage {
+  const grey = Uint8Array.from(picture.grey);
+  const paint = (left: number, top: number, right: number, bottom: number) => {
+    for (let y = Math.max(0, Math.floor(top)); y < Math.min(picture.height, Math.ceil(bottom)); y++) {
+      grey.fill(
+        255,
+        y * picture.width + Math.max(0, Math.floor(left)),
+        y * picture.width + Math.min(picture.width, Math.ceil(right)),
+      );
+    }
+  };
+  // Each cell's own walls: inside a merged cell there is no line, and its text may lie where one
+  // would run.
+  for (const grid of grids) {
+    const half = grid.thickness / 2 + 3;
+    for (const { outer } of grid.cells) {
+      paint(outer.left - half, outer.top - half, outer.right + half, outer.top + half);
+      paint(outer.left - half, outer.bottom - half, outer.right + half, outer.bottom + half);
+      paint(outer.left - half, outer.top - half, outer.left + half, outer.bottom + half);
+      paint(outer.right - half, outer.top - half, outer.right + half, outer.bottom + half);
+    }
+  }
+  for (const rule of loose) {
+    const half = rule.thickness / 2 + 3;
+    paint(rule.from - half, rule.at - half, rule.to + half, rule.at + half);
+  }
+  return { ...picture, grey };
+}
+
 export async function recogniseTableWith(
   reader: TableReader,
   file: string | Buffer,
@@ -251,7 +284,8 @@ export async function recogniseTableWith(
 
   // The words inside ruled grids are read again cell by cell; the rest are lines of text or tables
   // without vertical lines.
-  const boxes = (await reader.readPage(picture, ink)).flatMap((box) => splitAtGaps(box, ink));
+  const reading = withoutRules(picture, grids, loose);
+  const boxes = (await reader.readPage(reading, ink)).flatMap((box) => splitAtGaps(box, ink));
   const outsideGrids = boxes.filter((box) => !grids.some((grid) => inside(grid.box, middleOf(box))));
   const lines = linesOf(outsideGrids.map(asWord));
   const typical = medianHeight(lines);
@@ -311,7 +345,7 @@ export async function recogniseTableWith(
   const lineBoxes = textLines.flatMap((line, index) =>
     lineKnown[index] === undefined ? [grow(line, (line.bottom - line.top) * 0.25, picture)] : [],
   );
-  const read = await reader.readBoxes(picture, ink, [...cellBoxes, ...lineBoxes]);
+  const read = await reader.readBoxes(reading, ink, [...cellBoxes, ...lineBoxes]);
   let nextLine = cellBoxes.length;
   const lineTexts = textLines.map((line, index) => ({
     line,

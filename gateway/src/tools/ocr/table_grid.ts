@@ -32,6 +32,8 @@ export interface RuledTable {
   box: Box;
   rowLines: number[];
   columnLines: number[];
+  /** The thickest of its lines. */
+  thickness: number;
   cells: GridCell[];
 }
 
@@ -329,6 +331,7 @@ function gridOf(
     },
     rowLines,
     columnLines,
+    thickness: thick,
     cells,
   };
 }
