@@ -165,7 +165,10 @@ function msPer1000(check: (text: string) => unknown, cases: TypoCase[], rounds =
 
 /** The case sets: file names under bench/tools/cases, in the order shown. */
 const sets = [
-  { name: 'development', files: ['typos_dev.txt', 'typos_dev_context.txt', 'typos_dev_more.txt'] },
+  {
+    name: 'development',
+    files: ['typos_dev.txt', 'typos_dev_context.txt', 'typos_dev_more.txt', 'typos_dev_third.txt'],
+  },
   { name: 'old test (from the pair list)', files: ['typos_test.txt'] },
   { name: 'held-out', files: ['typos_heldout.txt'] },
 ] as const;

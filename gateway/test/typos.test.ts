@@ -120,6 +120,14 @@ describe('typo check: 的, 地 and 得', () => {
         ],
       ],
       ['干部们走的勤，群众的心就贴得近。', [['的', '得']]],
+      ['他把材料整理的清清楚楚。', [['的', '得']]],
+      [
+        '我们要实事求是的评价这项工作，志愿者们热情的为游客服务。',
+        [
+          ['的', '地'],
+          ['的', '地'],
+        ],
+      ],
     ];
     for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
   });
@@ -162,6 +170,7 @@ describe('typo check: never makes text worse', () => {
       '实施中要严格执行相关政策。',
       '向各界朋友致以衷心的感谢。',
       '本令自发布之日起施行。',
+      '各地要因地制宜，分类施策；要以案为鉴、以案促改。',
     ];
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
   });
@@ -222,7 +231,27 @@ describe('typo check: real words in the wrong place', () => {
           ['形式', '形势'],
         ],
       ],
-      ['报名截至日期为11月15日。', [['截至', '截止']]],
+      [
+        '报名截至日期为11月15日，报名时间截至到本月25日。',
+        [
+          ['截至', '截止'],
+          ['截至', '截止'],
+        ],
+      ],
+      [
+        '仓库接受了一批防疫物资，我们要精减会议和文件。',
+        [
+          ['接受', '接收'],
+          ['精减', '精简'],
+        ],
+      ],
+      [
+        '要把实事办好、好事作实，相关资料以报送上级主管部门。',
+        [
+          ['作', '做'],
+          ['以', '已'],
+        ],
+      ],
     ];
     for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
   });

@@ -25,21 +25,28 @@ const manner =
   熟练 严格 耐心 细致 精心 高效 精准 充分 彻底 顺利 坚定 坚决 果断 迅速 快速 悄悄 默默 静静 慢慢 渐渐 紧紧 牢牢
   深深 明确 科学 合理 客观 全力 努力 统筹 依法 规范 灵活 密切 高度 清醒 正确 准确 集中 妥善 稳妥 有序 平稳 协调
   反复 深刻 真正 普遍 大胆 虚心 诚恳 热情 亲切 愉快 友好 公开 公正 公平 独立 自主 自发 自愿 不停 扎扎实实
-  认认真真 实实在在 踏踏实实 创造性 系统 全方位 多角度 常态化 有力 有序 强力 精细 分类 逐一 逐项 定期 如实 据实`);
+  认认真真 实实在在 踏踏实实 创造性 系统 全方位 多角度 常态化 有力 有序 强力 精细 分类 逐一 逐项 定期 如实 据实
+  热情 踊跃 详细 准确 深情 亲切 热心 细心 用心 精心 专心 虚心 耐心 尽心 全心 真心 诚心 衷心 认真细致 一丝不苟
+  仔细 细致 周密 全力 竭力 尽力 极力 努力 奋力 合力 协力 共同 一起 一道 率先 带头 带领 首先 重点 优先`);
+/** Four-character phrases of manner that the dictionary files as nouns. */
+const manner4 = words(
+  '实事求是 齐心协力 同心协力 全力以赴 一心一意 千方百计 想方设法 持之以恒 坚持不懈 锲而不舍 一丝不苟 兢兢业业 旗帜鲜明 毫不动摇 坚定不移 有条不紊 扎扎实实 创造性地',
+);
+
 /** Feelings and states that are followed by how far they went (高兴得跳起来), never by 地. */
 const feeling =
   words(`高兴 激动 兴奋 紧张 感动 难过 伤心 着急 害怕 生气 开心 快乐 累 忙 急 气 乐 笑 哭 痛 疼 饿 冷 热
   困 吓 愁 惊 美 气愤 焦急 痛苦 疲惫 忙碌 辛苦`);
 /** Verbs that link or help rather than act (重要的是, 需要的有): after 的 they start a new clause. */
 const linking =
-  words(`是 为 有 在 成 成为 叫 像 属于 等于 要 会 能 可以 应该 应 该 需要 得 让 使 被 给 就是 便是 即 乃
+  words(`是 有 在 成 成为 叫 像 属于 等于 要 会 能 可以 应该 应 该 需要 得 让 使 被 给 就是 便是 即 乃
   算 还是 也是 都是 不是 没有`);
 /** Words before a manner word that leave it describing a verb (要认真地, 大家积极地). */
 const beforeManner =
   words(`要 应 应该 应当 必须 务必 需要 能 能够 会 可以 都 也 还 就 才 又 再 更 一定 进一步 正在 已经
   并 并且 而且 同时 继续 始终 一直 仍 仍然 依然 共同 一起 一道 更加 切实 努力 善于 敢于 主动 充分 不 没有 未`);
 /** Prepositions that open what a verb acts on: 认真地把, 主动地对. */
-const verbOpeners = words('把 将 对 向 与 从 按 按照 依 依照 围绕 就 同 跟 和');
+const verbOpeners = words('把 将 对 向 与 从 按 按照 依 依照 围绕 就 同 跟 和 为 给 替 帮 朝');
 
 function tokenText(text: string, token: Token): string {
   return text.slice(token.start, token.end);
@@ -70,7 +77,21 @@ function isDoubled(word: string): boolean {
 /** Whether `word` is a manner word: listed, tagged as an adverb, or doubled. */
 function isManner(word: string, tag: string): boolean {
   if (feeling.has(word)) return false;
-  return manner.has(word) || tag === 'ad' || tag === 'd' || isDoubled(word);
+  // Four-character set phrases mostly say how (实事求是地, 齐心协力地), whatever their tag.
+  return (
+    manner.has(word) ||
+    tag === 'ad' ||
+    tag === 'd' ||
+    tag === 'i' ||
+    isDoubled(word) ||
+    (word.length === 4 && tag !== 'n' && tag !== 'nz' && tag !== 'ns' && tag !== 'nt') ||
+    idiomLike(word, tag)
+  );
+}
+
+/** A four-character phrase the dictionary tags as a noun but that is an idiom of manner. */
+function idiomLike(word: string, tag: string): boolean {
+  return word.length === 4 && tag === 'n' && manner4.has(word);
 }
 
 /** An idiom that can say how something went (井井有条); the rare entries are mostly noun phrases. */
@@ -85,7 +106,10 @@ function stateIdiom(word: number, lexicon: Lexicon): boolean {
 function isResult(text: string, tokens: Token[], index: number, lexicon: Lexicon): boolean {
   const rest = tokens.slice(index);
   if (rest.length === 0 || rest.length > 4) return false;
-  const listed = (token: Token) => result.has(tokenText(text, token)) || stateIdiom(token.word, lexicon);
+  const listed = (token: Token) =>
+    result.has(tokenText(text, token)) ||
+    stateIdiom(token.word, lexicon) ||
+    isDoubled(tokenText(text, token));
   const described = (token: Token) =>
     listed(token) || tagClass.adjective(lexicon.tag(token.word)) || degree.has(tokenText(text, token));
   // A degree word glued to what follows it (很快, 较好) counts as the two.
@@ -111,7 +135,10 @@ function isResult(text: string, tokens: Token[], index: number, lexicon: Lexicon
 }
 
 /** Verbs the dictionary tags as nouns or numbers: 会议室布置得简朴, 秩序整顿得初见成效. */
-const nounTaggedVerbs = words('布置 安排 组织 准备 整改 转变 进展 建设 发挥 落实 表现 发展 整顿 治理 打造');
+const nounTaggedVerbs =
+  words(`布置 安排 组织 准备 整改 转变 进展 建设 发挥 落实 表现 发展 整顿 治理 打造 部署 整理 评价
+  管理 服务 宣传 教育 培训 检查 调研 监督 考核 指导 协调 保障 规划 设计 处理 研究 讨论 推广 执行 实施 总结 汇报
+  学习 排练 筹备 策划 组织 接待 讲解 展示 介绍 回答 解释 说明 分析 梳理 核查 审核 修改 起草 撰写 编写 布展`);
 
 /** Whether the word before 的 can be a verb whose result follows. */
 function canTakeResult(word: string, tag: string): boolean {
@@ -139,11 +166,15 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
   const following = head.end < after.end ? after : tokens[index + 2];
   const follow = following === after ? 'phrase' : following ? tokenText(text, following) : '';
 
-  // 得 after a verb that is followed by how it went, up to the end of the clause.
+  // 得 after a verb that is followed by how it went, up to the end of the clause; after 把 and
+  // its object the word is a verb whatever its tag (把材料整理得清清楚楚).
+  const afterBa = tokens
+    .slice(Math.max(0, index - 4), index - 1)
+    .some((token) => tokenText(text, token) === '把');
   if (
     typed !== '得' &&
     priorWord !== '所' &&
-    canTakeResult(previous, previousTag) &&
+    (canTakeResult(previous, previousTag) || afterBa) &&
     !feeling.has(previous)
   ) {
     if (isResult(text, tokens, index + 1, lexicon)) return '得';
@@ -151,7 +182,9 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
   // 地 between a manner word and the verb it describes.
   if (typed !== '地' && previous.length >= 2) {
     const priorOk =
-      !prior || beforeManner.has(priorWord) || /^(r|rr|n|nr|ns|nt|nz|t|c|d|k)$/.test(lexicon.tag(prior.word));
+      !prior ||
+      beforeManner.has(priorWord) ||
+      /^(r|rr|n|nr|ns|nt|nz|t|c|d|k|f|s)$/.test(lexicon.tag(prior.word));
     const open = !linking.has(next) && follow !== '的' && follow !== '是';
     // A verb with 了, 着 or 过 after it acts, whatever the word before (深情地回顾了).
     if (tagClass.verb(nextTag) && /^[了着过]$/.test(follow) && !tagClass.pronoun(previousTag) && open)
@@ -159,8 +192,11 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     const manner = isManner(previous, previousTag) || (previousTag === 'i' && tagClass.verb(nextTag));
     // A verb that ends the clause is more often a noun there (得到了积极的配合); so is a verbal noun
     // that makes a dictionary word with the next one (积极的宣传活动).
+    // A word with an object of 这, 那 or 各 after it acts too (实事求是地评价这项工作).
+    const takesObject = /^(这|那|该|此|各)/.test(follow) || /^[了着过]$/.test(follow);
     const verb =
       (tagClass.verb(nextTag) && !verbTaggedNouns.has(next)) ||
+      (takesObject && !tagClass.pronoun(nextTag)) ||
       verbOpeners.has(next) ||
       (nextTag === 'vn' &&
         following !== undefined &&

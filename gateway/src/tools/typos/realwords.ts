@@ -17,9 +17,9 @@ const doneAdverbs =
   逐步 切实 彻底`);
 
 /** Steps that are done or not: 已通过, 已竣工. */
-const doneVerbs = words(
-  '通过 完成 建成 启动 开工 竣工 完工 投产 上线 结束 到位 就绪 办结 验收 落实 实现 交付 投入 开通 出台 印发',
-);
+const doneVerbs =
+  words(`通过 完成 建成 启动 开工 竣工 完工 投产 上线 结束 到位 就绪 办结 验收 落实 实现 交付 投入 开通
+  出台 印发 报送 上报 报请 提交 送达 下发 转发 批复 审定 审议 公布 发布 列入 纳入 修订 拨付 到账 发放 移交 备案`);
 
 /** Words after which 在 before a verb is 再 (again): 下次再讨论. */
 const laterWords = words('下次 以后 明天 回头 然后 之后 稍后 改天 今后 过后 等会 随后 日后 将来');
@@ -50,8 +50,11 @@ function yiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon):
 /** 在 that stands for 再 (again): after a word of later time and before a verb. */
 function zaiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
   const next = tokens[index + 1];
-  if (!next || !laterWords.has(textOf(text, tokens[index - 1]))) return undefined;
-  return tagClass.verb(lexicon.tag(next.word)) ? '再' : undefined;
+  if (!next || !tagClass.verb(lexicon.tag(next.word))) return undefined;
+  if (laterWords.has(textOf(text, tokens[index - 1]))) return '再';
+  // Once more, a little: 请大家再对照检查一下.
+  const rest = tokens.slice(index + 2, index + 5).map((token) => textOf(text, token));
+  return rest.some((word) => /^(一下|一遍|一次|一轮)$/.test(word)) ? '再' : undefined;
 }
 
 /** 必需 (needed) that stands for 必须 (must): a verb, an adverb or a preposition follows. */
