@@ -295,7 +295,7 @@ export async function preparePicture(file: string | Buffer): Promise<PreparedPic
   try {
     meta = await sharp(file).metadata();
   } catch {
-    throw new ApiError(Codes.badInput, '无法读取这张图片，请换一张 JPG 或 PNG 图片');
+    throw new ApiError(Codes.badInput, unreadable);
   }
   // Photos keep their orientation in EXIF; width and height are the stored ones until rotated.
   const turned = (meta.orientation ?? 1) >= 5;
@@ -303,6 +303,18 @@ export async function preparePicture(file: string | Buffer): Promise<PreparedPic
   const height = (turned ? meta.width : meta.height) ?? 0;
   if (width < 4 || height < 4) throw new ApiError(Codes.badInput, '图片太小，无法识别');
   const upright = () => sharp(file).rotate().flatten({ background: '#ffffff' });
+  try {
+    return await prepared(upright, width, height);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    // A header that reads but pixel data that does not (a damaged or cut-off file).
+    throw new ApiError(Codes.badInput, unreadable);
+  }
+}
+
+const unreadable = '无法读取这张图片，请换一张 JPG 或 PNG 图片';
+
+async function prepared(upright: () => Sharp, width: number, height: number): Promise<PreparedPicture> {
   const small = await rawGrey(upright().resize(searchSide, searchSide, { fit: 'inside' }).blur(0.8));
   const found = findPaper(small);
 
@@ -322,7 +334,7 @@ export async function preparePicture(file: string | Buffer): Promise<PreparedPic
       [0, h],
     ];
     const toSource = homography(square, corners);
-    if (!toSource) throw new ApiError(Codes.badInput, '无法读取这张图片，请换一张 JPG 或 PNG 图片');
+    if (!toSource) throw new ApiError(Codes.badInput, unreadable);
     const source = await rawGrey(upright());
     flat = { grey: warpGrey(source, toSource, w, h), width: w, height: h, scale };
   } else {
