@@ -202,6 +202,16 @@ describe('table recognition', () => {
       });
     }
   });
+
+  it('refuses a damaged picture whose header reads but whose pixels do not', async () => {
+    const { png } = drawTables([merged]);
+    await assert.rejects(recogniseTable(png.subarray(0, Math.floor(png.length / 2))), (error: unknown) => {
+      assert.ok(error instanceof ApiError);
+      assert.equal(error.code, Codes.badInput);
+      assert.match(error.message, /无法读取这张图片/);
+      return true;
+    });
+  });
 });
 
 describe('head and tail lines', () => {
