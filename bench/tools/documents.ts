@@ -15,8 +15,10 @@ import {
   columnsStyles,
   makeColumnsReport,
   makeReport,
+  makeStyledWordFile,
   makeWordFile,
   type ReportCase,
+  renderedLook,
   reportStyles,
   seededMaterial,
   type WordCase,
@@ -287,6 +289,46 @@ export async function measure(): Promise<{
       failures.push(`${what}：合并单元格 ${f.mergedFound}/${f.mergedCells}`);
   }
 
+  // A Word file that asks for its look, drawn by each engine and read back from the rendering.
+  const styled: Array<Record<string, string | number>> = [];
+  for (const seed of [1, 2]) {
+    const word = await makeStyledWordFile(seed);
+    for (const engine of engines) {
+      const converted = await timed(() =>
+        wordToPdf(word.docx, 'docx', word.name, {
+          cjkFont: '',
+          wordEngine: engine,
+          officeTimeoutSeconds: 120,
+        }),
+      );
+      const look = await renderedLook(converted.value.content, word);
+      const engineName = converted.value.engine === 'libreoffice' ? 'LibreOffice' : '内置引擎';
+      const pagesRight = look.footers.every((footer, i) => footer === `第${i + 1}页共${look.pages}页`);
+      const ratio = look.pitchOf(word.looseParagraph) / look.pitchOf(word.singleParagraph);
+      const exact = look.pitchOf(word.exactParagraph);
+      styled.push({
+        name: word.name,
+        engine: engineName,
+        pages: look.pages,
+        pageNumbers: pagesRight && !look.footerOverlaps ? '是' : '否',
+        footnote: look.footnoteReference && look.footnoteAtFoot ? '是' : '否',
+        shading: look.fills.includes(word.shading) ? '是' : '否',
+        header: `${look.headerBold ? '加粗' : '不加粗'} ${look.headerMiddles.join('/')}`,
+        exact: Math.round(exact * 10) / 10,
+        ratio: Math.round(ratio * 100) / 100,
+        single: Math.round(look.pitchOf(word.singleParagraph) * 10) / 10,
+        serif: look.fonts.some((font) => /Serif/.test(font)) ? '是' : '否',
+        ms: converted.ms,
+      });
+      const what = `版式 Word（${engineName}，${word.name}）`;
+      if (!pagesRight || look.footerOverlaps) failures.push(`${what}：页码`);
+      if (!look.footnoteReference || !look.footnoteAtFoot) failures.push(`${what}：脚注`);
+      if (!look.fills.includes(word.shading)) failures.push(`${what}：底纹`);
+      if (Math.abs(exact - word.exactPitch) > 0.5 || Math.abs(ratio - 1.5) > 0.05)
+        failures.push(`${what}：行距`);
+    }
+  }
+
   const tables: Table[] = [
     {
       title:
@@ -402,9 +444,45 @@ export async function measure(): Promise<{
       ],
     },
   ];
+  tables.push({
+    title:
+      'Word 转 PDF 的版式（自制 Word：页脚“第 X 页 共 Y 页”、脚注、表头底纹加粗居中、固定值 28 磅与 1.5 倍行距、宋体正文），两种引擎画出后读回比较',
+    columns: [
+      '文件',
+      '引擎',
+      '页数',
+      '页码正确不重叠',
+      '脚注在页脚',
+      '表头底纹',
+      '表头（字重 与 各格文字中点 x）',
+      '固定行距 磅',
+      '1.5 倍 ÷ 单倍',
+      '单倍行距 磅',
+      '宋体',
+      '转换 ms',
+    ],
+    rows: styled.map((row) => [
+      row.name,
+      row.engine,
+      row.pages,
+      row.pageNumbers,
+      row.footnote,
+      row.shading,
+      row.header,
+      row.exact,
+      row.ratio,
+      row.single,
+      row.serif,
+      row.ms,
+    ]),
+    notes: [
+      '用 pdfjs 读回每页：页脚一行的文字与各片段是否重叠；脚注引用是否为上标小字、注文是否在引用所在页的下部；填充矩形的颜色；同一段相邻两行基线的距离。',
+      '单倍行距的高低取决于字体度量：内置引擎按字体的行高（Word 的做法，Noto CJK 约 1.44 倍字号），本机 LibreOffice 取 1.0 倍字号；两者的 1.5 倍与单倍之比相同。',
+    ],
+  });
   return {
     tables,
     failures,
-    data: { pdfToWord: toWord, columns, wordToPdf: toPdf, wholeShare, cellShare, columnsInOrder },
+    data: { styled, pdfToWord: toWord, columns, wordToPdf: toPdf, wholeShare, cellShare, columnsInOrder },
   };
 }

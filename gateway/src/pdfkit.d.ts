@@ -12,6 +12,8 @@ declare module 'pdfkit' {
     oblique?: number | boolean;
     stroke?: boolean;
     fill?: boolean;
+    characterSpacing?: number;
+    baseline?: 'top' | 'alphabetic' | 'middle' | 'bottom' | 'hanging' | 'ideographic';
   }
   interface Page {
     width: number;

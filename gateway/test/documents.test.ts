@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import JSZip from 'jszip';
 import PDFDocument from 'pdfkit';
 import { notoCjkFiles } from '../src/files/cjk_fonts';
-import { docxDefaultRun, renderDocx } from '../src/files/documents';
+import { docxDefaultRun, findCjkFaces, renderDocx } from '../src/files/documents';
 import { hasProgram, timeoutMessage } from '../src/tools/engines';
 import { pdfToWord, readPdf, wordToPdf } from '../src/tools/office/convert';
 import { officeToPdf } from '../src/tools/office/docx_office';
@@ -14,7 +14,15 @@ import { type DocParagraph, formatNumber, paragraphText, readRichDocx } from '..
 import { layoutDocument } from '../src/tools/office/pdf_layout';
 import { openPdf, readPdfPages } from '../src/tools/office/pdf_read';
 import { countLookAlikes, joinLine, normaliseText } from '../src/tools/office/pdf_text';
-import { columnsStyles, makeColumnsReport, makeWordFile, samplePicture } from './documents_fixtures';
+import {
+  columnsStyles,
+  makeColumnsReport,
+  makeStyledWordFile,
+  makeWordFile,
+  type RenderedLook,
+  renderedLook,
+  samplePicture,
+} from './documents_fixtures';
 
 const sans = notoCjkFiles.sans;
 const sansBold = notoCjkFiles.sansBold;
@@ -421,6 +429,56 @@ describe('Word to PDF', () => {
     const items = (await page.getTextContent()).items as Array<{ str?: string; transform: number[] }>;
     const slanted = items.filter((item) => item.str && item.transform[2] !== 0).map((item) => item.str);
     assert.deepEqual(slanted, [word.styled.italic]);
+  });
+
+  it('keeps footnotes, cell shading, page numbers, line spacing and serif faces, as LibreOffice draws them', async () => {
+    const word = await makeStyledWordFile(1);
+    const engines = hasProgram('soffice') ? (['builtin', 'auto'] as const) : (['builtin'] as const);
+    const looks: RenderedLook[] = [];
+    for (const engine of engines) {
+      const result = await wordToPdf(word.docx, 'docx', '报告', { ...builtin, wordEngine: engine });
+      const look = await renderedLook(result.content, word);
+      const what = result.engine;
+      assert.deepEqual(
+        look.footers,
+        Array.from({ length: look.pages }, (_, i) => `第${i + 1}页共${look.pages}页`),
+        `${what}: page number fields filled in on every page`,
+      );
+      assert.ok(look.pages >= 2 && !look.footerOverlaps, `${what}: footer text drawn once`);
+      assert.ok(look.footnoteReference && look.footnoteAtFoot, `${what}: footnote`);
+      assert.ok(look.fills.includes(word.shading), `${what}: header row shading`);
+      assert.ok(look.headerBold, `${what}: header row bold`);
+      assert.ok(
+        Math.abs(look.pitchOf(word.exactParagraph) - word.exactPitch) < 0.5,
+        `${what}: exact line height`,
+      );
+      const ratio = look.pitchOf(word.looseParagraph) / look.pitchOf(word.singleParagraph);
+      assert.ok(Math.abs(ratio - 1.5) < 0.05, `${what}: one and a half lines, ${ratio}`);
+      looks.push(look);
+    }
+    assert.ok(
+      looks[0].fonts.some((font) => /Serif/.test(font)),
+      'the serif text in a serif face',
+    );
+    if (looks.length === 2) {
+      assert.equal(looks[0].pages, looks[1].pages, 'as many pages as LibreOffice');
+      looks[0].headerMiddles.forEach((middle, i) => {
+        assert.ok(
+          Math.abs(middle - looks[1].headerMiddles[i]) < 4,
+          `header cell ${i} centred as LibreOffice does`,
+        );
+      });
+    }
+  });
+
+  it('finds a serif face in the font packages when the system has none', () => {
+    const none = findCjkFaces('', {});
+    assert.match(none.serif.file, /noto-serif-sc/);
+    assert.match(none.sans.file, /noto-sans-sc/);
+    assert.ok(none.serifBold && none.sansBold);
+    const sansOnly = findCjkFaces('', { sans: notoCjkFiles.sans, sansBold: notoCjkFiles.sansBold });
+    assert.equal(sansOnly.sans.file, notoCjkFiles.sans);
+    assert.match(sansOnly.serif.file, /noto-serif-sc/);
   });
 
   it('counts list numbers in the formats Chinese documents use', () => {

@@ -7,12 +7,15 @@ import {
   AlignmentType,
   Document,
   Footer,
+  FootnoteReferenceRun,
   HeadingLevel,
   ImageRun,
   LevelFormat,
+  LineRuleType,
   Packer,
   PageNumber,
   Paragraph,
+  ShadingType,
   Table,
   TableCell,
   TableRow,
@@ -280,6 +283,25 @@ export interface WordCase {
   styled: { bold: string; italic: string; coloured: string };
 }
 
+/** A centred footer "第 X 页…共 Y 页" of page number fields. */
+function pageNumberFooter(between: string, font?: { ascii: string; hAnsi: string; eastAsia: string }) {
+  return {
+    default: new Footer({
+      children: [
+        new Paragraph({
+          alignment: AlignmentType.CENTER,
+          children: [
+            new TextRun({
+              font,
+              children: ['第 ', PageNumber.CURRENT, between, PageNumber.TOTAL_PAGES, ' 页'],
+            }),
+          ],
+        }),
+      ],
+    }),
+  };
+}
+
 export async function makeWordFile(seed: number): Promise<WordCase> {
   const rng = new SeededRandom(seed);
   const items = rng.sample(
@@ -306,20 +328,7 @@ export async function makeWordFile(seed: number): Promise<WordCase> {
     },
     sections: [
       {
-        footers: {
-          default: new Footer({
-            children: [
-              new Paragraph({
-                alignment: AlignmentType.CENTER,
-                children: [
-                  new TextRun({
-                    children: ['第 ', PageNumber.CURRENT, ' 页，共 ', PageNumber.TOTAL_PAGES, ' 页'],
-                  }),
-                ],
-              }),
-            ],
-          }),
-        },
+        footers: pageNumberFooter(' 页，共 '),
         children: [
           new Paragraph({
             heading: HeadingLevel.TITLE,
@@ -664,3 +673,259 @@ export const columnsStyles: ColumnsStyle[] = [
   // Big type: the text runs over two pages and ends in the first column of the last one.
   { seed: 45, family: 'official', serif: true, size: 13, gutter: 2 },
 ];
+
+// ---- a Word file that asks for its look ----
+
+export interface StyledWordCase {
+  name: string;
+  docx: Buffer;
+  /** The note's text, and the paragraph text its reference follows. */
+  footnote: { text: string; after: string };
+  /** Fill of the header row, hex without '#'. */
+  shading: string;
+  /** Points between the baselines of the paragraph set at an exact line height. */
+  exactPitch: number;
+  exactParagraph: string;
+  /** A paragraph set at one and a half lines, and one at single spacing. */
+  looseParagraph: string;
+  singleParagraph: string;
+  headerCells: string[];
+}
+
+/**
+ * A serif Word report of a few pages that asks for the look a writer sets by hand: a footer with
+ * "第 X 页 共 Y 页" fields, a footnote, a shaded, bold and centred header row, paragraphs at an exact
+ * line height and at one and a half lines with space after them.
+ */
+export async function makeStyledWordFile(seed: number): Promise<StyledWordCase> {
+  const rng = new SeededRandom(seed);
+  const slots: DocumentSlots = { unit: '区教育局', year: 2025, topic: '课后服务', person: '赵敏' };
+  const texts = [
+    ...new Set(
+      (['summary', 'report', 'plan', 'speech'] as const).flatMap((family) =>
+        textDocument(family, `${slots.unit}工作报告`, slots, rng).blocks.flatMap((block) =>
+          block.kind === 'paragraph' ? [block.text] : [],
+        ),
+      ),
+    ),
+  ];
+  const song = { ascii: 'Times New Roman', hAnsi: 'Times New Roman', eastAsia: '宋体' };
+  const shading = 'D9E2F3';
+  const headerCells = ['项目', '目标', '完成'];
+  const footnote = `数据截至${slots.year}年12月31日，来源于${slots.unit}业务统计。`;
+  const exactPitch = 28;
+  const cell = (text: string, header: boolean) =>
+    new TableCell({
+      shading: header ? { fill: shading, type: ShadingType.CLEAR, color: 'auto' } : undefined,
+      children: [
+        new Paragraph({
+          alignment: header ? AlignmentType.CENTER : AlignmentType.LEFT,
+          children: [new TextRun({ text, bold: header, font: song })],
+        }),
+      ],
+    });
+  const body = (
+    text: string,
+    spacing: { line: number; lineRule?: (typeof LineRuleType)[keyof typeof LineRuleType] },
+  ) =>
+    new Paragraph({
+      alignment: AlignmentType.JUSTIFIED,
+      indent: { firstLine: 480 },
+      spacing: { ...spacing, after: 240 },
+      children: [new TextRun({ text, font: song, size: 24 })],
+    });
+  const exactParagraph = texts[1];
+  const looseParagraph = texts[2];
+  const singleParagraph = texts[3];
+  const document = new Document({
+    styles: { default: { document: { run: { ...docxDefaultRun, font: song } } } },
+    footnotes: {
+      1: { children: [new Paragraph({ children: [new TextRun({ text: footnote, font: song })] })] },
+    },
+    sections: [
+      {
+        footers: pageNumberFooter(' 页 共 ', song),
+        children: [
+          new Paragraph({
+            alignment: AlignmentType.CENTER,
+            spacing: { after: 360 },
+            children: [
+              new TextRun({
+                text: `${slots.unit}${slots.year}年${slots.topic}工作报告`,
+                bold: true,
+                size: 36,
+                font: { eastAsia: '黑体' },
+              }),
+            ],
+          }),
+          new Paragraph({
+            alignment: AlignmentType.JUSTIFIED,
+            indent: { firstLine: 480 },
+            spacing: { line: 360, after: 240 },
+            children: [new TextRun({ text: texts[0], font: song, size: 24 }), new FootnoteReferenceRun(1)],
+          }),
+          body(exactParagraph, { line: exactPitch * 20, lineRule: LineRuleType.EXACT }),
+          body(looseParagraph, { line: 360 }),
+          new Table({
+            width: { size: 100, type: WidthType.PERCENTAGE },
+            rows: [
+              new TableRow({ children: headerCells.map((text) => cell(text, true)) }),
+              ...[
+                ['课后服务覆盖学校', `${rng.int(40, 60)}所`, `${rng.int(90, 99)}%`],
+                ['参与学生', `${rng.int(2, 5)}万人`, `${rng.int(85, 98)}%`],
+              ].map((row) => new TableRow({ children: row.map((text) => cell(text, false)) })),
+            ],
+          }),
+          body(singleParagraph, { line: 240 }),
+          ...texts.slice(4, 16).map((text) => body(text, { line: 360 })),
+        ],
+      },
+    ],
+  });
+  return {
+    name: `版式 Word ${seed}`,
+    docx: await Packer.toBuffer(document),
+    footnote: { text: footnote, after: texts[0] },
+    shading,
+    exactPitch,
+    exactParagraph,
+    looseParagraph,
+    singleParagraph,
+    headerCells,
+  };
+}
+
+/** What a rendered PDF shows of a styled Word file, read back from its pages. */
+export interface RenderedLook {
+  pages: number;
+  /** The footer line of each page, spaces taken out. */
+  footers: string[];
+  /** Whether any two pieces of a footer line are drawn over each other. */
+  footerOverlaps: boolean;
+  /** Whether the note's text stands at the foot of the page its reference is on. */
+  footnoteAtFoot: boolean;
+  /** Whether the reference is set raised, in small type, right after the text it follows. */
+  footnoteReference: boolean;
+  /** Colours of filled rectangles, hex without '#', upper case. */
+  fills: string[];
+  /** Median distance between the baselines of a paragraph's lines, points. */
+  pitchOf: (text: string) => number;
+  /** Whether the header cells' text is bold. */
+  headerBold: boolean;
+  /** Where the middle of each header cell's text is, points from the left (its centring). */
+  headerMiddles: number[];
+  /** Font names the body text is set in. */
+  fonts: string[];
+}
+
+export async function renderedLook(pdf: Buffer, word: StyledWordCase): Promise<RenderedLook> {
+  const { readPdfPages, openPdf } = await import('../src/tools/office/pdf_read');
+  const pages = await readPdfPages(pdf);
+  const squash = (text: string) => text.replace(/\s+/g, '');
+  const rows = (page: (typeof pages)[number]) => {
+    const sorted = [...page.pieces]
+      .filter((p) => p.text.trim() !== '')
+      .sort((a, b) => a.y - b.y || a.x - b.x);
+    const out: Array<typeof sorted> = [];
+    for (const piece of sorted) {
+      const row = out[out.length - 1];
+      if (row && Math.abs(row[0].y - piece.y) < piece.size * 0.5) row.push(piece);
+      else out.push([piece]);
+    }
+    return out.map((row) => row.sort((a, b) => a.x - b.x));
+  };
+  const footerRows = pages.map(
+    (page) =>
+      rows(page)
+        .filter((row) => row[0].y > page.height * 0.9)
+        .at(-1) ?? [],
+  );
+  const footers = footerRows.map((row) => squash(row.map((p) => p.text).join('')));
+  const footerOverlaps = footerRows.some((row) =>
+    row.some((piece, i) => i > 0 && piece.x < row[i - 1].x + row[i - 1].width - 0.5),
+  );
+  // The page whose text holds the line the reference follows.
+  const tail = squash(word.footnote.after).slice(-6);
+  let footnoteAtFoot = false;
+  let footnoteReference = false;
+  for (const page of pages) {
+    const pageRows = rows(page);
+    const at = pageRows.findIndex((row) => squash(row.map((p) => p.text).join('')).includes(tail));
+    if (at < 0) continue;
+    const line = pageRows[at];
+    const after = line.find(
+      (p) =>
+        p.x >= Math.max(...line.filter((q) => squash(q.text).includes(tail.slice(-1))).map((q) => q.x)) &&
+        /^\d$/.test(p.text.trim()),
+    );
+    const body = line.find((p) => p.text.trim().length > 1);
+    footnoteReference = Boolean(after && body && after.size < body.size * 0.8);
+    const foot = pageRows
+      .filter((row) => row[0].y > page.height * 0.7)
+      .map((row) => squash(row.map((p) => p.text).join('')))
+      .join('');
+    footnoteAtFoot = foot.includes(squash(word.footnote.text).slice(0, 12));
+  }
+  // Filled rectangles and their colours, from the drawing operators.
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const document = await openPdf(pdf);
+  const fills = new Set<string>();
+  for (let number = 1; number <= document.numPages; number++) {
+    const operators = await (await document.getPage(number)).getOperatorList();
+    let colour = '';
+    let rectangle = false;
+    operators.fnArray.forEach((fn, i) => {
+      const args = operators.argsArray[i] as unknown[];
+      if (fn === pdfjs.OPS.setFillRGBColor) {
+        const value = args[0];
+        colour =
+          typeof value === 'string'
+            ? value.replace('#', '').toUpperCase()
+            : Array.from(args as unknown as ArrayLike<number>, (v) =>
+                Math.round(v).toString(16).padStart(2, '0'),
+              )
+                .join('')
+                .toUpperCase();
+      } else if (fn === pdfjs.OPS.constructPath)
+        rectangle = (args[0] as number[]).includes(pdfjs.OPS.rectangle);
+      else if ((fn === pdfjs.OPS.fill || fn === pdfjs.OPS.eoFill) && rectangle) fills.add(colour);
+    });
+  }
+  await document.destroy();
+  const allRows = pages.flatMap(rows);
+  const pitchOf = (text: string) => {
+    const whole = squash(text);
+    const first = allRows.findIndex((row) =>
+      squash(row.map((p) => p.text).join('')).includes(whole.slice(0, 8)),
+    );
+    if (first < 0) return Number.NaN;
+    // The paragraph's rows: from its first until they hold all its text.
+    let last = first;
+    let held = squash(allRows[first].map((p) => p.text).join('')).length;
+    while (held < whole.length * 0.98 && last + 1 < allRows.length) {
+      last++;
+      held += squash(allRows[last].map((p) => p.text).join('')).length;
+    }
+    const gaps = allRows
+      .slice(first + 1, last + 1)
+      .map((row, i) => row[0].y - allRows[first + i][0].y)
+      .filter((gap) => gap > 0)
+      .sort((a, b) => a - b);
+    return gaps[gaps.length >> 1];
+  };
+  const header = allRows.find((row) => squash(row.map((p) => p.text).join('')) === word.headerCells.join(''));
+  const headerBold = Boolean(header?.every((piece) => piece.bold));
+  const headerMiddles = (header ?? []).map((piece) => Math.round(piece.x + piece.width / 2));
+  return {
+    pages: pages.length,
+    footers,
+    footerOverlaps,
+    footnoteAtFoot,
+    footnoteReference,
+    fills: [...fills],
+    pitchOf,
+    headerBold,
+    headerMiddles,
+    fonts: [...new Set(pages.flatMap((page) => page.fonts))],
+  };
+}

@@ -41,6 +41,67 @@ function packagedCjkFont(): string | undefined {
   }
 }
 
+/** One face of a font file (a collection names the face it means). */
+export interface FontFace {
+  file: string;
+  family?: string;
+}
+
+/** The faces Word files are drawn with: sans and serif, each with a bold face when there is one. */
+export interface CjkFaces {
+  sans: FontFace;
+  sansBold?: FontFace;
+  serif: FontFace;
+  serifBold?: FontFace;
+}
+
+function packagedFace(
+  name: 'noto-sans-sc' | 'noto-serif-sc',
+  weight: '400Regular' | '700Bold',
+): FontFace | undefined {
+  const base = name === 'noto-sans-sc' ? 'NotoSansSC' : 'NotoSerifSC';
+  try {
+    return { file: require.resolve(`@expo-google-fonts/${name}/${weight}/${base}_${weight}.ttf`) };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sans and serif faces for drawing Word files: a configured font for both; else Debian's Noto CJK;
+ * else, face by face, the gateway's own font packages, so a serif document is never drawn in sans.
+ */
+export function findCjkFaces(
+  configured: string,
+  systemFonts: Partial<typeof notoCjkFiles> = notoCjkFiles,
+): CjkFaces {
+  if (configured) {
+    const face = findCjkFont(configured);
+    return { sans: face, serif: face };
+  }
+  const system = (file: string | undefined, family: string): FontFace | undefined =>
+    file && fs.existsSync(file) ? { file, family } : undefined;
+  const sans =
+    system(systemFonts.sans, 'NotoSansCJKsc-Regular') ?? packagedFace('noto-sans-sc', '400Regular');
+  const sansBold =
+    system(systemFonts.sansBold, 'NotoSansCJKsc-Bold') ?? packagedFace('noto-sans-sc', '700Bold');
+  const serif =
+    system(systemFonts.serif, 'NotoSerifCJKsc-Regular') ?? packagedFace('noto-serif-sc', '400Regular');
+  const serifBold =
+    system(systemFonts.serif?.replace('Regular', 'Bold'), 'NotoSerifCJKsc-Bold') ??
+    packagedFace('noto-serif-sc', '700Bold');
+  if (!sans && !serif) throw new MissingFontError(missingFontMessage);
+  return {
+    sans: (sans ?? serif) as FontFace,
+    sansBold: sans ? sansBold : serifBold,
+    serif: (serif ?? sans) as FontFace,
+    serifBold: serif ? serifBold : sansBold,
+  };
+}
+
+const missingFontMessage =
+  '没有找到中文字体（fonts-noto-cjk）。请运行 apt-get install -y fonts-noto-cjk，或用 GATEWAY_CJK_FONT 指定字体文件。';
+
 /** The CJK font file for PDF output; a clear error when none is installed. */
 export function findCjkFont(
   configured: string,
@@ -56,9 +117,7 @@ export function findCjkFont(
   // The gateway's own font package, so a machine without system CJK fonts still makes PDFs.
   const packaged = packagedCjkFont();
   if (packaged) return { file: packaged };
-  throw new MissingFontError(
-    '没有找到中文字体（fonts-noto-cjk）。请运行 apt-get install -y fonts-noto-cjk，或用 GATEWAY_CJK_FONT 指定字体文件。',
-  );
+  throw new MissingFontError(missingFontMessage);
 }
 
 /**

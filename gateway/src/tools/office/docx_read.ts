@@ -20,6 +20,20 @@ export interface DocRun {
   field?: 'page' | 'pages';
   /** A footnote reference: the footnote's id (its number is its place among the references). */
   footnote?: string;
+  /** Set in a serif face (宋体, 仿宋, 楷体, Times…) rather than a sans one. */
+  serif?: boolean;
+  /** Raised or lowered, in smaller type. */
+  position?: 'super' | 'sub';
+  /** Hex fill behind the run (shading or highlight), without '#'. */
+  shading?: string;
+}
+
+/** Word's paragraph spacing: points before and after, and the line height rule. */
+export interface Spacing {
+  before: number;
+  after: number;
+  /** `auto`: a multiple of single spacing; `exact` and `atLeast`: points. */
+  line: { rule: 'auto' | 'exact' | 'atLeast'; value: number };
 }
 
 export interface DocParagraph {
@@ -33,6 +47,9 @@ export interface DocParagraph {
   indent: number;
   firstLine: number;
   pageBreakBefore: boolean;
+  spacing: Spacing;
+  /** Hex fill behind the paragraph, without '#'. */
+  shading?: string;
 }
 
 export interface DocCell {
@@ -40,6 +57,8 @@ export interface DocCell {
   column: number;
   columnSpan: number;
   rowSpan: number;
+  /** Hex fill of the cell, without '#'. */
+  shading?: string;
 }
 
 export interface DocTable {
@@ -61,6 +80,8 @@ export interface RichDocument {
   footerDistance: number;
   /** The footnotes' paragraphs by id. */
   footnotes: Map<string, DocParagraph[]>;
+  /** Points a line of body text snaps to, when the document sets a line grid. */
+  linePitch?: number;
 }
 
 interface StyleProps {
@@ -76,11 +97,93 @@ interface StyleProps {
   indent?: number;
   firstLine?: number;
   pageBreakBefore?: boolean;
+  before?: number;
+  after?: number;
+  line?: Spacing['line'];
+  paragraphShading?: string;
+  serif?: boolean;
+  position?: 'super' | 'sub';
+  shading?: string;
+}
+
+// Faces with strokes that end in serifs: the Song, Fang Song and Kai families and Latin serifs.
+const serifFaces =
+  /宋|仿宋|楷|明朝|Song|SimSun|NSimSun|FangSong|KaiTi|Kai|Ming|Mincho|Serif|Times|Georgia|Cambria|Garamond|Palatino|Book Antiqua/i;
+const sansFaces = /Sans|黑|雅黑|等线|Hei|YaHei|DengXian|Arial|Calibri|Helvetica|Verdana|Tahoma|Segoe/i;
+
+const highlightColours: Record<string, string> = {
+  yellow: 'FFFF00',
+  green: '00FF00',
+  cyan: '00FFFF',
+  magenta: 'FF00FF',
+  blue: '0000FF',
+  red: 'FF0000',
+  darkBlue: '000080',
+  darkCyan: '008080',
+  darkGreen: '008000',
+  darkMagenta: '800080',
+  darkRed: '800000',
+  darkYellow: '808000',
+  darkGray: '808080',
+  lightGray: 'C0C0C0',
+  black: '000000',
+};
+
+/** The fill of a w:shd, when it paints anything. */
+function shadingOf(shd: XmlElement | undefined): string | undefined {
+  const fill = shd?.attributes['w:fill'];
+  if (fill && /^[0-9a-f]{6}$/i.test(fill) && fill.toUpperCase() !== 'FFFFFF') return fill.toUpperCase();
+  // A pattern in a colour over no fill (w:val="solid" w:color="…") paints the colour.
+  const colour = shd?.attributes['w:color'];
+  if (shd?.attributes['w:val'] === 'solid' && colour && /^[0-9a-f]{6}$/i.test(colour))
+    return colour.toUpperCase();
+  return undefined;
+}
+
+/** Serif or sans, by the face a run names for Chinese text (else for Latin); undefined: not named. */
+function serifOf(rFonts: XmlElement | undefined, theme: ThemeFonts): boolean | undefined {
+  if (!rFonts) return undefined;
+  const a = rFonts.attributes;
+  const themed = (name: string | undefined) =>
+    name === undefined
+      ? undefined
+      : /^major/.test(name)
+        ? theme.major
+        : /^minor/.test(name)
+          ? theme.minor
+          : undefined;
+  const face = a['w:eastAsia'] ?? themed(a['w:eastAsiaTheme']) ?? a['w:ascii'] ?? themed(a['w:asciiTheme']);
+  if (!face) return undefined;
+  if (sansFaces.test(face)) return false;
+  return serifFaces.test(face);
+}
+
+/** The faces the theme names for headings (major) and body text (minor), Chinese first. */
+interface ThemeFonts {
+  major?: string;
+  minor?: string;
+}
+
+function readTheme(xml: string | undefined): ThemeFonts {
+  if (!xml) return {};
+  const root = parseXml(xml);
+  const face = (name: 'a:majorFont' | 'a:minorFont') => {
+    const font = descendant(root, name);
+    const hans = childElements(font, 'a:font').find((f) => f.attributes.script === 'Hans')?.attributes
+      .typeface;
+    return (
+      hans ||
+      child(font, 'a:ea')?.attributes.typeface ||
+      child(font, 'a:latin')?.attributes.typeface ||
+      undefined
+    );
+  };
+  return { major: face('a:majorFont'), minor: face('a:minorFont') };
 }
 
 const twipsToPoints = (value: string | undefined) => (value === undefined ? undefined : Number(value) / 20);
 
-function runProps(rPr: XmlElement | undefined): StyleProps {
+function runProps(rPr: XmlElement | undefined, theme: ThemeFonts): StyleProps {
   if (!rPr) return {};
   const props: StyleProps = {};
   const bold = onOff(child(rPr, 'w:b'));
@@ -93,6 +196,15 @@ function runProps(rPr: XmlElement | undefined): StyleProps {
   if (color && /^[0-9a-f]{6}$/i.test(color)) props.color = color.toUpperCase();
   const size = child(rPr, 'w:sz')?.attributes['w:val'];
   if (size && Number(size) > 0) props.size = Number(size) / 2;
+  const serif = serifOf(child(rPr, 'w:rFonts'), theme);
+  if (serif !== undefined) props.serif = serif;
+  const position = child(rPr, 'w:vertAlign')?.attributes['w:val'];
+  if (position === 'superscript') props.position = 'super';
+  else if (position === 'subscript') props.position = 'sub';
+  else if (position === 'baseline') props.position = undefined;
+  const highlight = child(rPr, 'w:highlight')?.attributes['w:val'];
+  const shading = shadingOf(child(rPr, 'w:shd')) ?? (highlight ? highlightColours[highlight] : undefined);
+  if (shading) props.shading = shading;
   return props;
 }
 
@@ -131,6 +243,24 @@ function paragraphProps(pPr: XmlElement | undefined): StyleProps {
   }
   const pageBreak = onOff(child(pPr, 'w:pageBreakBefore'));
   if (pageBreak !== undefined) props.pageBreakBefore = pageBreak;
+  const spacing = child(pPr, 'w:spacing');
+  if (spacing) {
+    const a = spacing.attributes;
+    // "Lines" of spacing are hundredths of a line of 12 points.
+    const lines = (value: string | undefined) =>
+      value === undefined ? undefined : (Number(value) / 100) * 12;
+    const before = lines(a['w:beforeLines']) ?? twipsToPoints(a['w:before']);
+    const after = lines(a['w:afterLines']) ?? twipsToPoints(a['w:after']);
+    if (before !== undefined && Number.isFinite(before)) props.before = Math.max(0, before);
+    if (after !== undefined && Number.isFinite(after)) props.after = Math.max(0, after);
+    const line = Number(a['w:line']);
+    if (a['w:line'] !== undefined && Number.isFinite(line) && line > 0) {
+      const rule = a['w:lineRule'] === 'exact' ? 'exact' : a['w:lineRule'] === 'atLeast' ? 'atLeast' : 'auto';
+      props.line = { rule, value: rule === 'auto' ? line / 240 : line / 20 };
+    }
+  }
+  const shading = shadingOf(child(pPr, 'w:shd'));
+  if (shading) props.paragraphShading = shading;
   return props;
 }
 
@@ -139,16 +269,22 @@ interface Style {
   props: StyleProps;
 }
 
-function readStyles(xml: string | undefined): { styles: Map<string, Style>; defaults: StyleProps } {
+function readStyles(
+  xml: string | undefined,
+  theme: ThemeFonts,
+): { styles: Map<string, Style>; defaults: StyleProps } {
   const styles = new Map<string, Style>();
   if (!xml) return { styles, defaults: {} };
   const root = parseXml(xml);
-  const defaults = runProps(descendant(descendant(root, 'w:rPrDefault'), 'w:rPr'));
+  const defaults = {
+    ...paragraphProps(descendant(descendant(root, 'w:pPrDefault'), 'w:pPr')),
+    ...runProps(descendant(descendant(root, 'w:rPrDefault'), 'w:rPr'), theme),
+  };
   for (const style of descendants(root, 'w:style')) {
     const id = style.attributes['w:styleId'];
     if (!id) continue;
     const name = (child(style, 'w:name')?.attributes['w:val'] ?? '').toLowerCase();
-    const props = { ...paragraphProps(child(style, 'w:pPr')), ...runProps(child(style, 'w:rPr')) };
+    const props = { ...paragraphProps(child(style, 'w:pPr')), ...runProps(child(style, 'w:rPr'), theme) };
     if (name === 'title' || id === 'Title') props.heading = 0;
     const level = name.match(/^heading\s*(\d)$/)?.[1] ?? id.match(/^Heading(\d)$/)?.[1];
     if (level) props.heading = Math.min(3, Number(level)) as 1 | 2 | 3;
@@ -325,6 +461,7 @@ class Numbering {
 const emuToPoints = (value: string | undefined) => Number(value ?? 0) / 12700;
 
 interface Context {
+  theme: ThemeFonts;
   styles: Map<string, Style>;
   defaults: StyleProps;
   numbering: Numbering;
@@ -337,6 +474,27 @@ const fieldOf = (instruction: string): DocRun['field'] =>
     : /^\s*(NUMPAGES|SECTIONPAGES)\b/i.test(instruction)
       ? 'pages'
       : undefined;
+
+/** Makes runs of text in the style a w:r element has (its own, its character style's, the paragraph's). */
+function styledRun(node: XmlElement, base: StyleProps, context: Context): (text: string) => DocRun {
+  const rPr = child(node, 'w:rPr');
+  const props = {
+    ...base,
+    ...styleChain(context.styles, child(rPr, 'w:rStyle')?.attributes['w:val']),
+    ...runProps(rPr, context.theme),
+  };
+  return (text) => ({
+    text,
+    bold: props.bold ?? false,
+    italic: props.italic ?? false,
+    underline: props.underline ?? false,
+    color: props.color,
+    size: props.size,
+    serif: props.serif,
+    position: props.position,
+    shading: props.shading,
+  });
+}
 
 function runsOf(paragraph: XmlElement, base: StyleProps, context: Context): DocRun[] {
   const runs: DocRun[] = [];
@@ -365,7 +523,7 @@ function runsOf(paragraph: XmlElement, base: StyleProps, context: Context): DocR
       ) {
         const field = fieldOf(instruction ?? '');
         if (field) {
-          runs.push({ ...plain, ...runProps(child(node, 'w:rPr')), text: '', field } as DocRun);
+          runs.push({ ...styledRun(node, base, context)(''), field });
           hideResult = fieldChar === 'separate';
         }
         instruction = undefined;
@@ -378,20 +536,7 @@ function runsOf(paragraph: XmlElement, base: StyleProps, context: Context): DocR
       if (instr && instruction !== undefined)
         instruction += instr.children.filter((c) => typeof c === 'string').join('');
       if (hideResult) continue;
-      const rPr = child(node, 'w:rPr');
-      const props = {
-        ...base,
-        ...styleChain(context.styles, child(rPr, 'w:rStyle')?.attributes['w:val']),
-        ...runProps(rPr),
-      };
-      const styled = (text: string): DocRun => ({
-        text,
-        bold: props.bold ?? false,
-        italic: props.italic ?? false,
-        underline: props.underline ?? false,
-        color: props.color,
-        size: props.size,
-      });
+      const styled = styledRun(node, base, context);
       for (const part of childElements(node)) {
         if (part.name === 'w:footnoteReference' && part.attributes['w:id'] !== undefined)
           runs.push({ ...styled(''), footnote: part.attributes['w:id'] });
@@ -436,6 +581,9 @@ function paragraphOf(element: XmlElement, context: Context): DocParagraph {
     underline: props.underline,
     color: props.color,
     size: props.size,
+    serif: props.serif,
+    position: props.position,
+    shading: props.shading,
   };
   return {
     kind: 'paragraph',
@@ -446,6 +594,12 @@ function paragraphOf(element: XmlElement, context: Context): DocParagraph {
     indent: props.indent ?? 0,
     firstLine: props.firstLine ?? 0,
     pageBreakBefore: props.pageBreakBefore ?? false,
+    spacing: {
+      before: props.before ?? 0,
+      after: props.after ?? 0,
+      line: props.line ?? { rule: 'auto', value: 1 },
+    },
+    shading: props.paragraphShading,
   };
 }
 
@@ -471,7 +625,13 @@ function tableOf(element: XmlElement, context: Context): DocTable {
         const paragraphs = blocksOf(tc, context).flatMap((block) =>
           block.kind === 'paragraph' ? [block] : block.rows.flat().flatMap((cell) => cell.paragraphs),
         );
-        const cell: DocCell = { paragraphs, column, columnSpan, rowSpan: 1 };
+        const cell: DocCell = {
+          paragraphs,
+          column,
+          columnSpan,
+          rowSpan: 1,
+          shading: shadingOf(child(tcPr, 'w:shd')),
+        };
         row.push(cell);
         if (vMerge) open.set(column, cell);
         else open.delete(column);
@@ -511,7 +671,8 @@ export async function readRichDocx(
   const zip = new OfficePackage(content, limits);
   const xml = await zip.text('word/document.xml');
   if (!xml) throw new ApiError(Codes.badFileType, '文件不是有效的 WORD 文档');
-  const { styles, defaults } = readStyles(await zip.text('word/styles.xml'));
+  const theme = readTheme(await zip.text('word/theme/theme1.xml'));
+  const { styles, defaults } = readStyles(await zip.text('word/styles.xml'), theme);
   const numbering = new Numbering(await zip.text('word/numbering.xml'));
   /** The parts a part links to, by relation id: pictures as bytes, headers and footers as paths. */
   const linksOf = async (part: string) => {
@@ -537,7 +698,7 @@ export async function readRichDocx(
   const margin = child(sect, 'w:pgMar');
   const points = (value: string | undefined, fallback: number) =>
     value === undefined ? fallback : Number(value) / 20;
-  const blocks = body ? blocksOf(body, { styles, defaults, numbering, media }) : [];
+  const blocks = body ? blocksOf(body, { theme, styles, defaults, numbering, media }) : [];
   const band = async (kind: 'header' | 'footer'): Promise<DocParagraph[]> => {
     const references = childElements(sect, kind === 'header' ? 'w:headerReference' : 'w:footerReference');
     const reference = references.find((r) => r.attributes['w:type'] === 'default') ?? references[0];
@@ -546,7 +707,7 @@ export async function readRichDocx(
     if (!target || !xml) return [];
     const links = await linksOf(target.slice('word/'.length));
     const root = childElements(parseXml(xml))[0];
-    return blocksOf(root, { styles, defaults, numbering, media: links.media }).flatMap((block) =>
+    return blocksOf(root, { theme, styles, defaults, numbering, media: links.media }).flatMap((block) =>
       block.kind === 'paragraph' ? [block] : block.rows.flat().flatMap((cell) => cell.paragraphs),
     );
   };
@@ -558,16 +719,25 @@ export async function readRichDocx(
     for (const note of descendants(parseXml(notesXml), 'w:footnote')) {
       const id = note.attributes['w:id'];
       if (id === undefined || note.attributes['w:type']) continue;
-      const paragraphs = blocksOf(note, { styles, defaults, numbering, media: notesLinks.media }).flatMap(
-        (block) =>
-          block.kind === 'paragraph' ? [block] : block.rows.flat().flatMap((cell) => cell.paragraphs),
+      const paragraphs = blocksOf(note, {
+        theme,
+        styles,
+        defaults,
+        numbering,
+        media: notesLinks.media,
+      }).flatMap((block) =>
+        block.kind === 'paragraph' ? [block] : block.rows.flat().flatMap((cell) => cell.paragraphs),
       );
       footnotes.set(id, paragraphs);
     }
   }
+  const grid = child(sect, 'w:docGrid');
+  const pitch = Number(grid?.attributes['w:linePitch']);
+  const snaps = /^(lines|linesAndChars|snapToChars)$/.test(grid?.attributes['w:type'] ?? '');
   return {
     blocks,
     footnotes,
+    linePitch: snaps && Number.isFinite(pitch) && pitch > 0 ? pitch / 20 : undefined,
     header: await band('header'),
     footer: await band('footer'),
     headerDistance: points(margin?.attributes['w:header'], 36),
