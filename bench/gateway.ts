@@ -5,7 +5,7 @@
 // seeded to BENCH_MATERIALS materials (100,000). The gateway runs as `npm run gateway` would: on
 // SQLite with one process, and, where PostgreSQL is installed, on a throwaway PostgreSQL with one and
 // with four processes (--workers), those two also under a heavier load that keeps four processes busy.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +21,8 @@ import {
 import { seedLongLists } from './lib/bench_app';
 import { treeCpuSeconds } from './lib/cpu';
 import { repoRoot } from './lib/dist';
-import type { LoadFigures, LoadOptions } from './lib/load';
+import type { LoadFigures } from './lib/load';
+import { type Load, load as loadFrom, signIn, type Target } from './lib/load_process';
 import { runBench, type Table } from './lib/report';
 import { median } from './lib/stats';
 
@@ -37,20 +38,9 @@ const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 2);
 const capacityConnections = Number(process.env.BENCH_CAPACITY_CONNECTIONS ?? 64);
 const capacityLoadWorkers = Number(process.env.BENCH_CAPACITY_LOAD_WORKERS ?? 8);
 
-interface Load {
-  connections: number;
-  workers: number;
-}
 const usual: Load = { connections, workers: loadWorkers };
 const heavy: Load = { connections: capacityConnections, workers: capacityLoadWorkers };
-
-interface Target {
-  name: string;
-  url: string;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
+const load = (target: Target, length = seconds, shape: Load = usual) => loadFrom(target, length, shape);
 
 /** CPU used while a row's load ran, in % of one core (100 = one core busy the whole time). */
 interface CpuShare {
@@ -70,41 +60,6 @@ interface Row extends LoadFigures {
   plain: number;
   plainP99: number;
   cpu: CpuShare;
-}
-
-/** One load from a child process, for `length` seconds. */
-function load(target: Target, length = seconds, shape: Load = usual): Promise<LoadFigures> {
-  const options: LoadOptions = {
-    url: target.url,
-    method: target.method,
-    headers: target.headers,
-    body: target.body,
-    connections: shape.connections,
-    seconds: length,
-    workers: shape.workers,
-  };
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'lib', 'load.ts'), JSON.stringify(options)],
-      {
-        cwd: repoRoot,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-    });
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`load process failed (${code}): ${err}`));
-      resolve(JSON.parse(out.trim().split('\n').pop() as string) as LoadFigures);
-    });
-  });
 }
 
 /**
@@ -128,19 +83,6 @@ async function answerProblem(target: Target): Promise<string | undefined> {
 function startGateway(env: Record<string, string>, args: string[] = []): Promise<GatewayProcess> {
   // No pause between streamed pieces: the figure is the gateway's own cost of a whole answer.
   return spawnGateway({ GATEWAY_STREAM_PAUSE_MS: '0', ...env }, args);
-}
-
-/** A guest sign-in: it needs no SMS code, which only the process that sent it can show (dev mode). */
-async function signIn(url: string, device: string): Promise<string> {
-  const login = await fetch(
-    `${url}/v1/user/generate/${config.guestPathToken}${signedQuery({ udid: device })}`,
-    {
-      method: 'POST',
-    },
-  );
-  const answer = (await login.json()) as { code: number; msg: string; data: string };
-  if (answer.code !== 0) throw new Error(`sign-in refused: ${answer.code} ${answer.msg}`);
-  return answer.data;
 }
 
 const listPath = `/v1/fw/cate/alist/2${signedQuery({ pageIndex: 1, categoryId: 2 })}`;

@@ -10,6 +10,7 @@ import { type BenchResult, benchDir, readResult, resultsMarkdown } from './lib/r
 /** Each benchmark with the longest it may run, in seconds. */
 const benches: Array<{ name: string; limit: number }> = [
   { name: 'gateway', limit: 700 },
+  { name: 'search', limit: 1500 },
   { name: 'stream', limit: 320 },
   { name: 'lists', limit: 480 },
   { name: 'start', limit: 150 },
@@ -63,7 +64,9 @@ async function main(): Promise<void> {
   const started = Date.now();
   const distDir = benchDistDir();
   // These benchmarks talk to the gateway's code or the native tooling only, never to the web app.
-  const needsBrowser = chosen.some((b) => !['gateway', 'tools', 'native', 'hostile'].includes(b.name));
+  const needsBrowser = chosen.some(
+    (b) => !['gateway', 'search', 'tools', 'native', 'hostile'].includes(b.name),
+  );
   if (needsBrowser && !(process.env.BENCH_SKIP_BUILD === '1' && hasWebBuild(distDir))) {
     process.stdout.write(`Exporting the web app into ${distDir}…\n`);
     const took = buildWeb(distDir);

@@ -43,22 +43,24 @@ export function numbered(sql: string): string {
 
 /**
  * One statement running `sql` once per row of its parameters: each parameter of `sql` becomes one
- * array, and every row of the answer starts with the number (from 1) of the read it belongs to.
+ * array, and every row of the answer starts with the number (from 1) of the read it belongs to. A
+ * parameter that is a list (`lists[i]`) travels as the list's array text, which `sql` casts back.
  */
-export function readsTogether(sql: string, width: number): string {
+export function readsTogether(sql: string, width: number, lists: readonly boolean[] = []): string {
   const columns = Array.from({ length: width }, (_, i) => `p${i + 1}`);
-  const arrays = columns.map(() => 'CAST(? AS bigint[])').join(', ');
+  const arrays = columns.map((_, i) => (lists[i] ? 'CAST(? AS text[])' : 'CAST(? AS bigint[])')).join(', ');
   const inner = placeholders(sql, (index) => `together.p${index}`);
   return `SELECT together.n, r.* FROM unnest(${arrays}) WITH ORDINALITY AS together(${columns.join(', ')}, n) CROSS JOIN LATERAL (${inner}) r`;
 }
 
 interface WaitingRead {
-  params: readonly number[];
+  params: readonly Param[];
   resolve: (rows: unknown[]) => void;
   reject: (error: unknown) => void;
 }
 
-const wholeNumber = (param: Param): param is number => Number.isSafeInteger(param);
+const wholeNumber = (param: Param): boolean =>
+  Number.isSafeInteger(param) || (Array.isArray(param) && param.every((item) => Number.isSafeInteger(item)));
 
 function values(params: readonly Param[]): unknown[] {
   return params.map((param) => (typeof param === 'boolean' ? Number(param) : param));
@@ -131,7 +133,8 @@ class PostgresDb implements Db {
   }
 
   allTogether<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    // Only whole numbers travel as one array per parameter; anything else is read on its own.
+    // Only whole numbers and lists of them travel as one array per parameter; anything else is read
+    // on its own.
     if (params.length === 0 || !params.every(wholeNumber)) return this.direct.all<T>(sql, params);
     return new Promise<T[]>((resolve, reject) => {
       const read = { params, resolve: resolve as (rows: unknown[]) => void, reject };
@@ -168,8 +171,14 @@ class PostgresDb implements Db {
       return;
     }
     const width = reads[0].params.length;
-    const { name, text } = this.names.of(readsTogether(sql, width));
-    const columns = Array.from({ length: width }, (_, c) => reads.map((read) => read.params[c]));
+    const lists = reads[0].params.map((param) => Array.isArray(param));
+    const { name, text } = this.names.of(readsTogether(sql, width, lists));
+    const columns = Array.from({ length: width }, (_, c) =>
+      reads.map((read) => {
+        const param = read.params[c];
+        return Array.isArray(param) ? `{${param.join(',')}}` : param;
+      }),
+    );
     const result = await this.pool.query({ name, text, values: columns, rowMode: 'array' });
     const fields = result.fields.slice(1).map((field) => field.name);
     const answers: unknown[][] = reads.map(() => []);

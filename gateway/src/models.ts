@@ -71,10 +71,11 @@ export const materialColumns =
 export const packColumns =
   'p.id, p.category_id, p.name, p.title, p.summary, p.thumbnail, p.intro, p.formats, p.filetype, p.sucai_num, p.sell_count, p.share_link, p.share_code';
 
-/** Favourites read whole per user before the page's own ids are looked up one by one. */
-const fewFavourites = 100;
-
-/** Which of `ids` the user has among the favourites of `contentType` (1 material, 2 pack). */
+/**
+ * Which of `ids` the user has among the favourites of `contentType` (1 material, 2 pack): one read on
+ * the favourites' key for the page's ids, however many favourites the user keeps, read with the other
+ * requests of the loop's turn.
+ */
 export async function favouriteSet(
   db: Db,
   userId: number | undefined,
@@ -82,21 +83,7 @@ export async function favouriteSet(
   ids: readonly number[],
 ): Promise<Set<number>> {
   if (userId === undefined || ids.length === 0) return new Set();
-  if (ids.length > 1) {
-    // Most users keep few favourites: reading them all is one step on the index, where looking up
-    // a page's ids is one step per id.
-    // The limit is written into the statement: a bound one makes SQLite's step several times dearer.
-    const all = await db.allTogether<{ content_id: number }>(
-      `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ? LIMIT ${fewFavourites + 1}`,
-      [userId, contentType],
-    );
-    if (all.length <= fewFavourites) {
-      const page = new Set(ids);
-      return new Set(all.map((row) => row.content_id).filter((id) => page.has(id)));
-    }
-  }
-  // One statement for any number of ids: they go in as one list parameter.
-  const rows = await db.all<{ content_id: number }>(
+  const rows = await db.allTogether<{ content_id: number }>(
     `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ? AND content_id ${db.dialect.inList}`,
     [userId, contentType, ids],
   );

@@ -91,8 +91,9 @@ export interface PageRequest {
 
 /**
  * Ids of one page of the items holding `words`: those holding more of them first, then those whose
- * title holds more, then by rank key. A single word is read in key order from two lookups, the
- * title's and the summary's, and stops at the page's end.
+ * title holds more, then by rank key. Each step of that order (how many words an item holds, how
+ * many its title holds) is one FTS5 expression read in key order, so a page is read from the steps
+ * it falls in and stops at its end: no sort, and no more rows read than the page and those before it.
  */
 export function searchIndexPage(
   db: Database.Database,
@@ -102,38 +103,33 @@ export function searchIndexPage(
 ): number[] {
   if (words.length === 0 || page.limit <= 0) return [];
   const index = wordTables[table];
-  const keysOf = (sql: string, params: unknown[]) =>
-    (
-      db
-        .prepare(sql)
-        .pluck()
-        .all(...params) as number[]
-    ).map(idOfKey);
-  if (words.length === 1) {
-    const [word] = words;
-    const inOrder = `SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid LIMIT ? OFFSET ?`;
-    const end = page.offset + page.limit;
-    const inTitle = keysOf(inOrder, [holds(word, false), end, 0]);
-    const ids = inTitle.slice(page.offset, end);
-    if (inTitle.length < end) {
-      const skip = Math.max(0, page.offset - inTitle.length);
-      const rest = `${holds(word, true)} NOT ${holds(word, false)}`;
-      ids.push(...keysOf(inOrder, [rest, page.limit - ids.length, skip]));
+  const inOrder = db
+    .prepare(`SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid LIMIT ?`)
+    .pluck();
+  // At least `count` of the words, anywhere (or in the title alone).
+  const atLeast = (count: number, summary: boolean) =>
+    combinations(words, count)
+      .map((group) => `(${group.map((word) => holds(word, summary)).join(' AND ')})`)
+      .join(' OR ');
+  const ids: number[] = [];
+  let skip = page.offset;
+  for (let held = words.length; held >= wordsNeeded(words.length); held--) {
+    let step = `(${atLeast(held, true)})`;
+    if (held < words.length) step = `(${step} NOT (${atLeast(held + 1, true)}))`;
+    for (let inTitle = held; inTitle >= 0; inTitle--) {
+      let exact = step;
+      if (inTitle > 0) exact = `(${exact} AND (${atLeast(inTitle, false)}))`;
+      if (inTitle < held) exact = `(${exact} NOT (${atLeast(inTitle + 1, false)}))`;
+      const want = skip + page.limit - ids.length;
+      const keys = inOrder.all(exact, want) as number[];
+      if (keys.length <= skip) {
+        skip -= keys.length;
+        continue;
+      }
+      ids.push(...keys.slice(skip).map(idOfKey));
+      skip = 0;
+      if (ids.length === page.limit) return ids;
     }
-    return ids;
   }
-  const found = combinations(words, wordsNeeded(words.length))
-    .map((group) => `(${group.map((word) => holds(word, true)).join(' AND ')})`)
-    .join(' OR ');
-  // Each count is a sum of one membership test per word; the lookups run once per statement.
-  const count = words.map(() => `(k IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?))`).join(' + ');
-  const sql = `WITH found(k) AS (SELECT rowid FROM ${index} WHERE ${index} MATCH ?)
-    SELECT k FROM found ORDER BY ${count} DESC, ${count} DESC, k LIMIT ? OFFSET ?`;
-  return keysOf(sql, [
-    found,
-    ...words.map((word) => holds(word, true)),
-    ...words.map((word) => holds(word, false)),
-    page.limit,
-    page.offset,
-  ]);
+  return ids;
 }

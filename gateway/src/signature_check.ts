@@ -34,17 +34,22 @@ export function verifyQuerySign(url: string, salt: string): void {
 }
 
 const maxKeptQuery = 2048;
+/** What a remembered query costs beside its characters: the set's entry and the string's header. */
+const entryCost = 80;
 
 /**
  * `verifyQuerySign` with the query strings found good remembered: the signature depends on the query
- * alone, so a query seen signed rightly is signed rightly again. Refusals are always checked anew.
+ * alone, so a query seen signed rightly is signed rightly again, and its check is paid once. The
+ * memory is bounded by size, not by count (8 MiB holds some 50,000 list queries); the oldest go
+ * first. Refusals are always checked anew.
  */
 export class QuerySignCheck {
   private readonly good = new Set<string>();
+  private kept = 0;
 
   constructor(
     private readonly salt: string,
-    private readonly size = 10_000,
+    private readonly budget = 8 * 2 ** 20,
   ) {}
 
   verify(url: string): void {
@@ -54,8 +59,19 @@ export class QuerySignCheck {
     if (this.good.has(query)) return;
     verifyQuerySign(url, this.salt);
     // Long queries (a whole text to check) are rarely asked twice: not worth their memory.
-    if (query.length > maxKeptQuery) return;
-    if (this.good.size >= this.size) this.good.delete(this.good.values().next().value as string);
+    const cost = query.length + entryCost;
+    if (query.length > maxKeptQuery || cost > this.budget) return;
+    while (this.kept + cost > this.budget) {
+      const oldest = this.good.values().next().value as string;
+      this.good.delete(oldest);
+      this.kept -= oldest.length + entryCost;
+    }
     this.good.add(query);
+    this.kept += cost;
+  }
+
+  /** The memory the remembered queries are counted as taking, in bytes. */
+  get size(): number {
+    return this.kept;
   }
 }

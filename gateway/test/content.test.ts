@@ -248,7 +248,7 @@ describe('content', () => {
       ['pack list', '/v1/scb/list/年终总结', { pageIndex: 1, categoryName: '年终总结' }, 2],
       ['pack search', '/v1/search/pack', { keyword: '总结', pageIndex: 1 }, 2],
     ];
-    // Over a hundred favourites: the page's ids are looked up one by one.
+    // A reader with over a hundred favourites is read the same way as one with few.
     const many = await loginByPhone(gateway, '13700000013');
     const read = async (path: string, query: Record<string, string | number>, reader?: string) => {
       const response = await fetch(`${gateway.url}${path}${signedQuery(query)}`, {

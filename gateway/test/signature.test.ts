@@ -68,7 +68,8 @@ describe('signature check that remembers good queries', () => {
   const url = (keyword: string, sign = computeSign([['keyword', keyword]], salt)) =>
     `/v1/search/sucai?keyword=${encodeURIComponent(keyword)}&sign=${sign}`;
   it('still refuses every bad query after good ones were remembered, beyond its size too', () => {
-    const check = new QuerySignCheck(salt, 2);
+    // Room for about two of these queries.
+    const check = new QuerySignCheck(salt, 300);
     for (const keyword of ['甲', '乙', '丙', '甲', '丙'])
       assert.doesNotThrow(() => check.verify(url(keyword)));
     const refused: Array<[string, string]> = [
@@ -79,6 +80,14 @@ describe('signature check that remembers good queries', () => {
     for (const [name, bad] of refused) {
       for (let i = 0; i < 2; i++) assert.throws(() => check.verify(bad), /签名|参数重复/, name);
     }
+  });
+
+  it('keeps what it remembers within its budget however many queries come', () => {
+    const check = new QuerySignCheck(salt, 20_000);
+    for (let i = 0; i < 5_000; i++) check.verify(url(`关键字${i}`));
+    assert.ok(check.size > 19_000 && check.size <= 20_000, `${check.size} bytes`);
+    // A query too large for the budget is checked and not kept.
+    assert.doesNotThrow(() => new QuerySignCheck(salt, 10).verify(url('甲')));
   });
 });
 
