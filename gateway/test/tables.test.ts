@@ -175,6 +175,11 @@ describe('table recognition', () => {
       photo: { degrees: -1.5, seed: 7 },
     },
     { name: 'a three-line table with a two-level heading', table: threeLine },
+    {
+      name: 'a three-line table with a two-level heading, photographed',
+      table: threeLine,
+      photo: { degrees: -1.8, seed: 10 },
+    },
     { name: 'a borderless table, photographed', table: roster, photo: { degrees: 2, seed: 8 } },
   ];
   for (const item of cases) {

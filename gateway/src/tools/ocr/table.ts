@@ -107,8 +107,18 @@ function boxesIn(boxes: TextBox[], cell: Box): TextBox[] {
  * below them with cells side by side; the columns come from the text's alignment.
  */
 function anchoredTables(lines: TextLine[], loose: Rule[], fills: Box[], typical: number, width: number) {
+  // A rule not quite level leaves short pieces of itself beside the long run: they are the same rule.
+  const rules: Rule[] = [];
+  for (const rule of [...loose].sort((a, b) => b.to - b.from - (a.to - a.from))) {
+    const piece = rules.some(
+      (kept) =>
+        Math.abs(kept.at - rule.at) <= typical / 2 &&
+        Math.min(kept.to, rule.to) - Math.max(kept.from, rule.from) >= 0.5 * (rule.to - rule.from),
+    );
+    if (!piece) rules.push(rule);
+  }
   const anchors: Array<Box & { rule?: number }> = [
-    ...loose.map((rule) => ({
+    ...rules.map((rule) => ({
       left: rule.from,
       right: rule.to,
       top: rule.at,
