@@ -157,7 +157,7 @@ export class AiWriterController {
         ['receivTimeout', '600000'],
         ['content-type', 'application/x-www-form-urlencoded; charset=utf-8'],
       ];
-      WidgetUtil.showLoadingDialog({ status: '正在请求...', dismissOnTap: false });
+      WidgetUtil.showLoadingDialog({ status: '正在请求...' });
       startTimer = setTimeout(() => client.abort(), this.startTimeoutMs);
       const response = await this.fetchStream(`${HttpService.instance.baseUrl}${aiWriterStreamPath}`, {
         method: 'POST',

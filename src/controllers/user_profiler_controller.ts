@@ -147,7 +147,8 @@ export class UserProfilerController {
       const answer = await this.account.requestChangePhoneSmsCode(phone);
       WidgetUtil.dismissLoadingDialog();
       if (answer.code === 0) {
-        AppUtils.showToast('验证码已发送');
+        // Where the platform puts its toasts, not centred like the others.
+        AppUtils.showToast('验证码已发送', { position: 'bottom' });
       } else {
         // A refused request sent no code: say so and let the user ask again at once.
         this._stopCountDown();

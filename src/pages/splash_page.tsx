@@ -53,7 +53,7 @@ function _preloadImages(): void {
   for (const name of preloadedIcons) {
     const module = assetImage(`assets/images/${name}`);
     if (module !== undefined)
-      Asset.fromModule(module)
+      Asset.fromModule(typeof module === 'object' ? module.uri : module)
         .downloadAsync()
         .catch(() => {});
   }

@@ -7,7 +7,7 @@ import { Toast } from '@/view/toast';
 export { ImageSource };
 
 export const PermissionUtils = {
-  /** True when the permission for the chosen source is fully granted; otherwise a long toast says why. */
+  /** True when the permission for the chosen source is fully granted; otherwise a long toast at the bottom says why. */
   async galleryPermissionCheckOk(source: ImageSource): Promise<boolean> {
     const word = source === ImageSource.camera ? '相机' : '相册';
     let granted = false;
@@ -16,7 +16,7 @@ export const PermissionUtils = {
     } catch (e) {
       Log.warn(`permission request failed: ${String(e)}`);
     }
-    if (!granted) Toast.show(`没有访问${word}的权限，请到手机设置中进行设置`, 'long');
+    if (!granted) Toast.show(`没有访问${word}的权限，请到手机设置中进行设置`, 'long', 'bottom');
     return granted;
   },
 };

@@ -27,9 +27,9 @@ function queryValue(value: string | number | null | undefined): string {
   return value === null || value === undefined ? 'null' : encodeURIComponent(String(value));
 }
 
-/** The browser build reports like Android, as every platform rule of the web build does. */
-export function reportOsName(): 'android' | 'ios' {
-  return Platform.OS === 'ios' ? 'ios' : 'android';
+/** The platform the report comes from; the browser build says so, so web users can be told apart. */
+export function reportOsName(os: string = Platform.OS): 'android' | 'ios' | 'web' {
+  return os === 'ios' ? 'ios' : os === 'web' ? 'web' : 'android';
 }
 
 /** The user's list of `type`: the endpoint with its number filled in. */

@@ -18,15 +18,12 @@ export const WidgetUtil = {
 
   runActionIfLogin,
 
-  /** The app-wide loading overlay with a spinner and a status text; a tap closes it unless told not to. */
-  showLoadingDialog({
-    status = '加载中...',
-    dismissOnTap = true,
-  }: {
-    status?: string;
-    dismissOnTap?: boolean;
-  } = {}) {
-    Loading.show({ status, dismissOnTap });
+  /**
+   * The app-wide loading overlay with a spinner and a status text. It holds every touch until it is
+   * dismissed, so a second tap cannot start the same work again or close it while the work runs.
+   */
+  showLoadingDialog({ status = '加载中...' }: { status?: string } = {}) {
+    Loading.show({ status });
   },
 
   dismissLoadingDialog(): void {

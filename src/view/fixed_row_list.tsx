@@ -30,7 +30,7 @@ export interface FixedRowListProps {
   /** Once per content height when within `endThreshold` viewports of the end. */
   onEndReached: () => void;
   endThreshold: number;
-  /** The platform's pull-down gesture (devices only). */
+  /** The platform's pull-down gesture, or the browser's pull-down area around the scroller. */
   refreshControl?: ReactElement;
   /** The list's width, when it is laid out and whenever it changes. */
   onWidth?: (width: number) => void;

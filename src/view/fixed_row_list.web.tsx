@@ -3,6 +3,7 @@
 // with its new content; the rows in between are left alone, so a fling costs the rows it uncovers and
 // the document holds a few screens of rows however long the list is.
 import {
+  cloneElement,
   memo,
   type ReactElement,
   type ReactNode,
@@ -81,6 +82,7 @@ export const FixedRowList = function FixedRowList({
   onEndReached,
   endThreshold,
   onWidth,
+  refreshControl,
 }: FixedRowListProps): ReactElement {
   const count = Math.max(0, rowCount);
   const pitch = rowHeight + rowGap;
@@ -211,7 +213,7 @@ export const FixedRowList = function FixedRowList({
       />,
     );
   }
-  return (
+  const list = (
     <div ref={scroller} data-testid={testID} style={scrollStyle}>
       <View
         style={{
@@ -227,6 +229,8 @@ export const FixedRowList = function FixedRowList({
       </View>
     </div>
   );
+  // The browser's pull-down area, when the list offers one, goes around the scroller.
+  return refreshControl ? cloneElement(refreshControl, undefined, list) : list;
 } satisfies FixedRowListComponent;
 
 // The box a react-native-web scroll view draws, scrolling on its own layer.

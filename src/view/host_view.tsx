@@ -13,6 +13,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import type { AssetSource } from '@/platform/asset_density';
 import { Text } from '@/view/app_text';
 
 export interface HostViewProps {
@@ -60,8 +61,8 @@ export function hostText(props: HostTextProps): ReactNode {
 }
 
 export interface HostImageProps {
-  /** A bundled picture (a require'd module) or a picture's address. */
-  source: number | string | undefined;
+  /** A bundled picture (from assetImage) or a picture's address. */
+  source: AssetSource | string | undefined;
   style?: StyleProp<ImageStyle>;
   /** How the picture fills its box; whole inside it unless given. */
   fit?: ImageContentFit;

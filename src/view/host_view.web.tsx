@@ -4,6 +4,7 @@ import { Asset } from 'expo-asset';
 import { createElement, Fragment, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
+import type { AssetSource } from '@/platform/asset_density';
 import type { HostImageProps, HostTextProps, HostViewProps } from './host_view';
 
 export type { HostImageProps, HostTextProps, HostViewProps } from './host_view';
@@ -99,7 +100,8 @@ export function hostText({ style, numberOfLines, ...props }: HostTextProps): Rea
 }
 
 const uris = new Map<number, string>();
-function uriOf(source: number): string {
+function uriOf(source: AssetSource): string {
+  if (typeof source === 'object') return source.uri;
   let uri = uris.get(source);
   if (uri === undefined) {
     uri = Asset.fromModule(source).uri;

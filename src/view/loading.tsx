@@ -1,8 +1,10 @@
 // The app-wide loading overlay: a spinner box with a status text, and short status messages
-// (success / error / info) that go away by themselves.
+// (success / error / info) that go away by themselves. While the spinner shows, work the user started
+// is running: the overlay holds every touch and stays until the work ends, so nothing is done twice.
+// A status message lets touches through to the page.
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Log } from '@/utils/log';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
@@ -45,8 +47,6 @@ export const appLoadingConfig: LoadingConfig = {
 
 export interface ShowOptions {
   status?: string;
-  /** Undefined falls back to the overlay's configured behaviour. */
-  dismissOnTap?: boolean;
 }
 
 class LoadingStore {
@@ -54,7 +54,6 @@ class LoadingStore {
   visible = false;
   indicator: LoadingIndicator = 'spinner';
   status = '';
-  dismissOnTap = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -62,7 +61,6 @@ class LoadingStore {
       visible: observable,
       indicator: observable,
       status: observable,
-      dismissOnTap: observable,
       configure: action,
       show: action,
       showStatus: action,
@@ -80,7 +78,6 @@ class LoadingStore {
     this.visible = true;
     this.indicator = 'spinner';
     this.status = options.status ?? '';
-    this.dismissOnTap = options.dismissOnTap ?? this.config.dismissOnTap;
   }
 
   showSuccess(status: string): void {
@@ -101,7 +98,6 @@ class LoadingStore {
     this.visible = true;
     this.indicator = indicator;
     this.status = status;
-    this.dismissOnTap = this.config.dismissOnTap;
     this.timer = setTimeout(() => this.dismiss(), this.config.displayDuration);
   }
 
@@ -131,9 +127,9 @@ export interface LoadingActionOptions extends ShowOptions {
  */
 export async function withLoading<R>(
   run: () => Promise<R>,
-  { failure, status = '加载中...', dismissOnTap = true }: LoadingActionOptions = {},
+  { failure, status = '加载中...' }: LoadingActionOptions = {},
 ): Promise<{ value: R } | undefined> {
-  Loading.show({ status, dismissOnTap });
+  Loading.show({ status });
   let value: R;
   try {
     value = await run();
@@ -156,7 +152,7 @@ const indicatorGlyph: Record<Exclude<LoadingIndicator, 'spinner' | 'none'>, stri
 export const LoadingOverlayHost = observer(function LoadingOverlayHost() {
   if (!Loading.visible) return null;
   const c = Loading.config;
-  const tapToClose = Loading.dismissOnTap;
+  const holdsTouches = Loading.indicator === 'spinner';
   const box = (
     <View
       style={[
@@ -211,30 +207,16 @@ export const LoadingOverlayHost = observer(function LoadingOverlayHost() {
       ) : null}
     </View>
   );
-  // The mask lets touches through to the page unless a tap is meant to close the overlay.
+  // A running request's mask takes every touch, so a second tap reaches neither the page nor the overlay.
   return (
     <View style={styles.layer} pointerEvents="box-none" testID="loading-overlay">
-      {tapToClose ? (
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: c.maskColor }]}
-          onPress={() => Loading.dismiss()}
-          accessibilityLabel="关闭加载提示"
-          testID="loading-overlay-mask"
-        />
-      ) : (
-        <View
-          style={[StyleSheet.absoluteFill, { backgroundColor: c.maskColor }]}
-          pointerEvents="none"
-          testID="loading-overlay-mask"
-        />
-      )}
-      {tapToClose ? (
-        <Pressable onPress={() => Loading.dismiss()} accessibilityLabel="关闭加载提示">
-          {box}
-        </Pressable>
-      ) : (
-        <View pointerEvents="none">{box}</View>
-      )}
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: c.maskColor }]}
+        pointerEvents={holdsTouches ? 'auto' : 'none'}
+        onStartShouldSetResponder={holdsTouches ? () => true : undefined}
+        testID="loading-overlay-mask"
+      />
+      <View pointerEvents={holdsTouches ? 'auto' : 'none'}>{box}</View>
     </View>
   );
 });

@@ -13,6 +13,7 @@ import {
 import { h, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { PullDownArea } from '@/view/pull_down_area';
 import type { RefreshController } from '@/view/refresher_controller';
 import {
   RefreshFooterIcons,
@@ -48,6 +49,15 @@ export const RefreshHeaderView = observer(function RefreshHeaderView({
   nativePull: boolean;
 }) {
   const state = controller.headerState;
+  const pulled = controller.pullOffset;
+  if ((state === 'idle' || state === 'ready') && pulled > 0) {
+    // Follows the finger: the header grows with the pull, its text at the bottom edge.
+    return (
+      <View style={[styles.pulled, { height: pulled }]} testID="refresh-header">
+        <Indicator icon={RefreshHeaderIcons[state]} spinner={false} text={RefreshHeaderTexts[state]} />
+      </View>
+    );
+  }
   if (state === 'idle' || state === 'ready' || (state === 'refreshing' && nativePull)) return null;
   return (
     <View style={styles.header} testID="refresh-header" accessibilityLiveRegion="polite">
@@ -101,12 +111,13 @@ export const RefreshFooterView = observer(function RefreshFooterView({
 
 /**
  * The platform's pull-down gesture. Read inside an observer, so the list follows the running state.
- * Web has no pull gesture; there the element renders nothing.
+ * The browser has none: there the list is put inside an area that turns a drag down into a refresh.
  */
 export function refreshControlFor(
   controller: RefreshController,
   onRefresh: () => void,
 ): React.ReactElement<RefreshControlProps> {
+  if (Platform.OS === 'web') return <PullDownArea controller={controller} onRefresh={onRefresh} />;
   return (
     <RefreshControl
       refreshing={controller.isRefreshing}
@@ -126,6 +137,14 @@ export const hasNativePull = Platform.OS !== 'web';
 
 const styles = StyleSheet.create({
   header: { height: h(RefreshMetrics.headerHeight), alignItems: 'center', justifyContent: 'center' },
+  pulled: {
+    minHeight: 0,
+    maxHeight: h(RefreshMetrics.headerHeight) * 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: h(RefreshMetrics.headerHeight) / 2 - sp(10),
+  },
   footer: { height: h(RefreshMetrics.footerHeight), alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { fontSize: sp(16), color: RefreshMetrics.color },

@@ -6,6 +6,8 @@ import { type RefreshFooterState, type RefreshHeaderState, RefreshMetrics } from
 export class RefreshController {
   headerState: RefreshHeaderState = 'idle';
   footerState: RefreshFooterState = 'idle';
+  /** How far the list is pulled down by a finger where the platform has no pull gesture of its own. */
+  pullOffset = 0;
 
   private headerTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private footerTimer: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -21,6 +23,9 @@ export class RefreshController {
     makeObservable<RefreshController, 'setHeader'>(this, {
       headerState: observable,
       footerState: observable,
+      pullOffset: observable,
+      pull: action,
+      release: action,
       isRefreshing: computed,
       isLoading: computed,
       beginRefresh: action,
@@ -51,6 +56,27 @@ export class RefreshController {
     this.clearHeaderTimer();
     this.headerState = 'refreshing';
     return true;
+  }
+
+  /**
+   * A finger pulls the list down by `distance` at its top: past `threshold` the header says a release
+   * refreshes. Nothing moves while a refresh or a load runs.
+   */
+  pull(distance: number, threshold: number): void {
+    if (this.disposed || this.isRefreshing || this.isLoading) return;
+    this.pullOffset = Math.max(0, distance);
+    if (this.headerState === 'idle' || this.headerState === 'ready') {
+      this.headerState = this.pullOffset >= threshold ? 'ready' : 'idle';
+    }
+  }
+
+  /** The finger lets go: true when that starts a refresh (it was pulled far enough). */
+  release(): boolean {
+    const ready = this.pullOffset > 0 && this.headerState === 'ready';
+    this.pullOffset = 0;
+    if (!ready) return false;
+    this.headerState = 'idle';
+    return this.beginRefresh();
   }
 
   /** The list reached its end; false when the footer is not ready to load (running, ended, resting). */

@@ -92,7 +92,7 @@ describe('the SMS countdown', () => {
     expect(server().requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /v1/sms/code/change-phone/13800138000',
     ]);
-    expect(Toast.message).toBe('验证码已发送');
+    expect([Toast.message, Toast.position]).toEqual(['验证码已发送', 'bottom']);
     expect(Loading.visible).toBe(false);
     expect(controller.codeButtonText).toBe('重新获取(60s)');
     jest.advanceTimersByTime(1000);

@@ -317,7 +317,6 @@ export class LoginController {
     if (code === undefined || code === '') return;
     void withLoading(() => this.accountManager.wechatLogin(code), {
       status: '正在登录...',
-      dismissOnTap: false,
       failure: '网络错误',
     }).then((done) => {
       if (!done) return;

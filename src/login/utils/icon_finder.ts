@@ -1,4 +1,5 @@
 // Turns an image name into the path of the app's bundled picture.
+import type { AssetSource } from '@/platform/asset_density';
 import { assetImage } from '@/utils/image_assets';
 
 export const IconFinder = {
@@ -7,7 +8,7 @@ export const IconFinder = {
     return 'assets/images/' + name;
   },
   /** The bundled image for a name, ready for an image source; undefined when the app ships no such picture. */
-  source(name: string): number | undefined {
+  source(name: string): AssetSource | undefined {
     return assetImage(IconFinder.image(name));
   },
 };

@@ -90,3 +90,35 @@ describe('tracking is an iOS matter', () => {
     expect(deviceIdentity.advertisingId()).toBeNull();
   });
 });
+
+describe('what the browser build reports', () => {
+  const { webDeviceModel } = jest.requireActual(
+    '@/platform/device_identity_common',
+  ) as typeof import('@/platform/device_identity_common');
+  const { reportOsName } = jest.requireActual('@/utils/url_path') as typeof import('@/utils/url_path');
+
+  test.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    ['web', 'web'],
+  ])('the platform %s reports os_name %s', (os, name) => {
+    expect(reportOsName(os)).toBe(name);
+  });
+
+  const chrome =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+  const safari =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+  const edge =
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36 Edg/131.0.2903.86';
+  test.each([
+    [{ model: 'Pixel 7', osName: 'Android', osVersion: '14', userAgent: chrome }, 'Pixel 7'],
+    [{ model: null, osName: 'Android', osVersion: '14', userAgent: chrome }, 'Android 14 Chrome 131'],
+    [{ model: null, osName: 'iOS', osVersion: '17.5', userAgent: safari }, 'iOS 17.5 Safari 17'],
+    [{ model: null, osName: 'Windows', osVersion: '10', userAgent: edge }, 'Windows 10 Edge 131'],
+    [{ model: null, osName: 'Linux', osVersion: null, userAgent: 'curl/8' }, 'Linux'],
+    [{ model: null, osName: null, osVersion: null, userAgent: '' }, null],
+  ])('%o is reported as the model %p', (device, model) => {
+    expect(webDeviceModel(device)).toBe(model);
+  });
+});

@@ -172,7 +172,7 @@ describe('galleryPermissionCheckOk', () => {
     expect(await AppUtils.galleryPermissionCheckOk(source)).toBe(permission === true);
     expect(request).toHaveBeenLastCalledWith(source);
     if (word) {
-      expect(toast).toHaveBeenCalledWith(`没有访问${word}的权限，请到手机设置中进行设置`, 'long');
+      expect(toast).toHaveBeenCalledWith(`没有访问${word}的权限，请到手机设置中进行设置`, 'long', 'bottom');
     } else {
       expect(toast).not.toHaveBeenCalled();
     }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-
+import { assetScales, densitySource, scaledAssetUri } from '@/platform/asset_density_common';
 import {
   appIcons,
   densities,
@@ -148,5 +148,37 @@ describe('image module', () => {
     ['another inherited key', '__proto__'],
   ])('gives undefined for %s', (_, key) => {
     expect(assetImage(key)).toBeUndefined();
+  });
+});
+
+describe('pictures in the browser build', () => {
+  const plain = { uri: '/assets/assets/images/ic_my_materials.5218f8d3.png', width: 145, height: 56 };
+
+  test('offers the densities the script renders', () => {
+    expect([...assetScales]).toEqual([...densities]);
+  });
+
+  test.each([
+    [1, plain.uri],
+    [1.5, '/assets/assets/images/ic_my_materials.5218f8d3@2x.png'],
+    [2, '/assets/assets/images/ic_my_materials.5218f8d3@2x.png'],
+    [2.625, '/assets/assets/images/ic_my_materials.5218f8d3@3x.png'],
+    [3, '/assets/assets/images/ic_my_materials.5218f8d3@3x.png'],
+    [4, '/assets/assets/images/ic_my_materials.5218f8d3@3x.png'],
+  ])('at density %p the screen gets %s, drawn at its 1x size', (density, uri) => {
+    expect(densitySource(plain, density)).toEqual({ uri, width: 145, height: 56 });
+  });
+
+  test.each([
+    ['/a/b.png?platform=web&hash=1', 2, '/a/b@2x.png?platform=web&hash=1'],
+    ['/a/b@3x.png', 2, '/a/b@3x.png'],
+    ['/a/no-extension', 3, '/a/no-extension'],
+    ['/a/b.PNG', 3, '/a/b@3x.PNG'],
+  ])('%s at %p becomes %s', (uri, scale, expected) => {
+    expect(scaledAssetUri(uri, scale)).toBe(expected);
+  });
+
+  test('a module id the export did not turn into an address passes through', () => {
+    expect(densitySource(42, 3)).toBe(42);
   });
 });

@@ -118,20 +118,17 @@ describe('longButton', () => {
 describe('showLoadingDialog', () => {
   afterEach(() => act(() => Loading.dismiss()));
 
-  it('shows "加载中..." by default and closes on a tap', () => {
+  it('shows "加载中..." by default', () => {
     render(<LoadingOverlayHost />);
     act(() => WidgetUtil.showLoadingDialog());
     expect(screen.getByText('加载中...')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('loading-overlay-mask'));
-    expect(Loading.visible).toBe(false);
-    expect(screen.queryByText('加载中...')).toBeNull();
   });
 
-  it('keeps its text and ignores taps when dismissal by tap is off, until dismissed', () => {
+  it('keeps its text and ignores taps until dismissed', () => {
     render(<LoadingOverlayHost />);
-    act(() => WidgetUtil.showLoadingDialog({ status: '正在请求...', dismissOnTap: false }));
+    act(() => WidgetUtil.showLoadingDialog({ status: '正在请求...' }));
+    fireEvent.press(screen.getByTestId('loading-overlay-mask'));
     expect(screen.getByText('正在请求...')).toBeTruthy();
-    expect(screen.getByTestId('loading-overlay-mask').props.onPress).toBeUndefined();
     act(() => WidgetUtil.dismissLoadingDialog());
     expect(screen.queryByText('正在请求...')).toBeNull();
     // Dismissing with nothing shown is harmless.

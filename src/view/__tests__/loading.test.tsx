@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 import { configLoading } from '@/main';
 import { Text } from '@/view/app_text';
-import { Loading, LoadingOverlayHost } from '@/view/loading';
+import { Loading, LoadingOverlayHost, withLoading } from '@/view/loading';
 import { Toast, ToastHost } from '@/view/toast';
 
 function Harness({ onPagePress }: { onPagePress: () => void }) {
@@ -47,15 +47,15 @@ describe('loading overlay', () => {
     expect(screen.queryByText('登录失败')).toBeNull();
   });
 
-  it('closes on a tap only when asked to', () => {
+  it('holds every touch while work runs and stays until the work ends', () => {
     render(<Harness onPagePress={() => {}} />);
-    act(() => Loading.show({ status: '正在登录...', dismissOnTap: false }));
-    expect(screen.getByTestId('loading-overlay-mask').props.pointerEvents).toBe('none');
-    expect(Loading.visible).toBe(true);
-
-    act(() => Loading.show({ status: '加载中...', dismissOnTap: true }));
+    act(() => Loading.show({ status: '正在登录...' }));
+    expect(screen.getByTestId('loading-overlay-mask').props.pointerEvents).toBe('auto');
     fireEvent.press(screen.getByTestId('loading-overlay-mask'));
-    expect(Loading.visible).toBe(false);
+    fireEvent.press(screen.getByText('正在登录...'));
+    expect(Loading.visible).toBe(true);
+    act(() => Loading.dismiss());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('uses the configured box, which configLoading sets again over any change', () => {
@@ -100,11 +100,19 @@ describe('text', () => {
   });
 });
 
-describe('loading overlay tap on the box', () => {
-  it('closes the overlay when tap-to-close is on', () => {
+describe('work that ends', () => {
+  it('closes the overlay however the work ends', async () => {
     render(<LoadingOverlayHost />);
-    act(() => Loading.show({ status: '加载中...', dismissOnTap: true }));
-    fireEvent.press(screen.getByText('加载中...'));
-    expect(Loading.visible).toBe(false);
+    const done = withLoading(
+      async () => {
+        expect(screen.getByText('加载中...')).toBeTruthy();
+        throw new Error('offline');
+      },
+      { failure: '网络错误' },
+    );
+    await act(async () => {
+      expect(await done).toBeUndefined();
+    });
+    expect([Loading.visible, Toast.message]).toEqual([false, '网络错误']);
   });
 });

@@ -14,6 +14,28 @@ describe('RefreshController', () => {
     expect([c.beginLoad(), c.beginRefresh()]).toEqual([false, false]);
   });
 
+  it('a pull refreshes only when let go past the threshold, and never while something runs', () => {
+    const c = new RefreshController();
+    c.pull(59, 60);
+    expect([c.headerState, c.pullOffset]).toEqual(['idle', 59]);
+    expect(c.release()).toBe(false);
+    expect([c.headerState, c.pullOffset, c.isRefreshing]).toEqual(['idle', 0, false]);
+    c.pull(60, 60);
+    expect(c.headerState).toBe('ready');
+    // Pushed back above the threshold before letting go: no refresh.
+    c.pull(20, 60);
+    expect(c.headerState).toBe('idle');
+    c.pull(80, 60);
+    expect(c.release()).toBe(true);
+    expect([c.isRefreshing, c.pullOffset]).toEqual([true, 0]);
+    c.pull(100, 60);
+    expect([c.headerState, c.pullOffset, c.release()]).toEqual(['refreshing', 0, false]);
+    c.refreshToIdle();
+    c.beginLoad();
+    c.pull(100, 60);
+    expect([c.pullOffset, c.release()]).toEqual([0, false]);
+  });
+
   it('a failed refresh shows for 600 ms; a completed one is put to rest at once and clears "no more"', () => {
     jest.useFakeTimers();
     const c = new RefreshController();
@@ -89,6 +111,22 @@ describe('indicators', () => {
     expect(screen.getByText('正在加载')).toBeTruthy();
     act(() => c.refreshFailed());
     expect(screen.getByText('加载失败')).toBeTruthy();
+    c.dispose();
+  });
+
+  it('a pulled header follows the finger and says what letting go does', () => {
+    const c = new RefreshController();
+    render(<RefreshHeaderView controller={c} nativePull={false} />);
+    expect(screen.queryByTestId('refresh-header')).toBeNull();
+    act(() => c.pull(30, 60));
+    expect(screen.getByText('下拉刷新')).toBeTruthy();
+    expect(screen.getByTestId('refresh-header')).toHaveStyle({ height: 30 });
+    act(() => c.pull(70, 60));
+    expect(screen.getByText('释放刷新')).toBeTruthy();
+    act(() => {
+      c.release();
+    });
+    expect(screen.getByText('正在加载')).toBeTruthy();
     c.dispose();
   });
 });

@@ -382,7 +382,7 @@ describe('WeChat login', () => {
     controller.observeWechatAuth2Login(); // a second screen replaces the first subscription
     expect(wechat.listeners.size).toBe(1);
     wechat.emit(auth('code-1'));
-    expect([Loading.visible, Loading.dismissOnTap, Loading.status]).toEqual([true, false, '正在登录...']);
+    expect([Loading.visible, Loading.status]).toEqual([true, '正在登录...']);
     wechat.emit(auth('code-1'));
     await flush();
     expect(login).toHaveBeenCalledTimes(1);

@@ -1,0 +1,5 @@
+import type { AssetDensity } from '@/platform/asset_density';
+
+export const assetDensity = {
+  source: (module) => module,
+} satisfies AssetDensity;
