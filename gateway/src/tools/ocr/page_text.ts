@@ -108,7 +108,7 @@ function paragraphsOfColumn(lines: Line[], unit: number): string[] {
       !previous ||
       row.left - left > unit * 1.2 ||
       // A short line ends its paragraph when it ends a sentence (lines with many digits run short too).
-      (previous.right < right - unit * 2.5 && /[。！？；：”」）!?]$/.test(previous.text)) ||
+      (previous.right < right - unit * 2.5 && /[。！？”」）!?]$/.test(previous.text)) ||
       centreY(row) - centreY(previous) > pitch * 1.25 ||
       heightOf(row) > heightOf(previous) * 1.4 ||
       heightOf(previous) > heightOf(row) * 1.4;

@@ -123,6 +123,8 @@ export class WorkerPool {
           if (worker.child.exitCode !== null || worker.child.signalCode !== null) resolve();
           else {
             worker.child.once('exit', () => resolve());
+            // Waited for: an idle worker is unreferenced, and the caller must see it gone.
+            worker.child.ref();
             worker.child.kill('SIGKILL');
           }
         }),
