@@ -191,6 +191,11 @@ export async function measure(): Promise<{
   const failures: string[] = [];
   const data: Record<string, unknown> = { loadMs };
   for (const set of sets) {
+    // BENCH_TYPOS_HELDOUT=0 leaves the held-out cases unread, for runs made while tuning.
+    if (set.name === 'held-out' && process.env.BENCH_TYPOS_HELDOUT === '0') {
+      rows.push([set.name, 'left out (BENCH_TYPOS_HELDOUT=0)', '', '', '', '', '', '']);
+      continue;
+    }
     const files = set.files.map((file) => path.join(casesDir, file)).filter((file) => fs.existsSync(file));
     if (files.length === 0) {
       rows.push([set.name, 'not written yet', '', '', '', '', '', '']);

@@ -53,7 +53,8 @@ describe('typo lexicon file', () => {
   it('refuses a file that is stale, cut short or damaged, rather than reading past its arrays', () => {
     const good = encodeLexicon(data, key);
     const withNoFreeSlot = { ...data, wordSlots: new Int32Array(data.wordSlots.length).fill(1) };
-    const cyclicChain = { ...data, gapNext: Int32Array.from(data.gapNext, (_, entry) => entry) };
+    const bucketsOutOfOrder = { ...data, gapStart: Uint32Array.from(data.gapStart).reverse() };
+    const entryPastTheWords = { ...data, gapEntries: Uint32Array.from(data.gapEntries).fill(0xffffff, 0, 1) };
     const cases: Array<[string, Buffer]> = [
       ['another key', encodeLexicon(data, 'f'.repeat(16))],
       ['cut short', good.subarray(0, good.length - 1000)],
@@ -61,7 +62,8 @@ describe('typo lexicon file', () => {
       ['empty', Buffer.alloc(0)],
       ['header garbled', Buffer.concat([good.subarray(0, 20), Buffer.from('}{'), good.subarray(22)])],
       ['a probe that never ends', encodeLexicon(withNoFreeSlot, key)],
-      ['a chain that loops', encodeLexicon(cyclicChain, key)],
+      ['buckets out of order', encodeLexicon(bucketsOutOfOrder, key)],
+      ['an entry past the words', encodeLexicon(entryPastTheWords, key)],
     ];
     for (const [name, file] of cases) assert.equal(decodeLexicon(file, key), undefined, name);
   });

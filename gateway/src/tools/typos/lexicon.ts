@@ -12,7 +12,7 @@ export type Confusion = 'sound' | 'tone' | 'near' | 'shape';
 /** Words at least this frequent can be what the writer meant. */
 export const targetFrequency = 3;
 /** What an official term counts as when the dictionary has it rarer or not at all. */
-const termFrequency = 300;
+const termFrequency = 1000;
 /** Longest word the segmenter looks for, in UTF-16 units. */
 const maxWordLength = 6;
 
@@ -33,11 +33,11 @@ export interface LexiconData {
   wordFlags: Uint8Array;
   /** Open-addressing hash of the words: word index + 1, 0 for a free slot. */
   wordSlots: Int32Array;
-  /** Gap index: hash of a word with one unit blanked, to a chain of (word, position) entries. */
-  gapHeads: Int32Array;
-  gapNext: Int32Array;
-  gapWord: Int32Array;
-  gapPos: Uint8Array;
+  /** Gap index: hash of a word with one unit blanked, to a bucket of (word, position) entries. */
+  /** Where each bucket's entries start in `gapEntries`; one more entry than buckets. */
+  gapStart: Uint32Array;
+  /** Word index, with the blanked position in the top byte. */
+  gapEntries: Uint32Array;
   /** Readings by character code: `readingIds[readingStart[code]..readingStart[code + 1])`. */
   readingStart: Uint32Array;
   readingIds: Uint16Array;
@@ -98,9 +98,10 @@ function hashWord(chars: Uint16Array, start: number, end: number, gap = -1): num
   return hash >>> 0;
 }
 
-function slotsFor(entries: number): number {
+/** A power of two at least `entries` times `load`. */
+function slotsFor(entries: number, load: number): number {
   let size = 1024;
-  while (size < entries * 2) size *= 2;
+  while (size < entries * load) size *= 2;
   return size;
 }
 
@@ -155,7 +156,7 @@ export function buildLexiconData(): LexiconData {
   const wordCount = new Uint32Array(words.length);
   const wordTag = new Uint8Array(words.length);
   const wordFlags = new Uint8Array(words.length);
-  const wordSlots = new Int32Array(slotsFor(words.length));
+  const wordSlots = new Int32Array(slotsFor(words.length, 1.4));
   const mask = wordSlots.length - 1;
   let at = 0;
   for (const [index, word] of words.entries()) {
@@ -191,25 +192,27 @@ export function buildLexiconData(): LexiconData {
   for (let index = 0; index < words.length; index++) {
     if (meant(index)) gapEntries += wordStart[index + 1] - wordStart[index];
   }
-  const gapHeads = new Int32Array(slotsFor(gapEntries)).fill(-1);
-  const gapNext = new Int32Array(gapEntries);
-  const gapWord = new Int32Array(gapEntries);
-  const gapPos = new Uint8Array(gapEntries);
-  const gapMask = gapHeads.length - 1;
-  let entry = 0;
-  for (let index = 0; index < words.length; index++) {
-    if (!meant(index)) continue;
-    const start = wordStart[index];
-    const end = wordStart[index + 1];
-    for (let gap = start; gap < end; gap++) {
-      const slot = hashWord(wordChars, start, end, gap) & gapMask;
-      gapWord[entry] = index;
-      gapPos[entry] = gap - start;
-      gapNext[entry] = gapHeads[slot];
-      gapHeads[slot] = entry;
-      entry++;
+  // Buckets laid out one after the other: counted first, then filled.
+  const buckets = slotsFor(gapEntries, 0.5);
+  const gapMask = buckets - 1;
+  const gapStart = new Uint32Array(buckets + 1);
+  const eachGap = (visit: (bucket: number, entry: number) => void) => {
+    for (let index = 0; index < words.length; index++) {
+      if (!meant(index)) continue;
+      const start = wordStart[index];
+      const end = wordStart[index + 1];
+      for (let gap = start; gap < end; gap++) {
+        visit(hashWord(wordChars, start, end, gap) & gapMask, index | ((gap - start) << 24));
+      }
     }
-  }
+  };
+  eachGap((bucket) => gapStart[bucket + 1]++);
+  for (let bucket = 0; bucket < buckets; bucket++) gapStart[bucket + 1] += gapStart[bucket];
+  const filled = gapStart.slice(0, buckets);
+  const gapEntriesArray = new Uint32Array(gapEntries);
+  eachGap((bucket, entry) => {
+    gapEntriesArray[filled[bucket]++] = entry;
+  });
 
   // Readings of every character the dictionary's words hold.
   const { pinyin } = require('pinyin-pro') as typeof import('pinyin-pro');
@@ -254,10 +257,8 @@ export function buildLexiconData(): LexiconData {
     wordTag,
     wordFlags,
     wordSlots,
-    gapHeads,
-    gapNext,
-    gapWord,
-    gapPos,
+    gapStart,
+    gapEntries: gapEntriesArray,
     readingStart,
     readingIds,
     syllables,
@@ -290,21 +291,10 @@ function nearSyllables(syllable: string): string[] {
 
 /** The lookups over a lexicon's arrays. */
 export function lexiconOf(data: LexiconData): Lexicon {
-  const {
-    wordChars,
-    wordStart,
-    wordCount,
-    wordTag,
-    wordFlags,
-    wordSlots,
-    gapHeads,
-    gapNext,
-    gapWord,
-    gapPos,
-  } = data;
+  const { wordChars, wordStart, wordCount, wordTag, wordFlags, wordSlots, gapStart, gapEntries } = data;
   const { readingStart, readingIds, syllables, tagNames } = data;
   const mask = wordSlots.length - 1;
-  const gapMask = gapHeads.length - 1;
+  const gapMask = gapStart.length - 2;
   const toneless = syllables.map((syllable) => syllable.replace(/[0-5]$/, ''));
   const nearOf = new Map<string, Set<string>>();
   for (const syllable of new Set(toneless)) nearOf.set(syllable, new Set(nearSyllables(syllable)));
@@ -411,10 +401,11 @@ export function lexiconOf(data: LexiconData): Lexicon {
     },
     fillGap(text, start, end, gap, visit) {
       const length = end - start;
-      let entry = gapHeads[hashUnits(text, start, end, gap) & gapMask];
-      for (; entry >= 0; entry = gapNext[entry]) {
-        const index = gapWord[entry];
-        if (gapPos[entry] !== gap - start || !sameUnits(index, text, start, length, gap - start)) continue;
+      const bucket = hashUnits(text, start, end, gap) & gapMask;
+      for (let at = gapStart[bucket]; at < gapStart[bucket + 1]; at++) {
+        const index = gapEntries[at] & 0xffffff;
+        if (gapEntries[at] >>> 24 !== gap - start || !sameUnits(index, text, start, length, gap - start))
+          continue;
         visit(String.fromCharCode(wordChars[wordStart[index] + gap - start]), index);
       }
     },

@@ -12,7 +12,7 @@ import { officialTerms } from './terms';
 
 const magic = 'LXTYPOS\n';
 /** Raised whenever the file's layout or the way the arrays are built changes. */
-const formatVersion = 1;
+const formatVersion = 2;
 
 type ArrayName = {
   [K in keyof LexiconData]: LexiconData[K] extends ArrayBufferView ? K : never;
@@ -25,10 +25,8 @@ const arrayTypes = {
   wordTag: Uint8Array,
   wordFlags: Uint8Array,
   wordSlots: Int32Array,
-  gapHeads: Int32Array,
-  gapNext: Int32Array,
-  gapWord: Int32Array,
-  gapPos: Uint8Array,
+  gapStart: Uint32Array,
+  gapEntries: Uint32Array,
   readingStart: Uint32Array,
   readingIds: Uint16Array,
 } as const satisfies Record<ArrayName, unknown>;
@@ -131,18 +129,20 @@ function checked(data: LexiconData): boolean {
     data.wordStart[words] === data.wordChars.length &&
     data.wordTag.length === words &&
     data.wordFlags.length === words &&
-    data.gapNext.length === data.gapWord.length &&
-    data.gapPos.length === data.gapWord.length &&
+    // Buckets a power of two, their starts in order and ending with the entries.
+    data.gapStart.length >= 2 &&
+    ((data.gapStart.length - 1) & (data.gapStart.length - 2)) === 0 &&
+    data.gapStart[0] === 0 &&
+    data.gapStart[data.gapStart.length - 1] === data.gapEntries.length &&
+    data.gapStart.every((start, bucket) => bucket === 0 || start >= data.gapStart[bucket - 1]) &&
     data.readingStart.length === 0x10001 &&
     data.readingStart[0x10000] === data.readingIds.length &&
     data.tagNames.length > 0 &&
     data.wordTag.every((tag) => tag < data.tagNames.length) &&
-    // A free slot ends every probe, and each chain runs to earlier entries only, so no lookup loops.
+    // A free slot ends every probe, so no lookup loops.
     data.wordSlots.every((slot) => slot >= 0 && slot <= words) &&
     data.wordSlots.includes(0) &&
-    data.gapWord.every((word) => word >= 0 && word < words) &&
-    data.gapNext.every((next, entry) => next >= -1 && next < entry) &&
-    data.gapHeads.every((head) => head >= -1 && head < data.gapWord.length) &&
+    data.gapEntries.every((entry) => (entry & 0xffffff) < words && entry >>> 24 < 4) &&
     data.readingIds.every((id) => id < data.syllables.length) &&
     Number.isFinite(data.total) &&
     data.total > 0
