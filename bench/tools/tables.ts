@@ -6,7 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { run } from '../../gateway/src/tools/engines';
-import { recogniseTable, type TableInfo, type TableResult } from '../../gateway/src/tools/ocr/table';
+import {
+  recogniseTable,
+  recogniseTableWith,
+  type TableInfo,
+  type TableResult,
+} from '../../gateway/src/tools/ocr/table';
+import { tesseractReader } from '../../gateway/src/tools/ocr/tesseract';
 import { photograph } from '../../gateway/test/photo';
 import {
   type DrawnTable,
@@ -259,6 +265,7 @@ interface Tally {
   cells: number;
   cellsRight: number;
   previousRight: number;
+  fallbackRight: number;
   lines: number;
   linesRight: number;
   previousLinesRight: number;
@@ -272,6 +279,7 @@ const emptyTally = (): Tally => ({
   cells: 0,
   cellsRight: 0,
   previousRight: 0,
+  fallbackRight: 0,
   lines: 0,
   linesRight: 0,
   previousLinesRight: 0,
@@ -329,12 +337,15 @@ export async function measure(): Promise<{
       started = performance.now();
       const before = previous ? await orNothing(() => previous(file)) : { tables: [] };
       const previousTime = performance.now() - started;
+      // The same pipeline on the fallback engine (GATEWAY_OCR_ENGINE=tesseract).
+      const fallback = await orNothing(() => recogniseTableWith(tesseractReader, file));
       const s = score(expected, got.tables);
       const p = score(expected, before.tables);
       const tally = tallies[photo ? 'photographed' : 'clean'];
       tally.cells += s.cells;
       tally.cellsRight += s.cellsRight;
       tally.previousRight += p.cellsRight;
+      tally.fallbackRight += score(expected, fallback.tables).cellsRight;
       tally.lines += s.lines;
       tally.linesRight += s.linesRight;
       tally.previousLinesRight += p.linesRight;
@@ -379,6 +390,7 @@ export async function measure(): Promise<{
       kind,
       percent(t.cellsRight, t.cells),
       before ? percent(t.previousRight, t.cells) : '–',
+      percent(t.fallbackRight, t.cells),
       percent(t.linesRight, t.lines),
       before ? percent(t.previousLinesRight, t.lines) : '–',
       percent(t.found, t.textCells),
@@ -434,6 +446,7 @@ export async function measure(): Promise<{
           'pictures',
           'cells exactly right',
           'previous',
+          'on the Tesseract engine',
           'head/tail lines kept',
           'previous',
           'cell texts found',
@@ -442,6 +455,7 @@ export async function measure(): Promise<{
         ],
         rows: summaryRows,
         notes: [
+          '"on the Tesseract engine": the same pipeline with Tesseract reading the text (GATEWAY_OCR_ENGINE=tesseract, the fallback when the PP-OCR models cannot load).',
           '"cell texts found": the lenient count, whether a cell\'s text appears anywhere in the answer.',
         ],
       },
