@@ -436,7 +436,7 @@ export async function measure(): Promise<{
         notes: [
           'A cell is right when its text and its row and column span are exactly those drawn; head and tail lines must come back exactly.',
           `"previous": the table recognition of commit ${previousCommit} (before photos were prepared), run on the same picture in the same run; plain Tesseract: one whole-page call (chi_sim+eng, --psm 4, TSV), which gives no cells, so only whether each cell's text appears anywhere in what it read is counted.`,
-          "Photographed: the rendered page on grey paper, on a darker grained desk with the paper's edge in view, turned 1.5–2°, the far edge 4 % narrower, a soft shadow over one corner, slightly soft, JPEG 70 (made at run time by gateway/test/photo.ts).",
+          "Photographed: the rendered page on grey paper, on a darker desk with the paper's edge in view, turned 1.5–2°, seen at a slight slant (each corner moved by up to 2 %), a soft shadow from one edge, slightly soft, JPEG 70 (made at run time by gateway/test/photo.ts).",
           `Median time per picture: ${Math.round(engine.median)} ms${before ? `, ${fixed(engine.median / before.median, 2)}× the previous pipeline's ${Math.round(before.median)} ms` : ''}; plain Tesseract ${Math.round(plain.median)} ms.`,
         ],
       },
