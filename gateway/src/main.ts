@@ -54,7 +54,7 @@ function readOptions(config: Config): Options {
   };
 }
 
-async function started(config: Config, address: string, processes: number): Promise<void> {
+async function started(config: Config, address: string, processes: number, ocr: string): Promise<void> {
   const { wordEngine } = await import('./tools/office/convert');
   const notes = [config.dev ? '开发模式' : '', processes > 1 ? `${processes} 个进程` : ''].filter(Boolean);
   const engine =
@@ -64,7 +64,7 @@ async function started(config: Config, address: string, processes: number): Prom
         ? '内置引擎（按设置）'
         : '内置引擎（未找到 LibreOffice）';
   console.log(
-    `澜汐素材参考网关已启动：${address}${notes.length > 0 ? `（${notes.join('，')}）` : ''}，WORD 转 PDF：${engine}`,
+    `澜汐素材参考网关已启动：${address}${notes.length > 0 ? `（${notes.join('，')}）` : ''}，WORD 转 PDF：${engine}，文字识别：${ocr}`,
   );
 }
 
@@ -87,7 +87,22 @@ async function listenError(error: unknown, options: Options): Promise<Error> {
 }
 
 /** One process serving requests; `prepared` when another process has already prepared the database. */
-async function serve(options: Options, prepared: boolean): Promise<{ address: string; webPages: string }> {
+async function serve(
+  options: Options,
+  prepared: boolean,
+): Promise<{ address: string; webPages: string; ocr: string }> {
+  const { StartupError } = await import('./startup_error');
+  const { ocrEngineChoice, stopOcrEngine } = await import('./tools/ocr/engine');
+  // The recognition engine starts before the port opens, so the start line can say which one runs.
+  let ocr: string;
+  try {
+    ocr = (await ocrEngineChoice()).description;
+  } catch (error) {
+    throw new StartupError(
+      `${(error as Error).message}：请检查 GATEWAY_OCR_MODELS_DIR，或设 GATEWAY_OCR_ENGINE=auto 在模型无法加载时用 Tesseract`,
+    );
+  }
+  if (cluster.isWorker) process.send?.({ ocrEngine: ocr });
   const { buildServer } = await import('./server');
   const { webPagesOriginReady } = await import('./web_pages_origin');
   const app = await buildServer({
@@ -108,11 +123,12 @@ async function serve(options: Options, prepared: boolean): Promise<{ address: st
     stopping = true;
     // Stops accepting, answers what it holds (with "Connection: close") and then exits.
     await app.close();
+    await stopOcrEngine();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  return { address, webPages: await webPagesOriginReady(app) };
+  return { address, webPages: await webPagesOriginReady(app), ocr };
 }
 
 async function primary(config: Config, options: Options): Promise<void> {
@@ -121,6 +137,7 @@ async function primary(config: Config, options: Options): Promise<void> {
   await db.close();
   let stopping = false;
   let announced = false;
+  let ocr = '';
   const fork = () => cluster.fork({ LANXI_GATEWAY_WORKER: '1' });
   cluster.on('listening', (_worker, address) => {
     if (announced) return;
@@ -129,9 +146,12 @@ async function primary(config: Config, options: Options): Promise<void> {
       config,
       `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${address.port}`,
       options.workers,
+      ocr,
     );
   });
-  cluster.on('message', (_worker, message: { cannotStart?: string }) => {
+  cluster.on('message', (_worker, message: { cannotStart?: string; ocrEngine?: string }) => {
+    // Each worker says which recognition engine it started, before it listens.
+    if (ocr === '' && typeof message?.ocrEngine === 'string') ocr = message.ocrEngine;
     // Every worker fails alike: the first one's reason is said once.
     if (typeof message?.cannotStart !== 'string' || stopping) return;
     console.error(message.cannotStart);
@@ -168,9 +188,9 @@ async function main(): Promise<void> {
   const { config } = await import('./config');
   const options = readOptions(config);
   if (options.workers > 1 && cluster.isPrimary) return primary(config, options);
-  const { address, webPages } = await serve(options, cluster.isWorker);
+  const { address, webPages, ocr } = await serve(options, cluster.isWorker);
   if (cluster.isWorker) return;
-  await started(config, address, 1);
+  await started(config, address, 1, ocr);
   // After the gateway's own address, which scripts read from the first line.
   if (webPages) console.log(`网页（独立来源）：${webPages}/pages/lxsucai/`);
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -172,6 +173,47 @@ describe('engine choice', () => {
   it('uses Tesseract when the setting says so, without loading any model', async () => {
     const chosen = await startOcrEngine({ ...settings, ocrEngine: 'tesseract', ocrModelsDir: '/nowhere' });
     assert.equal(chosen.engine.name, 'tesseract');
+  });
+});
+
+/** The gateway's first output line, then the process stopped. */
+function startLine(env: Record<string, string>): Promise<string> {
+  const data = fs.mkdtempSync(path.join(folder, 'data-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'gateway/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--data', data],
+    {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, GATEWAY_DEV: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start line: ${out}`)), 60_000);
+    const take = (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((text) => /网关(已启动|启动失败)/.test(text));
+      if (!line) return;
+      clearTimeout(timer);
+      child.kill('SIGTERM');
+      resolve(line);
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+  });
+}
+
+describe('start line', () => {
+  it('names the recognition engine with its models, or why it fell back, or why it cannot start', async () => {
+    const [packaged, missing, required] = await Promise.all([
+      startLine({ GATEWAY_OCR_ENGINE: 'auto', GATEWAY_OCR_MODELS_DIR: '' }),
+      startLine({ GATEWAY_OCR_ENGINE: 'auto', GATEWAY_OCR_MODELS_DIR: '/nonexistent-models' }),
+      startLine({ GATEWAY_OCR_ENGINE: 'ppocr', GATEWAY_OCR_MODELS_DIR: '/nonexistent-models' }),
+    ]);
+    assert.ok(packaged.includes(`文字识别：PP-OCR（模型：${packagedModelsDir()}`), packaged);
+    assert.match(missing, /文字识别：Tesseract.*PP-OCR 模型无法加载：模型目录 \/nonexistent-models 缺少/);
+    assert.match(required, /网关启动失败：PP-OCR 无法启动.*GATEWAY_OCR_MODELS_DIR/);
   });
 });
 
