@@ -152,6 +152,9 @@ describe('typo check: 的, 地 and 得', () => {
       '对不文明、不规范的行为敢于劝导。',
       '同志们辛勤地工作，取得了可喜的成绩。',
       '我们要清醒地认识到当前面临的困难。',
+      '三、存在的不足',
+      '关于垃圾分类的心得体会',
+      '细化垃圾分类的服务标准，做好垃圾分类的宣传引导。',
     ];
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
   });
@@ -173,6 +176,9 @@ describe('typo check: never makes text worse', () => {
       '向各界朋友致以衷心的感谢。',
       '本令自发布之日起施行。',
       '各地要因地制宜，分类施策；要以案为鉴、以案促改。',
+      '把医养结合纳入绩效考核，召开食材采购推进会。',
+      '你单位关于建设社区卫生服务站的请示收悉。',
+      '5月18日区图书馆举办全民阅读节。',
     ];
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
   });

@@ -77,15 +77,9 @@ function isDoubled(word: string): boolean {
 /** Whether `word` is a manner word: listed, tagged as an adverb, or doubled. */
 function isManner(word: string, tag: string): boolean {
   if (feeling.has(word)) return false;
-  // Four-character set phrases mostly say how (实事求是地, 齐心协力地), whatever their tag.
+  // Idioms mostly say how (齐心协力地); a four-character noun (垃圾分类) does not.
   return (
-    manner.has(word) ||
-    tag === 'ad' ||
-    tag === 'd' ||
-    tag === 'i' ||
-    isDoubled(word) ||
-    (word.length === 4 && tag !== 'n' && tag !== 'nz' && tag !== 'ns' && tag !== 'nt') ||
-    idiomLike(word, tag)
+    manner.has(word) || tag === 'ad' || tag === 'd' || tag === 'i' || isDoubled(word) || idiomLike(word, tag)
   );
 }
 
@@ -116,8 +110,9 @@ function isResult(text: string, tokens: Token[], index: number, lexicon: Lexicon
   const opensWithDegree = (token: Token) => {
     const word = tokenText(text, token);
     if (degree.has(word)) return true;
+    // Not 不: 不足 and 不良 are words of their own (存在的不足).
     for (const cut of [1, 2]) {
-      if (word.length <= cut || !degree.has(word.slice(0, cut))) continue;
+      if (word.length <= cut || !degree.has(word.slice(0, cut)) || word.startsWith('不')) continue;
       const restWord = lexicon.find(text, token.start + cut, token.end);
       if (restWord >= 0 && described({ start: token.start + cut, end: token.end, word: restWord }))
         return true;
@@ -189,7 +184,13 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     // A verb with 了, 着 or 过 after it acts, whatever the word before (深情地回顾了).
     if (tagClass.verb(nextTag) && /^[了着过]$/.test(follow) && !tagClass.pronoun(previousTag) && open)
       return '地';
-    const manner = isManner(previous, previousTag) || (previousTag === 'i' && tagClass.verb(nextTag));
+    // A noun-like manner word after a noun is part of a compound (垃圾分类的服务, 信息系统的建设).
+    const compound =
+      prior !== undefined &&
+      /^(n|vn|nz)$/.test(previousTag) &&
+      /^(n|vn|nz|ns|nt|nr)$/.test(lexicon.tag(prior.word));
+    const manner =
+      (!compound && isManner(previous, previousTag)) || (previousTag === 'i' && tagClass.verb(nextTag));
     // A verb that ends the clause is more often a noun there (得到了积极的配合); so is a verbal noun
     // that makes a dictionary word with the next one (积极的宣传活动).
     // A word with an object of 这, 那 or 各 after it acts too (实事求是地评价这项工作).
@@ -201,6 +202,8 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
       (nextTag === 'vn' &&
         following !== undefined &&
         following !== after &&
+        !tagClass.verb(lexicon.tag(following.word)) &&
+        lexicon.tag(following.word) !== 'vn' &&
         lexicon.find(text, head.start, following.end) < 0);
     if (manner && verb && open && follow !== '' && priorOk) return '地';
   }

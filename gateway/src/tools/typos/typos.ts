@@ -146,6 +146,8 @@ function correctionAt(text: string, index: number, run: Run, lexicon: Lexicon): 
   const [runStart, runEnd] = run;
   const typed = text[index];
   if (leftAlone.has(typed)) return undefined;
+  // The unit after a number is a unit or a date (5月18日区图书馆), not part of a slip.
+  const afterNumber = runStart > 0 && /[0-9０-９]/.test(text[runStart - 1]);
   // Words of two to four characters through `index` that a confusable character would complete.
   const options = new Map<
     string,
@@ -155,7 +157,7 @@ function correctionAt(text: string, index: number, run: Run, lexicon: Lexicon): 
     for (let offset = 0; offset < length; offset++) {
       const start = index - offset;
       const end = start + length;
-      if (start < runStart || end > runEnd) continue;
+      if (start < runStart || end > runEnd || (afterNumber && start === runStart)) continue;
       const typedWord = lexicon.find(text, start, end);
       const typedCount = lexicon.count(typedWord);
       lexicon.fillGap(text, start, end, index, (filler, word) => {
