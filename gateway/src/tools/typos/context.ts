@@ -156,6 +156,13 @@ const rules: Array<[string, string | null]> = [
     '心理',
   ],
   [`起用(?=${any('新系统 系统 印章 新印章 办公楼 新平台 平台 新版')})`, '启用'],
+  // 戴 (wear) typed as 带 (bring) where it is worn.
+  [
+    `(?<=${any('正确 规范 科学 坚持 佩 按要求 自觉')})带(?=好?(?:${any('口罩 安全帽 头盔 手套 护目镜')}))`,
+    '戴',
+  ],
+  // 像 (like) typed as 象 before the 一样 that closes the likeness.
+  [`(?<![形现对想印景气表抽迹万大图意假星天具物血石])象(?=[^，。；！？]{1,8}一样)`, '像'],
   // 部署 (arrange) typed as 部属 (subordinates) where work is arranged.
   [
     `(?<=${any('认真 周密 精心 统一 安排 研究 全面 作出 作了 做出 做了 决策 统筹 专题 提前 及早')})部属|部属(?=${any('工作 安排 要求 任务 落实 推进 实施 的各项')})`,

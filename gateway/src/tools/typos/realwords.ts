@@ -19,7 +19,8 @@ const doneAdverbs =
 /** Steps that are done or not: 已通过, 已竣工. */
 const doneVerbs =
   words(`通过 完成 建成 启动 开工 竣工 完工 投产 上线 结束 到位 就绪 办结 验收 落实 实现 交付 投入 开通
-  出台 印发 报送 上报 报请 提交 送达 下发 转发 批复 审定 审议 公布 发布 列入 纳入 修订 拨付 到账 发放 移交 备案`);
+  出台 印发 报送 上报 报请 提交 送达 下发 转发 批复 审定 审议 公布 发布 列入 纳入 修订 拨付 到账 发放 移交 备案
+  成为 形成 达到 超过 进入 取得 具备 拥有 覆盖 惠及 突破`);
 
 /** Words after which 在 before a verb is 再 (again): 下次再讨论. */
 const laterWords = words('下次 以后 明天 回头 然后 之后 稍后 改天 今后 过后 等会 随后 日后 将来');
