@@ -90,6 +90,15 @@ const kindParts: Record<string, Array<[string, RegExp]>> = {
   ],
 };
 
+/** The part of a year a period names (上半年, 第一季度, 3月份), or '' for a whole year or more. */
+export function partOfYear(period: string): string {
+  return (
+    period.match(
+      /上半年|下半年|前三季度|第?[一二三四1-4]季度|\d{1,2}月份?|[一二三四五六七八九十]{1,2}月份?/,
+    )?.[0] ?? ''
+  );
+}
+
 const nextYearKinds = new Set(['总结', '述职报告', '汇报材料', '报告', '调研报告']);
 
 /** What is wrong with one answer; each problem starts with the check it fails. */
@@ -116,7 +125,8 @@ export function checkAnswer(item: WriterCase, text: string): string[] {
   if (item.period) {
     // The signing date on the last line is not wording.
     const wording = (dateLine.test(lines.at(-1) ?? '') ? lines.slice(1, -1) : lines.slice(1)).join('\n');
-    const sub = item.period.replace(/^20\d\d年/, '');
+    // Only a part of a year rules words out: 年度, 全年, 明年 and 近三年 are whole years.
+    const sub = partOfYear(item.period);
     if (sub) {
       const yearEnds = /下半年|第四季度|四季度/.test(sub);
       const forbidden = yearEnds ? /全年|一年来|年终/ : /全年|一年来|年终|新的一年|明年/;
@@ -206,37 +216,54 @@ function figures(cases: WriterCase[], answers: string[]): { figures: SetFigures;
 const percent = (part: number, whole: number) =>
   whole === 0 ? '—' : `${((100 * part) / whole).toFixed(1)} %`;
 
-function rows(now: SetFigures, before: SetFigures): Array<Array<string | number>> {
-  const pair = (part: number, whole: number, old: number) => [
-    `${part} / ${whole} (${percent(part, whole)})`,
-    `${old} / ${whole} (${percent(old, whole)})`,
-  ];
+function rows(now: SetFigures, earlier: SetFigures[]): Array<Array<string | number>> {
+  const line = (label: string, pick: (f: SetFigures) => [number, number]) => {
+    const [part, whole] = pick(now);
+    return [
+      label,
+      `${part} / ${whole} (${percent(part, whole)})`,
+      ...earlier.map((before) => {
+        const [old] = pick(before);
+        return `${old} / ${whole} (${percent(old, whole)})`;
+      }),
+    ];
+  };
   return [
-    ['facts present in the body, as written', ...pair(now.factsPresent, now.factsTotal, before.factsPresent)],
-    ["the kind's parts all present", ...pair(now.partsHeld, now.chineseCases, before.partsHeld)],
-    ['length within ±15 % (when asked)', ...pair(now.lengthHeld, now.lengthAsked, before.lengthHeld)],
-    ['period wording consistent (when named)', ...pair(now.periodHeld, now.periodAsked, before.periodHeld)],
-    ['no 8-character phrase twice', ...pair(now.noRepeat, now.chineseCases, before.noRepeat)],
+    line('facts present in the body, as written', (f) => [f.factsPresent, f.factsTotal]),
+    ["the kind's parts all present", (f: SetFigures) => [f.partsHeld, f.chineseCases] as [number, number]],
+    [
+      'length within ±15 % (when asked)',
+      (f: SetFigures) => [f.lengthHeld, f.lengthAsked] as [number, number],
+    ],
+    [
+      'period wording consistent (when named)',
+      (f: SetFigures) => [f.periodHeld, f.periodAsked] as [number, number],
+    ],
+    ['no 8-character phrase twice', (f: SetFigures) => [f.noRepeat, f.chineseCases] as [number, number]],
     [
       'non-Chinese requests answered with the request for a topic',
-      ...pair(now.topicHeld, now.topicAsked, before.topicHeld),
+      (f: SetFigures) => [f.topicHeld, f.topicAsked] as [number, number],
     ],
-  ];
+  ].map((entry) => (typeof entry[1] === 'function' ? line(entry[0] as string, entry[1]) : entry)) as Array<
+    Array<string | number>
+  >;
 }
 
-/** The composer of commit 904c733, extracted from git into a temporary folder. */
-async function previousComposer(): Promise<(request: string) => string> {
-  const folder = path.join(os.tmpdir(), 'lanxi-writer-904c733');
+/** Earlier composers the figures stand beside: the one before the rewrite, and the first rewrite. */
+const earlierComposers = [
+  ['904c733', 'composer of 904c733 (in-process)'],
+  ['b522dd5', 'first rewrite, b522dd5 (in-process)'],
+] as const;
+
+/** The composer of an earlier commit, extracted from git into a temporary folder. */
+async function earlierComposer(commit: string): Promise<(request: string) => string> {
+  const folder = path.join(os.tmpdir(), `lanxi-writer-${commit}`);
   if (!fs.existsSync(path.join(folder, 'gateway/src/tools/writer/composer.ts'))) {
     fs.mkdirSync(folder, { recursive: true });
-    const archive = execFileSync(
-      'git',
-      ['archive', '904c733', 'gateway/src/tools/writer', 'gateway/src/seed'],
-      {
-        cwd: path.join(__dirname, '../..'),
-        maxBuffer: 64 * 1024 * 1024,
-      },
-    );
+    const archive = execFileSync('git', ['archive', commit, 'gateway/src/tools/writer', 'gateway/src/seed'], {
+      cwd: path.join(__dirname, '../..'),
+      maxBuffer: 64 * 1024 * 1024,
+    });
     execFileSync('tar', ['-x', '-C', folder], { input: archive });
   }
   const old = (await import(path.join(folder, 'gateway/src/tools/writer/composer.ts'))) as {
@@ -256,11 +283,16 @@ export async function measure(
   only?: 'development',
 ): Promise<{ tables: Table[]; failures: string[]; data: Record<string, unknown> }> {
   const sets: Array<[string, WriterCase[]]> = [];
-  const dev = readCases('writer_dev.json');
-  if (dev) sets.push(['development', dev]);
+  for (const [name, file] of [
+    ['development', 'writer_dev.json'],
+    ['second development', 'writer_dev2.json'],
+  ]) {
+    const cases = readCases(file);
+    if (cases) sets.push([name, cases]);
+  }
   const heldout = only ? undefined : readCases('writer_heldout.json');
   if (heldout) sets.push(['held-out', heldout]);
-  const before = await previousComposer();
+  const before = await Promise.all(earlierComposers.map(([commit]) => earlierComposer(commit)));
   const gateway = await startTestGateway({ settings: { streamPauseMs: 0, llmUrl: '' } });
   try {
     const token = await loginByPhone(gateway);
@@ -287,20 +319,35 @@ export async function measure(
       const answers: string[] = [];
       for (const item of cases) answers.push(await write(item.request));
       const now = figures(cases, answers);
-      const old = figures(
-        cases,
-        cases.map((item) => before(item.request)),
+      const olds = before.map((compose) =>
+        figures(
+          cases,
+          cases.map((item) => compose(item.request)),
+        ),
       );
       tables.push({
         title: `AI writer (built-in composer), ${name} requests (${cases.length})`,
-        columns: ['check', 'this composer (gateway, loopback)', 'composer of 904c733 (in-process)'],
-        rows: rows(now.figures, old.figures),
+        columns: [
+          'check',
+          'this composer (gateway, loopback)',
+          ...earlierComposers.map(([, label]) => label),
+        ],
+        rows: rows(
+          now.figures,
+          olds.map((old) => old.figures),
+        ),
         notes: [
-          'Requests sent as the app sends them (signed form POST, streamed events, no pause between pieces); the previous composer is extracted from git at bench time and run without library sentences.',
+          'Requests sent as the app sends them (signed form POST, streamed events, no pause between pieces); the earlier composers are extracted from git at bench time and run without library sentences.',
           'Facts and repeats are checked in the body (the lines after the title); length counts the characters of the whole answer without whitespace; period wording ignores the signing date line.',
         ],
       });
-      data[name] = { figures: now.figures, previous: old.figures, problems: now.problems };
+      data[name] = {
+        figures: now.figures,
+        previous: Object.fromEntries(
+          earlierComposers.map(([commit], index) => [commit, olds[index].figures]),
+        ),
+        problems: now.problems,
+      };
       if (name === 'held-out') {
         const f = now.figures;
         if (f.factsPresent < f.factsTotal * 0.95)

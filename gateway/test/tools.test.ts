@@ -437,6 +437,41 @@ describe('tools over HTTP', () => {
     }
   });
 
+  it('keeps every fact whatever separates it, writing none of them twice', () => {
+    const cases: Array<[string, string, string[]]> = [
+      [
+        '通知：12月20日下午3点在区政务中心5楼会议室召开年终工作会议，参会人员为各科室主任',
+        '关于召开年终工作会议的通知',
+        ['12月20日下午3点在区政务中心5楼会议室召开年终工作会议', '各科室主任'],
+      ],
+      [
+        '会议纪要 时间3月5日上午 地点二楼会议室 主持人李明 出席人员张伟、王芳、刘洋 议题是春季防火',
+        '会议纪要',
+        ['时间：3月5日上午', '地点：二楼会议室', '主持：李明', '出席：张伟、王芳、刘洋', '春季防火'],
+      ],
+      [
+        '写个通知 11月8日 开展消防演练 地点在综合楼前广场 联系人赵敏 电话13912345678',
+        '关于开展消防演练的通知',
+        ['11月8日', '综合楼前广场', '赵敏', '13912345678'],
+      ],
+      ['请示：申请购置办公电脑30台，预算18万元，请财政局审批', '', ['办公电脑30台', '18万元', '财政局']],
+      ['写一份通报，表扬在抗洪抢险中表现突出的张强、刘军、黄海三名同志', '', ['张强、刘军、黄海']],
+      ['写一个通知明天下午3点在三楼开会', '', ['明天下午3点在三楼开会']],
+      ['写一篇关于 AI 赋能办公的心得体会，使用 Office 365 的感受', '', ['AI 赋能办公', 'Office 365']],
+    ];
+    for (const [request, title, facts] of cases) {
+      const text = composeArticle(planWriting(request)).text;
+      const lines = text.split('\n').filter((line) => line.trim() !== '');
+      if (title) assert.equal(lines[0], title, request);
+      const body = lines.slice(1).join('\n');
+      for (const fact of facts) {
+        assert.ok(body.includes(fact), `${request}: ${fact}`);
+        // A clause of the request is written once; a short point may recur in sentences about it.
+        if (fact.length >= 8) assert.equal(body.split(fact).length, 2, `${request}: ${fact} once`);
+      }
+    }
+  });
+
   it('writes about the work, not the unit or the period, when no point is stressed', () => {
     const cases: Array<[string, string[]]> = [
       ['帮我写一篇季度工作总结', ['把季度', '季度工作台账', '深化季度']],

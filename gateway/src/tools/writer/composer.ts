@@ -517,7 +517,8 @@ function dateText(date: Date): string {
 /** The document's name as a title: an official document reads "关于…的通知". */
 function titleOf(read: WritingRequest): string {
   const { kind, named, subject, kindWord } = read;
-  const core = subject.replace(/^关于/, '');
+  // A title names the matter, not the date and place the body gives: "关于召开年终工作会议的通知".
+  const core = (read.about ? eventOf(subject) : subject).replace(/^关于/, '');
   if (kind === '纪要') return /纪要$/.test(named) ? named : `${core}会议纪要`;
   if (kind === '命令') return named || '命令';
   if (officialKinds.has(kind)) {
@@ -527,6 +528,14 @@ function titleOf(read: WritingRequest): string {
   }
   if (kind === '讲话稿' && core && !/^在/.test(named)) return `在${core.replace(/上$/, '')}上的讲话`;
   return named || kindWord;
+}
+
+/** The matter of a clause that opens with its date and place: "12月20日在区政务中心召开…" → 召开…. */
+function eventOf(clause: string): string {
+  const event = clause.match(
+    /^(?:于|定于)?(?:\d{1,2}月\d{1,2}日[^在召举开组]{0,10})?(?:在[^召举开组]{2,20}?)?((?:召开|举办|举行|开展|组织|进行|启动)[\u4e00-\u9fffA-Za-z0-9 ]{2,})$/,
+  );
+  return event ? event[1] : clause;
 }
 
 export interface PlanOptions extends ReadOptions {
@@ -819,17 +828,24 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
     );
   const closingLine = letterAsks ? '请予函复。' : closing;
   for (const line of [...head.slice(1), opening, closingLine]) phrases.add(line);
+  // What the opening already says as written is not said again.
+  const said = [...head.slice(1), opening].join('\n');
 
   const borrowed = grounding.filter((sentence) => suits(sentence, plan));
   const placed = new Set<RequestFact>(
-    plan.kind === '纪要'
-      ? plan.facts.filter((fact) => ['time', 'place', 'host', 'attendees', 'recorder'].includes(fact.slot))
-      : [],
+    plan.facts.filter(
+      (fact) =>
+        said.includes(fact.clause) ||
+        (plan.kind === '纪要' && ['time', 'place', 'host', 'attendees', 'recorder'].includes(fact.slot)),
+    ),
   );
   const sections = buildSections(plan, spec.sections, rng, borrowed, placed);
-  // Facts no section has room for go to the first one.
+  // Facts no section has room for go to the first one, and so does the clause the subject came from
+  // when the opening does not carry it as written.
   const left = plan.facts.filter((fact) => !placed.has(fact));
-  if (left.length > 0 && sections.length > 0) sections[0].fixed.push(factSentence(left, false));
+  if (plan.about && !said.includes(plan.about))
+    left.unshift({ slot: 'other', value: plan.about, clause: plan.about });
+  if (left.length > 0 && sections.length > 0) sections[0].fixed.unshift(factSentence(left, false));
 
   const fixedLength = visibleLength(
     [

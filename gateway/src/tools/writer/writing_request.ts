@@ -77,6 +77,8 @@ export interface WritingRequest {
   /** Characters asked for, or 0. */
   length: number;
   facts: RequestFact[];
+  /** The request's clause the subject was taken from, as written, or empty: the body carries it. */
+  about: string;
 }
 
 const kindWords: Array<[string, DocumentKind]> = [
@@ -174,8 +176,9 @@ const workWords =
 const writeVerbs =
   /^(以[\u4e00-\u9fff]{1,16}?的?(名义|身份))?(请你?|麻烦你?|帮忙)?(帮我|给我|为我|替我|帮忙|我要|我想|需要|想)?(写|撰写|起草|生成|拟写|草拟|拟定)(一下)?(一篇|一份|一个|一封|一则|篇|份|个|封|则)?/;
 
+// "表现突出的…" and "效果突出" praise; they stress nothing.
 const stressMarker =
-  /(?:(?:重点|着重|侧重|主要)(?:突出|包括|包含|涵盖|围绕|聚焦|写|讲|谈|介绍|反映|是)|突出|着重|侧重|包括|包含|涵盖|围绕|聚焦|要写|写出|谈谈|体现|内容有|分为)(?:了|一下|好|出|在)?/;
+  /(?<!表现|成绩|效果|特别|尤为|问题|矛盾|贡献|业绩|事迹)(?:(?:重点|着重|侧重|主要)(?:突出|包括|包含|涵盖|围绕|聚焦|写|讲|谈|介绍|反映|是|为|[：:])|(?:议题|主要内容|内容)(?:是|为|有|包括|[：:])|突出|着重|侧重|包括|包含|涵盖|围绕|聚焦|要写|写出|谈谈|体现|内容有|分为)(?!的|了的)(?:了|一下|好|出|在)?/;
 
 const lengthPattern =
   /(不少于|不低于|至少|不超过|不多于|控制在|大约|大概|约)?\s*(\d+(?:\.\d+)?|[一二两三四五六七八九十百千万]+)\s*(?:[-~～至到]\s*(\d+|[一二两三四五六七八九十百千万]+)\s*)?(千)?\s*(?:个)?字(左右|以内|以上|上下|之内)?/;
@@ -263,7 +266,7 @@ const factLabels: Array<[FactSlot, RegExp]> = [
   ['place', /^(?:会议|活动|培训|比赛)?(?:地点|场地|地址)(?:定为|定在|安排在|为|是|：|:|在)?/],
   [
     'attendees',
-    /^(?:参会人员|参加人员|参会对象|参加对象|出席人员|出席|参会的有|参加的有|参会|与会人员|人员|对象|范围)(?:为|是|有|：|:|包括)?/,
+    /^(?:出席的有|参加的有|出席人员有|参会人员|参加人员|参会对象|参加对象|出席人员|出席|参会的有|参加的有|参会|与会人员|人员|对象|范围)(?:为|是|有|：|:|包括)?/,
   ],
   ['host', /^(?:主持人|主持)(?:为|是|：|:)?/],
   ['recorder', /^(?:记录人|记录)(?:为|是|：|:)?/],
@@ -282,11 +285,65 @@ function classifyFact(clause: string): RequestFact {
       return { slot, value: text.slice(match[0].length).trim(), clause: text };
   }
   if (/^由.+主持/.test(text)) return { slot: 'host', value: text, clause: text };
+  const host = text.match(/^([\u4e00-\u9fff]{2,8})主持$/);
+  if (host) return { slot: 'host', value: host[1], clause: text };
   if (/^(请|各).{0,12}于.+前/.test(text) || /前(报送|提交|上报|反馈)/.test(text))
     return { slot: 'deadline', value: text, clause: text };
   if (/^(\d{1,2}月|20\d\d年|下周|本周|明天|后天)/.test(text) && text.length <= 24)
     return { slot: 'time', value: text, clause: text };
   return { slot: 'other', value: text, clause: text };
+}
+
+/** A clause that is a label alone (时间, 地点, 出席人员 …): what follows is its value. */
+const bareLabel =
+  /^(?:(?:会议|活动|培训|比赛|报名|检查|考试)?(?:时间|日期|地点|场地|地址)|参会人员|参加人员|参会对象|参加对象|出席人员|出席|与会人员|主持人|主持|记录人|记录|联系人|联系电话|联系方式|电话|预算|经费|资金|费用|重点|议题|主要内容|内容|事由|理由|要求|主送|主题)$/;
+
+/** Words that open a clause and need what follows (帮我写, 关于 …). */
+const openerOnly =
+  /^(?:请|请你|麻烦|帮我|给我|帮忙)?(?:写|撰写|起草|生成|拟写|草拟|写个|写一下)?(?:关于|有关|对于|针对)?$/;
+
+const cjkChar = /[\u4e00-\u9fff]/;
+
+/**
+ * The request cut into clauses at punctuation, colons and the spaces a user types between facts.
+ * A label alone (时间 3月5日, 重点：…) stays with its value; Latin words stay with their neighbours
+ * (关于 AI 赋能 …), and so do numbers with the Latin words around them (Office 365).
+ */
+export function clausesOf(request: string): string[] {
+  const pieces: string[] = [];
+  for (const part of request.trim().split(/[，,。；;！!？?\n\r]+/)) {
+    const tokens = part.split(/[：:]/).flatMap((piece, index, all) => {
+      // A colon after a label keeps it: "重点：…" is one clause, "通知：…" two.
+      const words = piece
+        .trim()
+        .split(/[\s\u3000]+/)
+        .filter(Boolean);
+      return index < all.length - 1 && words.length > 0
+        ? [...words.slice(0, -1), `${words.at(-1)}：`]
+        : words;
+    });
+    let clause = '';
+    for (const token of tokens) {
+      const previous = clause.replace(/：$/, '');
+      // Latin words keep the space the user typed; a label or an opener joins its value.
+      const latin =
+        clause !== '' && (!cjkChar.test(token) || !cjkChar.test(clause) || /[A-Za-z]$/.test(clause));
+      const joins =
+        clause !== '' && (bareLabel.test(previous) || openerOnly.test(previous) || /^的/.test(token));
+      if (latin && !joins) clause += ` ${token}`;
+      else if (joins) clause += token;
+      else {
+        if (clause) pieces.push(clause);
+        clause = token;
+      }
+    }
+    if (clause) pieces.push(clause);
+  }
+  return pieces
+    .map((clause) =>
+      (bareLabel.test(clause.replace(/：.*$/, '')) ? clause : clause.replace(/：$/, '')).trim(),
+    )
+    .filter((clause) => clause !== '' && clause !== '：');
 }
 
 export interface ReadOptions {
@@ -298,10 +355,7 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
   const currentYear = options.currentYear ?? new Date().getFullYear();
   const text = request.trim().replace(/\s+/g, ' ');
   const length = askedLength(text);
-  const clauses = text
-    .split(/[，,。；;！!？?\n]/)
-    .map((clause) => clause.trim())
-    .filter(Boolean);
+  const clauses = clausesOf(request);
 
   let main = '';
   let found: { word: string; kind: DocumentKind; at: number } | undefined;
@@ -330,7 +384,17 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
   for (const clause of clauses) {
     const isMain = clause === main;
     for (const point of stressedPoints(clause)) if (!points.includes(point)) points.push(point);
-    if (isMain) continue;
+    if (isMain) {
+      // "写一个通知明天下午3点开会": what follows the kind word in its clause is a fact.
+      const after = found ? clause.slice(found.at + found.word.length) : '';
+      const rest = after
+        .replace(lengthPattern, '')
+        .replace(/^(的|吧|呢|，|：|\s)+/, '')
+        .trim();
+      if (rest.length >= 2 && !stressMarker.test(after) && !styleClause.test(rest))
+        facts.push(classifyFact(rest));
+      continue;
+    }
     const plain = clause.replace(lengthPattern, '').replace(writeVerbs, '').trim();
     if (plain.length < 2 || stressMarker.test(clause) || styleClause.test(plain)) continue;
     facts.push(classifyFact(plain));
@@ -357,9 +421,10 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
     .trim();
   // "写一个通知，国庆期间在社区文化广场举办文化活动": the first clause after the kind says what about.
   if (subject === '' && found) {
-    const about = facts.findIndex((fact) => fact.slot === 'other' && fact.value.length >= 4);
-    if (about >= 0) subject = facts.splice(about, 1)[0].value;
+    const aboutAt = facts.findIndex((fact) => fact.slot === 'other' && fact.value.length >= 4);
+    if (aboutAt >= 0) subject = facts.splice(aboutAt, 1)[0].value;
   }
+  const about = subject !== '' && !named.includes(subject) ? subject : '';
   const writer = text.match(/以([\u4e00-\u9fff]{1,16}?)的?(名义|身份)/)?.[1] ?? '';
   const unitMatch =
     subject.match(
@@ -386,6 +451,15 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
     recipient,
     points: points.slice(0, 8),
     length,
-    facts,
+    facts: facts.filter(
+      (fact, index) =>
+        !facts.some(
+          (other, at) =>
+            at !== index &&
+            other.clause.includes(fact.clause) &&
+            (other.clause !== fact.clause || at < index),
+        ),
+    ),
+    about,
   };
 }
