@@ -31,6 +31,8 @@ interface Case {
   fontSize?: number;
   /** Photographed on a desk, turned by this many degrees. */
   photo?: number;
+  /** The desk's colour when it is not the usual dark one. */
+  desk?: [number, number, number];
 }
 
 const money = ['12,500', '8,000', '7,600', '3,250.50', '96,000', '1,080', '45.8', '620'];
@@ -167,6 +169,14 @@ export const cases: Case[] = [
       name: `拍照 ${item.name}`,
       photo: (index % 2 === 0 ? 1 : -1) * (1.5 + (index % 3) * 0.25),
     })),
+  // A light desk, only a little darker than the paper: in the shadow the paper is no brighter than
+  // the desk in the light.
+  ...['有框表格 A', '合并单元格 A', '深色表头 条纹 无框', '三线表 B 两级表头'].map((name, index) => ({
+    ...(clean.find((item) => item.name === name) as Case),
+    name: `浅色桌面 ${name}`,
+    photo: index % 2 === 0 ? 1.6 : -1.8,
+    desk: [170, 165, 160] as [number, number, number],
+  })),
 ];
 
 const previousCommit = '904c733';
@@ -320,7 +330,7 @@ export async function measure(): Promise<{
       const file = path.join(folder, photo ? 'table.jpg' : 'table.png');
       fs.writeFileSync(
         file,
-        photo ? await photograph(png, { degrees: item.photo, seed: rows.length + 1 }) : png,
+        photo ? await photograph(png, { degrees: item.photo, seed: rows.length + 1, desk: item.desk }) : png,
       );
       let started = performance.now();
       const plainTsv = (
@@ -436,7 +446,7 @@ export async function measure(): Promise<{
         notes: [
           'A cell is right when its text and its row and column span are exactly those drawn; head and tail lines must come back exactly.',
           `"previous": the table recognition of commit ${previousCommit} (before photos were prepared), run on the same picture in the same run; plain Tesseract: one whole-page call (chi_sim+eng, --psm 4, TSV), which gives no cells, so only whether each cell's text appears anywhere in what it read is counted.`,
-          "Photographed: the rendered page on grey paper, on a darker desk with the paper's edge in view, turned 1.5–2°, seen at a slight slant (each corner moved by up to 2 %), a soft shadow from one edge, slightly soft, JPEG 70 (made at run time by gateway/test/photo.ts).",
+          "Photographed: the rendered page on grey paper, on a darker desk with the paper's edge in view, turned 1.5–2°, seen at a slight slant (each corner moved by up to 2 %), a soft shadow from one edge, slightly soft, JPEG 70 (made at run time by gateway/test/photo.ts); the 浅色桌面 ones on a light desk (grey 165) instead.",
           `Median time per picture: ${Math.round(engine.median)} ms${before ? `, ${fixed(engine.median / before.median, 2)}× the previous pipeline's ${Math.round(before.median)} ms` : ''}; plain Tesseract ${Math.round(plain.median)} ms.`,
         ],
       },

@@ -7,7 +7,7 @@ import { preparePicture } from '../src/tools/ocr/photo';
 import { noTableMessage, recogniseTable, recogniseTableWith } from '../src/tools/ocr/table';
 import { findRuledTables, findTableLines } from '../src/tools/ocr/table_grid';
 import type { TableReader, TextBox } from '../src/tools/ocr/table_reader';
-import { photograph, photographWithCorners } from './photo';
+import { type PhotoOptions, photograph, photographWithCorners } from './photo';
 import {
   type DrawnTable,
   drawParagraphs,
@@ -81,13 +81,16 @@ const gotCells = (table: {
 
 describe('a photographed page held flat', () => {
   it('finds the paper on the desk within a few pixels of its corners', async () => {
-    for (const [degrees, seed] of [
-      [1.5, 1],
-      [-2, 2],
-      [1.8, 3],
-    ]) {
+    const cases: Array<[string, PhotoOptions]> = [
+      ['turned 1.5°', { degrees: 1.5, seed: 1 }],
+      ['turned -2°', { degrees: -2, seed: 2 }],
+      ['turned 1.8°, a deep shadow', { degrees: 1.8, seed: 3, shadow: 0.45 }],
+      // The paper in the shadow is no brighter than the desk in the light.
+      ['on a light desk under a shadow', { degrees: 1.6, seed: 5, desk: [170, 165, 160] }],
+    ];
+    for (const [name, options] of cases) {
       const { png } = drawTables([merged]);
-      const { jpeg, corners } = await photographWithCorners(png, { degrees, seed });
+      const { jpeg, corners } = await photographWithCorners(png, options);
       const meta = await sharp(jpeg).metadata();
       const { data, info } = await sharp(jpeg)
         .greyscale()
@@ -97,14 +100,11 @@ describe('a photographed page held flat', () => {
           resolveWithObject: true,
         });
       const found = findPaper({ grey: new Uint8Array(data), width: info.width, height: info.height });
-      assert.ok(found, `paper found at ${degrees}°`);
+      assert.ok(found, `paper found: ${name}`);
       const factor = (meta.width ?? 0) / info.width;
       found.forEach(([x, y], i) => {
         const miss = Math.hypot(x * factor - corners[i][0], y * factor - corners[i][1]);
-        assert.ok(
-          miss < 0.012 * (meta.width ?? 0),
-          `corner ${i} off by ${miss.toFixed(1)} px at ${degrees}°`,
-        );
+        assert.ok(miss < 0.012 * (meta.width ?? 0), `corner ${i} off by ${miss.toFixed(1)} px: ${name}`);
       });
     }
   });

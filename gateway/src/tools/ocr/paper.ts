@@ -1,5 +1,6 @@
 // The sheet of paper in a photo: the largest bright region, when it is a quadrilateral with a darker
 // surround in view. Worked out on a small copy of the picture; the corners come back in its pixels.
+import { maxAlong, meanAlong } from './filters';
 import type { Corners, Point } from './perspective';
 
 export interface SmallGrey {
@@ -123,10 +124,50 @@ function fitLine(points: Point[]): { slope: number; offset: number } | undefined
  */
 export function findPaper(picture: SmallGrey): Corners | undefined {
   const { grey, width, height } = picture;
-  const total = width * height;
   const threshold = otsu(grey);
-  const bright = new Uint8Array(total);
-  for (let i = 0; i < total; i++) bright[i] = grey[i] > threshold ? 1 : 0;
+  const bright = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++) bright[i] = grey[i] > threshold ? 1 : 0;
+  const plain = paperIn(picture, bright, leastContrast);
+  if (plain && sidesOnEdge(plain, width, height) === 0) return plain;
+  // A light desk under a shadow: the paper in shade is no brighter than the desk in the light. Each
+  // pixel against the brightest around it: the shade falls on both, the paper stays the brighter.
+  const reach = Math.max(4, Math.round(Math.max(width, height) / 16));
+  let level = Float32Array.from(grey);
+  level = maxAlong(level, width, height, reach, true);
+  level = maxAlong(level, width, height, reach, false);
+  level = meanAlong(level, width, height, reach, true);
+  level = meanAlong(level, width, height, reach, false);
+  const relative = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++)
+    relative[i] = Math.min(255, Math.round((grey[i] * 255) / Math.max(1, level[i])));
+  for (let i = 0; i < grey.length; i++) bright[i] = relative[i] > 230 ? 1 : 0;
+  const shaded = paperIn({ grey: relative, width, height }, bright, leastContrast / 2);
+  // Of two outlines, the one with the desk in view on more sides: the other took a lit patch of desk
+  // for paper running off the picture.
+  if (!plain) return shaded;
+  if (!shaded) return plain;
+  return sidesOnEdge(shaded, width, height) < sidesOnEdge(plain, width, height) ? shaded : plain;
+}
+
+/** How many sides of the quadrilateral run along the picture's own edge. */
+function sidesOnEdge(corners: Corners, width: number, height: number): number {
+  const near = 0.015 * Math.max(width, height);
+  let count = 0;
+  for (let i = 0; i < 4; i++) {
+    const [a, b] = [corners[i], corners[(i + 1) % 4]];
+    const onLeft = a[0] <= near && b[0] <= near;
+    const onRight = a[0] >= width - near && b[0] >= width - near;
+    const onTop = a[1] <= near && b[1] <= near;
+    const onBottom = a[1] >= height - near && b[1] >= height - near;
+    if (onLeft || onRight || onTop || onBottom) count++;
+  }
+  return count;
+}
+
+/** The paper as the largest region of `bright`, when it is a quadrilateral darker around. */
+function paperIn(picture: SmallGrey, bright: Uint8Array, contrast: number): Corners | undefined {
+  const { grey, width, height } = picture;
+  const total = width * height;
   const region = largestRegion(bright, width);
   // Paper is the region with its holes (the print on it): all that the surround cannot reach.
   const notRegion = new Uint8Array(total);
@@ -147,7 +188,7 @@ export function findPaper(picture: SmallGrey): Corners | undefined {
   }
   const share = paperArea / total;
   if (share < smallestPaper || share > largestPaper) return undefined;
-  if (paperSum / paperArea - outsideSum / (total - paperArea) < leastContrast) return undefined;
+  if (paperSum / paperArea - outsideSum / (total - paperArea) < contrast) return undefined;
 
   // The paper's outline, side by side: its first pixel from each edge of the picture.
   const top: Point[] = [];

@@ -4,6 +4,7 @@
 // Pictures that show no page edge (screenshots, scans) are only evened out and levelled.
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ApiError, Codes } from '../../envelope';
+import { maxAlong, meanAlong } from './filters';
 import { type Box, type GreyImage, scaleFor, skewOf } from './image_prep';
 import { findPaper } from './paper';
 import { type Corners, homography, type Point, warpGrey } from './perspective';
@@ -43,48 +44,6 @@ function insetCorners(corners: Corners, share: number): Corners {
   const cx = corners.reduce((s, p) => s + p[0], 0) / 4;
   const cy = corners.reduce((s, p) => s + p[1], 0) / 4;
   return corners.map(([x, y]) => [x + (cx - x) * share * 2, y + (cy - y) * share * 2]) as Corners;
-}
-
-/** Sliding maximum over 2·radius+1 values along rows (step 1) or columns (step width). */
-function maxAlong(values: Float32Array, width: number, height: number, radius: number, rows: boolean) {
-  const out = new Float32Array(values.length);
-  const lines = rows ? height : width;
-  const length = rows ? width : height;
-  const queue = new Int32Array(length);
-  for (let line = 0; line < lines; line++) {
-    const at = (i: number) => (rows ? line * width + i : i * width + line);
-    let head = 0;
-    let tail = 0;
-    for (let i = 0; i < length + radius; i++) {
-      if (i < length) {
-        while (tail > head && values[at(queue[tail - 1])] <= values[at(i)]) tail--;
-        queue[tail++] = i;
-      }
-      const centre = i - radius;
-      if (centre < 0) continue;
-      while (queue[head] < centre - radius) head++;
-      out[at(centre)] = values[at(queue[head])];
-    }
-  }
-  return out;
-}
-
-/** Mean over 2·radius+1 values along rows or columns, edges repeated. */
-function meanAlong(values: Float32Array, width: number, height: number, radius: number, rows: boolean) {
-  const out = new Float32Array(values.length);
-  const lines = rows ? height : width;
-  const length = rows ? width : height;
-  for (let line = 0; line < lines; line++) {
-    const at = (i: number) => (rows ? line * width + i : i * width + line);
-    const value = (i: number) => values[at(Math.max(0, Math.min(length - 1, i)))];
-    let sum = 0;
-    for (let i = -radius; i <= radius; i++) sum += value(i);
-    for (let i = 0; i < length; i++) {
-      out[at(i)] = sum / (2 * radius + 1);
-      sum += value(i + radius + 1) - value(i - radius);
-    }
-  }
-  return out;
 }
 
 /**
