@@ -48,6 +48,9 @@ export function runBuiltin(task: BuiltinTask, timeoutMs: number): Promise<Buffer
         let answer: Answer | undefined;
         child.once('message', (message: Answer) => {
           answer = message;
+          // Its work is done: it is ended here rather than trusted to exit, since a process whose
+          // loader runs on a thread of its own can hang in its own exit and hold the job's place.
+          stop();
         });
         child.once('error', () => {
           answer ??= { ok: false, code: Codes.unavailable, msg: '文档转换失败，请稍后再试' };
