@@ -18,6 +18,7 @@ const benches: Array<{ name: string; limit: number }> = [
   { name: 'tools', limit: 900 },
   { name: 'native', limit: 900 },
   { name: 'hostile', limit: 900 },
+  { name: 'fuzz', limit: 1800 },
 ];
 
 function runOne(name: string, limitSeconds: number, env: NodeJS.ProcessEnv): Promise<number> {
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
   const distDir = benchDistDir();
   // These benchmarks talk to the gateway's code or the native tooling only, never to the web app.
   const needsBrowser = chosen.some(
-    (b) => !['gateway', 'search', 'tools', 'native', 'hostile'].includes(b.name),
+    (b) => !['gateway', 'search', 'tools', 'native', 'hostile', 'fuzz'].includes(b.name),
   );
   if (needsBrowser && !(process.env.BENCH_SKIP_BUILD === '1' && hasWebBuild(distDir))) {
     process.stdout.write(`Exporting the web app into ${distDir}…\n`);

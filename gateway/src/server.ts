@@ -152,6 +152,19 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     },
   });
   watchStalledBodies(app, settings.bodyIdleTimeoutMs);
+  // An answer given before the body was read to its end (a refused upload whose parser stopped at the
+  // first part): the rest is read and dropped, or the connection would wait on it until cut.
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    if (!raw.complete) {
+      reply.raw.once('finish', () => {
+        if (raw.complete || raw.destroyed) return;
+        raw.unpipe();
+        raw.resume();
+      });
+    }
+    done();
+  });
   // On shutdown idle connections close at once; those still open after the grace time are cut.
   const sockets = new Set<Socket>();
   app.server.on('connection', (socket: Socket) => {

@@ -2,10 +2,8 @@
 // none may answer HTTP 500 or anything but an envelope. Seeded: a failure names its seed and case,
 // and FUZZ_SEED=… FUZZ_CASE=… sends that one again. FUZZ_COUNT and FUZZ_MS make the run longer.
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { fuzz, fuzzSeed, makeSeeds, type Seeds } from './fuzz';
+import { fuzz, fuzzSeed, makeSeeds, type Seeds, startSpeechStub } from './fuzz';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
 
 const count = Number(process.env.FUZZ_COUNT || 200);
@@ -13,26 +11,14 @@ const timeLimitMs = Number(process.env.FUZZ_MS || 90_000);
 
 describe('fuzzing the upload and tool routes', () => {
   let gateway: TestGateway;
-  let speech: http.Server;
+  let speech: Awaited<ReturnType<typeof startSpeechStub>>;
   let token: string;
   let seeds: Seeds;
   before(async () => {
-    // A speech server that answers, fails or talks nonsense.
-    let calls = 0;
-    speech = http.createServer((request, response) => {
-      request.resume();
-      request.on('end', () => {
-        calls++;
-        if (calls % 7 === 0) response.writeHead(500).end('down');
-        else if (calls % 5 === 0)
-          response.writeHead(200, { 'content-type': 'application/json' }).end('{"text":');
-        else response.writeHead(200, { 'content-type': 'application/json' }).end('{"text":"大家好"}');
-      });
-    });
-    await new Promise<void>((resolve) => speech.listen(0, '127.0.0.1', resolve));
+    speech = await startSpeechStub();
     gateway = await startTestGateway({
       settings: {
-        asrUrl: `http://127.0.0.1:${(speech.address() as AddressInfo).port}/v1`,
+        asrUrl: speech.url,
         streamPauseMs: 0,
         // The built-in engine: LibreOffice would take seconds on each of the many packages that open.
         wordEngine: process.env.FUZZ_WORD_ENGINE === 'auto' ? 'auto' : 'builtin',

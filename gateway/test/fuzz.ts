@@ -2,6 +2,8 @@
 // texts and bodies, each made from (seed, case number) alone so that one failing case can be sent
 // again by itself. Every answer must be below HTTP 500, and a JSON answer an envelope.
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Api } from '@lanxi-sucai/contract';
 import { computeSign } from '@lanxi-sucai/contract/sign';
 import { Document, Packer, Paragraph } from 'docx';
@@ -445,7 +447,10 @@ export async function fuzz(options: {
         type = answer.headers.get('content-type') ?? '';
         text = await answer.text();
       } catch (error) {
-        result.failures.push(`${replay}: no answer (${(error as Error).message})`);
+        const cause = (error as Error & { cause?: { code?: string; message?: string } }).cause;
+        result.failures.push(
+          `${replay}: no answer (${(error as Error).message}${cause ? `: ${cause.code ?? ''} ${cause.message ?? ''}` : ''})`,
+        );
         continue;
       }
       count(result.byStatus, String(status));
@@ -473,6 +478,26 @@ export async function fuzz(options: {
   };
   await Promise.all(Array.from({ length: options.parallel }, worker));
   return result;
+}
+
+/** A speech server that answers, fails or sends half an answer; its address ends in /v1. */
+export async function startSpeechStub(): Promise<{ url: string; close: () => void }> {
+  let calls = 0;
+  const server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      calls++;
+      if (calls % 7 === 0) response.writeHead(500).end('down');
+      else if (calls % 5 === 0)
+        response.writeHead(200, { 'content-type': 'application/json' }).end('{"text":');
+      else response.writeHead(200, { 'content-type': 'application/json' }).end('{"text":"大家好"}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
+    close: () => server.close(),
+  };
 }
 
 /** The seed of a run: FUZZ_SEED when given (to replay one), otherwise a new one. */

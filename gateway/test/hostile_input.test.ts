@@ -2,6 +2,7 @@
 // an echo of the request; the gateway keeps serving after all of them.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -384,6 +385,55 @@ describe('slow and half-open clients', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     // Neither client would ever finish or leave: only the grace time can end them, and the shutdown.
     await Promise.all([gateway.close(), closed(idle), closed(halfOpen)]);
+  });
+});
+
+describe('kept-alive connections', () => {
+  it('reads and drops the rest of a body answered before it was read, so the connection goes on', async () => {
+    // No idle cut for a long while: a connection waiting on an unread body would just hang.
+    const gateway = await startTestGateway({ settings: { bodyIdleTimeoutMs: 120_000 } });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const token = await loginByPhone(gateway, '13800138015');
+      const send = (method: string, pathname: string, headers: Record<string, string>, body?: string) =>
+        new Promise<{ text: string; port: number | undefined }>((resolve, reject) => {
+          const sending = http.request(
+            `${gateway.url}${pathname}`,
+            { method, agent, headers: { Authorization: token, ...headers } },
+            (answer) => {
+              let text = '';
+              const port = answer.socket.localPort;
+              answer.setEncoding('utf8');
+              answer.on('data', (chunk) => {
+                text += chunk;
+              });
+              answer.on('end', () => resolve({ text, port }));
+            },
+          );
+          sending.setTimeout(20_000, () =>
+            reject(new Error('no answer: the connection waits on the body before')),
+          );
+          sending.on('error', reject);
+          sending.end(body);
+        });
+      // The first part has no field name: refused there, with its 2 MB and the file after it unread.
+      const boundary = 'x-boundary';
+      const part = (name: string, fill: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${fill.repeat(2_000_000)}\r\n`;
+      const refused = await send(
+        'POST',
+        `/v1/oss/file${signedQuery({ type: 'image' })}`,
+        { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        `${part('', 'q')}${part('file', 'p')}--${boundary}--\r\n`,
+      );
+      assert.equal(JSON.parse(refused.text).code, 1004);
+      const next = await send('GET', '/v1/fw/cate/list', {});
+      assert.equal(JSON.parse(next.text).code, 0);
+      assert.equal(next.port, refused.port, 'on the same connection');
+    } finally {
+      agent.destroy();
+      await gateway.close();
+    }
   });
 });
 
