@@ -13,7 +13,7 @@ const benches: Array<{ name: string; limit: number }> = [
   { name: 'search', limit: 1500 },
   { name: 'stream', limit: 320 },
   { name: 'lists', limit: 480 },
-  { name: 'start', limit: 150 },
+  { name: 'start', limit: 450 },
   { name: 'soak', limit: 600 },
   { name: 'tools', limit: 900 },
   { name: 'native', limit: 900 },

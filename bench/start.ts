@@ -1,9 +1,11 @@
 // npm run bench → start: the size of the web bundle, and how soon the home tab shows its first
 // suggestion group once the splash wait is over, on a local gateway.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { precompress } from '../gateway/src/static_files';
 import { signIn, startBenchApp } from './lib/bench_app';
 import {
   chromiumPath,
@@ -19,6 +21,14 @@ import { fixed, summarize } from './lib/stats';
 import { detailedTraceCategories, parseTrace, timeByKind, type WorkKind } from './lib/trace';
 
 const runs = Number(process.env.BENCH_START_RUNS ?? 5);
+const slowRuns = Number(process.env.BENCH_SLOW_START_RUNS ?? 3);
+/** An emulated slow 3G network: 400 kbit/s each way, 400 ms round trips. */
+const slow3g = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 400_000 / 8,
+  uploadThroughput: 400_000 / 8,
+};
 const cpuRates = [1, Number(process.env.BENCH_CPU_THROTTLE ?? 4)];
 const frameMs = 1000 / 60;
 
@@ -150,11 +160,98 @@ function span(runsOfRate: StartRun[], from: keyof Moments, to: keyof Moments): n
     .filter((value) => Number.isFinite(value));
 }
 
+/** What one first start on the slow network showed, and what the visit after it asked for. */
+interface SlowStart {
+  /** First paint of anything of the app (the page's first contentful paint), ms from navigation. */
+  firstPaint: number;
+  consentShown: number;
+  bundleWireBytes: number;
+  favicons: number;
+  /** Requests for hashed files that reached the gateway on the second visit. */
+  repeatHashedRequests: number;
+  repeatConsentShown: number;
+}
+
+const hashedPath = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/i;
+
+/** Marks when the consent dialog enters the page, on the page's own clock. */
+const consentProbe = `new MutationObserver((_, observer) => {
+  if (document.querySelector('[data-testid="consent-dialog"]')) {
+    window.__lxConsentShown = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { childList: true, subtree: true });`;
+
+/** `count` first starts on the slow network; `identity`: the client accepts no compression. */
+async function slowStarts(
+  browser: Browser,
+  url: string,
+  count: number,
+  identity = false,
+): Promise<SlowStart[]> {
+  const found: SlowStart[] = [];
+  for (let i = 0; i < count; i++) {
+    // A fresh context: an empty cache and a first start, so the consent dialog comes.
+    const app = await openAppPage(browser, url, { firstStart: true, navigate: false });
+    try {
+      await app.context.addInitScript({ content: consentProbe });
+      await app.cdp.send('Network.enable');
+      await app.cdp.send('Network.emulateNetworkConditions', slow3g);
+      if (identity)
+        await app.cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+      const urls = new Map<string, string>();
+      const fromCache = new Set<string>();
+      const wire = new Map<string, number>();
+      app.cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+      app.cdp.on('Network.requestServedFromCache', (event) => fromCache.add(event.requestId));
+      app.cdp.on('Network.responseReceived', (event) => {
+        if (event.response.fromDiskCache) fromCache.add(event.requestId);
+      });
+      app.cdp.on('Network.loadingFinished', (event) => wire.set(event.requestId, event.encodedDataLength));
+      const visit = async () => {
+        urls.clear();
+        fromCache.clear();
+        wire.clear();
+        await app.page.goto(url, { waitUntil: 'commit' });
+        await app.page.waitForSelector('[data-testid="consent-dialog"]', { timeout: 90_000 });
+        const shown = await app.page.evaluate(() => (window as any).__lxConsentShown as number);
+        const paint = await app.page.evaluate(
+          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        );
+        const requests = [...urls].map(([id, address]) => ({
+          path: new URL(address).pathname,
+          cached: fromCache.has(id),
+          bytes: wire.get(id) ?? 0,
+        }));
+        return { shown, paint, requests };
+      };
+      const first = await visit();
+      const second = await visit();
+      found.push({
+        firstPaint: first.paint,
+        consentShown: first.shown,
+        bundleWireBytes: first.requests
+          .filter((request) => /^\/_expo\/static\/js\/.+\.js$/.test(request.path))
+          .reduce((sum, request) => sum + request.bytes, 0),
+        favicons: first.requests.filter((request) => request.path === '/favicon.ico').length,
+        repeatHashedRequests: second.requests.filter(
+          (request) => hashedPath.test(request.path) && !request.cached,
+        ).length,
+        repeatConsentShown: second.shown,
+      });
+      if (app.errors.length > 0) throw new Error(`page error: ${app.errors[0]}`);
+    } finally {
+      await app.close();
+    }
+  }
+  return found;
+}
+
 void runBench(
   {
     name: 'start',
     title: 'Start: web bundle and the first screen of content',
-    limitSeconds: 150,
+    limitSeconds: 420,
     chromiumPath,
   },
   async () => {
@@ -176,10 +273,21 @@ void runBench(
     ];
     let timings: StartRun[] = [];
     let breakdowns: StartBreakdown[] = [];
+    let slow: SlowStart[] = [];
+    let plainStart: SlowStart | undefined;
     if (chromiumPath) {
+      // The export as it is served: with its compressed files written beside it.
+      await precompress(distDir);
       const app = await startBenchApp({ distDir });
       try {
         ({ timings, breakdowns } = await startRuns(app.url, await signIn(app)));
+        const browser = await launchBrowser();
+        try {
+          slow = await slowStarts(browser, app.url, slowRuns);
+          [plainStart] = await slowStarts(browser, app.url, 1, true);
+        } finally {
+          await browser.close();
+        }
       } finally {
         await app.close();
       }
@@ -236,9 +344,77 @@ void runBench(
           'A detailed trace slows the page, so these spans run longer than the timings above; they show the shares. Each event gives its own time (less what is nested in it) to its kind.',
         ],
       });
+      const bundleRaw = scripts
+        .filter((f) => /^_expo\/static\/js\/.+\.js$/.test(f.file.split(path.sep).join('/')))
+        .reduce((sum, f) => sum + f.raw, 0);
+      const paint = summarize(slow.map((run) => run.firstPaint));
+      const consent = summarize(slow.map((run) => run.consentShown));
+      const wire = Math.max(...slow.map((run) => run.bundleWireBytes));
+      const repeat = Math.max(...slow.map((run) => run.repeatHashedRequests));
+      const favicons = Math.max(...slow.map((run) => run.favicons));
+      const checks: Array<[string, string, string, boolean]> = [
+        [
+          'something of the app drawn (first contentful paint), median (ms)',
+          '≤ 2000',
+          fixed(paint.median, 0),
+          paint.median <= 2000,
+        ],
+        [
+          'consent dialog on screen, median (ms)',
+          '≤ 14000',
+          fixed(consent.median, 0),
+          consent.median <= 14000,
+        ],
+        [
+          `bundle bytes on the wire, of ${kb(bundleRaw)} KiB raw`,
+          '≤ 30 %',
+          `${kb(wire)} KiB (${fixed((wire / bundleRaw) * 100, 1)} %)`,
+          wire <= bundleRaw * 0.3,
+        ],
+        ['requests for hashed files on the repeat visit', '0', String(repeat), repeat === 0],
+        ['/favicon.ico requests on a start', '1', String(favicons), favicons === 1],
+      ];
+      for (const [name, target, measured, met] of checks)
+        if (!met) failures.push(`slow 3G: ${name} ${measured} (${target})`);
+      tables.push({
+        title: `First start on an emulated slow 3G network (400 kbit/s, 400 ms round trips), empty cache (${slowRuns} fresh browser contexts)`,
+        columns: ['figure', 'target', 'measured', 'met', 'each run'],
+        rows: checks.map(([name, target, measured, met], index) => [
+          name,
+          target,
+          measured,
+          met ? 'yes' : 'no',
+          slow
+            .map((run) =>
+              fixed(
+                [
+                  run.firstPaint,
+                  run.consentShown,
+                  run.bundleWireBytes / 1024,
+                  run.repeatHashedRequests,
+                  run.favicons,
+                ][index],
+                0,
+              ),
+            )
+            .join(', '),
+        ]),
+        notes: [
+          'Chromium emulates the network (DevTools network conditions) for a phone-sized page on the local gateway; each run is a first start (no agreement stored), so the consent dialog comes after the splash wait.',
+          `The machine's load average (1 minute, ${os.cpus().length} cores) at the end: ${os.loadavg()[0].toFixed(1)}; other engineers' work shares it.`,
+          `Reference in the same run, the same first start with the client accepting no compression (Accept-Encoding: identity): first paint ${fixed(plainStart?.firstPaint, 0)} ms, consent dialog ${fixed(plainStart?.consentShown, 0)} ms, bundle ${kb(plainStart?.bundleWireBytes ?? Number.NaN)} KiB on the wire.`,
+          'The repeat visit opens the address again in the same browser context; a hashed file answered from the browser cache sends no request. Its consent dialog came at ' +
+            slow.map((run) => fixed(run.repeatConsentShown, 0)).join(', ') +
+            ' ms.',
+        ],
+      });
     } else {
       failures.push('no Chromium found: the start timings were not measured');
     }
-    return { tables, failures, data: { scripts, raw, gzip, assetsBytes, timings, breakdowns } };
+    return {
+      tables,
+      failures,
+      data: { scripts, raw, gzip, assetsBytes, timings, breakdowns, slow, plainStart },
+    };
   },
 );

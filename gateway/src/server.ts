@@ -34,6 +34,7 @@ import { registerToolRoutes } from './routes/tools';
 import { registerUploadRoutes } from './routes/upload';
 import { SessionCache } from './sessions';
 import { namedMessage, QuerySignCheck } from './signature_check';
+import { cacheControlFor, compressAnswers, precompress } from './static_files';
 import { cleanRequestText } from './text_input';
 import { configureEngines } from './tools/engines';
 import { sendAppPage, serveWebPagesApart, webPagesOriginFor } from './web_pages_origin';
@@ -237,6 +238,8 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     },
   );
 
+  compressAnswers(app);
+
   // Runs on every request: nothing in it waits unless the token has to be looked up.
   const signs = new QuerySignCheck(settings.signSalt);
   app.addHook('onRequest', (request, _reply, done) => {
@@ -338,7 +341,15 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
       // The app page is written per request (the web pages host, its policy): never sent as a file.
       index: false,
       allowedPath: (pathName) => pathName !== '/index.html',
+      // The Brotli or gzip file beside a file, by what the client accepts.
+      preCompressed: true,
+      setHeaders: (reply: FastifyReply, file: string) => reply.header('cache-control', cacheControlFor(file)),
     });
+    // An export made without its compressed files gets them now, in the background; until then its
+    // files go as they are. A folder the gateway may not write to stays as it is.
+    precompress(path.resolve(distDir)).catch((error: Error) =>
+      console.warn(`[gateway] 网页文件未能预先压缩：${error.message}`),
+    );
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -2,6 +2,7 @@
 // app's own origin would reach the app's window and its stored token through its frame; on another
 // origin it can only post messages, which the app's bridge takes from the web pages host alone. The
 // app page learns that host from a meta element written into it, and carries a Content-Security-Policy.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -112,9 +113,15 @@ export function sendAppPage(
   const html = cached.html.includes('</head>')
     ? cached.html.replace('</head>', `${meta}</head>`)
     : `${meta}${cached.html}`;
+  // Asked again on every visit: an unchanged page is answered with its ETag alone.
+  const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
+  reply.header('etag', etag).header('cache-control', 'no-cache');
+  const known = reply.request.headers['if-none-match'];
+  if (known?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    return reply.code(304).send();
+  }
   return reply
     .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
     .header('content-security-policy', appPagePolicy(origins.own, origins.gateway, origins.webPages))
     .send(html);
 }
