@@ -167,7 +167,15 @@ function msPer1000(check: (text: string) => unknown, cases: TypoCase[], rounds =
 const sets = [
   {
     name: 'development',
-    files: ['typos_dev.txt', 'typos_dev_context.txt', 'typos_dev_more.txt', 'typos_dev_third.txt'],
+    files: [
+      'typos_dev.txt',
+      'typos_dev_context.txt',
+      'typos_dev_more.txt',
+      'typos_dev_third.txt',
+      'typos_dev_fourth.txt',
+      'typos_dev_fifth.txt',
+      'typos_dev_sixth.txt',
+    ],
   },
   { name: 'old test (from the pair list)', files: ['typos_test.txt'] },
   { name: 'held-out', files: ['typos_heldout.txt'] },

@@ -3,7 +3,7 @@
 // 的 joins a modifier to a noun (重要的工作). Only a pattern that leaves a single reading is marked;
 // where a phrase reads both ways (好的开始, 长期的努力) the text is left as typed.
 import type { Lexicon } from './lexicon';
-import { hanRuns, segment, type Token, tagClass } from './segment';
+import { hanRuns, headOf, segment, type Token, tagClass } from './segment';
 
 const words = (list: string) => new Set(list.trim().split(/\s+/));
 
@@ -20,14 +20,17 @@ const result =
   井然有序 有条不紊 初见成效 卓有成效 热火朝天 轰轰烈烈 风生水起 如火如荼 一清二楚 明明白白 清清楚楚 干干净净
   实实在在 条理清楚 条理清晰 重点突出 恰到好处 淋漓尽致 有板有眼 头头是道 面面俱到 很快 很好 较好 更好`);
 /** Words that say how something is done, and so take 地 before a verb. */
-const manner =
+const mannerWords =
   words(`认真 积极 扎实 深入 全面 切实 有效 主动 自觉 不断 逐步 稳步 持续 大力 广泛 及时 圆满 热烈
   熟练 严格 耐心 细致 精心 高效 精准 充分 彻底 顺利 坚定 坚决 果断 迅速 快速 悄悄 默默 静静 慢慢 渐渐 紧紧 牢牢
-  深深 明确 科学 合理 客观 全力 努力 统筹 依法 规范 灵活 密切 高度 清醒 正确 准确 集中 妥善 稳妥 有序 平稳 协调
+  深深 明确 合理 客观 全力 努力 依法 灵活 密切 高度 清醒 正确 准确 妥善 稳妥 有序 平稳
   反复 深刻 真正 普遍 大胆 虚心 诚恳 热情 亲切 愉快 友好 公开 公正 公平 独立 自主 自发 自愿 不停 扎扎实实
-  认认真真 实实在在 踏踏实实 创造性 系统 全方位 多角度 常态化 有力 有序 强力 精细 分类 逐一 逐项 定期 如实 据实
+  认认真真 实实在在 踏踏实实 创造性 全方位 多角度 有力 有序 强力 精细 逐一 逐项 如实 据实
   热情 踊跃 详细 准确 深情 亲切 热心 细心 用心 精心 专心 虚心 耐心 尽心 全心 真心 诚心 衷心 认真细致 一丝不苟
   仔细 细致 周密 全力 竭力 尽力 极力 努力 奋力 合力 协力 共同 一起 一道 率先 带头 带领 首先 重点 优先`);
+/** Words that say how only after a word like 要 (要科学地制定); after a noun they are nouns. */
+const mannerAfterModal = words('科学 系统 规范 统筹 集中 协调 重点 定期 分类 常态化');
+
 /** Four-character phrases of manner that the dictionary files as nouns. */
 const manner4 = words(
   '实事求是 齐心协力 同心协力 全力以赴 一心一意 千方百计 想方设法 持之以恒 坚持不懈 锲而不舍 一丝不苟 兢兢业业 旗帜鲜明 毫不动摇 坚定不移 有条不紊 扎扎实实 创造性地',
@@ -52,20 +55,6 @@ function tokenText(text: string, token: Token): string {
   return text.slice(token.start, token.end);
 }
 
-/**
- * The dictionary holds some phrases as one entry (比较顺利, 开展调查); such a phrase stands for its
- * first word when the classes are read.
- */
-function headOf(text: string, token: Token, lexicon: Lexicon): Token {
-  const tag = lexicon.tag(token.word);
-  if ((tag !== 'l' && tag !== 'i') || token.end - token.start < 3) return token;
-  for (let end = token.end - 1; end > token.start; end--) {
-    const word = lexicon.find(text, token.start, end);
-    if (word >= 0) return { start: token.start, end, word };
-  }
-  return token;
-}
-
 /** Doubled words (扎扎实实, 高高兴兴, 静静) describe how something is done. */
 function isDoubled(word: string): boolean {
   return (
@@ -79,7 +68,12 @@ function isManner(word: string, tag: string): boolean {
   if (feeling.has(word)) return false;
   // Idioms mostly say how (齐心协力地); a four-character noun (垃圾分类) does not.
   return (
-    manner.has(word) || tag === 'ad' || tag === 'd' || tag === 'i' || isDoubled(word) || idiomLike(word, tag)
+    mannerWords.has(word) ||
+    tag === 'ad' ||
+    tag === 'd' ||
+    tag === 'i' ||
+    isDoubled(word) ||
+    idiomLike(word, tag)
   );
 }
 
@@ -121,6 +115,9 @@ function isResult(text: string, tokens: Token[], index: number, lexicon: Lexicon
   };
   const [first, ...others] = rest;
   if (opensWithDegree(first)) {
+    // 有 and a noun after a degree word is a result too: 很有特色, 非常有意义.
+    if (others.length === 2 && tokenText(text, others[0]) === '有')
+      return tagClass.noun(lexicon.tag(others[1].word));
     return others.every(described);
   }
   // One plain adjective of one character ends the clause: 走得勤, 来得早.
@@ -141,9 +138,9 @@ function canTakeResult(word: string, tag: string): boolean {
 }
 
 /** Nouns the dictionary tags as verbs: 不规范的行为, 有力的举措. */
-const verbTaggedNouns =
-  words(`行为 举措 措施 决定 规定 计划 安排 部署 建议 意见 要求 报告 通知 设计 规划 方案 服务 管理
-  保障 支持 帮助 努力 贡献 变化 进步 影响 作用 经验 研究 调查 回答 答复 批示 指示 表现 成就 成果`);
+const verbTaggedNouns = words(
+  '行为 举措 措施 意见 方案 成果 成就 经验 作用 贡献 变化 进步 表现 批示 指示 答复 报告 通知',
+);
 
 /** What the particle at `tokens[index]` should be, or undefined when it stands right (or unclear). */
 function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
@@ -179,7 +176,7 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     const priorOk =
       !prior ||
       beforeManner.has(priorWord) ||
-      /^(r|rr|n|nr|ns|nt|nz|t|c|d|k|f|s)$/.test(lexicon.tag(prior.word));
+      /^(r|rr|n|nr|ns|nt|nz|t|c|d|k|f|s|a|ad)$/.test(lexicon.tag(prior.word));
     const open = !linking.has(next) && follow !== '的' && follow !== '是';
     // A verb with 了, 着 or 过 after it acts, whatever the word before (深情地回顾了).
     if (tagClass.verb(nextTag) && /^[了着过]$/.test(follow) && !tagClass.pronoun(previousTag) && open)
@@ -187,10 +184,13 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     // A noun-like manner word after a noun is part of a compound (垃圾分类的服务, 信息系统的建设).
     const compound =
       prior !== undefined &&
+      !mannerWords.has(previous) &&
       /^(n|vn|nz)$/.test(previousTag) &&
       /^(n|vn|nz|ns|nt|nr)$/.test(lexicon.tag(prior.word));
     const manner =
-      (!compound && isManner(previous, previousTag)) || (previousTag === 'i' && tagClass.verb(nextTag));
+      (!compound && isManner(previous, previousTag)) ||
+      (previousTag === 'i' && tagClass.verb(nextTag)) ||
+      (mannerAfterModal.has(previous) && beforeManner.has(priorWord));
     // A verb that ends the clause is more often a noun there (得到了积极的配合); so is a verbal noun
     // that makes a dictionary word with the next one (积极的宣传活动).
     // A word with an object of 这, 那 or 各 after it acts too (实事求是地评价这项工作).
@@ -208,7 +208,9 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     if (manner && verb && open && follow !== '' && priorOk) return '地';
   }
   // 的 between a modifier and a noun: 重要得工作, 美丽地乡村, 我们地工作, 群众得满意度, 总结得经验.
-  if (typed !== '的' && previous.length >= 2 && !isDoubled(previous)) {
+  // A one-character adjective counts after a degree word (很强得同志).
+  const long = previous.length >= 2 || degree.has(priorWord);
+  if (typed !== '的' && long && !isDoubled(previous)) {
     const pronoun = tagClass.pronoun(previousTag);
     const nounBefore = tagClass.noun(previousTag) || previousTag === 'vn';
     // 地 after a manner word or an adverb is right (更好地面向, 有力地推动); 长期得任务 is not.
@@ -222,11 +224,32 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     const noun =
       nounish && !degree.has(next) && !result.has(next) && (previousTag !== 'd' || tagClass.noun(nextTag));
     if (modifier && (noun || (next === '是' && !pronoun))) return '的';
+    // An adjective, 地 and a last word: that word is a noun there (沉甸甸的答卷。).
+    if (typed === '地' && modifier && tagClass.adjective(previousTag) && following === undefined) return '的';
     // A verb, 得, then a noun that ends the clause: 认真总结得经验.
     if (typed === '得' && tagClass.verb(previousTag) && tagClass.noun(nextTag) && following === undefined)
       return '的';
   }
   return undefined;
+}
+
+/**
+ * The dictionary holds a few words with their particle (沉甸甸地): such a word is split so that its
+ * particle is read like any other.
+ */
+function splitParticles(text: string, tokens: Token[], lexicon: Lexicon): Token[] {
+  return tokens.flatMap((token) => {
+    if (token.end - token.start < 3 || !'的地得'.includes(text[token.end - 1])) return [token];
+    const stem = lexicon.find(text, token.start, token.end - 1);
+    const word = token.end - token.start - 1;
+    const doubled = word === 3 && text[token.start + 1] === text[token.start + 2];
+    if (stem < 0 && !doubled) return [token];
+    const particle = lexicon.find(text, token.end - 1, token.end);
+    return [
+      { start: token.start, end: token.end - 1, word: stem >= 0 ? stem : token.word },
+      { start: token.end - 1, end: token.end, word: particle },
+    ];
+  });
 }
 
 /** Marks of 的, 地 and 得 that their neighbours show to be the wrong one, outside `covered`. */
@@ -238,7 +261,7 @@ export function particleMarks(
   const marks: Array<{ start: number; end: number; correct: string }> = [];
   for (const [runStart, runEnd] of hanRuns(text)) {
     if (!/[的地得]/.test(text.slice(runStart, runEnd))) continue;
-    const { tokens } = segment(text, runStart, runEnd, lexicon);
+    const tokens = splitParticles(text, segment(text, runStart, runEnd, lexicon).tokens, lexicon);
     for (const [at, token] of tokens.entries()) {
       if (token.end - token.start !== 1 || !'的地得'.includes(text[token.start]) || covered[token.start])
         continue;

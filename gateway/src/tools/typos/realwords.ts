@@ -5,7 +5,7 @@
 // 侥幸心理).
 import { phrasesTell, realWordPartners } from './context';
 import type { Lexicon } from './lexicon';
-import { hanRuns, segment, type Token, tagClass } from './segment';
+import { hanRuns, headOf, segment, type Token, tagClass } from './segment';
 
 type Mark = { start: number; end: number; correct: string };
 
@@ -31,9 +31,14 @@ function textOf(text: string, token: Token | undefined): string {
 
 /** 以 that stands for 已 (already), read from the clause after it. */
 function yiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
-  const next = tokens[index + 1];
-  const after = tokens[index + 2];
-  if (!next) return undefined;
+  const whole = tokens[index + 1];
+  if (!whole) return undefined;
+  // A phrase entry (提前完成) stands for its first word and what follows it.
+  const next = headOf(text, whole, lexicon);
+  const after =
+    next.end < whole.end
+      ? { start: next.end, end: whole.end, word: lexicon.find(text, next.end, whole.end) }
+      : tokens[index + 2];
   const rest = tokens.slice(index + 1).map((token) => textOf(text, token));
   // 以……为 is "take … as": 以全面建成小康社会为目标.
   if (rest.some((word) => word === '为' || word === '作为' || word.startsWith('为'))) return undefined;

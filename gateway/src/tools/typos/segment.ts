@@ -76,3 +76,17 @@ export const tagClass = {
   adverb: (tag: string) => tag === 'd' || tag === 'ad' || tag === 'df' || tag === 'dg',
   pronoun: (tag: string) => tag === 'r' || tag === 'rr' || tag === 'rz' || tag === 'rg',
 };
+
+/**
+ * The dictionary holds some phrases as one entry (比较顺利, 开展调查); such a phrase stands for its
+ * first word when the classes are read.
+ */
+export function headOf(text: string, token: Token, lexicon: Lexicon): Token {
+  const tag = lexicon.tag(token.word);
+  if ((tag !== 'l' && tag !== 'i') || token.end - token.start < 3) return token;
+  for (let end = token.end - 1; end > token.start; end--) {
+    const word = lexicon.find(text, token.start, end);
+    if (word >= 0) return { start: token.start, end, word };
+  }
+  return token;
+}
