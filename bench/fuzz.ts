@@ -50,7 +50,7 @@ void runBench({ name: 'fuzz', title: 'Fuzzing the upload and tool routes', limit
           .join('，')}。`,
         '变异：位翻转、随机字节覆盖/插入/删除、截断、块重复、特殊整数；Word 包内的部件（document.xml 等）改写或插入深层嵌套与实体；PDF 中插入深层嵌套和超大数字；字段名、文件名、签名、内容类型也随机。',
         '同一种子与用例号（FUZZ_SEED=… FUZZ_CASE=…，gateway/test/fuzz.test.ts）重放单个请求。Word 转 PDF 用内置引擎（LibreOffice 每个包要数秒）。',
-        '修正前：一次 200 个请求的运行里表格识别答 HTTP 500 8 次（头部可读、像素损坏的图片），一次 5,000 个请求的运行里 Word 转 PDF 答 HTTP 500 4 次（目录长度越过文件末尾的包）。',
+        '修正前：一次 200 个请求的运行里表格识别答 HTTP 500 8 次（头部可读、像素损坏的图片），一次 5,000 个请求的运行里 Word 转 PDF 答 HTTP 500 4 次（目录长度越过文件末尾的包）；另一次 5,000 个请求的运行里 1 个请求没有回答（连接被重置：同一连接上前一个上传被提前拒绝，正文没人读完）。',
       ],
     };
     return {
