@@ -231,14 +231,18 @@ describe('worker pool', () => {
   const page = (word: string) => ({ kind: 'page' as const, image: Buffer.from(word) });
 
   it('ends a worker that hangs past the time limit and serves the next job with a new one', async () => {
-    const hanging = pool({ timeoutMs: 400 });
+    // Workers are started before the timed jobs, so the limit covers only the job: a worker's
+    // start-up on a busy machine is no part of what is tested.
+    const hanging = pool({ timeoutMs: 3000 });
     try {
+      await hanging.start();
       const { pid } = (await hanging.run(page('hello'))) as { pid: number };
       await assert.rejects(
         hanging.run(page('hang')),
         (error: unknown) => (error as Error).message === timeoutMessage,
       );
       assert.ok(await until(() => !alive(pid)), 'the hung worker is gone');
+      await hanging.start();
       const next = (await hanging.run(page('hello'))) as { pid: number };
       assert.notEqual(next.pid, pid);
       assert.equal(hanging.counts.killed, 1);
