@@ -33,12 +33,13 @@ describe('typo benchmark scoring', () => {
       '提高工作{效律|效率}。',
       '全市坚守抗疫一线。',
       '要加强{配和|配合}。',
+      '工作做{的很好|得很好}。',
     ].join('\n'),
   );
   const cases = readTypoCases(file);
 
   it('reads slips and clean sentences, and counts right fixes, 的/地/得 and changed correct words', () => {
-    assert.equal(cases.length, 5);
+    assert.equal(cases.length, 6);
     assert.deepEqual(cases[2].typos, [{ start: 4, end: 6, right: '效率' }]);
     const score = scoreTypos(
       cases,
@@ -51,12 +52,17 @@ describe('typo benchmark scoring', () => {
         ],
         '全市坚守抗疫一线。': [['抗疫', '抗议']],
         '要加强配和。': [['配和', '配置']],
+        '工作做的很好。': [['的', '得']],
       }),
     );
-    assert.equal(score.typos, 4);
-    assert.equal(score.corrected, 2, 'the 的 left as 的 and 配置 are not right');
-    assert.equal(score.found, 4);
-    assert.deepEqual([score.particles, score.particlesCorrected], [2, 1]);
+    assert.equal(score.typos, 5);
+    assert.equal(score.corrected, 3, 'the 的 left as 的 and 配置 are not right');
+    assert.equal(score.found, 5);
+    assert.deepEqual(
+      [score.particles, score.particlesCorrected],
+      [3, 2],
+      'a label that takes in the words around 的 counts',
+    );
     assert.equal(score.falseMarksOnClean, 1);
     assert.equal(score.harmful, 2, '工作 in a misspelled sentence and 抗疫 in a clean one');
   });

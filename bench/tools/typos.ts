@@ -63,8 +63,11 @@ export interface TypoScore {
 
 const particleChars = new Set([...'的地得']);
 
+/** A slip of 的, 地 or 得 for another, however much of the words around it the label takes in. */
 function isParticleSlip(wrong: string, right: string): boolean {
-  return particleChars.has(wrong) && particleChars.has(right);
+  if (wrong.length !== right.length) return false;
+  const differing = [...wrong].flatMap((char, at) => (char === right[at] ? [] : [[char, right[at]]]));
+  return differing.length === 1 && differing[0].every((char) => particleChars.has(char));
 }
 
 /** The fragments' spans in the text. */

@@ -24,19 +24,22 @@ function probe(args: string[]): { rss: number; heap: number; ms: number } {
   return JSON.parse(out.trim().split('\n').pop() as string);
 }
 
-/** Resident bytes of `pid` and of every process below it, each on its own. */
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** Resident bytes of `pid` and of its own children (the cluster's workers), each on its own. */
 function treeRss(pid: number): Array<{ pid: number; rss: number }> {
-  const rows: Array<{ pid: number; rss: number }> = [];
-  const visit = (id: number) => {
-    const status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
-    const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-    rows.push({ pid: id, rss: kib * 1024 });
-    for (const task of fs.readdirSync(`/proc/${id}/task`)) {
-      const children = fs.readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').trim();
-      for (const child of children ? children.split(/\s+/) : []) visit(Number(child));
+  const rows = [{ pid, rss: rssOf(pid) }];
+  for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+    const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+    for (const child of children ? children.split(/\s+/) : []) {
+      // Helpers a worker starts (engines, the dictionaries' builder) are not serving processes.
+      if (fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('gateway/src/main.ts'))
+        rows.push({ pid: Number(child), rss: rssOf(Number(child)) });
     }
-  };
-  visit(pid);
+  }
   return rows;
 }
 
