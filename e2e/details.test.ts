@@ -3,10 +3,11 @@
 // finger can hit, and no failed request behind the web pages.
 import assert from 'node:assert/strict';
 import { before, it } from 'node:test';
-import { screenshot, signedInContext } from '@lanxi-sucai/test-tools';
-import { type TrackedPage, trackedPage } from '@lanxi-sucai/test-tools/flows';
+import { phoneContext, screenshot, signedInContext, startApp } from '@lanxi-sucai/test-tools';
+import { wavTone } from '@lanxi-sucai/test-tools/documents';
+import { openApp, type TrackedPage, trackedPage } from '@lanxi-sucai/test-tools/flows';
 import { journeySuite } from '@lanxi-sucai/test-tools/suite';
-import type { Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { call, loginByPhone } from '../gateway/test/helpers';
 
 /** A finger drag from one point to another, as the browser's touch handling sees it. */
@@ -31,6 +32,25 @@ async function drag(
   }
   await touch('touchEnd');
   await cdp.detach();
+}
+
+/** A 320 × 568 phone, the smallest screen the app is drawn for; signed in with `token` when given. */
+async function smallPhone(browser: Browser, token?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 320, height: 568 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(
+    ([t]) => {
+      if (t) localStorage.setItem('lx:key_user_token', JSON.stringify(t));
+      localStorage.setItem('lx:key_agreed_user_protocol', 'true');
+    },
+    [token ?? ''],
+  );
+  return context;
 }
 
 /** Holds matching requests until `release` is called; counts them. */
@@ -66,6 +86,60 @@ async function drawnPictures(page: Page) {
       })),
   );
 }
+
+/**
+ * Tappable controls on screen whose touch area (the control with what reaches out of it, cut by any
+ * clipping box but the screen's own edges) is under `min` × `min`.
+ */
+const smallTouchAreas = (min: number) => {
+  const selector =
+    '[role="button"],button,[role="tab"],[role="link"],a[href],[role="radio"],[role="checkbox"],[role="switch"]';
+  const out: { label: string; size: string; touch: string }[] = [];
+  for (const el of Array.from(document.querySelectorAll(selector))) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue;
+    const own = document.elementFromPoint(cx, cy);
+    if (!own || !el.contains(own)) continue;
+    let area = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    for (const d of Array.from(el.querySelectorAll('*'))) {
+      const b = d.getBoundingClientRect();
+      if (b.width === 0 || b.height === 0) continue;
+      area = {
+        left: Math.min(area.left, b.left),
+        top: Math.min(area.top, b.top),
+        right: Math.max(area.right, b.right),
+        bottom: Math.max(area.bottom, b.bottom),
+      };
+    }
+    let clip = { left: -1e9, top: -1e9, right: 1e9, bottom: 1e9 };
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const st = getComputedStyle(a);
+      if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+      const ab = a.getBoundingClientRect();
+      // The screen's own edges: a finger at the edge lands on what reaches it.
+      if (ab.top <= 0.5 && ab.left <= 0.5 && ab.bottom >= innerHeight - 0.5 && ab.right >= innerWidth - 0.5)
+        continue;
+      clip = {
+        left: Math.max(clip.left, ab.left),
+        top: Math.max(clip.top, ab.top),
+        right: Math.min(clip.right, ab.right),
+        bottom: Math.min(clip.bottom, ab.bottom),
+      };
+    }
+    const w = Math.min(area.right, clip.right) - Math.max(area.left, clip.left);
+    const h = Math.min(area.bottom, clip.bottom) - Math.max(area.top, clip.top);
+    if (w >= min - 0.5 && h >= min - 0.5) continue;
+    out.push({
+      label: el.getAttribute('aria-label') || (el.textContent ?? '').slice(0, 16),
+      size: `${Math.round(r.width)}x${Math.round(r.height)}`,
+      touch: `${Math.round(w)}x${Math.round(h)}`,
+    });
+  }
+  return out;
+};
 
 journeySuite('details', {}, (suite) => {
   let token: string;
@@ -205,5 +279,259 @@ journeySuite('details', {}, (suite) => {
     assert.equal(login.seen.length, 1);
     assert.deepEqual(page.errors, []);
     await context.close();
+  });
+
+  it('every control a finger taps has a touch area of at least 44 × 44 on a 320 × 568 screen', async () => {
+    const context = await smallPhone(suite.browser, token);
+    const page = await trackedPage(context);
+    await page.goto(suite.app.url);
+    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('splash-page').waitFor({ state: 'detached' });
+    const small: string[] = [];
+    const look = async (screen: string) => {
+      await page.waitForTimeout(600);
+      for (const found of await page.evaluate(smallTouchAreas, 44)) {
+        small.push(`${screen}: ${found.label} (${found.size}, touch ${found.touch})`);
+      }
+    };
+    await page.locator('[data-testid^="view-all-"]').first().waitFor();
+    await look('home');
+    await page.getByTestId('fake-search').first().click();
+    await page.getByTestId('hot-words').waitFor();
+    await look('search');
+    await page.getByTestId('search-input').fill('总结');
+    await look('search with a keyword');
+    await page.getByTestId('search-back').click();
+    await page.locator('[data-testid^="article-item-"], [data-testid^="recommend-item-"]').first().click();
+    await page.getByTestId('article-detail-page').waitFor();
+    await look('article');
+    await page.goBack();
+    await page.getByTestId('main-tab-1').click();
+    await page.locator('[data-testid^="pack-card-"]').first().waitFor();
+    await look('packs');
+    await page.locator('[data-testid^="pack-card-"]').first().click();
+    await page.getByTestId('pack-detail-title').waitFor();
+    await look('pack detail');
+    await page.getByTestId('pack-detail-back').click();
+    await page.getByTestId('main-tab-2').click();
+    await look('tools');
+    await page.getByTestId('main-tab-3').click();
+    await look('mine');
+    await page.getByTestId('mine-user-card').click();
+    await page.getByTestId('user-profile-page').waitFor();
+    await look('profile');
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('mine-row-protocol').click();
+    await page.getByTestId('app-bar-back').waitFor();
+    await look('web page');
+    assert.deepEqual(small, []);
+    assert.deepEqual(page.errors, []);
+    await context.close();
+  });
+
+  it('the sign-in page touch areas too, and its agreement row keeps its distance from 登录', async () => {
+    const context = await smallPhone(suite.browser);
+    const page = await trackedPage(context);
+    await page.goto(suite.app.url);
+    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('main-tab-3').click();
+    await page.getByTestId('mine-user-card').click();
+    await page.getByTestId('login-page').waitFor();
+    if (!(await page.getByTestId('phone-login').isVisible())) await page.getByLabel('手机验证码').click();
+    await page.waitForTimeout(600);
+    const small = (await page.evaluate(smallTouchAreas, 44)).map(
+      (f) => `${f.label} (${f.size}, touch ${f.touch})`,
+    );
+    assert.deepEqual(small, []);
+    const button = await page.getByTestId('login-submit').boundingBox();
+    const row = await page.getByTestId('privacy-check').boundingBox();
+    assert.ok(button && row);
+    // 24 design units at this screen's scale (0.7), as under the WeChat button.
+    assert.ok(
+      row.y - (button.y + button.height) >= 24 * 0.69,
+      `${row.y - (button.y + button.height)} px apart`,
+    );
+    await context.close();
+  });
+
+  it('with the gateway stopped after the first load, the app still draws its own pictures', async () => {
+    const own = await startApp();
+    let stopped = false;
+    const context = await phoneContext(suite.browser);
+    try {
+      const page = await openApp(own, context);
+      // The worker has taken over and kept the pictures of this screen's density.
+      await page.waitForFunction(
+        async () => {
+          for (const name of await caches.keys()) {
+            const kept = await (await caches.open(name)).keys();
+            if (kept.some((r) => /ic_close\.[0-9a-f]+@2x\.png/.test(r.url))) return true;
+          }
+          return false;
+        },
+        undefined,
+        { timeout: 20000 },
+      );
+      await own.close();
+      stopped = true;
+      await page.getByTestId('main-tab-3').click();
+      await page.getByTestId('mine-user-card').click();
+      await page.getByTestId('login-page').waitFor();
+      const drawn = (testId: string) =>
+        page
+          .getByTestId(testId)
+          .locator('img')
+          .first()
+          .evaluate(async (img: HTMLImageElement) => {
+            await img.decode().catch(() => {});
+            return img.complete && img.naturalWidth > 0;
+          });
+      for (const testId of ['login-close', 'privacy-radio']) {
+        let shown = false;
+        for (let i = 0; i < 50 && !shown; i++) {
+          shown = await drawn(testId);
+          if (!shown) await page.waitForTimeout(100);
+        }
+        assert.ok(shown, `${testId} has its picture`);
+      }
+      await screenshot(page, 'details_offline_login');
+      await page.getByTestId('login-close').click();
+      // The pack tab asks for its categories the first time it is chosen: that fails now.
+      await page.getByTestId('main-tab-1').click();
+      const failed = page.getByText('加载失败，点击重试').first();
+      await failed.waitFor({ timeout: 30000 });
+      const picture = page.locator('img[src*="ic_loading_fail"]').first();
+      await picture.waitFor();
+      let shown = false;
+      for (let i = 0; i < 50 && !shown; i++) {
+        shown = await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+        if (!shown) await page.waitForTimeout(100);
+      }
+      assert.ok(shown, 'the failure view has its picture');
+      await screenshot(page, 'details_offline_failed');
+    } finally {
+      await context.close();
+      if (!stopped) await own.close();
+    }
+  });
+
+  it('no request fails in a walk through the web pages and the pack download page', async () => {
+    const page = await signedIn();
+    const failed: string[] = [];
+    const downloads: string[] = [];
+    page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+    page.on('request', (request) => {
+      if (request.url().includes('downloadDetail')) downloads.push(request.url());
+    });
+    await page.getByTestId('main-tab-3').click();
+    for (const row of ['mine-row-protocol', 'mine-row-privacy']) {
+      await page.getByTestId(row).click();
+      await page.locator('iframe').waitFor();
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByText('加载失败，点击重试').count(), 0, `${row} loaded`);
+      await page.getByTestId('app-bar-back').click();
+    }
+    await page.getByTestId('main-tab-1').click();
+    await page.locator('[data-testid^="pack-card-"]').first().click();
+    await page.getByTestId('pack-detail-receive').click();
+    const frame = page.frameLocator('iframe');
+    await frame.locator('#copy-link').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(3500);
+    await screenshot(page, 'details_pack_download');
+    assert.equal(await page.getByText('加载失败，点击重试').count(), 0);
+    // The labels of the file list sit in the middle of their boxes.
+    const offsets = await frame.locator('.tag').evaluateAll((tags) =>
+      tags.map((tag) => {
+        const box = tag.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(tag);
+        const text = range.getBoundingClientRect();
+        return Math.abs(text.top + text.height / 2 - (box.top + box.height / 2));
+      }),
+    );
+    assert.ok(offsets.length > 0);
+    assert.ok(Math.max(...offsets) <= 1.5, `labels off their middle by ${offsets}`);
+    // A card's heading starts at the card's padding, not 20 px further down.
+    const gap = await frame
+      .locator('.card')
+      .first()
+      .evaluate((card) => {
+        const first = card.firstElementChild as HTMLElement;
+        return first.getBoundingClientRect().top - card.getBoundingClientRect().top;
+      });
+    assert.ok(gap <= 17, `${gap} px above the first card's heading`);
+    await page.getByTestId('app-bar-back').click();
+    assert.deepEqual(failed, []);
+    assert.equal(downloads.length, 1, 'the address with the sign-in token is asked for once');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the typo result keeps closing punctuation on the line of the marked word before it', async () => {
+    const narrow = await smallPhone(suite.browser, token);
+    const page = await trackedPage(narrow);
+    await page.goto(suite.app.url);
+    await page.getByTestId('main-tab-2').click({ timeout: 20000 });
+    await page.getByTestId('tool-card-2').click();
+    // Marked words before a "。" or "，", at every place of a line in turn.
+    const sentence = '大家要一股作气。再接再励，按步就班。';
+    await page
+      .getByTestId('incorrect-input')
+      .fill(Array.from({ length: 8 }, (_, i) => '好'.repeat(i) + sentence).join(''));
+    await page.getByTestId('incorrect-start').click();
+    await page.getByTestId('incorrect-result').waitFor();
+    const lineStarts = await page.getByTestId('incorrect-result').evaluate((result) => {
+      const walker = document.createTreeWalker(result, NodeFilter.SHOW_TEXT);
+      const chars: { ch: string; top: number; left: number }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const box = range.getBoundingClientRect();
+          if (box.width > 0) chars.push({ ch: text[i], top: Math.round(box.top), left: box.left });
+        }
+      }
+      return chars.filter((c, i) => i > 0 && c.top > chars[i - 1].top + 4).map((c) => c.ch);
+    });
+    assert.ok(lineStarts.length > 3, 'the result runs over several lines');
+    assert.deepEqual(
+      lineStarts.filter((ch) => /[。，、；：？！]/.test(ch)),
+      [],
+    );
+    await screenshot(page, 'details_typo_lines');
+    assert.deepEqual(page.errors, []);
+    await narrow.close();
+  });
+
+  it('a picked recording plays below the pick box, whose every part still picks', async () => {
+    const page = await signedIn();
+    await page.getByTestId('main-tab-2').click();
+    await page.getByTestId('tool-card-6').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('media-pick').click();
+    await (await chooser).setFiles({ name: '会议录音.wav', mimeType: 'audio/wav', buffer: wavTone() });
+    await page.getByTestId('media-preview').waitFor({ timeout: 30000 });
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10000 });
+    await screenshot(page, 'details_audio_picked');
+    const pick = await page.getByTestId('media-pick').boundingBox();
+    assert.ok(pick);
+    let chosen = 0;
+    page.on('filechooser', () => chosen++);
+    for (const [x, y] of [
+      [0.5, 0.5],
+      [0.5, 0.85],
+      [0.2, 0.7],
+    ]) {
+      const next = page.waitForEvent('filechooser', { timeout: 5000 });
+      await page.mouse.click(pick.x + pick.width * x, pick.y + pick.height * y);
+      // Picking nothing goes back to the recording that was playing.
+      await (await next).setFiles([]);
+      await page.waitForTimeout(300);
+    }
+    assert.equal(chosen, 3);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
   });
 });

@@ -117,7 +117,7 @@ journeySuite('screens', {}, (suite) => {
     await context.close();
   });
 
-  it('a picked recording shows its player in place of the pick decoration; the box still picks', async () => {
+  it('a picked recording plays under the pick box, which keeps its "+" and still picks', async () => {
     const context = await signedInContext(suite.browser, token);
     const page = await context.newPage();
     await page.goto(suite.app.url);
@@ -134,9 +134,11 @@ journeySuite('screens', {}, (suite) => {
       .evaluateAll(
         (images) => images.filter((i) => /ic_tool_pick_file(?!_bg)/.test(i.getAttribute('src') ?? '')).length,
       );
-    assert.equal(icons, 0, 'the "+" is not under the player');
+    assert.equal(icons, 1, 'the "+" says where to tap');
+    assert.equal(await page.getByTestId('media-pick-label').textContent(), '点击更换文件');
     const pick = await boxOf(page, 'media-pick');
     const player = await boxOf(page, 'media-preview');
+    assert.ok(player.y >= pick.y + pick.height, 'the player lies under the box, not inside it');
     assert.ok(Math.abs(player.height - 120) <= 1, `player ${player.height} high`);
     assert.ok(Math.abs(player.width - (120 * 16) / 9) <= 1, `sound only: 16:9, ${player.width} wide`);
     await screenshot(page, 'audio_to_text_picked');
@@ -148,7 +150,7 @@ journeySuite('screens', {}, (suite) => {
     await page.waitForTimeout(400);
     assert.equal(chosen, 0, 'the player tap opened the picker');
     const again = page.waitForEvent('filechooser', { timeout: 5000 });
-    await page.mouse.click(pick.x + 12, pick.y + pick.height / 2);
+    await page.mouse.click(pick.x + pick.width / 2, pick.y + pick.height / 2);
     await again;
     await context.close();
   });

@@ -217,7 +217,7 @@ journeySuite('writing tools journeys', {}, (suite) => {
       .locator('video')
       .evaluate((v: HTMLVideoElement) => v.duration);
     assert.ok(Math.abs(duration - 1) < 0.1, `duration ${duration}`);
-    assert.equal(await page.getByTestId('media-pick-label').count(), 0);
+    assert.equal(await text(page, 'media-pick-label'), '点击更换文件');
     assert.deepEqual(page.errors, []);
     await context.close();
   });

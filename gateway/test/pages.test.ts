@@ -208,10 +208,14 @@ document.getElementById("f").addEventListener("load", function () {
         await page.goto(`${framed.url}/embed.html`);
         const frame = page.frameLocator('#f');
         await frame.locator('#go-back').click();
-        await page.waitForFunction(() => (window as any).got.length > 0);
+        await page.waitForFunction(() => (window as any).got.length > 1);
+        // First the page says it loaded (so the app can tell it from an error page), then the message.
         assert.deepEqual(
           (await page.evaluate(() => (window as any).got)).map((text: string) => JSON.parse(text)),
-          [{ channel: 'FlutterBridge', message: JSON.stringify({ method: 'goBack', params: {} }) }],
+          [
+            { page: 'loaded' },
+            { channel: 'FlutterBridge', message: JSON.stringify({ method: 'goBack', params: {} }) },
+          ],
         );
 
         // The page on its own, offered a channel by a window of another origin (itself): not taken.

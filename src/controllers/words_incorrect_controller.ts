@@ -34,6 +34,39 @@ export function fragChoice(frag: IncorrectWordsFrag): { title: string; option: s
     : { title: '选择正确的文字', option: frag.correctFrag ?? '' };
 }
 
+/** Punctuation a line may not begin with. */
+const closingPunctuation = /^[。，、；：？！）」』】》〉〕”’…—·,.;:?!)\]}%]+/u;
+
+/** One piece of the drawn result: a fragment, and for a marked one the closing punctuation kept on its line. */
+export interface FragPiece {
+  index: number;
+  frag: IncorrectWordsFrag;
+  text: string;
+  /** Closing punctuation taken from the start of the next plain fragment, drawn with this one. */
+  trailing: string;
+}
+
+/**
+ * The fragments as they are drawn: a marked fragment is a unit of its own, so the closing punctuation
+ * right after it is moved into the same unit; otherwise a line could begin with it.
+ */
+export function fragPieces(fragments: readonly IncorrectWordsFrag[]): FragPiece[] {
+  const pieces: FragPiece[] = [];
+  let carried = 0;
+  fragments.forEach((frag, index) => {
+    const text = fragShownText(frag).slice(carried);
+    carried = 0;
+    const next = fragments[index + 1];
+    let trailing = '';
+    if (fragIsMarked(frag) && next !== undefined && !fragIsMarked(next)) {
+      trailing = closingPunctuation.exec(fragShownText(next))?.[0] ?? '';
+      carried = trailing.length;
+    }
+    if (text !== '' || trailing !== '' || fragIsMarked(frag)) pieces.push({ index, frag, text, trailing });
+  });
+  return pieces;
+}
+
 export function displayingText(fragments: readonly IncorrectWordsFrag[]): string {
   return fragments.map(fragShownText).join('');
 }

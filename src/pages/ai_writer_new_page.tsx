@@ -6,7 +6,6 @@ import {
   Image as InlineImage,
   Keyboard,
   Platform,
-  Pressable,
   ScrollView,
   type StyleProp,
   StyleSheet,
@@ -23,6 +22,7 @@ import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text, TextInput } from '@/view/app_text';
 import { LiveText } from '@/view/live_text';
+import { Pressable } from '@/view/pressable';
 
 export const maxInputLength = 1000;
 const bubbleColor = '#E6F7F2';

@@ -2,7 +2,7 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FileTransformController } from '@/controllers/file_transform_controller';
 import { IconFinder } from '@/login/utils/icon_finder';
@@ -11,6 +11,7 @@ import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { LongButton, WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 const ResultCard = observer(function ResultCard({ controller }: { controller: FileTransformController }) {
   const direction = controller.direction;

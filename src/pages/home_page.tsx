@@ -13,7 +13,6 @@ import {
   type NativeSyntheticEvent,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
   View,
 } from 'react-native';
@@ -36,6 +35,7 @@ import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { ListShell } from '@/view/list_shell';
+import { Pressable } from '@/view/pressable';
 import { ControlledTabBar, TabController } from '@/view/tab_bar';
 
 /** Height of the header block (slogan, search entry, shortcuts) that scrolls away. */
@@ -138,10 +138,7 @@ const TabStrip = observer(function TabStrip({
   onTap: (index: number) => void;
 }) {
   return (
-    <View
-      style={[styles.tabStrip, controller.tabsPinned && styles.white]}
-      testID={controller.tabsPinned ? 'home-tab-strip-pinned' : 'home-tab-strip'}
-    >
+    <View style={styles.tabStrip} testID={controller.tabsPinned ? 'home-tab-strip-pinned' : 'home-tab-strip'}>
       <ControlledTabBar
         tabs={tabs}
         controller={tabController}
@@ -559,7 +556,9 @@ const styles = StyleSheet.create({
   entry: { paddingTop: r(9), paddingRight: w(1) },
   entryImage: { width: w(79), height: r(84) },
   badge: { position: 'absolute', top: 0, right: -w(6), width: w(34), height: w(17) },
-  tabStrip: { height: tabStripHeight, paddingHorizontal: w(8), backgroundColor: Colors.transparent },
+  // White as the list under it: while the header scrolls away the header picture must not show
+  // between the shortcut card and the tabs.
+  tabStrip: { height: tabStripHeight, paddingHorizontal: w(8), backgroundColor: Colors.white },
   band: { position: 'absolute', left: 0, right: 0, height: r(368), backgroundColor: Colors.white },
   groupRow: { paddingHorizontal: w(16), backgroundColor: Colors.white },
   statusArea: { backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },

@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackPressGuard, MainPageController } from '@/controllers/main_page_controller';
 import { HomePage } from '@/pages/home_page';
@@ -18,6 +18,7 @@ import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 import { ErrorBoundary } from '@/view/error_boundary';
 import { installPausedAnimations, pausedAnimationsProps } from '@/view/paused_animations';
+import { Pressable } from '@/view/pressable';
 
 /** One tab of the main page: its page, title and the icons when not selected and when selected. */
 export interface TabPageInfo {

@@ -54,7 +54,8 @@ export const Media2TextPage = observer(function Media2TextPage() {
         keyboardShouldPersistTaps="handled"
       >
         {WidgetUtil.pickFileContainer(
-          controller.mediaReady ? '' : '支持mp4、mp3、wav、aac、opus',
+          // Once a file plays below, the box says it picks another.
+          controller.mediaReady ? '点击更换文件' : '支持mp4、mp3、wav、aac、opus',
           <MediaPreview controller={controller} />,
           () => WidgetUtil.runActionIfLogin(() => void controller.pickMedia2Text()),
           { mmPreview: true, previewShown: controller.mediaReady, testID: 'media-pick' },

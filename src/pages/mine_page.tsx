@@ -2,7 +2,7 @@
 // the two agreements and the about page. Only the user card changes, with the observable record.
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteNames } from '@/config/route_names';
 import { defaultAvatarUrl, webPagesHost } from '@/config/settings';
@@ -17,6 +17,7 @@ import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { DefaultAvatar, WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 import { RemoteImage } from '@/view/remote_image';
 import { SettingItem } from '@/view/setting_item';
 

@@ -8,7 +8,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import * as SplashScreen from 'expo-splash-screen';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { RouteNames } from '@/config/route_names';
 import { webPagesHost } from '@/config/settings';
 import { HomeController } from '@/controllers/home_controller';
@@ -20,16 +20,18 @@ import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { ReportEvent } from '@/models/report_event';
 import { appExit } from '@/platform/app_exit';
 import { deviceIdentity } from '@/platform/device_identity';
+import { offlineFiles } from '@/platform/offline_files';
 import { systemUi } from '@/platform/system_ui';
 import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { ExtraDeviceInfoPlugin } from '@/utils/extra_device_info_plugin';
 import { Get } from '@/utils/get';
-import { assetImage } from '@/utils/image_assets';
+import { assetImage, imageAssets } from '@/utils/image_assets';
 import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 /** The eight tab icons of the main page, warmed so the bottom bar shows them without flicker. */
 export const preloadedIcons = [
@@ -49,7 +51,18 @@ function platform(): SplashPlatform {
   return Platform.OS === 'ios' ? 'ios' : Platform.OS === 'android' ? 'android' : 'web';
 }
 
+/** Every picture of the app as this screen draws it, kept for when the network is gone (browser build). */
+function _keepPicturesOffline(): void {
+  const addresses: string[] = [];
+  for (const path of Object.keys(imageAssets)) {
+    const source = assetImage(path);
+    if (typeof source === 'object') addresses.push(source.uri);
+  }
+  offlineFiles.keep(addresses);
+}
+
 function _preloadImages(): void {
+  _keepPicturesOffline();
   for (const name of preloadedIcons) {
     const module = assetImage(`assets/images/${name}`);
     if (module !== undefined)

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteNames } from '@/config/route_names';
 import { fileIconName, SuCaiPackDetailController } from '@/controllers/su_cai_pack_detail_controller';
@@ -22,6 +22,7 @@ import { Colors } from '@/utils/theme';
 import { BackIcon, WidgetUtil } from '@/utils/widget_util';
 import { Text } from '@/view/app_text';
 import { essayCountText, PackCover } from '@/view/pack_cover';
+import { Pressable } from '@/view/pressable';
 import { StatusView } from '@/view/status_view';
 
 const paleGreen = '#E6F7F3';

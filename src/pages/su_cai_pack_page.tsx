@@ -194,5 +194,6 @@ export const SuCaiPackPage = observer(function SuCaiPackPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  tabStrip: { borderTopLeftRadius: r(20), borderTopRightRadius: r(20), overflow: 'hidden' },
+  // Not clipped: the tabs' touch areas reach past the strip.
+  tabStrip: { borderTopLeftRadius: r(20), borderTopRightRadius: r(20) },
 });

@@ -4,7 +4,7 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, type TextInputInstance, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, type TextInputInstance, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SuCaiSearchController } from '@/controllers/su_cai_search_controller';
 import { IconFinder } from '@/login/utils/icon_finder';
@@ -28,6 +28,7 @@ import { Pager } from '@/platform/pager';
 import { CommonGridPage, CommonListPage, type GridDelegate } from '@/view/common_list_page';
 import { ListShell } from '@/view/list_shell';
 import { useRefreshControllers, useTabbedPager } from '@/view/pager_tabs';
+import { Pressable } from '@/view/pressable';
 import type { RefreshController } from '@/view/refresher_controller';
 
 const resultPadding = { left: w(16), right: w(16), top: r(12), bottom: r(12) };

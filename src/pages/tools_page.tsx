@@ -1,7 +1,7 @@
 // The tools tab: one picture card per writing tool, each opening its tool by route.
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteNames } from '@/config/route_names';
 import { IconFinder } from '@/login/utils/icon_finder';
@@ -10,6 +10,7 @@ import type { RootStackParamList } from '@/utils/routes_types';
 import { r, ScreenUtil, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 type ToolRoute =
   | typeof RouteNames.aiWriterNew

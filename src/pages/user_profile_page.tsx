@@ -2,7 +2,7 @@
 // shows the observable user record; every change goes to the server and comes back with a refresh.
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { type KeyboardTypeOptions, ScrollView, StyleSheet, View } from 'react-native';
 import { defaultAvatarUrl } from '@/config/settings';
 import { displayName, sexLabel, UserProfilerController } from '@/controllers/user_profiler_controller';
 import { AccountManager } from '@/login/controller/account_manager';
@@ -14,6 +14,7 @@ import { DefaultAvatar, WidgetUtil } from '@/utils/widget_util';
 import { Text, TextInput } from '@/view/app_text';
 import { bottomSafeInset } from '@/view/bottom_sheet';
 import { showDialog } from '@/view/dialogs';
+import { Pressable } from '@/view/pressable';
 import { RemoteImage } from '@/view/remote_image';
 import { SettingItem } from '@/view/setting_item';
 

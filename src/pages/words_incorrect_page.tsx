@@ -3,13 +3,13 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   fragChoice,
   fragIsCorrected,
   fragIsMarked,
-  fragShownText,
+  fragPieces,
   WordsIncorrectController,
 } from '@/controllers/words_incorrect_controller';
 import { IconFinder } from '@/login/utils/icon_finder';
@@ -58,11 +58,10 @@ const FragmentsView = observer(function FragmentsView({
   return (
     <View style={styles.resultCard}>
       <Text style={styles.resultText} selectable testID="incorrect-result">
-        {controller.fragments.map((frag, i) => {
-          const text = fragShownText(frag);
+        {fragPieces(controller.fragments).map(({ index: i, frag, text, trailing }) => {
           if (!fragIsMarked(frag)) return <Text key={String(i)}>{text}</Text>;
           const corrected = fragIsCorrected(frag);
-          return (
+          const word = (
             <Text
               key={String(i)}
               style={corrected ? styles.corrected : styles.marked}
@@ -72,6 +71,14 @@ const FragmentsView = observer(function FragmentsView({
               testID={`incorrect-frag-${i}`}
             >
               {text}
+            </Text>
+          );
+          if (trailing === '') return word;
+          // The marked word and the punctuation after it stay on one line.
+          return (
+            <Text key={String(i)} style={styles.noBreak}>
+              {word}
+              {trailing}
             </Text>
           );
         })}
@@ -218,6 +225,8 @@ const styles = StyleSheet.create({
   },
   resultText: { color: Colors.black, fontSize: sp(15), lineHeight: sp(26) },
   marked: { color: Colors.red, fontWeight: '500' },
+  // A browser breaks after a marked word (a button); devices keep such punctuation on its line.
+  noBreak: Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as object) : {},
   corrected: { color: Colors.primary, fontWeight: '500' },
   bar: {
     position: 'absolute',

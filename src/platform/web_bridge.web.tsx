@@ -1,6 +1,7 @@
 // Browser: an iframe. For frames on the web pages host that share the app's origin the channel object
 // is put into the frame's window; frames on another origin post to this window with the channel's
-// name. Either way a message counts only when its page is on the web pages host.
+// name. Either way a message counts only when its page is on the web pages host. A page that failed
+// to load is told from one that loaded by the page's own "loaded" message.
 import { useEffect, useRef } from 'react';
 import { webPagesHost } from '@/config/settings';
 import type { BridgedWebViewComponent, BridgedWebViewProps } from '@/platform/web_bridge';
@@ -12,6 +13,20 @@ import {
 } from '@/utils/app_utils_bridge';
 
 type FrameWindow = Window & Record<string, unknown>;
+
+/** How long after its load event a page has to say it loaded before its origin is asked after. */
+export const loadedSignalWaitMs = 3000;
+
+/** The message a page of the web pages host posts to the app once it has loaded. */
+export function isLoadedSignal(data: unknown): boolean {
+  if (typeof data !== 'string' || data.length > 200) return false;
+  try {
+    const message = JSON.parse(data) as { page?: unknown };
+    return message !== null && typeof message === 'object' && message.page === 'loaded';
+  } catch {
+    return false;
+  }
+}
 
 /** The frame's address, or undefined while it is on another origin (not readable from here). */
 function frameHref(win: Window | null | undefined): string | undefined {
@@ -69,17 +84,39 @@ export const BridgedWebView = function BridgedWebView({
   const callbacks = useRef({ onProgress, onLoadError });
   callbacks.current = { onProgress, onLoadError };
 
-  // An iframe reports no network failure; a probe of the same address does.
+  // A frame's load event comes for an error page too. A page of the web pages host says it has loaded
+  // (the bridge's handshake); one that does not within a moment of its load is asked after once, at
+  // its origin's root: never its own address again, which may carry the sign-in token.
+  const said = useRef(false);
+  const loadedAt = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address is a new page to hear from
   useEffect(() => {
-    let live = true;
+    said.current = false;
     callbacks.current.onProgress(10);
-    fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((e: unknown) => {
-      if (live) callbacks.current.onLoadError(String(e));
-    });
+    const listener = (e: MessageEvent) => {
+      if (!frame.current || e.source !== frame.current.contentWindow) return;
+      if (!isTrustedBridgeOrigin(e.origin) || !isLoadedSignal(e.data)) return;
+      said.current = true;
+      callbacks.current.onProgress(100);
+    };
+    window.addEventListener('message', listener);
     return () => {
-      live = false;
+      window.removeEventListener('message', listener);
+      clearTimeout(loadedAt.current);
     };
   }, [url]);
+
+  const checkLoaded = () => {
+    clearTimeout(loadedAt.current);
+    loadedAt.current = setTimeout(() => {
+      if (said.current) return;
+      const root = originOf(url);
+      if (!root) return;
+      fetch(`${root}/`, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).catch((e: unknown) => {
+        if (frame.current) callbacks.current.onLoadError(String(e));
+      });
+    }, loadedSignalWaitMs);
+  };
 
   // Put the channel objects in as early as the frame's document can be reached.
   useEffect(() => {
@@ -112,6 +149,7 @@ export const BridgedWebView = function BridgedWebView({
           offerChannels(frame.current?.contentWindow, channels);
         }
         callbacks.current.onProgress(100);
+        checkLoaded();
       }}
       // No top-level navigation: a framed page cannot take the app's window away.
       sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads"

@@ -1,7 +1,7 @@
 // The sheet that sends a remote file on: to a WeChat chat (when WeChat is installed) or as a copied link.
 // Used by the article download and the conversion results.
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { wechatInstalledAsRecorded } from '@/login/controller/wechat_install_state';
 import { wechat } from '@/platform/wechat';
@@ -13,6 +13,7 @@ import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 import type { SheetHandle } from '@/view/bottom_sheet';
+import { Pressable } from '@/view/pressable';
 import { BottomSheetRoundCloseBtn, showCustomModalBottomSheet } from '@/view/widgets';
 
 export const shareSheetHeight = 180;

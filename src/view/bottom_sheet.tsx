@@ -7,7 +7,6 @@ import {
   BackHandler,
   Easing,
   Platform,
-  Pressable,
   type StyleProp,
   StyleSheet,
   View,
@@ -16,6 +15,7 @@ import {
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { navigationRef } from '@/utils/app_navigator';
 import { Overlays } from '@/view/overlay_host';
+import { Pressable } from '@/view/pressable';
 
 export interface SheetHandle {
   /** Slides the sheet down and removes it; later calls do nothing. */

@@ -2,12 +2,13 @@
 // drawn on the in-tree overlay layer over a dimmed backdrop.
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { r, ScreenUtil, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 import { ownerRouteKey, useLayerScope } from '@/view/bottom_sheet';
 import { Overlays } from '@/view/overlay_host';
+import { Pressable } from '@/view/pressable';
 import { DialogButtonView } from '@/view/widgets';
 
 export interface DialogHandle {

@@ -7,7 +7,6 @@ import {
   type AccessibilityRole,
   type AccessibilityState,
   type ImageStyle,
-  Pressable,
   type StyleProp,
   type TextStyle,
   View,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import type { AssetSource } from '@/platform/asset_density';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 export interface HostViewProps {
   style?: StyleProp<ViewStyle>;
@@ -26,8 +26,8 @@ export interface HostViewProps {
   pointerEvents?: 'box-none' | 'none' | 'box-only' | 'auto';
   /** Makes the view a button. */
   onPress?: () => void;
-  /** Extra touch area around a button, logical pixels on each side. */
-  hitSlop?: number;
+  /** Extra touch area around a button, logical pixels on each side or per side. */
+  hitSlop?: number | { top: number; bottom: number; left: number; right: number };
   /** Opacity while a button is held down, drawn without rendering anything again. */
   pressedOpacity?: number;
   children?: ReactNode;

@@ -65,6 +65,21 @@ function ariaState(state: HostViewProps['accessibilityState']) {
   };
 }
 
+function slopStyle(hitSlop: HostViewProps['hitSlop']) {
+  if (!hitSlop) return null;
+  if (typeof hitSlop === 'number') return { padding: hitSlop, margin: -hitSlop };
+  return {
+    paddingTop: hitSlop.top,
+    paddingBottom: hitSlop.bottom,
+    paddingLeft: hitSlop.left,
+    paddingRight: hitSlop.right,
+    marginTop: -hitSlop.top,
+    marginBottom: -hitSlop.bottom,
+    marginLeft: -hitSlop.left,
+    marginRight: -hitSlop.right,
+  };
+}
+
 export function hostView({
   onPress,
   hitSlop,
@@ -78,12 +93,7 @@ export function hostView({
     ? {
         ...pressHandlers(onPress, pressedOpacity),
         // The touch area grows by the slop without moving the view.
-        style: [
-          styles.view,
-          styles.pressable,
-          style,
-          hitSlop ? { padding: hitSlop, margin: -hitSlop } : null,
-        ],
+        style: [styles.view, styles.pressable, style, slopStyle(hitSlop)],
       }
     : { style: [styles.view, style] };
   return unstable_createElement('div', { ...props, ...ariaState(accessibilityState), ...pressable });

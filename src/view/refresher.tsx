@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import {
   ActivityIndicator,
   Platform,
-  Pressable,
   RefreshControl,
   type RefreshControlProps,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
 import { h, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 import { PullDownArea } from '@/view/pull_down_area';
 import type { RefreshController } from '@/view/refresher_controller';
 import {

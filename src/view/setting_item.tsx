@@ -1,11 +1,12 @@
 // The row of the settings-like lists (mine page, profile page): icon, title, trailing view and an arrow.
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { assetImage } from '@/utils/image_assets';
 import { h, r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 export interface SettingItemProps {
   /** Asset path, e.g. "assets/images/ic_feedback.png". */

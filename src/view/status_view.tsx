@@ -1,11 +1,12 @@
 // Draws the load state of a screen or a list: nothing, a spinner, or the failure picture with a retry tap.
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconFinder } from '@/login/utils/icon_finder';
 import { LoadingStatus } from '@/models/loading_status';
 import { h, r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 export interface StatusViewProps {
   status: LoadingStatus;

@@ -7,7 +7,6 @@ import {
   Animated,
   type LayoutChangeEvent,
   Platform,
-  Pressable,
   ScrollView,
   type ScrollViewInstance,
   StyleSheet,
@@ -16,6 +15,7 @@ import {
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { minTouchSize, Pressable } from '@/view/pressable';
 
 export const tabLabelColors = { selected: Colors.text, unselected: '#949A9F' } as const;
 export const tabAnimationMs = 250;
@@ -272,6 +272,7 @@ function MaterialTabBarView({
           horizontal
           showsHorizontalScrollIndicator={false}
           bounces={category}
+          style={styles.scrollReach}
           contentContainerStyle={styles.scrollContent}
         >
           {row}
@@ -303,6 +304,12 @@ const tabHeight = 46;
 const styles = StyleSheet.create({
   bar: { height: r(tabHeight), backgroundColor: Colors.transparent },
   scrollContent: { flexGrow: 1 },
+  // The scroller clips what it holds: it reaches past the bar by the tabs' touch slop, its content
+  // where it was, so a tab's touch area is not cut to the drawn bar.
+  scrollReach: {
+    margin: -Math.max(0, (minTouchSize - r(tabHeight)) / 2),
+    padding: Math.max(0, (minTouchSize - r(tabHeight)) / 2),
+  },
   row: { flexDirection: 'row', height: r(tabHeight), alignItems: 'stretch' },
   fixedRow: { flex: 1 },
   tab: { paddingHorizontal: r(16), alignItems: 'center', justifyContent: 'center' },

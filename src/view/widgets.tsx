@@ -6,15 +6,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useContext, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteNames } from '@/config/route_names';
 import { IconFinder } from '@/login/utils/icon_finder';
@@ -32,6 +24,7 @@ import {
   type SheetRebuild,
   showBottomSheet,
 } from '@/view/bottom_sheet';
+import { Pressable } from '@/view/pressable';
 import { ImagePlaceHolder, RemoteImage } from '@/view/remote_image';
 import { ControlledTabBar, type TabController } from '@/view/tab_bar';
 
@@ -446,11 +439,10 @@ export function PickFileContainer({
   previewShown = false,
   testID = 'pick-file',
 }: PickFileContainerProps) {
-  const iconShown = !(mmPreview && previewShown && overlay);
   const box = (
     <Pressable
       onPress={onTap}
-      style={mmPreview ? styles.pickFill : styles.pickBox}
+      style={styles.pickBox}
       accessibilityRole="button"
       accessibilityLabel={label !== '' ? label : '选择文件'}
       testID={testID}
@@ -461,20 +453,18 @@ export function PickFileContainer({
         contentFit="contain"
         contentPosition="center"
       />
-      {iconShown ? (
-        <View style={styles.pickIconBox} testID={`${testID}-icon`}>
-          <Image
-            source={IconFinder.source('ic_tool_pick_file.png')}
-            style={styles.pickIcon}
-            contentFit="contain"
-          />
-          {!mmPreview && overlay ? (
-            <View style={styles.pickIconOverlay} pointerEvents="box-none">
-              {overlay}
-            </View>
-          ) : null}
-        </View>
-      ) : null}
+      <View style={styles.pickIconBox} testID={`${testID}-icon`}>
+        <Image
+          source={IconFinder.source('ic_tool_pick_file.png')}
+          style={styles.pickIcon}
+          contentFit="contain"
+        />
+        {!mmPreview && overlay ? (
+          <View style={styles.pickIconOverlay} pointerEvents="box-none">
+            {overlay}
+          </View>
+        ) : null}
+      </View>
       {label !== '' ? (
         <Text style={styles.pickLabel} numberOfLines={2} ellipsizeMode="tail" testID={`${testID}-label`}>
           {label}
@@ -483,13 +473,17 @@ export function PickFileContainer({
     </Pressable>
   );
   if (!mmPreview) return box;
-  // The preview lies beside the tap area, not inside it: taps on the player (play, seek) stay the
-  // player's, and the box around it still picks another file.
+  // The player goes under the box, not over it: taps on the player (play, seek) stay the player's,
+  // and the whole box, its icon in sight, still picks another file.
   return (
-    <View style={styles.pickBox}>
+    <View>
       {box}
       {overlay ? (
-        <View style={styles.pickPreview} pointerEvents="box-none" testID={`${testID}-preview`}>
+        <View
+          style={previewShown ? styles.pickPreview : null}
+          pointerEvents="box-none"
+          testID={`${testID}-preview`}
+        >
           {overlay}
         </View>
       ) : null}
@@ -729,8 +723,7 @@ const styles = StyleSheet.create({
   pickIcon: { width: r(56), height: r(56) },
   pickIconOverlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   pickLabel: { marginTop: r(14), color: Colors.primary, fontSize: sp(16), textAlign: 'center' },
-  pickFill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  pickPreview: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  pickPreview: { marginTop: r(12), alignItems: 'center' },
   customSheetPanel: {
     backgroundColor: Colors.white,
     borderTopLeftRadius: r(16),

@@ -66,6 +66,16 @@ function showToast(text) {
 }
 `;
 
+/**
+ * Tells the app framing the page that it loaded: a frame's load event comes for an error page too.
+ * Addressed to the app's own origins only.
+ */
+const loadedScript = (appOrigins: readonly string[]) =>
+  `<script>(function () { var appOrigins = ${scriptData(appOrigins)};
+if (window.parent === window) return;
+for (var i = 0; i < appOrigins.length; i++) window.parent.postMessage('{"page":"loaded"}', appOrigins[i]);
+})();</script>`;
+
 /** The origins the app may be served from, which alone may frame these pages. */
 export type AppOrigins = (request: FastifyRequest) => string[];
 
@@ -81,7 +91,7 @@ export function registerPageRoutes(
     reply
       .type(html)
       .header('content-security-policy', `frame-ancestors ${origins(request).join(' ') || "'none'"}`)
-      .send(text);
+      .send(text.replace('</body>', `${loadedScript(origins(request))}</body>`));
 
   app.get('/pages/lxsucai/protocol', async (request, reply) =>
     send(request, reply, legalPage(protocolTitle, protocolSections)),

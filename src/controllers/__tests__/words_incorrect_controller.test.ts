@@ -2,6 +2,7 @@ import {
   displayingText,
   fragChoice,
   fragIsCorrected,
+  fragPieces,
   WordsIncorrectController,
 } from '@/controllers/words_incorrect_controller';
 import { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
@@ -203,5 +204,43 @@ describe('against the reference gateway', () => {
     expect(controller.getDisplayingText()).toBe(
       '我们要一鼓作气，再接再厉，按部就班地推进。'.repeat(1000).slice(0, 20_000),
     );
+  });
+});
+
+describe('the result as drawn', () => {
+  const drawn = (frags: IncorrectWordsFrag[]) =>
+    fragPieces(frags).map((p) => `${p.index}:${p.text}${p.trailing ? `+${p.trailing}` : ''}`);
+
+  test.each([
+    [
+      'punctuation after a marked word stays with it',
+      [frag('我们'), frag('在次', '再次'), frag('。下一句')],
+      ['0:我们', '1:在次+。', '2:下一句'],
+    ],
+    [
+      'a run of closing marks moves whole',
+      [frag('请看', '请看'), frag('”），然后')],
+      ['0:请看+”），', '1:然后'],
+    ],
+    [
+      'a plain fragment that is only punctuation leaves nothing behind',
+      [frag('坐位', '座位'), frag('！')],
+      ['0:坐位+！'],
+    ],
+    ['no punctuation: nothing moves', [frag('在次', '再次'), frag('出发')], ['0:在次', '1:出发']],
+    [
+      'two marked words side by side keep their own text',
+      [frag('在次', '再次'), frag('在次', '再次'), frag('，')],
+      ['0:在次', '1:在次+，'],
+    ],
+    ['plain text keeps its punctuation where it is', [frag('你好。'), frag('世界')], ['0:你好。', '1:世界']],
+  ])('%s', (_, frags, pieces) => {
+    expect(drawn(frags)).toEqual(pieces);
+    // Nothing is lost or doubled.
+    expect(
+      fragPieces(frags)
+        .map((p) => p.text + p.trailing)
+        .join(''),
+    ).toBe(frags.map((f) => f.oriFrag).join(''));
   });
 });

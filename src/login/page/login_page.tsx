@@ -3,7 +3,7 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { webPagesHost } from '@/config/settings';
 import { LoginController } from '@/login/controller/login_controller';
@@ -17,6 +17,7 @@ import { assetImage } from '@/utils/image_assets';
 import { h, r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 const CurrentMethod = observer(function CurrentMethod({ controller }: { controller: LoginController }) {
   const type = controller.currentLoginType;

@@ -1,8 +1,9 @@
 // The one-button area of the WeChat and Apple methods, and the full-width pill button it holds.
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { h, r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 export function LoginButton({ label, onTap, testID }: { label: string; onTap: () => void; testID?: string }) {
   return (

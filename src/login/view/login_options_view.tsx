@@ -1,13 +1,14 @@
 // The other ways to sign in: icons under the header "其它方式登录".
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { LoginController } from '@/login/controller/login_controller';
 import { LoginType } from '@/login/model/login_type';
 import { assetImage } from '@/utils/image_assets';
 import { h, r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 export function LoginOptionItemView({
   iconPath,

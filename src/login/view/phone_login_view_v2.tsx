@@ -1,12 +1,13 @@
 // The phone method: number, SMS code with its countdown button, and the login button.
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, type TextInputInstance, View } from 'react-native';
+import { StyleSheet, type TextInputInstance, View } from 'react-native';
 import type { LoginController } from '@/login/controller/login_controller';
 import { LoginButton } from '@/login/view/login_button_view';
 import { h, r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text, TextInput } from '@/view/app_text';
+import { Pressable } from '@/view/pressable';
 
 const CodeButton = observer(function CodeButton({
   controller,
@@ -79,6 +80,8 @@ export function PhoneLoginViewV2({ controller }: { controller: LoginController }
       </View>
       <Text style={styles.note}>未注册手机号通过验证将自动注册</Text>
       <LoginButton label="登录" onTap={() => controller.onPhoneLoginTap(phone, code)} testID="login-submit" />
+      {/* The agreement row below keeps the same distance as under the WeChat button. */}
+      <View style={styles.belowButton} />
     </View>
   );
 }
@@ -101,4 +104,5 @@ const styles = StyleSheet.create({
   codeButtonText: { fontSize: sp(14), color: Colors.primary },
   codeCounting: { color: Colors.grey },
   note: { marginTop: h(12), marginBottom: h(24), fontSize: sp(12), color: Colors.grey },
+  belowButton: { height: h(24) },
 });

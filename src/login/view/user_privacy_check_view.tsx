@@ -1,13 +1,14 @@
 // The agreement row: a radio to tick, and the two documents it refers to.
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { LoginController } from '@/login/controller/login_controller';
 import { openWebViewPage } from '@/login/page/webview_page';
 import { assetImage } from '@/utils/image_assets';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
+import { inlineTouchReach, Pressable } from '@/view/pressable';
 
 export const UserPrivacyCheckView = observer(function UserPrivacyCheckView({
   protocolText,
@@ -44,11 +45,11 @@ export const UserPrivacyCheckView = observer(function UserPrivacyCheckView({
         />
       </Pressable>
       <Text style={styles.text}>
-        <Text onPress={flip} accessibilityRole="button" accessibilityLabel="已阅读并同意">
+        <Text onPress={flip} style={tapReach} accessibilityRole="button" accessibilityLabel="已阅读并同意">
           已阅读并同意
         </Text>
         <Text
-          style={styles.link}
+          style={[styles.link, tapReach]}
           onPress={() => openWebViewPage(protocolUrl, title(protocolText))}
           accessibilityRole="link"
           accessibilityLabel={protocolText}
@@ -58,7 +59,7 @@ export const UserPrivacyCheckView = observer(function UserPrivacyCheckView({
         </Text>
         与
         <Text
-          style={styles.link}
+          style={[styles.link, tapReach]}
           onPress={() => openWebViewPage(privacyUrl, title(privacyText))}
           accessibilityRole="link"
           accessibilityLabel={privacyText}
@@ -71,9 +72,12 @@ export const UserPrivacyCheckView = observer(function UserPrivacyCheckView({
   );
 });
 
+const textSize = sp(12);
+const tapReach = inlineTouchReach(textSize);
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(16) },
   radio: { width: r(16), height: r(16), marginRight: w(6) },
-  text: { fontSize: sp(12), color: Colors.grey, flexShrink: 1 },
+  text: { fontSize: textSize, color: Colors.grey, flexShrink: 1 },
   link: { color: Colors.primary },
 });

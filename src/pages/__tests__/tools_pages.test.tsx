@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ImageSource } from '@/models/image_source';
 import { Image2TextPage } from '@/pages/image2text_page';
@@ -117,10 +117,12 @@ describe('Media2TextPage', () => {
     await screen.findByTestId('media-preview');
     // …and is the same view once shown: mounting a new one would load the file again.
     expect(player.mounts).toBe(mountsBeforeReady);
-    expect(screen.queryByTestId('media-pick-label')).toBeNull();
     expect(player.play).toHaveBeenCalled();
-    // The player takes the place of the "+" and its picture instead of covering them.
-    expect(screen.queryByTestId('media-pick-icon')).toBeNull();
+    // The player lies under the box, not inside the tap area: the box keeps its "+" and says it
+    // picks another file.
+    expect(screen.getByTestId('media-pick-label')).toHaveTextContent('点击更换文件');
+    expect(screen.getByTestId('media-pick-icon')).toBeTruthy();
+    expect(within(screen.getByTestId('media-pick')).queryByTestId('media-preview')).toBeNull();
     // The box still picks another file.
     const picks = fake.pickDocument.mock.calls.length;
     fireEvent.press(screen.getByTestId('media-pick'));

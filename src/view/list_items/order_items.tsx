@@ -1,6 +1,6 @@
 // The item of a received pack in "我的素材": a tap opens the pack's download page directly.
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { pushPackDownloadPage } from '@/controllers/su_cai_pack_detail_controller';
 import type { SuCaiOrder } from '@/models/su_cai_order';
 import { runActionIfLogin } from '@/utils/login_guard';
@@ -8,6 +8,7 @@ import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 import { PackCover } from '@/view/pack_cover';
+import { Pressable } from '@/view/pressable';
 
 /** The pack's download web page, with the bridge, for a signed-in user. */
 export function openPackDownloadPage(packId: number | null | undefined): void {

@@ -12,6 +12,7 @@ import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { hostImage, hostText, hostView } from '@/view/host_view';
 import { PackCover } from '@/view/pack_cover';
+import { minTouchSize } from '@/view/pressable';
 
 export interface SuCaiPackOptions {
   onTapCollect?: () => void;
@@ -38,6 +39,13 @@ export function favIconName(isCollect: boolean | undefined): string {
  * The favourite icon alone observes the flag, and draws its button and picture as plain views: a
  * toggle renders this one component and nothing else of the card or the grid.
  */
+// The icon is small: its touch area reaches 44 × 44, further in than out, since the icon sits in the
+// card's corner by the edge of the grid.
+function favouriteSlop() {
+  const reach = Math.max(0, minTouchSize - w(16));
+  return { top: reach / 2, bottom: reach / 2, left: reach * 0.6, right: reach * 0.4 };
+}
+
 export const PackFavouriteIcon = observer(function PackFavouriteIcon({
   pack,
   onTapCollect,
@@ -54,7 +62,7 @@ export const PackFavouriteIcon = observer(function PackFavouriteIcon({
   if (!onTapCollect) return hostView({ pointerEvents: 'none', children: icon });
   return hostView({
     onPress: onTapCollect,
-    hitSlop: 8,
+    hitSlop: favouriteSlop(),
     accessibilityRole: 'button',
     accessibilityLabel: on ? '取消收藏' : '收藏',
     accessibilityState: { selected: on },
@@ -114,7 +122,8 @@ export const packItems = {
 };
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden' },
+  // Nothing overflows (the title is cut to two lines); the favourite icon's touch area may.
+  card: {},
   name: { fontSize: sp(15) },
   title: { marginTop: r(8), fontSize: sp(13), lineHeight: sp(18), color: Colors.text },
   bottomRow: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end' },

@@ -2,7 +2,7 @@
 // the category's full list.
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { RouteNames } from '@/config/route_names';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import type { SugGroup } from '@/models/sug_group';
@@ -12,6 +12,7 @@ import { r, ScreenUtil, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 import { ArticleItem, openArticle, SuCaiFileTypeLabel } from '@/view/list_items/material_items';
+import { Pressable } from '@/view/pressable';
 import { RemoteImage } from '@/view/remote_image';
 
 /** Opens the category page of a group through the sign-in guard. */
@@ -38,7 +39,8 @@ function ViewAll({ group, centred }: { group: SugGroup; centred?: boolean }) {
     <Pressable
       style={[styles.viewAll, centred && styles.viewAllCentred]}
       onPress={() => openSubList(group)}
-      hitSlop={8}
+      // The box clips; "查看全部资源" sits near its bottom edge, so its touch area reaches up.
+      hitSlop={centred ? viewAllSlopAtBottom : 8}
       accessibilityRole="button"
       accessibilityLabel={`查看全部资源：${group.categoryName ?? ''}`}
       testID={`view-all-${group.categoryId ?? ''}`}
@@ -147,6 +149,8 @@ export const sugGroupItems = {
     return <RecommendItem entity={entity} />;
   },
 };
+
+const viewAllSlopAtBottom = { top: 22, bottom: 4, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   box: {
