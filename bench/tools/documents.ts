@@ -13,6 +13,7 @@ import { writeLaidDocx } from '../../gateway/src/tools/office/pdf_word';
 import {
   type ColumnsCase,
   columnsStyles,
+  headerShading,
   makeColumnsReport,
   makeReport,
   makeStyledWordFile,
@@ -172,6 +173,79 @@ export async function scoreColumns(report: ColumnsCase): Promise<ColumnsFigures>
   };
 }
 
+/** The median distance between neighbouring lines of body text, points. */
+async function bodyPitch(pdf: Buffer): Promise<number> {
+  const pages = await readPdfPages(pdf);
+  // Each page's lines: a baseline and its largest type.
+  const lines = pages.map((page) => {
+    const rows = new Map<number, { size: number; chars: number }>();
+    for (const piece of page.pieces) {
+      const y = Math.round(piece.y * 10) / 10;
+      const row = rows.get(y) ?? { size: 0, chars: 0 };
+      row.size = Math.max(row.size, Math.round(piece.size * 2) / 2);
+      row.chars += piece.text.trim().length;
+      rows.set(y, row);
+    }
+    return [...rows].sort((a, b) => a[0] - b[0]);
+  });
+  const bySize = new Map<number, number>();
+  for (const [, row] of lines.flat()) bySize.set(row.size, (bySize.get(row.size) ?? 0) + row.chars);
+  const body = [...bySize].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 12;
+  const gaps: number[] = [];
+  for (const page of lines) {
+    for (let i = 1; i < page.length; i++) {
+      if (page[i][1].size === body && page[i - 1][1].size === body) gaps.push(page[i][0] - page[i - 1][0]);
+    }
+  }
+  gaps.sort((a, b) => a - b);
+  return gaps.length === 0 ? Number.NaN : Math.round(gaps[gaps.length >> 1] * 10) / 10;
+}
+
+interface RoundTripFigures {
+  name: string;
+  pages: number;
+  pitch: number;
+  /** Pages and body line pitch of the Word file as each engine draws it. */
+  drawn: Array<{ engine: string; pages: number; pitch: number }>;
+  headerStyled: number;
+  headerCells: number;
+  headerShaded: number;
+}
+
+/** PDF to Word, then the Word file drawn again: does it take as many pages, with the same lines? */
+export async function scoreRoundTrip(report: ReportCase): Promise<RoundTripFigures> {
+  const docx = (await pdfToWord(report.pdf, report.name)).content;
+  const drawn: RoundTripFigures['drawn'] = [];
+  for (const engine of hasProgram('soffice') ? (['auto', 'builtin'] as const) : (['builtin'] as const)) {
+    const printed = await wordToPdf(docx, 'docx', report.name, {
+      cjkFont: '',
+      wordEngine: engine,
+      officeTimeoutSeconds: 120,
+    });
+    drawn.push({
+      engine: printed.engine === 'libreoffice' ? 'LibreOffice' : '内置引擎',
+      pages: (await readPdfPages(printed.content)).length,
+      pitch: await bodyPitch(printed.content),
+    });
+  }
+  const document = await readRichDocx(docx);
+  const table = document.blocks.find((block) => block.kind === 'table');
+  const header = table?.rows[0] ?? [];
+  return {
+    name: report.name,
+    pages: (await readPdfPages(report.pdf)).length,
+    pitch: await bodyPitch(report.pdf),
+    drawn,
+    headerCells: header.length,
+    headerStyled: header.filter(
+      (cell) =>
+        cell.paragraphs.every((p) => p.align === 'center') &&
+        cell.paragraphs.every((p) => p.runs.every((run) => run.bold)),
+    ).length,
+    headerShaded: header.filter((cell) => cell.shading === headerShading).length,
+  };
+}
+
 interface WordToPdfFigures {
   name: string;
   engine: string;
@@ -256,6 +330,15 @@ export async function measure(): Promise<{
         await scorePdfToWord({ ...material, name: `${material.name}·${via}`, pdf: printed.content }),
       );
     }
+  }
+  const roundTrips: RoundTripFigures[] = [];
+  for (const style of reportStyles) roundTrips.push(await scoreRoundTrip(await makeReport(style)));
+  for (const f of roundTrips) {
+    for (const d of f.drawn)
+      if (d.pages !== f.pages)
+        failures.push(`PDF 转 Word（${f.name}）：${d.engine} 画出 ${d.pages} 页，原文 ${f.pages} 页`);
+    if (f.headerStyled < f.headerCells)
+      failures.push(`PDF 转 Word（${f.name}）：表头加粗居中 ${f.headerStyled}/${f.headerCells}`);
   }
   const sum = (key: keyof PdfToWordFigures) => toWord.reduce((n, f) => n + (f[key] as number), 0);
   const wholeShare = percent(sum('whole'), sum('paragraphs'));
@@ -483,6 +566,15 @@ export async function measure(): Promise<{
   return {
     tables,
     failures,
-    data: { styled, pdfToWord: toWord, columns, wordToPdf: toPdf, wholeShare, cellShare, columnsInOrder },
+    data: {
+      styled,
+      roundTrips,
+      pdfToWord: toWord,
+      columns,
+      wordToPdf: toPdf,
+      wholeShare,
+      cellShare,
+      columnsInOrder,
+    },
   };
 }

@@ -16,11 +16,14 @@ import { openPdf, readPdfPages } from '../src/tools/office/pdf_read';
 import { countLookAlikes, joinLine, normaliseText } from '../src/tools/office/pdf_text';
 import {
   columnsStyles,
+  headerShading,
   makeColumnsReport,
+  makeReport,
   makeStyledWordFile,
   makeWordFile,
   type RenderedLook,
   renderedLook,
+  reportStyles,
   samplePicture,
 } from './documents_fixtures';
 
@@ -347,6 +350,54 @@ describe('PDF to Word', () => {
       pdf.end();
     });
     await assert.rejects(pdfToWord(locked, 'x'), /设有打开密码/);
+  });
+});
+
+describe('PDF to Word keeps the look', () => {
+  it('sets the PDF line pitch and the space between paragraphs, so the text takes as many pages', async () => {
+    // Loose lines over three pages, which Word's own single spacing would set on two.
+    const report = await makeReport(reportStyles[5]);
+    const source = await readPdfPages(report.pdf);
+    const docx = (await pdfToWord(report.pdf, '报告')).content;
+    const body = (await paragraphsOf(docx)).filter((p) => p.heading === null && paragraphText(p).length > 60);
+    const pitch = (style: { size: number; leading?: number }) =>
+      style.size * 1.437 + style.size * (style.leading ?? 0.45);
+    for (const paragraph of body) {
+      assert.equal(paragraph.spacing.line.rule, 'exact');
+      assert.ok(
+        Math.abs(paragraph.spacing.line.value - pitch(reportStyles[5])) < 0.6,
+        `${paragraph.spacing.line.value}`,
+      );
+    }
+    assert.ok(
+      body.some((p) => p.spacing.before > 1),
+      'the space between paragraphs',
+    );
+    const drawn = await wordToPdf(docx, 'docx', '报告', {
+      cjkFont: '',
+      wordEngine: 'builtin',
+      officeTimeoutSeconds: 120,
+    });
+    assert.equal((await readPdfPages(drawn.content)).length, source.length);
+  });
+
+  it("keeps a table header row's bold, centring and shading", async () => {
+    const report = await makeReport(reportStyles[0]);
+    const document = await readRichDocx((await pdfToWord(report.pdf, '报告')).content);
+    const table = document.blocks.find((block) => block.kind === 'table');
+    assert.ok(table?.kind === 'table');
+    const header = table.rows[0];
+    assert.deepEqual(
+      header.map((cell) => [
+        cell.paragraphs.every((p) => p.align === 'center' && p.runs.every((run) => run.bold)),
+        cell.shading,
+      ]),
+      header.map(() => [true, headerShading]),
+    );
+    // The body rows stay as they were: left, not bold, no fill.
+    const row = table.rows[1].find((cell) => cell.column === 1);
+    assert.ok(row?.paragraphs.every((p) => p.align === 'left' && !p.runs.some((run) => run.bold)));
+    assert.equal(row?.shading, undefined);
   });
 });
 

@@ -95,6 +95,10 @@ export interface ReportStyle {
   size: number;
   /** First-line indent (true) or space between paragraphs (false). */
   indent: boolean;
+  /** Space between lines, in type sizes (0.45 when not given). */
+  leading?: number;
+  /** Paragraphs of this many more documents after the report's own, for a longer text. */
+  more?: number;
 }
 
 function tableCase(rng: SeededRandom): TableCase {
@@ -123,6 +127,14 @@ export async function makeReport(style: ReportStyle): Promise<ReportCase> {
   const slots: DocumentSlots = { unit: '市数据局', year: 2025, topic: '数字政府建设', person: '李明' };
   const model = textDocument(style.family, `${slots.unit}${slots.year}年工作报告`, slots, rng);
   const table = tableCase(rng);
+  const seen = new Set(model.blocks.flatMap((block) => (block.kind === 'paragraph' ? [block.text] : [])));
+  for (let i = 0; i < (style.more ?? 0); i++) {
+    for (const block of textDocument(style.family, model.title, slots, rng).blocks) {
+      if (block.kind !== 'paragraph' || seen.has(block.text)) continue;
+      seen.add(block.text);
+      model.blocks.push(block);
+    }
+  }
   const font = findCjkFont(style.serif ? notoCjkFiles.serif : '');
   const paragraphs: string[] = [];
   const headings: string[] = [];
@@ -137,6 +149,11 @@ export async function makeReport(style: ReportStyle): Promise<ReportCase> {
   pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
   const done = new Promise<void>((resolve) => pdf.on('end', () => resolve()));
   pdf.registerFont('cjk', font.file, font.family);
+  pdf.registerFont(
+    'cjkBold',
+    style.serif ? notoCjkFiles.serif.replace('Regular', 'Bold') : notoCjkFiles.sansBold,
+    style.serif ? 'NotoSerifCJKsc-Bold' : 'NotoSansCJKsc-Bold',
+  );
   pdf.font('cjk');
   const width = pdf.page.width - 128;
   pdf
@@ -146,9 +163,11 @@ export async function makeReport(style: ReportStyle): Promise<ReportCase> {
   headings.push(model.title);
   const paragraph = (text: string) => {
     paragraphs.push(text);
-    pdf
-      .fontSize(style.size)
-      .text(plant(text), { width, indent: style.indent ? style.size * 2 : 0, lineGap: style.size * 0.45 });
+    pdf.fontSize(style.size).text(plant(text), {
+      width,
+      indent: style.indent ? style.size * 2 : 0,
+      lineGap: style.size * (style.leading ?? 0.45),
+    });
     pdf.moveDown(style.indent ? 0.15 : 0.9);
   };
   const heading = (text: string, level: 1 | 2) => {
@@ -203,6 +222,9 @@ function drawPicture(pdf: PDFDocument, width: number): void {
   pdf.x = pdf.page.margins.left;
 }
 
+/** Fill of the header row of the reports' tables. */
+export const headerShading = 'DDEBF7';
+
 function drawTable(
   pdf: PDFDocument,
   table: TableCase,
@@ -234,10 +256,17 @@ function drawTable(
       const y = tops[r];
       const w = edges[c + (merge?.columnSpan ?? 1)] - x;
       const h = tops[r + (merge?.rowSpan ?? 1)] - y;
+      // The header row is shaded, bold and centred, as a writer sets it.
+      if (r === 0) pdf.rect(x, y, w, h).fill(`#${headerShading}`);
       // Each cell draws its own box, as Word-made PDFs do; a merged cell has no line through it.
       pdf.rect(x, y, w, h).stroke('#333333');
+      pdf.font(r === 0 ? 'cjkBold' : 'cjk');
       const textHeight = pdf.heightOfString(text, { width: w - 8 });
-      pdf.fillColor('#000000').text(plant(text), x + 4, y + (h - textHeight) / 2, { width: w - 8 });
+      pdf.fillColor('#000000').text(plant(text), x + 4, y + (h - textHeight) / 2, {
+        width: w - 8,
+        align: r === 0 ? 'center' : 'left',
+      });
+      pdf.font('cjk');
     });
   });
   pdf.x = pdf.page.margins.left;
@@ -251,6 +280,8 @@ export const reportStyles: ReportStyle[] = [
   { seed: 14, family: 'speech', serif: true, size: 11, indent: false },
   // Big type: paragraphs run on over page ends.
   { seed: 15, family: 'official', serif: false, size: 15, indent: true },
+  // Loose lines: four pages that Word's own single spacing would set on three.
+  { seed: 16, family: 'report', serif: true, size: 12, indent: true, leading: 1.1, more: 3 },
 ];
 
 /** A seeded material as Word (what the library hands out), with what its PDF must give back. */
@@ -819,7 +850,7 @@ export interface RenderedLook {
 }
 
 export async function renderedLook(pdf: Buffer, word: StyledWordCase): Promise<RenderedLook> {
-  const { readPdfPages, openPdf } = await import('../src/tools/office/pdf_read');
+  const { readPdfPages } = await import('../src/tools/office/pdf_read');
   const pages = await readPdfPages(pdf);
   const squash = (text: string) => text.replace(/\s+/g, '');
   const rows = (page: (typeof pages)[number]) => {
@@ -866,32 +897,7 @@ export async function renderedLook(pdf: Buffer, word: StyledWordCase): Promise<R
       .join('');
     footnoteAtFoot = foot.includes(squash(word.footnote.text).slice(0, 12));
   }
-  // Filled rectangles and their colours, from the drawing operators.
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const document = await openPdf(pdf);
-  const fills = new Set<string>();
-  for (let number = 1; number <= document.numPages; number++) {
-    const operators = await (await document.getPage(number)).getOperatorList();
-    let colour = '';
-    let rectangle = false;
-    operators.fnArray.forEach((fn, i) => {
-      const args = operators.argsArray[i] as unknown[];
-      if (fn === pdfjs.OPS.setFillRGBColor) {
-        const value = args[0];
-        colour =
-          typeof value === 'string'
-            ? value.replace('#', '').toUpperCase()
-            : Array.from(args as unknown as ArrayLike<number>, (v) =>
-                Math.round(v).toString(16).padStart(2, '0'),
-              )
-                .join('')
-                .toUpperCase();
-      } else if (fn === pdfjs.OPS.constructPath)
-        rectangle = (args[0] as number[]).includes(pdfjs.OPS.rectangle);
-      else if ((fn === pdfjs.OPS.fill || fn === pdfjs.OPS.eoFill) && rectangle) fills.add(colour);
-    });
-  }
-  await document.destroy();
+  const fills = new Set(pages.flatMap((page) => page.fills.map((fill) => fill.colour)));
   const allRows = pages.flatMap(rows);
   const pitchOf = (text: string) => {
     const whole = squash(text);

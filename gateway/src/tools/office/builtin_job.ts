@@ -46,7 +46,11 @@ export function runBuiltin(task: BuiltinTask, timeoutMs: number): Promise<Buffer
         };
         signal.addEventListener('abort', stop, { once: true });
         let answer: Answer | undefined;
-        child.once('message', (message: Answer) => {
+        child.on('message', (message: Answer | { ready: true }) => {
+          if ('ready' in message) {
+            child.send({ ...task, content: new Uint8Array(task.content) });
+            return;
+          }
           answer = message;
           // Its work is done: it is ended here rather than trusted to exit, since a process whose
           // loader runs on a thread of its own can hang in its own exit and hold the job's place.
@@ -75,9 +79,11 @@ export function runBuiltin(task: BuiltinTask, timeoutMs: number): Promise<Buffer
           else if (signal.aborted) reject(new ApiError(Codes.unavailable, timeoutMessage));
           else reject(new ApiError(Codes.badFileType, invalidFile[task.kind]));
         };
+        // Once it has exited, whatever it started goes too: a helper it left running (the
+        // TypeScript loader's compiler) would hold its error output open, and 'close' never come.
+        child.once('exit', stop);
         // 'close' comes after the last of its error output.
         child.once('close', finish);
-        child.send({ ...task, content: new Uint8Array(task.content) });
       }),
   );
 }

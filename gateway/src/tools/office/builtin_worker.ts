@@ -15,3 +15,7 @@ process.once('message', (task: BuiltinTask) => {
       ),
   );
 });
+
+// A message sent before the listener above was attached would be lost: the parent sends the task
+// only once it hears this.
+process.send?.({ ready: true });

@@ -27,6 +27,12 @@ export interface LaidCell {
   column: number;
   rowSpan: number;
   columnSpan: number;
+  /** All its text bold. */
+  bold?: boolean;
+  /** Its text centred between the cell's sides. */
+  center?: boolean;
+  /** The fill under the cell, hex without '#'. */
+  shading?: string;
 }
 
 interface Placed {
@@ -44,6 +50,10 @@ export type LaidBlock = Placed &
         firstLine: number;
         /** A numbered list item: its number's form and value (taken out of the text). */
         list?: { format: ListFormat; number: number };
+        /** Points from one baseline to the next, as the PDF set them. */
+        lineHeight?: number;
+        /** Points of space above the paragraph, past its line height. */
+        spaceBefore?: number;
         /** Type size of the paragraph's first line, points. */
         size: number;
       }
@@ -461,7 +471,33 @@ function pageItems(page: PdfPage, repeated: Set<string>, columns: ColumnState): 
       );
       if (cell) byCell.set(cell, [...(byCell.get(cell) ?? []), piece]);
     }
-    for (const [cell, pieces] of byCell) cell.text = cellText(pieces);
+    for (const cell of cells) {
+      const [left, right] = [grid.xs[cell.column], grid.xs[cell.column + cell.columnSpan]];
+      const [top, bottom] = [grid.ys[cell.row], grid.ys[cell.row + cell.rowSpan]];
+      const near = tolerance * 2;
+      const fill = page.fills.find(
+        (f) =>
+          f.x <= left + near &&
+          f.x + f.width >= right - near &&
+          f.y <= top + near &&
+          f.y + f.height >= bottom - near,
+      );
+      if (fill) cell.shading = fill.colour;
+    }
+    for (const [cell, pieces] of byCell) {
+      cell.text = cellText(pieces);
+      const left = grid.xs[cell.column];
+      const right = grid.xs[cell.column + cell.columnSpan];
+      const printed = pieces.filter((piece) => piece.text.trim() !== '');
+      cell.bold = printed.length > 0 && printed.every((piece) => piece.bold);
+      // Centred: each line clear of both sides by about the same, and not pressed against the left.
+      // (Only printed text counts: pdfjs fills the gap between two cells' text with a space piece.)
+      cell.center = groupLines(printed).every((line) => {
+        const before = line.x - left;
+        const after = right - line.right;
+        return before > line.size * 0.8 && Math.abs(before - after) < line.size * 1.2;
+      });
+    }
     items.push({
       top: grid.ys[0],
       span: [grid.xs[0], grid.xs[grid.xs.length - 1]],
@@ -648,6 +684,10 @@ interface Open {
   item: string | null;
   /** How far its first line starts from the text's left edge. */
   itemIndent: number;
+  /** Distances between its baselines on a page. */
+  gaps: number[];
+  /** From the last baseline of the text before it on the same page, when there is one. */
+  gapBefore?: { gap: number; lineHeight: number };
 }
 
 /** The number a list item opens with: 1. 1、 (1) （1） ①. */
@@ -668,6 +708,9 @@ export interface LayoutOptions {
   /** Find text columns and read them one after the other (off: every line straight across). */
   findColumns?: boolean;
 }
+
+// Where a line's baseline sits in its line box, from the top.
+const ascentShare = 0.8;
 
 export function layoutDocument(pages: PdfPage[], options: LayoutOptions = {}): LaidDocument {
   // Lines repeated at the same place on most pages are running heads and feet.
@@ -745,8 +788,20 @@ export function layoutDocument(pages: PdfPage[], options: LayoutOptions = {}): L
 
   const blocks: LaidBlock[] = [];
   let open: Open | null = null;
+  const pitchOf = (paragraph: Open) => {
+    const gaps = [...paragraph.gaps].sort((a, b) => a - b);
+    return gaps.length > 0 ? gaps[gaps.length >> 1] : (lineGap * paragraph.size) / body;
+  };
+  // The text paragraph closed last and its line height, while no table or picture came after it.
+  let textBefore: { line: Line; lineHeight: number } | undefined;
   const close = () => {
     if (open) {
+      const lineHeight = pitchOf(open);
+      // Baseline to baseline, less the part of each line box on that side of it.
+      const before = open.gapBefore
+        ? open.gapBefore.gap - open.gapBefore.lineHeight * (1 - ascentShare) - lineHeight * ascentShare
+        : 0;
+      textBefore = { line: open.last, lineHeight };
       const number = open.item !== null ? listNumberOf(open.runs[0].text) : null;
       if (number) open.runs[0].text = number.rest;
       blocks.push({
@@ -757,6 +812,8 @@ export function layoutDocument(pages: PdfPage[], options: LayoutOptions = {}): L
         center: open.center,
         firstLine: open.firstLine,
         size: open.size,
+        lineHeight,
+        spaceBefore: before > 1 ? before : 0,
         ...(number ? { list: { format: number.format, number: number.number } } : {}),
       });
     }
@@ -767,6 +824,7 @@ export function layoutDocument(pages: PdfPage[], options: LayoutOptions = {}): L
     for (const item of items) {
       if (item.block) {
         close();
+        textBefore = undefined;
         const previous = blocks[blocks.length - 1];
         if (
           first &&
@@ -820,12 +878,17 @@ export function layoutDocument(pages: PdfPage[], options: LayoutOptions = {}): L
         }
       }
       if (joins && current) {
+        const gap = line.y - current.last.y;
+        if (gap > 0 && gap < line.size * 3) current.gaps.push(gap);
         appendRun(current, line);
         current.last = line;
         current.lines++;
       } else {
         close();
+        const gap = textBefore && !first ? line.y - textBefore.line.y : 0;
         open = {
+          gaps: [],
+          gapBefore: gap > 0 && textBefore ? { gap, lineHeight: textBefore.lineHeight } : undefined,
           runs: [{ text: line.text, bold: line.bold }],
           heading: level,
           center: centre,
@@ -849,14 +912,36 @@ export function layoutDocument(pages: PdfPage[], options: LayoutOptions = {}): L
     width,
     height,
     margins: {
-      top: 56,
-      bottom: 56,
+      ...verticalMargins(perPage, height, (line) => (lineGap * line.size) / body),
       left: Math.max(18, contentLeft),
       right: Math.max(18, width - contentRight),
     },
     blocks,
     footnotes,
   };
+}
+
+/**
+ * Top and bottom margins that give Word the pages' own text height: from the highest line box on
+ * any page to the lowest (a page's text ends where the next line would not fit).
+ */
+function verticalMargins(
+  perPage: PageItem[][],
+  height: number,
+  pitchOf: (line: Line) => number,
+): { top: number; bottom: number } {
+  let top = Number.POSITIVE_INFINITY;
+  let bottom = 0;
+  for (const items of perPage) {
+    for (const item of items) {
+      if (item.line) {
+        top = Math.min(top, item.line.y - pitchOf(item.line) * ascentShare);
+        bottom = Math.max(bottom, item.line.y + pitchOf(item.line) * (1 - ascentShare));
+      } else top = Math.min(top, item.top);
+    }
+  }
+  if (!Number.isFinite(top) || bottom <= top) return { top: 56, bottom: 56 };
+  return { top: Math.max(18, Math.floor(top)), bottom: Math.max(18, Math.floor(height - bottom - 1)) };
 }
 
 // ---- footnotes ----

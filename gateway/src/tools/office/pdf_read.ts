@@ -30,11 +30,22 @@ export interface PageImage {
   png: Buffer;
 }
 
+/** A filled rectangle wider and taller than a rule (cell shading, a bar), top-left points. */
+export interface Fill {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Hex without '#', upper case. */
+  colour: string;
+}
+
 export interface PdfPage {
   width: number;
   height: number;
   pieces: TextPiece[];
   rules: Rule[];
+  fills: Fill[];
   images: PageImage[];
   /** Names of the fonts the page's text is set in. */
   fonts: string[];
@@ -112,6 +123,15 @@ function resolvedObject(store: ObjectStore, id: string): Promise<ImageObject | u
   });
 }
 
+/** A colour as pdfjs gives it (a hex string, or red, green and blue 0–255) in hex. */
+function hexOf(args: unknown): string {
+  const value = (args as ArrayLike<unknown>)[0];
+  if (typeof value === 'string') return value.replace('#', '').toUpperCase();
+  return Array.from(args as ArrayLike<number>, (v) => Math.round(v).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
+}
+
 type PdfjsDocument = Awaited<
   ReturnType<typeof import('pdfjs-dist/legacy/build/pdf.mjs').getDocument>['promise']
 >;
@@ -164,6 +184,9 @@ async function readPages(content: Buffer): Promise<PdfPage[]> {
       const toView = viewport.transform as Matrix;
       const operators = await page.getOperatorList();
       const rules: Rule[] = [];
+      const fills: Fill[] = [];
+      let fillColour = '000000';
+      const colourStack: string[] = [];
       const images: PageImage[] = [];
       const stack: Matrix[] = [];
       let ctm: Matrix = [1, 0, 0, 1, 0, 0];
@@ -201,6 +224,8 @@ async function readPages(content: Buffer): Promise<PdfPage[]> {
               addSegment(x, y + h / 2, x + w, y + h / 2);
             } else if (width <= maxRuleThickness && height > width) {
               addSegment(x + w / 2, y, x + w / 2, y + h);
+            } else if (fillColour !== 'FFFFFF') {
+              fills.push({ x: Math.min(ax, bx), y: Math.min(ay, by), width, height, colour: fillColour });
             }
           }
         }
@@ -210,8 +235,13 @@ async function readPages(content: Buffer): Promise<PdfPage[]> {
       for (let i = 0; i < operators.fnArray.length; i++) {
         const fn = operators.fnArray[i];
         const args = operators.argsArray[i] as unknown[];
-        if (fn === OPS.save) stack.push(ctm);
-        else if (fn === OPS.restore) ctm = stack.pop() ?? [1, 0, 0, 1, 0, 0];
+        if (fn === OPS.save) {
+          stack.push(ctm);
+          colourStack.push(fillColour);
+        } else if (fn === OPS.restore) {
+          ctm = stack.pop() ?? [1, 0, 0, 1, 0, 0];
+          fillColour = colourStack.pop() ?? '000000';
+        } else if (fn === OPS.setFillRGBColor) fillColour = hexOf(args);
         else if (fn === OPS.transform) ctm = multiply(ctm, args as Matrix);
         else if (fn === OPS.constructPath) {
           const ops = args[0] as number[];
@@ -307,6 +337,7 @@ async function readPages(content: Buffer): Promise<PdfPage[]> {
         height: viewport.height,
         pieces,
         rules,
+        fills,
         images,
         fonts: [...fonts],
       });

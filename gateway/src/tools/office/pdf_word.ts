@@ -7,9 +7,11 @@ import {
   HeadingLevel,
   ImageRun,
   LevelFormat,
+  LineRuleType,
   Packer,
   PageBreak,
   Paragraph,
+  ShadingType,
   Table,
   TableCell,
   TableLayoutType,
@@ -56,7 +58,15 @@ function tableOf(block: Extract<LaidBlock, { kind: 'table' }>, contentWidth: num
               ),
               type: WidthType.DXA,
             },
-            children: [new Paragraph({ children: runsOf(cell.text, {}) })],
+            shading: cell.shading
+              ? { fill: cell.shading, type: ShadingType.CLEAR, color: 'auto' }
+              : undefined,
+            children: [
+              new Paragraph({
+                alignment: cell.center ? AlignmentType.CENTER : undefined,
+                children: runsOf(cell.text, { bold: cell.bold || undefined }),
+              }),
+            ],
           }),
       );
     rows.push(new TableRow({ children: cells }));
@@ -169,6 +179,16 @@ export async function writeLaidDocx(laid: LaidDocument, title: string): Promise<
           pageBreakBefore: block.pageBreak,
           heading: block.heading === null ? undefined : headings[block.heading],
           alignment: block.center ? AlignmentType.CENTER : undefined,
+          // The PDF's own line pitch and the space above, so the text takes as many pages as it did.
+          spacing:
+            block.lineHeight !== undefined
+              ? {
+                  line: twips(block.lineHeight),
+                  lineRule: LineRuleType.EXACT,
+                  before: twips(block.spaceBefore ?? 0),
+                  after: 0,
+                }
+              : undefined,
           numbering:
             instance !== undefined && block.list
               ? { reference: `list-${block.list.format}`, level: 0, instance }
