@@ -249,4 +249,29 @@ describe('head and tail lines', () => {
     const [table] = (await recogniseTableWith(reader, png, prepared)).tables;
     assert.deepEqual([table.head, table.tail], [['表头文字'], ['表尾文字']]);
   });
+
+  it('reads a cell again on its own when the page read it unsurely or it is a short number', async () => {
+    const { png } = drawTables([{ ...budget({}), head: [], tail: [] }]);
+    const prepared = await preparePicture(png);
+    const ink = { dark: prepared.ink, width: prepared.image.width, height: prepared.image.height };
+    const [grid] = findRuledTables(ink, prepared.fills);
+    const inCell = (row: number, column: number, text: string, score: number): TextBox => {
+      const cell = grid.cells.find((c) => c.startRow === row && c.startColumn === column);
+      assert.ok(cell);
+      return { ...cell.inner, text, score };
+    };
+    const reader: TableReader = {
+      pageTextIsFinal: true,
+      readPage: async () => [
+        inCell(1, 0, '办公费', 0.99),
+        inCell(2, 0, '旅费', 0.75),
+        inCell(1, 3, '6%', 0.99),
+      ],
+      readBoxes: async (_picture, _ink, boxes) => boxes.map(() => ['自读']),
+    };
+    const [table] = (await recogniseTableWith(reader, png, prepared)).tables;
+    const text = (row: number, column: number) =>
+      table.tableRows[row].tableColumns.find((c) => c.startColumn === column)?.texts.join('');
+    assert.deepEqual([text(1, 0), text(2, 0), text(1, 3)], ['办公费', '自读', '自读']);
+  });
 });

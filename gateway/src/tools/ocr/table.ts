@@ -11,7 +11,7 @@ import type {
 import sharp from 'sharp';
 import { ApiError, Codes } from '../../envelope';
 import { type OcrEngine, ocrEngine } from './engine';
-import { type Box, cropPngs, type GreyImage } from './image_prep';
+import { type Box, cropPngs, type GreyImage, lineHeightIn } from './image_prep';
 import { type PreparedPicture, preparePicture } from './photo';
 import { findTableLines, hasInk, type Ink, type Rule, type RuledTable } from './table_grid';
 import type { TableReader, TextBox } from './table_reader';
@@ -335,8 +335,10 @@ export async function recogniseTableWith(
 
   const textLines = lines.filter((line) => !taken.has(line) && isTextLine(line, found));
   // What the page reading already read surely is kept; the rest is read again piece by piece.
-  // Short numbers and codes ("36", "Q2") lose a character in the page reading's tight line crops.
-  const sure = (word: Word) => [...word.text].length >= 3 || /^[\u4e00-\u9fff]+$/.test(word.text);
+  // Short numbers and codes ("36", "Q2") lose a character in the page reading's tight line crops,
+  // and a line read unsurely may have lost one too.
+  const sure = (word: Word) =>
+    word.confidence >= 90 && ([...word.text].length >= 3 || /^[\u4e00-\u9fff]+$/.test(word.text));
   const known = (words: Word[]) =>
     reader.pageTextIsFinal && words.length > 0 && words.every(sure)
       ? linesOf(words).map((line) => textOfWords(line.words))
@@ -439,6 +441,29 @@ export function splitAtGaps(box: TextBox, ink: Ink): TextBox[] {
   return pieces.map(([from, to]) => ({ ...box, left: left + from, right: left + to, text: '' }));
 }
 
+/** Height of print the recogniser reads best, in pixels (its lines are 48 high with margins). */
+const readingInkHeight = 34;
+
+/** The factor that brings a piece's print to that height; pieces are never enlarged. */
+function cropScale(ink: Ink, box: Box): number {
+  const left = Math.max(0, Math.round(box.left));
+  const right = Math.min(ink.width, Math.round(box.right));
+  let first = -1;
+  let last = -1;
+  for (let y = Math.max(0, Math.round(box.top)); y < Math.min(ink.height, Math.round(box.bottom)); y++) {
+    let inked = false;
+    for (let x = left; x < right && !inked; x++) inked = ink.dark[y * ink.width + x] === 1;
+    if (inked) {
+      if (first < 0) first = y;
+      last = y;
+    }
+  }
+  if (first < 0) return 1;
+  // Several lines in one piece: their height is a line's, not the whole block's.
+  const lines = Math.max(1, lineHeightIn(ink.dark, ink.width, box) ?? last - first + 1);
+  return Math.max(0.4, Math.min(1, readingInkHeight / Math.min(lines, last - first + 1)));
+}
+
 /** A piece read less surely than this is taken as holding nothing: specks read as junk. */
 const leastCropScore = 0.5;
 
@@ -472,11 +497,11 @@ export function engineReader(engine: OcrEngine): TableReader {
         };
       });
     },
-    async readBoxes(picture, _ink, boxes) {
+    async readBoxes(picture, ink, boxes) {
       if (boxes.length === 0) return [];
       const crops = await cropPngs(
         picture,
-        boxes.map((box) => ({ box, scale: 1 })),
+        boxes.map((box) => ({ box, scale: cropScale(ink, box) })),
         cropMargin,
       );
       const read = await engine.readCrops(crops);
