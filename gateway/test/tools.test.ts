@@ -293,6 +293,25 @@ describe('tools over HTTP', () => {
     assert.notEqual(again[0].id, id, 'a new conversation');
   });
 
+  it('streams a long document to its end, as long as asked, with the extra sections of its kind', {
+    timeout: 30_000,
+  }, async () => {
+    const request = '写一篇6000字的2024年度个人述职报告，突出财务管理、内控建设和队伍建设';
+    const text = events(await write({ content: request }))
+      .map((event) => event.text)
+      .join('');
+    assert.match(
+      text,
+      /以上述职，请予评议。\n\n述职人：×××\n\n\d{4}年\d+月\d+日$/,
+      'the whole answer arrives',
+    );
+    assert.ok(
+      Math.abs(text.replace(/\s/g, '').length - 6000) <= 900,
+      `${text.replace(/\s/g, '').length} characters`,
+    );
+    assert.match(text, /\n[一二三四五六七八九十]、廉洁自律情况\n/);
+  });
+
   it('writes the asked document: title from the topic, a section per stressed point, numbering in order', async () => {
     const request = '帮我写一篇2023年文秘工作总结，突出公文处理和会务保障，1000字左右';
     const text = events(await write({ content: request }))
@@ -469,6 +488,33 @@ describe('tools over HTTP', () => {
         // A clause of the request is written once; a short point may recur in sentences about it.
         if (fact.length >= 8) assert.equal(body.split(fact).length, 2, `${request}: ${fact} once`);
       }
+    }
+  });
+
+  it('reaches a long length in every kind without writing a phrase twice', () => {
+    for (const [kind, length] of [
+      ['工作总结', 6000],
+      ['讲话稿', 5000],
+      ['心得体会', 5000],
+      ['简报', 5000],
+      ['通知', 3000],
+      ['会议纪要', 3000],
+      ['请示', 3000],
+    ] as const) {
+      const request = `写一份社区${kind}，${length}字`;
+      const text = composeArticle(planWriting(request)).text;
+      const written = text.replace(/\s/g, '').length;
+      assert.ok(Math.abs(written - length) <= length * 0.15, `${request}: ${written}`);
+      const seen = new Set<string>();
+      for (const run of text
+        .split('\n')
+        .slice(1)
+        .join('\n')
+        .split(/[\s，。、；：！？“”（）]+/))
+        for (let at = 0; at + 8 <= run.length; at++) {
+          assert.ok(!seen.has(run.slice(at, at + 8)), `${request}: ${run.slice(at, at + 8)} twice`);
+          seen.add(run.slice(at, at + 8));
+        }
     }
   });
 

@@ -45,6 +45,8 @@ interface SectionSpec {
   when?: FactSlot;
   /** Items numbered 一是、二是… in one paragraph. */
   numbered?: boolean;
+  /** Where a long document writes this extra section: before the section with this heading. */
+  before?: string;
 }
 
 interface KindSpec {
@@ -292,7 +294,7 @@ const kinds: Record<DocumentKind, KindSpec> = {
     closing: ['总结过去是为了更好地面向未来。我们将认真总结经验、查找不足，努力把各项工作做得更好。'],
     signature: false,
     length: 1600,
-    extras: [{ heading: '主要经验和体会', roles: ['experience'] }],
+    extras: [{ heading: '主要经验和体会', roles: ['experience'], before: '存在的问题和不足' }],
   },
   计划: {
     opening: ['为做好{span}{s}，确保目标任务顺利完成，结合实际，制定本计划。'],
@@ -390,7 +392,7 @@ const kinds: Record<DocumentKind, KindSpec> = {
     closing: ['以上报告，供领导决策参考。'],
     signature: false,
     length: 2000,
-    extras: [{ heading: '原因分析', roles: ['background'] }],
+    extras: [{ heading: '原因分析', roles: ['background'], before: '对策建议' }],
   },
   述职报告: {
     salutation: '尊敬的各位领导、同志们：',
@@ -408,7 +410,7 @@ const kinds: Record<DocumentKind, KindSpec> = {
     closing: ['以上述职，请予评议。'],
     signature: true,
     length: 1600,
-    extras: [{ heading: '廉洁自律情况', roles: ['reflection'] }],
+    extras: [{ heading: '廉洁自律情况', roles: ['integrity'], before: '存在的不足' }],
   },
   汇报材料: {
     opening: ['现将{s}有关情况汇报如下。'],
@@ -502,6 +504,8 @@ const nextOf: Record<string, string> = {
 function periodWords(read: WritingRequest): Pick<WritingPlan, 'span' | 'next' | 'forbidden'> {
   const { period, year } = read;
   if (!period) return { span: `${year}年`, next: `${year + 1}年`, forbidden: null };
+  // Several years (近三年): what comes next is the next step, not one year.
+  if (/近.年|年来/.test(period)) return { span: period.replace(/来$/, ''), next: '下一步', forbidden: null };
   const next = nextOf[period] ?? (/月/.test(period) ? '下一阶段' : `${year + 1}年`);
   const own = period === '季度' ? '本季度' : period === '月度' ? '本月' : period;
   const span = read.yearGiven ? `${year}年${own}` : own;
@@ -575,7 +579,10 @@ export function groundingTerms(plan: WritingPlan): string[] {
 function subjectCore(plan: WritingRequest): string {
   const core = plan.subject
     .replace(/20\d\d年度?/g, '')
-    .replace(/上半年|下半年|前三季度|第?[一二三四1-4]?季度|\d{1,2}月份?|月度|年度|全年|年终|个人|本人/g, '')
+    .replace(
+      /上半年|下半年|前三季度|第?[一二三四1-4]?季度|\d{1,2}月份?|月度|年度|全年|年终|个人|本人|明年|今年|本年|近[一二两三四五]年(来)?|[一二两三四五]年来/g,
+      '',
+    )
     .replace(plan.unit, '')
     .replace(/^(进一步)?(加强|做好|开展|推进|抓好|深化|关于|召开|举办|组织|参加|学习|开好)+/, '')
     .replace(/^的|的$/g, '')
@@ -784,6 +791,23 @@ function fillToLength(sections: Section[], phrases: Phrases, budget: number): vo
   }
 }
 
+/** Whether a document is long enough to hold the sections "继续" would add as well. */
+function isLong(plan: WritingPlan, spec: KindSpec): boolean {
+  return plan.target >= Math.max(2500, spec.length * 1.6);
+}
+
+/** The kind's sections, with its extra ones in their places when the document is long. */
+function withExtras(plan: WritingPlan, spec: KindSpec): SectionSpec[] {
+  if (!isLong(plan, spec) || spec.plain) return spec.sections;
+  const out = [...spec.sections];
+  for (const extra of spec.extras) {
+    const at = extra.before ? out.findIndex((section) => section.heading === extra.before) : -1;
+    // By default before the last section, which looks ahead (打算, 保障措施 …).
+    out.splice(at >= 0 ? at : Math.max(0, out.length - 1), 0, { ...extra, points: false });
+  }
+  return out;
+}
+
 function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   const spec = kinds[plan.kind];
   const rng = new SeededRandom(plan.seed);
@@ -839,7 +863,7 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
         (plan.kind === '纪要' && ['time', 'place', 'host', 'attendees', 'recorder'].includes(fact.slot)),
     ),
   );
-  const sections = buildSections(plan, spec.sections, rng, borrowed, placed);
+  const sections = buildSections(plan, withExtras(plan, spec), rng, borrowed, placed);
   // Facts no section has room for go to the first one, and so does the clause the subject came from
   // when the opening does not carry it as written.
   const left = plan.facts.filter((fact) => !placed.has(fact));

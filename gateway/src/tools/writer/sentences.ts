@@ -2,6 +2,8 @@
 // point a section is about, {s} the subject, {span} the period covered (上半年, 2024年 …), {next} the
 // period after it, {unit} who writes. Each sentence is used at most once in a document.
 
+import { morePools } from './sentences_long';
+
 export type Role =
   | 'background'
   | 'measures'
@@ -24,9 +26,10 @@ export type Role =
   | 'praise'
   | 'reasons'
   | 'reply'
-  | 'experience';
+  | 'experience'
+  | 'integrity';
 
-export const pools: Record<Role, readonly string[]> = {
+const basePools: Record<Role, readonly string[]> = {
   background: [
     '这项工作涉及面广、政策性强，事关群众切身利益。',
     '当前，上级对此项工作提出了新的更高要求，必须认真研究、周密部署。',
@@ -242,4 +245,9 @@ export const pools: Record<Role, readonly string[]> = {
     '实施中要严格执行相关政策，规范程序，加强监督管理。',
     '有关情况和问题请及时报告。',
   ],
+  integrity: [],
 };
+
+export const pools: Record<Role, readonly string[]> = Object.fromEntries(
+  Object.entries(basePools).map(([role, sentences]) => [role, [...sentences, ...(morePools[role] ?? [])]]),
+) as unknown as Record<Role, readonly string[]>;

@@ -204,6 +204,8 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
     reply.header('cache-control', 'no-cache');
     reply.header('x-accel-buffering', 'no');
     reply.type('text/event-stream; charset=utf-8');
-    return reply.send(Readable.from(all()));
+    // Bytes, not objects: a stream of strings in object mode stalled the response at 64 KiB when the
+    // pieces came without a pause (a long document).
+    return reply.send(Readable.from(all(), { objectMode: false }));
   });
 }
