@@ -174,6 +174,18 @@ describe('typo check', () => {
   });
 });
 
+/** The first phrase of 8 characters that a body writes twice (phrases never span punctuation). */
+function repeatedPhrase(body: string): string | undefined {
+  const seen = new Set<string>();
+  for (const run of body.split(/[\s，。、；：！？“”（）]+/))
+    for (let at = 0; at + 8 <= run.length; at++) {
+      const phrase = run.slice(at, at + 8);
+      if (seen.has(phrase)) return phrase;
+      seen.add(phrase);
+    }
+  return undefined;
+}
+
 describe('tools over HTTP', () => {
   let gateway: TestGateway;
   let token: string;
@@ -442,12 +454,7 @@ describe('tools over HTTP', () => {
       assert.match(text, parts, request);
       if (length > 0) assert.ok(Math.abs(text.replace(/\s/g, '').length - length) <= length * 0.15, request);
       if (/上半年/.test(request)) assert.doesNotMatch(body, /全年|新的一年|一年来/, request);
-      const seen = new Set<string>();
-      for (const run of body.split(/[\s，。、；：！？“”（）]+/))
-        for (let at = 0; at + 8 <= run.length; at++) {
-          assert.ok(!seen.has(run.slice(at, at + 8)), `${request}: ${run.slice(at, at + 8)} twice`);
-          seen.add(run.slice(at, at + 8));
-        }
+      assert.equal(repeatedPhrase(body), undefined, request);
       assert.doesNotMatch(text, /开展开展|策建议(?<!对策建议)/, request);
     }
     for (const request of ['please write a summary of my work', '啊啊啊哈哈哈 zxqv 苹果月亮跑步']) {
@@ -477,6 +484,13 @@ describe('tools over HTTP', () => {
       ['写一份通报，表扬在抗洪抢险中表现突出的张强、刘军、黄海三名同志', '', ['张强、刘军、黄海']],
       ['写一个通知明天下午3点在三楼开会', '', ['明天下午3点在三楼开会']],
       ['写一篇关于 AI 赋能办公的心得体会，使用 Office 365 的感受', '', ['AI 赋能办公', 'Office 365']],
+      // The request says a thing twice; the answer does not.
+      ['写一份关于召开全区安全生产工作会议的通知，会议主题是召开全区安全生产工作会议', '', []],
+      [
+        '写一份会议纪要，会议研究了人居环境整治工作，议定事项：人居环境整治工作由城建办牵头',
+        '',
+        ['人居环境整治工作', '城建办牵头'],
+      ],
     ];
     for (const [request, title, facts] of cases) {
       const text = composeArticle(planWriting(request)).text;
@@ -488,6 +502,7 @@ describe('tools over HTTP', () => {
         // A clause of the request is written once; a short point may recur in sentences about it.
         if (fact.length >= 8) assert.equal(body.split(fact).length, 2, `${request}: ${fact} once`);
       }
+      assert.equal(repeatedPhrase(body), undefined, request);
     }
   });
 
@@ -505,16 +520,7 @@ describe('tools over HTTP', () => {
       const text = composeArticle(planWriting(request)).text;
       const written = text.replace(/\s/g, '').length;
       assert.ok(Math.abs(written - length) <= length * 0.15, `${request}: ${written}`);
-      const seen = new Set<string>();
-      for (const run of text
-        .split('\n')
-        .slice(1)
-        .join('\n')
-        .split(/[\s，。、；：！？“”（）]+/))
-        for (let at = 0; at + 8 <= run.length; at++) {
-          assert.ok(!seen.has(run.slice(at, at + 8)), `${request}: ${run.slice(at, at + 8)} twice`);
-          seen.add(run.slice(at, at + 8));
-        }
+      assert.equal(repeatedPhrase(text.split('\n').slice(1).join('\n')), undefined, request);
     }
   });
 

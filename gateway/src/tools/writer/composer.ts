@@ -791,6 +791,44 @@ function fillToLength(sections: Section[], phrases: Phrases, budget: number): vo
   }
 }
 
+/**
+ * Whether `clause` says nothing that `said` does not: what is left once the stretches of four or
+ * more characters found in `said` are taken out is a few words with no figure ("会议主题是").
+ */
+function alreadySaid(clause: string, said: string): boolean {
+  if (said.includes(clause)) return true;
+  let left = '';
+  let longest = 0;
+  for (let at = 0; at < clause.length; ) {
+    let end = at;
+    while (end < clause.length && said.includes(clause.slice(at, end + 1))) end++;
+    longest = Math.max(longest, end - at);
+    if (end - at >= 4) at = end;
+    else left += clause[at++];
+  }
+  return longest >= 8 && left.length <= 6 && !/[0-9０-９A-Za-z]/.test(left);
+}
+
+/** `text` with each stretch of 8 or more characters that `said` holds replaced by a short reference. */
+function referBack(text: string, said: string): string {
+  let out = '';
+  for (let at = 0; at < text.length; ) {
+    let end = at;
+    while (
+      end < text.length &&
+      !/[，。、；：！？\s]/.test(text[end]) &&
+      said.includes(text.slice(at, end + 1))
+    )
+      end++;
+    if (end - at >= 8) {
+      const stretch = text.slice(at, end);
+      out += /会议?$/.test(stretch) ? '该会议' : /活动$/.test(stretch) ? '该活动' : '该项工作';
+      at = end;
+    } else out += text[at++];
+  }
+  return out;
+}
+
 /** Whether a document is long enough to hold the sections "继续" would add as well. */
 function isLong(plan: WritingPlan, spec: KindSpec): boolean {
   return plan.target >= Math.max(2500, spec.length * 1.6);
@@ -859,7 +897,7 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   const placed = new Set<RequestFact>(
     plan.facts.filter(
       (fact) =>
-        said.includes(fact.clause) ||
+        alreadySaid(fact.clause, said) ||
         (plan.kind === '纪要' && ['time', 'place', 'host', 'attendees', 'recorder'].includes(fact.slot)),
     ),
   );
@@ -867,9 +905,19 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   // Facts no section has room for go to the first one, and so does the clause the subject came from
   // when the opening does not carry it as written.
   const left = plan.facts.filter((fact) => !placed.has(fact));
-  if (plan.about && !said.includes(plan.about))
+  if (plan.about && !alreadySaid(plan.about, said))
     left.unshift({ slot: 'other', value: plan.about, clause: plan.about });
   if (left.length > 0 && sections.length > 0) sections[0].fixed.unshift(factSentence(left, false));
+
+  // Two clauses of a request may share a long stretch ("研究了人居环境整治工作", "人居环境整治工作由城建办
+  // 牵头"): the later one refers back to it instead of writing it again.
+  let soFar = said;
+  for (const section of sections)
+    section.fixed = section.fixed.map((sentence) => {
+      const once = referBack(sentence, soFar);
+      soFar += `\n${once}`;
+      return once;
+    });
 
   const fixedLength = visibleLength(
     [

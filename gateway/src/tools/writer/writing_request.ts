@@ -296,7 +296,7 @@ function classifyFact(clause: string): RequestFact {
 
 /** A clause that is a label alone (时间, 地点, 出席人员 …): what follows is its value. */
 const bareLabel =
-  /^(?:(?:会议|活动|培训|比赛|报名|检查|考试)?(?:时间|日期|地点|场地|地址)|参会人员|参加人员|参会对象|参加对象|出席人员|出席|与会人员|主持人|主持|记录人|记录|联系人|联系电话|联系方式|电话|预算|经费|资金|费用|重点|议题|主要内容|内容|事由|理由|要求|主送|主题)$/;
+  /^(?:(?:会议|活动|培训|比赛|报名|检查|考试)?(?:时间|日期|地点|场地|地址)|参会人员|参加人员|参会对象|参加对象|出席人员|出席|与会人员|主持人|主持|记录人|记录|联系人|联系电话|联系方式|电话|预算|经费|资金|费用|重点|议题|主要内容|内容|事由|理由|要求|主送|主题|议定事项|会议议题)$/;
 
 /** Words that open a clause and need what follows (帮我写, 关于 …). */
 const openerOnly =
@@ -420,11 +420,18 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
     .replace(/的$/, '')
     .trim();
   // "写一个通知，国庆期间在社区文化广场举办文化活动": the first clause after the kind says what about.
+  let aboutClause = '';
   if (subject === '' && found) {
     const aboutAt = facts.findIndex((fact) => fact.slot === 'other' && fact.value.length >= 4);
-    if (aboutAt >= 0) subject = facts.splice(aboutAt, 1)[0].value;
+    if (aboutAt >= 0) aboutClause = facts.splice(aboutAt, 1)[0].value;
+    // "会议研究了人居环境整治工作" is about 人居环境整治工作.
+    const matter = aboutClause.replace(
+      /^(?:会议)?(?:专题)?(?:研究了|讨论了|审议了|听取了|研究|讨论|审议)/,
+      '',
+    );
+    subject = matter.length >= 4 ? matter : aboutClause;
   }
-  const about = subject !== '' && !named.includes(subject) ? subject : '';
+  const about = aboutClause || (subject !== '' && !named.includes(subject) ? subject : '');
   const writer = text.match(/以([\u4e00-\u9fff]{1,16}?)的?(名义|身份)/)?.[1] ?? '';
   const unitMatch =
     subject.match(
