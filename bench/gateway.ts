@@ -19,7 +19,7 @@ import {
   spawnServer,
 } from '../gateway/test/helpers';
 import { seedLongLists } from './lib/bench_app';
-import { treeCpuSeconds } from './lib/cpu';
+import { treeCpuSeconds, treeNodeMemoryMiB } from './lib/cpu';
 import { repoRoot } from './lib/dist';
 import type { LoadFigures } from './lib/load';
 import { type Load, load as loadFrom, signIn, type Target } from './lib/load_process';
@@ -29,6 +29,7 @@ import { median } from './lib/stats';
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const materials = Number(process.env.BENCH_MATERIALS ?? 100_000);
+const distinctQueries = Number(process.env.BENCH_DISTINCT_QUERIES ?? 50_000);
 /** Load threads: one thread of the generator cannot keep four server processes busy. */
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 2);
 /**
@@ -86,6 +87,80 @@ function startGateway(env: Record<string, string>, args: string[] = []): Promise
 }
 
 const listPath = `/v1/fw/cate/alist/2${signedQuery({ pageIndex: 1, categoryId: 2 })}`;
+
+/**
+ * `count` distinct signed queries for the first pages of one list: each page's query spelt another
+ * way each time (hex digits of the signature in upper case, some characters as percent escapes),
+ * which decodes to the same values and signature. So every one is a signature the check has not seen
+ * and a page the gateway keeps: the row measures the check, not the database.
+ */
+function distinctListPaths(category: number, pages: number, count: number): string[] {
+  const paths: string[] = [];
+  for (let i = 0; paths.length < count; i++) {
+    const page = (i % pages) + 1;
+    const spelling = Math.floor(i / pages);
+    const sign = computeSign(
+      [
+        ['pageIndex', page],
+        ['categoryId', category],
+      ],
+      config.signSalt,
+    );
+    // Bit k of the spelling: the signature's k-th character escaped (a digit) or upper-cased (a letter).
+    const spelt = [...sign]
+      .map((char, k) => {
+        if (((spelling >> k) & 1) === 0) return char;
+        return /\d/.test(char) ? `%${char.charCodeAt(0).toString(16).toUpperCase()}` : char.toUpperCase();
+      })
+      .join('');
+    paths.push(`/v1/fw/cate/alist/${category}?pageIndex=${page}&categoryId=${category}&sign=${spelt}`);
+  }
+  return paths;
+}
+
+/**
+ * What the one repeated URL leaves out: many distinct signed queries (each signature checked once,
+ * the page it asks kept), and a reader with 300 favourites, some of them on the page.
+ */
+async function realTraffic(url: string, list: Target): Promise<Target[]> {
+  const pathsFile = path.join(os.tmpdir(), `lanxi-bench-paths-${process.pid}.txt`);
+  const paths = distinctListPaths(2, 10, distinctQueries);
+  fs.writeFileSync(pathsFile, `${paths.join('\n')}\n`);
+  // A refused signature is answered with HTTP 200 too: some spellings are checked before the load.
+  for (const sample of [paths[0], paths[Math.floor(paths.length / 2)], paths[paths.length - 1]]) {
+    const answer = (await (await fetch(`${url}${sample}`, { headers: list.headers })).json()) as {
+      code: number;
+      msg: string;
+    };
+    if (answer.code !== 0) throw new Error(`distinct query refused: ${answer.code} ${answer.msg}`);
+  }
+  const reader = await signIn(url, 'bench-device-favourites');
+  const readerHeaders = { Authorization: reader, udid: 'bench-device-favourites' };
+  const page = (await (await fetch(`${url}${listPath}`, { headers: readerHeaders })).json()) as {
+    data: Array<{ id: number }>;
+  };
+  const ids = new Set(page.data.map((item) => item.id).filter((_, i) => i % 2 === 0));
+  for (let id = 1; ids.size < 300; id++) ids.add(id);
+  for (const id of ids) {
+    const answer = (await (
+      await fetch(`${url}/v1/uc/collect/1/1/${id}`, { method: 'POST', headers: readerHeaders })
+    ).json()) as { code: number; msg: string };
+    if (answer.code !== 0) throw new Error(`favourite refused: ${answer.code} ${answer.msg}`);
+  }
+  return [
+    {
+      name: `signed list, ${paths.length.toLocaleString('en')} distinct signed queries in turn (pages 1-10)`,
+      url: list.url,
+      headers: list.headers,
+      pathsFile,
+    },
+    {
+      name: 'signed list, a reader with 300 favourites (5 on the page)',
+      url: `${url}${listPath}`,
+      headers: readerHeaders,
+    },
+  ];
+}
 
 function targetsOf(url: string, token: string, all: boolean): Target[] {
   const headers = { Authorization: token, udid: 'bench-device' };
@@ -240,6 +315,8 @@ void runBench(
     const rows: Row[] = [];
     const capacity: Row[] = [];
     const stale: Record<string, Staleness> = {};
+    /** Resident memory of each gateway process (MiB): 2 s after start, and after a load. */
+    const memory: Record<string, { atRest: number[]; underLoad: number[] }> = {};
     let bare: Awaited<ReturnType<typeof Fastify>> | undefined;
     let plain: GatewayProcess | undefined;
     let databaseUrl = '';
@@ -316,16 +393,21 @@ void runBench(
       for (const [index, setup] of setups.entries()) {
         const gateway = await startGateway(setup.env, setup.args);
         try {
+          await new Promise((done) => setTimeout(done, 2000));
+          memory[setup.name] = { atRest: treeNodeMemoryMiB(gateway.child.pid as number), underLoad: [] };
           const token = await signIn(gateway.url, `bench-device-${index}`);
           const targets = targetsOf(gateway.url, token, setup.all);
+          if (setup.all) targets.splice(1, 0, ...(await realTraffic(gateway.url, targets[0])));
           if (!bare || !plain) {
             // The references: the signed list's JSON from memory on a bare Fastify route, and its
             // very bytes from a buffer on plain node:http in a process of its own.
             const answer = await fetch(targets[0].url, { headers: targets[0].headers });
             const bytes = Buffer.from(await answer.arrayBuffer());
-            const body = JSON.parse(bytes.toString('utf8')) as unknown;
-            bare = Fastify({ logger: false });
-            bare.get('/bare', async () => body);
+            const type = answer.headers.get('content-type') ?? 'application/json; charset=utf-8';
+            const server = Fastify({ logger: false });
+            // The very bytes the gateway sends, as the gateway sends its kept pages.
+            server.get('/bare', (_request, reply) => reply.type(type).send(bytes));
+            bare = server;
             await bare.listen({ port: 0, host: '127.0.0.1' });
             plain = await startPlainServer(
               bytes,
@@ -353,8 +435,13 @@ void runBench(
               ),
             );
             // And a second of load, not counted: the figures are of code the JIT has compiled.
-            await load(target, 1);
+            // Queries in turn: once through them all, so the row is of the gateway with every one seen.
+            await load(target, target.pathsFile ? 5 : 1);
             const row = await measure(setup.name, gateway, target, usual);
+            if (index === 0 || target === targets[0]) {
+              // Memory right after the load, before the process has had time to give any back.
+              memory[setup.name].underLoad = treeNodeMemoryMiB(gateway.child.pid as number);
+            }
             const after = await answerProblem(target);
             if (after) failures.push(`${setup.name}: ${target.name} is refused after its load (${after})`);
             if (row.errors > 0) failures.push(`${setup.name}, ${target.name}: ${row.errors} failed requests`);
@@ -383,7 +470,9 @@ void runBench(
       const ratio = (row: Row | undefined) => (row ? (row.requestsPerSecond / row.bare).toFixed(2) : '–');
       const plainRatio = (row: Row | undefined) =>
         row ? (row.requestsPerSecond / row.plain).toFixed(2) : '–';
-      const list = find('SQLite, 1 process', 'signed list');
+      const list = find('SQLite, 1 process', 'signed list: ');
+      const distinct = rows.find((row) => row.setup === 'SQLite, 1 process' && row.name.includes('distinct'));
+      const favourites = find('SQLite, 1 process', 'signed list, a reader with 300');
       const searches = rows.filter(
         (row) => row.setup === 'SQLite, 1 process' && row.name.startsWith('search'),
       );
@@ -495,6 +584,19 @@ void runBench(
         });
       }
       tables.push({
+        title: 'Gateway memory (resident, MiB per Node process of the gateway, largest first)',
+        columns: ['setup', 'processes', '2 s after start', 'after a load'],
+        rows: Object.entries(memory).map(([setup, { atRest, underLoad }]) => [
+          setup,
+          atRest.length,
+          atRest.join(', ') || '–',
+          underLoad.join(', ') || '–',
+        ]),
+        notes: [
+          "Read from /proc (VmRSS) for every Node process of the gateway's tree: with --workers 4 the primary and its four workers. 'After a load' is read right after the first row's load (SQLite: after its every row).",
+        ],
+      });
+      tables.push({
         title: 'Targets',
         columns: ['figure', 'target', 'measured', 'met'],
         rows: [
@@ -522,6 +624,30 @@ void runBench(
             '≤ 10',
             row.p95 ?? row.p97_5,
             yes((row.p95 ?? row.p97_5) <= 10),
+          ]),
+          [
+            'signed list, share of plain node:http',
+            '≥ 0.55',
+            plainRatio(list),
+            yes(list && list.requestsPerSecond >= list.plain * 0.55),
+          ],
+          [
+            `${distinct?.name ?? 'distinct signed queries'}, share of plain node:http`,
+            '≥ 0.50',
+            plainRatio(distinct),
+            yes(distinct && distinct.requestsPerSecond >= distinct.plain * 0.5),
+          ],
+          [
+            'signed list, a reader with 300 favourites, share of plain node:http',
+            '≥ 0.45',
+            plainRatio(favourites),
+            yes(favourites && favourites.requestsPerSecond >= favourites.plain * 0.45),
+          ],
+          ...Object.entries(memory).map(([setup, { atRest }]) => [
+            `${setup}: memory at rest, largest process (MiB)`,
+            '≤ 150',
+            atRest[0] ?? '–',
+            yes(atRest.length === 0 ? undefined : atRest[0] <= 150),
           ]),
           [
             `PostgreSQL, 4 processes ÷ 1 process, signed list, ${heavy.connections} connections`,
@@ -556,6 +682,7 @@ void runBench(
           rows,
           capacity,
           stale,
+          memory,
           loadAtStart,
         },
       };

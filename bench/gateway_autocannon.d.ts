@@ -9,6 +9,7 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string;
       workers?: number;
+      requests?: Array<{ setupRequest?: (request: Record<string, unknown>) => Record<string, unknown> }>;
     }
     interface Result {
       requests: { average: number };

@@ -44,8 +44,8 @@ export function canReadCpu(): boolean {
   return process.platform === 'linux' && readStat(process.pid) !== undefined;
 }
 
-/** CPU seconds used so far by `root` and every process below it; undefined without /proc. */
-export function treeCpuSeconds(root: number): number | undefined {
+/** `root` and every process below it, with their stats; undefined without /proc. */
+function processTree(root: number): Map<number, Stat> | undefined {
   if (!canReadCpu()) return undefined;
   const stats = new Map<number, Stat>();
   for (const name of fs.readdirSync('/proc')) {
@@ -56,14 +56,41 @@ export function treeCpuSeconds(root: number): number | undefined {
   if (!stats.has(root)) return undefined;
   const children = new Map<number, number[]>();
   for (const [pid, stat] of stats) children.set(stat.ppid, [...(children.get(stat.ppid) ?? []), pid]);
-  let ticks = 0;
+  const tree = new Map<number, Stat>();
   const todo = [root];
   while (todo.length > 0) {
     const pid = todo.pop() as number;
-    ticks += stats.get(pid)?.ticks ?? 0;
+    const stat = stats.get(pid);
+    if (stat) tree.set(pid, stat);
     todo.push(...(children.get(pid) ?? []));
   }
+  return tree;
+}
+
+/** CPU seconds used so far by `root` and every process below it; undefined without /proc. */
+export function treeCpuSeconds(root: number): number | undefined {
+  const tree = processTree(root);
+  if (!tree) return undefined;
+  let ticks = 0;
+  for (const stat of tree.values()) ticks += stat.ticks;
   return ticks / clockTicks();
+}
+
+/** The resident memory of each Node process of `root`'s tree, in MiB, largest first. */
+export function treeNodeMemoryMiB(root: number): number[] {
+  const tree = processTree(root);
+  if (!tree) return [];
+  const sizes: number[] = [];
+  for (const pid of tree.keys()) {
+    try {
+      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('node')) continue;
+      const kib = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+      if (kib !== undefined) sizes.push(Math.round(Number(kib) / 1024));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return sizes.sort((a, b) => b - a);
 }
 
 /** CPU seconds of the children this process has waited for (a load generator run to its end). */

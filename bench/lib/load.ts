@@ -19,6 +19,8 @@ export interface LoadOptions {
   workers?: number;
   /** Leave wrk aside even where it is installed. */
   autocannon?: boolean;
+  /** A file of request paths, one a line, sent in turn instead of the address's own path. */
+  pathsFile?: string;
 }
 
 export interface LoadFigures {
@@ -41,12 +43,23 @@ export function luaString(text: string): string {
 }
 
 /** The wrk script: the request to send, and the figures written as one line of JSON at the end. */
-export function wrkScript(options: Pick<LoadOptions, 'method' | 'headers' | 'body'>): string {
+export function wrkScript(options: Pick<LoadOptions, 'method' | 'headers' | 'body' | 'pathsFile'>): string {
   const lines = [`wrk.method = ${luaString(options.method ?? 'GET')}`];
   for (const [name, value] of Object.entries(options.headers ?? {})) {
     lines.push(`wrk.headers[${luaString(name)}] = ${luaString(value)}`);
   }
   if (options.body !== undefined) lines.push(`wrk.body = ${luaString(options.body)}`);
+  if (options.pathsFile !== undefined) {
+    lines.push(
+      'local paths = {}',
+      `for line in io.lines(${luaString(options.pathsFile)}) do paths[#paths + 1] = line end`,
+      'local turn = 0',
+      'request = function()',
+      '  turn = turn % #paths + 1',
+      '  return wrk.format(nil, paths[turn])',
+      'end',
+    );
+  }
   lines.push(
     'done = function(summary, latency, requests)',
     '  local e = summary.errors',
@@ -133,6 +146,11 @@ async function withWrk(options: LoadOptions): Promise<LoadFigures> {
 async function withAutocannon(options: LoadOptions): Promise<LoadFigures> {
   // Unset fields are left out: autocannon's worker threads take an undefined method literally.
   const cpuBefore = process.cpuUsage();
+  // Paths in turn need a function per request, which autocannon's worker threads cannot take.
+  const paths = options.pathsFile
+    ? fs.readFileSync(options.pathsFile, 'utf8').split('\n').filter(Boolean)
+    : undefined;
+  let turn = 0;
   const result = await autocannon({
     url: options.url,
     method: options.method ?? 'GET',
@@ -140,7 +158,19 @@ async function withAutocannon(options: LoadOptions): Promise<LoadFigures> {
     ...(options.body === undefined ? {} : { body: options.body }),
     connections: options.connections,
     duration: options.seconds,
-    ...(options.workers && options.workers > 1 ? { workers: options.workers } : {}),
+    ...(options.workers && options.workers > 1 && !paths ? { workers: options.workers } : {}),
+    ...(paths
+      ? {
+          requests: [
+            {
+              setupRequest: (request: Record<string, unknown>) => {
+                request.path = paths[turn++ % paths.length];
+                return request;
+              },
+            },
+          ],
+        }
+      : {}),
   });
   return {
     generator: 'autocannon',

@@ -18,6 +18,8 @@ export interface Target {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Request paths sent in turn (one a line), instead of the address's own. */
+  pathsFile?: string;
 }
 
 /** One load from a child process, for `length` seconds. */
@@ -27,6 +29,7 @@ export function load(target: Target, length: number, shape: Load): Promise<LoadF
     method: target.method,
     headers: target.headers,
     body: target.body,
+    pathsFile: target.pathsFile,
     connections: shape.connections,
     seconds: length,
     workers: shape.workers,
