@@ -528,6 +528,29 @@ export async function measure(): Promise<{
     },
   ];
   tables.push({
+    title: 'PDF 转 Word 的版式（生成的报告 PDF 转成 Word 后，再由两种引擎画成 PDF：页数、正文行距、表头）',
+    columns: [
+      '文件',
+      '原 PDF 页数',
+      '原正文行距 磅',
+      '画出的页数 / 行距（各引擎）',
+      '表头加粗居中',
+      '表头底纹',
+    ],
+    rows: roundTrips.map((f) => [
+      f.name,
+      f.pages,
+      f.pitch,
+      f.drawn.map((d) => `${d.engine} ${d.pages} 页 / ${d.pitch}`).join('；'),
+      `${f.headerStyled}/${f.headerCells}`,
+      `${f.headerShaded}/${f.headerCells}`,
+    ]),
+    notes: [
+      '行距：同一页上正文字号的相邻两行基线之差的中位数。Word 里每段写成原 PDF 的固定行距与段前距，页边距取各页正文的上下沿。',
+      '修改前的代码（同一批文件，本次改动之前测得）：Word 不写行距，LibreOffice 按单倍画出，30.5 磅行距的正文成了 18 磅；表头的加粗、居中与底纹都丢了。',
+    ],
+  });
+  tables.push({
     title:
       'Word 转 PDF 的版式（自制 Word：页脚“第 X 页 共 Y 页”、脚注、表头底纹加粗居中、固定值 28 磅与 1.5 倍行距、宋体正文），两种引擎画出后读回比较',
     columns: [

@@ -467,6 +467,10 @@ describe('Word to PDF', () => {
     const pieces = pages.flatMap((page) => page.pieces);
     const right = pieces.find((piece) => piece.text.includes('市数据局办公室'));
     assert.ok(right && right.x + right.width > pages[0].width - 80, 'right-aligned line at the right margin');
+    // The picture stands below the table before it and above the line after it, not over them.
+    const picture = pages[0].images[0];
+    assert.ok(picture.y >= Math.max(...pages[0].rules.map((rule) => rule.y2)) - 1, 'picture below the table');
+    assert.ok(right && right.y - right.size > picture.y + picture.height - 1, 'picture above the next line');
     const title = pieces.find((piece) => piece.text.includes('工作报告'));
     assert.ok(title && Math.abs(title.x + title.width / 2 - pages[0].width / 2) < 10, 'centred title');
     // Colour and italic, as pdfjs sees them: a red fill, and a slanted text matrix.

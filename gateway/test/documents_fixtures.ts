@@ -563,10 +563,14 @@ function breakLines(pdf: PDFDocument, text: string, width: number, firstIndent: 
   let line = '';
   let limit = width - firstIndent;
   for (const char of text) {
+    // Closing punctuation stays with the line before it; a number or Latin word moves whole.
     if (line !== '' && pdf.widthOfString(line + char) > limit && !/[，。、；：？！”）》]/.test(char)) {
-      lines.push(line);
-      line = '';
-      limit = width;
+      const word = /[0-9A-Za-z.%]/.test(char) ? (line.match(/[0-9A-Za-z.]+$/)?.[0] ?? '') : '';
+      if (word.length < line.length) {
+        lines.push(line.slice(0, line.length - word.length));
+        line = word;
+        limit = width;
+      }
     }
     line += char;
   }

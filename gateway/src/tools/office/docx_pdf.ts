@@ -347,7 +347,10 @@ class Layout {
       paragraph.align === 'justify' && !last && chars > 1 && spare > 0 && spare < available * 0.3
         ? spare / (chars - 1)
         : 0;
-    const baseline = this.y + (line.height - line.natural) / 2 + line.natural * ascentShare;
+    // Text sits in the middle of its line; a picture stands on the baseline and never above the line.
+    const tallest = Math.max(0, ...line.tokens.map((token) => token.image?.height ?? 0));
+    const baseline =
+      this.y + Math.max((line.height - line.natural) / 2 + line.natural * ascentShare, tallest);
     // Neighbouring tokens of one style are drawn as one piece of text.
     const pieces: Token[] = [];
     for (const token of line.tokens) {
