@@ -13,8 +13,9 @@ import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 import type { SheetHandle } from '@/view/bottom_sheet';
+import { BottomSheetRoundCloseBtn } from '@/view/bottom_sheet_round_close_btn';
+import { showCustomModalBottomSheet } from '@/view/modal_sheets';
 import { Pressable } from '@/view/pressable';
-import { BottomSheetRoundCloseBtn, showCustomModalBottomSheet } from '@/view/widgets';
 
 export const shareSheetHeight = 180;
 

@@ -4,14 +4,12 @@ import { runActionIfLogin } from '@/utils/login_guard';
 import { Loading } from '@/view/loading';
 import { Widgets } from '@/view/widgets';
 
-export type { Border, Gradient, Insets, LongButtonProps } from '@/view/widgets';
-export {
-  BackIcon,
-  BottomSheetRoundCloseBtn,
-  DefaultAvatar,
-  DialogButtonView,
-  LongButton,
-} from '@/view/widgets';
+export { BackIcon } from '@/view/back_icon';
+export { BottomSheetRoundCloseBtn } from '@/view/bottom_sheet_round_close_btn';
+export { DefaultAvatar } from '@/view/default_avatar';
+export { DialogButtonView } from '@/view/dialog_button_view';
+export type { Border, Gradient, Insets, LongButtonProps } from '@/view/long_button';
+export { LongButton } from '@/view/long_button';
 
 export const WidgetUtil = {
   ...Widgets,

@@ -7,9 +7,9 @@ import { r, ScreenUtil, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
 import { ownerRouteKey, useLayerScope } from '@/view/bottom_sheet';
+import { DialogButtonView } from '@/view/dialog_button_view';
 import { Overlays } from '@/view/overlay_host';
 import { Pressable } from '@/view/pressable';
-import { DialogButtonView } from '@/view/widgets';
 
 export interface DialogHandle {
   close(): void;

@@ -10,7 +10,8 @@ import { FaultInjection } from '@/utils/fault_injection';
 import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
-import { LongButton, SimpleAppBar } from '@/view/widgets';
+import { LongButton } from '@/view/long_button';
+import { SimpleAppBar } from '@/view/simple_app_bar';
 
 export const recoveryTitle = '页面出错了';
 export const recoveryRetry = '重试';
