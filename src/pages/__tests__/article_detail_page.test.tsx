@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RouteNames } from '@/config/route_names';
 import { ArticleDetailController } from '@/controllers/article_detail_controller';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
@@ -38,8 +39,8 @@ let article: SuCaiEntity;
 function renderArticle(entity: SuCaiEntity) {
   return render(
     <AppHarness
-      screens={{ '/articleDetail': ArticleDetailPage }}
-      initialRoute="/articleDetail"
+      screens={{ [RouteNames.articleDetail]: ArticleDetailPage }}
+      initialRoute={RouteNames.articleDetail}
       initialParams={{ entity: entity.toJson() }}
     />,
   );

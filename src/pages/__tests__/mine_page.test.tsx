@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RouteNames } from '@/config/route_names';
 import { webPagesHost } from '@/config/settings';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
@@ -33,7 +34,7 @@ function record(json: Record<string, unknown>): UserInfo {
 }
 
 async function renderMine() {
-  render(<AppHarness screens={{ '/main': MinePage }} />);
+  render(<AppHarness screens={{ [RouteNames.main]: MinePage }} />);
   await screen.findByTestId('mine-user-card');
 }
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
+import { RouteNames } from '@/config/route_names';
 import { webPagesHost } from '@/config/settings';
 import { HttpService } from '@/login/http/http_service';
 import { SuCaiEntity } from '@/models/su_cai_entity';
@@ -14,7 +15,7 @@ import { Log } from '@/utils/log';
 beforeAll(() => Log.setDebugEnabled(false));
 
 function openPage(page: typeof MyCollectionsPage) {
-  render(<AppHarness screens={{ '/main': page }} />);
+  render(<AppHarness screens={{ [RouteNames.main]: page }} />);
 }
 
 describe('requests and empty lists', () => {

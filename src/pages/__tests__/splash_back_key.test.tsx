@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { SplashPage } from '@/pages/splash_page';
 import { systemUi } from '@/platform/system_ui';
@@ -48,7 +49,7 @@ afterEach(() => {
 
 describe('the back key on the splash page', () => {
   it('is kept while the consent dialog shows, and left to the privacy page opened from it', async () => {
-    render(<AppHarness screens={{ '/splash': SplashPage }} initialRoute="/splash" />);
+    render(<AppHarness screens={{ [RouteNames.splash]: SplashPage }} initialRoute={RouteNames.splash} />);
     fireEvent.press(await screen.findByTestId('consent-privacy', {}, { timeout: 5000 }));
     expect(await screen.findByText('网页')).toBeTruthy();
     expect(pressBack()).toBe(true);
@@ -63,7 +64,9 @@ describe('the back key on the splash page', () => {
 it('hides the system bars for as long as the splash page is there, and shows them when it goes', async () => {
   const bars = jest.mocked(systemUi.setBarsHidden);
   bars.mockClear();
-  const page = render(<AppHarness screens={{ '/splash': SplashPage }} initialRoute="/splash" />);
+  const page = render(
+    <AppHarness screens={{ [RouteNames.splash]: SplashPage }} initialRoute={RouteNames.splash} />,
+  );
   await screen.findByTestId('consent-dialog', {}, { timeout: 5000 });
   expect(bars.mock.calls).toEqual([[true]]);
   page.unmount();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
+import { RouteNames } from '@/config/route_names';
 import { webPagesHost } from '@/config/settings';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { SuCaiPackDetailController } from '@/controllers/su_cai_pack_detail_controller';
@@ -22,8 +23,8 @@ beforeAll(() => Log.setDebugEnabled(false));
 function openDetailOf(entity: Record<string, unknown>) {
   render(
     <AppHarness
-      screens={{ '/suCaiPackDetail': SuCaiPackDetailPage }}
-      initialRoute="/suCaiPackDetail"
+      screens={{ [RouteNames.suCaiPackDetail]: SuCaiPackDetailPage }}
+      initialRoute={RouteNames.suCaiPackDetail}
       initialParams={{ entity }}
     />,
   );
@@ -151,7 +152,11 @@ describe('on the gateway', () => {
     const tab = Get.put(new SuCaiPackController());
     await tab.requestCategory();
     await waitFor(() => expect(tab.firstPageStatusMap.get(tab.categories[0])).toBe(LoadingStatus.success));
-    render(<AppHarness screens={{ '/main': PackTabCards, '/suCaiPackDetail': SuCaiPackDetailPage }} />);
+    render(
+      <AppHarness
+        screens={{ [RouteNames.main]: PackTabCards, [RouteNames.suCaiPackDetail]: SuCaiPackDetailPage }}
+      />,
+    );
     await screen.findByTestId('pack-tab');
     return tab;
   }

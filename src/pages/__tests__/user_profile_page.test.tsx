@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RouteNames } from '@/config/route_names';
 import { AccountManager } from '@/login/controller/account_manager';
 import { UserInfo } from '@/login/model/user_info';
 import { MinePage } from '@/pages/mine_page';
@@ -19,7 +20,7 @@ afterEach(() => jest.useRealTimers());
 
 /** The mine tab with the profile page pushed over it. */
 async function openProfile() {
-  render(<AppHarness screens={{ '/main': MinePage, '/userProfile': UserProfilePage }} />);
+  render(<AppHarness screens={{ [RouteNames.main]: MinePage, [RouteNames.userProfile]: UserProfilePage }} />);
   fireEvent.press(await screen.findByTestId('mine-user-card'));
   await screen.findByTestId('user-profile-page');
 }
@@ -38,14 +39,14 @@ describe('the rows show the record', () => {
   ])('%s reads %s', async (_case, label, json) => {
     account().saveToken('token-1');
     account().saveUserInfo(UserInfo.fromJson({ username: 'lx_1', ...json }));
-    render(<AppHarness screens={{ '/main': UserProfilePage }} />);
+    render(<AppHarness screens={{ [RouteNames.main]: UserProfilePage }} />);
     expect(await screen.findByTestId('profile-sex')).toHaveTextContent(label);
   });
 
   it('without a phone the row is empty and the dialog says "无"', async () => {
     account().saveToken('token-1');
     account().saveUserInfo(UserInfo.fromJson({ username: 'lx_1' }));
-    render(<AppHarness screens={{ '/main': UserProfilePage }} />);
+    render(<AppHarness screens={{ [RouteNames.main]: UserProfilePage }} />);
     expect(await screen.findByTestId('profile-nickname')).toHaveTextContent('lx_1');
     expect(screen.getByTestId('profile-phone')).toHaveTextContent('');
     fireEvent.press(screen.getByTestId('profile-row-phone'));

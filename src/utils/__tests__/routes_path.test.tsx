@@ -46,12 +46,34 @@ describe('route names', () => {
     expect([...mapped].sort()).toEqual(Object.values(RouteNames).sort());
   });
 
-  /** The first argument of an `AppNavigator.x(…)` call. */
-  const isNavigationTarget = (node: ts.Node): boolean =>
-    ts.isCallExpression(node.parent) &&
-    node.parent.arguments[0] === node &&
-    ts.isPropertyAccessExpression(node.parent.expression) &&
-    node.parent.expression.expression.getText() === 'AppNavigator';
+  /** Methods that take a route name first, on the app's navigator or on the navigation container. */
+  const navigatingMethods = new Set(['navigate', 'push', 'replace', 'toNamed', 'offNamed', 'offAllNamed']);
+
+  /**
+   * A route a navigation opens: the first argument of an `AppNavigator.x(…)` call or of a navigate,
+   * push or replace call on anything, a test harness's `initialRoute`, or a key of its `screens`.
+   */
+  const isNavigationTarget = (node: ts.Node): boolean => {
+    const parent = node.parent;
+    if (
+      ts.isCallExpression(parent) &&
+      parent.arguments[0] === node &&
+      ts.isPropertyAccessExpression(parent.expression)
+    ) {
+      return (
+        parent.expression.expression.getText() === 'AppNavigator' ||
+        navigatingMethods.has(parent.expression.name.text)
+      );
+    }
+    if (ts.isJsxAttribute(parent)) return parent.name.getText() === 'initialRoute';
+    if (ts.isPropertyAssignment(parent) && parent.name === node) {
+      const attribute = parent.parent.parent?.parent;
+      return (
+        attribute !== undefined && ts.isJsxAttribute(attribute) && attribute.name.getText() === 'screens'
+      );
+    }
+    return false;
+  };
 
   /**
    * The string literals of a source text (not its comments) that spell a route name, with their line;
@@ -83,7 +105,7 @@ describe('route names', () => {
     });
   }
 
-  it('finds a literal in code, in JSX and in a template, not in a comment; in a test only a navigation target', () => {
+  it('finds a literal in code, in JSX and in a template, not in a comment; in a test only what a navigation or harness opens', () => {
     const probe = [
       "// opens '/webView'",
       "AppNavigator.push('/webView', {});",
@@ -91,14 +113,26 @@ describe('route names', () => {
       '<Stack initialRouteName="/splash" />;',
       "const other = '/webViewer';",
       "expect(current()).toBe('/about');",
+      "navigationRef.navigate('/login');",
+      '<AppHarness screens={{ \'/main\': Home, [RouteNames.about]: About }} initialRoute="/userProfile" />;',
+      "const table = { '/subList': 1 };",
     ].join('\n');
     expect(routeLiterals('probe.tsx', probe)).toEqual([
       '/webView at line 2',
       '/main at line 3',
       '/splash at line 4',
       '/about at line 6',
+      '/login at line 7',
+      '/main at line 8',
+      '/userProfile at line 8',
+      '/subList at line 9',
     ]);
-    expect(routeLiterals('probe.test.tsx', probe, 'navigation')).toEqual(['/webView at line 2']);
+    expect(routeLiterals('probe.test.tsx', probe, 'navigation')).toEqual([
+      '/webView at line 2',
+      '/login at line 7',
+      '/main at line 8',
+      '/userProfile at line 8',
+    ]);
   });
 
   it('code opens and names screens through RouteNames, never a literal (tests: what they open)', () => {

@@ -218,7 +218,7 @@ const ProfileBar = () => <BarPage label="个人信息" />;
 
 describe('simpleAppBar', () => {
   it('shows a back button only when the page can go back, and draws the bottom line when asked', async () => {
-    render(<AppHarness screens={{ '/main': AboutBar, '/about': ProfileBar }} />);
+    render(<AppHarness screens={{ [RouteNames.main]: AboutBar, [RouteNames.about]: ProfileBar }} />);
     await screen.findByText('关于我们');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     const border = () => StyleSheet.flatten(screen.getByTestId('app-bar').props.style).borderBottomColor;

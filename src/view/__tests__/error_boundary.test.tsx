@@ -85,7 +85,12 @@ afterAll(() => CrashReporter.resetForTest());
 describe('a page that throws while drawing', () => {
   it('shows the recovery view in its place, and the back arrow leaves it for a page that works', async () => {
     FaultInjection.arm('/articleDetail', 1);
-    render(<AppHarness screens={{ '/main': Home, '/articleDetail': Article }} initialRoute="/main" />);
+    render(
+      <AppHarness
+        screens={{ [RouteNames.main]: Home, [RouteNames.articleDetail]: Article }}
+        initialRoute={RouteNames.main}
+      />,
+    );
     await screen.findByText('首页内容');
     act(() => AppNavigator.push(RouteNames.articleDetail, { entity: null } as never));
 
@@ -103,7 +108,12 @@ describe('a page that throws while drawing', () => {
 
   it('draws the page again on 重试 once the fault is gone', async () => {
     FaultInjection.arm('/articleDetail', 2);
-    render(<AppHarness screens={{ '/articleDetail': Article }} initialRoute="/articleDetail" />);
+    render(
+      <AppHarness
+        screens={{ [RouteNames.articleDetail]: Article }}
+        initialRoute={RouteNames.articleDetail}
+      />,
+    );
     await screen.findByLabelText('页面出错了');
     // Still failing: the recovery view comes back.
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
@@ -119,7 +129,12 @@ describe('a page that throws while drawing', () => {
 
   it('reports a real fault to the gateway with its page and steps, and nothing personal', async () => {
     const installed = jest.spyOn(CrashReporter, 'report');
-    render(<AppHarness screens={{ '/main': Home, '/articleDetail': BrokenArticle }} initialRoute="/main" />);
+    render(
+      <AppHarness
+        screens={{ [RouteNames.main]: Home, [RouteNames.articleDetail]: BrokenArticle }}
+        initialRoute={RouteNames.main}
+      />,
+    );
     await screen.findByText('首页内容');
     act(() => {
       CrashReporter.noteStep('/main');
@@ -157,7 +172,7 @@ describe('a main tab that throws', () => {
   it('shows the recovery view in that tab alone, and the tab bar still switches tabs', async () => {
     MainPageController.resetForTest(async () => ({ version: '2.1.7', buildNumber: '217' }));
     FaultInjection.arm('/main/首页', 1);
-    render(<AppHarness screens={{ '/main': MainPage }} initialRoute="/main" />);
+    render(<AppHarness screens={{ [RouteNames.main]: MainPage }} initialRoute={RouteNames.main} />);
     const recovery = await screen.findByLabelText('页面出错了');
     expect(screen.queryByTestId('home-page')).toBeNull();
     // A tab has its own bars: no app bar and no back arrow in its place.

@@ -180,7 +180,9 @@ describe('dialog', () => {
 const PrivacyPage = () => <Text>隐私政策页</Text>;
 
 // The splash page (stood in for) with the layers, and a web page it opens.
-const AppWithLayers = () => <AppHarness screens={{ '/webView': PrivacyPage }} initialRoute="/splash" />;
+const AppWithLayers = () => (
+  <AppHarness screens={{ [RouteNames.webView]: PrivacyPage }} initialRoute={RouteNames.splash} />
+);
 
 describe('layers follow their page', () => {
   it('hide while a page opened from them is on top, and come back with what they held', async () => {

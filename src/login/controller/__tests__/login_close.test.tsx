@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { RouteNames } from '@/config/route_names';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
 import { BaseResponse } from '@/login/model/base_response';
@@ -37,7 +38,7 @@ describe('the record arriving after a sign-in', () => {
     jest
       .spyOn(account, 'requestUserInfo')
       .mockReturnValue(new Promise<BaseResponse<UserInfo>>((resolve) => (answer = resolve)));
-    render(<AppHarness initialRoute="/main" />);
+    render(<AppHarness initialRoute={RouteNames.main} />);
     await screen.findByText('主页');
     const onDone = jest.fn();
     const arrived = controller.requestUserInfo(onDone);

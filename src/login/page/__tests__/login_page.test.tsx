@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RouteNames } from '@/config/route_names';
 import { AccountManager } from '@/login/controller/account_manager';
 import { LoginController } from '@/login/controller/login_controller';
 import { HttpService } from '@/login/http/http_service';
@@ -50,9 +51,9 @@ async function openLogin(controller: LoginController): Promise<LoginController> 
   LoginController.resetForTest(controller);
   Get.put(controller);
   await controller.ready;
-  render(<AppHarness screens={{ '/login': LoginPage }} />);
+  render(<AppHarness screens={{ [RouteNames.login]: LoginPage }} />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate('/login'));
+  act(() => navigationRef.navigate(RouteNames.login));
   await screen.findByTestId('login-page');
   return controller;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RouteNames } from '@/config/route_names';
 import { webPagesHost } from '@/config/settings';
 import { WebViewPage, WebViewState } from '@/login/page/webview_page';
 import { AppHarness } from '@/test_support/app_harness';
@@ -8,7 +9,11 @@ import { Toast } from '@/view/toast';
 
 function renderPage(params: RootStackParamList['/webView']) {
   return render(
-    <AppHarness screens={{ '/webView': WebViewPage }} initialRoute="/webView" initialParams={params} />,
+    <AppHarness
+      screens={{ [RouteNames.webView]: WebViewPage }}
+      initialRoute={RouteNames.webView}
+      initialParams={params}
+    />,
   );
 }
 
