@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { Api, type BodyOf } from '@lanxi-sucai/contract';
-import { UserInfo } from '../../src/login/model/user_info';
 import { config } from '../src/config';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
 import { assertAnswerData } from './wire_shape';
@@ -69,7 +68,6 @@ describe('accounts', () => {
     const check = (await call(gateway, '/v1/user/check', { token: first.body.data })).body.data;
     assertAnswerData(Api.sessionCheck, check);
     assert.equal(check, true);
-    assert.deepEqual(UserInfo.fromJson(user.body.data).toJson(), user.body.data);
     assert.equal(user.body.data.phone, phone);
     assert.equal(user.body.data.nickname, '用户0003');
     assert.equal((await quickLogin(phone, code)).body.code, 1006, 'a used code cannot log in again');

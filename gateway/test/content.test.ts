@@ -1,13 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Api, suCaiEntityFields } from '@lanxi-sucai/contract';
-import { ArticleDetail } from '../../src/models/article_detail';
-import { HotWordsGroup } from '../../src/models/hot_words_group';
-import { SuCaiCategory } from '../../src/models/su_cai_category';
-import { SuCaiEntity } from '../../src/models/su_cai_entity';
-import { SuCaiOrder } from '../../src/models/su_cai_order';
-import { SuCaiPackDetail } from '../../src/models/su_cai_pack_detail';
-import { SugGroup } from '../../src/models/sug_group';
 import { call, loginByPhone, signedQuery, startTestGateway, type TestGateway } from './helpers';
 import { assertAnswerData, assertWireShape } from './wire_shape';
 
@@ -15,7 +8,6 @@ import { assertAnswerData, assertWireShape } from './wire_shape';
 function assertEntity(entity: Record<string, unknown>) {
   assertWireShape(entity, suCaiEntityFields);
   for (const [key, value] of Object.entries(entity)) assert.notEqual(value, null, `${key} is present`);
-  assert.deepEqual(SuCaiEntity.fromJson(entity).toJson(), entity, 'the app reads it back unchanged');
 }
 
 describe('content', () => {
@@ -50,7 +42,6 @@ describe('content', () => {
       const groups = (await call(gateway, `/v1/fw/cate/list/${category.id}`)).body.data;
       assert.ok(groups.length > 0, `${category.name} has sub-categories`);
       assertAnswerData(Api.subCategories, groups);
-      for (const group of groups) assert.deepEqual(SuCaiCategory.fromJson(group).toJson(), group);
     }
   });
 
@@ -60,7 +51,6 @@ describe('content', () => {
     assert.equal(items.length, 12);
     assertAnswerData(Api.homeSuggestions, items);
     for (const group of items) {
-      assert.deepEqual(SugGroup.fromJson(group).toJson(), group, 'the app reads it back unchanged');
       assert.ok(group.count >= group.sugList.length && group.sugList.length === 4);
       group.sugList.forEach(assertEntity);
       const leaves = (await call(gateway, `/v1/fw/cate/list/${group.categoryId}`)).body.data;
@@ -175,7 +165,6 @@ describe('content', () => {
     const detail = (await call(gateway, '/v1/scb/package/detail/3', { query: { id: 3 } })).body.data;
     assertAnswerData(Api.packDetail, detail);
     for (const file of detail.mainContent) assert.ok(file.type !== null && file.title !== null);
-    assert.deepEqual(SuCaiPackDetail.fromJson(detail).toJson(), detail);
     detail.sugList.forEach(assertEntity);
     assert.ok(detail.sugList.length > 0 && detail.sugList.every((pack: any) => pack.id !== 3));
     assert.equal((await call(gateway, '/v1/scb/package/detail/3', { query: { id: 4 } })).body.code, 1004);
@@ -319,7 +308,6 @@ describe('content', () => {
     const orders = (await call(gateway, '/v1/orders', { token: own, query: { pageIndex: 1 } })).body.data;
     assert.equal(orders.length, 1);
     assertAnswerData(Api.orders, orders);
-    assert.deepEqual(SuCaiOrder.fromJson(orders[0]).toJson(), orders[0]);
     assert.equal(orders[0].id, 7);
     const received = (await call(gateway, '/v1/uc/list/4', { token: own, query: { pageIndex: 1 } })).body
       .data;
@@ -337,7 +325,6 @@ describe('content', () => {
   it("answers the article detail with the body's pictures on this origin", async () => {
     const detail = (await call(gateway, '/v1/fw/detail/1', { token })).body.data;
     assertAnswerData(Api.articleDetail, detail);
-    assert.deepEqual(ArticleDetail.fromJson(detail).toJson(), detail, 'the app reads it back unchanged');
     assert.match(detail.content, /<h2>一、/);
     assert.match(detail.content, /<table/);
     assert.match(detail.content, /<(ul|ol)>/);
@@ -354,7 +341,6 @@ describe('content', () => {
     assertAnswerData(Api.hotWords, groups);
     for (const group of groups) {
       for (const word of group.list) assert.ok(word.id !== null && word.name !== null);
-      assert.deepEqual(HotWordsGroup.fromJson(group).toJson(), group);
     }
     const conf = (await call(gateway, '/v1/com/conf')).body;
     assert.equal(conf.code, 0);

@@ -2,11 +2,8 @@
 // contract and must fail to compile; if the typing of routes, serialisers or models loosens, the mark
 // has nothing to expect and the type check fails instead.
 
-import { Api, type DataOf, suCaiPackDetailFields } from '@lanxi-sucai/contract';
+import { Api, type DataOf } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { readFields } from '../../src/models/model_fields';
-import { SuCaiEntity } from '../../src/models/su_cai_entity';
-import { FileInfo, SuCaiPackDetail } from '../../src/models/su_cai_pack_detail';
 import { ok, type RouteOf, sendJson, type WrittenAnswer } from '../src/envelope';
 import { type Entity, type MaterialRow, materialEntity } from '../src/models';
 
@@ -63,19 +60,4 @@ export function drifts(app: FastifyInstance): void {
 export function notAList(entity: Entity): DataOf<typeof Api.searchMaterials> {
   // @ts-expect-error a list endpoint's data is a list
   return entity;
-}
-
-/** The model bound to a list field must be the one of the table the field lists. */
-export function misboundLists(): void {
-  readFields(suCaiPackDetailFields, {}, new SuCaiPackDetail(), {
-    mainContent: FileInfo,
-    // @ts-expect-error sugList lists materials, not files
-    sugList: FileInfo,
-  });
-  // @ts-expect-error a table with list fields needs their models
-  readFields(suCaiPackDetailFields, {}, new SuCaiPackDetail());
-  readFields(suCaiPackDetailFields, {}, new SuCaiPackDetail(), {
-    mainContent: FileInfo,
-    sugList: SuCaiEntity,
-  });
 }

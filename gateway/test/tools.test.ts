@@ -5,8 +5,6 @@ import { after, before, describe, it } from 'node:test';
 import { Api } from '@lanxi-sucai/contract';
 import { Resvg } from '@resvg/resvg-js';
 import JSZip from 'jszip';
-import { IncorrectWordsFrag } from '../../src/models/incorrect_words_frag';
-import { SheetRecognizeResult } from '../../src/models/sheet_recognize_result';
 import { config } from '../src/config';
 import { notoCjkFiles } from '../src/files/cjk_fonts';
 import {
@@ -235,8 +233,6 @@ describe('tools over HTTP', () => {
     });
     assert.equal(answer.body.code, 0, answer.body.msg);
     assertAnswerData(Api.incorrectWords, answer.body.data);
-    const marked = answer.body.data.find((fragment: any) => fragment.correctFrag !== null);
-    assert.deepEqual(IncorrectWordsFrag.fromJson(marked).toJson(), marked, 'the app reads it back unchanged');
     assert.equal(answer.body.data.map((fragment: any) => fragment.oriFrag).join(''), text);
     assert.ok(answer.body.data.filter((fragment: any) => fragment.correctFrag === '一鼓作气').length > 1000);
     assert.equal(
@@ -829,7 +825,6 @@ describe('tools over HTTP', () => {
     });
     assert.equal(answer.body.code, 0, answer.body.msg);
     assertAnswerData(Api.tableRecognize, answer.body.data);
-    assert.deepEqual(SheetRecognizeResult.fromJson(answer.body.data).toJson(), answer.body.data);
     const table = answer.body.data.tables[0];
     assert.equal(table.tableRows.length, 3);
     const text = table.tableRows.map((row: any) =>

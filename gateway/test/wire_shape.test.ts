@@ -18,31 +18,31 @@ describe('answer shapes', () => {
   });
 
   const refused: Array<[string, { readonly data: DataShape }, unknown, RegExp]> = [
-    ['a key missing', Api.homeCategories, [{ id: 0, name: '推荐' }], /fields in order/],
+    ['a key missing', Api.homeCategories, [{ id: 0, name: '推荐' }], /data\[0\] breaks its schema at \/type/],
     [
       'a key the table lacks',
       Api.homeCategories,
       [{ id: 0, name: '推荐', type: 1, icon: 'x' }],
-      /fields in order/,
+      /data\[0\] breaks its schema at \/icon/,
     ],
     ['keys out of order', Api.homeCategories, [{ name: '推荐', id: 0, type: 1 }], /fields in order/],
     [
       'a text for a number',
       Api.homeCategories,
       [{ id: '0', name: '推荐', type: 1 }],
-      /data\[0\]\.id: expected int/,
+      /data\[0\] breaks its schema at \/id/,
     ],
     [
       'a wrong kind deep in a list',
       Api.tableRecognize,
       recognised({ texts: 'a' }),
-      /tableColumns\[0\]\.texts/,
+      /\/tableRows\/0\/tableColumns\/0\/texts/,
     ],
     [
       'a fraction for an integer',
       Api.tableRecognize,
       recognised({ startRow: 0.5 }),
-      /startRow: expected int/,
+      /tableColumns\/0\/startRow/,
     ],
     ['an object for a list', Api.homeCategories, { id: 0 }, /data is a list/],
     ['a number for a text', Api.upload, 3, /expected string/],

@@ -1,32 +1,25 @@
-// Checks an answer's `data` against the contract's field table for that model: the keys in the table's
-// order and each value of the kind the app's reader accepts (null standing for absent), the objects of
-// a list each against the table it lists.
+// Checks an answer's `data` against the contract: each object against its model's schema (every field
+// of the kind the app's reader accepts, null standing for absent, no other key), with the keys in the
+// table's order, which the schema leaves open.
 import assert from 'node:assert/strict';
-import type { DataShape, FieldKind, FieldTable, FieldType } from '@lanxi-sucai/contract';
+import { type DataShape, type FieldTable, schemaOfTable } from '@lanxi-sucai/contract';
+import { wireErrors } from '@lanxi-sucai/contract/check';
 
-const kinds: { [K in FieldKind]: (value: unknown) => boolean } = {
-  int: (value) => Number.isInteger(value),
-  double: (value) => typeof value === 'number' && Number.isFinite(value),
-  string: (value) => typeof value === 'string',
-  bool: (value) => typeof value === 'boolean',
-  stringList: (value) => Array.isArray(value) && value.every((v) => typeof v === 'string'),
-};
-
-function assertField(value: unknown, field: FieldType, where: string): void {
-  if (value === null) return;
-  if (typeof field === 'string') {
-    assert.ok(kinds[field](value), `${where}: expected ${field}, got ${JSON.stringify(value)}`);
-    return;
+function assertKeyOrder(value: unknown, table: FieldTable, where: string): void {
+  const json = value as Record<string, unknown>;
+  assert.deepEqual(Object.keys(json), Object.keys(table), `${where} has the model's fields in order`);
+  for (const [key, field] of Object.entries(table)) {
+    if (typeof field === 'string' || !Array.isArray(json[key])) continue;
+    for (const [i, item] of (json[key] as unknown[]).entries())
+      assertKeyOrder(item, field.listOf, `${where}.${key}[${i}]`);
   }
-  assert.ok(Array.isArray(value), `${where} is a list`);
-  for (const [i, item] of value.entries()) assertWireShape(item, field.listOf, `${where}[${i}]`);
 }
 
 export function assertWireShape(value: unknown, table: FieldTable, where = 'data'): void {
   assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `${where} is an object`);
-  const json = value as Record<string, unknown>;
-  assert.deepEqual(Object.keys(json), Object.keys(table), `${where} has the model's fields in order`);
-  for (const [key, field] of Object.entries(table)) assertField(json[key], field, `${where}.${key}`);
+  const errors = wireErrors(schemaOfTable(table), value);
+  assert.deepEqual(errors, [], `${where} breaks its schema at ${errors.join('; ')}`);
+  assertKeyOrder(value, table, where);
 }
 
 /** Every item of a list answer against `table`. */
@@ -39,7 +32,7 @@ const plain: Record<DataShape & string, (value: unknown) => boolean> = {
   string: (value) => typeof value === 'string',
   rawString: (value) => typeof value === 'string',
   bool: (value) => typeof value === 'boolean',
-  stringList: kinds.stringList,
+  stringList: (value) => Array.isArray(value) && value.every((v) => typeof v === 'string'),
   null: (value) => value === null,
   map: (value) => value !== null && typeof value === 'object' && !Array.isArray(value),
   // A streamed answer is no envelope: there is no `data` to hold to it.

@@ -1,20 +1,10 @@
-// Every wire model's fields, declared once as a table of key and kind. The app's models read and write
-// through these tables, the endpoint table types `data` by them and the gateway's serialisers are held
-// to them, so a field added or renamed here changes all three. Pure data: imports nothing.
+// Every wire model, written once as its schema, and the field table (key and kind, in order) each
+// gives. The app's models read and write through the tables, the endpoint table types `data` by them,
+// and the gateway validates and serialises with the schemas, so a field added or renamed here changes
+// all three.
+import { Field, type FieldTable, fieldsOf, wireModel } from './schema';
 
-export type FieldKind = 'int' | 'double' | 'string' | 'bool' | 'stringList';
-
-/** A field holding a list of objects, each with the fields of `listOf`. */
-export interface TableList<F extends FieldTable = FieldTable> {
-  readonly listOf: F;
-}
-
-export type FieldType = FieldKind | TableList;
-export type FieldTable = { readonly [key: string]: FieldType };
-
-export function listOf<F extends FieldTable>(table: F): TableList<F> {
-  return { listOf: table };
-}
+export type { FieldKind, FieldTable, FieldType, TableList } from './schema';
 
 export interface KindTypes {
   int: number;
@@ -24,129 +14,158 @@ export interface KindTypes {
   stringList: string[];
 }
 
-type WireValue<S> = S extends TableList<infer N> ? WireOf<N>[] : S extends FieldKind ? KindTypes[S] : never;
+type WireValue<S> = S extends { readonly listOf: infer N extends FieldTable }
+  ? WireOf<N>[]
+  : S extends keyof KindTypes
+    ? KindTypes[S]
+    : never;
 
 /** An object of `table` as it goes on the wire: every key written, null standing for absent. */
 export type WireOf<F extends FieldTable> = { -readonly [K in keyof F]: WireValue<F[K]> | null };
 
-type FilledValue<S> =
-  S extends TableList<infer N> ? FilledOf<N>[] : S extends FieldKind ? KindTypes[S] : never;
+type FilledValue<S> = S extends { readonly listOf: infer N extends FieldTable }
+  ? FilledOf<N>[]
+  : S extends keyof KindTypes
+    ? KindTypes[S]
+    : never;
 
 /** An object of `table` with every field given, as a producer builds one; it fits `WireOf`. */
 export type FilledOf<F extends FieldTable> = { -readonly [K in keyof F]: FilledValue<F[K]> };
 
-// ---- The tables ---------------------------------------------------------------------------------------
+// ---- The models ---------------------------------------------------------------------------------------
 
-/** The fields every favourite starts with; a favourite's table spreads them first. */
-export const collectableFields = { id: 'int', isCollect: 'bool' } as const;
+/** The fields every favourite starts with; a favourite's schema spreads them first. */
+const collectable = { id: Field.int(), isCollect: Field.bool() };
 
 /** One category tab; `type` is the category's kind as the server sends it, kept, not interpreted. */
-export const suCaiCategoryFields = { id: 'int', name: 'string', type: 'int' } as const;
+export const SuCaiCategorySchema = wireModel({ id: Field.int(), name: Field.string(), type: Field.int() });
 
 /** One material (a model document) or one material pack, as the list endpoints deliver them. */
-export const suCaiEntityFields = {
-  ...collectableFields,
-  name: 'string',
-  title: 'string',
-  summary: 'string',
-  thumbnail: 'string',
-  useTimes: 'int',
-  filetype: 'string',
-  intro: 'string',
-  sucaiNum: 'int',
-} as const;
+export const SuCaiEntitySchema = wireModel({
+  ...collectable,
+  name: Field.string(),
+  title: Field.string(),
+  summary: Field.string(),
+  thumbnail: Field.string(),
+  useTimes: Field.int(),
+  filetype: Field.string(),
+  intro: Field.string(),
+  sucaiNum: Field.int(),
+});
 
 /** A file a pack lists; `type` is the file's extension, or a word such as "folder". */
-export const fileInfoFields = { type: 'string', title: 'string' } as const;
+export const FileInfoSchema = wireModel({ type: Field.string(), title: Field.string() });
 
-export const suCaiPackDetailFields = {
-  ...collectableFields,
-  category: 'string',
-  title: 'string',
-  mainContent: listOf(fileInfoFields),
-  sucaiFormats: 'string',
+export const SuCaiPackDetailSchema = wireModel({
+  ...collectable,
+  category: Field.string(),
+  title: Field.string(),
+  mainContent: Field.listOf(FileInfoSchema),
+  sucaiFormats: Field.string(),
   /** Tags separated by commas. */
-  intro: 'string',
-  sucaiNum: 'int',
-  name: 'string',
-  sellCount: 'int',
-  sugList: listOf(suCaiEntityFields),
-} as const;
+  intro: Field.string(),
+  sucaiNum: Field.int(),
+  name: Field.string(),
+  sellCount: Field.int(),
+  sugList: Field.listOf(SuCaiEntitySchema),
+});
 
 /** A suggestion group: one category with some of its materials. */
-export const sugGroupFields = {
-  categoryId: 'int',
-  categoryName: 'string',
-  count: 'int',
-  sugList: listOf(suCaiEntityFields),
-} as const;
+export const SugGroupSchema = wireModel({
+  categoryId: Field.int(),
+  categoryName: Field.string(),
+  count: Field.int(),
+  sugList: Field.listOf(SuCaiEntitySchema),
+});
 
 /** The detail of one material, with its HTML body. */
-export const articleDetailFields = {
-  ...collectableFields,
-  author: 'string',
-  content: 'string',
-  creationDate: 'string',
-  title: 'string',
-} as const;
+export const ArticleDetailSchema = wireModel({
+  ...collectable,
+  author: Field.string(),
+  content: Field.string(),
+  creationDate: Field.string(),
+  title: Field.string(),
+});
 
-export const hotWordFields = { id: 'int', name: 'string' } as const;
+export const HotWordSchema = wireModel({ id: Field.int(), name: Field.string() });
 
 /** Search hot words, in titled groups. */
-export const hotWordsGroupFields = { id: 'int', name: 'string', list: listOf(hotWordFields) } as const;
+export const HotWordsGroupSchema = wireModel({
+  id: Field.int(),
+  name: Field.string(),
+  list: Field.listOf(HotWordSchema),
+});
 
 /** One entry of the user's received material packs. */
-export const suCaiOrderFields = {
-  id: 'int',
-  name: 'string',
-  orderId: 'int',
-  orderNo: 'string',
-  payTime: 'string',
-  status: 'int',
-  sucaiFormat: 'string',
-  sucaiNum: 'int',
-} as const;
+export const SuCaiOrderSchema = wireModel({
+  id: Field.int(),
+  name: Field.string(),
+  orderId: Field.int(),
+  orderNo: Field.string(),
+  payTime: Field.string(),
+  status: Field.int(),
+  sucaiFormat: Field.string(),
+  sucaiNum: Field.int(),
+});
 
 /**
  * One fragment of a text sent for typo correction: `oriFrag` exactly as in the submitted text,
  * `correctFrag` the correction, absent when the fragment needs no change.
  */
-export const incorrectWordsFragFields = { oriFrag: 'string', correctFrag: 'string' } as const;
+export const IncorrectWordsFragSchema = wireModel({ oriFrag: Field.string(), correctFrag: Field.string() });
 
 // Tables recognised in a photo: tables of rows of cells.
-export const tableInfoCellFields = {
-  startColumn: 'int',
-  endColumn: 'int',
-  startRow: 'int',
-  endRow: 'int',
-  texts: 'stringList',
-  width: 'double',
-  height: 'double',
-} as const;
+export const TableInfoCellSchema = wireModel({
+  startColumn: Field.int(),
+  endColumn: Field.int(),
+  startRow: Field.int(),
+  endRow: Field.int(),
+  texts: Field.stringList(),
+  width: Field.double(),
+  height: Field.double(),
+});
 
-export const tableInfoRowFields = { tableColumns: listOf(tableInfoCellFields) } as const;
+export const TableInfoRowSchema = wireModel({ tableColumns: Field.listOf(TableInfoCellSchema) });
 
-export const tableInfoFields = {
-  head: 'stringList',
-  tail: 'stringList',
-  tableRows: listOf(tableInfoRowFields),
-} as const;
+export const TableInfoSchema = wireModel({
+  head: Field.stringList(),
+  tail: Field.stringList(),
+  tableRows: Field.listOf(TableInfoRowSchema),
+});
 
-export const sheetRecognizeResultFields = { tables: listOf(tableInfoFields) } as const;
+export const SheetRecognizeResultSchema = wireModel({ tables: Field.listOf(TableInfoSchema) });
 
 /** The signed-in user's record. */
-export const userInfoFields = {
-  avatarUrl: 'string',
-  city: 'string',
-  country: 'string',
-  createTime: 'string',
-  email: 'string',
-  introduce: 'string',
-  nickname: 'string',
-  permissions: 'stringList',
-  phone: 'string',
-  province: 'string',
-  sex: 'int',
-  username: 'string',
-  wxBind: 'int',
-} as const;
+export const UserInfoSchema = wireModel({
+  avatarUrl: Field.string(),
+  city: Field.string(),
+  country: Field.string(),
+  createTime: Field.string(),
+  email: Field.string(),
+  introduce: Field.string(),
+  nickname: Field.string(),
+  permissions: Field.stringList(),
+  phone: Field.string(),
+  province: Field.string(),
+  sex: Field.int(),
+  username: Field.string(),
+  wxBind: Field.int(),
+});
+
+// ---- Their field tables -------------------------------------------------------------------------------
+
+export const suCaiCategoryFields = fieldsOf(SuCaiCategorySchema);
+export const suCaiEntityFields = fieldsOf(SuCaiEntitySchema);
+export const fileInfoFields = fieldsOf(FileInfoSchema);
+export const suCaiPackDetailFields = fieldsOf(SuCaiPackDetailSchema);
+export const sugGroupFields = fieldsOf(SugGroupSchema);
+export const articleDetailFields = fieldsOf(ArticleDetailSchema);
+export const hotWordFields = fieldsOf(HotWordSchema);
+export const hotWordsGroupFields = fieldsOf(HotWordsGroupSchema);
+export const suCaiOrderFields = fieldsOf(SuCaiOrderSchema);
+export const incorrectWordsFragFields = fieldsOf(IncorrectWordsFragSchema);
+export const tableInfoCellFields = fieldsOf(TableInfoCellSchema);
+export const tableInfoRowFields = fieldsOf(TableInfoRowSchema);
+export const tableInfoFields = fieldsOf(TableInfoSchema);
+export const sheetRecognizeResultFields = fieldsOf(SheetRecognizeResultSchema);
+export const userInfoFields = fieldsOf(UserInfoSchema);

@@ -1,8 +1,11 @@
+import { suCaiPackDetailFields } from '@lanxi-sucai/contract';
 import { isObservableProp } from 'mobx';
 import { UserInfo } from '@/login/model/user_info';
+import { readFields } from '@/models/model_fields';
 import { SuCaiCategory } from '@/models/su_cai_category';
+import { SuCaiEntity } from '@/models/su_cai_entity';
 import { SuCaiOrder } from '@/models/su_cai_order';
-import { SuCaiPackDetail } from '@/models/su_cai_pack_detail';
+import { FileInfo, SuCaiPackDetail } from '@/models/su_cai_pack_detail';
 
 describe('models read and written from their field table', () => {
   it('reads each field, absent and null as absent, and writes them back in the table order', () => {
@@ -67,5 +70,24 @@ describe('models read and written from their field table', () => {
     expect(() => UserInfo.fromJson({ permissions: ['vip', 2] })).toThrow(
       '"permissions[1]": expected a string, got number',
     );
+  });
+});
+
+describe('the models bound to list fields', () => {
+  it('must be those of the tables the fields list (checked by the type check)', () => {
+    const misbound = () =>
+      readFields(suCaiPackDetailFields, {}, new SuCaiPackDetail(), {
+        mainContent: FileInfo,
+        // @ts-expect-error sugList lists materials, not files
+        sugList: FileInfo,
+      });
+    // @ts-expect-error a table with list fields needs their models
+    const unbound = () => readFields(suCaiPackDetailFields, {}, new SuCaiPackDetail());
+    const bound = readFields(suCaiPackDetailFields, { sugList: [{ id: 4 }] }, new SuCaiPackDetail(), {
+      mainContent: FileInfo,
+      sugList: SuCaiEntity,
+    });
+    expect(bound.sugList?.[0]).toBeInstanceOf(SuCaiEntity);
+    expect([typeof misbound, typeof unbound]).toEqual(['function', 'function']);
   });
 });
