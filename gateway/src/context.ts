@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ContentCache } from './cache';
 import type { GatewayConfig } from './config';
 import type { Db } from './db';
-import { ApiError, badInput, Codes } from './envelope';
+import { ApiError, Codes } from './envelope';
 import type { FileStore } from './files/store';
 import type { SessionCache } from './sessions';
 
@@ -43,22 +43,6 @@ export function userOf(request: FastifyRequest): number {
   return request.userId;
 }
 
-/** Parses a positive integer path or query value, refusing anything else with a clear message. */
-export function positiveInt(
-  value: unknown,
-  label: string,
-  options: { min?: number; max?: number } = {},
-): number {
-  const min = options.min ?? 1;
-  const max = options.max ?? 2_147_483_647;
-  if (typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max) return value;
-  if (typeof value === 'string' && /^-?\d{1,10}$/.test(value)) {
-    const number = Number(value);
-    if (number >= min && number <= max) return number;
-  }
-  throw badInput(`${label}无效`);
-}
-
 export function queryOf(request: FastifyRequest): Record<string, string> {
   return (request.query ?? {}) as Record<string, string>;
 }
@@ -69,8 +53,7 @@ export interface Page {
   offset: number;
 }
 
-export function pageOf(request: FastifyRequest, pageSize: number): Page {
-  const raw = queryOf(request).pageIndex;
-  const index = raw === undefined ? 1 : positiveInt(raw, '页码', { max: 100_000 });
+/** Page `index` (counted from 1, as the route's schema has checked) of `pageSize` rows. */
+export function pageOf(index: number, pageSize: number): Page {
   return { index, limit: pageSize, offset: (index - 1) * pageSize };
 }

@@ -1,8 +1,15 @@
-// The one way a /v1 route is registered: from its entry in the app's wire contract, which gives the
-// method, the pattern, the path parameters and the type of the answer. The route is marked with its
-// entry, so a test can tell that every entry is served once and no /v1 route is written by hand.
+// The one way a /v1 route is registered: from its entry in the wire contract, which gives the method,
+// the pattern, the schemas of what it reads (validated before the handler runs) and of its answer
+// (which Fastify serialises with). The route is marked with its entry, so a test can tell that every
+// entry is served once and no /v1 route is written by hand.
 
-import type { Api, ApiName } from '@lanxi-sucai/contract';
+import {
+  type Api,
+  type ApiName,
+  type DataShape,
+  type FieldTable,
+  schemaOfTable,
+} from '@lanxi-sucai/contract';
 import type {
   FastifyInstance,
   HTTPMethods,
@@ -43,6 +50,54 @@ export interface ContractRouteOptions<E>
   alsoMethods?: HTTPMethods[];
 }
 
+type JsonSchema = { [key: string]: unknown };
+
+/**
+ * A wire schema as the serialiser reads it best: a field that is its kind or null becomes its kind
+ * marked nullable (the serialiser would otherwise try each alternative in turn).
+ */
+function serialisable(schema: JsonSchema): JsonSchema {
+  const choices = schema.anyOf as JsonSchema[] | undefined;
+  if (choices?.length === 2 && choices[1].type === 'null')
+    return { ...serialisable(choices[0]), nullable: true };
+  const out: JsonSchema = { ...schema };
+  if (schema.properties)
+    out.properties = Object.fromEntries(
+      Object.entries(schema.properties as Record<string, JsonSchema>).map(([key, field]) => [
+        key,
+        serialisable(field),
+      ]),
+    );
+  if (schema.items) out.items = serialisable(schema.items as JsonSchema);
+  return out;
+}
+
+const plainData: Record<Exclude<DataShape, FieldTable | readonly [FieldTable]>, JsonSchema | undefined> = {
+  string: { type: 'string' },
+  rawString: { type: 'string' },
+  bool: { type: 'boolean' },
+  stringList: { type: 'array', items: { type: 'string' } },
+  null: { type: 'null' },
+  map: { type: 'object', additionalProperties: true },
+  stream: undefined,
+};
+
+/** The schema of an answer envelope whose `data` has `shape`; none for a streamed answer. */
+export function answerSchema(shape: DataShape): JsonSchema | undefined {
+  const data =
+    typeof shape === 'string'
+      ? plainData[shape]
+      : Array.isArray(shape)
+        ? { type: 'array', items: serialisable(schemaOfTable((shape as readonly [FieldTable])[0])) }
+        : serialisable(schemaOfTable(shape as FieldTable));
+  if (!data) return undefined;
+  return {
+    type: 'object',
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...data, nullable: true } },
+    required: ['code', 'msg'],
+  };
+}
+
 export function route<E extends ContractEndpoint>(
   app: FastifyInstance,
   endpoint: E,
@@ -61,10 +116,12 @@ export function route<E extends ContractEndpoint>(
 ): void {
   const [options, handler] = rest.length === 1 ? [{}, rest[0]] : rest;
   const { alsoMethods = [], ...shorthand } = options as ContractRouteOptions<E>;
+  const answer = answerSchema(endpoint.data);
   app.route<Generic<E>>({
     ...shorthand,
     method: [endpoint.method, ...alsoMethods],
     url: endpoint.pattern,
+    schema: { ...endpoint.reads, ...(answer && { response: { 200: answer } }) },
     config: { ...shorthand.config, endpoint },
     handler,
   });

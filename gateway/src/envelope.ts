@@ -1,6 +1,6 @@
 // The answer envelope {code, msg, data} and the gateway's result codes.
 import type { Readable } from 'node:stream';
-import type { DataOf, ParamsOf } from '@lanxi-sucai/contract';
+import type { BodyOf, DataOf, ParamsOf, QueryOf } from '@lanxi-sucai/contract';
 import type { FastifyReply } from 'fastify';
 
 export const Codes = {
@@ -38,6 +38,9 @@ export function ok<T>(data: NoInfer<T>, msg = '成功'): Envelope<T> {
  */
 export interface RouteOf<E> {
   Params: ParamsOf<E>;
+  /** As validated: numbers read as numbers, a page left out as the first. */
+  Querystring: [QueryOf<E>] extends [never] ? unknown : QueryOf<E>;
+  Body: [BodyOf<E>] extends [never] ? unknown : BodyOf<E>;
   Reply: E extends { readonly data: 'stream' } ? Readable : Envelope<DataOf<E>>;
 }
 

@@ -37,6 +37,7 @@ import { namedMessage, QuerySignCheck } from './signature_check';
 import { cacheControlFor, compressAnswers, precompress } from './static_files';
 import { cleanRequestText } from './text_input';
 import { configureEngines } from './tools/engines';
+import { refusalOf, validatorFor } from './validation';
 import { sendAppPage, serveWebPagesApart, webPagesOriginFor } from './web_pages_origin';
 
 export interface GatewayOptions {
@@ -127,6 +128,8 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // A request its route's schema refuses gets the envelope naming the first value found wrong.
+    schemaErrorFormatter: refusalOf,
     // Malformed percent-encoding and over-long path parameters, answered like every other refusal.
     frameworkErrors: (error, _request, reply) => {
       const refusal = refusalFor(error) ?? { code: Codes.badInput, msg: '请求无效' };
@@ -152,6 +155,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
       socket.destroy();
     },
   });
+  app.setValidatorCompiler(validatorFor);
   watchStalledBodies(app, settings.bodyIdleTimeoutMs);
   // An answer given before the body was read to its end (a refused upload whose parser stopped at the
   // first part): the rest is read and dropped, or the connection would wait on it until cut.

@@ -30,8 +30,9 @@ export function drifts(app: FastifyInstance): void {
     ok([{ id: 1, name: '推荐', type: 1, icon: 'a.png' }]),
   );
   app.get<RouteOf<typeof Api.packDetail>>(Api.packDetail.pattern, async (request) => {
-    // @ts-expect-error path parameters arrive as texts
-    const id: number = request.params.id;
+    // @ts-expect-error path parameters arrive as their schema reads them: the id as a number
+    const given: string = request.params.id;
+    const id = Number(given);
     return ok({
       id,
       isCollect: false,

@@ -1,24 +1,14 @@
 // Accounts: SMS codes, the three logins, the user record and the phone change.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { Api, type BodyOf, type RouteParams } from '@lanxi-sucai/contract';
+import { Api, type RouteParams } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { type GatewayContext, queryOf, userOf } from '../context';
+import { type GatewayContext, userOf } from '../context';
 import { route } from '../contract_route';
 import { ApiError, badInput, Codes, notFound, ok } from '../envelope';
 import { type UserRow, userInfo } from '../models';
 import { createSession, tokenDigest } from '../sessions';
-import { checkPhone, consumeSmsCode, sendSmsCode } from '../sms';
+import { consumeSmsCode, sendSmsCode } from '../sms';
 import { isWebAddress } from '../text_input';
-
-/**
- * The JSON body of the endpoint `E`: an object whose keys are the contract's body keys, each value
- * still unchecked (every route checks what it reads).
- */
-function bodyOf<E>(body: unknown): { [K in keyof BodyOf<E>]?: unknown } {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badInput('请求体必须是 JSON 对象');
-  return body as { [K in keyof BodyOf<E>]?: unknown };
-}
 
 function newUsername(): string {
   return `lx${randomBytes(6).toString('hex')}`;
@@ -72,21 +62,20 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
     });
 
   route(app, Api.quickLoginSmsCode, async (request) => {
-    const phone = checkPhone(request.params.phone);
+    const { phone } = request.params;
     await sendSmsCode(context, phone, 'quick-login');
     return ok(null, '验证码已发送');
   });
 
   route(app, Api.changePhoneSmsCode, { config: { auth: 'required' } }, async (request) => {
-    const phone = checkPhone(request.params.phone);
+    const { phone } = request.params;
     await sendSmsCode(context, phone, 'change-phone');
     return ok(null, '验证码已发送');
   });
 
   route(app, Api.quickLogin, async (request) => {
-    const body = bodyOf<typeof Api.quickLogin>(request.body);
-    const phone = checkPhone(body.phone);
-    await consumeSmsCode(context, phone, 'quick-login', body.smsCode);
+    const { phone, smsCode } = request.body;
+    await consumeSmsCode(context, phone, 'quick-login', smsCode);
     const userId = await findOrCreateUser('phone', phone, () => ({
       nickname: `用户${phone.slice(-4)}`,
       phone,
@@ -95,8 +84,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
   });
 
   route(app, Api.wechatLogin, async (request) => {
-    const code = queryOf(request).code;
-    if (typeof code !== 'string' || code === '') throw badInput('缺少微信授权码');
+    const { code } = request.query;
     const prefix = settings.wechatSimulatorPrefix;
     if (!settings.dev) throw new ApiError(Codes.unavailable, '微信登录暂未开放，请使用手机号登录');
     const account = code.startsWith(prefix) ? code.slice(prefix.length) : '';
@@ -112,8 +100,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
   route(app, Api.guestLogin, async (request) => {
     const { pathToken } = request.params;
     if (!sameText(pathToken, settings.guestPathToken)) throw new ApiError(404, '接口不存在', 404);
-    const udid = queryOf(request).udid;
-    if (typeof udid !== 'string' || udid.trim() === '' || udid.length > 128) throw badInput('设备标识无效');
+    const { udid } = request.query;
     const userId = await findOrCreateUser('guest_udid', udid, () => ({
       nickname: `游客${randomBytes(2).toString('hex').toUpperCase()}`,
       guestUdid: udid,
@@ -143,19 +130,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
 
   route(app, Api.updateUserInfo, { config: { auth: 'required' } }, async (request) => {
     const userId = userOf(request);
-    const body = bodyOf<typeof Api.updateUserInfo>(request.body);
+    const body = request.body;
     const changes: Record<string, string | number> = {};
-    if (body.nickname !== undefined && body.nickname !== null) {
-      if (typeof body.nickname !== 'string' || body.nickname.trim() === '') throw badInput('请输入新的昵称');
-      if (body.nickname.length > 10) throw badInput('昵称长度不能超过10个字符');
-      changes.nickname = body.nickname;
-    }
-    if (body.sex !== undefined && body.sex !== null) {
-      if (body.sex !== 0 && body.sex !== 1 && body.sex !== 2) throw badInput('性别取值无效');
-      changes.sex = body.sex;
-    }
-    if (body.avatarUrl !== undefined && body.avatarUrl !== null) {
-      if (typeof body.avatarUrl !== 'string' || !isWebAddress(body.avatarUrl)) throw badInput('头像地址无效');
+    if (body.nickname != null) changes.nickname = body.nickname;
+    if (body.sex != null) changes.sex = body.sex;
+    if (body.avatarUrl != null) {
+      // Only web addresses the app can show: no script, no markup, a host.
+      if (!isWebAddress(body.avatarUrl)) throw badInput('头像地址无效');
       changes.avatar_url = body.avatarUrl;
     }
     const columns = Object.keys(changes);
@@ -171,8 +152,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: GatewayCont
 
   route(app, Api.changePhone, { config: { auth: 'required' } }, async (request) => {
     const userId = userOf(request);
-    const body = bodyOf<typeof Api.changePhone>(request.body);
-    const phone = checkPhone(body.phone);
+    const body = request.body;
+    const { phone } = body;
     const holder = await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]);
     if (holder && holder.id !== userId) throw new ApiError(Codes.conflict, '该手机号已绑定其他账号');
     await consumeSmsCode(context, phone, 'change-phone', body.smsCode);

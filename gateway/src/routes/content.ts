@@ -2,7 +2,7 @@
 
 import { Api, type DataOf } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type GatewayContext, type Page, pageOf, positiveInt, queryOf, userOf } from '../context';
+import { type GatewayContext, type Page, pageOf, userOf } from '../context';
 import { route } from '../contract_route';
 import { badInput, notFound, ok, sendJson } from '../envelope';
 import { downloadExtension } from '../files/generators';
@@ -33,44 +33,42 @@ const materialsUnder = (limit: string) =>
 export function registerContentRoutes(app: FastifyInstance, context: GatewayContext): void {
   const { db, settings, cache } = context;
 
-  const requireCategory = async (raw: unknown) => {
-    const id = positiveInt(raw, '分类编号', { min: 0 });
+  const requireCategory = async (id: number) => {
     const exists = await cache.get(`category:${id}`, async () =>
       Boolean(await db.get('SELECT id FROM categories WHERE id = ?', [id])),
     );
     if (!exists) throw notFound('分类不存在');
     return id;
   };
-  const checkCategoryQuery = (request: FastifyRequest, id: number) => {
-    const given = queryOf(request).categoryId;
-    if (given !== undefined && positiveInt(given, '分类编号', { min: 0 }) !== id)
-      throw badInput('分类参数不一致');
-  };
   /**
    * A page of a category, read by `read` while the category is looked up, so that both wait for
-   * one change check; the refusals come in the order of the checks: the id, the category, the
-   * query's category, the page index.
+   * one change check. The refusals come in the order of the checks: the id, the category, the rest of
+   * the query as its schema reads it, the query's category; so the route takes its query's refusal
+   * (`attachValidation`) rather than having it thrown first.
    */
   const categoryPage = async <T>(
-    request: FastifyRequest<{ Params: { id: string } }>,
+    request: FastifyRequest<{
+      Params: { id: number };
+      Querystring: { pageIndex: number; categoryId?: number };
+    }>,
     read: (id: number, page: Page) => Promise<T>,
   ): Promise<T> => {
-    const id = positiveInt(request.params.id, '分类编号', { min: 0 });
-    let refusal: unknown;
-    let reading: Promise<T> | undefined;
-    try {
-      checkCategoryQuery(request, id);
-      reading = read(id, pageOf(request, settings.pageSize));
-    } catch (error) {
-      refusal = error;
-    }
+    const refused = request.validationError;
+    if (refused?.validationContext === 'params') throw refused;
+    const { id } = request.params;
+    const given = request.query.categoryId;
+    const consistent = given === undefined || given === id;
+    const reading =
+      consistent && !refused ? read(id, pageOf(request.query.pageIndex, settings.pageSize)) : undefined;
     // Settled before anything is thrown, so that a failed read is never left unhandled.
     const [found, page] = await Promise.allSettled([requireCategory(id), reading]);
     if (found.status === 'rejected') throw found.reason;
-    if (refusal !== undefined) throw refusal;
+    if (refused) throw refused;
+    if (!consistent) throw badInput('分类参数不一致');
     if (page.status === 'rejected') throw page.reason;
     return page.value as T;
   };
+  const categoryPageRoute = { config: { auth: 'optional' as const }, attachValidation: true };
 
   route(app, Api.configuration, async () =>
     ok({
@@ -125,7 +123,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
       );
     });
 
-  route(app, Api.homeSuggestions, { config: { auth: 'optional' } }, async (request, reply) => {
+  route(app, Api.homeSuggestions, categoryPageRoute, async (request, reply) => {
     const groups = await categoryPage(request, suggestionGroups);
     return sendJson<DataOf<typeof Api.homeSuggestions>, typeof reply>(
       reply,
@@ -134,7 +132,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
   });
 
   const categoryMaterials = materialsUnder('LIMIT ? OFFSET ?');
-  route(app, Api.categoryMaterials, { config: { auth: 'optional' } }, async (request, reply) => {
+  route(app, Api.categoryMaterials, categoryPageRoute, async (request, reply) => {
     const rows = await categoryPage(request, (id, page) =>
       cache.get(`alist:${id}:${page.limit}:${page.offset}`, () =>
         db.all<MaterialRow>(categoryMaterials, [id, page.limit, page.offset]),
@@ -146,8 +144,7 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     );
   });
 
-  const requireMaterial = async (raw: unknown) => {
-    const id = positiveInt(raw, '素材编号');
+  const requireMaterial = async (id: number) => {
     const row = await cache.get(`material:${id}`, async () =>
       db.get<MaterialRow>('SELECT * FROM materials WHERE id = ?', [id]),
     );
@@ -192,8 +189,8 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
 
   route(app, Api.articleDownload, { config: { auth: 'required' } }, async (request) => {
     const row = await requireMaterial(request.params.id);
-    const given = queryOf(request).articleId;
-    if (given !== undefined && positiveInt(given, '素材编号') !== row.id) throw badInput('素材参数不一致');
+    const given = request.query.articleId;
+    if (given !== undefined && given !== row.id) throw badInput('素材参数不一致');
     await recordDownload(userOf(request), row.id, context.now());
     return ok(`${context.origin(request)}/files/materials/${row.id}.${downloadExtension(row.filetype)}`);
   });
@@ -223,7 +220,10 @@ export function registerContentRoutes(app: FastifyInstance, context: GatewayCont
     columns: materialColumns,
   });
   route(app, Api.searchMaterials, { config: { auth: 'optional' } }, async (request, reply) => {
-    const rows = await searchMaterials(queryOf(request).keyword, pageOf(request, settings.pageSize));
+    const rows = await searchMaterials(
+      request.query.keyword,
+      pageOf(request.query.pageIndex, settings.pageSize),
+    );
     return sendJson<DataOf<typeof Api.searchMaterials>, typeof reply>(
       reply,
       await materialsAnswer(db, rows, context.origin(request), request.userId),

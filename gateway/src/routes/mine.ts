@@ -2,10 +2,10 @@
 import { randomInt } from 'node:crypto';
 import { Api } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { type GatewayContext, type Page, pageOf, positiveInt, userOf } from '../context';
+import { type GatewayContext, type Page, pageOf, userOf } from '../context';
 import { route } from '../contract_route';
 import type { Db, Queryable } from '../db';
-import { badInput, notFound, ok } from '../envelope';
+import { notFound, ok } from '../envelope';
 import {
   type Entity,
   type MaterialRow,
@@ -35,10 +35,8 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
   };
 
   route(app, Api.collect, { config: { auth: 'required' } }, async (request) => {
-    const params = request.params;
-    const action = positiveInt(params.action, '操作类型', { max: 2 });
-    const type = positiveInt(params.type, '内容类型', { max: 2 }) as 1 | 2;
-    const id = positiveInt(params.id, '内容编号', { min: -1 });
+    const { action, id } = request.params;
+    const type = request.params.type as 1 | 2;
     const userId = userOf(request);
     if (!(await db.get(contentExists[type], [id])))
       throw notFound(type === 1 ? '素材不存在或已下架' : '素材包不存在或已下架');
@@ -82,7 +80,8 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
     async (userId: number, page: Page, origin: string) =>
       entities(db, await db.all<Row>(sql, [userId, page.limit, page.offset]), origin, userId);
   // By list type: favourite materials, favourite packs, downloaded materials, received packs.
-  const userLists: Record<number, ReturnType<typeof listOf>> = {
+  // One per list type the route's schema lets through (1 to 4).
+  const userLists: Record<1 | 2 | 3 | 4, ReturnType<typeof listOf>> = {
     1: listOf<MaterialRow>(favouriteMaterials, materialEntities),
     2: listOf<PackRow>(favouritePacks, packEntities),
     3: listOf<MaterialRow>(downloadedMaterials, materialEntities),
@@ -91,18 +90,17 @@ export function registerMineRoutes(app: FastifyInstance, context: GatewayContext
 
   // The pack favourites are asked with POST, the other lists with GET; both are accepted.
   route(app, Api.myList, { config: { auth: 'required' }, alsoMethods: ['POST'] }, async (request) => {
-    const kind = positiveInt(request.params.kind, '列表类型', { max: 4 });
+    const { kind } = request.params;
     const userId = userOf(request);
-    const page = pageOf(request, settings.pageSize);
-    const list = userLists[kind];
-    if (!list) throw badInput('列表类型无效');
+    const page = pageOf(request.query.pageIndex, settings.pageSize);
+    const list = userLists[kind as 1 | 2 | 3 | 4];
     return ok(await list(userId, page, context.origin(request)));
   });
 
   const orders = `SELECT o.id AS order_id, o.order_no, o.status, o.created_at, p.id, p.name, p.formats, p.sucai_num
      FROM orders o JOIN packs p ON p.id = o.pack_id WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`;
   route(app, Api.orders, { config: { auth: 'required' } }, async (request) => {
-    const page = pageOf(request, settings.pageSize);
+    const page = pageOf(request.query.pageIndex, settings.pageSize);
     const rows = await db.all<OrderRow>(orders, [userOf(request), page.limit, page.offset]);
     return ok(rows.map(order));
   });

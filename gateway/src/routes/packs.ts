@@ -2,7 +2,7 @@
 
 import { Api, type DataOf } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { type GatewayContext, pageOf, positiveInt, queryOf } from '../context';
+import { type GatewayContext, pageOf } from '../context';
 import { route } from '../contract_route';
 import { badInput, notFound, ok, sendJson } from '../envelope';
 import {
@@ -32,9 +32,9 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
   const packsOfCategory = `SELECT ${packColumns} FROM packs p WHERE p.category_id = ? ORDER BY p.sell_count DESC, p.id LIMIT ? OFFSET ?`;
   route(app, Api.packList, { config: { auth: 'optional' } }, async (request, reply) => {
     const { name } = request.params;
-    const given = queryOf(request).categoryName;
+    const given = request.query.categoryName;
     if (given !== undefined && given !== name) throw badInput('分类参数不一致');
-    const page = pageOf(request, settings.pageSize);
+    const page = pageOf(request.query.pageIndex, settings.pageSize);
     const rows = await cache.get(`packs:${page.limit}:${page.offset}:${name}`, async () => {
       const category = await db.get<{ id: number }>('SELECT id FROM pack_categories WHERE name = ?', [name]);
       return category ? db.all<PackRow>(packsOfCategory, [category.id, page.limit, page.offset]) : null;
@@ -71,9 +71,9 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
       };
     });
   route(app, Api.packDetail, { config: { auth: 'optional' } }, async (request) => {
-    const id = positiveInt(request.params.id, '素材包编号');
-    const given = queryOf(request).id;
-    if (given !== undefined && positiveInt(given, '素材包编号') !== id) throw badInput('素材包参数不一致');
+    const { id } = request.params;
+    const given = request.query.id;
+    if (given !== undefined && given !== id) throw badInput('素材包参数不一致');
     const detail = await readPackDetail(id);
     if (!detail) throw notFound('素材包不存在或已下架');
     const { row } = detail;
@@ -89,7 +89,7 @@ export function registerPackRoutes(app: FastifyInstance, context: GatewayContext
     columns: packColumns,
   });
   route(app, Api.searchPacks, { config: { auth: 'optional' } }, async (request, reply) => {
-    const rows = await searchPacks(queryOf(request).keyword, pageOf(request, settings.pageSize));
+    const rows = await searchPacks(request.query.keyword, pageOf(request.query.pageIndex, settings.pageSize));
     return sendJson<DataOf<typeof Api.searchPacks>, typeof reply>(
       reply,
       await packsAnswer(db, rows, context.origin(request), request.userId),

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Api, type DataOf } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type GatewayContext, queryOf, userOf } from '../context';
+import { type GatewayContext, userOf } from '../context';
 import { route } from '../contract_route';
 import { ApiError, badInput, Codes, type Envelope, ok } from '../envelope';
 import { withEngine } from '../tools/engines';
@@ -17,8 +17,6 @@ import { registerWriterRoute } from '../tools/writer/writer';
 import { readUpload, sniffDocument, sniffImage } from '../uploads';
 import { checkPixels } from './upload';
 
-const maxTypoText = 50_000;
-
 async function readHead(file: string, bytes: number): Promise<Buffer> {
   const handle = await fs.promises.open(file, 'r');
   try {
@@ -29,7 +27,6 @@ async function readHead(file: string, bytes: number): Promise<Buffer> {
     await handle.close();
   }
 }
-const mediaFormats = ['mp4', 'aac', 'mp3', 'opus', 'wav'];
 
 const missingImage = () => new ApiError(Codes.notFound, '图片不存在或已过期，请重新上传');
 
@@ -68,11 +65,8 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
   const required = { config: { auth: 'required' as const } };
 
   route(app, Api.incorrectWords, required, async (request) => {
-    const words = queryOf(request).words;
-    if (typeof words !== 'string' || words.trim() === '') throw badInput('请输入文本内容');
-    if (words.length > maxTypoText) throw badInput(`文本不能超过${maxTypoText}个字`);
     await typoLexiconReady();
-    return ok(checkTypos(words));
+    return ok(checkTypos(request.query.words));
   });
 
   // The typo dictionaries are built once into the data folder and read by each process on its
@@ -85,9 +79,11 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
    * The stored upload an image address points to, when this user uploaded it (a guest is a user of
    * its own device). Other addresses are never fetched; someone else's upload is answered as missing.
    */
-  const ownUpload = async (request: FastifyRequest, userId: number) => {
-    const imageUrl = queryOf(request).imageUrl;
-    if (typeof imageUrl !== 'string' || imageUrl === '') throw badInput('缺少图片地址');
+  const ownUpload = async (
+    request: FastifyRequest<{ Querystring: { imageUrl: string } }>,
+    userId: number,
+  ) => {
+    const { imageUrl } = request.query;
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(imageUrl, context.origin(request)).pathname);
@@ -164,8 +160,7 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
 
   route(app, Api.video2textLocal, required, async (request) => {
     userOf(request);
-    const format = queryOf(request).format;
-    if (typeof format !== 'string' || !mediaFormats.includes(format)) throw badInput('不支持的文件格式');
+    const { format } = request.query;
     if (!settings.asrUrl) throw new ApiError(Codes.unavailable, '录音转文字服务未配置，暂时无法识别');
     const upload = await readUpload(request, settings.maxFileBytes);
     if (!looksLikeMedia(upload.content, format))

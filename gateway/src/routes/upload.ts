@@ -2,9 +2,9 @@
 
 import { Api } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { type GatewayContext, queryOf, userOf } from '../context';
+import { type GatewayContext, userOf } from '../context';
 import { route } from '../contract_route';
-import { ApiError, badInput, Codes, ok } from '../envelope';
+import { ApiError, Codes, ok } from '../envelope';
 import { type ImageKind, imageDimensions, readUpload, sniffImage } from '../uploads';
 
 const imageMime = {
@@ -18,7 +18,6 @@ const imageMime = {
 export function registerUploadRoutes(app: FastifyInstance, context: GatewayContext): void {
   route(app, Api.upload, { config: { auth: 'required' } }, async (request) => {
     const userId = userOf(request);
-    if (queryOf(request).type !== 'image') throw badInput('上传类型无效');
     const upload = await readUpload(request, context.settings.maxImageBytes);
     const kind = sniffImage(upload.content);
     if (!kind) throw new ApiError(Codes.badFileType, '只能上传 PNG、JPEG、GIF、WebP 或 HEIC 图片');

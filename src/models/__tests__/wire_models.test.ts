@@ -102,8 +102,9 @@ describe('the model of each endpoint', () => {
       argsWithoutQuery: () => http.request(Api.upload, { options: { sendTimeout: 1 } }),
       // @ts-expect-error an endpoint that reads no query is sent none
       queryToNone: () => http.request(Api.userInfo, { queryParameters: { id: 1 } }),
-      // @ts-expect-error a filled-in path is held to its endpoint's query too
-      filledPath: () => http.requestList(Api.packList.at('公文'), { queryParameters: { pageIndex: 1 } }),
+      filledPath: () =>
+        // @ts-expect-error a filled-in path is held to its endpoint's query too
+        http.requestList(Api.packList.at('公文'), { queryParameters: { categoryName: '公文' } }),
     };
     expect(accepted).toHaveLength(5);
     expect(Object.keys(refused)).toHaveLength(7);
