@@ -3,18 +3,16 @@
 
 import { Api } from '@lanxi-sucai/contract';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
-import { RouteNames } from '@/config/route_names';
 import { SuCaiPackController } from '@/controllers/su_cai_pack_controller';
 import { HttpService } from '@/login/http/http_service';
 import { LoadingStatus } from '@/models/loading_status';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { SuCaiPackDetail } from '@/models/su_cai_pack_detail';
-import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
-import { bridgeChannelName } from '@/utils/app_utils_bridge';
 import { nextDataVersion } from '@/utils/data_version';
 import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
+import { pushPackDownloadPage } from '@/utils/pack_download';
 import { UrlPath } from '@/utils/url_path';
 
 /** Content type of a pack at the favourite endpoint. */
@@ -34,15 +32,6 @@ export function fileIconName(type: string | null | undefined): string {
   if (t.includes('pdf')) return 'ic_file_pdf.png';
   if (t.includes('folder')) return 'ic_file_folder.png';
   return '';
-}
-
-/** Opens a pack's download web page, which talks back through the app's bridge channel. */
-export function pushPackDownloadPage(packId: number): void {
-  AppNavigator.push(RouteNames.webView, {
-    url: UrlPath.suCaiPackDownloadUrl(packId),
-    title: '百度网盘',
-    jsChannels: [bridgeChannelName],
-  });
 }
 
 export class SuCaiPackDetailController {

@@ -1,9 +1,9 @@
 // The item of a received pack in "我的素材": a tap opens the pack's download page directly.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { pushPackDownloadPage } from '@/controllers/su_cai_pack_detail_controller';
 import type { SuCaiOrder } from '@/models/su_cai_order';
 import { runActionIfLogin } from '@/utils/login_guard';
+import { pushPackDownloadPage } from '@/utils/pack_download';
 import { r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
