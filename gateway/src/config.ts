@@ -66,6 +66,8 @@ export const config = {
   filesDir: env.GATEWAY_FILES_DIR || '',
   /** Development helpers: SMS codes printed and readable, WeChat simulator codes accepted. */
   dev: flagSetting('GATEWAY_DEV', false),
+  /** Least level of the log lines written (fatal, error, warn, info, debug; silent for none). */
+  logLevel: env.GATEWAY_LOG_LEVEL || 'warn',
   /** Lifetime of a login token. */
   tokenTtlSeconds: intSetting('GATEWAY_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
   /** Items per page of every paged list. */

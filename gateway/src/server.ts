@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -21,6 +22,7 @@ import { openDatabase } from './db_open';
 import { ApiError, Codes, ok } from './envelope';
 import { registerGenerators } from './files/generators';
 import { FileStore } from './files/store';
+import { log } from './log';
 import { RouteTable } from './route_table';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerAnalyticsRoutes } from './routes/analytics';
@@ -114,7 +116,10 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
   });
 
   const app = Fastify({
-    logger: false,
+    // One JSON line per entry, with the request's id; nothing secret in it (log.ts). A line per request
+    // would cost the busy routes more than it tells.
+    loggerInstance: log as FastifyBaseLogger,
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy || false,
     http: {
       // The typo check carries its whole text in the query: allow long request lines.
@@ -292,8 +297,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
       outage.failed(error);
       return reply.code(200).send(busy);
     }
-    request.log.error(error);
-    console.error(`[gateway] ${request.method} ${request.routeOptions.url ?? '?'}: ${error.message}`);
+    request.log.error({ err: error }, '请求处理失败');
     return reply.code(500).send({ code: 500, msg: '服务器内部错误，请稍后重试' });
   });
 

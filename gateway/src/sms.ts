@@ -49,7 +49,8 @@ export async function sendSmsCode(
   if (wait !== undefined) throw new ApiError(Codes.tooFrequent, `验证码发送过于频繁，请${wait}秒后再试`);
   if (context.settings.dev) {
     context.devSmsCodes.set(phone, { code, purpose, sentAt: now });
-    console.log(`[gateway] 短信验证码 ${phone} (${purpose}): ${code}`);
+    // For the developer who asked: the number shown only by its ends, as in every log line.
+    console.log(`[gateway] 短信验证码 ${phone.slice(0, 3)}****${phone.slice(-4)} (${purpose}): ${code}`);
   }
 }
 
