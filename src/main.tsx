@@ -25,7 +25,6 @@ import { ErrorBoundary, pageLayout } from '@/view/error_boundary';
 import { appLoadingConfig, Loading } from '@/view/loading';
 
 export const appTitle = '澜汐素材';
-export const supportedLocales = ['zh_CN', 'en_US'] as const;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,8 +10,6 @@ import { AppUtils } from '@/utils/app_utils';
 import { nextDataVersion } from '@/utils/data_version';
 import { WidgetUtil } from '@/utils/widget_util';
 
-export const incorrectWordsPath = Api.incorrectWords.path();
-
 /** What a fragment shows: the user's choice, else the submitted text. */
 export function fragShownText(frag: IncorrectWordsFrag): string {
   return frag.chosenFrag ?? frag.oriFrag ?? '';

@@ -255,29 +255,19 @@ class Reporter {
 
 export const CrashReporter = new Reporter();
 
-let uninstall: (() => void) | undefined;
+let installed = false;
 
 /**
  * Once, at start: uncaught errors and rejections become reports, the opened pages become their steps,
  * and reports left from an earlier run are sent.
  */
 export function installCrashReporting(): void {
-  if (uninstall) return;
-  const undoErrors = globalErrors.install((kind, error) => CrashReporter.report(kind, error));
-  const onState = () => {
+  if (installed) return;
+  installed = true;
+  globalErrors.install((kind, error) => CrashReporter.report(kind, error));
+  navigationRef.addListener('state', () => {
     const name = navigationRef.getCurrentRoute()?.name;
     if (name) CrashReporter.noteStep(name);
-  };
-  const undoSteps = navigationRef.addListener('state', onState);
-  uninstall = () => {
-    undoErrors();
-    undoSteps();
-    uninstall = undefined;
-  };
+  });
   void CrashReporter.flush();
-}
-
-/** Tests: takes the handlers off again. */
-export function uninstallCrashReporting(): void {
-  uninstall?.();
 }

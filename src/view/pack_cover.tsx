@@ -32,10 +32,6 @@ export function essayCountText(sucaiNum: number | null | undefined): string | un
   return typeof sucaiNum === 'number' ? `${sucaiNum}+篇范文` : undefined;
 }
 
-export function PackOrnament() {
-  return packOrnament();
-}
-
 function packOrnament() {
   return hostView({
     style: styles.ornament,
