@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
   type RouteOptions,
 } from 'fastify';
 import { ContentCache } from './cache';
@@ -119,7 +120,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     // One JSON line per entry, with the request's id; nothing secret in it (log.ts). A line per request
     // would cost the busy routes more than it tells.
     loggerInstance: log as FastifyBaseLogger,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy || false,
     http: {
       // The typo check carries its whole text in the query: allow long request lines.

@@ -104,7 +104,10 @@ export function spawnGateway(env: Record<string, string> = {}, args: string[] = 
 function printedSmsCode(child: ChildProcess, phone: string): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = '';
-    const pattern = new RegExp(`短信验证码 ${phone} \\(quick-login\\): (\\d{6})`);
+    // The gateway shows the number by its ends only.
+    const pattern = new RegExp(
+      `短信验证码 ${phone.slice(0, 3)}\\*{4}${phone.slice(-4)} \\(quick-login\\): (\\d{6})`,
+    );
     const timer = setTimeout(() => {
       child.stdout?.off('data', listen);
       reject(new Error(`no SMS code printed for ${phone}`));
