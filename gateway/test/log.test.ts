@@ -29,14 +29,12 @@ describe('log lines', () => {
       { url: '/v1/sms/code/quick-login/13800138000?x=1', routeOptions: {} },
     ];
     for (const request of cases)
-      logger
-        .child({ reqId: 'req-1' })
-        .error(
-          {
-            req: { method: 'POST', ip: '127.0.0.1', headers: { authorization: 'secret-token' }, ...request },
-          },
-          'failed',
-        );
+      logger.child({ reqId: 'req-1' }).error(
+        {
+          req: { method: 'POST', ip: '127.0.0.1', headers: { authorization: 'secret-token' }, ...request },
+        },
+        'failed',
+      );
     logger.info({ headers: { authorization: 'secret-token' }, token: 'abc', smsCode: '123456' }, 'seen');
     const text = lines.join('');
     for (const secret of ['13800138000', 'secret-token', '0123456789abcdef', 'token=', '123456', '"abc"'])
