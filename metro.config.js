@@ -12,17 +12,21 @@ const publicSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${publicSettings}`;
 
-// The benchmarks' build starts from their own entry, which opens a bare reference page by its address
-// and the app otherwise: the app's entry never names the benchmarks.
-if (process.env.EXPO_PUBLIC_BENCH_PAGES === '1') {
-  const appEntry = path.join(__dirname, 'index.ts');
-  const benchEntry = path.join(__dirname, 'bench', 'pages', 'entry.ts');
-  const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (context.originModulePath === appEntry && moduleName === './src/main')
-      return { type: 'sourceFile', filePath: benchEntry };
-    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  };
-}
+const appEntry = path.join(__dirname, 'index.ts');
+const benchEntry = path.join(__dirname, 'bench', 'pages', 'entry.ts');
+const benchPages = process.env.EXPO_PUBLIC_BENCH_PAGES === '1';
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The benchmarks' build starts from their own entry, which opens a bare reference page by its
+  // address and the app otherwise: the app's entry never names the benchmarks.
+  if (benchPages && context.originModulePath === appEntry && moduleName === './src/main')
+    return { type: 'sourceFile', filePath: benchEntry };
+  const resolve = resolveRequest ?? context.resolveRequest;
+  // The schema library's ES build declares a module-level `Object`, which the CommonJS wrapper Metro
+  // puts around it then calls for `Object.defineProperty`: take its CommonJS build, written for that.
+  if (moduleName === '@sinclair/typebox' || moduleName.startsWith('@sinclair/typebox/'))
+    return resolve({ ...context, unstable_conditionNames: ['require', 'default'] }, moduleName, platform);
+  return resolve(context, moduleName, platform);
+};
 
 module.exports = config;
