@@ -4,7 +4,7 @@
 // parameter name changes in one place; `data` is typed by the models' field tables, so a field does too.
 // Each endpoint also carries the schemas of what it reads (path parameters, query, JSON body), which
 // the gateway validates with and the app's call types come from.
-import { type Static, type TObject, type TSchema, Type } from '@sinclair/typebox';
+
 import {
   articleDetailFields,
   type FieldTable,
@@ -19,6 +19,7 @@ import {
   userInfoFields,
   type WireOf,
 } from './fields';
+import { type Static, type TObject, type TSchema, Type } from './schema';
 
 export type WireMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

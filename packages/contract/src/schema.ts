@@ -1,20 +1,58 @@
 // The building blocks of the wire models' schemas, and the field table each schema gives: the table
 // (key and kind, in order) is what the app's readers and writers follow, the schema is what the
 // gateway validates and serialises with, and a model is written once, as its schema.
-import {
-  type Static,
-  type TArray,
-  type TBoolean,
-  type TInteger,
-  type TNull,
-  type TNumber,
-  type TObject,
-  type TProperties,
-  type TSchema,
-  type TString,
-  type TUnion,
-  Type,
+import type {
+  Static,
+  TArray,
+  TBoolean,
+  TInteger,
+  TLiteral,
+  TNull,
+  TNumber,
+  TObject,
+  TOptional,
+  TProperties,
+  TSchema,
+  TString,
+  TUnion,
 } from '@sinclair/typebox';
+
+// The schemas are TypeBox schemas: JSON Schema with TypeBox's kind marks, so TypeBox's types and its
+// checker (`check.ts`) read them. They are made here by the few builders the contract uses, the same
+// objects TypeBox's own builders make (a test holds them to it), so that the app, which needs the
+// schemas only to read their fields, carries none of the library in its bundle.
+const Kind = Symbol.for('TypeBox.Kind');
+const OptionalKind = Symbol.for('TypeBox.Optional');
+
+type Options = Record<string, unknown>;
+const made = <T>(schema: object, options?: Options): T => (options ? { ...options, ...schema } : schema) as T;
+
+/** The TypeBox builders the contract uses. */
+export const Type = {
+  Integer: (options?: Options) => made<TInteger>({ [Kind]: 'Integer', type: 'integer' }, options),
+  Number: (options?: Options) => made<TNumber>({ [Kind]: 'Number', type: 'number' }, options),
+  String: (options?: Options) => made<TString>({ [Kind]: 'String', type: 'string' }, options),
+  Boolean: (options?: Options) => made<TBoolean>({ [Kind]: 'Boolean', type: 'boolean' }, options),
+  Null: (options?: Options) => made<TNull>({ [Kind]: 'Null', type: 'null' }, options),
+  Literal: <V extends string | number | boolean>(value: V, options?: Options) =>
+    made<TLiteral<V>>({ [Kind]: 'Literal', const: value, type: typeof value }, options),
+  Array: <T extends TSchema>(items: T, options?: Options) =>
+    made<TArray<T>>({ [Kind]: 'Array', type: 'array', items }, options),
+  Union: <T extends TSchema[]>(anyOf: [...T], options?: Options) =>
+    made<TUnion<T>>({ [Kind]: 'Union', anyOf }, options),
+  Optional: <T extends TSchema>(schema: T) => ({ ...schema, [OptionalKind]: 'Optional' }) as TOptional<T>,
+  Object: <P extends TProperties>(properties: P, options?: Options) => {
+    const required = globalThis.Object.keys(properties).filter((key) => !(OptionalKind in properties[key]));
+    return made<TObject<P>>(
+      required.length > 0
+        ? { [Kind]: 'Object', type: 'object', required, properties }
+        : { [Kind]: 'Object', type: 'object', properties },
+      options,
+    );
+  },
+};
+
+export type { Static, TObject, TSchema };
 
 export type FieldKind = 'int' | 'double' | 'string' | 'bool' | 'stringList';
 
