@@ -394,6 +394,11 @@ const referenceList: ReferencePage = {
   listTestId: 'bench-reference-list',
   cardPrefix: 'ref-card-',
 };
+const referenceStatic: ReferencePage = {
+  hash: '#bench-reference-static',
+  listTestId: 'bench-reference-static',
+  cardPrefix: 'ref-card-',
+};
 const referenceGrid: ReferencePage = {
   hash: '#bench-reference-grid',
   listTestId: 'bench-reference-grid',
@@ -488,6 +493,7 @@ async function measure(app: BenchApp, token: string) {
     // machine state.
     const materialRuns: ScrollFigures[] = [];
     const referenceRuns: ScrollFigures[] = [];
+    const staticRuns: ScrollFigures[] = [];
     for (let round = 0; round < listRounds; round++) {
       if (round > 0) {
         await page.getByTestId(materialList).evaluate((el) => el.scrollTo({ top: 0 }));
@@ -495,6 +501,7 @@ async function measure(app: BenchApp, token: string) {
       }
       materialRuns.push(await scrollThrough(appPage, materialList, 'sucai-card-'));
       referenceRuns.push(await scrollReference(browser, app.url, referenceList, served, listTop));
+      staticRuns.push(await scrollReference(browser, app.url, referenceStatic, served, listTop));
     }
 
     // The pack tab's first category.
@@ -522,6 +529,7 @@ async function measure(app: BenchApp, token: string) {
     return {
       materialRuns,
       referenceRuns,
+      staticRuns,
       referenceItems: served.length,
       packRuns,
       packReferenceRuns,
@@ -590,7 +598,7 @@ void runBench(
   {
     name: 'lists',
     title: `Lists: ${materialCount} material cards and ${packCount} pack cards`,
-    limitSeconds: 480,
+    limitSeconds: 700,
     chromiumPath,
   },
   async () => {
@@ -612,6 +620,7 @@ void runBench(
       const {
         materialRuns,
         referenceRuns,
+        staticRuns,
         referenceItems,
         packRuns,
         packReferenceRuns,
@@ -621,12 +630,14 @@ void runBench(
       } = await measure(app, token);
       const materials = pooled(materialRuns);
       const reference = pooled(referenceRuns);
+      const staticCards = pooled(staticRuns);
       const packs = pooled(packRuns);
       const packReference = pooled(packReferenceRuns);
       if (!materials.reachedEnd) failures.push('the material list was not scrolled to its end in time');
       if (referenceItems !== materialCount)
         failures.push(`the reference list got ${referenceItems} of ${materialCount} items`);
       if (!reference.reachedEnd) failures.push('the reference list was not scrolled to its end in time');
+      if (!staticCards.reachedEnd) failures.push('the static cards were not scrolled to their end in time');
       if (!packs.reachedEnd) failures.push('the pack grid was not scrolled to its end in time');
       if (referencePacks !== packCount)
         failures.push(`the reference grid got ${referencePacks} of ${packCount} packs`);
@@ -659,10 +670,15 @@ void runBench(
           rows: [
             ...materialRuns.flatMap((run, i) => [
               scrollRow(`${materialCount} material cards (category page), turn ${i + 1}`, run),
-              scrollRow(`  reference: the same cards in a bare FlatList, turn ${i + 1}`, referenceRuns[i]),
+              scrollRow(`  reference: the same cards as static DOM, turn ${i + 1}`, staticRuns[i]),
+              scrollRow(
+                `  second reference: the same cards in a bare FlatList, turn ${i + 1}`,
+                referenceRuns[i],
+              ),
             ]),
             scrollRow(`${materialCount} material cards, all turns`, materials),
-            scrollRow('  reference, all turns', reference),
+            scrollRow('  reference: static cards, all turns', staticCards),
+            scrollRow('  second reference: bare FlatList, all turns', reference),
             ...packRuns.flatMap((run, i) => [
               scrollRow(`${packCount} pack cards (pack tab, 2 a row), turn ${i + 1}`, run),
               scrollRow(
@@ -675,6 +691,7 @@ void runBench(
           ],
           notes: [
             ...[
+              ['material list', 'static cards', materials, staticCards],
               ['material list', 'bare list', materials, reference],
               ['pack grid', 'bare grid', packs, packReference],
             ].flatMap(([name, bare, ours, theirs]) => {
@@ -685,7 +702,7 @@ void runBench(
                 `Held for the ${name} in this run: frames over 25 ms at most 1.2× the ${bare}'s share: ${yesNo(share(a) <= 1.2 * share(b))}; p95 no worse than the ${bare}'s: ${yesNo(a.frames.p95 <= b.frames.p95)}; p95 within 16.7 ms: ${yesNo(a.frames.p95 <= 16.7)}.`,
               ];
             }),
-            "The references are pages of the bench build alone: a FlatList (two columns for the grid) with getItemLayout and plain views drawn like the app's card, fed the items the app was served, its box where the app's is, scrolled by the same gestures right after.",
+            "The static cards are every card of the list drawn once in a plain scrolling view (nothing virtualised or moved): the floor any list of these cards can reach. The other references are pages of the bench build alone: a FlatList (two columns for the grid) with getItemLayout and plain views drawn like the app's card, fed the items the app was served, its box where the app's is, scrolled by the same gestures right after.",
             'Frame time: the gap between animation frames while the gestures run; 16.7 ms is every frame at 60 Hz. "Most cards in the DOM": the largest number of cards in the document, looked at after each gesture.',
             'A share of frames counts a 500 ms frame once, and a list whose frames are long has fewer of them for the same gestures. Beside it: the time spent in frames over 25 ms as a share of the scrolling time, and the frames missed (each frame time in 60 Hz frames, rounded, less one).',
             'In the browser build the app\'s lists of one row height and its grids keep a pool of row elements and move them as they scroll, drawing rows in batches ahead of the screen (src/view/fixed_row_list.web.tsx); devices keep FlatList. FlashList 2.0.2 was tried before: no clear gain (see "FlatList against FlashList").',
@@ -719,6 +736,8 @@ void runBench(
           scrollSpeed,
           materialRuns: materialRuns.map(withoutFrames),
           referenceRuns: referenceRuns.map(withoutFrames),
+          staticRuns: staticRuns.map(withoutFrames),
+          staticCards: withoutFrames(staticCards),
           materials: withoutFrames(materials),
           reference: withoutFrames(reference),
           packRuns: packRuns.map(withoutFrames),

@@ -12,7 +12,7 @@ const benches: Array<{ name: string; limit: number }> = [
   { name: 'gateway', limit: 700 },
   { name: 'search', limit: 1500 },
   { name: 'stream', limit: 320 },
-  { name: 'lists', limit: 480 },
+  { name: 'lists', limit: 720 },
   { name: 'start', limit: 450 },
   { name: 'soak', limit: 600 },
   { name: 'tools', limit: 900 },

@@ -1,9 +1,13 @@
 // The entry of the benchmarks' own web build (metro.config.js puts it in place of the app's `main`
-// when EXPO_PUBLIC_BENCH_PAGES=1): a bare reference list or grid behind its own address, else the app.
+// when EXPO_PUBLIC_BENCH_PAGES=1): a bare reference list (a FlatList or static cards) or grid behind its
+// own address, else the app.
 import { main as startApp } from '../../src/main';
 
 export function main(): void {
-  if (typeof window !== 'undefined' && window.location.hash === '#bench-reference-list') {
+  if (
+    typeof window !== 'undefined' &&
+    (window.location.hash === '#bench-reference-list' || window.location.hash === '#bench-reference-static')
+  ) {
     require('./reference_list_page').startReferenceList();
     return;
   }

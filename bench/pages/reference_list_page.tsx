@@ -3,11 +3,13 @@
 // the benchmark hands it the items the app's list received.
 import { registerRootComponent } from 'expo';
 // biome-ignore lint/style/noRestrictedImports: the reference is drawn with react-native's own views alone
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { initScreenUtil, r, ScreenUtil, sp, w } from '../../src/utils/screen_util';
 import { Colors } from '../../src/utils/theme';
 
 export const referenceListHash = '#bench-reference-list';
+/** The floor: every card drawn once as static DOM, nothing virtualised, nothing moved. */
+export const referenceStaticHash = '#bench-reference-static';
 
 interface ReferenceItem {
   id: number;
@@ -63,10 +65,28 @@ function ReferenceListPage() {
   );
 }
 
-/** Runs the reference page instead of the app. */
+function ReferenceStaticPage() {
+  const setup = (window as unknown as { __lxBenchReference?: ReferenceSetup }).__lxBenchReference;
+  return (
+    <View style={[styles.page, { paddingTop: setup?.top ?? 0 }]}>
+      <ScrollView testID="bench-reference-static">
+        {(setup?.items ?? []).map((item, index) => (
+          <View key={item.id}>
+            {index > 0 ? <Separator /> : null}
+            <ReferenceCard item={item} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Runs the reference page instead of the app: the FlatList, or the static cards. */
 export function startReferenceList(): void {
   initScreenUtil(window.innerWidth, window.innerHeight);
-  registerRootComponent(ReferenceListPage);
+  registerRootComponent(
+    window.location.hash === referenceStaticHash ? ReferenceStaticPage : ReferenceListPage,
+  );
 }
 
 const styles = StyleSheet.create({
