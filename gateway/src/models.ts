@@ -142,14 +142,16 @@ async function entitiesOf<Row extends { id: number }>(
 interface WrittenFlags {
   /** The entity ids, in the order of their flags in the text. */
   ids: readonly number[];
-  /** The text between the flags: one more than there are ids. */
-  between: string[];
+  /** The bytes between the flags: one more than there are ids. */
+  between: Buffer[];
   /** The whole answer when none is a favourite. */
   plain: Buffer;
 }
 
 // An entity's flag cannot be mistaken for text: inside a JSON string its quotes would be escaped.
 const falseFlag = '"isCollect":false';
+const falseFlagBytes = Buffer.from(falseFlag);
+const trueFlagBytes = Buffer.from('"isCollect":true');
 /** Origins kept per answer: the origin comes from the Host header, so an unknown one is not kept. */
 const originsPerAnswer = 4;
 const writtenAnswers = new WeakMap<object, Map<string, WrittenFlags>>();
@@ -166,7 +168,11 @@ function writtenFlags(source: object, origin: string, make: () => { data: unknow
   const text = JSON.stringify(ok(data));
   const between = text.split(falseFlag);
   if (between.length !== ids.length + 1) throw new Error('favourite flags and entities do not match');
-  written = { ids: Object.freeze(ids), between, plain: Buffer.from(text) };
+  written = {
+    ids: Object.freeze(ids),
+    between: between.map((part) => Buffer.from(part)),
+    plain: Buffer.from(text),
+  };
   if (!byOrigin) {
     byOrigin = new Map();
     writtenAnswers.set(source, byOrigin);
@@ -188,11 +194,12 @@ async function withFlags<T>(
   if (userId === undefined || written.ids.length === 0) return writtenAnswer(written.plain);
   const favourites = await favouriteSet(db, userId, contentType, written.ids);
   if (favourites.size === 0) return writtenAnswer(written.plain);
-  let text = written.between[0];
+  // Copied together as bytes: the text is never built nor encoded again per request.
+  const parts: Buffer[] = [written.between[0]];
   for (let i = 0; i < written.ids.length; i++) {
-    text += `"isCollect":${favourites.has(written.ids[i])}${written.between[i + 1]}`;
+    parts.push(favourites.has(written.ids[i]) ? trueFlagBytes : falseFlagBytes, written.between[i + 1]);
   }
-  return writtenAnswer(text);
+  return writtenAnswer(Buffer.concat(parts));
 }
 
 /** The answer holding a kept list of rows as entities, each marked for the user. */
