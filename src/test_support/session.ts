@@ -7,9 +7,9 @@ import { HttpService } from '@/login/http/http_service';
 import { SpUtils, type SpValue } from '@/login/utils/sp_utils';
 import { createUnavailableWechat } from '@/platform/wechat_simulator';
 import { Get } from '@/utils/get';
+import { Toast } from '@/utils/toast_store';
 import { Loading } from '@/view/loading';
 import { Overlays } from '@/view/overlay_host';
-import { Toast } from '@/view/toast';
 import { freshPreferences, type MemoryBackend } from './preferences';
 import {
   emptySuccess,

@@ -1,7 +1,7 @@
 // Copying text to the system clipboard.
 import { systemUi } from '@/platform/system_ui';
 import { Log } from '@/utils/log';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 export const ClipboardUtils = {
   /** Puts the text on the clipboard and confirms with "已复制"; never fails. */

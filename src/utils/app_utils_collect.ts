@@ -4,7 +4,7 @@ import { Api } from '@lanxi-sucai/contract';
 import { action } from 'mobx';
 import { HttpService } from '@/login/http/http_service';
 import type { Collectable } from '@/models/collectable';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 /** Content types of the favourite endpoint. */
 export const CollectType = { suCai: 1, suCaiPack: 2 } as const;

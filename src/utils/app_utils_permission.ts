@@ -2,7 +2,7 @@
 import { ImageSource } from '@/models/image_source';
 import { devices } from '@/platform/devices';
 import { Log } from '@/utils/log';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 export { ImageSource };
 

@@ -1,5 +1,5 @@
 // The app's toast call, safe from anywhere.
-import { Toast, type ToastLength, type ToastPosition } from '@/view/toast';
+import { Toast, type ToastLength, type ToastPosition } from '@/utils/toast_store';
 
 export const ToastUtils = {
   /** Shows a toast, in the centre of the screen unless `position` says otherwise; cannot fail. */

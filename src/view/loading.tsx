@@ -7,8 +7,8 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Log } from '@/utils/log';
 import { Colors } from '@/utils/theme';
+import { Toast } from '@/utils/toast_store';
 import { Text } from '@/view/app_text';
-import { Toast } from '@/view/toast';
 
 export type LoadingIndicator = 'spinner' | 'success' | 'error' | 'info' | 'none';
 

@@ -1,41 +1,9 @@
-// The app's toast: one message at a time, in the centre of the screen unless a caller asks for the
-// platform's usual place near the bottom.
-import { action, makeObservable, observable } from 'mobx';
+// Draws the app's toast from its store.
 import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 import { Colors } from '@/utils/theme';
+import { Toast } from '@/utils/toast_store';
 import { hostText, hostView } from '@/view/host_view';
-
-export type ToastLength = 'short' | 'long';
-/** Centred (the app's own toasts) or near the bottom edge (where the platform puts its toasts). */
-export type ToastPosition = 'center' | 'bottom';
-
-export const toastDurations: Record<ToastLength, number> = { short: 2000, long: 3500 };
-
-class ToastStore {
-  message: string | null = null;
-  position: ToastPosition = 'center';
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor() {
-    makeObservable(this, { message: observable, position: observable, show: action, hide: action });
-  }
-
-  show(message: string, length: ToastLength = 'short', position: ToastPosition = 'center'): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.message = message;
-    this.position = position;
-    this.timer = setTimeout(() => this.hide(), toastDurations[length]);
-  }
-
-  hide(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = undefined;
-    this.message = null;
-  }
-}
-
-export const Toast = new ToastStore();
 
 /** The one component that draws the toast: its views are plain ones, rendered with it. */
 export const ToastHost = observer(function ToastHost() {

@@ -5,8 +5,8 @@ import { type ScriptedServer, startWritingServer } from '@/test_support/servers'
 import { signedIn, until, withSignedInGateway } from '@/test_support/session';
 import { nodeStreamFetch, streamEvent, utf8, writeChunks } from '@/test_support/streams';
 import { AppNavigator } from '@/utils/app_navigator';
+import { Toast } from '@/utils/toast_store';
 import { Loading } from '@/view/loading';
-import { Toast } from '@/view/toast';
 
 const salt = 'd41b07e9c2a65f3874b0e1d9u5c2a8f6';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

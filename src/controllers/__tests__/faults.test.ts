@@ -21,8 +21,8 @@ import { gatewayForFile, signInByPhone, until } from '@/test_support/session';
 import { nodeStreamFetch } from '@/test_support/streams';
 import { CollectType, CollectUtils } from '@/utils/app_utils_collect';
 import { Log } from '@/utils/log';
+import { Toast } from '@/utils/toast_store';
 import { Loading } from '@/view/loading';
-import { Toast } from '@/view/toast';
 
 const http = HttpService.instance;
 const account = AccountManager.getInstance();

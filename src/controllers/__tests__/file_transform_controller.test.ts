@@ -12,7 +12,7 @@ import { until, withScriptedServer, withSignedInGateway } from '@/test_support/s
 import { AppUtils } from '@/utils/app_utils';
 import type { PickedFile } from '@/utils/app_utils_upload';
 import { fileTransformType } from '@/utils/routes_path';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 const devices = fakeDevices();
 

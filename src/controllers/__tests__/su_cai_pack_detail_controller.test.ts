@@ -16,7 +16,7 @@ import { signInByPhone, until, withGateway, withScriptedServer } from '@/test_su
 import { AppNavigator } from '@/utils/app_navigator';
 import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 beforeAll(() => Log.setDebugEnabled(false));
 

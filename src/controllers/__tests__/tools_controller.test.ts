@@ -14,8 +14,8 @@ import { withScriptedServer, withSignedInGateway } from '@/test_support/session'
 import { AppUtils } from '@/utils/app_utils';
 import { ImageSource } from '@/utils/app_utils_permission';
 import type { PickedFile } from '@/utils/app_utils_upload';
+import { Toast } from '@/utils/toast_store';
 import { Loading } from '@/view/loading';
-import { Toast } from '@/view/toast';
 
 const permission = jest.spyOn(AppUtils, 'galleryPermissionCheckOk');
 

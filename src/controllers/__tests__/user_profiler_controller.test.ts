@@ -16,8 +16,8 @@ import { AppNavigator } from '@/utils/app_navigator';
 import { AppUtils } from '@/utils/app_utils';
 import { ImageSource } from '@/utils/app_utils_permission';
 import { Log } from '@/utils/log';
+import { Toast } from '@/utils/toast_store';
 import { Loading } from '@/view/loading';
-import { Toast } from '@/view/toast';
 
 beforeAll(() => Log.setDebugEnabled(false));
 

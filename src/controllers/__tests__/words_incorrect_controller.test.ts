@@ -9,8 +9,8 @@ import { IncorrectWordsFrag } from '@/models/incorrect_words_frag';
 import { LoadingStatus } from '@/models/loading_status';
 import { queryMap, type ScriptedAnswer, type ScriptedServer } from '@/test_support/servers';
 import { scriptedServerForFile, signedIn, withSignedInGateway } from '@/test_support/session';
+import { Toast } from '@/utils/toast_store';
 import { Loading } from '@/view/loading';
-import { Toast } from '@/view/toast';
 
 function frag(oriFrag?: string, correctFrag?: string, chosenFrag?: string): IncorrectWordsFrag {
   const f = new IncorrectWordsFrag();

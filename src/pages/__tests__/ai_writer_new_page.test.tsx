@@ -7,7 +7,7 @@ import { type ScriptedServer, startWritingServer } from '@/test_support/servers'
 import { signedIn } from '@/test_support/session';
 import { streamEvent, utf8 } from '@/test_support/streams';
 import { Get } from '@/utils/get';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 jest.mock('expo/fetch', () => ({
   fetch: require('@/test_support/streams').nodeStreamFetch,

@@ -20,10 +20,10 @@ import {
 import { navigationRef } from '@/utils/app_navigator';
 import { shareFileSuffix } from '@/utils/app_utils_share';
 import { Log } from '@/utils/log';
+import { Toast } from '@/utils/toast_store';
 import { UrlPath } from '@/utils/url_path';
 import { Loading } from '@/view/loading';
 import { Overlays } from '@/view/overlay_host';
-import { Toast } from '@/view/toast';
 
 jest.mock('@/platform/device_identity', () =>
   require('@/test_support/platform').fakeDeviceIdentityModule({ deviceId: 'DEVICE-ARTICLE-TEST' }),

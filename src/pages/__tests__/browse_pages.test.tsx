@@ -27,9 +27,9 @@ import { Get } from '@/utils/get';
 import { ListItemViews } from '@/utils/list_item_views';
 import { Log } from '@/utils/log';
 import type { RootStackParamList } from '@/utils/routes_types';
+import { Toast } from '@/utils/toast_store';
 import { Text } from '@/view/app_text';
 import { fileTypeTag } from '@/view/list_items/material_items';
-import { Toast } from '@/view/toast';
 
 jest.mock('@/platform/device_identity', () =>
   require('@/test_support/platform').fakeDeviceIdentityModule({

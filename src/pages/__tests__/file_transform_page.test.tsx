@@ -4,7 +4,7 @@ import { devices } from '@/platform/devices';
 import type { ScriptedAnswer } from '@/test_support/servers';
 import { withScriptedServer } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 jest.mock('@/platform/devices', () => require('@/test_support/platform').fakeDevicesModule());
 const pickDocument = jest.mocked(devices.pickDocument);

@@ -8,8 +8,8 @@ import { AppHarness, currentRoute } from '@/test_support/app_harness';
 import { lastSmsCode, signInByPhone, withGateway } from '@/test_support/session';
 import { AppNavigator } from '@/utils/app_navigator';
 import { Log } from '@/utils/log';
+import { Toast } from '@/utils/toast_store';
 import { Overlays } from '@/view/overlay_host';
-import { Toast } from '@/view/toast';
 
 const account = () => AccountManager.getInstance();
 

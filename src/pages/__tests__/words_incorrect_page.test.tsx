@@ -5,8 +5,8 @@ import { queryMap, type ScriptedServer } from '@/test_support/servers';
 import { scriptedServerForFile, signedIn } from '@/test_support/session';
 import { AppUtils } from '@/utils/app_utils';
 import { Colors } from '@/utils/theme';
+import { Toast } from '@/utils/toast_store';
 import { OverlayHost } from '@/view/overlay_host';
-import { Toast } from '@/view/toast';
 
 const typos: Record<string, string> = { 一股作气: '一鼓作气', 再接再励: '再接再厉', 按步就班: '按部就班' };
 

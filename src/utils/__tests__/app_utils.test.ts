@@ -10,7 +10,7 @@ import { gatewayForFile, guestSignIn, scriptedServerForFile } from '@/test_suppo
 import { AppUtils } from '@/utils/app_utils';
 import { ImageSource } from '@/utils/app_utils_permission';
 import { buildFileForm, type PickedFile, uploadTimeoutMs } from '@/utils/app_utils_upload';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 jest.mock('@/platform/system_ui', () => require('@/test_support/platform').fakeSystemUiModule());
 jest.mock('@/platform/devices', () => require('@/test_support/platform').fakeDevicesModule());

@@ -10,10 +10,10 @@ import { signedIn } from '@/test_support/session';
 import { AppNavigator, navigationRef } from '@/utils/app_navigator';
 import { r } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
+import { Toast } from '@/utils/toast_store';
 import { WidgetUtil } from '@/utils/widget_util';
 import { Loading, LoadingOverlayHost } from '@/view/loading';
 import { OverlayHost, Overlays } from '@/view/overlay_host';
-import { Toast } from '@/view/toast';
 
 // The system clipboard, kept in memory.
 jest.mock('@/platform/system_ui', () => require('@/test_support/platform').fakeSystemUiModule());

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 import { configLoading } from '@/main';
+import { Toast } from '@/utils/toast_store';
 import { Text } from '@/view/app_text';
 import { Loading, LoadingOverlayHost, withLoading } from '@/view/loading';
-import { Toast, ToastHost } from '@/view/toast';
+import { ToastHost } from '@/view/toast';
 
 function Harness({ onPagePress }: { onPagePress: () => void }) {
   return (

@@ -1,6 +1,6 @@
 import { Log } from '@/utils/log';
+import { Toast } from '@/utils/toast_store';
 import { Loading, withLoading } from '@/view/loading';
-import { Toast } from '@/view/toast';
 
 describe('withLoading', () => {
   beforeAll(() => Log.setSink(() => {}));

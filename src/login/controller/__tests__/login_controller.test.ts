@@ -14,8 +14,8 @@ import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import type { WechatApi, WechatAuthRequest, WechatResponse } from '@/platform/wechat';
 import { AppUtils } from '@/utils/app_utils';
 import { Log } from '@/utils/log';
+import { Toast } from '@/utils/toast_store';
 import { Loading } from '@/view/loading';
-import { Toast } from '@/view/toast';
 
 const account = AccountManager.getInstance();
 

@@ -11,7 +11,7 @@ import { SuCaiOrder } from '@/models/su_cai_order';
 import { deviceIdentity } from '@/platform/device_identity';
 import { queryMap, type ScriptedAnswer, startScriptedServer } from '@/test_support/servers';
 import { gatewayForFile, scriptedServerForFile } from '@/test_support/session';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 jest.mock('@/platform/device_identity', () =>
   require('@/test_support/platform').fakeDeviceIdentityModule({ deviceId: 'DEVICE-TEST-1' }),

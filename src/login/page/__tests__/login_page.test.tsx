@@ -17,8 +17,8 @@ import {
 import { navigationRef } from '@/utils/app_navigator';
 import { Get } from '@/utils/get';
 import { Log } from '@/utils/log';
+import { Toast } from '@/utils/toast_store';
 import { Loading } from '@/view/loading';
-import { Toast } from '@/view/toast';
 
 jest.mock('@/platform/device_identity', () =>
   require('@/test_support/platform').fakeDeviceIdentityModule({ deviceId: 'DEVICE-LOGIN-TEST' }),

@@ -5,7 +5,7 @@ import { WebViewPage, WebViewState } from '@/login/page/webview_page';
 import { AppHarness } from '@/test_support/app_harness';
 import { Log } from '@/utils/log';
 import type { RootStackParamList } from '@/utils/routes_types';
-import { Toast } from '@/view/toast';
+import { Toast } from '@/utils/toast_store';
 
 function renderPage(params: RootStackParamList['/webView']) {
   return render(
