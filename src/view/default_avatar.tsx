@@ -1,6 +1,6 @@
 // The avatar shown for a user without a picture.
 import { Image } from 'expo-image';
-import { IconFinder } from '@/login/utils/icon_finder';
+import { IconFinder } from '@/utils/icon_finder';
 import { r } from '@/utils/screen_util';
 
 export function DefaultAvatar({ size = r(60) }: { size?: number }) {

@@ -4,9 +4,9 @@
 import { Image } from 'expo-image';
 import { Component, type ErrorInfo, Fragment, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconFinder } from '@/login/utils/icon_finder';
 import { CrashReporter } from '@/utils/crash_reporter';
 import { FaultInjection } from '@/utils/fault_injection';
+import { IconFinder } from '@/utils/icon_finder';
 import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';

@@ -2,8 +2,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { RouteNames } from '@/config/route_names';
-import { IconFinder } from '@/login/utils/icon_finder';
 import { AppNavigator } from '@/utils/app_navigator';
+import { IconFinder } from '@/utils/icon_finder';
 import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';

@@ -1,7 +1,7 @@
 // What an empty list shows: a picture and a line of text.
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { IconFinder } from '@/login/utils/icon_finder';
+import { IconFinder } from '@/utils/icon_finder';
 import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';

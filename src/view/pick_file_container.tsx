@@ -2,7 +2,7 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconFinder } from '@/login/utils/icon_finder';
+import { IconFinder } from '@/utils/icon_finder';
 import { r, sp } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';

@@ -1,8 +1,8 @@
 // Draws the load state of a screen or a list: nothing, a spinner, or the failure picture with a retry tap.
 import { Image } from 'expo-image';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { IconFinder } from '@/login/utils/icon_finder';
 import { LoadingStatus } from '@/models/loading_status';
+import { IconFinder } from '@/utils/icon_finder';
 import { h, r, sp, w } from '@/utils/screen_util';
 import { Colors } from '@/utils/theme';
 import { Text } from '@/view/app_text';
