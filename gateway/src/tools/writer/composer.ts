@@ -34,7 +34,7 @@ export interface WritingPlan extends WritingRequest {
 export const askForTopic =
   '没有读出要写的主题。请用中文写明文种和主要内容，例如：“写一篇2024年办公室上半年工作总结，突出公文处理和会务保障，1500字左右”。';
 
-interface SectionSpec {
+interface SectionShape {
   heading: string;
   roles: Role[];
   /** Facts of these slots are written here, first. */
@@ -49,29 +49,29 @@ interface SectionSpec {
   before?: string;
 }
 
-interface KindSpec {
+interface KindShape {
   /** Addressed to (主送) by default; absent for kinds sent to no one. */
   addressee?: string;
   salutation?: string;
   opening: string[];
-  sections: SectionSpec[];
+  sections: SectionShape[];
   closing: string[];
   signature: boolean;
   length: number;
   /** Sections "继续" may add, in order. */
-  extras: SectionSpec[];
+  extras: SectionShape[];
   /** Headings written without numbers (a speech of greeting runs on). */
   plain?: boolean;
 }
 
-const eventFacts: SectionSpec[] = [
+const eventFacts: SectionShape[] = [
   { heading: '时间', roles: [], facts: ['time'], when: 'time' },
   { heading: '地点', roles: [], facts: ['place'], when: 'place' },
   { heading: '参加人员', roles: [], facts: ['attendees'], when: 'attendees' },
   { heading: '经费预算', roles: [], facts: ['money'], when: 'money' },
 ];
 
-const kinds: Record<DocumentKind, KindSpec> = {
+const kinds: Record<DocumentKind, KindShape> = {
   决议: {
     opening: ['{unit}会议审议了{s}有关事项，作出如下决议。'],
     sections: [
@@ -550,7 +550,7 @@ export function planWriting(request: string, options: PlanOptions | number = {})
   const settings: PlanOptions = typeof options === 'number' ? { currentYear: options } : options;
   const today = settings.today ?? new Date();
   const read = readWritingRequest(request, { currentYear: settings.currentYear ?? today.getFullYear() });
-  const spec = kinds[read.kind];
+  const shape = kinds[read.kind];
   const signed =
     read.year === today.getFullYear() || !read.yearGiven
       ? today
@@ -558,7 +558,7 @@ export function planWriting(request: string, options: PlanOptions | number = {})
         ? new Date(read.year, 11, 28)
         : new Date(read.year - 1, 11, 28);
   // Kept a little inside what was asked: the reply also holds line breaks and indents.
-  const target = read.length > 0 ? Math.round(read.length * 0.97) : spec.length;
+  const target = read.length > 0 ? Math.round(read.length * 0.97) : shape.length;
   return {
     ...read,
     ...periodWords(read),
@@ -709,14 +709,14 @@ function candidatesFor(
 
 function buildSections(
   plan: WritingPlan,
-  spec: SectionSpec[],
+  shape: SectionShape[],
   rng: SeededRandom,
   borrowed: string[],
   placed: Set<RequestFact>,
 ): Section[] {
   const sections: Section[] = [];
   const given = (slot: FactSlot) => plan.facts.some((fact) => fact.slot === slot);
-  for (const section of spec) {
+  for (const section of shape) {
     if (section.when && !given(section.when)) continue;
     const facts = plan.facts.filter((fact) => section.facts?.includes(fact.slot) && !placed.has(fact));
     for (const fact of facts) placed.add(fact);
@@ -725,7 +725,7 @@ function buildSections(
     const core = subjectCore(plan);
     // A request for one matter (请示) keeps its points inside that matter.
     // A point that names a section of the kind (工作目标, 保障措施) stands in that section's place.
-    const headings = new Set(spec.map((other) => other.heading));
+    const headings = new Set(shape.map((other) => other.heading));
     const points =
       section.points && plan.kind !== '请示' ? plan.points.filter((point) => !headings.has(point)) : [];
     if (points.length > 0) {
@@ -830,15 +830,15 @@ function referBack(text: string, said: string): string {
 }
 
 /** Whether a document is long enough to hold the sections "继续" would add as well. */
-function isLong(plan: WritingPlan, spec: KindSpec): boolean {
-  return plan.target >= Math.max(2500, spec.length * 1.6);
+function isLong(plan: WritingPlan, shape: KindShape): boolean {
+  return plan.target >= Math.max(2500, shape.length * 1.6);
 }
 
 /** The kind's sections, with its extra ones in their places when the document is long. */
-function withExtras(plan: WritingPlan, spec: KindSpec): SectionSpec[] {
-  if (!isLong(plan, spec) || spec.plain) return spec.sections;
-  const out = [...spec.sections];
-  for (const extra of spec.extras) {
+function withExtras(plan: WritingPlan, shape: KindShape): SectionShape[] {
+  if (!isLong(plan, shape) || shape.plain) return shape.sections;
+  const out = [...shape.sections];
+  for (const extra of shape.extras) {
     const at = extra.before ? out.findIndex((section) => section.heading === extra.before) : -1;
     // By default before the last section, which looks ahead (打算, 保障措施 …).
     out.splice(at >= 0 ? at : Math.max(0, out.length - 1), 0, { ...extra, points: false });
@@ -847,13 +847,13 @@ function withExtras(plan: WritingPlan, spec: KindSpec): SectionSpec[] {
 }
 
 function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
-  const spec = kinds[plan.kind];
+  const shape = kinds[plan.kind];
   const rng = new SeededRandom(plan.seed);
   const phrases = new Phrases();
   const head: string[] = [plan.title];
-  const addressee = plan.recipient || spec.addressee;
+  const addressee = plan.recipient || shape.addressee;
   if (addressee) head.push(`${addressee}：`);
-  if (spec.salutation) head.push(spec.salutation);
+  if (shape.salutation) head.push(shape.salutation);
   if (plan.kind === '纪要') {
     const slot = (name: FactSlot) =>
       plan.facts
@@ -870,19 +870,19 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   }
   // "经研究，决定…" only reads for an event ("召开…会议", "举办…活动").
   const event = /召开|举办|开展|组织|举行/.test(plan.subject);
-  const openings = spec.opening.filter((line) => /决定\{s\}/.test(line) === event);
+  const openings = shape.opening.filter((line) => /决定\{s\}/.test(line) === event);
   const opening = fillTemplate(
-    rng.pick(openings.length > 0 ? openings : spec.opening),
+    rng.pick(openings.length > 0 ? openings : shape.opening),
     plan,
     subjectCore(plan),
   );
-  const closing = spec.closing[0];
+  const closing = shape.closing[0];
   const signature: string[] = [];
-  if (spec.signature)
+  if (shape.signature)
     signature.push(
       plan.kind === '述职报告' ? `述职人：${plan.unit || '×××'}` : plan.unit || '××（单位名称）',
     );
-  if (spec.signature || plan.kind === '纪要' || officialKinds.has(plan.kind)) signature.push(plan.signedOn);
+  if (shape.signature || plan.kind === '纪要' || officialKinds.has(plan.kind)) signature.push(plan.signedOn);
   const letterAsks =
     plan.kind === '函' &&
     /商请|请求|请贵|恳请|邀请|协助|支持|是否|能否|询问|征求|回复|函复/.test(
@@ -901,7 +901,7 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
         (plan.kind === '纪要' && ['time', 'place', 'host', 'attendees', 'recorder'].includes(fact.slot)),
     ),
   );
-  const sections = buildSections(plan, withExtras(plan, spec), rng, borrowed, placed);
+  const sections = buildSections(plan, withExtras(plan, shape), rng, borrowed, placed);
   // Facts no section has room for go to the first one, and so does the clause the subject came from
   // when the opening does not carry it as written.
   const left = plan.facts.filter((fact) => !placed.has(fact));
@@ -932,7 +932,7 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   const out = [...head.map((line, index) => (index === 0 ? line : line)), `　　${opening}`];
   let number = 0;
   for (const section of sections) {
-    if (section.heading && !spec.plain)
+    if (section.heading && !shape.plain)
       out.push(`${chineseOrdinals[number++] ?? number}、${section.heading}`);
     for (const paragraph of render(section)) out.push(`　　${paragraph}`);
   }
@@ -977,9 +977,9 @@ export function composeContinuation(
   grounding: readonly string[] = [],
 ): string {
   if (!plan.hasTopic) return `\n\n${askForTopic}`;
-  const spec = kinds[plan.kind];
+  const shape = kinds[plan.kind];
   const article = compose(plan, grounding);
-  const extras = spec.extras.filter(
+  const extras = shape.extras.filter(
     (extra) => !extra.heading || !article.text.includes(`、${extra.heading}`),
   );
   const extra = extras[index];
@@ -1008,7 +1008,7 @@ export function composeContinuation(
   const body = render(section).map((paragraph) => `　　${paragraph}`);
   const last = article.sections > 0 ? `第${chineseOrdinals[article.sections - 1]}部分之后、` : '';
   const place = `（续写：以下内容接在正文${last}结束语之前）`;
-  if (spec.plain || !extra.heading) return `\n\n${place}\n\n${body.join('\n\n')}`;
+  if (shape.plain || !extra.heading) return `\n\n${place}\n\n${body.join('\n\n')}`;
   const ordinal = chineseOrdinals[sections] ?? String(sections + 1);
   return `\n\n${place}\n\n${ordinal}、${section.heading}\n\n${body.join('\n\n')}`;
 }
