@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db';
 import { keywordWords } from '../src/search_words';
-import { call, openTestDb, startTestGateway, type TestGateway } from './helpers';
+import { call, eventually, openTestDb, startTestGateway, type TestGateway } from './helpers';
 
 describe('keyword words', () => {
   const cases: Array<[string, string[]]> = [
@@ -144,6 +144,14 @@ describe('search', () => {
         await tx.run('UPDATE materials SET use_times = ? WHERE id = ?', [20_000, ids[0]]);
         await db.bumpContentVersion(tx);
       });
+      if (gateway.storage.databaseUrl) {
+        // On PostgreSQL another connection's change reaches the gateway by notification, a moment
+        // after its commit (on SQLite the next request sees it): wait for the kept first page to go.
+        await eventually('the gateway hears of the change', async () => {
+          const first = await call(gateway, '/v1/search/sucai', { query: { keyword: 'alpha', pageIndex: 1 } });
+          return first.body.data[0]?.title === titleOf(0);
+        });
+      }
       assert.deepEqual(titlesOf(await everyPage('/v1/search/sucai', 'alpha')), [0, 1, 5, 2].map(titleOf));
       assert.deepEqual(titlesOf(await everyPage('/v1/search/sucai', 'omega')), ['omega']);
     });
