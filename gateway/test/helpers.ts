@@ -77,9 +77,12 @@ export async function startTestGateway(options: GatewayOptions = {}): Promise<Te
   };
 }
 
-/** A connection of the test's own to a gateway's data, for checking what it stored. */
 /** Waits until `check` holds, asking again every 20 ms, and fails after `timeoutMs`. */
-export async function eventually(what: string, check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+export async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
@@ -87,6 +90,7 @@ export async function eventually(what: string, check: () => Promise<boolean>, ti
   }
 }
 
+/** A connection of the test's own to a gateway's data, for checking what it stored. */
 export function openTestDb(gateway: Pick<TestGateway, 'storage'>): Promise<Db> {
   return openDatabase(gateway.storage, { prepare: false });
 }

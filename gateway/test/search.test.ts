@@ -148,7 +148,9 @@ describe('search', () => {
         // On PostgreSQL another connection's change reaches the gateway by notification, a moment
         // after its commit (on SQLite the next request sees it): wait for the kept first page to go.
         await eventually('the gateway hears of the change', async () => {
-          const first = await call(gateway, '/v1/search/sucai', { query: { keyword: 'alpha', pageIndex: 1 } });
+          const first = await call(gateway, '/v1/search/sucai', {
+            query: { keyword: 'alpha', pageIndex: 1 },
+          });
           return first.body.data[0]?.title === titleOf(0);
         });
       }
