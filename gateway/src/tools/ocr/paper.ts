@@ -1,43 +1,16 @@
 // The sheet of paper in a photo: the largest bright region, when it is a quadrilateral with a darker
 // surround in view. Worked out on a small copy of the picture; the corners come back in its pixels.
 import { maxAlong, meanAlong } from './filters';
+import { type GreyImage, otsuThreshold } from './image_prep';
 import type { Corners, Point } from './perspective';
 
-export interface SmallGrey {
-  grey: Uint8Array;
-  width: number;
-  height: number;
-}
+export type SmallGrey = Pick<GreyImage, 'grey' | 'width' | 'height'>;
 
 /** The paper's share of the picture must lie in this range: less is not the page, more shows no edge. */
 const smallestPaper = 0.2;
 const largestPaper = 0.97;
 /** Paper this much brighter than what surrounds it, on the mean. */
 const leastContrast = 25;
-
-function otsu(values: Uint8Array): number {
-  const histogram = new Float64Array(256);
-  for (const value of values) histogram[value]++;
-  let sumAll = 0;
-  for (let level = 0; level < 256; level++) sumAll += level * histogram[level];
-  let sumBelow = 0;
-  let countBelow = 0;
-  let best = 128;
-  let bestSpread = -1;
-  for (let level = 0; level < 256; level++) {
-    countBelow += histogram[level];
-    if (countBelow === 0) continue;
-    const countAbove = values.length - countBelow;
-    if (countAbove === 0) break;
-    sumBelow += level * histogram[level];
-    const spread = countBelow * countAbove * (sumBelow / countBelow - (sumAll - sumBelow) / countAbove) ** 2;
-    if (spread > bestSpread) {
-      bestSpread = spread;
-      best = level;
-    }
-  }
-  return best;
-}
 
 /** Pixels reachable from `seeds` through pixels where `open` is 1 (four neighbours). */
 function flood(open: Uint8Array, width: number, seeds: number[]): Uint8Array {
@@ -124,7 +97,7 @@ function fitLine(points: Point[]): { slope: number; offset: number } | undefined
  */
 export function findPaper(picture: SmallGrey): Corners | undefined {
   const { grey, width, height } = picture;
-  const threshold = otsu(grey);
+  const threshold = otsuThreshold(grey);
   const bright = new Uint8Array(grey.length);
   for (let i = 0; i < grey.length; i++) bright[i] = grey[i] > threshold ? 1 : 0;
   const plain = paperIn(picture, bright, leastContrast);
