@@ -1,6 +1,6 @@
-// The AI writer's built-in composer on labelled requests (bench/tools/cases/writer_dev.json, and the
-// held-out writer_heldout.json when it is there), sent to a gateway over loopback as the app sends
-// them. Beside it, in the same run, the composer of commit 904c733 (extracted from git into a
+// The AI writer's built-in composer on labelled requests (bench/tools/cases/writer_dev*.json, the
+// held-out writer_heldout2.json and the earlier writer_heldout.json), sent to a gateway over loopback
+// as the app sends them. Beside it, in the same run, the composer of commit 904c733 (extracted from git into a
 // temporary folder and run in-process, without library sentences). Every check is made by code here.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -290,8 +290,14 @@ export async function measure(
     const cases = readCases(file);
     if (cases) sets.push([name, cases]);
   }
-  const heldout = only ? undefined : readCases('writer_heldout.json');
-  if (heldout) sets.push(['held-out', heldout]);
+  // The earlier held-out requests informed later work; the fresh set has not been looked at.
+  for (const [name, file] of [
+    ['earlier held-out (seen)', 'writer_heldout.json'],
+    ['held-out', 'writer_heldout2.json'],
+  ]) {
+    const cases = only ? undefined : readCases(file);
+    if (cases) sets.push([name, cases]);
+  }
   const before = await Promise.all(earlierComposers.map(([commit]) => earlierComposer(commit)));
   const gateway = await startTestGateway({ settings: { streamPauseMs: 0, llmUrl: '' } });
   try {
