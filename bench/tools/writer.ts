@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { config } from '../../gateway/src/config';
-import { documentKinds } from '../../gateway/src/tools/writer/writing_request';
+import { officialKinds } from '../../gateway/src/tools/writer/writing_request';
 import { call, computeSign, loginByPhone, startTestGateway } from '../../gateway/test/helpers';
 import type { Table } from '../lib/report';
 
@@ -20,8 +20,8 @@ export interface WriterCase {
   chinese: boolean;
 }
 
-// The statutory kinds up to 函 are signed and dated; 纪要 after them is not.
-const official = new Set<string>(documentKinds.slice(0, documentKinds.indexOf('函') + 1));
+// The statutory kinds are dated; all but 纪要 are also signed and addressed.
+const official = new Set<string>(officialKinds);
 const addressed = new Set(['意见', '通知', '通报', '报告', '请示', '批复', '议案', '函']);
 const dateLine = /\d{4}年\d{1,2}月\d{1,2}日$/;
 
@@ -286,6 +286,7 @@ export async function measure(
   for (const [name, file] of [
     ['development', 'writer_dev.json'],
     ['second development', 'writer_dev2.json'],
+    ['third development', 'writer_dev3.json'],
   ]) {
     const cases = readCases(file);
     if (cases) sets.push([name, cases]);

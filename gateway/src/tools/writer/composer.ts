@@ -10,6 +10,7 @@ import {
   type DocumentKind,
   type FactSlot,
   isUnitName,
+  officialKinds,
   type ReadOptions,
   type RequestFact,
   readWritingRequest,
@@ -219,7 +220,7 @@ const kinds: Record<DocumentKind, KindShape> = {
         facts: ['time', 'place', 'attendees', 'other'],
       },
       // One matter: the points are parts of it, not matters of their own.
-      { heading: '请示事项', roles: ['measures'], facts: ['money', 'deadline', 'contact'] },
+      { heading: '请示事项', roles: ['asks'], facts: ['money', 'deadline', 'contact'] },
     ],
     closing: ['妥否，请批示。'],
     signature: true,
@@ -267,7 +268,10 @@ const kinds: Record<DocumentKind, KindShape> = {
     extras: [{ heading: '联系事宜', roles: ['requirements'] }],
   },
   纪要: {
-    opening: ['会议围绕{s}进行了研究讨论。现将会议议定事项纪要如下。'],
+    opening: [
+      '会议围绕{w}进行了研究讨论。现将会议议定事项纪要如下。',
+      '{s}围绕{w}进行了研究讨论。现将会议议定事项纪要如下。',
+    ],
     sections: [
       { heading: '议定事项', roles: ['decisions'], points: true, facts: ['money', 'other', 'deadline'] },
     ],
@@ -331,7 +335,10 @@ const kinds: Record<DocumentKind, KindShape> = {
   },
   讲话稿: {
     salutation: '同志们：',
-    opening: ['今天召开这次会议，主要任务是统一思想、明确任务，推动{s}落地见效。下面，我讲几点意见。'],
+    opening: [
+      '今天召开这次会议，主要任务是统一思想、明确任务，推动{s}落地见效。下面，我讲几点意见。',
+      '今天，我们召开{s}，主要任务是总结工作、分析形势，安排部署{w}。下面，我讲几点意见。',
+    ],
     sections: [
       {
         heading: '提高认识，增强责任感',
@@ -350,7 +357,10 @@ const kinds: Record<DocumentKind, KindShape> = {
   },
   致辞: {
     salutation: '尊敬的各位领导、各位来宾，同志们、朋友们：',
-    opening: ['大家好！今天，我们在这里隆重举行{s}。'],
+    opening: [
+      '大家好！今天，我们在这里隆重举行{s}。',
+      '大家好！值此{s}之际，我们欢聚一堂，共叙情谊、共话发展。',
+    ],
     sections: [
       {
         heading: '',
@@ -459,22 +469,7 @@ const kinds: Record<DocumentKind, KindShape> = {
   },
 };
 
-const officialKinds = new Set<DocumentKind>([
-  '决议',
-  '决定',
-  '命令',
-  '公报',
-  '公告',
-  '通告',
-  '意见',
-  '通知',
-  '通报',
-  '报告',
-  '请示',
-  '批复',
-  '议案',
-  '函',
-]);
+const official = new Set<DocumentKind>(officialKinds);
 
 function hashText(text: string): number {
   let hash = 2166136261;
@@ -523,14 +518,18 @@ function titleOf(read: WritingRequest): string {
   const { kind, named, subject, kindWord } = read;
   // A title names the matter, not the date and place the body gives: "关于召开年终工作会议的通知".
   const core = (read.about ? eventOf(subject) : subject).replace(/^关于/, '');
-  if (kind === '纪要') return /纪要$/.test(named) ? named : `${core}会议纪要`;
+  if (kind === '纪要') {
+    if (/纪要$/.test(named) && !/^(会议)?纪要$/.test(named)) return named;
+    return core ? `${core}${/会议?$/.test(core) ? '' : '会议'}纪要` : '会议纪要';
+  }
   if (kind === '命令') return named || '命令';
-  if (officialKinds.has(kind)) {
+  if (official.has(kind)) {
     if (/^关于.+的/.test(named)) return named;
     const word = kind === '意见' ? kindWord : kind;
     return core ? `关于${core}的${word}` : word;
   }
-  if (kind === '讲话稿' && core && !/^在/.test(named)) return `在${core.replace(/上$/, '')}上的讲话`;
+  if (kind === '讲话稿' && /在.+上的/.test(named)) return named.replace(/稿$/, '');
+  if (kind === '讲话稿' && core) return `在${core.replace(/上$/, '')}上的讲话`;
   return named || kindWord;
 }
 
@@ -576,8 +575,11 @@ export function groundingTerms(plan: WritingPlan): string[] {
 }
 
 /** The subject as {p} reads inside a sentence: "召开2025年安全生产工作会议" → 安全生产工作会议. */
+const meetingEnding =
+  /(?:联席会议|工作会议|推进会|调度会|座谈会|部署会|动员会|现场会|专题会|(?<=分析|协调|交流|汇报|研讨|评审|办公)会|例会|大会|会议|联席|培训班|仪式|典礼)$/;
+
 function subjectCore(plan: WritingRequest): string {
-  const core = plan.subject
+  const core = eventOf(plan.subject)
     .replace(/20\d\d年度?/g, '')
     .replace(
       /上半年|下半年|前三季度|第?[一二三四1-4]?季度|\d{1,2}月份?|月度|年度|全年|年终|个人|本人|明年|今年|本年|近[一二两三四五]年(来)?|[一二两三四五]年来/g,
@@ -588,6 +590,13 @@ function subjectCore(plan: WritingRequest): string {
     .replace(/^的|的$/g, '')
     .trim();
   if (core.length < 2) return '各项工作';
+  // A meeting is where the work is discussed: its sentences are about the work (防汛工作调度会 → 防汛工作).
+  const work = core
+    .replace(/^(全市|全县|全区|全省|全镇|全乡|全国|全系统|全行|全公司|全校)/, '')
+    .replace(/^第[一二三四五六七八九十\d]+[次届个]/, '')
+    .replace(meetingEnding, '');
+  if (work !== core && work.length >= 2 && !isUnitName(work))
+    return /工作$/.test(work) ? work : `${work}工作`;
   // A unit (办公室, 社区) is who works, not what the sentences are about.
   return isUnitName(core) || isUnitName(core.replace(/工作$/, '')) ? '各项工作' : core;
 }
@@ -674,10 +683,12 @@ function fillTemplate(template: string, plan: WritingPlan, point: string): strin
   return template
     .replace(/\{p\}/g, point)
     .replace(/\{s\}/g, subject)
+    .replace(/\{w\}/g, subjectCore(plan))
     .replace(/\{span\}/g, plan.span)
     .replace(/\{next\}/g, plan.next)
     .replace(/\{unit\}/g, unitOf(plan))
     .replace(/工作工作/g, '工作')
+    .replace(/决定定于/g, '决定于')
     .replace(/([\u4e00-\u9fff]{2})\1/g, '$1');
 }
 
@@ -740,13 +751,11 @@ function buildSections(
       });
       continue;
     }
-    const about =
-      plan.kind === '请示' && section.roles.includes('measures') && plan.points.length > 0
-        ? plan.points.join('、')
-        : core;
+    const asks = plan.kind === '请示' && section.roles.includes('asks') && plan.points.length > 0;
+    const about = asks ? plan.points.join('、') : core;
     sections.push({
       heading: fillTemplate(section.heading, plan, core),
-      fixed,
+      fixed: asks ? [...fixed, `主要包括${plan.points.join('、')}。`] : fixed,
       candidates: candidatesFor(section.roles, plan, about, rng, section.points ? borrowed : []),
       chosen: [],
       numbered: section.numbered === true,
@@ -868,27 +877,30 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
       ...(slot('recorder') ? [`记录：${slot('recorder')}`] : []),
     );
   }
-  // "经研究，决定…" only reads for an event ("召开…会议", "举办…活动").
-  const event = /召开|举办|开展|组织|举行/.test(plan.subject);
-  const openings = shape.opening.filter((line) => /决定\{s\}/.test(line) === event);
-  const opening = fillTemplate(
-    rng.pick(openings.length > 0 ? openings : shape.opening),
-    plan,
-    subjectCore(plan),
-  );
+  // "经研究，决定…" only reads for an event ("召开…会议", "举办…活动"), "今天，我们召开…" for a meeting.
+  const event =
+    plan.kind === '讲话稿' || plan.kind === '致辞'
+      ? /(会议?|仪式|典礼|庆典|论坛|晚会|开幕式|开班式|颁奖礼)$/.test(plan.subject)
+      : plan.kind === '纪要'
+        ? /会议?$/.test(plan.subject)
+        : /召开|举办|开展|组织|举行/.test(plan.subject);
+  const openings = shape.opening.filter((line) => /(决定|召开|举行)\{s\}|^\{s\}/.test(line) === event);
+  // A 纪要 names the matters it records, when they are short enough not to be written twice.
+  const matters =
+    plan.kind === '纪要' && plan.points.length > 1 && plan.points.every((point) => [...point].length < 8)
+      ? `会议研究讨论了${plan.points.join('、')}等事项。现将会议议定事项纪要如下。`
+      : '';
+  const opening =
+    matters ||
+    fillTemplate(rng.pick(openings.length > 0 ? openings : shape.opening), plan, subjectCore(plan));
   const closing = shape.closing[0];
   const signature: string[] = [];
   if (shape.signature)
     signature.push(
       plan.kind === '述职报告' ? `述职人：${plan.unit || '×××'}` : plan.unit || '××（单位名称）',
     );
-  if (shape.signature || plan.kind === '纪要' || officialKinds.has(plan.kind)) signature.push(plan.signedOn);
-  const letterAsks =
-    plan.kind === '函' &&
-    /商请|请求|请贵|恳请|邀请|协助|支持|是否|能否|询问|征求|回复|函复/.test(
-      plan.named + plan.facts.map((fact) => fact.clause).join(),
-    );
-  const closingLine = letterAsks ? '请予函复。' : closing;
+  if (shape.signature || official.has(plan.kind)) signature.push(plan.signedOn);
+  const closingLine = plan.kind === '函' && plan.asksReply ? '请予函复。' : closing;
   for (const line of [...head.slice(1), opening, closingLine]) phrases.add(line);
   // What the opening already says as written is not said again.
   const said = [...head.slice(1), opening].join('\n');

@@ -2,7 +2,8 @@
 // which points to stress ("突出…", "重点…", "包括…"), how long, and the facts it gives (dates, places,
 // people, figures), which the document must carry as written.
 
-export const documentKinds = [
+/** The statutory kinds of official document, in their customary order. */
+export const officialKinds = [
   '决议',
   '决定',
   '命令',
@@ -18,6 +19,10 @@ export const documentKinds = [
   '议案',
   '函',
   '纪要',
+] as const;
+
+export const documentKinds = [
+  ...officialKinds,
   '总结',
   '计划',
   '方案',
@@ -79,6 +84,8 @@ export interface WritingRequest {
   facts: RequestFact[];
   /** The request's clause the subject was taken from, as written, or empty: the body carries it. */
   about: string;
+  /** Whether the request asks the addressee for something (a 函 then closes with "请予函复"). */
+  asksReply: boolean;
 }
 
 const kindWords: Array<[string, DocumentKind]> = [
@@ -312,7 +319,8 @@ const cjkChar = /[\u4e00-\u9fff]/;
 export function clausesOf(request: string): string[] {
   const pieces: string[] = [];
   for (const part of request.trim().split(/[，,。；;！!？?\n\r]+/)) {
-    const tokens = part.split(/[：:]/).flatMap((piece, index, all) => {
+    // A colon between digits is a time of day (8:30, 上午9：30), not a label's.
+    const tokens = part.split(/(?<!\d)[：:]|[：:](?!\d)/).flatMap((piece, index, all) => {
       // A colon after a label keeps it: "重点：…" is one clause, "通知：…" two.
       const words = piece
         .trim()
@@ -345,6 +353,57 @@ export function clausesOf(request: string): string[] {
     )
     .filter((clause) => clause !== '' && clause !== '：');
 }
+
+const organisationEnding =
+  '(?:人民政府|政府|委员会|科学院|研究院|研究所|学院|大学|学校|医院|银行|公司|集团|中心|街道|社区|协会|联合会|巡察组|局|委|办|厅|部|处|科|院|所|站)';
+
+/** An organisation's name that ends inside a longer one (省农业科 of 省农业科学院) goes on to its end. */
+function wholeOrganisation(name: string, after: string): string {
+  const more = after.match(new RegExp(`^[\\u4e00-\\u9fff]{0,6}?${organisationEnding}`))?.[0];
+  // Only a name goes on: a verb or a joining word after it starts the rest of the sentence.
+  return more && !/[请派报送参加申拨对于在的和与及]/.test(more) ? name + more : name;
+}
+
+/** Who a document goes to: "向区财政局申请…", "报送市委巡察组", "商请市住建局…". */
+function recipientIn(text: string): string | undefined {
+  const match = text.match(
+    new RegExp(`(?:向|给(?!予)|致|报送|呈报|发给|商请|邀请)([\\u4e00-\\u9fff]{1,14}?${organisationEnding})`),
+  );
+  if (!match || match.index === undefined) return undefined;
+  return wholeOrganisation(match[1], text.slice(match.index + match[0].length));
+}
+
+/** The unit a subject opens with (办公室, 市财政局, 护理部 …), if it opens with one. */
+function unitOpening(subject: string): string {
+  const match = subject.match(
+    /^[\u4e00-\u9fff]{1,12}?(办公室|办事处|委员会|局|厅|处|科|部|中心|学校|医院|公司|集团|街道|社区|镇|乡|村|支部|车间|协会)/,
+  );
+  if (!match) return '';
+  const after = subject.slice(match[0].length);
+  // "全县乡村振兴", "新任科级干部", "各部门": the ending is part of another word there.
+  if (/^(村|级|技|学|民|署|门|理|置|有|伍|织|员|面|势|长|工作者|卫生|服务站)/.test(after)) return '';
+  // "国庆期间在社区…", "向区财政局…", "参加培训…", "同意建设社区…" name none.
+  if (/[在的向给对为期于]/.test(match[0])) return '';
+  if (
+    /^(参加|同意|公开|招聘|开展|举办|召开|加强|推进|创建|告知|给予|申请|表彰|学习|观看|组织|建设|到)/.test(
+      match[0],
+    )
+  )
+    return '';
+  return match[0];
+}
+
+const addressClause = /^(?:向|给(?!予)|致|呈报|报送|发给)/;
+
+const matterOpening = /^(?:会议)?(?:专题)?(?:研究了|讨论了|审议了|研究讨论了|研究部署了)(.+)$/;
+
+const timeOfDay =
+  '(?:20\\d\\d年)?\\d{1,2}月\\d{1,2}日(?:[上下]午|晚上?|早上|中午)?(?:\\d{1,2}[:：]\\d{2}|\\d{1,2}(?:点半?|时)(?:\\d{1,2}分)?)?';
+
+/** A meeting's clause with its time and place before it. */
+const meetingClause = new RegExp(
+  `^(?:于|定于)?(${timeOfDay})?(?:在([^，。]{2,24}?))?(?:召开|举行)(?:了)?([\\u4e00-\\u9fffA-Za-z0-9]{2,30}会议?)$`,
+);
 
 export interface ReadOptions {
   /** The year a request without one means. */
@@ -416,10 +475,62 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
   let subject = found ? named.slice(0, Math.max(0, named.lastIndexOf(found.word))) : named;
   subject = subject
     .replace(/^(一篇|一份|一个|关于|有关|对于)/, '')
-    .replace(/^在(.+?)(上|中)的?$/, '$1')
     .replace(/的$/, '')
     .trim();
+  // "局长在全市交通运输工作会议上的讲话稿": the occasion is the subject, not who speaks there.
+  const occasion = subject.match(/^(?:[\u4e00-\u9fff]{1,8}?)?在(.+?)(?:上|中)$/);
+  if (occasion && (kind === '讲话稿' || kind === '致辞' || /^在/.test(subject))) subject = occasion[1];
+  // "向县人民政府的请示", "给省农业科学院的函" say who it goes to; the matter is in another clause.
+  const addressedTo = /^(?:向|给(?!予)|致|呈报)/.test(subject) ? (recipientIn(subject) ?? '') : '';
+  if (addressedTo && subject.replace(/^(?:向|给|致|呈报)/, '') === addressedTo) subject = '';
+  // "会议通知", "活动方案" name no matter of their own.
+  if (/^(会议|活动|工作|有关事项|相关事项|事项|情况)$/.test(subject)) subject = '';
   // "写一个通知，国庆期间在社区文化广场举办文化活动": the first clause after the kind says what about.
+  // "给省农业科学院" after the kind word says who it goes to.
+  const toWhom = facts.findIndex((fact) => fact.slot === 'other' && addressClause.test(fact.value));
+  let addressee = addressedTo;
+  if (toWhom >= 0) {
+    const whom = recipientIn(facts[toWhom].value);
+    if (whom && facts[toWhom].value.replace(addressClause, '') === whom) {
+      addressee ||= whom;
+      facts.splice(toWhom, 1);
+    }
+  }
+  // "请予回复" asks for the closing a 函 has anyway.
+  if (kind === '函') {
+    const reply = facts.findIndex((fact) => /^请(?:予|尽快|及时)?(?:回复|函复|复函)$/.test(fact.value));
+    if (reply >= 0) facts.splice(reply, 1);
+  }
+  // "会议讨论了高标准农田建设和村集体经济增收": the matters a 纪要 records, one section each.
+  if (kind === '纪要') {
+    for (let at = facts.length - 1; at >= 0; at--) {
+      const discussed = facts[at].value.match(matterOpening);
+      if (!discussed || facts[at].slot !== 'other') continue;
+      const matters = discussed[1].split(/[、，,；;]|(?<=.{2})[和与及](?=.{2})/).map(cleanPoint);
+      // One matter is what the whole 纪要 is about (below); a list of them are its sections.
+      if (
+        matters.length < 2 ||
+        !matters.every((matter) => [...matter].length >= 2 && [...matter].length <= 18)
+      )
+        continue;
+      points.unshift(...matters.filter((matter) => !points.includes(matter)));
+      facts.splice(at, 1);
+    }
+    // "4月2日14:30在公司总部1号会议室召开经营分析会": its time, its place, and the meeting.
+    for (let at = 0; at < facts.length; at++) {
+      const meeting = facts[at].slot === 'other' ? facts[at].value.match(meetingClause) : null;
+      if (!meeting || !(meeting[1] || meeting[2])) continue;
+      const [, time, place, event] = meeting;
+      facts.splice(
+        at,
+        1,
+        ...(time ? [{ slot: 'time' as const, value: time, clause: time }] : []),
+        ...(place ? [{ slot: 'place' as const, value: place, clause: place }] : []),
+      );
+      if (subject === '') subject = event;
+      break;
+    }
+  }
   let aboutClause = '';
   if (subject === '' && found) {
     const aboutAt = facts.findIndex((fact) => fact.slot === 'other' && fact.value.length >= 4);
@@ -429,22 +540,13 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
       /^(?:会议)?(?:专题)?(?:研究了|讨论了|审议了|听取了|研究|讨论|审议)/,
       '',
     );
-    subject = matter.length >= 4 ? matter : aboutClause;
+    subject = (matter.length >= 4 ? matter : aboutClause).replace(/^(关于|有关|介绍|汇报)/, '');
   }
   const about = aboutClause || (subject !== '' && !named.includes(subject) ? subject : '');
   const writer = text.match(/以([\u4e00-\u9fff]{1,16}?)的?(名义|身份)/)?.[1] ?? '';
-  const unitMatch =
-    subject.match(
-      /^[\u4e00-\u9fff]{1,12}?(办公室|办事处|委员会|局|厅|处|科|部|中心|学校|医院|公司|集团|街道|社区|镇|乡|村|支部|车间|协会)/,
-    )?.[0] ?? '';
-  // A unit opens the subject; "国庆期间在社区…" or "向区财政局…" name none.
-  const unit = writer || (/[在的向给对为期于]/.test(unitMatch) ? '' : unitMatch);
+  const unit = writer || unitOpening(subject);
   const recipient =
-    text.match(
-      /(?:向|给|致|报送|呈报|发给|送)([\u4e00-\u9fff]{2,14}?(?:局|委|办|厅|部|处|科|政府|公司|中心|街道|社区|学校|医院|委员会|集团|协会))/,
-    )?.[1] ??
-    facts.find((fact) => fact.slot === 'recipient')?.value ??
-    '';
+    addressee || recipientIn(text) || facts.find((fact) => fact.slot === 'recipient')?.value || '';
   return {
     hasTopic,
     kind,
@@ -468,5 +570,6 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
         ),
     ),
     about,
+    asksReply: /商请|请求|请贵|恳请|邀请|协助|支持|是否|能否|询问|征求|回复|函复/.test(text),
   };
 }

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { composeArticle, composeContinuation, planWriting } from '../src/tools/writer/composer';
+import { clausesOf } from '../src/tools/writer/writing_request';
+
+const today = new Date(2025, 5, 10);
+
+function write(request: string): { lines: string[]; body: string; text: string } {
+  const text = composeArticle(planWriting(request, { today })).text;
+  const lines = text.split('\n').filter((line) => line.trim() !== '');
+  return { lines, body: lines.slice(1).join('\n'), text };
+}
+
+/** The paragraphs under the heading that holds `heading`, up to the next heading. */
+function sectionOf(lines: string[], heading: string): string {
+  const at = lines.findIndex((line) => /^[一二三四五六七八九十]、/.test(line) && line.includes(heading));
+  assert.ok(at >= 0, `no section ${heading}`);
+  const end = lines.findIndex(
+    (line, index) => index > at && /^[一二三四五六七八九十]、|^　　(特此|妥否)/.test(line),
+  );
+  return lines.slice(at + 1, end < 0 ? undefined : end).join('\n');
+}
+
+describe('writing requests read as a colleague would', () => {
+  it('keeps a time of day whole, with either colon, and still cuts at a label colon', () => {
+    const cases: Array<[string, string[]]> = [
+      ['通知：周五下午14:00全体党员集中学习', ['通知', '周五下午14:00全体党员集中学习']],
+      ['会议时间：3月5日上午9：30，地点：二楼会议室', ['会议时间：3月5日上午9：30', '地点：二楼会议室']],
+      ['体检时间为4月7日每天8:00-11:30', ['体检时间为4月7日每天8:00-11:30']],
+    ];
+    for (const [request, clauses] of cases) assert.deepEqual(clausesOf(request), clauses, request);
+  });
+
+  it('carries times, places, people and organisations as written into the document', () => {
+    const cases: Array<{ request: string; title: string; has: string[]; lacks: RegExp }> = [
+      {
+        request:
+          '写一个会议通知，定于8月12日上午9:30在市民中心A座302会议室召开防汛工作调度会，请各镇街分管负责同志参加',
+        title: '关于召开防汛工作调度会的通知',
+        has: ['8月12日上午9:30', '市民中心A座302会议室', '各镇街分管负责同志', '防汛工作'],
+        // A meeting is not the work its sentences are about.
+        lacks: /9，30|会议的(应急|推进|实际)|关于会议的/,
+      },
+      {
+        request: '起草一份向县人民政府的请示，申请拨付乡村道路硬化补助资金450万元，涉及道路26.8公里',
+        title: '关于申请拨付乡村道路硬化补助资金450万元的请示',
+        has: ['县人民政府：', '450万元', '26.8公里', '妥否，请批示。'],
+        lacks: /向县人民政府的|关于向/,
+      },
+      {
+        request: '写一封函给省农业科学院，商请派专家3名于9月上旬来我县开展茶叶病虫害防治技术指导，请予回复',
+        title: '关于商请派专家3名于9月上旬来我县开展茶叶病虫害防治技术指导的函',
+        has: ['省农业科学院：', '专家3名', '请予函复。'],
+        lacks: /省农业科：|请予回复。|特此函告|关于给/,
+      },
+      {
+        request:
+          '写一份告知函，告知各供应商我公司自2025年7月1日起启用新的开票信息，纳税人识别号91330100MA2B3C4D5E',
+        title: '关于告知各供应商我公司自2025年7月1日起启用新的开票信息的函',
+        has: ['91330100MA2B3C4D5E', '特此函告。', '××（单位名称）'],
+        lacks: /^告知各供应商我公司$|请予函复/m,
+      },
+      {
+        request: '写一份关于给予王磊同志记大过处分的决定，其在工程招标中违规操作，造成损失23万元',
+        title: '关于给予王磊同志记大过处分的决定',
+        has: ['23万元', '其在工程招标中违规操作'],
+        lacks: /予王磊同志记大过处：/,
+      },
+      {
+        request: '写一篇局长在2025年全市交通运输工作会议上的讲话稿，突出重大项目建设、安全生产和行业治理',
+        title: '局长在2025年全市交通运输工作会议上的讲话',
+        has: ['今天，我们召开2025年全市交通运输工作会议', '交通运输工作', '、重大项目建设'],
+        lacks: /在局长在|推动.{0,20}会议落地见效|本次会议面临/,
+      },
+      {
+        request: '写一篇校长在第40个教师节表彰大会上的致辞，受表彰教师52名',
+        title: '校长在第40个教师节表彰大会上的致辞',
+        has: ['隆重举行第40个教师节表彰大会。', '受表彰教师52名'],
+        lacks: /举行校长在/,
+      },
+      {
+        request: '在全县乡村振兴推进会上的讲话稿，重点讲产业发展、人才引进和基层治理',
+        title: '在全县乡村振兴推进会上的讲话',
+        has: ['产业发展', '人才引进', '基层治理'],
+        // "全县乡" is no unit.
+        lacks: /全县乡(?!村)/,
+      },
+    ];
+    for (const { request, title, has, lacks } of cases) {
+      const { lines, body, text } = write(request);
+      assert.equal(lines[0], title, request);
+      for (const fact of has) assert.ok(body.includes(fact), `${request}: ${fact}`);
+      assert.doesNotMatch(text, lacks, request);
+    }
+  });
+
+  it('writes a 纪要 with its time, place, chair and attendees at the head and a section per matter', () => {
+    const meeting = write(
+      '写一份会议纪要：4月2日14:30在公司总部1号会议室召开经营分析会，总经理刘志强主持，出席人员有副总经理马骏、财务总监吴倩，议定事项包括二季度回款目标1.5亿元和新品上市时间',
+    );
+    assert.deepEqual(meeting.lines.slice(0, 5), [
+      '经营分析会纪要',
+      '时间：4月2日14:30',
+      '地点：公司总部1号会议室',
+      '主持：总经理刘志强',
+      '出席：副总经理马骏、财务总监吴倩',
+    ]);
+    assert.match(meeting.body, /^　　经营分析会围绕/m);
+    assert.ok(
+      meeting.lines.includes('一、二季度回款目标1.5亿元') && meeting.lines.includes('二、新品上市时间'),
+    );
+
+    const village = write(
+      '起草村两委联席会议纪要，时间6月6日晚上7点半，地点村委会议室，主持人村党支部书记赵德明，参加人员全体村两委成员，会议讨论了高标准农田建设和村集体经济增收',
+    );
+    assert.ok(
+      village.lines.includes('时间：6月6日晚上7点半') && village.lines.includes('出席：全体村两委成员'),
+    );
+    assert.match(village.body, /会议研究讨论了高标准农田建设、村集体经济增收等事项/);
+    assert.ok(village.lines.includes('一、高标准农田建设') && village.lines.includes('二、村集体经济增收'));
+    assert.match(village.lines.at(-1) ?? '', /^\d{4}年\d{1,2}月\d{1,2}日$/);
+  });
+
+  it('asks for one matter in a 请示: what is asked, not a work plan, and 继续 adds no second matter', () => {
+    const request =
+      '写一份请示，关于申请举办第三届滨湖马拉松赛事，预计参赛选手8000人，重点包括赛道保障和医疗救护';
+    const plan = planWriting(request, { today });
+    const { lines, text } = write(request);
+    const asks = sectionOf(lines, '请示事项');
+    assert.match(asks, /主要包括赛道保障、医疗救护。/);
+    assert.match(asks, /恳请|如蒙批准|批准后/);
+    // The measures of a work plan ("建立…台账") are not what a 请示 asks.
+    assert.doesNotMatch(asks, /台账|挂图作战|考评细则/);
+    assert.equal(text.match(/请示事项/g)?.length, 1);
+    const article = composeArticle(plan);
+    const more = [0, 1].map((index) => composeContinuation(plan, article.sections + index, index)).join('');
+    assert.doesNotMatch(more, /请示事项/);
+  });
+});
