@@ -137,3 +137,33 @@ describe('writing requests read as a colleague would', () => {
     assert.doesNotMatch(more, /请示事项/);
   });
 });
+
+describe('继续', () => {
+  it('goes on in the voice of the kind, and never writes a heading with nothing under it', () => {
+    const requests = [
+      '写一篇新春团拜会致辞，600字',
+      '写一篇在全市安全生产工作会议上的讲话，重点讲安全生产责任落实和隐患排查整治',
+      '写一份请示，向区财政局申请老旧小区改造资金300万元',
+      '写一份垃圾分类倡议书，面向全体居民',
+    ];
+    for (const request of requests) {
+      const plan = planWriting(request, { today });
+      const article = composeArticle(plan);
+      const more = [0, 1, 2].map((index) => composeContinuation(plan, article.sections + index, index));
+      for (const piece of more) {
+        const lines = piece.split('\n').filter((line) => line.trim() !== '');
+        const heading = lines.findIndex((line) => /^[一二三四五六七八九十]、/.test(line));
+        if (heading >= 0)
+          assert.ok(lines[heading + 1]?.startsWith('　　'), `${request}: ${lines[heading]} is empty`);
+        if (/^（续写/.test(lines[0]))
+          assert.ok(lines.length >= 2, `${request}: a place with nothing to put there`);
+      }
+      // A speech of greeting speaks of no work plan, neither at first nor when continued.
+      if (plan.kind === '致辞')
+        assert.doesNotMatch(
+          article.text + more.join(''),
+          /专项检查|台账|靠前指挥|推进节奏|形势依然复杂|经费保障/,
+        );
+    }
+  });
+});

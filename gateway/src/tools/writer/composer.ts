@@ -353,7 +353,7 @@ const kinds: Record<DocumentKind, KindShape> = {
     ],
     signature: false,
     length: 1800,
-    extras: [{ heading: '转变作风，狠抓落实', roles: ['requirements'] }],
+    extras: [{ heading: '转变作风，狠抓落实', roles: ['exhort', 'requirements'] }],
   },
   致辞: {
     salutation: '尊敬的各位领导、各位来宾，同志们、朋友们：',
@@ -364,7 +364,7 @@ const kinds: Record<DocumentKind, KindShape> = {
     sections: [
       {
         heading: '',
-        roles: ['greeting', 'significance', 'exhort'],
+        roles: ['greeting', 'celebration'],
         points: true,
         facts: ['time', 'place', 'attendees', 'money', 'other'],
       },
@@ -372,7 +372,7 @@ const kinds: Record<DocumentKind, KindShape> = {
     closing: ['最后，祝愿各项活动圆满成功，祝大家身体健康、工作顺利！谢谢大家！'],
     signature: false,
     length: 700,
-    extras: [{ heading: '', roles: ['greeting'] }],
+    extras: [{ heading: '', roles: ['celebration', 'greeting'] }],
     plain: true,
   },
   心得体会: {
@@ -710,7 +710,8 @@ function candidatesFor(
   if (roles.includes('measures')) out.push(...borrowed);
   // A long document may outrun its own roles: a section that writes prose goes on with the
   // roles that suit any working text, after its own.
-  if (roles.length > 0 && !roles.includes('problems')) {
+  // A speech of greeting speaks of no work plan, so it has no such roles to go on with.
+  if (roles.length > 0 && !roles.includes('problems') && plan.kind !== '致辞') {
     for (const role of fallbackRoles.filter((role) => !roles.includes(role)))
       for (const template of rng.sample(pools[role], pools[role].length))
         out.push(fillTemplate(template, plan, point));
@@ -978,6 +979,8 @@ export function composeArticle(
   return { text, sections };
 }
 
+const complete = '\n\n（全文各部分已经写完。如需展开某一部分，请在要求中写明要展开的内容后重新生成。）';
+
 /**
  * The `index`-th continuation (from 0) of an article that has `sections` numbered sections: a
  * section of the kind that the article lacks, to go before its closing.
@@ -995,7 +998,7 @@ export function composeContinuation(
     (extra) => !extra.heading || !article.text.includes(`、${extra.heading}`),
   );
   const extra = extras[index];
-  if (!extra) return '\n\n（全文各部分已经写完。如需展开某一部分，请在要求中写明要展开的内容后重新生成。）';
+  if (!extra) return complete;
   const rng = new SeededRandom(plan.seed + 7919 * (index + 1));
   // Phrases of the article and of the continuations before this one are not written again.
   for (let earlier = 0; earlier < index; earlier++) {
@@ -1018,6 +1021,8 @@ export function composeContinuation(
   )[0];
   fillToLength([section], article.phrases, 260);
   const body = render(section).map((paragraph) => `　　${paragraph}`);
+  // Everything this section could say is said already: a heading alone would be no continuation.
+  if (section.chosen.length === 0) return complete;
   const last = article.sections > 0 ? `第${chineseOrdinals[article.sections - 1]}部分之后、` : '';
   const place = `（续写：以下内容接在正文${last}结束语之前）`;
   if (shape.plain || !extra.heading) return `\n\n${place}\n\n${body.join('\n\n')}`;
