@@ -72,6 +72,8 @@ export const config = {
   tokenTtlSeconds: intSetting('GATEWAY_TOKEN_TTL_SECONDS', 30 * 24 * 3600),
   /** Items per page of every paged list. */
   pageSize: intSetting('GATEWAY_PAGE_SIZE', 10),
+  /** Memory for kept pages (lists, searches, details), in MB per process; the oldest go first. */
+  cacheMb: intSetting('GATEWAY_CACHE_MB', 32),
   /** Salt appended to the signed parameter text; the app's settings carry the same value. */
   signSalt: env.GATEWAY_SIGN_SALT || 'd41b07e9c2a65f3874b0e1d9u5c2a8f6',
   /** Path token of the guest login; the app's settings carry the same value. */

@@ -70,7 +70,7 @@ const keptMatches = new WeakMap<Db, ContentCache>();
 export function keptMatchingIds(db: Db, table: TextTable, terms: string[]): Promise<number[]> {
   let cache = keptMatches.get(db);
   if (!cache) {
-    cache = new ContentCache(db, 200);
+    cache = new ContentCache(db, 8 * 2 ** 20);
     keptMatches.set(db, cache);
   }
   return cache.get(`${table}:${terms.join('\u0000')}`, () => db.matchingIds(table, terms));

@@ -1,17 +1,15 @@
 // The search thread: cuts keywords into words and reads pages of the word index, so that neither the
 // segmenter's dictionary load nor a long query ever holds up the gateway's event loop.
-import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { TextTable } from './db';
 import { searchIndexPage } from './search_index';
 import { keywordWords } from './search_words';
+import { serveTasks } from './task_thread';
 
 export type SearchTask =
   | { kind: 'words'; text: string }
   | { kind: 'page'; file: string; table: TextTable; words: string[]; limit: number; offset: number }
   | { kind: 'close'; file: string };
-
-export type SearchReply = { id: number; value: unknown } | { id: number; error: string };
 
 const connections = new Map<string, Database.Database>();
 
@@ -38,12 +36,4 @@ function run(task: SearchTask): unknown {
   }
 }
 
-parentPort?.on('message', ({ id, task }: { id: number; task: SearchTask }) => {
-  let reply: SearchReply;
-  try {
-    reply = { id, value: run(task) };
-  } catch (error) {
-    reply = { id, error: error instanceof Error ? error.message : String(error) };
-  }
-  parentPort?.postMessage(reply);
-});
+serveTasks(run);

@@ -96,7 +96,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
   });
   opened = db;
   const files = new FileStore(settings.filesDir || path.join(settings.dataDir, 'files'));
-  const cache = new ContentCache(db);
+  const cache = new ContentCache(db, settings.cacheMb * 2 ** 20);
   const sessions = new SessionCache(db);
   const context: GatewayContext = {
     db,

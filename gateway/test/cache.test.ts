@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { ContentCache } from '../src/cache';
+import { approximateBytes, ContentCache } from '../src/cache';
 import type { Db } from '../src/db';
 import { openSqlite } from '../src/db_sqlite';
 
@@ -109,5 +109,77 @@ describe('kept pages on one SQLite file with two connections', () => {
     await first;
     await assert.rejects(second, /rolled back/);
     assert.deepEqual(await read, [{ v: 'kept' }]);
+  });
+});
+
+describe('kept pages bounded by memory', () => {
+  /** A database whose content never changes unless told. */
+  const fakeDb = () => {
+    const listeners: Array<() => void> = [];
+    let version = 1;
+    const db = {
+      onContentChange: (listener: () => void) => listeners.push(listener),
+      contentVersionNow: () => version,
+      contentVersion: async () => version,
+      change: () => {
+        version++;
+        for (const listener of listeners) listener();
+      },
+    };
+    return db;
+  };
+  /** A list page of `rows` rows with Chinese text, about 1 KB each. */
+  const page = (rows: number, mark: string) =>
+    Array.from({ length: rows }, (_, id) => ({ id, title: `${mark}工作总结`.repeat(40), use_times: id }));
+
+  it('keeps pages up to the budget, dropping the oldest, and reads a dropped one again', async () => {
+    const db = fakeDb();
+    const budget = 64 * 1024;
+    const cache = new ContentCache(db as unknown as Db, budget);
+    const reads = new Map<string, number>();
+    const get = (key: string) =>
+      cache.get(key, async () => {
+        reads.set(key, (reads.get(key) ?? 0) + 1);
+        return page(10, key);
+      });
+    for (let i = 0; i < 40; i++) {
+      await get(`p${i}`);
+      assert.ok(cache.size <= budget, `${cache.size} bytes kept after page ${i}`);
+    }
+    // Ten rows of 240 Chinese characters are some 5 KB: far fewer than 40 pages fit.
+    assert.ok(cache.entries > 3 && cache.entries < 20, `${cache.entries} pages kept`);
+    await get('p39');
+    assert.equal(reads.get('p39'), 1, 'the newest page is still kept');
+    await get('p0');
+    assert.equal(reads.get('p0'), 2, 'the oldest page was dropped and is read again');
+    db.change();
+    assert.deepEqual([cache.entries, cache.size], [0, 0]);
+  });
+
+  it('answers a page larger than the whole budget without keeping it or dropping the others', async () => {
+    const cache = new ContentCache(fakeDb() as unknown as Db, 16 * 1024);
+    await cache.get('small', async () => page(1, 's'));
+    const huge = await cache.get('huge', async () => page(100, 'h'));
+    assert.equal(huge.length, 100);
+    assert.equal(cache.entries, 1);
+    let reads = 0;
+    await cache.get('small', async () => ++reads);
+    assert.equal(reads, 0, 'the small page stayed');
+  });
+
+  it('estimates what values hold', () => {
+    const cases: Array<[string, unknown, number, number]> = [
+      ['100 Latin characters', 'a'.repeat(100), 100, 140],
+      ['100 Chinese characters take two bytes each', '字'.repeat(100), 200, 240],
+      ['a buffer by its bytes', Buffer.alloc(10_000), 10_000, 10_200],
+      ['rows of an array', page(10, 'x'), 10 * 2 * 200, 10 * 2 * 200 + 1000],
+    ];
+    for (const [name, value, least, most] of cases) {
+      const bytes = approximateBytes(value);
+      assert.ok(bytes >= least && bytes <= most, `${name}: ${bytes}`);
+    }
+    const loop: Record<string, unknown> = { a: 'x' };
+    loop.self = loop;
+    assert.ok(approximateBytes(loop) < 200, 'a value that holds itself is counted once');
   });
 });

@@ -2,7 +2,6 @@
 import type { GatewayContext } from '../context';
 import type { MaterialRow } from '../models';
 import type { Block } from '../seed/document';
-import { renderDocx, renderPdf, renderXlsx } from './documents';
 import { defaultAvatar, illustration, materialThumbnail, packThumbnail } from './images';
 
 const families = ['summary', 'plan', 'speech', 'report', 'scheme', 'insight', 'official', 'table', 'rules'];
@@ -34,6 +33,8 @@ export function registerGenerators(context: GatewayContext): void {
     const row = await db.get<MaterialRow>('SELECT * FROM materials WHERE id = ?', [Number(match[1])]);
     if (!row || downloadExtension(row.filetype) !== match[2]) return null;
     const model = { title: row.title, blocks: JSON.parse(row.blocks) as Block[] };
+    // The document libraries load on the first download: a process that serves none never holds them.
+    const { renderDocx, renderPdf, renderXlsx } = await import('./documents');
     switch (match[2]) {
       case 'pdf':
         return renderPdf(model, settings.cjkFont, loadImage);

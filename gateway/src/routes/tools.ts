@@ -11,8 +11,7 @@ import { imageToText } from '../tools/ocr/image_text';
 import { recogniseTable } from '../tools/ocr/table';
 import { requireTesseract } from '../tools/ocr/tesseract';
 import { pdfToWord, wordToPdf } from '../tools/office/convert';
-import { typoLexiconReady, useTypoLexiconDir } from '../tools/typos/store';
-import { checkTypos } from '../tools/typos/typos';
+import { checkTyposApart } from '../tools/typos/typo_thread';
 import { registerWriterRoute } from '../tools/writer/writer';
 import { readUpload, sniffDocument, sniffImage } from '../uploads';
 import { checkPixels } from './upload';
@@ -64,14 +63,12 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
   const { db, settings, files } = context;
   const required = { config: { auth: 'required' as const } };
 
-  route(app, Api.incorrectWords, required, async (request) => {
-    await typoLexiconReady();
-    return ok(checkTypos(request.query.words));
-  });
-
-  // The typo dictionaries are built once into the data folder and read by each process on its
-  // first check, so a process that checks nothing holds none of them.
-  useTypoLexiconDir(path.join(settings.dataDir, 'cache'));
+  // The typo dictionaries are built once into the data folder and read on each process's first
+  // check, by the thread that runs the checks: a long text never holds up other requests.
+  const lexiconDir = path.join(settings.dataDir, 'cache');
+  route(app, Api.incorrectWords, required, async (request) =>
+    ok(await checkTyposApart(request.query.words, lexiconDir)),
+  );
 
   registerWriterRoute(app, context);
 

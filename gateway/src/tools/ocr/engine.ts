@@ -5,8 +5,8 @@ import path from 'node:path';
 import { config } from '../../config';
 import { ApiError, Codes } from '../../envelope';
 import { hasProgram } from '../engines';
+import { modelFiles, packagedModelsDir } from './model_files';
 import { WorkerPool } from './pool';
-import { modelFiles, packagedModelsDir } from './ppocr';
 import { readCropsWithTesseract, readPageWithTesseract } from './tesseract';
 
 export type Quad = [[number, number], [number, number], [number, number], [number, number]];

@@ -1,14 +1,12 @@
 // The built-in conversions themselves, as they run inside a conversion process.
 import { ApiError, Codes } from '../../envelope';
+import { noTextInPdf } from './builtin_job';
 import { renderRichPdf } from './docx_pdf';
 import { readRichDocx } from './docx_read';
 import { layoutDocument } from './pdf_layout';
 import { packPagePictures } from './pdf_pictures';
 import { readPdfPages } from './pdf_read';
 import { writeLaidDocx } from './pdf_word';
-
-/** A PDF without a line of text: the caller reads its pages' pictures instead. */
-export const noTextInPdf = 'PDF 里没有可以提取的文字（可能是扫描件）';
 
 export type BuiltinTask =
   | {

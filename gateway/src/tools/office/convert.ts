@@ -4,13 +4,11 @@
 import { config } from '../../config';
 import { ApiError, Codes } from '../../envelope';
 import { engineLimits, hasProgram } from '../engines';
-import { runBuiltin } from './builtin_job';
-import { noTextInPdf } from './builtin_tasks';
+import { noTextInPdf, runBuiltin } from './builtin_job';
 import { type OfficeSettings, officeToPdf } from './docx_office';
 import { checkPackage } from './package_zip';
 import { unpackPagePictures } from './pdf_pictures';
 import { openPdf } from './pdf_read';
-import { scannedPdfToWord } from './pdf_scanned';
 
 interface PdfTextItem {
   str: string;
@@ -118,6 +116,8 @@ export async function pdfToWord(
   // No text on any page: a scan, read page by page by the recogniser.
   const pages = unpackPagePictures(await runBuiltin({ kind: 'pdfPictures', content }, limit));
   if (pages.every((page) => page.pictures.length === 0)) throw noText;
+  // Its Word writer loads with the first scan: a process that converts none never holds it.
+  const { scannedPdfToWord } = await import('./pdf_scanned');
   const docx = await scannedPdfToWord(pages, title);
   return { content: docx, engine: 'builtin' };
 }
