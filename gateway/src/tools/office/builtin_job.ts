@@ -8,9 +8,6 @@ import { ApiError, Codes } from '../../envelope';
 import { engineLimits, memoryMessage, timeoutMessage, withEngine } from '../engines';
 import type { BuiltinTask } from './builtin_tasks';
 
-/** A PDF without a line of text: the caller reads its pages' pictures instead. */
-export const noTextInPdf = 'PDF 里没有可以提取的文字（可能是扫描件）';
-
 const invalidFile: Record<BuiltinTask['kind'], string> = {
   wordToPdf: '文件不是有效的 WORD 文档',
   pdfToWord: '文件不是有效的 PDF 文档',

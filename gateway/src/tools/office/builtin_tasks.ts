@@ -1,11 +1,10 @@
 // The built-in conversions themselves, as they run inside a conversion process.
 import { ApiError, Codes } from '../../envelope';
-import { noTextInPdf } from './builtin_job';
 import { renderRichPdf } from './docx_pdf';
 import { readRichDocx } from './docx_read';
 import { layoutDocument } from './pdf_layout';
 import { packPagePictures } from './pdf_pictures';
-import { readPdfPages } from './pdf_read';
+import { noTextInPdf, readPdfPages } from './pdf_read';
 import { writeLaidDocx } from './pdf_word';
 
 export type BuiltinTask =

@@ -4,11 +4,11 @@
 import { config } from '../../config';
 import { ApiError, Codes } from '../../envelope';
 import { engineLimits, hasProgram } from '../engines';
-import { noTextInPdf, runBuiltin } from './builtin_job';
+import { runBuiltin } from './builtin_job';
 import { type OfficeSettings, officeToPdf } from './docx_office';
 import { checkPackage } from './package_zip';
 import { unpackPagePictures } from './pdf_pictures';
-import { openPdf } from './pdf_read';
+import { noTextInPdf, openPdf } from './pdf_read';
 
 interface PdfTextItem {
   str: string;

@@ -4,6 +4,9 @@ import path from 'node:path';
 import { ApiError, Codes } from '../../envelope';
 import { encodePng } from './pdf_png';
 
+/** A PDF without a line of text: the caller reads its pages' pictures instead. */
+export const noTextInPdf = 'PDF 里没有可以提取的文字（可能是扫描件）';
+
 export interface TextPiece {
   text: string;
   x: number;
