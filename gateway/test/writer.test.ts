@@ -79,6 +79,19 @@ describe('writing requests read as a colleague would', () => {
         lacks: /举行校长在/,
       },
       {
+        request: '写一篇关于安全生产的讲话稿',
+        title: '关于安全生产的讲话',
+        has: ['同志们：'],
+        // A field of work is no occasion to speak at.
+        lacks: /^在安全生产上的讲话$/m,
+      },
+      {
+        request: '写一期工作简报，5月18日区图书馆举办全民阅读节，参加群众300余人',
+        title: '一期工作简报',
+        has: ['5月18日区图书馆举办全民阅读节。', '300余人'],
+        lacks: /一期。|近日，5月/,
+      },
+      {
         request: '在全县乡村振兴推进会上的讲话稿，重点讲产业发展、人才引进和基层治理',
         title: '在全县乡村振兴推进会上的讲话',
         has: ['产业发展', '人才引进', '基层治理'],

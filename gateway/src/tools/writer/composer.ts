@@ -529,7 +529,11 @@ function titleOf(read: WritingRequest): string {
     return core ? `关于${core}的${word}` : word;
   }
   if (kind === '讲话稿' && /在.+上的/.test(named)) return named.replace(/稿$/, '');
-  if (kind === '讲话稿' && core) return `在${core.replace(/上$/, '')}上的讲话`;
+  // A speech is given at an occasion; one about a field of work is titled by that work.
+  if (kind === '讲话稿' && core)
+    return /(会议?|仪式|典礼|论坛|活动|开幕式|开班式|上)$/.test(core)
+      ? `在${core.replace(/上$/, '')}上的讲话`
+      : `关于${core}的讲话`;
   return named || kindWord;
 }
 
@@ -891,8 +895,11 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
     plan.kind === '纪要' && plan.points.length > 1 && plan.points.every((point) => [...point].length < 8)
       ? `会议研究讨论了${plan.points.join('、')}等事项。现将会议议定事项纪要如下。`
       : '';
+  // A 简报 whose news opens with its date needs no "近日".
+  const dated = plan.kind === '简报' && /^\d{1,2}月\d{1,2}日/.test(plan.subject) ? `${plan.subject}。` : '';
   const opening =
     matters ||
+    dated ||
     fillTemplate(rng.pick(openings.length > 0 ? openings : shape.opening), plan, subjectCore(plan));
   const closing = shape.closing[0];
   const signature: string[] = [];

@@ -474,7 +474,7 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
   const period = (named.match(periodPattern) ?? text.match(periodPattern))?.[0] ?? '';
   let subject = found ? named.slice(0, Math.max(0, named.lastIndexOf(found.word))) : named;
   subject = subject
-    .replace(/^(一篇|一份|一个|关于|有关|对于)/, '')
+    .replace(/^(一篇|一份|一个|一期|第[一二三四五六七八九十\d]{1,3}期|关于|有关|对于)/, '')
     .replace(/的$/, '')
     .trim();
   // "局长在全市交通运输工作会议上的讲话稿": the occasion is the subject, not who speaks there.
@@ -533,7 +533,11 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
   }
   let aboutClause = '';
   if (subject === '' && found) {
-    const aboutAt = facts.findIndex((fact) => fact.slot === 'other' && fact.value.length >= 4);
+    // A 简报 tells what happened, and that may open with its date.
+    const aboutAt = facts.findIndex(
+      (fact) =>
+        (fact.slot === 'other' || (kind === '简报' && fact.slot === 'time')) && fact.value.length >= 4,
+    );
     if (aboutAt >= 0) aboutClause = facts.splice(aboutAt, 1)[0].value;
     // "会议研究了人居环境整治工作" is about 人居环境整治工作.
     const matter = aboutClause.replace(
