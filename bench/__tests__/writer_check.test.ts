@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { checkAnswer, type WriterCase } from '../tools/writer';
+import { checkAnswer, checkContinuations, type WriterCase } from '../tools/writer';
 
 const summary = (period: string): WriterCase => ({
   request: `写一份${period}工作总结`,
@@ -26,6 +26,42 @@ describe('writer checker', () => {
       const text = `标题\n\n一、主要工作\n\n　　${sentence}\n\n二、存在的问题\n\n三、下一步打算`;
       const problems = checkAnswer(summary(period), text).filter((problem) => problem.startsWith('period:'));
       assert.equal(problems.length === 0, fits, `${period}: ${sentence} ${problems.join()}`);
+    }
+  });
+});
+
+describe('writer checker: repeats and continuations', () => {
+  const plain: WriterCase = { request: '', kind: '', facts: [], chinese: true };
+
+  it('counts a sentence of short clauses written twice as a repeat', () => {
+    const twice = '标题\n\n　　对弄虚作假的，一经查实，取消资格。\n\n　　对弄虚作假的，一经查实，取消资格。';
+    assert.ok(checkAnswer(plain, twice).some((problem) => problem.startsWith('repeat:')));
+    const once = '标题\n\n　　对弄虚作假的，一经查实，取消资格。\n\n　　请相关单位相互转告，共同维护秩序。';
+    assert.deepEqual(checkAnswer(plain, once), []);
+  });
+
+  it('holds 继续 to its place, its numbering and what the answer already says', () => {
+    const answer =
+      '标题\n\n一、基本情况\n\n　　情况良好，各项工作稳步推进。\n\n　　特此通知。\n\n2025年6月10日';
+    const place = '（续写：以下内容接在正文第一部分之后、结束语之前）';
+    const cases: Array<[string, string[], RegExp | null]> = [
+      ['in place', [`\n\n${place}\n\n二、其他事项\n\n　　请各单位认真落实有关要求。`], null],
+      ['complete', ['\n\n（全文各部分已经写完。）'], null],
+      ['no place', ['\n\n二、其他事项\n\n　　请各单位认真落实有关要求。'], /no place/],
+      ['numbering', [`\n\n${place}\n\n三、其他事项\n\n　　请各单位认真落实有关要求。`], /三、 after 1/],
+      ['again', [`\n\n${place}\n\n二、基本情况\n\n　　请各单位认真落实有关要求。`], /基本情况 again/],
+      ['empty', [`\n\n${place}\n\n二、其他事项`], /其他事项 is empty/],
+      ['closing', [`\n\n${place}\n\n二、其他事项\n\n　　请各单位落实。\n\n　　特此通知。`], /closing again/],
+      ['repeat', [`\n\n${place}\n\n二、其他事项\n\n　　情况良好，各项工作稳步推进。`], /repeat/],
+    ];
+    for (const [name, more, wrong] of cases) {
+      const problems = checkContinuations(answer, more);
+      if (wrong)
+        assert.ok(
+          problems.some((problem) => wrong.test(problem)),
+          `${name}: ${problems.join('; ')}`,
+        );
+      else assert.deepEqual(problems, [], name);
     }
   });
 });

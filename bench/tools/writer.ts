@@ -142,6 +142,16 @@ export function checkAnswer(item: WriterCase, text: string): string[] {
       }
     }
   }
+  // A sentence of short clauses holds no 8-character run, but written twice it repeats as much.
+  const sentences = new Set<string>();
+  for (const sentence of body.replace(/\s/g, '').match(/[^。！？]+[。！？]/g) ?? []) {
+    if (sentence.replace(/[^\u4e00-\u9fffA-Za-z0-9]/g, '').length < 8) continue;
+    if (sentences.has(sentence)) {
+      problems.push(`repeat: ${sentence}`);
+      break;
+    }
+    sentences.add(sentence);
+  }
   const seen = new Set<string>();
   for (const run of body.split(/[\s，。、；：！？“”‘’（）《》,.;:!?()\-—…·]+/)) {
     for (let at = 0; at + 8 <= run.length; at++) {
@@ -169,9 +179,64 @@ interface SetFigures {
   chineseCases: number;
   topicHeld: number;
   topicAsked: number;
+  continuedHeld: number;
+  continuedAsked: number;
 }
 
-function figures(cases: WriterCase[], answers: string[]): { figures: SetFigures; problems: string[] } {
+const headingLine = /^([一二三四五六七八九十]+)、(.*)$/;
+
+/**
+ * What is wrong with the continuations of one answer: each must say where it goes (before the
+ * closing) or that the document is complete, go on numbering, add no section the answer has, no
+ * empty heading, no second closing, and no phrase or sentence already written.
+ */
+export function checkContinuations(answer: string, continuations: string[]): string[] {
+  const problems: string[] = [];
+  const lines = (text: string) => text.split('\n').filter((line) => line.trim() !== '');
+  const answerLines = lines(answer);
+  const headings = answerLines.filter((line) => headingLine.test(line));
+  const numerals = [...'一二三四五六七八九十'];
+  let next = headings.length;
+  // The closing formula is the last paragraph of the answer.
+  const closing =
+    [...answerLines]
+      .reverse()
+      .find((line) => line.startsWith('　　'))
+      ?.trim() ?? '';
+  let written = answerLines.slice(1).join('\n');
+  for (const piece of continuations) {
+    const own = lines(piece);
+    if (/全文各部分已经写完/.test(piece)) continue;
+    if (!/^（续写：.*结束语之前）$/.test(own[0] ?? ''))
+      problems.push('continue: no place before the closing');
+    own.forEach((line, index) => {
+      const heading = line.match(headingLine);
+      if (!heading) return;
+      if (heading[1] !== numerals[next]) problems.push(`continue: ${heading[1]}、 after ${next} sections`);
+      next++;
+      if (headings.some((earlier) => earlier.slice(2) === heading[2]))
+        problems.push(`continue: ${heading[2]} again`);
+      if (!own[index + 1]?.startsWith('　　')) problems.push(`continue: ${heading[2]} is empty`);
+    });
+    if (own.length < 2) problems.push('continue: nothing after the place');
+    if (closing && piece.includes(closing)) problems.push('continue: the closing again');
+    // The place line is the system's own note, said each time.
+    const text = own.slice(1).join('\n');
+    const repeat = checkAnswer(
+      { request: '', kind: '', facts: [], chinese: true },
+      `\n${written}\n${text}`,
+    ).find((problem) => problem.startsWith('repeat:'));
+    if (repeat) problems.push(`continue: ${repeat}`);
+    written += `\n${text}`;
+  }
+  return problems;
+}
+
+function figures(
+  cases: WriterCase[],
+  answers: string[],
+  continued: string[][] = [],
+): { figures: SetFigures; problems: string[] } {
   const out: SetFigures = {
     cases: cases.length,
     factsPresent: 0,
@@ -185,6 +250,8 @@ function figures(cases: WriterCase[], answers: string[]): { figures: SetFigures;
     chineseCases: 0,
     topicHeld: 0,
     topicAsked: 0,
+    continuedHeld: 0,
+    continuedAsked: 0,
   };
   const problems: string[] = [];
   cases.forEach((item, index) => {
@@ -209,6 +276,12 @@ function figures(cases: WriterCase[], answers: string[]): { figures: SetFigures;
       if (!has('period')) out.periodHeld++;
     }
     if (!has('repeat')) out.noRepeat++;
+    if (continued[index]) {
+      out.continuedAsked++;
+      const wrong = checkContinuations(answers[index], continued[index]);
+      if (wrong.length > 0) problems.push(`${item.request.slice(0, 30)} (继续): ${wrong.join('; ')}`);
+      else out.continuedHeld++;
+    }
   });
   return { figures: out, problems };
 }
@@ -223,8 +296,9 @@ function rows(now: SetFigures, earlier: SetFigures[]): Array<Array<string | numb
       label,
       `${part} / ${whole} (${percent(part, whole)})`,
       ...earlier.map((before) => {
-        const [old] = pick(before);
-        return `${old} / ${whole} (${percent(old, whole)})`;
+        const [old, asked] = pick(before);
+        // The earlier composers run in-process, where nothing is continued.
+        return asked === 0 && whole > 0 ? '—' : `${old} / ${whole} (${percent(old, whole)})`;
       }),
     ];
   };
@@ -240,6 +314,10 @@ function rows(now: SetFigures, earlier: SetFigures[]): Array<Array<string | numb
       (f: SetFigures) => [f.periodHeld, f.periodAsked] as [number, number],
     ],
     ['no 8-character phrase twice', (f: SetFigures) => [f.noRepeat, f.chineseCases] as [number, number]],
+    [
+      '继续 twice: placed before the closing, numbering on, nothing written again',
+      (f: SetFigures) => [f.continuedHeld, f.continuedAsked] as [number, number],
+    ],
     [
       'non-Chinese requests answered with the request for a topic',
       (f: SetFigures) => [f.topicHeld, f.topicAsked] as [number, number],
@@ -303,20 +381,28 @@ export async function measure(
   const gateway = await startTestGateway({ settings: { streamPauseMs: 0, llmUrl: '' } });
   try {
     const token = await loginByPhone(gateway);
-    const write = async (content: string) => {
+    const send = async (fields: Record<string, string>) => {
       const response = await fetch(`${gateway.url}/v1/conv/stream/send`, {
         method: 'POST',
         headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: new URLSearchParams({
-          content,
-          sign: computeSign([['content', content]], config.signSalt),
+          ...fields,
+          sign: computeSign(Object.entries(fields), config.signSalt),
         }).toString(),
       });
-      return (await response.text())
+      const events = (await response.text())
         .split('\n\n')
         .filter((part) => part.startsWith('data: '))
-        .map((part) => (JSON.parse(part.slice(6)) as { text: string }).text)
-        .join('');
+        .map((part) => JSON.parse(part.slice(6)) as { id: string; text: string });
+      return { id: events[0]?.id ?? '', text: events.map((event) => event.text).join('') };
+    };
+    /** The answer, then two "继续" in the same conversation, as the app asks for them. */
+    const write = async (content: string): Promise<[string, string[]]> => {
+      const first = await send({ content });
+      const more: string[] = [];
+      for (let round = 0; round < 2 && first.id; round++)
+        more.push((await send({ content: '继续', id: first.id })).text);
+      return [first.text, more];
     };
     await call(gateway, '/v1/search/sucai', { token, query: { keyword: '总结', pageIndex: 1 } });
     const tables: Table[] = [];
@@ -324,8 +410,13 @@ export async function measure(
     const data: Record<string, unknown> = {};
     for (const [name, cases] of sets) {
       const answers: string[] = [];
-      for (const item of cases) answers.push(await write(item.request));
-      const now = figures(cases, answers);
+      const continued: string[][] = [];
+      for (const item of cases) {
+        const [answer, more] = await write(item.request);
+        answers.push(answer);
+        continued.push(more);
+      }
+      const now = figures(cases, answers, continued);
       const olds = before.map((compose) =>
         figures(
           cases,

@@ -151,7 +151,66 @@ describe('writing requests read as a colleague would', () => {
   });
 });
 
+describe('each kind in its own voice', () => {
+  it('tells the public what a 通告 or 公告 means for them, not what staff must do', () => {
+    for (const request of [
+      '写一份关于城区道路施工期间交通管制的通告，管制路段为人民路（中山路至解放路段），时间为2025年3月1日0时至5月31日24时',
+      '写一份招标公告，项目名称为市图书馆智能化改造项目，预算金额680万元，投标截止时间2025年6月30日9:00',
+    ]) {
+      const { text } = write(request);
+      const kind = /通告/.test(request) ? '通告' : '公告';
+      assert.match(text, new RegExp(`本${kind}`), request);
+      assert.doesNotMatch(text, kind === '通告' ? /本公告/ : /本通告/, request);
+      assert.doesNotMatch(text, /各单位要|主要负责同志|台账|推进会|业务骨干/, request);
+    }
+  });
+
+  it('praises, criticises or reports in a 通报 as its matter asks', () => {
+    const cases: Array<[string, RegExp, RegExp]> = [
+      ['写一份通报，表扬在抗洪抢险中表现突出的张强、刘军、黄海三名同志', /榜样|精神/, /吸取教训|严肃处理/],
+      [
+        '写一份关于全区2024年度安全生产事故的通报，全年发生事故14起',
+        /吸取教训|严肃|整改/,
+        /受到表彰|以先进为榜样/,
+      ],
+      ['写一份关于一季度重点项目推进情况的通报，开工项目12个', /./, /受到表彰|吸取教训/],
+    ];
+    for (const [request, has, lacks] of cases) {
+      const { lines } = write(request);
+      const opinion = sectionOf(lines, '通报意见');
+      assert.match(opinion, has, request);
+      assert.doesNotMatch(opinion, lacks, request);
+    }
+  });
+
+  it('answers a 请示 "同意…" in a 批复 without naming the request by its answer', () => {
+    const { lines } = write('写一份批复，同意市第二中学新建风雨操场，建筑面积3200平方米，总投资960万元');
+    assert.equal(lines[0], '关于同意市第二中学新建风雨操场的批复');
+    assert.match(lines.join('\n'), /你单位关于市第二中学新建风雨操场的请示收悉/);
+    assert.match(sectionOf(lines, '批复意见'), /^　　同意你单位所请事项。/);
+  });
+});
+
 describe('继续', () => {
+  it('writes no sentence the answer or an earlier continuation has, however short its clauses', () => {
+    for (const request of [
+      '写一份关于城区道路施工期间交通管制的通告，管制路段为人民路',
+      '写一则公告，公开招聘社区工作者15名，报名时间为7月1日至7月10日',
+      '写一份请示，向区财政局申请老旧小区改造资金300万元',
+    ]) {
+      const plan = planWriting(request, { today });
+      const article = composeArticle(plan);
+      const more = [0, 1].map((index) => composeContinuation(plan, article.sections + index, index));
+      const sentences = [article.text, ...more]
+        .join('\n')
+        .split('\n')
+        .filter((line) => line.startsWith('　　'))
+        .flatMap((line) => line.trim().match(/[^。！？]+[。！？]/g) ?? [])
+        .filter((sentence) => sentence.length >= 8);
+      assert.equal(new Set(sentences).size, sentences.length, request);
+    }
+  });
+
   it('goes on in the voice of the kind, and never writes a heading with nothing under it', () => {
     const requests = [
       '写一篇新春团拜会致辞，600字',

@@ -63,6 +63,8 @@ interface KindShape {
   extras: SectionShape[];
   /** Headings written without numbers (a speech of greeting runs on). */
   plain?: boolean;
+  /** Roles a long section goes on with once its own are used; by default those of any working text. */
+  fallback?: Role[];
 }
 
 const eventFacts: SectionShape[] = [
@@ -89,7 +91,7 @@ const kinds: Record<DocumentKind, KindShape> = {
     extras: [{ heading: '会议要求', roles: ['requirements'] }],
   },
   决定: {
-    opening: ['为{s}，经研究，作出如下决定。'],
+    opening: ['经研究，现就{s}有关事项作出如下决定。'],
     sections: [
       {
         heading: '决定事项',
@@ -134,25 +136,28 @@ const kinds: Record<DocumentKind, KindShape> = {
     opening: ['根据有关规定，现就{s}有关事项公告如下。'],
     sections: [
       ...eventFacts,
-      { heading: '公告事项', roles: ['requirements', 'background'], points: true, facts: ['other'] },
+      { heading: '公告事项', roles: ['public'], points: true, facts: ['other'] },
       { heading: '联系方式', roles: [], facts: ['contact', 'deadline'], when: 'contact' },
     ],
     closing: ['特此公告。'],
     signature: true,
     length: 450,
-    extras: [{ heading: '其他事项', roles: ['requirements'] }],
+    extras: [{ heading: '其他事项', roles: ['public'] }],
+    // Told to the public: no instructions to staff.
+    fallback: [],
   },
   通告: {
-    opening: ['为{s}，根据有关规定，现将有关事项通告如下。'],
+    opening: ['为做好{s}工作，根据有关规定，现将有关事项通告如下。'],
     sections: [
       ...eventFacts,
-      { heading: '通告事项', roles: ['requirements'], points: true, facts: ['other'] },
+      { heading: '通告事项', roles: ['public'], points: true, facts: ['other'] },
       { heading: '监督举报', roles: [], facts: ['contact', 'deadline'], when: 'contact' },
     ],
     closing: ['特此通告。'],
     signature: true,
     length: 500,
-    extras: [{ heading: '其他事项', roles: ['guarantee'] }],
+    extras: [{ heading: '其他事项', roles: ['public'] }],
+    fallback: [],
   },
   意见: {
     addressee: '各有关单位',
@@ -374,6 +379,8 @@ const kinds: Record<DocumentKind, KindShape> = {
     length: 700,
     extras: [{ heading: '', roles: ['celebration', 'greeting'] }],
     plain: true,
+    // A speech of greeting speaks of no work plan.
+    fallback: [],
   },
   心得体会: {
     opening: ['通过{s}，我在思想上受到了深刻教育，在工作方法上得到了有益启发。下面谈几点体会。'],
@@ -453,7 +460,7 @@ const kinds: Record<DocumentKind, KindShape> = {
   },
   倡议书: {
     salutation: '广大干部职工、朋友们：',
-    opening: ['为{s}，我们向大家发出如下倡议。'],
+    opening: ['为做好{s}工作，我们向大家发出如下倡议。'],
     sections: [
       {
         heading: '倡议缘由',
@@ -470,6 +477,34 @@ const kinds: Record<DocumentKind, KindShape> = {
 };
 
 const official = new Set<DocumentKind>(officialKinds);
+
+/**
+ * The kind's shape for this request. A 通报 praises, criticises or tells how things stand, and
+ * its opinion and what follows it differ accordingly.
+ */
+function shapeOf(plan: WritingRequest): KindShape {
+  const shape = kinds[plan.kind];
+  if (plan.kind !== '通报') return shape;
+  const about = [plan.named, plan.subject, ...plan.facts.map((fact) => fact.clause)].join('，');
+  const tone = /表扬|表彰|嘉奖|先进|优秀|事迹|表现突出/.test(about)
+    ? 'praise'
+    : /事故|违规|违纪|违法|违反|批评|失职|失责|不力|处分|隐患/.test(about)
+      ? 'criticism'
+      : 'situation';
+  const opinion: Record<typeof tone, [Role[], SectionShape]> = {
+    praise: [['praise', 'effects'], { heading: '学习先进', roles: ['praise', 'exhort'] }],
+    criticism: [['criticism'], { heading: '整改落实', roles: ['next'] }],
+    situation: [['effects'], { heading: '下一步工作', roles: ['next'] }],
+  };
+  const [roles, extra] = opinion[tone];
+  return {
+    ...shape,
+    sections: shape.sections.map((section) =>
+      section.heading === '通报意见' ? { ...section, roles } : section,
+    ),
+    extras: [extra],
+  };
+}
 
 function hashText(text: string): number {
   let hash = 2166136261;
@@ -610,9 +645,18 @@ function phraseRuns(text: string): string[] {
   return text.split(/[\s，。、；：！？“”‘’（）《》,.;:!?()\-—…·]+/).filter((run) => run.length >= 8);
 }
 
+/** The sentences of a text long enough to count as a phrase, without their spacing. */
+function sentencesOf(text: string): string[] {
+  return (text.replace(/\s/g, '').match(/[^。！？]+[。！？]?/g) ?? []).filter(
+    (sentence) => sentence.replace(/[^\u4e00-\u9fffA-Za-z0-9]/g, '').length >= 8,
+  );
+}
+
 /** The 8-character phrases of a document, so that none is written twice. */
 class Phrases {
   private readonly seen = new Set<string>();
+  /** Whole sentences, so that one of short clauses ("对…的，一经查实，…") is not written twice either. */
+  private readonly sentences = new Set<string>();
 
   fits(text: string): boolean {
     const own = new Set<string>();
@@ -622,12 +666,13 @@ class Phrases {
         if (this.seen.has(phrase) || own.has(phrase)) return false;
         own.add(phrase);
       }
-    return true;
+    return sentencesOf(text).every((sentence) => !this.sentences.has(sentence));
   }
 
   add(text: string): void {
     for (const run of phraseRuns(text))
       for (let at = 0; at + 8 <= run.length; at++) this.seen.add(run.slice(at, at + 8));
+    for (const sentence of sentencesOf(text)) this.sentences.add(sentence);
   }
 
   /** Adds `text` when no phrase of it was written before; answers whether it did. */
@@ -691,6 +736,7 @@ function fillTemplate(template: string, plan: WritingPlan, point: string): strin
     .replace(/\{span\}/g, plan.span)
     .replace(/\{next\}/g, plan.next)
     .replace(/\{unit\}/g, unitOf(plan))
+    .replace(/\{k\}/g, plan.kind)
     .replace(/工作工作/g, '工作')
     .replace(/决定定于/g, '决定于')
     .replace(/([\u4e00-\u9fff]{2})\1/g, '$1');
@@ -714,9 +760,8 @@ function candidatesFor(
   if (roles.includes('measures')) out.push(...borrowed);
   // A long document may outrun its own roles: a section that writes prose goes on with the
   // roles that suit any working text, after its own.
-  // A speech of greeting speaks of no work plan, so it has no such roles to go on with.
-  if (roles.length > 0 && !roles.includes('problems') && plan.kind !== '致辞') {
-    for (const role of fallbackRoles.filter((role) => !roles.includes(role)))
+  if (roles.length > 0 && !roles.includes('problems')) {
+    for (const role of (kinds[plan.kind].fallback ?? fallbackRoles).filter((role) => !roles.includes(role)))
       for (const template of rng.sample(pools[role], pools[role].length))
         out.push(fillTemplate(template, plan, point));
   }
@@ -861,7 +906,7 @@ function withExtras(plan: WritingPlan, shape: KindShape): SectionShape[] {
 }
 
 function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
-  const shape = kinds[plan.kind];
+  const shape = shapeOf(plan);
   const rng = new SeededRandom(plan.seed);
   const phrases = new Phrases();
   const head: string[] = [plan.title];
@@ -897,10 +942,13 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
       : '';
   // A 简报 whose news opens with its date needs no "近日".
   const dated = plan.kind === '简报' && /^\d{1,2}月\d{1,2}日/.test(plan.subject) ? `${plan.subject}。` : '';
+  // A 批复 names what was asked and answers it: "同意…" is the answer, not the request's name.
+  const granted = plan.kind === '批复' && /^同意./.test(plan.subject);
+  const asked = granted ? { ...plan, subject: plan.subject.replace(/^同意/, '') } : plan;
   const opening =
     matters ||
     dated ||
-    fillTemplate(rng.pick(openings.length > 0 ? openings : shape.opening), plan, subjectCore(plan));
+    fillTemplate(rng.pick(openings.length > 0 ? openings : shape.opening), asked, subjectCore(asked));
   const closing = shape.closing[0];
   const signature: string[] = [];
   if (shape.signature)
@@ -928,6 +976,7 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   if (plan.about && !alreadySaid(plan.about, said))
     left.unshift({ slot: 'other', value: plan.about, clause: plan.about });
   if (left.length > 0 && sections.length > 0) sections[0].fixed.unshift(factSentence(left, false));
+  if (granted && sections.length > 0) sections[0].fixed.unshift('同意你单位所请事项。');
 
   // Two clauses of a request may share a long stretch ("研究了人居环境整治工作", "人居环境整治工作由城建办
   // 牵头"): the later one refers back to it instead of writing it again.
@@ -999,7 +1048,7 @@ export function composeContinuation(
   grounding: readonly string[] = [],
 ): string {
   if (!plan.hasTopic) return `\n\n${askForTopic}`;
-  const shape = kinds[plan.kind];
+  const shape = shapeOf(plan);
   const article = compose(plan, grounding);
   const extras = shape.extras.filter(
     (extra) => !extra.heading || !article.text.includes(`、${extra.heading}`),
@@ -1030,7 +1079,8 @@ export function composeContinuation(
   const body = render(section).map((paragraph) => `　　${paragraph}`);
   // Everything this section could say is said already: a heading alone would be no continuation.
   if (section.chosen.length === 0) return complete;
-  const last = article.sections > 0 ? `第${chineseOrdinals[article.sections - 1]}部分之后、` : '';
+  // After the sections written so far, the ones continued before this one included.
+  const last = article.sections > 0 ? `第${chineseOrdinals[sections - 1] ?? sections}部分之后、` : '';
   const place = `（续写：以下内容接在正文${last}结束语之前）`;
   if (shape.plain || !extra.heading) return `\n\n${place}\n\n${body.join('\n\n')}`;
   const ordinal = chineseOrdinals[sections] ?? String(sections + 1);

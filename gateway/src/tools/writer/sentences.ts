@@ -1,6 +1,6 @@
 // Sentence pools of the built-in composer, by what a sentence does in a document. Slots: {p} the
 // point a section is about, {s} the subject, {span} the period covered (上半年, 2024年 …), {next} the
-// period after it, {unit} who writes. Each sentence is used at most once in a document.
+// period after it, {unit} who writes, {k} the kind (公告, 通告 …). Each sentence is used at most once in a document.
 
 import { morePools } from './sentences_long';
 
@@ -25,6 +25,8 @@ export type Role =
   | 'steps'
   | 'goals'
   | 'praise'
+  | 'criticism'
+  | 'public'
   | 'reasons'
   | 'asks'
   | 'reply'
@@ -255,6 +257,38 @@ const basePools: Record<Role, readonly string[]> = {
     '他们的事迹充分体现了新时代干部职工的良好精神风貌。',
     '希望受到表彰的集体和个人珍惜荣誉、戒骄戒躁，再创佳绩。',
     '各单位要以先进为榜样，学习他们爱岗敬业、甘于奉献的精神。',
+  ],
+  // A 通报 of an accident or a breach: what it shows, and the warning.
+  criticism: [
+    '上述问题暴露出有关单位安全意识淡薄、责任落实不到位、监督管理不严格。',
+    '这些问题的发生，教训十分深刻，必须引起高度重视。',
+    '有关单位要深刻吸取教训，举一反三，认真查找管理上的漏洞和薄弱环节。',
+    '对相关责任人员，将依规依纪严肃处理，决不姑息迁就。',
+    '各单位要以此为戒，切实把各项制度规定落到实处。',
+    '问题虽然发生在个别单位，但反映出的倾向性问题值得各单位深思。',
+    '各单位要立即开展自查自纠，对发现的问题建立清单、限期整改。',
+    '对整改不力、问题反复出现的，将严肃追究有关人员责任。',
+    '要以案为鉴、以案促改，切实做到警钟长鸣。',
+    '各单位主要负责同志要亲自过问，确保整改措施落实到位。',
+  ],
+  // What a public notice tells the public: how it applies, what to do, what follows a breach.
+  public: [
+    '请广大市民群众予以理解和支持，自觉遵守本{k}的各项规定。',
+    '有关单位和个人应当按照本{k}的要求，提前做好相应安排。',
+    '对违反本{k}规定的，由有关部门依法依规予以处理。',
+    '如有关事项发生变化，将另行公告。',
+    '请相关人员如实提供有关材料，并对材料的真实性负责。',
+    '本{k}未尽事宜，由有关部门负责解释。',
+    '执行期间，有关部门将加强现场巡查和指导，及时处置突发情况。',
+    '请相关单位和个人相互转告，共同维护良好秩序。',
+    '有关信息将通过官方网站和媒体及时向社会公布。',
+    '欢迎社会各界监督，对发现的违规行为可向有关部门反映。',
+    '因特殊情况需要调整的，以有关部门发布的最新信息为准。',
+    '请有关单位和个人合理安排时间，避免给生产生活带来不便。',
+    '有关部门将坚持公开、公平、公正的原则，依法依规开展相关工作。',
+    '对弄虚作假的，一经查实，取消相关资格，并依法依规处理。',
+    '执行过程中遇到的问题，可向有关部门咨询。',
+    '本{k}自发布之日起施行。',
   ],
   asks: [
     '恳请上级审核同意上述事项，并在政策、资金等方面给予支持。',

@@ -278,7 +278,7 @@ const factLabels: Array<[FactSlot, RegExp]> = [
   ['host', /^(?:主持人|主持)(?:为|是|：|:)?/],
   ['recorder', /^(?:记录人|记录)(?:为|是|：|:)?/],
   ['contact', /^(?:联系人|联系电话|联系方式|电话)(?:为|是|：|:)?/],
-  ['money', /^(?:预算|经费|资金|费用|总投资|投资)(?:为|是|：|:|约|共)?/],
+  ['money', /^(?:预算金额|合同金额|中标金额|预算|经费|资金|费用|总投资|投资)(?:为|是|：|:|约|共)?/],
 ];
 
 function classifyFact(clause: string): RequestFact {
