@@ -9,7 +9,7 @@ import { checkTypos, type Fragment, warmTypoCheck } from '../../gateway/src/tool
 import type { Table } from '../lib/report';
 import { median } from '../lib/stats';
 import { measureTypoMemory } from './typos_memory';
-import { referenceChecker, referenceCommit } from './typos_reference';
+import { lastRoundCommit, referenceChecker, referenceCommit } from './typos_reference';
 
 export interface TypoCase {
   /** The sentence as typed. */
@@ -178,6 +178,7 @@ const sets = [
       'typos_dev_fourth.txt',
       'typos_dev_fifth.txt',
       'typos_dev_sixth.txt',
+      'typos_dev_seventh.txt',
     ],
   },
   { name: 'old test (from the pair list)', files: ['typos_test.txt'] },
@@ -194,10 +195,13 @@ export async function measure(): Promise<{
   const loadStarted = process.hrtime.bigint();
   warmTypoCheck();
   const loadMs = Math.round(Number(process.hrtime.bigint() - loadStarted) / 1e6);
+  const lastRound = referenceChecker(lastRoundCommit);
+  lastRound.warm();
   const reference = referenceChecker();
   reference.warm();
   const checkers = [
     { name: 'current', check: (text: string) => checkTypos(text) },
+    { name: `last round (${lastRoundCommit})`, check: lastRound.check },
     { name: `previous (${referenceCommit})`, check: reference.check },
   ];
   const rows: Array<Array<string | number>> = [];
@@ -234,19 +238,20 @@ export async function measure(): Promise<{
         falseMarks: score.falseMarks.slice(0, 60),
       };
       if (set.name !== 'held-out' || checker.name !== 'current') continue;
+      const name = set.name;
       if (score.corrected < 0.85 * score.typos)
         failures.push(
-          `held-out: ${percent(score.corrected, score.typos)} of the slips corrected right < 85 %`,
+          `${name}: ${percent(score.corrected, score.typos)} of the slips corrected right < 85 %`,
         );
       if (score.particlesCorrected < 0.8 * score.particles)
-        failures.push(`held-out: 的/地/得 ${percent(score.particlesCorrected, score.particles)} < 80 %`);
+        failures.push(`${name}: 的/地/得 ${percent(score.particlesCorrected, score.particles)} < 80 %`);
       if (per20(score.falseMarksOnClean, score.clean) > 1)
         failures.push(
-          `held-out: ${per20(score.falseMarksOnClean, score.clean)} false marks per 20 clean sentences > 1`,
+          `${name}: ${per20(score.falseMarksOnClean, score.clean)} false marks per 20 clean sentences > 1`,
         );
-      if (score.harmful > 0) failures.push(`held-out: ${score.harmful} corrections change a correct word`);
+      if (score.harmful > 0) failures.push(`${name}: ${score.harmful} corrections change a correct word`);
       if (score.sentences < 150 || score.clean < 50)
-        failures.push('held-out: fewer than 150 sentences or 50 clean ones');
+        failures.push(`${name}: fewer than 150 sentences or 50 clean ones`);
     }
   }
   const memory = await measureTypoMemory();
@@ -254,7 +259,7 @@ export async function measure(): Promise<{
   data.memory = memory.data;
   const tables: Table[] = [
     {
-      title: 'Typo correction: labelled sentences, current and previous checker',
+      title: 'Typo correction: labelled sentences, current and earlier checkers',
       columns: [
         'cases: checker',
         'sentences',
@@ -267,7 +272,7 @@ export async function measure(): Promise<{
       ],
       rows,
       notes: [
-        `Previous checker: the files of commit ${referenceCommit}, extracted from git at bench time into bench/.reference/ (git-ignored).`,
+        `Earlier checkers: the files of commit ${lastRoundCommit} (the checker before this round) and ${referenceCommit} (before the dictionaries became typed arrays), extracted from git at bench time into bench/.reference/ (git-ignored).`,
         'Slips corrected right: labelled slips whose marks give exactly the right text; 的/地/得: the slips of one of them for another.',
         'Correct words changed: marks that touch no labelled slip, in clean and misspelled sentences alike. Precision: marks that fix a slip, over all marks.',
         'Cases: development (typos_dev*.txt; every rule, word list and threshold was chosen on these alone), old test (typos_test.txt, drawn from the same pair list as the checker), earlier held-out (typos_heldout.txt, written apart, its figures seen in an earlier round), held-out (typos_heldout2.txt, written apart from a short brief, not looked at before the final run).',

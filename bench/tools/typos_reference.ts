@@ -1,28 +1,32 @@
-// The typo checker as it stood before the current one, extracted from git into a git-ignored folder
-// when the benchmark runs, so both are measured on the same cases in the same run.
+// Earlier typo checkers, extracted from git into a git-ignored folder when the benchmark runs, so
+// that they are measured on the same cases in the same run as the current one.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Fragment } from '../../gateway/src/tools/typos/typos';
 
+/** The checker before the lexicon of typed arrays (maps of strings built in the process). */
 export const referenceCommit = '904c733';
-const files = ['context.ts', 'dictionary.ts', 'lexicon.ts', 'shapes.ts', 'terms.ts', 'typos.ts'];
-const folder = path.join(__dirname, '..', '.reference', `typos_${referenceCommit}`);
+/** The checker as it stood before the current round of changes. */
+export const lastRoundCommit = '6aacc1b';
+const folderOf = (commit: string) => path.join(__dirname, '..', '.reference', `typos_${commit}`);
+const typosDir = 'gateway/src/tools/typos';
 
-/** The previous checker's entry points, loaded from its own copy of the files. */
-export function referenceChecker(): { check: (text: string) => Fragment[]; warm: () => void } {
+/** An earlier checker's entry points, loaded from its own copy of its files. */
+export function referenceChecker(commit = referenceCommit): {
+  check: (text: string) => Fragment[];
+  warm: () => void;
+} {
   const root = execFileSync('git', ['rev-parse', '--show-toplevel'], {
     cwd: __dirname,
     encoding: 'utf8',
   }).trim();
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: root, encoding: 'utf8', maxBuffer: 16 * 2 ** 20 });
+  const folder = folderOf(commit);
   fs.mkdirSync(folder, { recursive: true });
-  for (const file of files) {
-    const source = execFileSync('git', ['show', `${referenceCommit}:gateway/src/tools/typos/${file}`], {
-      cwd: root,
-      encoding: 'utf8',
-      maxBuffer: 16 * 2 ** 20,
-    });
-    fs.writeFileSync(path.join(folder, file), source);
+  for (const file of git('ls-tree', '--name-only', commit, `${typosDir}/`).split('\n').filter(Boolean)) {
+    fs.writeFileSync(path.join(folder, path.basename(file)), git('show', `${commit}:${file}`));
   }
   const module = require(path.join(folder, 'typos.ts')) as {
     checkTypos: (text: string) => Fragment[];

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { readMisspellings, typoDictionary } from '../src/tools/typos/dictionary';
 import { buildLexiconData, type LexiconData, lexiconOf } from '../src/tools/typos/lexicon';
 import {
   decodeLexicon,
@@ -96,6 +97,22 @@ function marksOf(text: string): Array<[string, string]> {
     .map((fragment) => [fragment.oriFrag, fragment.correctFrag as string]);
 }
 
+describe('misspelling list', () => {
+  it('reads pairs split by | and line ends, skips comments and refuses a pair without its correction', () => {
+    assert.deepEqual(
+      [...readMisspellings('# 注释 行\n按装 安装|既使 即使\n\n布署 部署\n')],
+      [
+        ['按装', '安装'],
+        ['既使', '即使'],
+        ['布署', '部署'],
+      ],
+    );
+    assert.throws(() => readMisspellings('按装 安装|既使\n'), /既使/);
+    assert.throws(() => readMisspellings('按装 安装 装上\n'), /按装/);
+    assert.equal(typoDictionary.get('自已'), '自己');
+  });
+});
+
 describe('typo check: 的, 地 and 得', () => {
   it('puts the particle the neighbouring words call for', () => {
     const cases: Array<[string, Array<[string, string]>]> = [
@@ -144,6 +161,31 @@ describe('typo check: 的, 地 and 得', () => {
           ['的', '地'],
         ],
       ],
+      // 地 before a plain noun that ends the clause or that a verb follows.
+      [
+        '这是一项长期地任务，我们要以饱满地热情投入工作。',
+        [
+          ['地', '的'],
+          ['地', '的'],
+        ],
+      ],
+      // A verb the dictionary files as a noun, with its object; a rare phrase entry read as its verb.
+      [
+        '全体党员要深刻的领会会议精神，各位代表聚精会神的听取报告。',
+        [
+          ['的', '地'],
+          ['的', '地'],
+        ],
+      ],
+      // After a degree word whatever describes; two adjectives that end the clause.
+      [
+        '他的发言讲的很实在，会场布置的庄重大方。',
+        [
+          ['的', '得'],
+          ['的', '得'],
+        ],
+      ],
+      ['这项工作非常重要得，大家要高度重视。', [['得', '的']]],
     ];
     for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
   });
@@ -169,6 +211,9 @@ describe('typo check: 的, 地 and 得', () => {
       '三、存在的不足',
       '关于垃圾分类的心得体会',
       '细化垃圾分类的服务标准，做好垃圾分类的宣传引导。',
+      '孩子们在操场上高兴地奔跑。',
+      '他们义无反顾地投身抗洪一线。',
+      '这件事很难得，我们做的很多工作还不够。',
     ];
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
   });
@@ -193,6 +238,12 @@ describe('typo check: never makes text worse', () => {
       '把医养结合纳入绩效考核，召开食材采购推进会。',
       '你单位关于建设社区卫生服务站的请示收悉。',
       '5月18日区图书馆举办全民阅读节。',
+      // Frames of repeated words and one-character words beside frequent ones stand as written.
+      '必须坚持从严从实，有的同志学得不深不透。',
+      '抓得越实，发展的基础就越牢；把工作往实里抓。',
+      '统筹考虑、分步实施，形成多元共治格局，任务已部分完成。',
+      '要坚持群众路线，问计于民、问需于民。',
+      '全面推进依法治县，把好事办好、实事办实。',
     ];
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
   });
@@ -207,6 +258,22 @@ describe('typo check: never makes text worse', () => {
       ['社区为困难群众送去了温曖。', [['温曖', '温暖']]],
       ['要树立防范于未燃的意识。', [['未燃', '未然']]],
       ['对待工作决不能敷衍塞则。', [['敷衍塞则', '敷衍塞责']]],
+      // A same-sounding slip that turns an idiom or set phrase into a real word and no phrase.
+      ['要竭尽权力做好保障工作。', [['竭尽权力', '竭尽全力']]],
+      [
+        '要不忘出心、牢记使命，砥砺前形。',
+        [
+          ['不忘出心', '不忘初心'],
+          ['砥砺前形', '砥砺前行'],
+        ],
+      ],
+      [
+        '加强党的组织领到，要注意方式方发。',
+        [
+          ['组织领到', '组织领导'],
+          ['方式方发', '方式方法'],
+        ],
+      ],
     ];
     for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
   });
@@ -285,6 +352,18 @@ describe('typo check: real words in the wrong place', () => {
           ['以', '已'],
         ],
       ],
+      ['这家企业已质量求生存，项目已资金到位，会议已原则通过。', [['已', '以']]],
+      ['相关部门要即使处置，即使遇到困难也不退缩。', [['即使', '及时']]],
+      ['大家心理都明白，学生的心理也需要关注。', [['心理', '心里']]],
+      ['劳动者享有休息休假的权力，不能滥用权力。', [['权力', '权利']]],
+      [
+        '不能只注重形势而忽视内容，我们要作好群众工作，团结合作好。',
+        [
+          ['形势', '形式'],
+          ['作', '做'],
+        ],
+      ],
+      ['这个问题我们下周在研究，以后在学习上多下功夫。', [['在', '再']]],
     ];
     for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
   });

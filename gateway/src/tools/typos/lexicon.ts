@@ -4,7 +4,7 @@
 // well over 100 MiB as maps of strings), built on first use and looked up without making strings.
 import fs from 'node:fs';
 import { shapeGroups } from './shapes';
-import { officialTerms } from './terms';
+import { officialTerms, setPhrases } from './terms';
 
 /** How a replacement character relates to the one typed. */
 export type Confusion = 'sound' | 'tone' | 'near' | 'shape';
@@ -136,7 +136,8 @@ export function buildLexiconData(): LexiconData {
     // Idioms, and the set phrases the dictionary also tags, though only its commoner ones.
     if (word.length === 4 && ((tag === 'i' && value >= 3) || (tag === 'l' && value >= 10))) idioms.add(word);
   }
-  const terms = new Set(officialTerms.filter((term) => term.length <= maxWordLength));
+  for (const phrase of setPhrases) idioms.add(phrase);
+  const terms = new Set([...officialTerms, ...setPhrases].filter((term) => term.length <= maxWordLength));
   for (const term of terms) {
     const count = counts.get(term) ?? 0;
     if (count < termFrequency) {

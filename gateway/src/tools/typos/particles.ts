@@ -82,6 +82,16 @@ function idiomLike(word: string, tag: string): boolean {
   return word.length === 4 && tag === 'n' && manner4.has(word);
 }
 
+/**
+ * A four-character entry filed as a noun whose halves are no words of their own is an idiom
+ * (聚精会神, 千方百计), not a compound noun (垃圾分类, 信息系统).
+ */
+function idiomShaped(text: string, token: Token, lexicon: Lexicon): boolean {
+  if (token.end - token.start !== 4 || lexicon.tag(token.word) !== 'n') return false;
+  const middle = token.start + 2;
+  return lexicon.find(text, token.start, middle) < 0 || lexicon.find(text, middle, token.end) < 0;
+}
+
 /** An idiom that can say how something went (井井有条); the rare entries are mostly noun phrases. */
 function stateIdiom(word: number, lexicon: Lexicon): boolean {
   return lexicon.tag(word) === 'i' && lexicon.count(word) >= 20;
@@ -113,16 +123,21 @@ function isResult(text: string, tokens: Token[], index: number, lexicon: Lexicon
     }
     return false;
   };
+  const thing = (token: Token) => /^(n|nr|ns|nt|nz|ng|vn|r|m|t|s)$/.test(lexicon.tag(token.word));
   const [first, ...others] = rest;
   if (opensWithDegree(first)) {
     // 有 and a noun after a degree word is a result too: 很有特色, 非常有意义.
     if (others.length === 2 && tokenText(text, others[0]) === '有')
       return tagClass.noun(lexicon.tag(others[1].word));
-    return others.every(described);
+    // Whatever follows a degree word up to the clause end is how it went, unless it names a thing
+    // (做的很多工作).
+    return others.every((token) => described(token) || !thing(token));
   }
   // One plain adjective of one character ends the clause: 走得勤, 来得早.
   if (others.length === 0 && first.end - first.start === 1 && lexicon.tag(first.word) === 'a') return true;
-  if (!listed(first) && !listed(headOf(text, first, lexicon))) return false;
+  // Two adjectives or an adjective and a listed result end the clause: 布置得庄重大方.
+  const adjectiveFirst = lexicon.tag(first.word) === 'a' && others.length === 1;
+  if (!listed(first) && !listed(headOf(text, first, lexicon)) && !adjectiveFirst) return false;
   return others.every(described);
 }
 
@@ -130,7 +145,8 @@ function isResult(text: string, tokens: Token[], index: number, lexicon: Lexicon
 const nounTaggedVerbs =
   words(`布置 安排 组织 准备 整改 转变 进展 建设 发挥 落实 表现 发展 整顿 治理 打造 部署 整理 评价
   管理 服务 宣传 教育 培训 检查 调研 监督 考核 指导 协调 保障 规划 设计 处理 研究 讨论 推广 执行 实施 总结 汇报
-  学习 排练 筹备 策划 组织 接待 讲解 展示 介绍 回答 解释 说明 分析 梳理 核查 审核 修改 起草 撰写 编写 布展`);
+  学习 排练 筹备 策划 组织 接待 讲解 展示 介绍 回答 解释 说明 分析 梳理 核查 审核 修改 起草 撰写 编写 布展
+  领会 落实 汇报 报告 指导 健全 关心 核实 评价 交流 联系 谋划 规划 记录 印发 通报 弘扬`);
 
 /** Whether the word before 的 can be a verb whose result follows. */
 function canTakeResult(word: string, tag: string): boolean {
@@ -142,11 +158,20 @@ const verbTaggedNouns = words(
   '行为 举措 措施 意见 方案 成果 成就 经验 作用 贡献 变化 进步 表现 批示 指示 答复 报告 通知',
 );
 
+/** A noun that is only a noun: no verb the dictionary files as one, no verbal noun. */
+function plainNoun(word: string, tag: string): boolean {
+  return /^(n|nr|ns|nt|nz|ng)$/.test(tag) && !nounTaggedVerbs.has(word) && word.length >= 2;
+}
+
 /** What the particle at `tokens[index]` should be, or undefined when it stands right (or unclear). */
 function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
   const typed = tokenText(text, tokens[index]);
   const before = tokens[index - 1];
   const after = tokens[index + 1];
+  // 得 that ends a clause after an adjective closes a 是……的 or a description: 非常重要得，.
+  if (typed === '得' && before && !after && before.end - before.start >= 2) {
+    return tagClass.adjective(lexicon.tag(before.word)) ? '的' : undefined;
+  }
   if (!before || !after) return undefined;
   const previous = tokenText(text, before);
   const previousTag = lexicon.tag(before.word);
@@ -157,6 +182,12 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
   const nextTag = lexicon.tag(head.word);
   const following = head.end < after.end ? after : tokens[index + 2];
   const follow = following === after ? 'phrase' : following ? tokenText(text, following) : '';
+  // What follows the next word could be its object: a noun, pronoun or number.
+  const objectAfter =
+    following !== undefined &&
+    following !== after &&
+    /^(n|nr|ns|nt|nz|r|m|t|s|f|vn)$/.test(lexicon.tag(following.word)) &&
+    !/^(的|是)/.test(follow);
 
   // 得 after a verb that is followed by how it went, up to the end of the clause; after 把 and
   // its object the word is a verb whatever its tag (把材料整理得清清楚楚).
@@ -189,6 +220,7 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
       /^(n|vn|nz|ns|nt|nr)$/.test(lexicon.tag(prior.word));
     const manner =
       (!compound && isManner(previous, previousTag)) ||
+      idiomShaped(text, before, lexicon) ||
       (previousTag === 'i' && tagClass.verb(nextTag)) ||
       (mannerAfterModal.has(previous) && beforeManner.has(priorWord));
     // A verb that ends the clause is more often a noun there (得到了积极的配合); so is a verbal noun
@@ -199,6 +231,8 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
       (tagClass.verb(nextTag) && !verbTaggedNouns.has(next)) ||
       (takesObject && !tagClass.pronoun(nextTag)) ||
       verbOpeners.has(next) ||
+      // A verb the dictionary files as a noun, with its object after it (深刻地领会会议精神).
+      (nounTaggedVerbs.has(next) && objectAfter) ||
       (nextTag === 'vn' &&
         following !== undefined &&
         following !== after &&
@@ -214,7 +248,7 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     const pronoun = tagClass.pronoun(previousTag);
     const nounBefore = tagClass.noun(previousTag) || previousTag === 'vn';
     // 地 after a manner word or an adverb is right (更好地面向, 有力地推动); 长期得任务 is not.
-    const adverbial = isManner(previous, previousTag);
+    const adverbial = isManner(previous, previousTag) || idiomShaped(text, before, lexicon);
     const modifier =
       typed === '地'
         ? !adverbial && (tagClass.adjective(previousTag) || pronoun || (nounBefore && tagClass.noun(nextTag)))
@@ -225,7 +259,20 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
       nounish && !degree.has(next) && !result.has(next) && (previousTag !== 'd' || tagClass.noun(nextTag));
     if (modifier && (noun || (next === '是' && !pronoun))) return '的';
     // An adjective, 地 and a last word: that word is a noun there (沉甸甸的答卷。).
-    if (typed === '地' && modifier && tagClass.adjective(previousTag) && following === undefined) return '的';
+    if (
+      typed === '地' &&
+      modifier &&
+      tagClass.adjective(previousTag) &&
+      following === undefined &&
+      !(feeling.has(previous) && tagClass.verb(nextTag))
+    )
+      return '的';
+    // 地 before a plain noun that ends the clause or is followed by a verb: 长期地任务,
+    // 饱满地热情投入工作.
+    const nounEnds =
+      following === undefined ||
+      (following !== after && tagClass.verb(lexicon.tag(following.word)) && follow !== '是');
+    if (typed === '地' && !mannerWords.has(previous) && plainNoun(next, nextTag) && nounEnds) return '的';
     // A verb, 得, then a noun that ends the clause: 认真总结得经验.
     if (typed === '得' && tagClass.verb(previousTag) && tagClass.noun(nextTag) && following === undefined)
       return '的';

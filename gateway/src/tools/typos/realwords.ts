@@ -23,7 +23,9 @@ const doneVerbs =
   成为 形成 达到 超过 进入 取得 具备 拥有 覆盖 惠及 突破`);
 
 /** Words after which 在 before a verb is 再 (again): 下次再讨论. */
-const laterWords = words('下次 以后 明天 回头 然后 之后 稍后 改天 今后 过后 等会 随后 日后 将来');
+const laterWords = words(
+  '下次 以后 明天 回头 然后 之后 稍后 改天 今后 过后 等会 随后 日后 将来 下周 下月 明年 下一步 下回 下阶段 下星期 下个月',
+);
 
 function textOf(text: string, token: Token | undefined): string {
   return token ? text.slice(token.start, token.end) : '';
@@ -53,11 +55,47 @@ function yiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon):
   return undefined;
 }
 
+/** Nouns that say how much or how far, and so go with 已 before a verb: 已部分完成, 已原则通过. */
+const measureNouns = words('部分 大部分 多数 大多数 原则 全面 基本 全部 初步 整体 总体 局部 个别');
+
+/**
+ * 已 that stands for 以 (by means of): a plain noun and a one-character verb follow, as in 以质量求生存
+ * and 以人民为中心; 已 before a verb, an adverb or a measure (已部分完成) stays.
+ */
+function yiByMark(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
+  const noun = tokens[index + 1];
+  const whole = tokens[index + 2];
+  if (!noun || !whole || noun.end - noun.start < 2) return undefined;
+  // A rare entry of a verb and its object (求生存) stands for its first character.
+  const verb =
+    whole.end - whole.start >= 3 && lexicon.count(whole.word) < 10
+      ? { start: whole.start, end: whole.start + 1, word: lexicon.find(text, whole.start, whole.start + 1) }
+      : whole;
+  const nounText = textOf(text, noun);
+  if (measureNouns.has(nounText) || doneAdverbs.has(nounText)) return undefined;
+  if (!/^(n|nr|ns|nt|nz|ng)$/.test(lexicon.tag(noun.word))) return undefined;
+  // One character of action after the noun, the shape of 以点带面 and 以案促改; after a longer verb
+  // the noun is what has the state (项目已资金到位).
+  const verbText = textOf(text, verb);
+  return verbText === '为' || (verbText.length === 1 && tagClass.verb(lexicon.tag(verb.word)))
+    ? '以'
+    : undefined;
+}
+
 /** 在 that stands for 再 (again): after a word of later time and before a verb. */
 function zaiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
   const next = tokens[index + 1];
-  if (!next || !tagClass.verb(lexicon.tag(next.word))) return undefined;
-  if (laterWords.has(textOf(text, tokens[index - 1]))) return '再';
+  if (!next) return undefined;
+  const later = laterWords.has(textOf(text, tokens[index - 1]));
+  // After a later time a verb or verbal noun is done again (下周再研究), unless a place word makes
+  // it the setting (今后在工作中, 以后在学习上).
+  const after = tokens[index + 2];
+  const setting =
+    after !== undefined &&
+    (lexicon.tag(after.word) === 'f' || /^(中|上|里|时|期间|过程)/.test(textOf(text, after)));
+  if (later && !setting && (lexicon.tag(next.word) === 'vn' || tagClass.verb(lexicon.tag(next.word))))
+    return '再';
+  if (!tagClass.verb(lexicon.tag(next.word))) return undefined;
   // Once more, a little: 请大家再对照检查一下.
   const rest = tokens.slice(index + 2, index + 5).map((token) => textOf(text, token));
   return rest.some((word) => /^(一下|一遍|一次|一轮)$/.test(word)) ? '再' : undefined;
@@ -116,11 +154,13 @@ export function realWordMarks(text: string, covered: Uint8Array, lexicon: Lexico
       const correct =
         typed === '以'
           ? yiMark(text, tokens, at, lexicon)
-          : typed === '在'
-            ? zaiMark(text, tokens, at, lexicon)
-            : typed === '必需'
-              ? bixuMark(text, tokens, at, lexicon)
-              : phraseMark(text, token, runStart, runEnd, lexicon);
+          : typed === '已'
+            ? yiByMark(text, tokens, at, lexicon)
+            : typed === '在'
+              ? zaiMark(text, tokens, at, lexicon)
+              : typed === '必需'
+                ? bixuMark(text, tokens, at, lexicon)
+                : phraseMark(text, token, runStart, runEnd, lexicon);
       if (correct && correct !== typed) {
         marks.push({ start: token.start, end: token.end, correct });
         covered.fill(1, token.start, token.end);

@@ -78,12 +78,13 @@ export const tagClass = {
 };
 
 /**
- * The dictionary holds some phrases as one entry (比较顺利, 开展调查); such a phrase stands for its
- * first word when the classes are read.
+ * The dictionary holds some phrases as one entry (比较顺利, 开展调查, 听取报告); such a phrase, or a
+ * rare entry of four characters or more, stands for its first word when the classes are read.
  */
 export function headOf(text: string, token: Token, lexicon: Lexicon): Token {
   const tag = lexicon.tag(token.word);
-  if ((tag !== 'l' && tag !== 'i') || token.end - token.start < 3) return token;
+  const rarePhrase = token.end - token.start >= 4 && lexicon.count(token.word) < 10;
+  if ((tag !== 'l' && tag !== 'i' && !rarePhrase) || token.end - token.start < 3) return token;
   for (let end = token.end - 1; end > token.start; end--) {
     const word = lexicon.find(text, token.start, end);
     if (word >= 0) return { start: token.start, end, word };

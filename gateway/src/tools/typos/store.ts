@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildLexiconData, type Lexicon, type LexiconData, lexiconOf } from './lexicon';
-import { officialTerms } from './terms';
+import { officialTerms, setPhrases } from './terms';
 
 const magic = 'LXTYPOS\n';
 /** Raised whenever the file's layout or the way the arrays are built changes. */
@@ -47,7 +47,14 @@ export function lexiconKey(): string {
   return crypto
     .createHash('sha256')
     .update(
-      JSON.stringify([formatVersion, fs.statSync(dictionary).size, pinyinVersion, officialTerms, arrayNames]),
+      JSON.stringify([
+        formatVersion,
+        fs.statSync(dictionary).size,
+        pinyinVersion,
+        officialTerms,
+        setPhrases,
+        arrayNames,
+      ]),
     )
     .digest('hex')
     .slice(0, 16);

@@ -129,6 +129,28 @@ function orphans(typed: Token[], fixed: Token[], offset: number, changed: number
   });
 }
 
+/**
+ * Whether the correction at `index` is a character that stands as a common word of its own in the
+ * typed split, and the word meant is that character joined to a frequent word that stands beside it.
+ */
+function absorbsStrongWord(
+  text: string,
+  option: { start: number; end: number },
+  index: number,
+  tokens: Token[],
+  lexicon: Lexicon,
+): boolean {
+  if (!standsAlone(tokens, index, lexicon)) return false;
+  return tokens.some(
+    (token) =>
+      token.end - token.start >= 2 &&
+      token.start >= option.start &&
+      token.end <= option.end &&
+      lexicon.count(token.word) >= typoTuning.strongFrequency &&
+      text.slice(token.start, token.end).length === option.end - option.start - 1,
+  );
+}
+
 interface Candidate extends Mark {
   gain: number;
   /** Whether the correction completes an idiom, which outranks any two-character reading. */
@@ -141,8 +163,20 @@ type Run = readonly [number, number];
 /** Characters this rare are never offered as a correction. */
 const commonCharFrequency = 100;
 
-/** The best correction of the character at `index` inside the run [runStart, runEnd), if any. */
-function correctionAt(text: string, index: number, run: Run, lexicon: Lexicon): Candidate | undefined {
+/**
+ * The best correction of the character at `index` inside the run [runStart, runEnd), if any.
+ * Where the character stands inside a frequent word (`limit` 'idiom') only a same-sounding character
+ * that completes a four-character idiom or set phrase counts (竭尽权力 for 竭尽全力): a real word is
+ * changed on no weaker evidence. Inside a frame of repeated words (`limit` 'frame') only a word of
+ * four characters counts (方式方发 for 方式方法, not 从严从实 read as 从事).
+ */
+function correctionAt(
+  text: string,
+  index: number,
+  run: Run,
+  lexicon: Lexicon,
+  limit?: 'idiom' | 'frame',
+): Candidate | undefined {
   const [runStart, runEnd] = run;
   const typed = text[index];
   if (leftAlone.has(typed)) return undefined;
@@ -158,6 +192,7 @@ function correctionAt(text: string, index: number, run: Run, lexicon: Lexicon): 
       const start = index - offset;
       const end = start + length;
       if (start < runStart || end > runEnd || (afterNumber && start === runStart)) continue;
+      if (limit && length !== 4) continue;
       const typedWord = lexicon.find(text, start, end);
       const typedCount = lexicon.count(typedWord);
       lexicon.fillGap(text, start, end, index, (filler, word) => {
@@ -170,6 +205,7 @@ function correctionAt(text: string, index: number, run: Run, lexicon: Lexicon): 
         const rare = lexicon.frequencyOf(filler) < commonCharFrequency;
         if (rare && (kind !== 'sound' || count < typoTuning.rareCharWord)) return;
         const idiom = lexicon.isIdiom(word);
+        if (limit === 'idiom' && (!idiom || (kind !== 'sound' && kind !== 'tone') || typedWord >= 0)) return;
         // A rare spelling beside a same-sounding common one is a variant to be mended (推委).
         const variant =
           kind === 'sound' &&
@@ -208,6 +244,10 @@ function correctionAt(text: string, index: number, run: Run, lexicon: Lexicon): 
       }
       if (others) continue;
     }
+    // A common word of one character is not merged into the frequent word beside it (已部分 read as
+    // 一部分): both stand as typed.
+    if (!lexicon.isIdiom(option.word) && absorbsStrongWord(text, option, index, typedSplit.tokens, lexicon))
+      continue;
     const fixedSplit = segment(fixed, 0, fixed.length, lexicon);
     const gain = fixedSplit.score - typedSplit.score;
 
@@ -268,6 +308,19 @@ function doubledCorrection(text: string, index: number, run: Run, lexicon: Lexic
   return undefined;
 }
 
+/**
+ * Whether the character at `index` fills a frame of repeated words (从严从实, 不深不透, 越实……越牢),
+ * where a lone character is written on purpose: only an idiom is evidence against it there.
+ */
+function inFrame(text: string, index: number, runStart: number, runEnd: number): boolean {
+  const before = text[index - 1];
+  if (index - 1 < runStart || before === undefined) return false;
+  if (index + 1 < runEnd && text[index + 1] === before) return true;
+  if (index - 3 >= runStart && text[index - 3] === before) return true;
+  // 越 twice in the sentence: the characters after it are the two sides of the comparison.
+  return before === '越' && text.indexOf('越') !== text.lastIndexOf('越');
+}
+
 /** The detector's marks outside `covered` (marked already, or known to be right). */
 function detectedMarks(text: string, covered: Uint8Array): Mark[] {
   const lexicon = typoLexicon();
@@ -278,8 +331,14 @@ function detectedMarks(text: string, covered: Uint8Array): Mark[] {
       const doubled =
         covered[at] || covered[at + 1] ? undefined : doubledCorrection(text, at, [runStart, index], lexicon);
       if (doubled) candidates.push(doubled);
-      if (covered[at] || strong[at - runStart]) continue;
-      const candidate = correctionAt(text, at, [runStart, index], lexicon);
+      if (covered[at]) continue;
+      const candidate = correctionAt(
+        text,
+        at,
+        [runStart, index],
+        lexicon,
+        strong[at - runStart] === 1 ? 'idiom' : inFrame(text, at, runStart, index) ? 'frame' : undefined,
+      );
       if (candidate) candidates.push(candidate);
     }
   }
