@@ -1,5 +1,6 @@
-// What every route module is given: the database, the settings in force and a few helpers.
-import type { FastifyRequest } from 'fastify';
+// The gateway's shared services as one object, for the tool modules that take them together, and the
+// helpers every route reads a request with.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ContentCache } from './cache';
 import type { GatewayConfig } from './config';
 import type { Db } from './db';
@@ -32,10 +33,21 @@ export interface GatewayContext {
   settings: Settings;
   now: () => number;
   files: FileStore;
-  /** Last SMS code per phone, kept only in dev mode so that tests and the demo can read it. */
-  devSmsCodes: Map<string, { code: string; purpose: string; sentAt: number }>;
   /** Origin that returned addresses start with. */
   origin: (request: FastifyRequest) => string;
+}
+
+/** The services the instance is decorated with (by the plugins under plugins/), as one object. */
+export function contextOf(app: FastifyInstance): GatewayContext {
+  return {
+    db: app.db,
+    cache: app.contentCache,
+    sessions: app.sessions,
+    settings: app.settings,
+    now: app.now,
+    files: app.files,
+    origin: app.publicOrigin,
+  };
 }
 
 export function userOf(request: FastifyRequest): number {

@@ -1,6 +1,10 @@
 // A database that cannot be reached is an outage, not a fault of the request: answered "busy",
 // logged once when it begins (with its cause) and once when the database answers again.
+import { log as gatewayLog } from './log';
 import { causeOf } from './startup_error';
+
+/** Where the outage is told: its start as an error, its end as a warning (both seen at the default level). */
+export type OutageLog = { error: (line: string) => void; warn: (line: string) => void };
 
 /** Socket and driver codes of a database that is down, restarting, full of connections or locked. */
 const connectionCodes = new Set([
@@ -46,7 +50,7 @@ export class DatabaseOutage {
   constructor(
     /** Resolves when the database answers. */
     private readonly probe: () => Promise<unknown>,
-    private readonly log: (line: string) => void = (line) => console.error(line),
+    private readonly log: OutageLog = gatewayLog,
     private readonly probeEveryMs = 1000,
   ) {}
 
@@ -58,7 +62,7 @@ export class DatabaseOutage {
   failed(error: unknown): void {
     if (this.since !== null || this.stopped) return;
     this.since = Date.now();
-    this.log(`[gateway] 数据库无法连接，请求将答复“服务繁忙”，恢复后自动继续：${causeOf(error)}`);
+    this.log.error(`数据库无法连接，请求将答复“服务繁忙”，恢复后自动继续：${causeOf(error)}`);
     this.schedule();
   }
 
@@ -69,7 +73,7 @@ export class DatabaseOutage {
     this.since = null;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.log(`[gateway] 数据库已恢复（中断约 ${seconds} 秒）`);
+    this.log.warn(`数据库已恢复（中断约 ${seconds} 秒）`);
   }
 
   stop(): void {

@@ -74,5 +74,8 @@ export class ApiError extends Error {
   }
 }
 
+/** The answer while the database cannot be reached. */
+export const busy = { code: Codes.unavailable, msg: '服务繁忙，请稍后再试' };
+
 export const badInput = (message: string) => new ApiError(Codes.badInput, message);
 export const notFound = (message: string) => new ApiError(Codes.notFound, message);

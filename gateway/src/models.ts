@@ -11,7 +11,6 @@ import type {
   userInfoFields,
   WireOf,
 } from '@lanxi-sucai/contract';
-import type { Db } from './db';
 import { ok, type WrittenAnswer, writtenAnswer } from './envelope';
 import { originMarker } from './seed/document';
 
@@ -71,23 +70,9 @@ export const materialColumns =
 export const packColumns =
   'p.id, p.category_id, p.name, p.title, p.summary, p.thumbnail, p.intro, p.formats, p.filetype, p.sucai_num, p.sell_count, p.share_link, p.share_code';
 
-/**
- * Which of `ids` the user has among the favourites of `contentType` (1 material, 2 pack): one read on
- * the favourites' key for the page's ids, however many favourites the user keeps, read with the other
- * requests of the loop's turn.
- */
-export async function favouriteSet(
-  db: Db,
-  userId: number | undefined,
-  contentType: 1 | 2,
-  ids: readonly number[],
-): Promise<Set<number>> {
-  if (userId === undefined || ids.length === 0) return new Set();
-  const rows = await db.allTogether<{ content_id: number }>(
-    `SELECT content_id FROM favourites WHERE user_id = ? AND content_type = ? AND content_id ${db.dialect.inList}`,
-    [userId, contentType, ids],
-  );
-  return new Set(rows.map((row) => row.content_id));
+/** Which of a page's ids a user has among the favourites of a kind (1 material, 2 pack). */
+export interface FavouriteFlags {
+  favouriteSet(userId: number | undefined, contentType: 1 | 2, ids: readonly number[]): Promise<Set<number>>;
 }
 
 export function materialEntity(row: MaterialRow, origin: string, isCollect: boolean): Entity {
@@ -122,20 +107,19 @@ export function packEntity(row: PackRow, origin: string, isCollect: boolean): En
 
 /** The rows as entities, each marked with whether the user has it among the favourites. */
 async function entitiesOf<Row extends { id: number }>(
-  db: Db,
+  favourites: FavouriteFlags,
   contentType: 1 | 2,
   toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
   rows: Row[],
   origin: string,
   userId: number | undefined,
 ): Promise<Entity[]> {
-  const favourites = await favouriteSet(
-    db,
+  const marked = await favourites.favouriteSet(
     userId,
     contentType,
     rows.map((row) => row.id),
   );
-  return rows.map((row) => toEntity(row, origin, favourites.has(row.id)));
+  return rows.map((row) => toEntity(row, origin, marked.has(row.id)));
 }
 
 /** An answer written out with every favourite flag false, cut at each flag. */
@@ -186,25 +170,25 @@ function writtenFlags(source: object, origin: string, make: () => { data: unknow
  * written by Fastify, with only the flags looked up per request.
  */
 async function withFlags<T>(
-  db: Db,
+  favourites: FavouriteFlags,
   contentType: 1 | 2,
   written: WrittenFlags,
   userId: number | undefined,
 ): Promise<WrittenAnswer<T>> {
   if (userId === undefined || written.ids.length === 0) return writtenAnswer(written.plain);
-  const favourites = await favouriteSet(db, userId, contentType, written.ids);
-  if (favourites.size === 0) return writtenAnswer(written.plain);
+  const marked = await favourites.favouriteSet(userId, contentType, written.ids);
+  if (marked.size === 0) return writtenAnswer(written.plain);
   // Copied together as bytes: the text is never built nor encoded again per request.
   const parts: Buffer[] = [written.between[0]];
   for (let i = 0; i < written.ids.length; i++) {
-    parts.push(favourites.has(written.ids[i]) ? trueFlagBytes : falseFlagBytes, written.between[i + 1]);
+    parts.push(marked.has(written.ids[i]) ? trueFlagBytes : falseFlagBytes, written.between[i + 1]);
   }
   return writtenAnswer(Buffer.concat(parts));
 }
 
 /** The answer holding a kept list of rows as entities, each marked for the user. */
 function entitiesAnswer<Row extends { id: number }>(
-  db: Db,
+  favourites: FavouriteFlags,
   contentType: 1 | 2,
   toEntity: (row: Row, origin: string, isCollect: boolean) => Entity,
   rows: readonly Row[],
@@ -215,20 +199,25 @@ function entitiesAnswer<Row extends { id: number }>(
     data: rows.map((row) => toEntity(row, origin, false)),
     ids: rows.map((row) => row.id),
   }));
-  return withFlags(db, contentType, written, userId);
+  return withFlags(favourites, contentType, written, userId);
 }
 
 export function materialsAnswer(
-  db: Db,
+  favourites: FavouriteFlags,
   rows: readonly MaterialRow[],
   origin: string,
   userId: number | undefined,
 ) {
-  return entitiesAnswer(db, 1, materialEntity, rows, origin, userId);
+  return entitiesAnswer(favourites, 1, materialEntity, rows, origin, userId);
 }
 
-export function packsAnswer(db: Db, rows: readonly PackRow[], origin: string, userId: number | undefined) {
-  return entitiesAnswer(db, 2, packEntity, rows, origin, userId);
+export function packsAnswer(
+  favourites: FavouriteFlags,
+  rows: readonly PackRow[],
+  origin: string,
+  userId: number | undefined,
+) {
+  return entitiesAnswer(favourites, 2, packEntity, rows, origin, userId);
 }
 
 export interface KeptGroup {
@@ -240,7 +229,7 @@ export interface KeptGroup {
 
 /** The answer holding kept suggestion groups, their materials marked for the user. */
 export function suggestionGroupsAnswer(
-  db: Db,
+  favourites: FavouriteFlags,
   groups: readonly KeptGroup[],
   origin: string,
   userId: number | undefined,
@@ -255,15 +244,25 @@ export function suggestionGroupsAnswer(
     ),
     ids: groups.flatMap((group) => group.rows.map((row) => row.id)),
   }));
-  return withFlags(db, 1, written, userId);
+  return withFlags(favourites, 1, written, userId);
 }
 
-export function materialEntities(db: Db, rows: MaterialRow[], origin: string, userId: number | undefined) {
-  return entitiesOf(db, 1, materialEntity, rows, origin, userId);
+export function materialEntities(
+  favourites: FavouriteFlags,
+  rows: MaterialRow[],
+  origin: string,
+  userId: number | undefined,
+) {
+  return entitiesOf(favourites, 1, materialEntity, rows, origin, userId);
 }
 
-export function packEntities(db: Db, rows: PackRow[], origin: string, userId: number | undefined) {
-  return entitiesOf(db, 2, packEntity, rows, origin, userId);
+export function packEntities(
+  favourites: FavouriteFlags,
+  rows: PackRow[],
+  origin: string,
+  userId: number | undefined,
+) {
+  return entitiesOf(favourites, 2, packEntity, rows, origin, userId);
 }
 
 export function withOrigin(html: string, origin: string): string {

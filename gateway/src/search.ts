@@ -4,6 +4,7 @@
 import { ContentCache } from './cache';
 import type { Db, TextTable } from './db';
 import { badInput } from './envelope';
+import { materialColumns, packColumns } from './models';
 import { searchTask } from './search_thread';
 
 // Control characters separate terms like spaces do: no backend stores or matches them.
@@ -31,6 +32,12 @@ export interface RankedSearchTable {
   alias: string;
   columns: string;
 }
+
+/** The two kinds of content searched by keyword. */
+export const searchTables = {
+  materials: { text: 'materials', table: 'materials', alias: 'm', columns: materialColumns },
+  packs: { text: 'packs', table: 'packs', alias: 'p', columns: packColumns },
+} as const satisfies Record<TextTable, RankedSearchTable>;
 
 export interface SearchPage {
   limit: number;

@@ -10,33 +10,32 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
-  type FastifyRequest,
   LogController,
   type RouteOptions,
 } from 'fastify';
-import { ContentCache } from './cache';
 import { config } from './config';
-import type { GatewayContext, Settings } from './context';
-import type { Db } from './db';
-import { DatabaseOutage, isConnectionError } from './db_health';
-import { openDatabase } from './db_open';
-import { ApiError, Codes, ok } from './envelope';
-import { registerGenerators } from './files/generators';
-import { FileStore } from './files/store';
+import type { Settings } from './context';
+import { isConnectionError } from './db_health';
+import { ApiError, busy, Codes } from './envelope';
 import { log } from './log';
+import caches from './plugins/caches';
+import database from './plugins/database';
+import files from './plugins/files';
+import requestChecks from './plugins/request_checks';
+import settingsPlugin from './plugins/settings';
 import { RouteTable } from './route_table';
-import { registerAccountRoutes } from './routes/accounts';
-import { registerAnalyticsRoutes } from './routes/analytics';
-import { registerContentRoutes } from './routes/content';
-import { registerCrashRoutes } from './routes/crash';
-import { registerFileRoutes } from './routes/files';
-import { registerMineRoutes } from './routes/mine';
-import { registerPackRoutes } from './routes/packs';
-import { registerPageRoutes } from './routes/pages';
-import { registerToolRoutes } from './routes/tools';
-import { registerUploadRoutes } from './routes/upload';
-import { SessionCache } from './sessions';
-import { namedMessage, QuerySignCheck } from './signature_check';
+import accountRoutes from './routes/accounts';
+import analyticsRoutes from './routes/analytics';
+import contentRoutes from './routes/content';
+import crashRoutes from './routes/crash';
+import fileRoutes from './routes/files';
+import healthRoutes from './routes/health';
+import mineRoutes from './routes/mine';
+import packRoutes from './routes/packs';
+import pageRoutes from './routes/pages';
+import toolRoutes from './routes/tools';
+import uploadRoutes from './routes/upload';
+import { namedMessage } from './signature_check';
 import { cacheControlFor, compressAnswers, precompress } from './static_files';
 import { cleanRequestText } from './text_input';
 import { configureEngines } from './tools/engines';
@@ -56,23 +55,14 @@ export interface GatewayOptions {
   prepareDatabase?: boolean;
   /** Further setting overrides (tests). */
   settings?: Partial<Settings>;
+  /** The logger in place of the gateway's own (tests read what is logged). */
+  logger?: FastifyBaseLogger;
   /** Told of every route as it is registered (the contract's test reads what each one serves). */
   onRoute?: (route: RouteOptions) => void;
 }
 
 /** Paths that are never the web app's single-page fallback. */
 const serverPrefixes = ['/v1/', '/app/', '/pages/', '/files/', '/dev/', '/health/'];
-
-const busy = { code: Codes.unavailable, msg: '服务繁忙，请稍后再试' };
-const readyTimeoutMs = 3000;
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(Object.assign(new Error('数据库无应答'), { code: 'ETIMEDOUT' })), ms);
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
 
 export async function buildServer(options: GatewayOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = {
@@ -84,31 +74,6 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     pageSize: options.pageSize ?? options.settings?.pageSize ?? config.pageSize,
     distDir: options.distDir === null ? '' : (options.distDir ?? options.settings?.distDir ?? config.distDir),
   };
-  let opened: Db | undefined;
-  const outage = new DatabaseOutage(() => (opened ? opened.get('SELECT 1 AS one') : Promise.reject()));
-  const db = await openDatabase(settings, {
-    reset: options.reset,
-    prepare: options.prepareDatabase,
-    onConnectionError: (error) => outage.failed(error),
-  }).catch((error) => {
-    outage.stop();
-    throw error;
-  });
-  opened = db;
-  const files = new FileStore(settings.filesDir || path.join(settings.dataDir, 'files'));
-  const cache = new ContentCache(db, settings.cacheMb * 2 ** 20);
-  const sessions = new SessionCache(db);
-  const context: GatewayContext = {
-    db,
-    cache,
-    sessions,
-    settings,
-    now: options.now ?? Date.now,
-    files,
-    devSmsCodes: new Map(),
-    origin: (request: FastifyRequest) => settings.publicUrl || `${request.protocol}://${request.host}`,
-  };
-  registerGenerators(context);
   configureEngines({
     concurrency: settings.engineConcurrency,
     queue: settings.engineQueue,
@@ -119,7 +84,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
   const app = Fastify({
     // One JSON line per entry, with the request's id; nothing secret in it (log.ts). A line per request
     // would cost the busy routes more than it tells.
-    loggerInstance: log as FastifyBaseLogger,
+    loggerInstance: options.logger ?? (log as FastifyBaseLogger),
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy || false,
     http: {
@@ -205,10 +170,12 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     routes.add(route.method, route.url);
     options.onRoute?.(route);
   });
-  app.addHook('onClose', async () => {
-    outage.stop();
-    await db.close();
-  });
+  // The shared services, decorated on the instance; each closes its own in onClose.
+  await app.register(settingsPlugin, { settings, now: options.now });
+  await app.register(database, { settings, reset: options.reset, prepare: options.prepareDatabase });
+  await app.register(caches);
+  await app.register(files);
+  await app.register(requestChecks);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !origin || settings.corsOrigins.includes(origin)),
@@ -250,38 +217,6 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
 
   compressAnswers(app);
 
-  // Runs on every request: nothing in it waits unless the token has to be looked up.
-  const signs = new QuerySignCheck(settings.signSalt);
-  app.addHook('onRequest', (request, _reply, done) => {
-    const url = request.url;
-    if (!url.startsWith('/v1/') || request.is404) return done();
-    let token: string;
-    const now = context.now();
-    try {
-      const routeConfig = request.routeOptions.config;
-      if (!routeConfig.ownSign && !url.startsWith('/v1/user/check')) signs.verify(url);
-      const auth = routeConfig.auth ?? 'none';
-      if (auth === 'none') return done();
-      const header = request.headers.authorization;
-      token = typeof header === 'string' ? header.trim() : '';
-      if (token === '') {
-        if (auth === 'required') throw new ApiError(Codes.tokenInvalid, '请先登录');
-        return done();
-      }
-      const kept = sessions.keptUser(token, now);
-      if (kept !== undefined) {
-        request.userId = kept;
-        return done();
-      }
-    } catch (error) {
-      return done(error as Error);
-    }
-    sessions.userFor(token, now).then((userId) => {
-      request.userId = userId;
-      done();
-    }, done);
-  });
-
   // Text parameters lose their control characters before any handler reads them.
   app.addHook('preValidation', (request, _reply, done) => {
     cleanRequestText(request);
@@ -295,51 +230,44 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     const refusal = refusalFor(error);
     if (refusal) return reply.code(200).send(refusal);
     if (isConnectionError(error)) {
-      outage.failed(error);
+      app.outage.failed(error);
       return reply.code(200).send(busy);
     }
     request.log.error({ err: error }, '请求处理失败');
     return reply.code(500).send({ code: 500, msg: '服务器内部错误，请稍后重试' });
   });
 
-  // For a load balancer: the process answers at all; the database answers too.
-  app.get('/health/live', async () => ok(null));
-  app.get('/health/ready', async (_request, reply) => {
-    try {
-      await withTimeout(db.get('SELECT 1 AS one'), readyTimeoutMs);
-      outage.answered();
-      return ok(null);
-    } catch (error) {
-      if (isConnectionError(error)) outage.failed(error);
-      return reply.code(503).send(busy);
-    }
-  });
-
-  registerAccountRoutes(app, context);
-  registerContentRoutes(app, context);
-  registerPackRoutes(app, context);
-  registerMineRoutes(app, context);
+  await app.register(healthRoutes);
+  await app.register(accountRoutes);
+  await app.register(contentRoutes);
+  await app.register(packRoutes);
+  await app.register(mineRoutes);
   // Multipart forms only where a file is read: its hooks would otherwise run on every request.
   await app.register(async (withUploads) => {
     await withUploads.register(multipart, {
       limits: { files: 1, fields: 10, fileSize: settings.maxFileBytes },
     });
-    registerUploadRoutes(withUploads, context);
-    registerToolRoutes(withUploads, context);
+    await withUploads.register(uploadRoutes);
+    await withUploads.register(toolRoutes);
   });
-  registerAnalyticsRoutes(app, context);
-  registerCrashRoutes(app, context);
+  await app.register(analyticsRoutes);
+  await app.register(crashRoutes);
   // The app frames the web pages: from this origin, the public address or a development server.
   const appOrigins = (main: string) => [main, settings.publicUrl, ...settings.corsOrigins];
-  registerPageRoutes(app, context, (request) => appOrigins(`${request.protocol}://${request.host}`));
+  await app.register(pageRoutes, {
+    appOrigins: (request) => appOrigins(`${request.protocol}://${request.host}`),
+  });
   if (settings.webPagesPort >= 0)
-    serveWebPagesApart(app, settings.webPagesPort, (pages) =>
-      registerPageRoutes(pages, context, (request) => {
-        const main = app.server.address() as AddressInfo | null;
-        return appOrigins(main ? `${request.protocol}://${request.hostname}:${main.port}` : '');
-      }),
-    );
-  registerFileRoutes(app, context);
+    serveWebPagesApart(app, settings.webPagesPort, (pages) => {
+      lendServices(app, pages);
+      pages.register(pageRoutes, {
+        appOrigins: (request) => {
+          const main = app.server.address() as AddressInfo | null;
+          return appOrigins(main ? `${request.protocol}://${request.hostname}:${main.port}` : '');
+        },
+      });
+    });
+  await app.register(fileRoutes);
 
   const distDir = settings.distDir;
   const serveDist = distDir !== '' && fs.existsSync(path.join(distDir, 'index.html'));
@@ -357,7 +285,7 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
     // An export made without its compressed files gets them now, in the background; until then its
     // files go as they are. A folder the gateway may not write to stays as it is.
     precompress(path.resolve(distDir)).catch((error: Error) =>
-      console.warn(`[gateway] 网页文件未能预先压缩：${error.message}`),
+      app.log.warn({ err: error }, '网页文件未能预先压缩'),
     );
   }
 
@@ -392,6 +320,14 @@ export async function buildServer(options: GatewayOptions = {}): Promise<Fastify
   });
 
   return app;
+}
+
+/** The services the web pages read, lent to the listener of their own origin. */
+function lendServices(app: FastifyInstance, pages: FastifyInstance): void {
+  pages.decorate('db', app.db);
+  pages.decorate('sessions', app.sessions);
+  pages.decorate('now', app.now);
+  pages.decorate('publicOrigin', app.publicOrigin);
 }
 
 const watchedSockets = new WeakSet<Socket>();

@@ -1,23 +1,21 @@
 // Login tokens: random, handed out once, kept only as SHA-256 digests with an expiry.
 import { hash, randomBytes } from 'node:crypto';
-import type { Db, Queryable } from './db';
 import { ApiError, Codes } from './envelope';
+import type { SessionsRepository } from './repositories/sessions';
 
 export function tokenDigest(token: string): string {
   // The one-shot form: it runs on every signed-in request, and a hash object per call costs twice as much.
   return hash('sha256', token, 'hex');
 }
 
-export async function createSession(db: Queryable, userId: number, now: number, ttlSeconds: number) {
+export async function createSession(
+  sessions: SessionsRepository,
+  userId: number,
+  now: number,
+  ttlSeconds: number,
+): Promise<string> {
   const token = randomBytes(24).toString('hex');
-  await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-    tokenDigest(token),
-    userId,
-    now,
-    now + ttlSeconds * 1000,
-  ]);
-  // Expired sessions of this user are no longer useful to anyone.
-  await db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?', [userId, now]);
+  await sessions.add(tokenDigest(token), userId, now, now + ttlSeconds * 1000);
   return token;
 }
 
@@ -37,7 +35,7 @@ export class SessionCache {
   private readonly kept = new Map<string, Session>();
 
   constructor(
-    private readonly db: Db,
+    readonly repository: SessionsRepository,
     private readonly size = 20_000,
   ) {}
 
@@ -58,10 +56,7 @@ export class SessionCache {
     const digest = tokenDigest(token);
     let session = this.kept.get(digest);
     if (!session) {
-      const row = await this.db.get<{ user_id: number; expires_at: number }>(
-        'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?',
-        [digest],
-      );
+      const row = await this.repository.find(digest);
       if (!row) throw invalid();
       session = { userId: row.user_id, expiresAt: row.expires_at };
       if (this.kept.size >= this.size) this.kept.delete(this.kept.keys().next().value as string);

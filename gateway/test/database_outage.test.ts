@@ -6,9 +6,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import pino from 'pino';
 import type { Db } from '../src/db';
 import { openDatabase } from '../src/db_open';
+import { loggerOptions } from '../src/log';
 import { call, loginByPhone, startTestGateway, type TestGateway } from './helpers';
 
 const script = path.resolve(__dirname, '../../scripts/pg_test_cluster.sh');
@@ -46,21 +49,30 @@ describe('a PostgreSQL outage', { skip: hasPostgres ? false : '没有安装 Post
   let watcher: Db;
   let token: string;
   const logged: string[] = [];
-  const consoleError = console.error;
+  // What the gateway logs, one JSON line each.
+  const logger = pino(
+    loggerOptions('info'),
+    new Writable({
+      write(chunk, _encoding, done) {
+        logged.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    }),
+  );
 
   before(async () => {
     url = cluster('start', dir);
-    gateway = await startTestGateway({ settings: { databaseUrl: url, databaseSchema: 'test_outage' } });
+    gateway = await startTestGateway({
+      logger,
+      settings: { databaseUrl: url, databaseSchema: 'test_outage' },
+    });
     const storage = { dataDir: gateway.dataDir, databaseUrl: url, databaseSchema: 'test_outage' };
     watcher = await openDatabase(storage, { prepare: false, onConnectionError: () => {} });
     other = await openDatabase(storage, { prepare: false, onConnectionError: () => {} });
     token = await loginByPhone(gateway, '13800138050');
-    console.error = (...parts: unknown[]) => {
-      logged.push(parts.join(' '));
-    };
+    logged.length = 0;
   });
   after(async () => {
-    console.error = consoleError;
     await Promise.allSettled([gateway?.close(), watcher?.close(), other?.close()]);
     cluster('stop', dir);
   });
@@ -111,6 +123,9 @@ describe('a PostgreSQL outage', { skip: hasPostgres ? false : '没有安装 Post
     const before = watcher.contentVersionNow() as number;
     await other.transaction((tx) => other.bumpContentVersion(tx));
     await until('the change is heard', () => heard > 0 && watcher.contentVersionNow() === before + 1, 10_000);
-    assert.ok(logged.every((line) => !line.includes('HTTP 500') && !line.includes('服务器内部错误')));
+    assert.ok(
+      logged.every((line) => !line.includes('请求处理失败')),
+      'no request failed as a fault',
+    );
   });
 });

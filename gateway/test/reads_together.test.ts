@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { config } from '../src/config';
 import type { Db } from '../src/db';
 import { openPostgres } from '../src/db_postgres';
-import { favouriteSet } from '../src/models';
+import { MineRepository } from '../src/repositories/mine';
 import { dropStorage, type Storage, testStorage } from './helpers';
 
 describe('reads of one turn together on PostgreSQL', {
@@ -44,16 +44,18 @@ describe('reads of one turn together on PostgreSQL', {
   });
 
   const sorted = (set: Set<number>) => [...set].sort((a, b) => a - b);
+  const favouriteSet = (...args: Parameters<MineRepository['favouriteSet']>) =>
+    new MineRepository(db).favouriteSet(...args);
 
   it('gives each reader of a turn their own flags, in one statement', async () => {
     const page = [1, 2, 3, 4];
     statements.length = 0;
     const reads = await Promise.all([
-      favouriteSet(db, 901, 1, page),
-      favouriteSet(db, 902, 1, page),
-      favouriteSet(db, 902, 2, page),
-      favouriteSet(db, 903, 1, page),
-      favouriteSet(db, 901, 1, [2, 4]),
+      favouriteSet(901, 1, page),
+      favouriteSet(902, 1, page),
+      favouriteSet(902, 2, page),
+      favouriteSet(903, 1, page),
+      favouriteSet(901, 1, [2, 4]),
     ]);
     assert.deepEqual(reads.map(sorted), [[1, 3], [2], [1], [], []]);
     assert.equal(statements.length, 1);
@@ -61,17 +63,17 @@ describe('reads of one turn together on PostgreSQL', {
 
   it('sees a favourite committed just before', async () => {
     await db.transaction((tx) => tx.run('INSERT INTO favourites VALUES (903, 1, 4, 0, 4)'));
-    const [own, other] = await Promise.all([favouriteSet(db, 903, 1, [4]), favouriteSet(db, 903, 1, [3, 4])]);
+    const [own, other] = await Promise.all([favouriteSet(903, 1, [4]), favouriteSet(903, 1, [3, 4])]);
     assert.deepEqual([sorted(own), sorted(other)], [[4], [4]]);
     await db.run('DELETE FROM favourites WHERE user_id = 903');
-    assert.deepEqual(sorted(await favouriteSet(db, 903, 1, [3, 4])), []);
+    assert.deepEqual(sorted(await favouriteSet(903, 1, [3, 4])), []);
   });
 
   it('fails only the reads of a statement that fails', async () => {
     const failing = 'SELECT content_id FROM favourites WHERE user_id = ? AND nope = ?';
     const reads = [
       db.allTogether(failing, [901, 1]),
-      favouriteSet(db, 901, 1, [1, 2]),
+      favouriteSet(901, 1, [1, 2]),
       db.allTogether(failing, [902, 1]),
     ];
     const [first, good, second] = await Promise.allSettled(reads);
@@ -81,7 +83,7 @@ describe('reads of one turn together on PostgreSQL', {
     }
     assert.deepEqual(good.status === 'fulfilled' && sorted(good.value as Set<number>), [1]);
     // The pool is fine afterwards.
-    assert.deepEqual(sorted(await favouriteSet(db, 902, 1, [1, 2])), [2]);
+    assert.deepEqual(sorted(await favouriteSet(902, 1, [1, 2])), [2]);
   });
 
   it('reads anything but whole numbers on its own, with the same rows', async () => {

@@ -1,8 +1,9 @@
 // Files that the gateway writes on first request: pictures and the material documents.
-import type { GatewayContext } from '../context';
-import type { MaterialRow } from '../models';
+import type { Settings } from '../context';
+import type { ContentRepository } from '../repositories/content';
 import type { Block } from '../seed/document';
 import { defaultAvatar, illustration, materialThumbnail, packThumbnail } from './images';
+import type { FileStore } from './store';
 
 const families = ['summary', 'plan', 'speech', 'report', 'scheme', 'insight', 'official', 'table', 'rules'];
 
@@ -13,8 +14,7 @@ export function downloadExtension(filetype: string): 'docx' | 'pdf' | 'xlsx' {
   return 'docx';
 }
 
-export function registerGenerators(context: GatewayContext): void {
-  const { files, db, settings } = context;
+export function registerGenerators(files: FileStore, content: ContentRepository, settings: Settings): void {
   files.addGenerator(/^thumbs\/(\d{1,2})-(docx|pdf|excel)\.png$/, async (match) =>
     materialThumbnail(Number(match[1]) - 1, match[2]),
   );
@@ -30,7 +30,7 @@ export function registerGenerators(context: GatewayContext): void {
     return stored ? (await import('node:fs')).promises.readFile(stored) : null;
   };
   files.addGenerator(/^materials\/(\d{1,9})\.(docx|pdf|xlsx)$/, async (match) => {
-    const row = await db.get<MaterialRow>('SELECT * FROM materials WHERE id = ?', [Number(match[1])]);
+    const row = await content.material(Number(match[1]));
     if (!row || downloadExtension(row.filetype) !== match[2]) return null;
     const model = { title: row.title, blocks: JSON.parse(row.blocks) as Block[] };
     // The document libraries load on the first download: a process that serves none never holds them.

@@ -3,11 +3,11 @@
 import { createHash } from 'node:crypto';
 import { maskCrashText } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { GatewayContext } from '../context';
-import { badInput, Codes, ok } from '../envelope';
-import { page } from '../pages/layout';
-import { RateLimit } from '../rate_limit';
-import { escapeHtml } from '../seed/document';
+import { badInput, Codes, ok } from '../../envelope';
+import { page } from '../../pages/layout';
+import { RateLimit } from '../../rate_limit';
+import { CrashRepository, type CrashRow } from '../../repositories/crash';
+import { escapeHtml } from '../../seed/document';
 
 /** Reports kept; older ones are dropped as new ones arrive. */
 export const crashReportsKept = 1000;
@@ -34,20 +34,6 @@ export interface StoredCrashReport {
   message: string;
   stack: string;
   steps: string[];
-}
-
-interface CrashRow {
-  id: number;
-  received_at: number;
-  time: number;
-  app_version: string;
-  platform: string;
-  page: string;
-  kind: string;
-  message: string;
-  stack: string;
-  steps: string;
-  sender: string;
 }
 
 function readReport(body: unknown): Omit<CrashRow, 'id' | 'received_at' | 'sender'> {
@@ -100,22 +86,9 @@ function fromRow(row: CrashRow): StoredCrashReport {
   };
 }
 
-export function registerCrashRoutes(app: FastifyInstance, context: GatewayContext): void {
-  const { db } = context;
-  const columns = [
-    'received_at',
-    'time',
-    'app_version',
-    'platform',
-    'page',
-    'kind',
-    'message',
-    'stack',
-    'steps',
-    'sender',
-  ];
-  const insert = `INSERT INTO crash_reports (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  const limit = new RateLimit(context.settings.crashReportsPerMinute);
+export default async function crashRoutes(app: FastifyInstance): Promise<void> {
+  const crashes = new CrashRepository(app.db);
+  const limit = new RateLimit(app.settings.crashReportsPerMinute);
 
   // Counted before the body is read: a flood costs no parsing.
   const takeTurn = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -123,7 +96,7 @@ export function registerCrashRoutes(app: FastifyInstance, context: GatewayContex
     const udid = request.headers.udid;
     const keys =
       typeof udid === 'string' && udid !== '' ? [address, `device:${udid.slice(0, 128)}`] : [address];
-    const now = context.now();
+    const now = app.now();
     if (limit.take(keys, now)) return;
     const wait = Math.max(...keys.map((key) => limit.retryAfterSeconds(key, now)));
     return reply
@@ -134,34 +107,16 @@ export function registerCrashRoutes(app: FastifyInstance, context: GatewayContex
   app.post('/app/crash', { bodyLimit: 64 * 1024, onRequest: takeTurn }, async (request) => {
     const report = readReport(request.body);
     const sender = createHash('sha256').update(request.ip).digest('hex').slice(0, 16);
-    const row = { ...report, received_at: context.now(), sender };
-    await db.transaction(async (tx) => {
-      await tx.run(
-        insert,
-        columns.map((column) => row[column as keyof typeof row]),
-      );
-      await tx.run(
-        `DELETE FROM crash_reports WHERE sender = ? AND id < (SELECT MIN(id) FROM
-          (SELECT id FROM crash_reports WHERE sender = ? ORDER BY id DESC LIMIT ?) AS newest)`,
-        [sender, sender, crashReportsPerSender],
-      );
-      await tx.run(
-        'DELETE FROM crash_reports WHERE id < (SELECT MIN(id) FROM (SELECT id FROM crash_reports ORDER BY id DESC LIMIT ?) AS newest)',
-        [crashReportsKept],
-      );
-    });
+    await crashes.add({ ...report, received_at: app.now(), sender }, crashReportsPerSender, crashReportsKept);
     return ok(null);
   });
 
-  if (!context.settings.dev) return;
+  if (!app.settings.dev) return;
 
-  const latestReports = async (limit: number) =>
-    (await db.all<CrashRow>('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?', [limit])).map(fromRow);
-  const total = async () =>
-    (await db.get<{ total: number }>('SELECT COUNT(*) AS total FROM crash_reports'))?.total ?? 0;
+  const latestReports = async (count: number) => (await crashes.latest(count)).map(fromRow);
 
   app.get('/dev/crashes/latest', async () => {
-    return ok({ total: await total(), reports: await latestReports(50) });
+    return ok({ total: await crashes.total(), reports: await latestReports(50) });
   });
 
   app.get('/dev/crashes', async (_request, reply) => {
@@ -174,7 +129,7 @@ export function registerCrashRoutes(app: FastifyInstance, context: GatewayContex
 <pre style="white-space: pre-wrap; font-size: 12px">${escapeHtml(report.stack)}</pre>
 </div>`,
     );
-    const body = `<h1>崩溃报告</h1><p class="muted">共 ${await total()} 条，最新 ${reports.length} 条如下</p>${cards.length > 0 ? cards.join('\n') : '<p class="muted">暂无崩溃报告</p>'}`;
+    const body = `<h1>崩溃报告</h1><p class="muted">共 ${await crashes.total()} 条，最新 ${reports.length} 条如下</p>${cards.length > 0 ? cards.join('\n') : '<p class="muted">暂无崩溃报告</p>'}`;
     return reply.type('text/html; charset=utf-8').send(page('崩溃报告', body));
   });
 }

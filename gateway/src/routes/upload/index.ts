@@ -2,10 +2,11 @@
 
 import { Api } from '@lanxi-sucai/contract';
 import type { FastifyInstance } from 'fastify';
-import { type GatewayContext, userOf } from '../context';
-import { route } from '../contract_route';
-import { ApiError, Codes, ok } from '../envelope';
-import { type ImageKind, imageDimensions, readUpload, sniffImage } from '../uploads';
+import { userOf } from '../../context';
+import { route } from '../../contract_route';
+import { ApiError, Codes, ok } from '../../envelope';
+import { UploadsRepository } from '../../repositories/uploads';
+import { type ImageKind, imageDimensions, readUpload, sniffImage } from '../../uploads';
 
 const imageMime = {
   png: 'image/png',
@@ -15,19 +16,26 @@ const imageMime = {
   heic: 'image/heic',
 };
 
-export function registerUploadRoutes(app: FastifyInstance, context: GatewayContext): void {
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, files } = app;
+  const uploads = new UploadsRepository(app.db);
+
   route(app, Api.upload, { config: { auth: 'required' } }, async (request) => {
     const userId = userOf(request);
-    const upload = await readUpload(request, context.settings.maxImageBytes);
+    const upload = await readUpload(request, settings.maxImageBytes);
     const kind = sniffImage(upload.content);
     if (!kind) throw new ApiError(Codes.badFileType, '只能上传 PNG、JPEG、GIF、WebP 或 HEIC 图片');
-    checkPixels(upload.content, kind, context.settings.maxImagePixels);
-    const stored = await context.files.saveNew('uploads', kind, upload.content);
-    await context.db.run(
-      "INSERT INTO uploads (user_id, stored_name, original_name, mime, size, purpose, created_at) VALUES (?, ?, ?, ?, ?, 'image', ?)",
-      [userId, stored, upload.filename.slice(0, 255), imageMime[kind], upload.content.length, context.now()],
-    );
-    return ok(`${context.origin(request)}/files/${stored}`, '上传成功');
+    checkPixels(upload.content, kind, settings.maxImagePixels);
+    const stored = await files.saveNew('uploads', kind, upload.content);
+    await uploads.addImage({
+      user_id: userId,
+      stored_name: stored,
+      original_name: upload.filename.slice(0, 255),
+      mime: imageMime[kind],
+      size: upload.content.length,
+      created_at: app.now(),
+    });
+    return ok(`${app.publicOrigin(request)}/files/${stored}`, '上传成功');
   });
 }
 

@@ -1,24 +1,12 @@
 // The analytics endpoint: one event row per report.
 import type { FastifyInstance } from 'fastify';
-import { type GatewayContext, queryOf } from '../context';
-import { badInput, ok } from '../envelope';
-import { namedMessage } from '../signature_check';
+import { queryOf } from '../../context';
+import { badInput, ok } from '../../envelope';
+import { type EventRow, EventsRepository, eventTextFields } from '../../repositories/analytics';
+import { namedMessage } from '../../signature_check';
 
-const textFields = [
-  'os_name',
-  'udid',
-  'idfa',
-  'user_unique_id',
-  'device_model',
-  'brand',
-  'oaid',
-  'app_version',
-  'ssid',
-] as const;
-
-export function registerAnalyticsRoutes(app: FastifyInstance, context: GatewayContext): void {
-  const columns = ['received_at', 'app_id', 'event_name', 'time', ...textFields];
-  const insert = `INSERT INTO events (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+export default async function analyticsRoutes(app: FastifyInstance): Promise<void> {
+  const events = new EventsRepository(app.db);
 
   app.get('/app/event', async (request) => {
     const query = queryOf(request);
@@ -37,17 +25,14 @@ export function registerAnalyticsRoutes(app: FastifyInstance, context: GatewayCo
     if (!eventName || !/^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(eventName)) throw badInput('event_name 无效');
     const time = value('time');
     if (time !== null && !/^\d{1,16}$/.test(time)) throw badInput('time 无效');
-    const row: Record<string, string | number | null> = {
-      received_at: context.now(),
+    const row = {
+      received_at: app.now(),
       app_id: appId,
       event_name: eventName,
       time: time === null ? null : Number(time),
-    };
-    for (const field of textFields) row[field] = value(field);
-    await context.db.run(
-      insert,
-      columns.map((column) => row[column] ?? null),
-    );
+    } as EventRow;
+    for (const field of eventTextFields) row[field] = value(field);
+    await events.add(row);
     return ok(null);
   });
 }

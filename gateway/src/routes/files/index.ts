@@ -1,17 +1,18 @@
 // Stored and generated files under /files/.
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { GatewayContext } from '../context';
-import { contentTypeOf } from '../files/store';
+import { contentTypeOf } from '../../files/store';
+import { maskedText } from '../../log';
 
-export function registerFileRoutes(app: FastifyInstance, context: GatewayContext): void {
+export default async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { files } = app;
   app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
     const relative = request.params['*'];
     let file: string | null = null;
     try {
-      file = await context.files.get(relative);
+      file = await files.get(relative);
     } catch (error) {
-      console.error(`[gateway] 生成文件 ${relative} 失败：${(error as Error).message}`);
+      request.log.error({ err: error }, `生成文件 ${maskedText(relative)} 失败`);
       return reply.code(500).send({ code: 500, msg: '文件生成失败，请稍后重试' });
     }
     if (!file) return reply.code(404).send({ code: 404, msg: '文件不存在' });

@@ -3,18 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Api, type DataOf } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type GatewayContext, userOf } from '../context';
-import { route } from '../contract_route';
-import { ApiError, badInput, Codes, type Envelope, ok } from '../envelope';
-import { withEngine } from '../tools/engines';
-import { imageToText } from '../tools/ocr/image_text';
-import { recogniseTable } from '../tools/ocr/table';
-import { requireTesseract } from '../tools/ocr/tesseract';
-import { pdfToWord, wordToPdf } from '../tools/office/convert';
-import { checkTyposApart } from '../tools/typos/typo_thread';
-import { registerWriterRoute } from '../tools/writer/writer';
-import { readUpload, sniffDocument, sniffImage } from '../uploads';
-import { checkPixels } from './upload';
+import { contextOf, userOf } from '../../context';
+import { route } from '../../contract_route';
+import { ApiError, badInput, Codes, type Envelope, ok } from '../../envelope';
+import { UploadsRepository } from '../../repositories/uploads';
+import { withEngine } from '../../tools/engines';
+import { imageToText } from '../../tools/ocr/image_text';
+import { recogniseTable } from '../../tools/ocr/table';
+import { requireTesseract } from '../../tools/ocr/tesseract';
+import { pdfToWord, wordToPdf } from '../../tools/office/convert';
+import { checkTyposApart } from '../../tools/typos/typo_thread';
+import { registerWriterRoute } from '../../tools/writer/writer';
+import { readUpload, sniffDocument, sniffImage } from '../../uploads';
+import { checkPixels } from '../upload';
 
 async function readHead(file: string, bytes: number): Promise<Buffer> {
   const handle = await fs.promises.open(file, 'r');
@@ -59,8 +60,9 @@ export function looksLikeMedia(content: Buffer, format: string): boolean {
   }
 }
 
-export function registerToolRoutes(app: FastifyInstance, context: GatewayContext): void {
-  const { db, settings, files } = context;
+export default async function toolRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, files } = app;
+  const uploads = new UploadsRepository(app.db);
   const required = { config: { auth: 'required' as const } };
 
   // The typo dictionaries are built once into the data folder and read on each process's first
@@ -70,7 +72,7 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     ok(await checkTyposApart(request.query.words, lexiconDir)),
   );
 
-  registerWriterRoute(app, context);
+  registerWriterRoute(app, contextOf(app));
 
   /**
    * The stored upload an image address points to, when this user uploaded it (a guest is a user of
@@ -83,17 +85,13 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
     const { imageUrl } = request.query;
     let pathname: string;
     try {
-      pathname = decodeURIComponent(new URL(imageUrl, context.origin(request)).pathname);
+      pathname = decodeURIComponent(new URL(imageUrl, app.publicOrigin(request)).pathname);
     } catch {
       throw badInput('图片地址无效');
     }
     const match = pathname.match(/^\/files\/(uploads\/[A-Za-z0-9]+\.(png|jpg|gif|webp|heic))$/);
     if (!match || !files.resolve(match[1])) throw badInput('请先上传图片，再识别');
-    const owner = await db.get<{ user_id: number | null }>(
-      'SELECT user_id FROM uploads WHERE stored_name = ?',
-      [match[1]],
-    );
-    if (owner?.user_id !== userId) throw missingImage();
+    if ((await uploads.ownerOf(match[1])) !== userId) throw missingImage();
     return match[1];
   };
 
@@ -146,11 +144,15 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
         direction === 'word2pdf' ? 'pdf' : 'docx',
         result.content,
       );
-      await db.run(
-        'INSERT INTO conversions (user_id, direction, source_name, result_path, engine, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        [userId, direction, upload.filename.slice(0, 255), stored, result.engine, context.now()],
-      );
-      return ok(`${context.origin(request)}/files/${stored}`, '转换成功');
+      await uploads.addConversion({
+        user_id: userId,
+        direction,
+        source_name: upload.filename.slice(0, 255),
+        result_path: stored,
+        engine: result.engine,
+        created_at: app.now(),
+      });
+      return ok(`${app.publicOrigin(request)}/files/${stored}`, '转换成功');
     };
   route(app, Api.word2pdf, required, convert('word2pdf'));
   route(app, Api.pdf2word, required, convert('pdf2word'));
@@ -184,7 +186,7 @@ export function registerToolRoutes(app: FastifyInstance, context: GatewayContext
       });
     } catch (error) {
       if (error instanceof ApiError) throw error;
-      console.error(`[gateway] 语音识别服务失败：${(error as Error).message}`);
+      request.log.error({ err: error }, '语音识别服务失败');
       throw new ApiError(Codes.unavailable, '录音转文字服务暂时不可用，请稍后再试');
     }
     return ok(typeof text === 'string' ? text.trim() : '');

@@ -1,12 +1,12 @@
 // Web pages shown in the app's web view: agreement, privacy, contact and the pack download help.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type GatewayContext, queryOf } from '../context';
-import type { ApiError } from '../envelope';
-import type { PackRow } from '../models';
-import { page, scriptData } from '../pages/layout';
-import { privacySections, privacyTitle, protocolSections, protocolTitle } from '../pages/legal';
-import { escapeHtml } from '../seed/document';
-import { receivePack } from './mine';
+import { queryOf } from '../../context';
+import type { ApiError } from '../../envelope';
+import { page, scriptData } from '../../pages/layout';
+import { privacySections, privacyTitle, protocolSections, protocolTitle } from '../../pages/legal';
+import { MineRepository } from '../../repositories/mine';
+import { PacksRepository } from '../../repositories/packs';
+import { escapeHtml } from '../../seed/document';
 
 function legalPage(title: string, sections: ReadonlyArray<[string, string[]]>): string {
   const body = sections
@@ -79,12 +79,14 @@ for (var i = 0; i < appOrigins.length; i++) window.parent.postMessage('{"page":"
 /** The origins the app may be served from, which alone may frame these pages. */
 export type AppOrigins = (request: FastifyRequest) => string[];
 
-export function registerPageRoutes(
-  app: FastifyInstance,
-  context: GatewayContext,
-  appOrigins: AppOrigins,
-): void {
-  const { db } = context;
+export interface PageRoutesOptions {
+  appOrigins: AppOrigins;
+}
+
+export default async function pageRoutes(app: FastifyInstance, options: PageRoutesOptions): Promise<void> {
+  const { appOrigins } = options;
+  const packs = new PacksRepository(app.db);
+  const mine = new MineRepository(app.db);
   const html = 'text/html; charset=utf-8';
   const origins = (request: FastifyRequest) => [...new Set(appOrigins(request).filter(Boolean))];
   const send = (request: FastifyRequest, reply: FastifyReply, text: string) =>
@@ -137,7 +139,7 @@ export function registerPageRoutes(
   app.get('/pages/lxsucai/downloadDetail', async (request, reply) => {
     const query = queryOf(request);
     const id = typeof query.id === 'string' && /^\d{1,9}$/.test(query.id) ? Number(query.id) : 0;
-    const pack = await db.get<PackRow>('SELECT * FROM packs WHERE id = ?', [id]);
+    const pack = await packs.pack(id);
     if (!pack) {
       const body = `<div class="card"><h1>素材包不存在</h1><p>该素材包不存在或已下架。</p>
 <div class="actions"><button id="go-back" onclick="postToApp('goBack')">返回</button></div></div>`;
@@ -152,24 +154,21 @@ export function registerPageRoutes(
     let loginMessage = '登录后即可领取素材包';
     if (token !== '') {
       try {
-        const userId = await context.sessions.userFor(token, context.now());
-        await receivePack(db, userId, pack.id, context.now());
+        const userId = await app.sessions.userFor(token, app.now());
+        await mine.receivePack(userId, pack.id, app.now());
         signedIn = true;
       } catch (error) {
         loginMessage = (error as ApiError).message;
       }
     }
-    const files = await db.all<{ type: string; title: string }>(
-      'SELECT type, title FROM pack_files WHERE pack_id = ? ORDER BY position',
-      [pack.id],
-    );
+    const files = await packs.files(pack.id);
     const fileItems = files
       .map(
         (file) =>
           `<li><span class="tag ${escapeHtml(file.type)}">${file.type === 'folder' ? '文件夹' : escapeHtml(file.type.toUpperCase())}</span><span>${escapeHtml(file.title)}</span></li>`,
       )
       .join('');
-    const origin = context.origin(request);
+    const origin = app.publicOrigin(request);
     const data = scriptData({
       link: pack.share_link,
       code: pack.share_code,
