@@ -364,6 +364,9 @@ describe('typo check: real words in the wrong place', () => {
         ],
       ],
       ['这个问题我们下周在研究，以后在学习上多下功夫。', [['在', '再']]],
+      ['这是开展工作所必须的条件，这是必须的。', [['必须', '必需']]],
+      // 作 that ends 工作 or 合作 is no slip for 做.
+      ['同志们工作得很辛苦，合作得很愉快，这件事作得很好。', [['作', '做']]],
     ];
     for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
   });
