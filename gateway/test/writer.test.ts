@@ -31,6 +31,26 @@ describe('writing requests read as a colleague would', () => {
     for (const [request, clauses] of cases) assert.deepEqual(clausesOf(request), clauses, request);
   });
 
+  it('takes the unit that writes from the opening of the name, after its year and period, and nothing else', () => {
+    const cases: Array<[string, string, string]> = [
+      ['写一份2025年上半年人力资源部工作总结', '人力资源部', '2025年上半年，人力资源部'],
+      ['写一篇市财政局2024年上半年工作总结', '市财政局', '2024年上半年，市财政局'],
+      ['写一份向市委巡察组的汇报材料，介绍2023年以来我镇基层党建工作', '我镇', ''],
+      ['写一篇2024年上半年社区工作总结', '社区', '2024年上半年，社区'],
+      ['在全县乡村振兴推进会上的讲话稿', '', ''],
+      ['写一篇参加新任科级干部培训班的心得体会', '', ''],
+      ['写一则公告，公开招聘社区工作者15名', '', ''],
+      ['写一份关于同意建设社区卫生服务站的批复', '', ''],
+    ];
+    for (const [request, unit, opening] of cases) {
+      assert.equal(planWriting(request, { today }).unit, unit, request);
+      if (!opening) continue;
+      const { body } = write(request);
+      assert.ok(body.includes(opening), request);
+      assert.doesNotMatch(body, /各项工作各项/, request);
+    }
+  });
+
   it('carries times, places, people and organisations as written into the document', () => {
     const cases: Array<{ request: string; title: string; has: string[]; lacks: RegExp }> = [
       {

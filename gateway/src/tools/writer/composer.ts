@@ -738,6 +738,7 @@ function fillTemplate(template: string, plan: WritingPlan, point: string): strin
     .replace(/\{unit\}/g, unitOf(plan))
     .replace(/\{k\}/g, plan.kind)
     .replace(/工作工作/g, '工作')
+    .replace(/各项工作各项/g, '各项')
     .replace(/决定定于/g, '决定于')
     .replace(/([\u4e00-\u9fff]{2})\1/g, '$1');
 }

@@ -374,11 +374,16 @@ function recipientIn(text: string): string | undefined {
 }
 
 /** The unit a subject opens with (办公室, 市财政局, 护理部 …), if it opens with one. */
-function unitOpening(subject: string): string {
+function unitOpening(written: string): string {
+  // "2025年上半年人力资源部…": the unit comes after the year and the period.
+  const subject = written
+    .replace(/^(20\d\d年度?(以来)?)?/, '')
+    .replace(new RegExp(`^(${periodPattern.source})`), '');
   const match = subject.match(
-    /^[\u4e00-\u9fff]{1,12}?(办公室|办事处|委员会|局|厅|处|科|部|中心|学校|医院|公司|集团|街道|社区|镇|乡|村|支部|车间|协会)/,
+    /^[\u4e00-\u9fff]{0,12}?(办公室|办事处|委员会|局|厅|处|科|部|中心|学校|医院|公司|集团|街道|社区|镇|乡|村|支部|车间|协会)/,
   );
-  if (!match) return '';
+  // A unit has a name: "局", "部" alone open other words.
+  if (!match || match[0].length < 2) return '';
   const after = subject.slice(match[0].length);
   // "全县乡村振兴", "新任科级干部", "各部门": the ending is part of another word there.
   if (/^(村|级|技|学|民|署|门|理|置|有|伍|织|员|面|势|长|工作者|卫生|服务站)/.test(after)) return '';
