@@ -93,28 +93,28 @@ describe('replyBlocks', () => {
   });
 });
 
-it('counts the input, refuses an empty request, and clears', () => {
-  render(<AiWriterNewPage />);
-  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+it('counts the input, refuses an empty request, and clears', async () => {
+  await render(<AiWriterNewPage />);
+  await fireEvent.press(screen.getByTestId('ai-writer-generate'));
   expect(Toast.message).toBe('请输入您的要求');
-  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '周报');
+  await fireEvent.changeText(screen.getByTestId('ai-writer-input'), '周报');
   expect(screen.getByTestId('ai-writer-counter')).toHaveTextContent('2/1000');
-  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '字'.repeat(1200));
+  await fireEvent.changeText(screen.getByTestId('ai-writer-input'), '字'.repeat(1200));
   expect(screen.getByTestId('ai-writer-counter')).toHaveTextContent('1000/1000');
-  fireEvent.press(screen.getByTestId('ai-writer-clear'));
+  await fireEvent.press(screen.getByTestId('ai-writer-clear'));
   expect(screen.getByTestId('ai-writer-counter')).toHaveTextContent('0/1000');
   expect(screen.queryByTestId('ai-writer-clear')).toBeNull();
 });
 
 it('streams into the reply bubble alone; continue appends; a new request archives the reply', async () => {
-  render(<AiWriterNewPage />);
-  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '工作总结');
-  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+  await render(<AiWriterNewPage />);
+  await fireEvent.changeText(screen.getByTestId('ai-writer-input'), '工作总结');
+  await fireEvent.press(screen.getByTestId('ai-writer-generate'));
   await waitFor(() => expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent('关于工作总结：'));
 
   // While the reply streams: generate and delete only say the writer is busy; no continue icon.
   expect(screen.queryByTestId('ai-writer-continue')).toBeNull();
-  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+  await fireEvent.press(screen.getByTestId('ai-writer-generate'));
   expect(Toast.message).toBe('AI正在思考中，请稍后');
 
   // While text arrives only the live text is drawn again: the heading, the copy and delete buttons and
@@ -152,13 +152,13 @@ it('streams into the reply bubble alone; continue appends; a new request archive
   const text = controller().newestReply;
   expect(screen.getByTestId('ai-writer-reply-length')).toHaveTextContent(`${text.length}字`);
 
-  fireEvent.press(screen.getByTestId('ai-writer-continue'));
+  await fireEvent.press(screen.getByTestId('ai-writer-continue'));
   // Blocks are paragraphs of their own: the line break between two is not text on screen.
   await waitFor(() => expect(shown('ai-writer-reply-text')).toBe(unspaced(`${text}（续）`)));
   await waitFor(() => expect(controller().replyDone).toBe(true));
 
-  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '述职报告');
-  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+  await fireEvent.changeText(screen.getByTestId('ai-writer-input'), '述职报告');
+  await fireEvent.press(screen.getByTestId('ai-writer-generate'));
   await waitFor(() => expect(screen.getByTestId('ai-writer-reply-text')).toHaveTextContent('关于述职报告：'));
   expect(shown('ai-writer-past-reply-text-0')).toBe(unspaced(`${text}（续）`));
   expect(screen.getByTestId('ai-writer-past-reply-0')).toHaveTextContent('工作总结', { exact: false });
@@ -168,19 +168,19 @@ it('streams into the reply bubble alone; continue appends; a new request archive
     open = undefined;
     await waitFor(() => expect(controller().replyDone).toBe(true));
   });
-  fireEvent.press(screen.getByTestId('ai-writer-past-reply-delete-0'));
+  await fireEvent.press(screen.getByTestId('ai-writer-past-reply-delete-0'));
   expect(screen.queryByTestId('ai-writer-past-reply-0')).toBeNull();
-  fireEvent.press(screen.getByTestId('ai-writer-reply-delete'));
+  await fireEvent.press(screen.getByTestId('ai-writer-reply-delete'));
   expect(screen.queryByTestId('ai-writer-reply')).toBeNull();
 });
 
 it('closes the stream and frees the controller when the page goes away', async () => {
-  const page = render(<AiWriterNewPage />);
-  fireEvent.changeText(screen.getByTestId('ai-writer-input'), '计划');
-  fireEvent.press(screen.getByTestId('ai-writer-generate'));
+  const page = await render(<AiWriterNewPage />);
+  await fireEvent.changeText(screen.getByTestId('ai-writer-input'), '计划');
+  await fireEvent.press(screen.getByTestId('ai-writer-generate'));
   await waitFor(() => expect(controller().newestReply).not.toBe(''));
   const c = controller();
-  page.unmount();
+  await page.unmount();
   expect(Get.maybeFind(AiWriterController)).toBeUndefined();
   expect(c.streamClient?.signal.aborted).toBe(true);
 });

@@ -80,14 +80,14 @@ beforeEach(async () => {
   http.setBaseUrl(gateway().url);
   Toast.hide();
   Loading.dismiss();
-  act(() => Overlays.closeAll());
+  await act(() => Overlays.closeAll());
   if (!account.isLogin()) await signIn();
   await loginControllerWithoutWechat().ready;
 });
 
 describe('ArticleDetailPage against the gateway', () => {
   it('shows title, date and body; favourite and un-favourite change the gateway record', async () => {
-    renderArticle(article);
+    await renderArticle(article);
     expect(await screen.findByTestId('article-body', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getAllByText(article.title!).length).toBeGreaterThan(0);
     const detail = await http.request(UrlPath.articleDetailUrl(article.id!), { type: ArticleDetail });
@@ -98,12 +98,12 @@ describe('ArticleDetailPage against the gateway', () => {
     const before = await myFavouriteIds();
     expect(before).not.toContain(article.id);
 
-    fireEvent.press(screen.getByLabelText('收藏'));
+    await fireEvent.press(screen.getByLabelText('收藏'));
     expect(await screen.findByLabelText('已收藏')).toBeTruthy();
     expect(Toast.message).toBe('收藏成功');
     expect(await myFavouriteIds()).toContain(article.id);
 
-    fireEvent.press(screen.getByLabelText('已收藏'));
+    await fireEvent.press(screen.getByLabelText('已收藏'));
     expect(await screen.findByLabelText('收藏')).toBeTruthy();
     expect(Toast.message).toBe('取消收藏成功');
     expect(await myFavouriteIds()).not.toContain(article.id);
@@ -111,9 +111,9 @@ describe('ArticleDetailPage against the gateway', () => {
 
   it('download asks once, then opens the share sheet at once; without WeChat only "复制链接"', async () => {
     const request = jest.spyOn(http, 'request');
-    renderArticle(article);
+    await renderArticle(article);
     await screen.findByTestId('article-body', {}, { timeout: 10000 });
-    fireEvent.press(screen.getByLabelText('下载'));
+    await fireEvent.press(screen.getByLabelText('下载'));
     expect(Loading.status).toBe('请求中...');
     expect(await screen.findByText('可通过如下方式发送')).toBeTruthy();
     expect(screen.queryByLabelText('微信')).toBeNull();
@@ -122,11 +122,11 @@ describe('ArticleDetailPage against the gateway', () => {
     ).length;
     expect(asked).toBe(1);
 
-    fireEvent.press(screen.getByLabelText('复制链接'));
+    await fireEvent.press(screen.getByLabelText('复制链接'));
     await waitFor(() => expect(Toast.message).toBe('已复制'));
     await waitFor(() => expect(screen.queryByText('可通过如下方式发送')).toBeNull());
 
-    fireEvent.press(screen.getByLabelText('下载'));
+    await fireEvent.press(screen.getByLabelText('下载'));
     expect(screen.getByText('可通过如下方式发送')).toBeTruthy();
     expect(Loading.visible).toBe(false);
     expect(
@@ -139,28 +139,28 @@ describe('ArticleDetailPage against the gateway', () => {
     const wechat = createWechatSimulator({ account: async () => 'a', delayMs: 0 });
     LoginController.resetForTest(new LoginController({ wechat, platform: 'android' }));
     await LoginController.instance.ready;
-    renderArticle(article);
+    await renderArticle(article);
     await screen.findByTestId('article-body', {}, { timeout: 10000 });
-    fireEvent.press(screen.getByLabelText('下载'));
+    await fireEvent.press(screen.getByLabelText('下载'));
     expect(await screen.findByLabelText('微信')).toBeTruthy();
     expect(screen.getByLabelText('复制链接')).toBeTruthy();
   });
 
   it('a signed-out favourite tap opens the login page', async () => {
-    renderArticle(article);
+    await renderArticle(article);
     await screen.findByTestId('article-body', {}, { timeout: 10000 });
-    act(() => account.logout());
-    fireEvent.press(screen.getByLabelText('收藏'));
+    await act(() => account.logout());
+    await fireEvent.press(screen.getByLabelText('收藏'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/login'));
   });
 
   it('a failed detail shows the retry view, and a retry loads it', async () => {
     http.setBaseUrl(scripted().url);
     nextAnswer = { status: 503, body: 'busy' };
-    renderArticle(article);
+    await renderArticle(article);
     expect(await screen.findByLabelText('加载失败，点击重试')).toBeTruthy();
     http.setBaseUrl(gateway().url);
-    fireEvent.press(screen.getByLabelText('加载失败，点击重试'));
+    await fireEvent.press(screen.getByLabelText('加载失败，点击重试'));
     expect(await screen.findByTestId('article-body', {}, { timeout: 10000 })).toBeTruthy();
   });
 });
@@ -180,7 +180,7 @@ describe('ArticleDetailPage with a scripted body', () => {
         data: { id: 9, title: '脚本测试', content: html, creationDate: '2024-05-01' },
       },
     };
-    renderArticle(Object.assign(new SuCaiEntity(), { id: 9, title: '脚本测试' }));
+    await renderArticle(Object.assign(new SuCaiEntity(), { id: 9, title: '脚本测试' }));
     expect(await screen.findByText('安全的正文')).toBeTruthy();
     // The inline handler became nothing to tap: no view around the text takes a press.
     for (let node: TestNode | null = screen.getByText('第二段'); node; node = node.parent) {
@@ -217,7 +217,7 @@ describe('ArticleDetailPage hides the text of non-content elements', () => {
         },
       },
     };
-    renderArticle(Object.assign(new SuCaiEntity(), { id: 10, title: '隐藏测试' }));
+    await renderArticle(Object.assign(new SuCaiEntity(), { id: 10, title: '隐藏测试' }));
     expect(await screen.findByText('正文结尾')).toBeTruthy();
     expect(screen.queryByText(/脚本源码/)).toBeNull();
   });

@@ -112,9 +112,9 @@ describe('material items', () => {
     expect(fileTypeTag(filetype)).toEqual({ letter, color });
   });
 
-  it('a material without type or summary keeps an invisible tag and an empty second line', () => {
+  it('a material without type or summary keeps an invisible tag and an empty second line', async () => {
     const entity = SuCaiEntity.fromJson({ id: 5, title: '标题' });
-    render(
+    await render(
       <>
         {ListItemViews.suCaiListCard(entity)}
         {ListItemViews._articleItem(entity)}
@@ -136,15 +136,15 @@ describe('material items', () => {
   ])('a tap on a card (%s, %s) opens %s', async (_who, signedIn, target) => {
     if (!signedIn) account.logout();
     cardEntity = SuCaiEntity.fromJson({ id: 42, title: '一篇范文', filetype: 'pdf' });
-    renderApp('/myMaterials', { '/myMaterials': CardPage });
-    fireEvent.press(await screen.findByLabelText('素材：一篇范文'));
+    await renderApp('/myMaterials', { '/myMaterials': CardPage });
+    await fireEvent.press(await screen.findByLabelText('素材：一篇范文'));
     expect(await screen.findByText(target)).toBeTruthy();
     if (signedIn) expect(JSON.parse(screen.getByTestId('route-params').props.children).entity.id).toBe(42);
   });
 });
 
 describe('pack card', () => {
-  it('shows the favourite icon from the flag and follows it in place', () => {
+  it('shows the favourite icon from the flag and follows it in place', async () => {
     const pack = SuCaiEntity.fromJson({
       id: 7,
       name: '年度盘点',
@@ -152,40 +152,40 @@ describe('pack card', () => {
       sucaiNum: 40,
       isCollect: false,
     });
-    render(ListItemViews.suCaiPack(pack, 167, { onTapCollect: () => {} }));
+    await render(ListItemViews.suCaiPack(pack, 167, { onTapCollect: () => {} }));
     expect(screen.getByTestId('pack-fav-off')).toBeTruthy();
     expect(screen.getByText('40+篇范文')).toBeTruthy();
-    act(() => runInAction(() => (pack.isCollect = true)));
+    await act(() => runInAction(() => (pack.isCollect = true)));
     expect(screen.getByTestId('pack-fav-on')).toBeTruthy();
   });
 
   it('keeps its height without the icon, and a card without a favourite action opens the detail', async () => {
     const pack = SuCaiEntity.fromJson({ id: 8, name: '党建', title: '标题' });
     const height = () => StyleSheet.flatten(screen.getByTestId('pack-card-8').props.style).height;
-    const withIcon = render(ListItemViews.suCaiPack(pack, 167));
+    const withIcon = await render(ListItemViews.suCaiPack(pack, 167));
     const iconHeight = height();
-    withIcon.unmount();
-    const { unmount } = render(ListItemViews.suCaiPack(pack, 167, { showCollectIcon: false }));
+    await withIcon.unmount();
+    const { unmount } = await render(ListItemViews.suCaiPack(pack, 167, { showCollectIcon: false }));
     expect(screen.queryByTestId('pack-fav-off')).toBeNull();
     expect(height()).toEqual(expect.any(Number));
     expect(height()).toBe(iconHeight);
-    unmount();
+    await unmount();
 
     favTapped.mockClear();
-    renderApp('/myCollections', { '/myCollections': PackCards });
+    await renderApp('/myCollections', { '/myCollections': PackCards });
     expect(await screen.findAllByTestId('pack-fav-off', {}, { timeout: 5000 })).toHaveLength(2);
     expect(screen.queryByTestId('pack-fav-button-8')).toBeNull();
-    fireEvent.press(screen.getByTestId('pack-fav-button-9'));
+    await fireEvent.press(screen.getByTestId('pack-fav-button-9'));
     expect(favTapped).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('素材包详情页')).toBeNull();
-    fireEvent.press(screen.getByTestId('pack-card-8'));
+    await fireEvent.press(screen.getByTestId('pack-card-8'));
     expect(await screen.findByText('素材包详情页')).toBeTruthy();
   });
 });
 
 describe('main page', () => {
   it('builds the four tabs at once and loads the pack categories on first display', async () => {
-    renderApp('/main', { '/main': MainPage });
+    await renderApp('/main', { '/main': MainPage });
     const hidden = { includeHiddenElements: true };
     for (const i of [0, 1, 2, 3])
       expect(await screen.findByTestId(`main-tab-page-${i}`, hidden)).toBeTruthy();
@@ -195,24 +195,24 @@ describe('main page', () => {
     expect(screen.queryByTestId('pack-page')).toBeNull();
     const packs = Get.find(SuCaiPackController);
     expect(packs.categoryStatus).toBe('initial');
-    fireEvent.press(screen.getByTestId('main-tab-1'));
+    await fireEvent.press(screen.getByTestId('main-tab-1'));
     expect(MainPageController.instance.currentTab).toBe(1);
     expect(await screen.findByTestId('pack-tab-bar', {}, { timeout: 10000 })).toBeTruthy();
     // The home shortcut switches tabs the same way.
-    fireEvent.press(screen.getByTestId('main-tab-0'));
-    fireEvent.press(await screen.findByTestId('home-entry-more-tools', {}, { timeout: 10000 }));
+    await fireEvent.press(screen.getByTestId('main-tab-0'));
+    await fireEvent.press(await screen.findByTestId('home-entry-more-tools', {}, { timeout: 10000 }));
     expect(MainPageController.instance.currentTab).toBe(2);
   });
 });
 
 describe('home page', () => {
   it('shows recommendation boxes for the recommended category, plain boxes for the others', async () => {
-    renderApp('/main', { '/main': HomePage });
+    await renderApp('/main', { '/main': HomePage });
     expect(await screen.findAllByTestId(/^recommend-item-/, {}, { timeout: 10000 })).not.toHaveLength(0);
     expect(screen.getByTestId('home-category-page-1')).toBeTruthy();
     // A category never opened shows the loading view, not an empty page.
     expect(screen.getAllByLabelText('正在加载').length).toBeGreaterThan(0);
-    fireEvent.press(screen.getByTestId('home-tab-1'));
+    await fireEvent.press(screen.getByTestId('home-tab-1'));
     await waitFor(() => expect(screen.queryAllByTestId(/^article-item-/).length).toBeGreaterThan(0), {
       timeout: 10000,
     });
@@ -221,10 +221,10 @@ describe('home page', () => {
 
   it('retries a failed category list from its status view', async () => {
     http.setBaseUrl('http://127.0.0.1:9');
-    renderApp('/main', { '/main': HomePage });
+    await renderApp('/main', { '/main': HomePage });
     const retry = await screen.findByLabelText('加载失败，点击重试', {}, { timeout: 10000 });
     http.setBaseUrl(gateway().url);
-    fireEvent.press(retry);
+    await fireEvent.press(retry);
     expect(await screen.findByTestId('home-tab-0', {}, { timeout: 10000 })).toBeTruthy();
   });
 });
@@ -232,7 +232,7 @@ describe('home page', () => {
 describe('category page', () => {
   it('shows the sub-categories as tabs and the first one as material cards', async () => {
     const group = SugGroup.fromJson({ categoryId: 2, categoryName: '年度总结' });
-    renderApp('/subList', { '/subList': SubListPage }, { group: group.toJson() });
+    await renderApp('/subList', { '/subList': SubListPage }, { group: group.toJson() });
     expect(await screen.findByText('年度总结')).toBeTruthy();
     expect(await screen.findByTestId('sub-list-tab-bar', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getByText('机关单位')).toBeTruthy();
@@ -240,7 +240,7 @@ describe('category page', () => {
   });
 
   it('shows the failed view for a group whose category does not exist', async () => {
-    renderApp('/subList', { '/subList': SubListPage }, { group: { categoryId: 987654 } });
+    await renderApp('/subList', { '/subList': SubListPage }, { group: { categoryId: 987654 } });
     expect(await screen.findByLabelText('加载失败，点击重试', {}, { timeout: 10000 })).toBeTruthy();
   });
 });
@@ -248,14 +248,16 @@ describe('category page', () => {
 describe('search page', () => {
   it('searches a typed keyword; an empty one only toasts; clearing brings the hot words back', async () => {
     const requests = jest.spyOn(http, 'requestList');
-    renderApp('/suCaiSearch', { '/suCaiSearch': SuCaiSearchPage });
+    await renderApp('/suCaiSearch', { '/suCaiSearch': SuCaiSearchPage });
     expect(await screen.findByText('热门搜索', {}, { timeout: 10000 })).toBeTruthy();
-    fireEvent.press(screen.getByTestId('search-submit'));
+    await fireEvent.press(screen.getByTestId('search-submit'));
     expect(Toast.message).toBe('请输入搜索关键字');
     expect(requests.mock.calls.filter(([p]) => requestPath(p).startsWith('/v1/search'))).toHaveLength(0);
 
-    fireEvent.changeText(screen.getByTestId('search-input'), '  总结 ');
-    fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text: '  总结 ' } });
+    await fireEvent.changeText(screen.getByTestId('search-input'), '  总结 ');
+    await fireEvent(screen.getByTestId('search-input'), 'submitEditing', {
+      nativeEvent: { text: '  总结 ' },
+    });
     expect(await screen.findAllByTestId(/^sucai-card-/, {}, { timeout: 10000 })).toHaveLength(3);
     expect(
       requests.mock.calls.find(([p]) => requestPath(p) === '/v1/search/sucai')?.[1]?.queryParameters,
@@ -264,22 +266,22 @@ describe('search page', () => {
       pageIndex: 1,
     });
     const sent = requests.mock.calls.length;
-    fireEvent.press(screen.getByTestId('search-clear'));
+    await fireEvent.press(screen.getByTestId('search-clear'));
     expect(screen.getByText('热门搜索')).toBeTruthy();
     expect(requests.mock.calls.length).toBe(sent);
   });
 
   it('tapping a hot word while signed out opens the login page', async () => {
     account.logout();
-    renderApp('/suCaiSearch', { '/suCaiSearch': SuCaiSearchPage });
-    fireEvent.press(await screen.findByLabelText('搜索通知', {}, { timeout: 10000 }));
+    await renderApp('/suCaiSearch', { '/suCaiSearch': SuCaiSearchPage });
+    await fireEvent.press(await screen.findByLabelText('搜索通知', {}, { timeout: 10000 }));
     expect(await screen.findByText('登录页')).toBeTruthy();
   });
 
   it('shows the empty text for a keyword nothing matches', async () => {
-    renderApp('/suCaiSearch', { '/suCaiSearch': SuCaiSearchPage });
-    fireEvent.changeText(await screen.findByTestId('search-input'), '没有这种素材的关键字');
-    fireEvent.press(screen.getByTestId('search-submit'));
+    await renderApp('/suCaiSearch', { '/suCaiSearch': SuCaiSearchPage });
+    await fireEvent.changeText(await screen.findByTestId('search-input'), '没有这种素材的关键字');
+    await fireEvent.press(screen.getByTestId('search-submit'));
     expect(await screen.findByText('没有搜索到数据\n换个关键字试试呢~', {}, { timeout: 10000 })).toBeTruthy();
   });
 });
@@ -288,11 +290,11 @@ describe('splash page', () => {
   it('asks for consent after the wait, then opens the main page and reports the activation', async () => {
     await SpUtils.getInstance().remove(SpKeys.agreedUserProtocol);
     const reports = jest.spyOn(AppUtils, 'report').mockResolvedValue(undefined);
-    renderApp('/splash', { '/splash': SplashPage });
+    await renderApp('/splash', { '/splash': SplashPage });
     expect(screen.queryByTestId('consent-dialog')).toBeNull();
     expect(await screen.findByText('服务协议和隐私政策', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('《服务协议》')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('consent-agree'));
+    await fireEvent.press(screen.getByTestId('consent-agree'));
     expect(await screen.findByText('主页', {}, { timeout: 5000 })).toBeTruthy();
     expect(SpUtils.getInstance().getBool(SpKeys.agreedUserProtocol)).toBe(true);
     expect(Get.isRegistered(LoginController)).toBe(true);
@@ -303,21 +305,21 @@ describe('splash page', () => {
   it('opens the privacy policy over the dialog, which is still open on return', async () => {
     await SpUtils.getInstance().remove(SpKeys.agreedUserProtocol);
     jest.spyOn(AppUtils, 'report').mockResolvedValue(undefined);
-    renderApp('/splash', { '/splash': SplashPage });
-    fireEvent.press(await screen.findByTestId('consent-privacy', {}, { timeout: 5000 }));
+    await renderApp('/splash', { '/splash': SplashPage });
+    await fireEvent.press(await screen.findByTestId('consent-privacy', {}, { timeout: 5000 }));
     expect(await screen.findByText('网页')).toBeTruthy();
     expect(JSON.parse(screen.getByTestId('route-params').props.children)).toEqual({
       url: expect.stringMatching(/\/pages\/lxsucai\/privacy$/),
       title: '隐私政策',
     });
-    act(() => AppNavigator.back());
+    await act(() => AppNavigator.back());
     expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
   });
 
   it('declining where the app cannot close itself shows the closed state and stores nothing', async () => {
     await SpUtils.getInstance().remove(SpKeys.agreedUserProtocol);
-    renderApp('/splash', { '/splash': SplashPage });
-    fireEvent.press(await screen.findByTestId('consent-disagree', {}, { timeout: 5000 }));
+    await renderApp('/splash', { '/splash': SplashPage });
+    await fireEvent.press(await screen.findByTestId('consent-disagree', {}, { timeout: 5000 }));
     expect(await screen.findByText('已退出澜汐素材')).toBeTruthy();
     expect(SpUtils.getInstance().getBool(SpKeys.agreedUserProtocol)).toBe(false);
   });
@@ -325,7 +327,7 @@ describe('splash page', () => {
 
 describe('about, customer service and PC version', () => {
   it('the about page shows V and the version', async () => {
-    renderApp('/about', { '/about': AboutUsPage });
+    await renderApp('/about', { '/about': AboutUsPage });
     expect(await screen.findByText('V2.1.7')).toBeTruthy();
   });
 
@@ -346,8 +348,8 @@ describe('about, customer service and PC version', () => {
 
   it('a nickname with "&" reaches the contact page as one value', async () => {
     jest.spyOn(account, 'getUserInfo').mockReturnValue(UserInfo.fromJson({ nickname: 'A&mobile=B' }));
-    renderApp('/customService', { '/customService': ContactOpener });
-    fireEvent.press(await screen.findByText('联系'));
+    await renderApp('/customService', { '/customService': ContactOpener });
+    await fireEvent.press(await screen.findByText('联系'));
     expect(await screen.findByText('网页')).toBeTruthy();
     const { url, title } = JSON.parse(screen.getByTestId('route-params').props.children);
     expect(title).toBe('联系客服');
@@ -361,8 +363,8 @@ describe('about, customer service and PC version', () => {
   it('"复制网址" while signed out opens the login page and copies nothing', async () => {
     account.logout();
     const copy = jest.spyOn(AppUtils, 'copyText');
-    renderApp('/pcVersion', { '/pcVersion': PcVersionPage });
-    fireEvent.press(await screen.findByTestId('pc-version-copy'));
+    await renderApp('/pcVersion', { '/pcVersion': PcVersionPage });
+    await fireEvent.press(await screen.findByTestId('pc-version-copy'));
     expect(await screen.findByText('登录页')).toBeTruthy();
     expect(copy).not.toHaveBeenCalled();
   });

@@ -19,7 +19,7 @@ function pickNext(name: string) {
 }
 
 it('goes from the picker caption through loading and failure to the result and its share sheet', async () => {
-  render(<FileTransformPage type={2} />);
+  await render(<FileTransformPage type={2} />);
   expect(screen.getByText('PDF转WORD')).toBeTruthy();
   expect(screen.getByTestId('transform-pick-label')).toHaveTextContent('选择PDF文件');
   expect(screen.queryByTestId('transform-card')).toBeNull();
@@ -27,7 +27,7 @@ it('goes from the picker caption through loading and failure to the result and i
   let release: (a: ScriptedAnswer) => void = () => {};
   answers.push(new Promise<ScriptedAnswer>((r) => (release = r)));
   pickNext('年度报告.pdf');
-  fireEvent.press(screen.getByTestId('transform-pick'));
+  await fireEvent.press(screen.getByTestId('transform-pick'));
   await screen.findByTestId('transform-spinner');
   expect(screen.getByTestId('transform-status')).toHaveTextContent('正在转换，请等候...');
   expect(screen.getByTestId('transform-pick-label')).toHaveTextContent('年度报告.pdf');
@@ -36,23 +36,23 @@ it('goes from the picker caption through loading and failure to the result and i
   expect(screen.queryByTestId('transform-spinner')).toBeNull();
 
   answers.push({ body: { code: 0, msg: '', data: 'http://127.0.0.1/files/converted/ab12.docx' } });
-  fireEvent.press(screen.getByTestId('transform-retry'));
+  await fireEvent.press(screen.getByTestId('transform-retry'));
   await screen.findByTestId('transform-send');
   expect(screen.getByTestId('transform-status')).toHaveTextContent('已成功转换为WORD格式');
 
   const share = jest
     .spyOn(AppUtils, 'showShareRemoteFileBottomSheet')
     .mockImplementation(() => undefined as never);
-  fireEvent.press(screen.getByTestId('transform-send'));
+  await fireEvent.press(screen.getByTestId('transform-send'));
   expect(share).toHaveBeenCalledWith('年度报告_ab12.docx', 'http://127.0.0.1/files/converted/ab12.docx');
   share.mockRestore();
 });
 
 it('refuses a file of the other kind with a toast and leaves the page as it was', async () => {
-  render(<FileTransformPage type={1} />);
+  await render(<FileTransformPage type={1} />);
   expect(screen.getByTestId('transform-pick-label')).toHaveTextContent('选择WORD文件');
   pickNext('报告.pdf');
-  fireEvent.press(screen.getByTestId('transform-pick'));
+  await fireEvent.press(screen.getByTestId('transform-pick'));
   await waitFor(() => expect(Toast.message).toBe('请选择WORD文件'));
   expect(screen.queryByTestId('transform-card')).toBeNull();
 });

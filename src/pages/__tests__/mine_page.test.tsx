@@ -34,7 +34,7 @@ function record(json: Record<string, unknown>): UserInfo {
 }
 
 async function renderMine() {
-  render(<AppHarness screens={{ [RouteNames.main]: MinePage }} />);
+  await render(<AppHarness screens={{ [RouteNames.main]: MinePage }} />);
   await screen.findByTestId('mine-user-card');
 }
 
@@ -72,7 +72,7 @@ describe('the user card', () => {
     await renderMine();
     expect(screen.getByTestId('mine-name')).toHaveTextContent(name);
     expect(screen.queryByTestId('mine-avatar') !== null).toBe(avatar);
-    fireEvent.press(screen.getByTestId('mine-user-card'));
+    await fireEvent.press(screen.getByTestId('mine-user-card'));
     await waitFor(() => expect(currentRoute().name).toBe(opens));
   });
 
@@ -80,18 +80,18 @@ describe('the user card', () => {
     const account = AccountManager.getInstance();
     await renderMine();
     expect(screen.getByTestId('mine-name')).toHaveTextContent('登录/注册');
-    act(() => {
+    await act(() => {
       account.saveToken('token-2');
       account.saveUserInfo(record({ nickname: '新用户', avatarUrl: 'http://127.0.0.1:9/broken.png' }));
     });
     expect(screen.getByTestId('mine-name')).toHaveTextContent('新用户');
     // A broken address puts the default picture back in place of the image.
-    act(() =>
-      fireEvent(screen.getByTestId('mine-avatar-image'), 'error', { nativeEvent: { error: 'not found' } }),
-    );
+    await fireEvent(screen.getByTestId('mine-avatar-image'), 'error', {
+      nativeEvent: { error: 'not found' },
+    });
     expect(screen.queryByTestId('mine-avatar-image')).toBeNull();
     expect(screen.getByTestId('default-avatar')).toBeTruthy();
-    act(() => account.logout());
+    await act(() => account.logout());
     expect(screen.getByTestId('mine-name')).toHaveTextContent('登录/注册');
     expect(screen.queryByTestId('mine-avatar')).toBeNull();
   });
@@ -103,12 +103,12 @@ describe('entries and rows', () => {
     ['mine-entry-collections', '/myCollections'],
   ])('%s opens %s for a signed-in user and the login page otherwise', async (testID, route) => {
     await renderMine();
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(currentRoute().name).toBe('/login'));
-    act(() => AccountManager.getInstance().saveToken('token-3'));
-    act(() => AppNavigator.back());
+    await act(() => AccountManager.getInstance().saveToken('token-3'));
+    await act(() => AppNavigator.back());
     await waitFor(() => expect(currentRoute().name).toBe('/main'));
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(currentRoute().name).toBe(route));
   });
 
@@ -117,28 +117,28 @@ describe('entries and rows', () => {
     ['mine-row-protocol', `${webPagesHost}/pages/lxsucai/protocol`, '用户协议'],
   ])('%s opens the web page without sign-in', async (testID, url, title) => {
     await renderMine();
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(currentRoute().name).toBe('/webView'));
     expect(currentRoute().params).toEqual({ url, title });
   });
 
   it('"关于我们" opens the about page', async () => {
     await renderMine();
-    fireEvent.press(screen.getByTestId('mine-row-about'));
+    await fireEvent.press(screen.getByTestId('mine-row-about'));
     await waitFor(() => expect(currentRoute().name).toBe('/about'));
   });
 
   it('"帮助反馈" opens the customer service page when WeChat is installed', async () => {
     await withWechat(true);
     await renderMine();
-    fireEvent.press(screen.getByTestId('mine-row-feedback'));
+    await fireEvent.press(screen.getByTestId('mine-row-feedback'));
     await waitFor(() => expect(currentRoute().name).toBe('/customService'));
   });
 
   it('"帮助反馈" opens the contact web page when WeChat is missing', async () => {
     const launch = jest.spyOn(AppUtils, 'launchCustomerServiceH5').mockImplementation(() => {});
     await renderMine();
-    fireEvent.press(screen.getByTestId('mine-row-feedback'));
+    await fireEvent.press(screen.getByTestId('mine-row-feedback'));
     expect(launch).toHaveBeenCalledTimes(1);
     expect(currentRoute().name).toBe('/main');
     launch.mockRestore();

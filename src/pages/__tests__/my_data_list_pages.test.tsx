@@ -14,8 +14,8 @@ import { Log } from '@/utils/log';
 
 beforeAll(() => Log.setDebugEnabled(false));
 
-function openPage(page: typeof MyCollectionsPage) {
-  render(<AppHarness screens={{ [RouteNames.main]: page }} />);
+async function openPage(page: typeof MyCollectionsPage) {
+  await render(<AppHarness screens={{ [RouteNames.main]: page }} />);
 }
 
 describe('requests and empty lists', () => {
@@ -44,18 +44,18 @@ describe('requests and empty lists', () => {
   ])(
     '%s: the first tab only, then the second on its first visit, and nothing more',
     async (title, page, first, second, firstEmpty, secondEmpty) => {
-      openPage(page);
+      await openPage(page);
       expect(await screen.findByText(title)).toBeTruthy();
       expect(await screen.findByText(firstEmpty)).toBeTruthy();
       expect(sent()).toEqual([first]);
       const tabs = screen.getAllByRole('tab');
       expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['素材包', '单个素材']);
 
-      fireEvent.press(tabs[1]);
+      await fireEvent.press(tabs[1]);
       expect(await screen.findByText(secondEmpty)).toBeTruthy();
       expect(sent()).toEqual([first, second]);
-      fireEvent.press(tabs[0]);
-      fireEvent.press(tabs[1]);
+      await fireEvent.press(tabs[0]);
+      await fireEvent.press(tabs[1]);
       await new Promise((r) => setTimeout(r, 50));
       expect(sent()).toEqual([first, second]);
     },
@@ -83,14 +83,14 @@ describe('on the gateway', () => {
     await AppUtils.collect(2, pack);
     await AppUtils.collect(1, material);
 
-    openPage(MyCollectionsPage);
+    await openPage(MyCollectionsPage);
     const card = await screen.findByTestId(`pack-card-${pack.id}`);
     expect(within(card).queryByTestId('pack-fav-on')).toBeNull();
     expect(within(card).queryByTestId('pack-fav-off')).toBeNull();
-    fireEvent.press(screen.getAllByRole('tab')[1]);
+    await fireEvent.press(screen.getAllByRole('tab')[1]);
     expect(await screen.findByText(material.title!)).toBeTruthy();
 
-    fireEvent.press(card);
+    await fireEvent.press(card);
     await waitFor(() => expect(currentRoute().name).toBe('/suCaiPackDetail'));
     expect(currentRoute().params).toEqual({ entity: expect.objectContaining({ id: pack.id }) });
   });
@@ -108,14 +108,14 @@ describe('on the gateway', () => {
     });
     expect(download.code).toBe(0);
 
-    openPage(MyMaterialsPage);
+    await openPage(MyMaterialsPage);
     const item = await screen.findByLabelText(`已领取的素材包：${pack.name}`);
     expect(within(item).getByText('查看订单')).toBeTruthy();
     expect(within(item).getByText(`${pack.sucaiNum}+篇范文`)).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('tab')[1]);
+    await fireEvent.press(screen.getAllByRole('tab')[1]);
     expect(await screen.findByText(material.title!)).toBeTruthy();
 
-    fireEvent.press(item);
+    await fireEvent.press(item);
     await waitFor(() => expect(currentRoute().name).toBe('/webView'));
     expect(currentRoute().params).toEqual({
       url: `${webPagesHost}/pages/lxsucai/downloadDetail?id=${pack.id}&token=${token}`,

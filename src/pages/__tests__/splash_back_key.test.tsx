@@ -21,9 +21,9 @@ const listeners = new Set<BackListener>();
  * In the app the navigator listens before the first page mounts (it waits for its links), so the
  * page's listener is the newer one; this harness mounts them the other way round, hence the order.
  */
-function pressBack(): boolean {
+async function pressBack(): Promise<boolean> {
   let kept = false;
-  act(() => {
+  await act(() => {
     kept = [...listeners].some((listener) => listener(backPress) === true);
   });
   return kept;
@@ -49,14 +49,16 @@ afterEach(() => {
 
 describe('the back key on the splash page', () => {
   it('is kept while the consent dialog shows, and left to the privacy page opened from it', async () => {
-    render(<AppHarness screens={{ [RouteNames.splash]: SplashPage }} initialRoute={RouteNames.splash} />);
-    fireEvent.press(await screen.findByTestId('consent-privacy', {}, { timeout: 5000 }));
+    await render(
+      <AppHarness screens={{ [RouteNames.splash]: SplashPage }} initialRoute={RouteNames.splash} />,
+    );
+    await fireEvent.press(await screen.findByTestId('consent-privacy', {}, { timeout: 5000 }));
     expect(await screen.findByText('网页')).toBeTruthy();
-    expect(pressBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
     expect(screen.queryByText('网页')).toBeNull();
     // On the dialog itself the splash page keeps the key: nothing is left to go back to, the app stays.
-    expect(pressBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     expect(screen.getByTestId('consent-dialog')).toBeTruthy();
   });
 });
@@ -64,11 +66,11 @@ describe('the back key on the splash page', () => {
 it('hides the system bars for as long as the splash page is there, and shows them when it goes', async () => {
   const bars = jest.mocked(systemUi.setBarsHidden);
   bars.mockClear();
-  const page = render(
+  const page = await render(
     <AppHarness screens={{ [RouteNames.splash]: SplashPage }} initialRoute={RouteNames.splash} />,
   );
   await screen.findByTestId('consent-dialog', {}, { timeout: 5000 });
   expect(bars.mock.calls).toEqual([[true]]);
-  page.unmount();
+  await page.unmount();
   expect(bars.mock.calls).toEqual([[true], [false]]);
 });

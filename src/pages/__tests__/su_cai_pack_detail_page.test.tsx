@@ -20,8 +20,8 @@ import { Toast } from '@/utils/toast_store';
 
 beforeAll(() => Log.setDebugEnabled(false));
 
-function openDetailOf(entity: Record<string, unknown>) {
-  render(
+async function openDetailOf(entity: Record<string, unknown>) {
+  await render(
     <AppHarness
       screens={{ [RouteNames.suCaiPackDetail]: SuCaiPackDetailPage }}
       initialRoute={RouteNames.suCaiPackDetail}
@@ -59,7 +59,7 @@ describe('what the page shows', () => {
 
   it('the cover, sales, tags, badges, files with their icons and the recommendations', async () => {
     answers = [{ body: { code: 0, msg: '', data: fullDetail } }];
-    openDetailOf({ id: 5, name: '年终总结' });
+    await openDetailOf({ id: 5, name: '年终总结' });
     await screen.findByTestId('pack-detail-cover');
     expect(screen.getByTestId('pack-detail-sales')).toHaveTextContent('已售3280+');
     expect(screen.getByTestId('pack-detail-title')).toHaveTextContent('年终总结范文合集');
@@ -85,7 +85,7 @@ describe('what the page shows', () => {
 
   it('a detail without tags, files or recommendations leaves those parts out', async () => {
     answers = [{ body: { code: 0, msg: '', data: { id: 5, name: '空包', title: '只有标题' } } }];
-    openDetailOf({ id: 5 });
+    await openDetailOf({ id: 5 });
     expect(await screen.findByTestId('pack-detail-title')).toHaveTextContent('只有标题');
     for (const part of [
       'pack-detail-tags',
@@ -100,8 +100,8 @@ describe('what the page shows', () => {
 
   it('a failed request shows the retry view, which asks again', async () => {
     answers = [{ status: 500, body: 'down' }, { body: { code: 0, msg: '', data: fullDetail } }];
-    openDetailOf({ id: 5 });
-    fireEvent.press(await screen.findByTestId('pack-detail-status-retry'));
+    await openDetailOf({ id: 5 });
+    await fireEvent.press(await screen.findByTestId('pack-detail-status-retry'));
     expect(await screen.findByTestId('pack-detail-title')).toHaveTextContent('年终总结范文合集');
     expect(server().requests.map((r) => r.path)).toEqual([
       '/v1/scb/package/detail/5',
@@ -112,8 +112,8 @@ describe('what the page shows', () => {
   it('"立即领取" opens the download page with the pack id, the token and the bridge', async () => {
     AccountManager.getInstance().saveToken('tok-5');
     answers = [{ body: { code: 0, msg: '', data: fullDetail } }];
-    openDetailOf({ id: 5 });
-    fireEvent.press(await screen.findByTestId('pack-detail-receive'));
+    await openDetailOf({ id: 5 });
+    await fireEvent.press(await screen.findByTestId('pack-detail-receive'));
     await waitFor(() => expect(currentRoute().name).toBe('/webView'));
     expect(currentRoute().params).toEqual({
       url: `${webPagesHost}/pages/lxsucai/downloadDetail?id=5&token=tok-5`,
@@ -124,8 +124,8 @@ describe('what the page shows', () => {
 
   it('the favourite button asks a signed-out user to sign in first', async () => {
     answers = [{ body: { code: 0, msg: '', data: fullDetail } }];
-    openDetailOf({ id: 5 });
-    fireEvent.press(await screen.findByTestId('pack-detail-fav'));
+    await openDetailOf({ id: 5 });
+    await fireEvent.press(await screen.findByTestId('pack-detail-fav'));
     await waitFor(() => expect(currentRoute().name).toBe('/login'));
     expect(server().requests.map((r) => r.path)).toEqual(['/v1/scb/package/detail/5']);
   });
@@ -152,7 +152,7 @@ describe('on the gateway', () => {
     const tab = Get.put(new SuCaiPackController());
     await tab.requestCategory();
     await waitFor(() => expect(tab.firstPageStatusMap.get(tab.categories[0])).toBe(LoadingStatus.success));
-    render(
+    await render(
       <AppHarness
         screens={{ [RouteNames.main]: PackTabCards, [RouteNames.suCaiPackDetail]: SuCaiPackDetailPage }}
       />,
@@ -169,14 +169,14 @@ describe('on the gateway', () => {
     expect(within(screen.getByTestId(`pack-card-${pack.id}`)).getByTestId('pack-fav-off')).toBeTruthy();
     const lists = jest.spyOn(HttpService.instance, 'requestList');
 
-    fireEvent.press(screen.getByTestId(`pack-card-${pack.id}`));
+    await fireEvent.press(screen.getByTestId(`pack-card-${pack.id}`));
     await screen.findByTestId('pack-detail-fav-off');
-    fireEvent.press(screen.getByTestId('pack-detail-fav'));
+    await fireEvent.press(screen.getByTestId('pack-detail-fav'));
     await screen.findByTestId('pack-detail-fav-on');
     expect(screen.getByTestId('pack-detail-fav')).toHaveTextContent('已收藏');
     expect(Toast.message).toBe('收藏成功');
 
-    act(() => AppNavigator.back());
+    await act(() => AppNavigator.back());
     await waitFor(() => expect(currentRoute().name).toBe('/main'));
     expect(within(screen.getByTestId(`pack-card-${pack.id}`)).getByTestId('pack-fav-on')).toBeTruthy();
     expect(lists).not.toHaveBeenCalled();
@@ -187,19 +187,19 @@ describe('on the gateway', () => {
     await signInByPhone('13800138402');
     const tab = await packTab();
     const pack = tab.dataMap.get(tab.categories[0])![0];
-    fireEvent.press(screen.getByTestId(`pack-card-${pack.id}`));
+    await fireEvent.press(screen.getByTestId(`pack-card-${pack.id}`));
     const firstTitle = (await screen.findByTestId('pack-detail-title')).props.children;
     const first = Get.find(SuCaiPackDetailController);
     const recommended = first.packDetail.sugList![0];
 
-    fireEvent.press(screen.getByTestId(`pack-recommend-${recommended.id}`));
+    await fireEvent.press(screen.getByTestId(`pack-recommend-${recommended.id}`));
     await waitFor(() => expect(Get.find(SuCaiPackDetailController)).not.toBe(first));
     const second = Get.find(SuCaiPackDetailController);
     await waitFor(() => expect(second.loadingStatus).toBe(LoadingStatus.success));
     expect(second.packDetail.id).toBe(recommended.id);
     expect(currentRoute().params).toEqual({ entity: recommended.toJson() });
 
-    act(() => AppNavigator.back());
+    await act(() => AppNavigator.back());
     await waitFor(() =>
       expect((currentRoute().params as { entity: { id: number } }).entity.id).toBe(pack.id),
     );

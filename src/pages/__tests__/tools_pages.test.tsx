@@ -23,19 +23,20 @@ beforeEach(() => {
 });
 
 describe('ToolsPage', () => {
-  it('lists the seven tools in order and opens each by its route', () => {
+  it('lists the seven tools in order and opens each by its route', async () => {
     const toNamed = jest.spyOn(AppNavigator, 'toNamed').mockImplementation(() => {});
-    render(<ToolsPage />);
+    await render(<ToolsPage />);
     const titles = ['智能写作', '图片转文字', '文字纠错', '表格识别', 'PDF转WORD', 'WORD转PDF', '录音转文字'];
     for (const [i, title] of titles.entries()) {
       expect(screen.getByTestId(`tool-card-${i}`)).toHaveTextContent(title, { exact: false });
     }
     expect(screen.getByText('将pdf文件转为word格式')).toBeTruthy();
 
-    const opened = titles.map((_t, i) => {
-      fireEvent.press(screen.getByTestId(`tool-card-${i}`));
-      return toNamed.mock.calls[i];
-    });
+    const opened = [];
+    for (const i of titles.keys()) {
+      await fireEvent.press(screen.getByTestId(`tool-card-${i}`));
+      opened.push(toNamed.mock.calls[i]);
+    }
     expect(opened).toEqual([
       ['/aiWriterNew'],
       ['/image2text'],
@@ -66,7 +67,7 @@ describe('Image2TextPage', () => {
       file: new Blob(['png']),
     });
     const copy = jest.spyOn(ClipboardUtils, 'copyText').mockImplementation(async () => {});
-    render(
+    await render(
       <>
         <Image2TextPage isTable={false} />
         <OverlayHost />
@@ -76,20 +77,20 @@ describe('Image2TextPage', () => {
     expect(screen.getByTestId('image-pick-label')).toHaveTextContent('点击选择图片');
     expect(screen.queryByTestId('recognized-text')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('image-pick'));
-    fireEvent.press(await screen.findByTestId('image-picker-album'));
+    await fireEvent.press(screen.getByTestId('image-pick'));
+    await fireEvent.press(await screen.findByTestId('image-picker-album'));
     await waitFor(() => expect(fake.pickImage).toHaveBeenCalledWith(ImageSource.gallery));
     await waitFor(() => expect(screen.getByTestId('recognized-text').props.value).toBe('识别出的文字'));
     expect(screen.getByTestId('picked-image')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByTestId('recognized-text'), '识别出的文字，改过');
-    fireEvent.press(screen.getByTestId('copy-recognized-text'));
+    await fireEvent.changeText(screen.getByTestId('recognized-text'), '识别出的文字，改过');
+    await fireEvent.press(screen.getByTestId('copy-recognized-text'));
     expect(copy).toHaveBeenCalledWith('识别出的文字，改过');
     copy.mockRestore();
   });
 
-  it('is titled for tables and asks for a table picture', () => {
-    render(<Image2TextPage isTable />);
+  it('is titled for tables and asks for a table picture', async () => {
+    await render(<Image2TextPage isTable />);
     expect(screen.getByText('表格识别')).toBeTruthy();
     expect(screen.getByTestId('image-pick-label')).toHaveTextContent('点击选择表格图片');
   });
@@ -103,17 +104,17 @@ describe('Media2TextPage', () => {
       name: '会议.mp4',
       file: new Blob(['....ftyp']),
     });
-    const page = render(<Media2TextPage />);
+    const page = await render(<Media2TextPage />);
     expect(screen.getByTestId('media-pick-label')).toHaveTextContent('支持mp4、mp3、wav、aac、opus');
     expect(screen.getByTestId('media-pick-icon')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('media-pick'));
+    await fireEvent.press(screen.getByTestId('media-pick'));
     await waitFor(() => expect(screen.getByTestId('recognized-text').props.value).toBe('会议记录'));
     expect(screen.queryByTestId('media-preview')).toBeNull();
     // The player view is mounted while the file loads (a browser loads only into a mounted one)…
     expect(screen.getByTestId('video-view')).toBeTruthy();
     const player = fake.createPlayer.mock.results[0].value as FakePlayer;
     const mountsBeforeReady = player.mounts;
-    act(() => player.loaded());
+    await act(() => player.loaded());
     await screen.findByTestId('media-preview');
     // …and is the same view once shown: mounting a new one would load the file again.
     expect(player.mounts).toBe(mountsBeforeReady);
@@ -125,10 +126,10 @@ describe('Media2TextPage', () => {
     expect(within(screen.getByTestId('media-pick')).queryByTestId('media-preview')).toBeNull();
     // The box still picks another file.
     const picks = fake.pickDocument.mock.calls.length;
-    fireEvent.press(screen.getByTestId('media-pick'));
+    await fireEvent.press(screen.getByTestId('media-pick'));
     await waitFor(() => expect(fake.pickDocument.mock.calls.length).toBe(picks + 1));
 
-    page.unmount();
+    await page.unmount();
     expect(player.release).toHaveBeenCalled();
   });
 });
@@ -139,8 +140,8 @@ describe('page background', () => {
     ['image to text', () => <Image2TextPage isTable={false} />],
     ['table recognition', () => <Image2TextPage isTable />],
     ['audio to text', () => <Media2TextPage />],
-  ])('%s is drawn on the app page grey', (_name, page) => {
-    render(page());
-    expect(StyleSheet.flatten(screen.root.props.style).backgroundColor).toBe(Colors.pageBackground);
+  ])('%s is drawn on the app page grey', async (_name, page) => {
+    await render(page());
+    expect(StyleSheet.flatten(screen.root?.props.style).backgroundColor).toBe(Colors.pageBackground);
   });
 });

@@ -20,13 +20,15 @@ afterEach(() => jest.useRealTimers());
 
 /** The mine tab with the profile page pushed over it. */
 async function openProfile() {
-  render(<AppHarness screens={{ [RouteNames.main]: MinePage, [RouteNames.userProfile]: UserProfilePage }} />);
-  fireEvent.press(await screen.findByTestId('mine-user-card'));
+  await render(
+    <AppHarness screens={{ [RouteNames.main]: MinePage, [RouteNames.userProfile]: UserProfilePage }} />,
+  );
+  await fireEvent.press(await screen.findByTestId('mine-user-card'));
   await screen.findByTestId('user-profile-page');
 }
 
-function typeInto(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
+async function typeInto(testID: string, text: string) {
+  await fireEvent.changeText(screen.getByTestId(testID), text);
 }
 
 describe('the rows show the record', () => {
@@ -39,17 +41,17 @@ describe('the rows show the record', () => {
   ])('%s reads %s', async (_case, label, json) => {
     account().saveToken('token-1');
     account().saveUserInfo(UserInfo.fromJson({ username: 'lx_1', ...json }));
-    render(<AppHarness screens={{ [RouteNames.main]: UserProfilePage }} />);
+    await render(<AppHarness screens={{ [RouteNames.main]: UserProfilePage }} />);
     expect(await screen.findByTestId('profile-sex')).toHaveTextContent(label);
   });
 
   it('without a phone the row is empty and the dialog says "无"', async () => {
     account().saveToken('token-1');
     account().saveUserInfo(UserInfo.fromJson({ username: 'lx_1' }));
-    render(<AppHarness screens={{ [RouteNames.main]: UserProfilePage }} />);
+    await render(<AppHarness screens={{ [RouteNames.main]: UserProfilePage }} />);
     expect(await screen.findByTestId('profile-nickname')).toHaveTextContent('lx_1');
     expect(screen.getByTestId('profile-phone')).toHaveTextContent('');
-    fireEvent.press(screen.getByTestId('profile-row-phone'));
+    await fireEvent.press(screen.getByTestId('profile-row-phone'));
     expect(await screen.findByTestId('phone-dialog-current')).toHaveTextContent('当前手机号: 无');
   });
 });
@@ -58,29 +60,29 @@ describe('editing on the gateway', () => {
   it('the nickname dialog refuses 11 units and accepts 10, and the mine card follows', async () => {
     await signInByPhone('13800138301');
     await openProfile();
-    fireEvent.press(screen.getByTestId('profile-row-nickname'));
+    await fireEvent.press(screen.getByTestId('profile-row-nickname'));
     const input = await screen.findByTestId('nickname-input');
     // Pre-filled with the current name.
     expect(input.props.defaultValue).toBe(account().userInfo.nickname);
 
-    typeInto('nickname-input', '一二三四五六七八九😀');
-    fireEvent.press(screen.getByTestId('nickname-confirm'));
+    await typeInto('nickname-input', '一二三四五六七八九😀');
+    await fireEvent.press(screen.getByTestId('nickname-confirm'));
     expect(Toast.message).toBe('昵称长度不能超过10个字符');
     expect(screen.getByTestId('nickname-dialog')).toBeTruthy();
 
-    typeInto('nickname-input', '');
-    fireEvent.press(screen.getByTestId('nickname-confirm'));
+    await typeInto('nickname-input', '');
+    await fireEvent.press(screen.getByTestId('nickname-confirm'));
     expect(Toast.message).toBe('请输入新的昵称');
     expect(screen.getByTestId('nickname-dialog')).toBeTruthy();
 
-    typeInto('nickname-input', '一二三四五六七八😀');
-    fireEvent.press(screen.getByTestId('nickname-confirm'));
+    await typeInto('nickname-input', '一二三四五六七八😀');
+    await fireEvent.press(screen.getByTestId('nickname-confirm'));
     await waitFor(() => expect(screen.queryByTestId('nickname-dialog')).toBeNull());
     await waitFor(() =>
       expect(screen.getByTestId('profile-nickname')).toHaveTextContent('一二三四五六七八😀'),
     );
 
-    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(currentRoute().name).toBe('/main'));
     expect(screen.getByTestId('mine-name')).toHaveTextContent('一二三四五六七八😀');
   });
@@ -90,15 +92,15 @@ describe('editing on the gateway', () => {
     await openProfile();
     expect(screen.getByTestId('profile-sex')).toHaveTextContent('未设置');
     const update = jest.spyOn(account(), 'updateUserInfo');
-    fireEvent.press(screen.getByTestId('profile-row-sex'));
-    fireEvent.press(await screen.findByTestId('sex-cancel'));
+    await fireEvent.press(screen.getByTestId('profile-row-sex'));
+    await fireEvent.press(await screen.findByTestId('sex-cancel'));
     expect(update).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByTestId('profile-row-sex'));
-    fireEvent.press(await screen.findByTestId('sex-female'));
+    await fireEvent.press(screen.getByTestId('profile-row-sex'));
+    await fireEvent.press(await screen.findByTestId('sex-female'));
     await waitFor(() => expect(screen.getByTestId('profile-sex')).toHaveTextContent('女'));
-    fireEvent.press(screen.getByTestId('profile-row-sex'));
-    fireEvent.press(await screen.findByTestId('sex-male'));
+    await fireEvent.press(screen.getByTestId('profile-row-sex'));
+    await fireEvent.press(await screen.findByTestId('sex-male'));
     await waitFor(() => expect(screen.getByTestId('profile-sex')).toHaveTextContent('男'));
     expect(update.mock.calls).toEqual([
       [null, null, 2],
@@ -110,28 +112,28 @@ describe('editing on the gateway', () => {
   it('the phone dialog checks its fields, counts down, and changes the number', async () => {
     await signInByPhone('13800138303');
     await openProfile();
-    fireEvent.press(screen.getByTestId('profile-row-phone'));
+    await fireEvent.press(screen.getByTestId('profile-row-phone'));
     const dialog = await screen.findByTestId('phone-dialog');
     expect(within(dialog).getByTestId('phone-dialog-current')).toHaveTextContent('当前手机号: 13800138303');
 
-    fireEvent.press(screen.getByTestId('phone-confirm'));
+    await fireEvent.press(screen.getByTestId('phone-confirm'));
     expect(Toast.message).toBe('请输入新的手机号和短信验证码');
-    typeInto('phone-input', '1390013930');
-    fireEvent.press(screen.getByTestId('phone-dialog-code-button'));
+    await typeInto('phone-input', '1390013930');
+    await fireEvent.press(screen.getByTestId('phone-dialog-code-button'));
     expect(Toast.message).toBe('请输入正确的手机号');
-    typeInto('sms-code-input', '123456');
-    fireEvent.press(screen.getByTestId('phone-confirm'));
+    await typeInto('sms-code-input', '123456');
+    await fireEvent.press(screen.getByTestId('phone-confirm'));
     expect(Toast.message).toBe('请输入正确的手机号');
     expect(screen.getByTestId('phone-dialog')).toBeTruthy();
 
-    typeInto('phone-input', '13900139303');
-    fireEvent.press(screen.getByTestId('phone-dialog-code-button'));
+    await typeInto('phone-input', '13900139303');
+    await fireEvent.press(screen.getByTestId('phone-dialog-code-button'));
     expect(screen.getByTestId('phone-dialog-code-button')).toHaveTextContent('重新获取(60s)');
     await waitFor(() => expect(Toast.message).toBe('验证码已发送'));
 
     // Closing and reopening keeps the countdown; the fields start empty again.
-    fireEvent.press(screen.getByTestId('phone-cancel'));
-    fireEvent.press(screen.getByTestId('profile-row-phone'));
+    await fireEvent.press(screen.getByTestId('phone-cancel'));
+    await fireEvent.press(screen.getByTestId('profile-row-phone'));
     await screen.findByTestId('phone-dialog');
     expect(screen.getByTestId('phone-input').props.defaultValue).toBe('');
     expect(screen.getByTestId('phone-dialog-code-button').props.accessibilityState).toEqual({
@@ -139,9 +141,9 @@ describe('editing on the gateway', () => {
     });
 
     const code = await lastSmsCode('13900139303');
-    typeInto('phone-input', '13900139303');
-    typeInto('sms-code-input', code);
-    fireEvent.press(screen.getByTestId('phone-confirm'));
+    await typeInto('phone-input', '13900139303');
+    await typeInto('sms-code-input', code);
+    await fireEvent.press(screen.getByTestId('phone-confirm'));
     await waitFor(() => expect(screen.queryByTestId('phone-dialog')).toBeNull());
     await waitFor(() => expect(screen.getByTestId('profile-phone')).toHaveTextContent('13900139303'));
   });
@@ -150,19 +152,24 @@ describe('editing on the gateway', () => {
     await signInByPhone('13800138304');
     await openProfile();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    act(() => Toast.hide());
-    fireEvent.press(screen.getByTestId('profile-row-phone'));
-    typeInto('phone-input', '13900139304');
-    fireEvent.press(screen.getByTestId('phone-dialog-code-button'));
+    await act(() => Toast.hide());
+    await fireEvent.press(screen.getByTestId('profile-row-phone'));
+    await typeInto('phone-input', '13900139304');
+    const sent = jest.spyOn(account(), 'requestChangePhoneSmsCode');
+    await fireEvent.press(screen.getByTestId('phone-dialog-code-button'));
     const button = () => screen.getByTestId('phone-dialog-code-button');
     expect(button()).toHaveTextContent('重新获取(60s)');
-    act(() => jest.advanceTimersByTime(1000));
-    expect(button()).toHaveTextContent('重新获取(59s)');
-    act(() => jest.advanceTimersByTime(59000));
-    expect(button()).toHaveTextContent('获取验证码');
-    // The code request is still out: let its answer land inside the test (setImmediate stays real).
-    while (Toast.message === null) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    // The code request goes over real sockets: let its answer land before the clock moves, as its
+    // toast lasts two seconds of the fake clock.
+    expect(sent).toHaveBeenCalledTimes(1);
+    await act(() => sent.mock.results[0].value);
     expect(Toast.message).toBe('验证码已发送');
+    sent.mockRestore();
+    expect(button()).toHaveTextContent('重新获取(60s)');
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(button()).toHaveTextContent('重新获取(59s)');
+    await act(() => jest.advanceTimersByTime(59000));
+    expect(button()).toHaveTextContent('获取验证码');
   });
 
   it.each([
@@ -171,7 +178,7 @@ describe('editing on the gateway', () => {
   ])('"%s" signs out locally and the mine card shows "登录/注册"', async (_label, testID, phone) => {
     await signInByPhone(phone);
     await openProfile();
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(currentRoute().name).toBe('/main'));
     expect(account().isLogin()).toBe(false);
     expect(screen.getByTestId('mine-name')).toHaveTextContent('登录/注册');
@@ -180,15 +187,15 @@ describe('editing on the gateway', () => {
   it('the avatar opens the image source sheet, and a layer left open closes with the page', async () => {
     await signInByPhone('13800138306');
     await openProfile();
-    fireEvent.press(screen.getByTestId('profile-avatar'));
+    await fireEvent.press(screen.getByTestId('profile-avatar'));
     expect(await screen.findByTestId('image-picker-camera')).toHaveTextContent('拍摄');
     expect(screen.getByTestId('image-picker-album')).toHaveTextContent('从相册选择');
-    fireEvent.press(screen.getByTestId('image-picker-cancel'));
+    await fireEvent.press(screen.getByTestId('image-picker-cancel'));
     await waitFor(() => expect(screen.queryByTestId('image-picker-sheet')).toBeNull());
 
-    fireEvent.press(screen.getByTestId('profile-row-nickname'));
+    await fireEvent.press(screen.getByTestId('profile-row-nickname'));
     await screen.findByTestId('nickname-dialog');
-    act(() => AppNavigator.back());
+    await act(() => AppNavigator.back());
     await waitFor(() => expect(currentRoute().name).toBe('/main'));
     expect(Overlays.count).toBe(0);
   });

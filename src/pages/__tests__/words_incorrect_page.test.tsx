@@ -43,7 +43,7 @@ const text = '我们要一股作气，再接再励，按步就班地推进，一
 
 /** Takes what the open sheet offers and waits until the sheet has gone. */
 async function takeOption() {
-  fireEvent.press(screen.getByTestId('incorrect-choice-option'));
+  await fireEvent.press(screen.getByTestId('incorrect-choice-option'));
   await waitFor(() => expect(screen.queryByTestId('incorrect-choice-sheet')).toBeNull());
 }
 
@@ -57,15 +57,15 @@ function renderPage() {
 }
 
 it('marks the typos, takes one correction, then all, copies and goes back to editing', async () => {
-  renderPage();
+  await renderPage();
   expect(screen.queryByTestId('incorrect-correct-all')).toBeNull();
-  fireEvent.press(screen.getByTestId('incorrect-copy'));
+  await fireEvent.press(screen.getByTestId('incorrect-copy'));
   expect(Toast.message).toBe('没有输入文本');
-  fireEvent.press(screen.getByTestId('incorrect-start'));
+  await fireEvent.press(screen.getByTestId('incorrect-start'));
   expect(Toast.message).toBe('请输入文本');
 
-  fireEvent.changeText(screen.getByTestId('incorrect-input'), text);
-  fireEvent.press(screen.getByTestId('incorrect-start'));
+  await fireEvent.changeText(screen.getByTestId('incorrect-input'), text);
+  await fireEvent.press(screen.getByTestId('incorrect-start'));
   await screen.findByTestId('incorrect-result');
   expect(screen.getByTestId('incorrect-result')).toHaveTextContent(text);
   expect(screen.queryByTestId('incorrect-start')).toBeNull();
@@ -74,7 +74,7 @@ it('marks the typos, takes one correction, then all, copies and goes back to edi
   expect(screen.getByTestId('incorrect-correct-all')).toBeTruthy();
   expect(colour('incorrect-frag-1')).toBe(Colors.red);
 
-  fireEvent.press(screen.getByTestId('incorrect-frag-1'));
+  await fireEvent.press(screen.getByTestId('incorrect-frag-1'));
   await screen.findByTestId('incorrect-choice-sheet');
   expect(screen.getByText('选择正确的文字')).toBeTruthy();
   await takeOption();
@@ -82,38 +82,38 @@ it('marks the typos, takes one correction, then all, copies and goes back to edi
   expect(screen.getByTestId('incorrect-frag-1')).toHaveTextContent('一鼓作气');
 
   // Tapping it again offers the submitted text back.
-  fireEvent.press(screen.getByTestId('incorrect-frag-1'));
+  await fireEvent.press(screen.getByTestId('incorrect-frag-1'));
   await waitFor(() => expect(screen.getByText('纠正前的文字')).toBeTruthy());
   expect(screen.getByTestId('incorrect-choice-option')).toHaveTextContent('一股作气');
   await takeOption();
   expect(colour('incorrect-frag-1')).toBe(Colors.red);
 
-  fireEvent.press(screen.getByTestId('incorrect-frag-3'));
+  await fireEvent.press(screen.getByTestId('incorrect-frag-3'));
   await waitFor(() => expect(screen.getByText('选择正确的文字')).toBeTruthy());
   await takeOption();
   expect(colour('incorrect-frag-3')).toBe(Colors.primary);
 
-  fireEvent.press(screen.getByTestId('incorrect-reenter'));
+  await fireEvent.press(screen.getByTestId('incorrect-reenter'));
   expect(screen.getByTestId('incorrect-input').props.value).toBe(
     '我们要一股作气，再接再厉，按步就班地推进，一股作气。',
   );
 
-  fireEvent.press(screen.getByTestId('incorrect-start'));
+  await fireEvent.press(screen.getByTestId('incorrect-start'));
   await screen.findByTestId('incorrect-result');
-  fireEvent.press(screen.getByTestId('incorrect-correct-all'));
+  await fireEvent.press(screen.getByTestId('incorrect-correct-all'));
   await waitFor(() =>
     expect(screen.getByTestId('incorrect-result')).toHaveTextContent(
       '我们要一鼓作气，再接再厉，按部就班地推进，一鼓作气。',
     ),
   );
-  fireEvent.press(screen.getByTestId('incorrect-copy'));
+  await fireEvent.press(screen.getByTestId('incorrect-copy'));
   expect(copied).toHaveBeenLastCalledWith('我们要一鼓作气，再接再厉，按部就班地推进，一鼓作气。');
 });
 
-it('copies the typed text before a check', () => {
-  renderPage();
-  fireEvent.changeText(screen.getByTestId('incorrect-input'), '还没检查的文字');
-  fireEvent.press(screen.getByTestId('incorrect-copy'));
+it('copies the typed text before a check', async () => {
+  await renderPage();
+  await fireEvent.changeText(screen.getByTestId('incorrect-input'), '还没检查的文字');
+  await fireEvent.press(screen.getByTestId('incorrect-copy'));
   expect(copied).toHaveBeenLastCalledWith('还没检查的文字');
 });
 
@@ -122,9 +122,9 @@ it('opens the login page instead of checking while signed out', async () => {
   const before = server.requests.length;
   const navigator = require('@/utils/app_navigator').AppNavigator;
   const toNamed = jest.spyOn(navigator, 'toNamed').mockImplementation(() => {});
-  renderPage();
-  fireEvent.changeText(screen.getByTestId('incorrect-input'), text);
-  fireEvent.press(screen.getByTestId('incorrect-start'));
+  await renderPage();
+  await fireEvent.changeText(screen.getByTestId('incorrect-input'), text);
+  await fireEvent.press(screen.getByTestId('incorrect-start'));
   expect(toNamed).toHaveBeenCalledWith('/login');
   expect(server.requests.length).toBe(before);
   toNamed.mockRestore();

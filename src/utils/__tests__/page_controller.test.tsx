@@ -30,28 +30,28 @@ beforeEach(() => {
   ProbeController.made = 0;
 });
 
-it('makes the controller once, registers and starts it on mount, disposes and unregisters it on unmount', () => {
-  const page = render(<Page />);
-  page.rerender(<Page />);
+it('makes the controller once, registers and starts it on mount, disposes and unregisters it on unmount', async () => {
+  const page = await render(<Page />);
+  await page.rerender(<Page />);
   expect(ProbeController.made).toBe(1);
   const [controller] = seen;
   expect(seen.every((c) => c === controller)).toBe(true);
   expect(Get.find(ProbeController)).toBe(controller);
   expect(controller.started).toBe(1);
 
-  page.unmount();
+  await page.unmount();
   expect(controller.disposed).toBe(true);
   expect(Get.maybeFind(ProbeController)).toBeUndefined();
 });
 
-it('a page closing after a newer one opened leaves the newer controller registered', () => {
-  const older = render(<Page />);
-  const newer = render(<Page />);
+it('a page closing after a newer one opened leaves the newer controller registered', async () => {
+  const older = await render(<Page />);
+  const newer = await render(<Page />);
   const [first, second] = [seen[0], seen.at(-1)!];
   expect(Get.find(ProbeController)).toBe(second);
-  older.unmount();
+  await older.unmount();
   expect(first.disposed).toBe(true);
   expect(Get.find(ProbeController)).toBe(second);
-  newer.unmount();
+  await newer.unmount();
   expect(Get.maybeFind(ProbeController)).toBeUndefined();
 });

@@ -24,10 +24,10 @@ const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).p
 describe('runActionIfLogin', () => {
   it('runs the action at once for a signed-in user and stays on the page', async () => {
     await signedIn('token-1');
-    render(<AppHarness />);
+    await render(<AppHarness />);
     await screen.findByText('主页');
     const action = jest.fn();
-    act(() => WidgetUtil.runActionIfLogin(action));
+    await act(() => WidgetUtil.runActionIfLogin(action));
     expect(action).toHaveBeenCalledTimes(1);
     expect(navigationRef.getCurrentRoute()?.name).toBe('/main');
   });
@@ -35,13 +35,13 @@ describe('runActionIfLogin', () => {
   it('opens the login page while signed out and drops the action, even after a later login', async () => {
     await signedIn('');
     const account = AccountManager.getInstance();
-    render(<AppHarness />);
+    await render(<AppHarness />);
     await screen.findByText('主页');
     const action = jest.fn();
-    act(() => WidgetUtil.runActionIfLogin(action));
+    await act(() => WidgetUtil.runActionIfLogin(action));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/login'));
-    act(() => account.saveToken('token-after-login'));
-    act(() => AppNavigator.back());
+    await act(() => account.saveToken('token-after-login'));
+    await act(() => AppNavigator.back());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'));
     expect(action).not.toHaveBeenCalled();
   });
@@ -63,16 +63,14 @@ describe('longButton', () => {
       undefined,
       '#00FF00',
     ],
-  ])('%s', (_name, options, gradientColors, background) => {
-    render(WidgetUtil.longButton('确定', () => {}, { ...options, testID: 'btn' }));
+  ])('%s', async (_name, options, gradientColors, background) => {
+    await render(WidgetUtil.longButton('确定', () => {}, { ...options, testID: 'btn' }));
     const gradient = screen.queryByTestId('btn-gradient');
     if (gradientColors) {
       expect(gradient).not.toBeNull();
       // iOS draws the gradient view itself; Android wraps the native gradient in a view of its own.
       const colors =
-        gradient?.props.colors ??
-        gradient?.findAll((n: { props: { colors?: unknown } }) => n.props.colors !== undefined)[0]?.props
-          .colors;
+        gradient?.props.colors ?? gradient?.queryAll((n) => n.props.colors !== undefined)[0]?.props.colors;
       expect(colors).toEqual(gradientColors.map((c) => processColor(c)));
     } else {
       expect(gradient).toBeNull();
@@ -80,23 +78,23 @@ describe('longButton', () => {
     expect(flat('btn').backgroundColor).toBe(background);
   });
 
-  it('spans its parent without a width, keeps its label on one line and runs the action on a tap', () => {
+  it('spans its parent without a width, keeps its label on one line and runs the action on a tap', async () => {
     const onTap = jest.fn();
-    render(WidgetUtil.longButton('立即领取', onTap, { testID: 'btn' }));
+    await render(WidgetUtil.longButton('立即领取', onTap, { testID: 'btn' }));
     expect(flat('btn').width).toBeUndefined();
     expect(flat('btn').alignSelf).toBe('stretch');
     expect(screen.getByText('立即领取').props.numberOfLines).toBe(1);
-    fireEvent.press(screen.getByRole('button', { name: '立即领取' }));
+    await fireEvent.press(screen.getByRole('button', { name: '立即领取' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('with a width is that wide; disabled, it says so and ignores taps', () => {
+  it('with a width is that wide; disabled, it says so and ignores taps', async () => {
     const onTap = jest.fn();
-    render(WidgetUtil.longButton('提交', onTap, { width: 120, disabled: true, testID: 'btn' }));
+    await render(WidgetUtil.longButton('提交', onTap, { width: 120, disabled: true, testID: 'btn' }));
     expect(flat('btn')).toMatchObject({ width: 120, alignSelf: undefined });
     const button = screen.getByRole('button', { name: '提交' });
     expect(button).toBeDisabled();
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onTap).not.toHaveBeenCalled();
   });
 
@@ -106,8 +104,8 @@ describe('longButton', () => {
     ['confirm', false, Colors.primary, Colors.white],
   ])(
     'a %s dialogButton is a plain fill of its own with its own text colour',
-    (_role, isCancelBtn, fill, textColor) => {
-      render(WidgetUtil.dialogButton('取消', () => {}, 0, { isCancelBtn, testID: 'dlg' }));
+    async (_role, isCancelBtn, fill, textColor) => {
+      await render(WidgetUtil.dialogButton('取消', () => {}, 0, { isCancelBtn, testID: 'dlg' }));
       expect(flat('dlg').backgroundColor).toBe(fill);
       expect(screen.queryByTestId('dlg-gradient')).toBeNull();
       expect(StyleSheet.flatten(screen.getByText('取消').props.style).color).toBe(textColor);
@@ -118,21 +116,21 @@ describe('longButton', () => {
 describe('showLoadingDialog', () => {
   afterEach(() => act(() => Loading.dismiss()));
 
-  it('shows "加载中..." by default', () => {
-    render(<LoadingOverlayHost />);
-    act(() => WidgetUtil.showLoadingDialog());
+  it('shows "加载中..." by default', async () => {
+    await render(<LoadingOverlayHost />);
+    await act(() => WidgetUtil.showLoadingDialog());
     expect(screen.getByText('加载中...')).toBeTruthy();
   });
 
-  it('keeps its text and ignores taps until dismissed', () => {
-    render(<LoadingOverlayHost />);
-    act(() => WidgetUtil.showLoadingDialog({ status: '正在请求...' }));
-    fireEvent.press(screen.getByTestId('loading-overlay-mask'));
+  it('keeps its text and ignores taps until dismissed', async () => {
+    await render(<LoadingOverlayHost />);
+    await act(() => WidgetUtil.showLoadingDialog({ status: '正在请求...' }));
+    await fireEvent.press(screen.getByTestId('loading-overlay-mask'));
     expect(screen.getByText('正在请求...')).toBeTruthy();
-    act(() => WidgetUtil.dismissLoadingDialog());
+    await act(() => WidgetUtil.dismissLoadingDialog());
     expect(screen.queryByText('正在请求...')).toBeNull();
     // Dismissing with nothing shown is harmless.
-    act(() => WidgetUtil.dismissLoadingDialog());
+    await act(() => WidgetUtil.dismissLoadingDialog());
     expect(Loading.visible).toBe(false);
   });
 });
@@ -146,29 +144,29 @@ describe('image picker sheet', () => {
     ['image-picker-album', 2],
   ])('%s closes the sheet and calls its own callback', async (testID, which) => {
     const callbacks = [jest.fn(), jest.fn(), jest.fn()] as const;
-    render(<OverlayHost />);
-    act(() => {
+    await render(<OverlayHost />);
+    await act(() => {
       WidgetUtil.showImagePickerBottomSheet(callbacks[0], callbacks[1], callbacks[2]);
     });
     for (const label of ['拍摄', '从相册选择', '取消'])
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     expect(callbacks.map((cb) => cb.mock.calls.length)).toEqual([0, 1, 2].map((i) => (i === which ? 1 : 0)));
     await waitFor(() => expect(screen.queryByTestId('image-picker-sheet')).toBeNull());
   });
 
-  it('grows by the bottom inset of a phone with a home indicator, keeping its buttons above it', () => {
+  it('grows by the bottom inset of a phone with a home indicator, keeping its buttons above it', async () => {
     const insets = initialWindowMetrics?.insets;
     if (!insets) throw new Error('no window metrics');
     const panel = () => flat('image-picker-sheet-panel');
     const open = () => act(() => WidgetUtil.showImagePickerBottomSheet(jest.fn(), jest.fn(), jest.fn()));
-    render(<OverlayHost />);
-    open();
+    await render(<OverlayHost />);
+    await open();
     const plain = panel().height as number;
-    act(() => Overlays.closeAll());
+    await act(() => Overlays.closeAll());
     insets.bottom = 34;
     try {
-      open();
+      await open();
       expect(panel()).toMatchObject({ height: plain + 34, paddingBottom: 34 });
     } finally {
       insets.bottom = 0;
@@ -178,7 +176,7 @@ describe('image picker sheet', () => {
 
 describe('search entry and pick-file box', () => {
   it('opens the search page from anywhere on the fake search bar, with the default hint', async () => {
-    render(
+    await render(
       <View>
         <AppHarness />
         {WidgetUtil.fakeSearchBar()}
@@ -186,25 +184,25 @@ describe('search entry and pick-file box', () => {
     );
     await screen.findByText('主页');
     expect(screen.getByText('搜索素材')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('fake-search'));
+    await fireEvent.press(screen.getByTestId('fake-search'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/suCaiSearch'));
   });
 
   it.each([
     ['', false],
     ['点击选择图片', true],
-  ])('label %p is shown: %p; the overlay sits on the icon', (label, shown) => {
+  ])('label %p is shown: %p; the overlay sits on the icon', async (label, shown) => {
     const onTap = jest.fn();
-    render(WidgetUtil.pickFileContainer(label, <View testID="preview" />, onTap));
+    await render(WidgetUtil.pickFileContainer(label, <View testID="preview" />, onTap));
     expect(screen.queryByTestId('pick-file-label') !== null).toBe(shown);
     expect(screen.queryByTestId('pick-file-preview')).toBeNull();
     expect(screen.getByTestId('preview')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('pick-file'));
+    await fireEvent.press(screen.getByTestId('pick-file'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('stacks the overlay over the whole box in media preview mode', () => {
-    render(WidgetUtil.pickFileContainer('', <View testID="player" />, () => {}, { mmPreview: true }));
+  it('stacks the overlay over the whole box in media preview mode', async () => {
+    await render(WidgetUtil.pickFileContainer('', <View testID="player" />, () => {}, { mmPreview: true }));
     expect(screen.getByTestId('pick-file-preview')).toBeTruthy();
     expect(screen.getByTestId('player')).toBeTruthy();
   });
@@ -218,16 +216,16 @@ const ProfileBar = () => <BarPage label="个人信息" />;
 
 describe('simpleAppBar', () => {
   it('shows a back button only when the page can go back, and draws the bottom line when asked', async () => {
-    render(<AppHarness screens={{ [RouteNames.main]: AboutBar, [RouteNames.about]: ProfileBar }} />);
+    await render(<AppHarness screens={{ [RouteNames.main]: AboutBar, [RouteNames.about]: ProfileBar }} />);
     await screen.findByText('关于我们');
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     const border = () => StyleSheet.flatten(screen.getByTestId('app-bar').props.style).borderBottomColor;
     expect(border()).toBe(Colors.transparent);
 
-    act(() => AppNavigator.toNamed(RouteNames.about));
+    await act(() => AppNavigator.toNamed(RouteNames.about));
     expect(await screen.findByRole('header', { name: '个人信息' })).toBeTruthy();
     expect(border()).toBe(Colors.appBarBorder);
-    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'));
   });
 });
@@ -238,9 +236,9 @@ describe('copyToolsRecognizedTextButton', () => {
   it('copies the current text for a signed-in user', async () => {
     await signedIn('token-2');
     let text = '识别出的文字';
-    render(WidgetUtil.copyToolsRecognizedTextButton(() => text));
+    await render(WidgetUtil.copyToolsRecognizedTextButton(() => text));
     text = '用户改过的文字';
-    fireEvent.press(screen.getByRole('button', { name: '复制该文案' }));
+    await fireEvent.press(screen.getByRole('button', { name: '复制该文案' }));
     await waitFor(() => expect(Toast.message).toBe('已复制'));
     expect(clipboard.clipboard).toBe('用户改过的文字');
   });
@@ -248,14 +246,14 @@ describe('copyToolsRecognizedTextButton', () => {
   it('opens the login page instead while signed out', async () => {
     await signedIn('');
     clipboard.clipboard = '';
-    render(
+    await render(
       <View>
         <AppHarness />
         {WidgetUtil.copyToolsRecognizedTextButton('文字')}
       </View>,
     );
     await screen.findByText('主页');
-    fireEvent.press(screen.getByRole('button', { name: '复制该文案' }));
+    await fireEvent.press(screen.getByRole('button', { name: '复制该文案' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/login'));
     expect(clipboard.clipboard).toBe('');
     expect(Toast.message).toBeNull();
@@ -263,9 +261,9 @@ describe('copyToolsRecognizedTextButton', () => {
 });
 
 describe('recognizedTextArea', () => {
-  it('grows with its text from 10 to 25 lines and edits through the given setter', () => {
+  it('grows with its text from 10 to 25 lines and edits through the given setter', async () => {
     const onChangeText = jest.fn();
-    render(WidgetUtil.recognizedTextArea('', onChangeText));
+    await render(WidgetUtil.recognizedTextArea('', onChangeText));
     const input = screen.getByTestId('recognized-text');
     expect(input.props.placeholder).toBe('提取的文案将展示在这里');
     expect(input.props.autoCorrect).toBe(false);
@@ -273,15 +271,15 @@ describe('recognizedTextArea', () => {
     const line = r(20);
     const padding = r(16) * 2;
     expect(height()).toBe(line * 10 + padding);
-    fireEvent(input, 'contentSizeChange', {
+    await fireEvent(input, 'contentSizeChange', {
       nativeEvent: { contentSize: { width: 300, height: line * 14 } },
     });
     expect(height()).toBe(line * 14 + padding);
-    fireEvent(input, 'contentSizeChange', {
+    await fireEvent(input, 'contentSizeChange', {
       nativeEvent: { contentSize: { width: 300, height: line * 90 } },
     });
     expect(height()).toBe(line * 25 + padding);
-    fireEvent.changeText(input, '新的文字');
+    await fireEvent.changeText(input, '新的文字');
     expect(onChangeText).toHaveBeenCalledWith('新的文字');
   });
 });

@@ -33,7 +33,7 @@ function renderList(controller: FavouriteMaterialsController) {
 describe('BaseListPage', () => {
   it('shows the empty view for an empty first page', async () => {
     list.answer(materialsPage());
-    renderList(new FavouriteMaterialsController());
+    await renderList(new FavouriteMaterialsController());
     expect(await screen.findByText('暂无收藏')).toBeTruthy();
     expect(screen.queryByTestId('materials')).toBeNull();
   });
@@ -41,8 +41,8 @@ describe('BaseListPage', () => {
   it('a failed first page shows the retry view; a tap loads the list with separators between rows', async () => {
     list.answer({ status: 500, body: '' }, materialsPage(1, 2, 3));
     const controller = new FavouriteMaterialsController();
-    renderList(controller);
-    fireEvent.press(await screen.findByLabelText('加载失败，点击重试'));
+    await renderList(controller);
+    await fireEvent.press(await screen.findByLabelText('加载失败，点击重试'));
     expect(await screen.findByText('素材3')).toBeTruthy();
     expect(screen.getByTestId('sep-0')).toBeTruthy();
     expect(screen.getByTestId('sep-1')).toBeTruthy();
@@ -52,33 +52,33 @@ describe('BaseListPage', () => {
 
   it('the footer follows the pages: more on a tap, then the end of the data', async () => {
     list.answer(materialsPage(1, 2), materialsPage(3), materialsPage());
-    renderList(new FavouriteMaterialsController());
+    await renderList(new FavouriteMaterialsController());
     await screen.findByText('素材2');
     await act(() => new Promise((r) => setTimeout(r, 350)));
-    fireEvent.press(screen.getByLabelText('上拉加载更多'));
+    await fireEvent.press(screen.getByLabelText('上拉加载更多'));
     expect(await screen.findByText('素材3')).toBeTruthy();
     await act(() => new Promise((r) => setTimeout(r, 350)));
-    fireEvent.press(screen.getByLabelText('上拉加载更多'));
+    await fireEvent.press(screen.getByLabelText('上拉加载更多'));
     expect(await screen.findByText('已全部加载')).toBeTruthy();
   });
 
   it('redraws a row changed in place once the data version moves', async () => {
     list.answer(materialsPage(1));
     const controller = new FavouriteMaterialsController();
-    renderList(controller);
+    await renderList(controller);
     await screen.findByText('素材1');
     runInAction(() => {
       controller.dataList[0].title = '改过的标题';
     });
-    act(() => controller.notifyDataChanged());
+    await act(() => controller.notifyDataChanged());
     expect(await screen.findByText('改过的标题')).toBeTruthy();
   });
 
   it('lets go of the controller when it unmounts; late answers change nothing', async () => {
     list.answer(materialsPage(1));
     const controller = new FavouriteMaterialsController();
-    const view = renderList(controller);
-    view.unmount();
+    const view = await renderList(controller);
+    await view.unmount();
     await new Promise((r) => setTimeout(r, 100));
     expect(Get.maybeFind(FavouriteMaterialsController)).toBeUndefined();
     expect(controller.dataList).toEqual([]);
@@ -88,7 +88,7 @@ describe('BaseListPage', () => {
 describe('grids', () => {
   it('BaseGridPage lays the items out in the given columns', async () => {
     list.answer(materialsPage(1, 2, 3));
-    render(
+    await render(
       <BaseGridPage
         controller={new FavouriteMaterialsController()}
         itemBuilder={(_i, item) => <Row item={item} />}
@@ -103,8 +103,8 @@ describe('grids', () => {
     ['itemCount wins over the list', ['a', 'b'], 5, 5],
     ['the list length without itemCount', ['a', 'b'], undefined, 2],
     ['nothing without either', undefined, undefined, 0],
-  ])('CommonGridPage: %s', (_name, list, itemCount, cells) => {
-    render(
+  ])('CommonGridPage: %s', async (_name, list, itemCount, cells) => {
+    await render(
       <CommonGridPage
         list={list}
         itemCount={itemCount}

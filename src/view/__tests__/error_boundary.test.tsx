@@ -85,30 +85,30 @@ afterAll(() => CrashReporter.resetForTest());
 describe('a page that throws while drawing', () => {
   it('shows the recovery view in its place, and the back arrow leaves it for a page that works', async () => {
     FaultInjection.arm('/articleDetail', 1);
-    render(
+    await render(
       <AppHarness
         screens={{ [RouteNames.main]: Home, [RouteNames.articleDetail]: Article }}
         initialRoute={RouteNames.main}
       />,
     );
     await screen.findByText('首页内容');
-    act(() => AppNavigator.push(RouteNames.articleDetail, { entity: null } as never));
+    await act(() => AppNavigator.push(RouteNames.articleDetail, { entity: null } as never));
 
     const recovery = await screen.findByLabelText('页面出错了');
     expect(recovery.props.accessibilityRole).toBe('alert');
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
     expect(screen.queryByText('文章正文')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('返回'));
+    await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(currentRoute().name).toBe('/main'));
     // The page below still answers taps.
-    fireEvent.press(screen.getByRole('button', { name: '打开关于' }));
+    await fireEvent.press(screen.getByRole('button', { name: '打开关于' }));
     await waitFor(() => expect(currentRoute().name).toBe('/about'));
   });
 
   it('draws the page again on 重试 once the fault is gone', async () => {
     FaultInjection.arm('/articleDetail', 2);
-    render(
+    await render(
       <AppHarness
         screens={{ [RouteNames.articleDetail]: Article }}
         initialRoute={RouteNames.articleDetail}
@@ -116,9 +116,9 @@ describe('a page that throws while drawing', () => {
     );
     await screen.findByLabelText('页面出错了');
     // Still failing: the recovery view comes back.
-    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await screen.findByLabelText('页面出错了');
-    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('文章正文')).toBeTruthy();
     expect(screen.queryByLabelText('页面出错了')).toBeNull();
     // Two catches of one fault within moments: one report, sent.
@@ -129,14 +129,14 @@ describe('a page that throws while drawing', () => {
 
   it('reports a real fault to the gateway with its page and steps, and nothing personal', async () => {
     const installed = jest.spyOn(CrashReporter, 'report');
-    render(
+    await render(
       <AppHarness
         screens={{ [RouteNames.main]: Home, [RouteNames.articleDetail]: BrokenArticle }}
         initialRoute={RouteNames.main}
       />,
     );
     await screen.findByText('首页内容');
-    act(() => {
+    await act(() => {
       CrashReporter.noteStep('/main');
       CrashReporter.noteStep('/articleDetail');
       AppNavigator.push(RouteNames.articleDetail, {
@@ -172,26 +172,26 @@ describe('a main tab that throws', () => {
   it('shows the recovery view in that tab alone, and the tab bar still switches tabs', async () => {
     MainPageController.resetForTest(async () => ({ version: '2.1.7', buildNumber: '217' }));
     FaultInjection.arm('/main/首页', 1);
-    render(<AppHarness screens={{ [RouteNames.main]: MainPage }} initialRoute={RouteNames.main} />);
+    await render(<AppHarness screens={{ [RouteNames.main]: MainPage }} initialRoute={RouteNames.main} />);
     const recovery = await screen.findByLabelText('页面出错了');
     expect(screen.queryByTestId('home-page')).toBeNull();
     // A tab has its own bars: no app bar and no back arrow in its place.
     expect(screen.queryByLabelText('返回')).toBeNull();
     expect(recovery).toBeTruthy();
-    fireEvent.press(screen.getByTestId('main-tab-2'));
+    await fireEvent.press(screen.getByTestId('main-tab-2'));
     expect(MainPageController.instance.currentTab).toBe(2);
     expect(await screen.findByTestId('tools-page')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('main-tab-0'));
-    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await fireEvent.press(screen.getByTestId('main-tab-0'));
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByTestId('home-page')).toBeTruthy();
   });
 });
 
 describe('the boundary around a part of a page', () => {
-  it('keeps what is outside it working', () => {
+  it('keeps what is outside it working', async () => {
     FaultInjection.arm('/main/首页', 1);
     const tapped = jest.fn();
-    render(
+    await render(
       <View>
         <ErrorBoundary view="/main/首页" withAppBar={false}>
           <Text>首页内容</Text>
@@ -203,7 +203,7 @@ describe('the boundary around a part of a page', () => {
     );
     expect(screen.getByLabelText('页面出错了')).toBeTruthy();
     expect(screen.queryByLabelText('返回')).toBeNull();
-    fireEvent.press(screen.getByRole('tab', { name: '工具' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '工具' }));
     expect(tapped).toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { FavouriteMaterialsController, materialListServer, materialsPage } from '@/test_support/lists';
 import { Text } from '@/view/app_text';
@@ -74,7 +74,7 @@ describe('a one-item list on screen', () => {
 
   it('reaches "已全部加载" without a tap when the first page is shorter than the screen', async () => {
     list.answer(materialsPage(1), materialsPage());
-    render(
+    await render(
       <View style={{ flex: 1 }}>
         <BaseListPage
           controller={new FavouriteMaterialsController()}
@@ -87,11 +87,11 @@ describe('a one-item list on screen', () => {
     );
     await screen.findByText('素材1');
     // The list lays out its single row and reports its end while the footer still rests.
-    act(() => fireEvent(screen.getByTestId('collections'), 'endReached', { distanceFromEnd: 0 }));
+    await fireEvent(screen.getByTestId('collections'), 'endReached', { distanceFromEnd: 0 });
     expect(await screen.findByText('已全部加载', {}, { timeout: 2000 })).toBeTruthy();
     expect(list.server().requests.filter((r) => r.url.includes('pageIndex=2'))).toHaveLength(1);
     // The list redraws its window of rows on a 50 ms timer after each change; unmounting here cancels
     // it, where a busy machine could let it fire between this test's end and the automatic cleanup.
-    screen.unmount();
+    await screen.unmount();
   });
 });

@@ -23,44 +23,44 @@ describe('loading overlay', () => {
     jest.useFakeTimers();
     configLoading();
   });
-  afterEach(() => {
-    act(() => {
+  afterEach(async () => {
+    await act(() => {
       Loading.dismiss();
       Toast.hide();
     });
     jest.useRealTimers();
   });
 
-  it('shows a status message for 2 seconds and lets touches through', () => {
+  it('shows a status message for 2 seconds and lets touches through', async () => {
     const onPagePress = jest.fn();
-    render(<Harness onPagePress={onPagePress} />);
-    act(() => Loading.showError('登录失败'));
+    await render(<Harness onPagePress={onPagePress} />);
+    await act(() => Loading.showError('登录失败'));
     expect(screen.getByText('登录失败')).toBeTruthy();
     expect(screen.getByTestId('loading-overlay-mask').props.pointerEvents).toBe('none');
 
     // The page beneath stays usable while it shows.
-    fireEvent.press(screen.getByTestId('page-button'));
+    await fireEvent.press(screen.getByTestId('page-button'));
     expect(onPagePress).toHaveBeenCalledTimes(1);
 
-    act(() => jest.advanceTimersByTime(1999));
+    await act(() => jest.advanceTimersByTime(1999));
     expect(screen.queryByText('登录失败')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('登录失败')).toBeNull();
   });
 
-  it('holds every touch while work runs and stays until the work ends', () => {
-    render(<Harness onPagePress={() => {}} />);
-    act(() => Loading.show({ status: '正在登录...' }));
+  it('holds every touch while work runs and stays until the work ends', async () => {
+    await render(<Harness onPagePress={() => {}} />);
+    await act(() => Loading.show({ status: '正在登录...' }));
     expect(screen.getByTestId('loading-overlay-mask').props.pointerEvents).toBe('auto');
-    fireEvent.press(screen.getByTestId('loading-overlay-mask'));
-    fireEvent.press(screen.getByText('正在登录...'));
+    await fireEvent.press(screen.getByTestId('loading-overlay-mask'));
+    await fireEvent.press(screen.getByText('正在登录...'));
     expect(Loading.visible).toBe(true);
-    act(() => Loading.dismiss());
+    await act(() => Loading.dismiss());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('uses the configured box, which configLoading sets again over any change', () => {
-    act(() => Loading.configure({ displayDuration: 500, radius: 3, maskColor: 'transparent' }));
+  it('uses the configured box, which configLoading sets again over any change', async () => {
+    await act(() => Loading.configure({ displayDuration: 500, radius: 3, maskColor: 'transparent' }));
     configLoading();
     expect(Loading.config).toMatchObject({
       displayDuration: 2000,
@@ -82,28 +82,28 @@ describe('toast', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows one message at a time, short 2 s and long 3.5 s', () => {
-    render(<ToastHost />);
-    act(() => Toast.show('第一条'));
-    act(() => Toast.show('第二条', 'long'));
+  it('shows one message at a time, short 2 s and long 3.5 s', async () => {
+    await render(<ToastHost />);
+    await act(() => Toast.show('第一条'));
+    await act(() => Toast.show('第二条', 'long'));
     expect(screen.queryByText('第一条')).toBeNull();
-    act(() => jest.advanceTimersByTime(3000));
+    await act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('第二条')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(500));
+    await act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByText('第二条')).toBeNull();
   });
 });
 
 describe('text', () => {
-  it('ignores the system font scale', () => {
-    render(<Text>字号</Text>);
+  it('ignores the system font scale', async () => {
+    await render(<Text>字号</Text>);
     expect(screen.getByText('字号').props.allowFontScaling).toBe(false);
   });
 });
 
 describe('work that ends', () => {
   it('closes the overlay however the work ends', async () => {
-    render(<LoadingOverlayHost />);
+    await render(<LoadingOverlayHost />);
     const done = withLoading(
       async () => {
         expect(screen.getByText('加载中...')).toBeTruthy();

@@ -31,21 +31,21 @@ jest.mock('@/view/app_text', () => {
 
 beforeEach(() => mockRenders.clear());
 
-it('a favourite flip redraws the icon alone, and a tap on it reaches the toggle', () => {
+it('a favourite flip redraws the icon alone, and a tap on it reaches the toggle', async () => {
   const pack = SuCaiEntity.fromJson({ id: 3, name: '党建', title: '年度总结', isCollect: false });
   const onTapCollect = jest.fn();
-  render(<SuCaiPackCard pack={pack} width={167} onTapCollect={onTapCollect} />);
+  await render(<SuCaiPackCard pack={pack} width={167} onTapCollect={onTapCollect} />);
   const before = new Map(mockRenders);
   expect(before.get('cover')).toBe(1);
 
-  act(() => runInAction(() => (pack.isCollect = true)));
+  await act(() => runInAction(() => (pack.isCollect = true)));
   expect(screen.getByTestId('pack-fav-on')).toBeTruthy();
   expect(screen.getByLabelText('取消收藏')).toBeTruthy();
-  act(() => runInAction(() => (pack.isCollect = false)));
+  await act(() => runInAction(() => (pack.isCollect = false)));
   expect(screen.getByTestId('pack-fav-off')).toBeTruthy();
   expect(mockRenders).toEqual(before);
 
-  fireEvent.press(screen.getByTestId('pack-fav-button-3'));
+  await fireEvent.press(screen.getByTestId('pack-fav-button-3'));
   expect(onTapCollect).toHaveBeenCalledTimes(1);
   expect(mockRenders).toEqual(before);
 });

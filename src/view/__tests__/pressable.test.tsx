@@ -23,18 +23,18 @@ describe('touch slop', () => {
 });
 
 describe('Pressable', () => {
-  it('hands the slop for its laid-out size to the device', () => {
+  it('hands the slop for its laid-out size to the device', async () => {
     const onPress = jest.fn();
-    render(
+    await render(
       <Pressable onPress={onPress} testID="small">
         <Text>×</Text>
       </Pressable>,
     );
-    fireEvent(screen.getByTestId('small'), 'layout', {
+    await fireEvent(screen.getByTestId('small'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 14, height: 14 } },
     });
     expect(screen.getByTestId('small').props.hitSlop).toEqual({ top: 15, bottom: 15, left: 15, right: 15 });
-    fireEvent.press(screen.getByTestId('small'));
+    await fireEvent.press(screen.getByTestId('small'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -78,52 +78,52 @@ describe('indicators', () => {
     ['loadComplete', '上拉加载更多'],
     ['loadNoData', '已全部加载'],
     ['loadFailed', '加载失败，请重试'],
-  ] as const)('after %s the footer reads %s', (verb, text) => {
+  ] as const)('after %s the footer reads %s', async (verb, text) => {
     const c = new RefreshController();
-    render(<RefreshFooterView controller={c} onLoading={() => {}} />);
-    act(() => {
+    await render(<RefreshFooterView controller={c} onLoading={() => {}} />);
+    await act(() => {
       c.beginLoad();
     });
     expect(screen.getByText('正在加载')).toBeTruthy();
-    act(() => c[verb]());
+    await act(() => c[verb]());
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('a tap on a failed footer asks for the page again; an ended footer is not a button', () => {
+  it('a tap on a failed footer asks for the page again; an ended footer is not a button', async () => {
     const c = new RefreshController();
     const onLoading = jest.fn();
-    render(<RefreshFooterView controller={c} onLoading={onLoading} />);
-    act(() => c.loadFailed());
-    fireEvent.press(screen.getByLabelText('加载失败，请重试'));
+    await render(<RefreshFooterView controller={c} onLoading={onLoading} />);
+    await act(() => c.loadFailed());
+    await fireEvent.press(screen.getByLabelText('加载失败，请重试'));
     expect(onLoading).toHaveBeenCalledTimes(1);
-    act(() => c.loadNoData());
+    await act(() => c.loadNoData());
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('the header shows a failed refresh; the running one only where there is no pull gesture', () => {
+  it('the header shows a failed refresh; the running one only where there is no pull gesture', async () => {
     const c = new RefreshController();
-    const { rerender } = render(<RefreshHeaderView controller={c} nativePull />);
-    act(() => {
+    const { rerender } = await render(<RefreshHeaderView controller={c} nativePull />);
+    await act(() => {
       c.beginRefresh();
     });
     expect(screen.queryByTestId('refresh-header')).toBeNull();
-    rerender(<RefreshHeaderView controller={c} nativePull={false} />);
+    await rerender(<RefreshHeaderView controller={c} nativePull={false} />);
     expect(screen.getByText('正在加载')).toBeTruthy();
-    act(() => c.refreshFailed());
+    await act(() => c.refreshFailed());
     expect(screen.getByText('加载失败')).toBeTruthy();
     c.dispose();
   });
 
-  it('a pulled header follows the finger and says what letting go does', () => {
+  it('a pulled header follows the finger and says what letting go does', async () => {
     const c = new RefreshController();
-    render(<RefreshHeaderView controller={c} nativePull={false} />);
+    await render(<RefreshHeaderView controller={c} nativePull={false} />);
     expect(screen.queryByTestId('refresh-header')).toBeNull();
-    act(() => c.pull(30, 60));
+    await act(() => c.pull(30, 60));
     expect(screen.getByText('下拉刷新')).toBeTruthy();
     expect(screen.getByTestId('refresh-header')).toHaveStyle({ height: 30 });
-    act(() => c.pull(70, 60));
+    await act(() => c.pull(70, 60));
     expect(screen.getByText('释放刷新')).toBeTruthy();
-    act(() => {
+    await act(() => {
       c.release();
     });
     expect(screen.getByText('正在加载')).toBeTruthy();

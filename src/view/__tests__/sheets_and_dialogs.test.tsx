@@ -24,16 +24,16 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  act(() => Overlays.closeAll());
+afterEach(async () => {
+  await act(() => Overlays.closeAll());
   jest.restoreAllMocks();
 });
 
 // The panel is modal for screen readers, which hides the backdrop from them (not from touches).
 const hidden = { includeHiddenElements: true };
 
-function pressBack(): void {
-  act(() => {
+async function pressBack(): Promise<void> {
+  await act(() => {
     [...backListeners].reverse().some((handler) => handler(backPress) === true);
   });
 }
@@ -41,13 +41,13 @@ function pressBack(): void {
 describe('custom modal bottom sheet', () => {
   it('has exactly the requested height at the bottom of the screen, and closes on a backdrop tap', async () => {
     const onClose = jest.fn();
-    render(<OverlayHost />);
-    act(() => {
+    await render(<OverlayHost />);
+    await act(() => {
       WidgetUtil.showCustomModalBottomSheet(() => <Text>内容</Text>, 180, { onClose });
     });
     expect(screen.getByTestId('bottom-sheet-panel')).toHaveStyle({ height: 180, bottom: 0 });
     expect(screen.getByText('内容')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', hidden));
+    await fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', hidden));
     await waitFor(() => expect(screen.queryByText('内容')).toBeNull());
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -55,8 +55,8 @@ describe('custom modal bottom sheet', () => {
   it('gives its content a handle that closes it once and a rebuild callback', async () => {
     let outside = 0;
     const onClose = jest.fn();
-    render(<OverlayHost />);
-    act(() => {
+    await render(<OverlayHost />);
+    await act(() => {
       WidgetUtil.showCustomModalBottomSheet(
         (sheet, rebuild) => (
           <>
@@ -79,37 +79,37 @@ describe('custom modal bottom sheet', () => {
         { onClose },
       );
     });
-    fireEvent.press(screen.getByText('加一'));
+    await fireEvent.press(screen.getByText('加一'));
     expect(screen.getByText('次数 1')).toBeTruthy();
-    fireEvent.press(screen.getByText('关掉'));
-    fireEvent.press(screen.getByText('关掉'));
+    await fireEvent.press(screen.getByText('关掉'));
+    await fireEvent.press(screen.getByText('关掉'));
     await waitFor(() => expect(Overlays.count).toBe(0));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('redraws content that reads observable state', () => {
+  it('redraws content that reads observable state', async () => {
     const state = makeAutoObservable({
       countDown: 60,
       tick() {
         this.countDown -= 1;
       },
     });
-    render(<OverlayHost />);
-    act(() => {
+    await render(<OverlayHost />);
+    await act(() => {
       showBottomSheet(() => <Text>剩余 {state.countDown}</Text>, { height: 100 });
     });
-    act(() => state.tick());
+    await act(() => state.tick());
     expect(screen.getByText('剩余 59')).toBeTruthy();
   });
 
   it('closes the top sheet only on the back key, and stays when not dismissible', async () => {
-    render(<OverlayHost />);
-    act(() => {
+    await render(<OverlayHost />);
+    await act(() => {
       showBottomSheet(() => <Text>下层</Text>, { height: 100, testID: 'lower' });
       showBottomSheet(() => <Text>上层</Text>, { height: 100, testID: 'upper', dismissible: false });
     });
-    pressBack();
-    fireEvent.press(screen.getByTestId('upper-backdrop', hidden));
+    await pressBack();
+    await fireEvent.press(screen.getByTestId('upper-backdrop', hidden));
     await act(() => new Promise((done) => setTimeout(done, 400)));
     expect(screen.getByText('上层')).toBeTruthy();
     expect(screen.getByText('下层')).toBeTruthy();
@@ -119,10 +119,10 @@ describe('custom modal bottom sheet', () => {
 });
 
 describe('dialog', () => {
-  it('shows title, content and buttons; a button without a callback closes it', () => {
+  it('shows title, content and buttons; a button without a callback closes it', async () => {
     const onClose = jest.fn();
-    render(<OverlayHost />);
-    act(() => {
+    await render(<OverlayHost />);
+    await act(() => {
       showDialog({
         title: '修改昵称',
         content: <Text>正文</Text>,
@@ -136,9 +136,9 @@ describe('dialog', () => {
     expect(screen.getByRole('header', { name: '修改昵称' })).toBeTruthy();
     expect(screen.getByText('正文')).toBeTruthy();
     // A button with a callback leaves closing to it (for input checks that keep the dialog open).
-    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认' }));
     expect(screen.getByText('修改昵称')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByText('修改昵称')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -147,32 +147,32 @@ describe('dialog', () => {
     [true, 0],
     [false, 1],
   ])('dismissible=%p: a backdrop tap and the back key leave %p open', async (dismissible, remaining) => {
-    render(<OverlayHost />);
-    act(() => {
+    await render(<OverlayHost />);
+    await act(() => {
       showDialog({ title: '服务协议和隐私政策', dismissible });
     });
-    fireEvent.press(await screen.findByTestId('dialog-backdrop'));
+    await fireEvent.press(await screen.findByTestId('dialog-backdrop'));
     expect(Overlays.count).toBe(remaining);
-    act(() => {
+    await act(() => {
       showDialog({ title: '第二个', dismissible });
     });
-    pressBack();
+    await pressBack();
     expect(Overlays.count).toBe(remaining * 2);
   });
 
-  it('passes its handle to button callbacks, so a check can decide to close', () => {
-    render(<OverlayHost />);
+  it('passes its handle to button callbacks, so a check can decide to close', async () => {
+    await render(<OverlayHost />);
     let typed = '';
-    act(() => {
+    await act(() => {
       showDialog({
         title: '修改昵称',
         buttons: [{ text: '确认', onPress: (dialog) => (typed !== '' ? dialog.close() : undefined) }],
       });
     });
-    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认' }));
     expect(Overlays.count).toBe(1);
     typed = '小明';
-    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认' }));
     expect(Overlays.count).toBe(0);
   });
 });
@@ -186,20 +186,20 @@ const AppWithLayers = () => (
 
 describe('layers follow their page', () => {
   it('hide while a page opened from them is on top, and come back with what they held', async () => {
-    render(<AppWithLayers />);
+    await render(<AppWithLayers />);
     await screen.findByText('启动页');
-    act(() => {
+    await act(() => {
       showDialog({ title: '服务协议和隐私政策', dismissible: false });
       showBottomSheet(() => <Text>面板</Text>, { height: 100 });
     });
-    act(() => AppNavigator.push(RouteNames.webView, { url: 'http://127.0.0.1/pages/lxsucai/privacy' }));
+    await act(() => AppNavigator.push(RouteNames.webView, { url: 'http://127.0.0.1/pages/lxsucai/privacy' }));
     await screen.findByText('隐私政策页');
     expect(screen.queryByText('服务协议和隐私政策')).toBeNull();
     expect(screen.queryByText('面板')).toBeNull();
     expect(Overlays.count).toBe(2);
 
     // The back key belongs to the page on top now: it closes that page, not a layer.
-    pressBack();
+    await pressBack();
     await screen.findByText('服务协议和隐私政策');
     expect(screen.getByText('面板')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('/splash');
@@ -207,15 +207,17 @@ describe('layers follow their page', () => {
   });
 
   it('close when their page leaves the stack', async () => {
-    render(<AppWithLayers />);
+    await render(<AppWithLayers />);
     await screen.findByText('启动页');
-    act(() => AppNavigator.push(RouteNames.webView, { url: 'http://127.0.0.1/pages/lxsucai/protocol' }));
+    await act(() =>
+      AppNavigator.push(RouteNames.webView, { url: 'http://127.0.0.1/pages/lxsucai/protocol' }),
+    );
     await screen.findByText('隐私政策页');
     const onClose = jest.fn();
-    act(() => {
+    await act(() => {
       showDialog({ title: '修改昵称', onClose });
     });
-    act(() => AppNavigator.back());
+    await act(() => AppNavigator.back());
     await waitFor(() => expect(Overlays.count).toBe(0));
     expect(onClose).toHaveBeenCalledTimes(1);
   });

@@ -38,11 +38,11 @@ describe('the record arriving after a sign-in', () => {
     jest
       .spyOn(account, 'requestUserInfo')
       .mockReturnValue(new Promise<BaseResponse<UserInfo>>((resolve) => (answer = resolve)));
-    render(<AppHarness initialRoute={RouteNames.main} />);
+    await render(<AppHarness initialRoute={RouteNames.main} />);
     await screen.findByText('主页');
     const onDone = jest.fn();
     const arrived = controller.requestUserInfo(onDone);
-    for (const route of opened) act(() => AppNavigator.toNamed(route));
+    for (const route of opened) await act(() => AppNavigator.toNamed(route));
     await act(async () => {
       answer(new BaseResponse(0, '', UserInfo.fromJson({ phone: '13800000000' })));
       await arrived;

@@ -51,9 +51,9 @@ async function openLogin(controller: LoginController): Promise<LoginController> 
   LoginController.resetForTest(controller);
   Get.put(controller);
   await controller.ready;
-  render(<AppHarness screens={{ [RouteNames.login]: LoginPage }} />);
+  await render(<AppHarness screens={{ [RouteNames.login]: LoginPage }} />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.navigate(RouteNames.login));
+  await act(() => navigationRef.navigate(RouteNames.login));
   await screen.findByTestId('login-page');
   return controller;
 }
@@ -62,17 +62,17 @@ describe('LoginPage against the gateway', () => {
   it('signs in by SMS code: token stored, record fetched, sign-in reported, screen closed', async () => {
     const controller = await openLogin(loginControllerWithoutWechat());
     const phone = '13912340001';
-    fireEvent.changeText(screen.getByTestId('login-phone-input'), phone);
-    fireEvent.press(screen.getByTestId('login-code-button'));
+    await fireEvent.changeText(screen.getByTestId('login-phone-input'), phone);
+    await fireEvent.press(screen.getByTestId('login-code-button'));
     expect(Toast.message).toBe('请同意用户隐私协议');
-    fireEvent.press(screen.getByLabelText('同意用户协议'));
+    await fireEvent.press(screen.getByLabelText('同意用户协议'));
     expect(screen.getByLabelText('已同意用户协议')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('login-code-button'));
+    await fireEvent.press(screen.getByTestId('login-code-button'));
     expect(screen.getByText('重新获取(60s)')).toBeTruthy();
     await waitFor(() => expect(Toast.message).toBe('验证码已发送'));
 
-    fireEvent.changeText(screen.getByTestId('login-code-input'), await lastSmsCode(phone));
-    fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent.changeText(screen.getByTestId('login-code-input'), await lastSmsCode(phone));
+    await fireEvent.press(screen.getByTestId('login-submit'));
     expect(Loading.status).toBe('正在登录...');
 
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'), { timeout: 10000 });
@@ -90,13 +90,13 @@ describe('LoginPage against the gateway', () => {
 
   it('a code asked for again too soon shows the gateway refusal, not "验证码已发送"', async () => {
     const controller = await openLogin(loginControllerWithoutWechat());
-    fireEvent.changeText(screen.getByTestId('login-phone-input'), '13912340003');
-    fireEvent.press(screen.getByLabelText('同意用户协议'));
-    fireEvent.press(screen.getByTestId('login-code-button'));
+    await fireEvent.changeText(screen.getByTestId('login-phone-input'), '13912340003');
+    await fireEvent.press(screen.getByLabelText('同意用户协议'));
+    await fireEvent.press(screen.getByTestId('login-code-button'));
     await waitFor(() => expect(Toast.message).toBe('验证码已发送'));
-    act(() => controller.stopCountDown());
-    act(() => Toast.hide());
-    fireEvent.press(screen.getByTestId('login-code-button'));
+    await act(() => controller.stopCountDown());
+    await act(() => Toast.hide());
+    await fireEvent.press(screen.getByTestId('login-code-button'));
     await waitFor(() => expect(Toast.message).not.toBeNull());
     expect(Toast.message).not.toBe('验证码已发送');
     expect(screen.getByText('获取验证码')).toBeTruthy();
@@ -105,10 +105,10 @@ describe('LoginPage against the gateway', () => {
 
   it('a wrong code keeps the screen open with the server message', async () => {
     await openLogin(loginControllerWithoutWechat());
-    fireEvent.changeText(screen.getByTestId('login-phone-input'), '13912340002');
-    fireEvent.changeText(screen.getByTestId('login-code-input'), '000000');
-    fireEvent.press(screen.getByLabelText('同意用户协议'));
-    fireEvent.press(screen.getByTestId('login-submit'));
+    await fireEvent.changeText(screen.getByTestId('login-phone-input'), '13912340002');
+    await fireEvent.changeText(screen.getByTestId('login-code-input'), '000000');
+    await fireEvent.press(screen.getByLabelText('同意用户协议'));
+    await fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(Loading.indicator).toBe('error'));
     expect(Loading.status).not.toBe('');
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
@@ -122,8 +122,8 @@ describe('LoginPage against the gateway', () => {
     expect(screen.getByText('使用微信快捷登录')).toBeTruthy();
     // The phone method is offered as an icon labelled with its type.
     expect(screen.getByLabelText('手机验证码')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('同意用户协议'));
-    fireEvent.press(screen.getByTestId('login-wechat-button'));
+    await fireEvent.press(screen.getByLabelText('同意用户协议'));
+    await fireEvent.press(screen.getByTestId('login-wechat-button'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'), { timeout: 10000 });
     expect(account.isLogin()).toBe(true);
     expect(account.userInfo.nickname).toBe('微信用户');
@@ -133,12 +133,12 @@ describe('LoginPage against the gateway', () => {
   it('switches to the phone method from its icon, clearing the tick', async () => {
     const wechat = createWechatSimulator({ account: async () => 'x', delayMs: 10 });
     await openLogin(new LoginController({ wechat, platform: 'android' }));
-    fireEvent.press(screen.getByLabelText('同意用户协议'));
-    fireEvent.press(screen.getByLabelText('手机验证码'));
+    await fireEvent.press(screen.getByLabelText('同意用户协议'));
+    await fireEvent.press(screen.getByLabelText('手机验证码'));
     expect(await screen.findByText('使用手机号登录')).toBeTruthy();
     expect(screen.getByLabelText('同意用户协议')).toBeTruthy();
     expect(screen.getByLabelText('微信登录')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('login-close'));
+    await fireEvent.press(screen.getByTestId('login-close'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'));
   });
 });

@@ -36,48 +36,48 @@ afterEach(() => Toast.hide());
 
 describe('WebViewPage', () => {
   it('shows the title and a spinner until the page reports 100', async () => {
-    renderPage({ url: pageUrl, title: '下载说明' });
+    await renderPage({ url: pageUrl, title: '下载说明' });
     expect(await screen.findByText('下载说明')).toBeTruthy();
     expect(frame().props.source).toEqual({ uri: pageUrl });
     expect(screen.getByTestId('webview-spinner')).toBeTruthy();
-    progress(0.6);
+    await progress(0.6);
     expect(screen.getByTestId('webview-spinner')).toBeTruthy();
-    progress(1);
+    await progress(1);
     expect(screen.queryByTestId('webview-spinner')).toBeNull();
   });
 
   it('replaces the page by the failure view, and a retry loads the first address again', async () => {
-    renderPage({ url: pageUrl, title: 't' });
+    await renderPage({ url: pageUrl, title: 't' });
     await screen.findByTestId('webview-frame');
-    progress(1);
-    act(() => frame().props.onError({ nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' } }));
+    await progress(1);
+    await act(() => frame().props.onError({ nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' } }));
     expect(screen.queryByTestId('webview-frame')).toBeNull();
-    fireEvent.press(screen.getByLabelText('加载失败，点击重试'));
+    await fireEvent.press(screen.getByLabelText('加载失败，点击重试'));
     expect(frame().props.source).toEqual({ uri: pageUrl });
     expect(screen.getByTestId('webview-spinner')).toBeTruthy();
   });
 
   it('gives the bridge only to pages opened with it, and obeys only the pages host', async () => {
-    renderPage({ url: pageUrl, title: 't', jsChannels: ['FlutterBridge'] });
+    await renderPage({ url: pageUrl, title: 't', jsChannels: ['FlutterBridge'] });
     await screen.findByTestId('webview-frame');
     expect(frame().props.injectedJavaScriptBeforeContentLoaded).toContain('FlutterBridge');
-    post({ method: 'showToast', params: { text: '来自网页' } }, 'https://elsewhere.example.com/p');
+    await post({ method: 'showToast', params: { text: '来自网页' } }, 'https://elsewhere.example.com/p');
     expect(Toast.message).toBeNull();
-    post({ method: 'showToast', params: { text: '来自网页' } });
+    await post({ method: 'showToast', params: { text: '来自网页' } });
     expect(Toast.message).toBe('来自网页');
-    post({ method: 'showToast', params: { text: '' } });
+    await post({ method: 'showToast', params: { text: '' } });
     expect(Toast.message).toBe('来自网页');
   });
 
   it('a page without channels gets no bridge at all', async () => {
-    renderPage({ url: pageUrl, title: 't' });
+    await renderPage({ url: pageUrl, title: 't' });
     await screen.findByTestId('webview-frame');
     expect(frame().props.onMessage).toBeUndefined();
     expect(frame().props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   });
 
   it.each(['javascript:alert(1)', 'file:///data/x.html', ''])('does not load %j', async (url) => {
-    renderPage({ url, title: 't' });
+    await renderPage({ url, title: 't' });
     expect(await screen.findByLabelText('加载失败，点击重试')).toBeTruthy();
     expect(screen.queryByTestId('webview-frame')).toBeNull();
   });
