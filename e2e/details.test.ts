@@ -57,15 +57,25 @@ async function smallPhone(browser: Browser, token?: string): Promise<BrowserCont
 function holdRequests(page: Page, pattern: RegExp) {
   const held: Route[] = [];
   const seen: string[] = [];
+  const waiting: Array<{ count: number; done: () => void }> = [];
   let holding = true;
   const ready = page.route(pattern, async (route) => {
     seen.push(route.request().url());
+    for (const waiter of waiting.filter((one) => seen.length >= one.count)) {
+      waiting.splice(waiting.indexOf(waiter), 1);
+      waiter.done();
+    }
     if (holding) held.push(route);
     else await route.continue();
   });
   return {
     ready,
     seen,
+    /** Resolves once `count` requests have come: the page may say it loads a moment before its request reaches the route. */
+    arrived(count: number): Promise<void> {
+      if (seen.length >= count) return Promise.resolve();
+      return new Promise((done) => waiting.push({ count, done }));
+    },
     async release() {
       holding = false;
       for (const route of held.splice(0)) await route.continue();
@@ -212,6 +222,7 @@ journeySuite('details', {}, (suite) => {
     assert.ok(seenTexts.has('下拉刷新'), `pulling shows ${[...seenTexts]}`);
     assert.ok(seenTexts.has('释放刷新'), `pulling far shows ${[...seenTexts]}`);
     await page.getByTestId('refresh-header').getByText('正在加载').waitFor();
+    await refresh.arrived(1);
     assert.equal(refresh.seen.length, 1);
     assert.equal(new URL(refresh.seen[0]).searchParams.get('pageIndex'), '1');
     await refresh.release();
@@ -272,6 +283,7 @@ journeySuite('details', {}, (suite) => {
     await page.mouse.click(middle.x, middle.y);
     await page.waitForTimeout(300);
     assert.equal(await page.getByText('正在登录...').isVisible(), true, 'the overlay stays');
+    await login.arrived(1);
     assert.equal(login.seen.length, 1, 'one sign-in request');
     await login.release();
     await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
