@@ -7,6 +7,7 @@ import pg from 'pg';
 import { config, gatewayRoot } from './config';
 import type { Db, Dialect, OpenOptions, Param, Queryable, TextTable, Transaction } from './db';
 import { readMigrations, seededTemplate } from './db_sqlite';
+import { log } from './log';
 import { likePattern } from './search';
 import { type PageRequest, rankCap, wordsNeeded } from './search_index';
 
@@ -490,8 +491,7 @@ export async function openPostgres(url: string, schema: string, options: OpenOpt
   });
   // An idle connection lost: told once per outage, like the requests that fail on it.
   const onConnectionError =
-    options.onConnectionError ??
-    ((error) => console.error(`[gateway] 数据库连接出错：${(error as Error).message}`));
+    options.onConnectionError ?? ((error) => log.error({ err: error }, '数据库连接出错'));
   pool.on('error', onConnectionError);
   try {
     if (options.prepare ?? true) await prepareSchema(pool, schema, options);

@@ -2,7 +2,9 @@
 // With --workers N, N processes share one port (Node's cluster) and the one database: the first
 // process prepares the database (migrations, seed, reset), then starts the others and restarts any
 // that dies. A start that cannot succeed (a bad setting, an unreachable database, a damaged file, a
-// port in use) ends with one line that says what to change, and exit code 1.
+// port in use) ends with one line that says what to change, and exit code 1. Those lines, a bad
+// argument, the start line and the web pages' address are the terminal's; everything else goes
+// through the logger.
 import cluster from 'node:cluster';
 import { parseArgs } from 'node:util';
 
@@ -133,6 +135,7 @@ async function serve(
 
 async function primary(config: Config, options: Options): Promise<void> {
   const { openDatabase } = await import('./db_open');
+  const { log } = await import('./log');
   const db = await openDatabase({ ...config, dataDir: options.dataDir }, { reset: options.reset });
   await db.close();
   let stopping = false;
@@ -163,7 +166,7 @@ async function primary(config: Config, options: Options): Promise<void> {
       stop(1);
       return;
     }
-    console.error(`[gateway] 进程 ${worker.process.pid} 退出（${signal ?? code}），正在重启`);
+    log.warn(`进程 ${worker.process.pid} 退出（${signal ?? code}），正在重启`);
     fork();
   });
   const stop = (exitCode = 0) => {

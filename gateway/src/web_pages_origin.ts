@@ -39,7 +39,7 @@ export function serveWebPagesApart(
     try {
       await pages.listen({ port, host: address.address });
     } catch (error) {
-      console.error(`[gateway] 网页端口无法监听，网页仍由主端口提供：${(error as Error).message}`);
+      app.log.warn({ err: error }, '网页端口无法监听，网页仍由主端口提供');
       return ready('');
     }
     const pagesPort = (pages.server.address() as AddressInfo).port;

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { config } from '../../config';
 import { ApiError, Codes } from '../../envelope';
+import { log } from '../../log';
 import { hasProgram } from '../engines';
 import { modelFiles, packagedModelsDir } from './model_files';
 import { WorkerPool } from './pool';
@@ -75,7 +76,7 @@ class PpOcrEngine implements OcrEngine {
       if (/图片太小/.test(message)) throw new ApiError(Codes.badInput, '图片太小，无法识别');
       if (/unsupported image format|Input buffer|VipsJpeg|pngload|corrupt/i.test(message))
         throw new ApiError(Codes.badInput, '无法读取这张图片，请换一张 JPG 或 PNG 图片');
-      console.error(`[gateway] 文字识别失败：${message}`);
+      log.error({ err: error }, '文字识别失败');
       throw new ApiError(Codes.unavailable, '文字识别失败，请稍后再试');
     }
   }
@@ -148,7 +149,7 @@ export async function ocrEngine(): Promise<OcrEngine> {
   try {
     return (await ocrEngineChoice()).engine;
   } catch (error) {
-    console.error(`[gateway] ${(error as Error).message}`);
+    log.error({ err: error }, '文字识别引擎无法启动');
     throw new ApiError(Codes.unavailable, '文字识别引擎无法启动，暂时无法识别');
   }
 }

@@ -5,6 +5,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { ApiError, Codes } from '../../envelope';
+import { log } from '../../log';
 import { withEngine } from '../engines';
 
 export type WorkerRequest =
@@ -193,7 +194,7 @@ export class WorkerPool {
     ) {
       this.spawn().then(
         (worker) => this.release(worker),
-        (error: Error) => console.error(`[gateway] 识别进程无法启动：${error.message}`),
+        (error: Error) => log.error({ err: error }, '识别进程无法启动'),
       );
     }
   }

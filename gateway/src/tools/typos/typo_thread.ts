@@ -2,6 +2,7 @@
 // a while without one, so a process that checks nothing holds none of the dictionaries.
 import path from 'node:path';
 import { ApiError, Codes } from '../../envelope';
+import { log } from '../../log';
 import { TaskThread } from '../../task_thread';
 import type { TypoTask } from './typo_worker';
 import type { Fragment } from './typos';
@@ -20,7 +21,7 @@ export async function checkTyposApart(text: string, lexiconDir: string): Promise
   try {
     return await thread.run<Fragment[]>({ text, lexiconDir });
   } catch (error) {
-    console.error(`[gateway] 错别字检查失败：${(error as Error).message}`);
+    log.error({ err: error }, '错别字检查失败');
     throw new ApiError(Codes.unavailable, '错别字检查暂时不可用，请稍后再试');
   }
 }

@@ -190,7 +190,7 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
     try {
       first = await stream.next();
     } catch (error) {
-      console.error(`[gateway] 写作服务失败：${(error as Error).message}`);
+      request.log.error({ err: error }, '写作服务失败');
       throw new ApiError(Codes.unavailable, '写作服务暂时不可用，请稍后再试');
     }
     async function* all(): AsyncGenerator<string> {
@@ -198,7 +198,7 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
       try {
         yield* stream;
       } catch (error) {
-        console.error(`[gateway] 写作服务中断：${(error as Error).message}`);
+        request.log.error({ err: error }, '写作服务中断');
       }
     }
     reply.header('cache-control', 'no-cache');
