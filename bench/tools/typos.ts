@@ -184,7 +184,8 @@ const sets = [
   { name: 'old test (from the pair list)', files: ['typos_test.txt'] },
   // Written apart like the held-out set, but its figures were seen while the checker was tuned.
   { name: 'earlier held-out (seen)', files: ['typos_heldout.txt'] },
-  { name: 'held-out', files: ['typos_heldout2.txt'] },
+  { name: 'second held-out (seen)', files: ['typos_heldout2.txt'] },
+  { name: 'held-out', files: ['typos_heldout3.txt'] },
 ] as const;
 
 export async function measure(): Promise<{
@@ -216,7 +217,7 @@ export async function measure(): Promise<{
     const files = set.files.map((file) => path.join(casesDir, file)).filter((file) => fs.existsSync(file));
     if (files.length === 0) {
       rows.push([set.name, 'not written yet', '', '', '', '', '', '']);
-      if (set.name === 'held-out') failures.push('the held-out cases (typos_heldout2.txt) are not there');
+      if (set.name === 'held-out') failures.push('the held-out cases (typos_heldout3.txt) are not there');
       continue;
     }
     const cases = files.flatMap((file) => readTypoCases(file));
@@ -275,7 +276,7 @@ export async function measure(): Promise<{
         `Earlier checkers: the files of commit ${lastRoundCommit} (the checker before this round) and ${referenceCommit} (before the dictionaries became typed arrays), extracted from git at bench time into bench/.reference/ (git-ignored).`,
         'Slips corrected right: labelled slips whose marks give exactly the right text; 的/地/得: the slips of one of them for another.',
         'Correct words changed: marks that touch no labelled slip, in clean and misspelled sentences alike. Precision: marks that fix a slip, over all marks.',
-        'Cases: development (typos_dev*.txt; every rule, word list and threshold was chosen on these alone), old test (typos_test.txt, drawn from the same pair list as the checker), earlier held-out (typos_heldout.txt, written apart, its figures seen in an earlier round), held-out (typos_heldout2.txt, written apart from a short brief, not looked at before the final run).',
+        'Cases: development (typos_dev*.txt; every rule, word list and threshold was chosen on these alone), old test (typos_test.txt, drawn from the same pair list as the checker), earlier held-out (typos_heldout.txt, written apart, its figures seen in an earlier round), second held-out (typos_heldout2.txt, the same, seen once), held-out (typos_heldout3.txt, written apart from a short brief, not looked at before the final run).',
         `Time: every sentence checked on its own, median of 3 rounds; the current dictionaries took ${loadMs} ms to load before it.`,
       ],
     },
