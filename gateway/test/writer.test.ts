@@ -99,6 +99,56 @@ describe('writing requests read as a colleague would', () => {
         lacks: /举行校长在/,
       },
       {
+        request: '写一封复函，答复市档案馆关于档案数字化合作的来函，同意派出技术人员2名',
+        title: '关于档案数字化合作的复函',
+        has: ['市档案馆：', '技术人员2名', '特此函复。'],
+        // Written to a peer: no instructions, no closing of a letter that asks.
+        lacks: /请予函复|特此函告|各单位要|请你单位/,
+      },
+      {
+        request:
+          '请以县教育局名义写一份通知，要求各中小学于11月30日前上报2025年度教师培训计划，联系人：王老师',
+        title: '关于上报2025年度教师培训计划的通知',
+        has: ['各中小学：', '11月30日前', '王老师', '县教育局'],
+        lacks: /请以|各科室、各部门/,
+      },
+      {
+        request: '帮我写个通知：明天上午10点在三楼会议室开安全例会，各部门负责人参加',
+        title: '关于开安全例会的通知',
+        has: ['明天上午10点在三楼会议室开安全例会', '各部门负责人'],
+        lacks: /关于各部门负责人参加/,
+      },
+      {
+        request: '写一份给市政府的关于申请设立科技创新基金的请示，基金规模5亿元，分三年到位',
+        title: '关于申请设立科技创新基金的请示',
+        has: ['市政府：', '5亿元', '分三年到位'],
+        lacks: /关于给|给市政府的/,
+      },
+      {
+        request: '写一份表彰通报，表彰2024年度先进工作者赵丽、孙涛、周敏，每人奖励2000元',
+        title: '关于表彰2024年度先进工作者赵丽、孙涛、周敏的通报',
+        has: ['2000元'],
+        lacks: /关于表彰的/,
+      },
+      {
+        request: '写一篇在2025届毕业典礼上的校长致辞，毕业生3260名',
+        title: '在2025届毕业典礼上的校长致辞',
+        has: ['隆重举行2025届毕业典礼。', '毕业生3260名'],
+        lacks: /上的校长之际|举行在/,
+      },
+      {
+        request: '起草一份第二季度工作简报，区人社局举办专场招聘会3场，提供岗位2100个',
+        title: '第二季度工作简报',
+        has: ['区人社局举办专场招聘会3场', '2100个'],
+        lacks: /区人社局区人社局|我单位第二季度/,
+      },
+      {
+        request: '写个计划：12月份团支部工作计划，开展主题团日活动2次、志愿服务4次',
+        title: '12月份团支部工作计划',
+        has: ['开展主题团日活动2次、志愿服务4次'],
+        lacks: /^　　计划。/m,
+      },
+      {
         request: '写一篇关于安全生产的讲话稿',
         title: '关于安全生产的讲话',
         has: ['同志们：'],
@@ -127,6 +177,18 @@ describe('writing requests read as a colleague would', () => {
     }
   });
 
+  it('reads a length however it is written', () => {
+    const cases: Array<[string, number]> = [
+      ['写一篇心得体会，1500字左右', 1500],
+      ['写一篇心得体会，字数1500左右', 1500],
+      ['写一篇心得体会，篇幅：2000字', 2000],
+      ['写一篇心得体会，一千五百字', 1500],
+      ['写一篇心得体会', 0],
+    ];
+    for (const [request, length] of cases)
+      assert.equal(planWriting(request, { today }).length, length, request);
+  });
+
   it('writes a 纪要 with its time, place, chair and attendees at the head and a section per matter', () => {
     const meeting = write(
       '写一份会议纪要：4月2日14:30在公司总部1号会议室召开经营分析会，总经理刘志强主持，出席人员有副总经理马骏、财务总监吴倩，议定事项包括二季度回款目标1.5亿元和新品上市时间',
@@ -152,6 +214,15 @@ describe('writing requests read as a colleague would', () => {
     assert.match(village.body, /会议研究讨论了高标准农田建设、村集体经济增收等事项/);
     assert.ok(village.lines.includes('一、高标准农田建设') && village.lines.includes('二、村集体经济增收'));
     assert.match(village.lines.at(-1) ?? '', /^\d{4}年\d{1,2}月\d{1,2}日$/);
+
+    // Items the request numbers are the decisions, in order.
+    const numbered = write(
+      '写一份会议纪要。时间：2025年5月8日上午9:00；地点：县政府第一会议室；主持：副县长张明；议定事项：一是加快项目审批，二是落实配套资金2000万元',
+    );
+    assert.ok(numbered.lines.includes('时间：2025年5月8日上午9:00'));
+    const headings = numbered.lines.filter((line) => /^[一二三四五六七八九十]、/.test(line));
+    assert.deepEqual(headings.slice(0, 2), ['一、加快项目审批', '二、落实配套资金2000万元']);
+    assert.equal(numbered.lines[0], '会议纪要');
   });
 
   it('asks for one matter in a 请示: what is asked, not a work plan, and 继续 adds no second matter', () => {

@@ -174,7 +174,7 @@ const kinds: Record<DocumentKind, KindShape> = {
   },
   通知: {
     addressee: '各科室、各部门',
-    opening: ['为做好{s}相关工作，经研究，现将有关事项通知如下。', '经研究，决定{s}。现将有关事项通知如下。'],
+    opening: ['为做好{w}相关工作，经研究，现将有关事项通知如下。', '经研究，决定{s}。现将有关事项通知如下。'],
     sections: [
       ...eventFacts,
       { heading: '主要内容', roles: ['measures'], points: true, facts: ['host', 'other'] },
@@ -478,12 +478,32 @@ const kinds: Record<DocumentKind, KindShape> = {
 
 const official = new Set<DocumentKind>(officialKinds);
 
+/** A 函 that answers one: what was asked, the answer, "特此函复". */
+const replyLetter: KindShape = {
+  addressee: '××',
+  opening: ['贵单位关于{s}的来函收悉。经研究，现函复如下。'],
+  sections: [
+    {
+      heading: '函复意见',
+      roles: ['cooperation'],
+      facts: ['time', 'place', 'attendees', 'money', 'other', 'deadline', 'contact'],
+    },
+  ],
+  closing: ['特此函复。'],
+  signature: true,
+  length: 400,
+  extras: [{ heading: '联系事宜', roles: ['cooperation'] }],
+  // Written to a peer, as often as not: no instructions.
+  fallback: [],
+};
+
 /**
  * The kind's shape for this request. A 通报 praises, criticises or tells how things stand, and
  * its opinion and what follows it differ accordingly.
  */
 function shapeOf(plan: WritingRequest): KindShape {
   const shape = kinds[plan.kind];
+  if (plan.kind === '函' && plan.replying) return replyLetter;
   if (plan.kind !== '通报') return shape;
   const about = [plan.named, plan.subject, ...plan.facts.map((fact) => fact.clause)].join('，');
   const tone = /表扬|表彰|嘉奖|先进|优秀|事迹|表现突出/.test(about)
@@ -558,6 +578,7 @@ function titleOf(read: WritingRequest): string {
     return core ? `${core}${/会议?$/.test(core) ? '' : '会议'}纪要` : '会议纪要';
   }
   if (kind === '命令') return named || '命令';
+  if (kind === '函' && read.replying) return core ? `关于${core}的复函` : '复函';
   if (official.has(kind)) {
     if (/^关于.+的/.test(named)) return named;
     const word = kind === '意见' ? kindWord : kind;
@@ -575,9 +596,14 @@ function titleOf(read: WritingRequest): string {
 /** The matter of a clause that opens with its date and place: "12月20日在区政务中心召开…" → 召开…. */
 function eventOf(clause: string): string {
   const event = clause.match(
-    /^(?:于|定于)?(?:\d{1,2}月\d{1,2}日[^在召举开组]{0,10})?(?:在[^召举开组]{2,20}?)?((?:召开|举办|举行|开展|组织|进行|启动)[\u4e00-\u9fffA-Za-z0-9 ]{2,})$/,
+    /^(?:于|定于)?(?:(?:\d{1,2}月\d{1,2}日|明天|后天|今天|本周.|下周.|周.)[^在召举开组]{0,10})?(?:在[^召举开组]{2,20}?)?((?:召开|举办|举行|开展|组织|进行|启动|开(?=[\u4e00-\u9fff]{0,12}(?:会|会议|活动|培训|演练)$))[\u4e00-\u9fffA-Za-z0-9 ]{2,})$/,
   );
-  return event ? event[1] : clause;
+  if (event) return event[1];
+  // "要求各中小学于11月30日前上报…": what is to be done.
+  const task = clause.match(
+    /于.{2,16}?前(上报|报送|提交|报名|完成|做好|开展)([\u4e00-\u9fffA-Za-z0-9]{2,})$/,
+  );
+  return task ? task[1] + task[2] : clause;
 }
 
 export interface PlanOptions extends ReadOptions {
@@ -625,7 +651,10 @@ function subjectCore(plan: WritingRequest): string {
       '',
     )
     .replace(plan.unit, '')
-    .replace(/^(进一步)?(加强|做好|开展|推进|抓好|深化|关于|召开|举办|组织|参加|学习|开好)+/, '')
+    .replace(
+      /^(进一步)?(加强|做好|开展|推进|抓好|深化|关于|召开|举办|组织|参加|学习|开好|开(?=.{0,12}会议?$))+/,
+      '',
+    )
     .replace(/^的|的$/g, '')
     .trim();
   if (core.length < 2) return '各项工作';
@@ -729,18 +758,22 @@ function shortName(point: string): string {
 function fillTemplate(template: string, plan: WritingPlan, point: string): string {
   point = shortName(point);
   const subject = periodKinds.has(plan.kind) || !plan.subject ? subjectCore(plan) : plan.subject;
-  return template
-    .replace(/\{p\}/g, point)
-    .replace(/\{s\}/g, subject)
-    .replace(/\{w\}/g, subjectCore(plan))
-    .replace(/\{span\}/g, plan.span)
-    .replace(/\{next\}/g, plan.next)
-    .replace(/\{unit\}/g, unitOf(plan))
-    .replace(/\{k\}/g, plan.kind)
-    .replace(/工作工作/g, '工作')
-    .replace(/各项工作各项/g, '各项')
-    .replace(/决定定于/g, '决定于')
-    .replace(/([\u4e00-\u9fff]{2})\1/g, '$1');
+  return (
+    template
+      .replace(/\{p\}/g, point)
+      .replace(/\{s\}/g, subject)
+      .replace(/\{w\}/g, subjectCore(plan))
+      .replace(/\{span\}/g, plan.span)
+      .replace(/\{next\}/g, plan.next)
+      .replace(/\{unit\}/g, unitOf(plan))
+      .replace(/\{k\}/g, plan.kind)
+      .replace(/工作工作/g, '工作')
+      .replace(/各项工作各项/g, '各项')
+      // "近日，{unit}{s}" where the news opens with the unit itself.
+      .replaceAll(`${unitOf(plan)}${unitOf(plan)}`, unitOf(plan))
+      .replace(/决定定于/g, '决定于')
+      .replace(/([\u4e00-\u9fff]{2})\1/g, '$1')
+  );
 }
 
 /** The sentences of `roles` about `point`, in a seeded order, that suit the period. */
@@ -934,7 +967,7 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
       ? /(会议?|仪式|典礼|庆典|论坛|晚会|开幕式|开班式|颁奖礼)$/.test(plan.subject)
       : plan.kind === '纪要'
         ? /会议?$/.test(plan.subject)
-        : /召开|举办|开展|组织|举行/.test(plan.subject);
+        : /召开|举办|开展|组织|举行|开[\u4e00-\u9fff]{0,12}会议?$/.test(plan.subject);
   const openings = shape.opening.filter((line) => /(决定|召开|举行)\{s\}|^\{s\}/.test(line) === event);
   // A 纪要 names the matters it records, when they are short enough not to be written twice.
   const matters =
@@ -976,7 +1009,9 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   const left = plan.facts.filter((fact) => !placed.has(fact));
   if (plan.about && !alreadySaid(plan.about, said))
     left.unshift({ slot: 'other', value: plan.about, clause: plan.about });
-  if (left.length > 0 && sections.length > 0) sections[0].fixed.unshift(factSentence(left, false));
+  // They go where the document speaks, not under a label that holds one value (时间, 参加人员 …).
+  const prose = sections.find((section) => section.candidates.length > 0) ?? sections[0];
+  if (left.length > 0 && prose) prose.fixed.unshift(factSentence(left, false));
   if (granted && sections.length > 0) sections[0].fixed.unshift('同意你单位所请事项。');
 
   // Two clauses of a request may share a long stretch ("研究了人居环境整治工作", "人居环境整治工作由城建办

@@ -30,6 +30,7 @@ export type Role =
   | 'reasons'
   | 'asks'
   | 'reply'
+  | 'cooperation'
   | 'experience'
   | 'integrity';
 
@@ -289,6 +290,18 @@ const basePools: Record<Role, readonly string[]> = {
     '对弄虚作假的，一经查实，取消相关资格，并依法依规处理。',
     '执行过程中遇到的问题，可向有关部门咨询。',
     '本{k}自发布之日起施行。',
+  ],
+  // What a letter between units says when it answers or agrees: how the two will work together.
+  cooperation: [
+    '我们将指定专人负责对接，确保有关事项顺利推进。',
+    '具体事宜可由双方经办人员另行商定。',
+    '对贵单位长期以来给予的支持和帮助，我们表示衷心感谢。',
+    '希望双方进一步加强沟通联系，共同把这项工作做好。',
+    '工作中如遇新的情况，我们将及时与贵单位沟通。',
+    '我们将积极创造条件，为有关工作提供必要的便利。',
+    '有关工作的进展情况，我们将及时向贵单位通报。',
+    '期待以此为契机，在更多领域深化交流合作。',
+    '如有未尽事宜，欢迎随时联系。',
   ],
   asks: [
     '恳请上级审核同意上述事项，并在政策、资金等方面给予支持。',

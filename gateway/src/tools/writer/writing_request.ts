@@ -86,6 +86,8 @@ export interface WritingRequest {
   about: string;
   /** Whether the request asks the addressee for something (a 函 then closes with "请予函复"). */
   asksReply: boolean;
+  /** Whether the document answers a letter (复函: "特此函复"). */
+  replying: boolean;
 }
 
 const kindWords: Array<[string, DocumentKind]> = [
@@ -181,7 +183,7 @@ const workWords =
   /工作|会议|活动|学习|培训|安全|管理|服务|建设|发展|教育|党|团委|社区|学校|公司|企业|单位|部门|项目|检查|整改|防控|治理|改革|经济|财政|预算|医疗|卫生|环境|环保|生态|文明|文化|宣传|廉政|纪律|作风|考核|招商|乡村|农业|疫情|消防|交通|质量|生产|销售|市场|客户|产品|研发|技术|数字|信息|档案|人事|人才|干部|职工|员工|志愿|表彰|节日|庆祝|会务|公文|办公|政府|机关|街道|医院|护理|教学|德育|班级|学生|老师|教师|科室|局|委员会|协会|合作社|村/;
 
 const writeVerbs =
-  /^(以[\u4e00-\u9fff]{1,16}?的?(名义|身份))?(请你?|麻烦你?|帮忙)?(帮我|给我|为我|替我|帮忙|我要|我想|需要|想)?(写|撰写|起草|生成|拟写|草拟|拟定)(一下)?(一篇|一份|一个|一封|一则|篇|份|个|封|则)?/;
+  /^(请|麻烦)?(以[\u4e00-\u9fff]{1,16}?的?(名义|身份))?(请你?|麻烦你?|帮忙)?(帮我|给我|为我|替我|帮忙|我要|我想|需要|想)?(写|撰写|起草|生成|拟写|草拟|拟定)(一下)?(一篇|一份|一个|一封|一则|篇|份|个|封|则)?/;
 
 // "表现突出的…" and "效果突出" praise; they stress nothing.
 const stressMarker =
@@ -230,8 +232,18 @@ function chineseValue(text: string): number {
   return total + current;
 }
 
+/** "字数1500左右", "篇幅：2000": the count before its word. */
+const countedLength =
+  /(?:字数|篇幅)(?:要求)?(?:为|在|是|：|:)?\s*((?:约|大约|控制在|不少于|不超过)?)\s*(\d+(?:\.\d+)?|[一二两三四五六七八九十百千万]+)(千)?\s*(?:个)?字?/g;
+
+/** The request with a length written as "字数…" written as "…字", the way it is read. */
+function lengthWordAfter(text: string): string {
+  return text.replace(countedLength, '$1$2$3字');
+}
+
 /** The number of characters asked for, aimed inside the tolerance of what was said. */
-export function askedLength(text: string): number {
+export function askedLength(written: string): number {
+  const text = lengthWordAfter(written);
   const match = text.match(lengthPattern);
   if (!match) return 0;
   const thousand = match[4] ? 1000 : 1;
@@ -292,6 +304,10 @@ function classifyFact(clause: string): RequestFact {
       return { slot, value: text.slice(match[0].length).trim(), clause: text };
   }
   if (/^由.+主持/.test(text)) return { slot: 'host', value: text, clause: text };
+  // "各部门负责人参加": who attends.
+  const attending = text.match(/^([\u4e00-\u9fff、]{2,24}?)(?:参加|出席|参会)$/);
+  if (attending && !/^(请|邀请|组织|欢迎)/.test(text))
+    return { slot: 'attendees', value: attending[1], clause: text };
   const host = text.match(/^([\u4e00-\u9fff]{2,8})主持$/);
   if (host) return { slot: 'host', value: host[1], clause: text };
   if (/^(请|各).{0,12}于.+前/.test(text) || /前(报送|提交|上报|反馈)/.test(text))
@@ -355,7 +371,7 @@ export function clausesOf(request: string): string[] {
 }
 
 const organisationEnding =
-  '(?:人民政府|政府|委员会|科学院|研究院|研究所|学院|大学|学校|医院|银行|公司|集团|中心|街道|社区|协会|联合会|巡察组|局|委|办|厅|部|处|科|院|所|站)';
+  '(?:人民政府|政府|委员会|科学院|研究院|研究所|学院|大学|学校|医院|银行|公司|集团|中心|街道|社区|协会|联合会|巡察组|档案馆|图书馆|博物馆|纪念馆|局|委|办|厅|部|处|科|院|所|站)';
 
 /** An organisation's name that ends inside a longer one (省农业科 of 省农业科学院) goes on to its end. */
 function wholeOrganisation(name: string, after: string): string {
@@ -400,6 +416,9 @@ function unitOpening(written: string): string {
 
 const addressClause = /^(?:向|给(?!予)|致|呈报|报送|发给)/;
 
+const numberedItem =
+  /^(?:(?:议定事项|主要内容|议题|内容|重点)[：:])?(?:[一二三四五六七八九十]是|[（(][一二三四五六七八九十\d][)）]|[一二三四五六七八九十\d][、.．])(.+)$/;
+
 const matterOpening = /^(?:会议)?(?:专题)?(?:研究了|讨论了|审议了|研究讨论了|研究部署了)(.+)$/;
 
 const timeOfDay =
@@ -410,34 +429,56 @@ const meetingClause = new RegExp(
   `^(?:于|定于)?(${timeOfDay})?(?:在([^，。]{2,24}?))?(?:召开|举行)(?:了)?([\\u4e00-\\u9fffA-Za-z0-9]{2,30}会议?)$`,
 );
 
+interface KindWordAt {
+  word: string;
+  kind: DocumentKind;
+  at: number;
+}
+
+/** The kind word of a clause: the one that ends last, and of two ending together the longer. */
+function kindWordIn(clause: string): KindWordAt | undefined {
+  let found: KindWordAt | undefined;
+  for (const [word, kind] of kindWords) {
+    let at = clause.lastIndexOf(word);
+    while (at >= 0 && !kindWordCounts(clause, word, at)) at = clause.lastIndexOf(word, at - 1);
+    if (at < 0) continue;
+    const end = at + word.length;
+    const foundEnd = found ? found.at + found.word.length : -1;
+    if (!found || end > foundEnd || (end === foundEnd && word.length > found.word.length))
+      found = { word, kind, at };
+  }
+  return found;
+}
+
 export interface ReadOptions {
   /** The year a request without one means. */
   currentYear?: number;
 }
 
-export function readWritingRequest(request: string, options: ReadOptions = {}): WritingRequest {
+export function readWritingRequest(written: string, options: ReadOptions = {}): WritingRequest {
+  const request = lengthWordAfter(written);
   const currentYear = options.currentYear ?? new Date().getFullYear();
   const text = request.trim().replace(/\s+/g, ' ');
   const length = askedLength(text);
   const clauses = clausesOf(request);
 
   let main = '';
-  let found: { word: string; kind: DocumentKind; at: number } | undefined;
+  let found: KindWordAt | undefined;
   for (const clause of clauses) {
-    for (const [word, kind] of kindWords) {
-      let at = clause.lastIndexOf(word);
-      while (at >= 0 && !kindWordCounts(clause, word, at)) at = clause.lastIndexOf(word, at - 1);
-      if (at < 0) continue;
-      // The kind word that ends last names the document; of two ending together, the longer.
-      const end = at + word.length;
-      const foundEnd = found ? found.at + found.word.length : -1;
-      if (!found || end > foundEnd || (end === foundEnd && word.length > found.word.length))
-        found = { word, kind, at };
-    }
-    if (found) {
+    const here = kindWordIn(clause);
+    if (!here) continue;
+    if (!found) {
+      found = here;
       main = clause;
+      // "写个计划：12月份团支部工作计划": a bare kind word may be named in full in a later clause.
+      if (clause.replace(writeVerbs, '').trim() === here.word) continue;
       break;
     }
+    if (here.kind === found.kind) {
+      found = here;
+      main = clause;
+    }
+    break;
   }
   const cjk = text.replace(/[^\u4e00-\u9fff]/g, '').replace(interjections, '');
   const topical = found !== undefined || workWords.test(text);
@@ -460,7 +501,15 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
       continue;
     }
     const plain = clause.replace(lengthPattern, '').replace(writeVerbs, '').trim();
-    if (plain.length < 2 || stressMarker.test(clause) || styleClause.test(plain)) continue;
+    // "写个计划" before the plan's full name says nothing more.
+    const kindAlone = kindWords.some(([word]) => word === plain);
+    if (plain.length < 2 || kindAlone || stressMarker.test(clause) || styleClause.test(plain)) continue;
+    // "议定事项：一是加快项目审批，二是…": items the request numbers are points, one section each.
+    const item = plain.match(numberedItem)?.[1];
+    if (item !== undefined && [...cleanPoint(item)].length >= 2 && [...cleanPoint(item)].length <= 18) {
+      if (!points.includes(cleanPoint(item))) points.push(cleanPoint(item));
+      continue;
+    }
     facts.push(classifyFact(plain));
   }
 
@@ -483,13 +532,42 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
     .replace(/的$/, '')
     .trim();
   // "局长在全市交通运输工作会议上的讲话稿": the occasion is the subject, not who speaks there.
-  const occasion = subject.match(/^(?:[\u4e00-\u9fff]{1,8}?)?在(.+?)(?:上|中)$/);
+  const occasion =
+    subject.match(/^(?:[\u4e00-\u9fff]{1,8}?)?在(.+?)(?:上|中)$/) ??
+    // "在2025届毕业典礼上的校长致辞": the speaker after the occasion.
+    (kind === '讲话稿' || kind === '致辞' ? subject.match(/^在(.+?)上的?[\u4e00-\u9fff]{1,8}$/) : null);
   if (occasion && (kind === '讲话稿' || kind === '致辞' || /^在/.test(subject))) subject = occasion[1];
   // "向县人民政府的请示", "给省农业科学院的函" say who it goes to; the matter is in another clause.
-  const addressedTo = /^(?:向|给(?!予)|致|呈报)/.test(subject) ? (recipientIn(subject) ?? '') : '';
-  if (addressedTo && subject.replace(/^(?:向|给|致|呈报)/, '') === addressedTo) subject = '';
+  let addressedTo = /^(?:向|给(?!予)|致|呈报)/.test(subject) ? (recipientIn(subject) ?? '') : '';
+  if (addressedTo) {
+    // "给市政府的关于申请设立科技创新基金": the matter after whom it goes to.
+    const matter = subject.replace(/^(?:向|给|致|呈报)/, '').slice(addressedTo.length);
+    subject = matter.replace(/^的?(关于|有关)?/, '');
+  }
+  // "复函，答复市档案馆关于档案数字化合作的来函": an answer, about what the letter was about.
+  const replying =
+    kind === '函' && (kindWord === '复函' || /(?:答复|回复)[\u4e00-\u9fff]{2,20}?(?:来函|的函)/.test(text));
+  if (replying) {
+    const letter = text.match(/(?:答复|回复)([\u4e00-\u9fff]{0,20}?)关于(.+?)的(?:来函|函)/);
+    if (letter) {
+      addressedTo ||= recipientIn(`向${letter[1]}`) ?? '';
+      const at = facts.findIndex((fact) => fact.value.includes(letter[0]));
+      if (at >= 0) facts.splice(at, 1);
+      subject = letter[2];
+    }
+  }
   // "会议通知", "活动方案" name no matter of their own.
   if (/^(会议|活动|工作|有关事项|相关事项|事项|情况)$/.test(subject)) subject = '';
+  // "表彰通报，表彰2024年度先进工作者…": a clause of the request spells out the matter.
+  if (/^(表彰|表扬|招标|采购|招聘|批评|处分)$/.test(subject)) {
+    const spelled = facts.findIndex(
+      (fact) => fact.value.startsWith(subject) && fact.value.length > subject.length + 2,
+    );
+    if (spelled >= 0) subject = facts.splice(spelled, 1)[0].value;
+  }
+  // "第二季度工作简报": a period alone is no news.
+  if (kind === '简报' && subject.replace(new RegExp(`^(20\\d\\d年)?(${periodPattern.source})?`), '') === '')
+    subject = '';
   // "写一个通知，国庆期间在社区文化广场举办文化活动": the first clause after the kind says what about.
   // "给省农业科学院" after the kind word says who it goes to.
   const toWhom = facts.findIndex((fact) => fact.slot === 'other' && addressClause.test(fact.value));
@@ -539,10 +617,20 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
   let aboutClause = '';
   if (subject === '' && found) {
     // A 简报 tells what happened, and that may open with its date.
-    const aboutAt = facts.findIndex(
-      (fact) =>
-        (fact.slot === 'other' || (kind === '简报' && fact.slot === 'time')) && fact.value.length >= 4,
-    );
+    // A notice says what it is about with its date, as often as not: "明天上午10点在三楼会议室开安全例会",
+    // "要求各中小学于11月30日前上报…".
+    let aboutAt = -1;
+    if (kind === '通知')
+      aboutAt = facts.findIndex(
+        (fact) =>
+          (fact.slot === 'time' && /(召开|举办|举行|开展|组织|开)[\u4e00-\u9fff]{2,}$/.test(fact.value)) ||
+          (fact.slot === 'deadline' && /前(上报|报送|提交|报名|完成|做好|开展)/.test(fact.value)),
+      );
+    if (aboutAt < 0)
+      aboutAt = facts.findIndex(
+        (fact) =>
+          (fact.slot === 'other' || (kind === '简报' && fact.slot === 'time')) && fact.value.length >= 4,
+      );
     if (aboutAt >= 0) aboutClause = facts.splice(aboutAt, 1)[0].value;
     // "会议研究了人居环境整治工作" is about 人居环境整治工作.
     const matter = aboutClause.replace(
@@ -555,7 +643,14 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
   const writer = text.match(/以([\u4e00-\u9fff]{1,16}?)的?(名义|身份)/)?.[1] ?? '';
   const unit = writer || unitOpening(subject);
   const recipient =
-    addressee || recipientIn(text) || facts.find((fact) => fact.slot === 'recipient')?.value || '';
+    addressee ||
+    // "要求各中小学于…上报": a notice goes to those it asks.
+    (kind === '通知'
+      ? text.match(/(?:要求|请)(各[\u4e00-\u9fff]{1,10}?)(?:于|在|按|认真|务必)/)?.[1]
+      : undefined) ||
+    recipientIn(text) ||
+    facts.find((fact) => fact.slot === 'recipient')?.value ||
+    '';
   return {
     hasTopic,
     kind,
@@ -579,6 +674,7 @@ export function readWritingRequest(request: string, options: ReadOptions = {}): 
         ),
     ),
     about,
-    asksReply: /商请|请求|请贵|恳请|邀请|协助|支持|是否|能否|询问|征求|回复|函复/.test(text),
+    asksReply: !replying && /商请|请求|请贵|恳请|邀请|协助|支持|是否|能否|询问|征求|回复|函复/.test(text),
+    replying,
   };
 }
