@@ -19,11 +19,12 @@ import {
   spawnServer,
 } from '../gateway/test/helpers';
 import { seedLongLists } from './lib/bench_app';
-import { treeCpuSeconds, treeNodeMemoryMiB } from './lib/cpu';
+import { type ProcessRole, treeCpuSeconds, treeNodeMemory } from './lib/cpu';
 import { repoRoot } from './lib/dist';
 import type { LoadFigures } from './lib/load';
 import { type Load, load as loadFrom, signIn, type Target } from './lib/load_process';
-import { runBench, type Table } from './lib/report';
+import { resultsDir, runBench, type Table } from './lib/report';
+import { currentCommit, keepRun, runsTable } from './lib/runs';
 import { median } from './lib/stats';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -38,6 +39,11 @@ const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 2);
  */
 const capacityConnections = Number(process.env.BENCH_CAPACITY_CONNECTIONS ?? 64);
 const capacityLoadWorkers = Number(process.env.BENCH_CAPACITY_LOAD_WORKERS ?? 8);
+
+/** When memory counts as at rest: this long after start, with no request yet. */
+const restSeconds = Number(process.env.BENCH_REST_SECONDS ?? 15);
+
+type Sizes = ReturnType<typeof treeNodeMemory>;
 
 const usual: Load = { connections, workers: loadWorkers };
 const heavy: Load = { connections: capacityConnections, workers: capacityLoadWorkers };
@@ -315,8 +321,8 @@ void runBench(
     const rows: Row[] = [];
     const capacity: Row[] = [];
     const stale: Record<string, Staleness> = {};
-    /** Resident memory of each gateway process (MiB): 2 s after start, and after a load. */
-    const memory: Record<string, { atRest: number[]; underLoad: number[] }> = {};
+    /** Resident memory of each Node process of a gateway (MiB): 2 s after start, at rest, after a load. */
+    const memory: Record<string, Record<'afterStart' | 'atRest' | 'underLoad', Sizes>> = {};
     let bare: Awaited<ReturnType<typeof Fastify>> | undefined;
     let plain: GatewayProcess | undefined;
     let databaseUrl = '';
@@ -394,7 +400,14 @@ void runBench(
         const gateway = await startGateway(setup.env, setup.args);
         try {
           await new Promise((done) => setTimeout(done, 2000));
-          memory[setup.name] = { atRest: treeNodeMemoryMiB(gateway.child.pid as number), underLoad: [] };
+          const afterStart = treeNodeMemory(gateway.child.pid as number);
+          // V8 gives back the young generation start-up grew only after some seconds without work.
+          await new Promise((done) => setTimeout(done, restSeconds * 1000 - 2000));
+          memory[setup.name] = {
+            afterStart,
+            atRest: treeNodeMemory(gateway.child.pid as number),
+            underLoad: [],
+          };
           const token = await signIn(gateway.url, `bench-device-${index}`);
           const targets = targetsOf(gateway.url, token, setup.all);
           if (setup.all) targets.splice(1, 0, ...(await realTraffic(gateway.url, targets[0])));
@@ -440,7 +453,7 @@ void runBench(
             const row = await measure(setup.name, gateway, target, usual);
             if (index === 0 || target === targets[0]) {
               // Memory right after the load, before the process has had time to give any back.
-              memory[setup.name].underLoad = treeNodeMemoryMiB(gateway.child.pid as number);
+              memory[setup.name].underLoad = treeNodeMemory(gateway.child.pid as number);
             }
             const after = await answerProblem(target);
             if (after) failures.push(`${setup.name}: ${target.name} is refused after its load (${after})`);
@@ -583,17 +596,33 @@ void runBench(
           ],
         });
       }
+      const mibs = (sizes: Sizes, role: ProcessRole) =>
+        sizes
+          .filter((size) => size.role === role)
+          .map((size) => size.mib)
+          .join(', ') || '–';
+      const largestGateway = (sizes: Sizes) => sizes.find((size) => size.role === 'gateway')?.mib;
       tables.push({
-        title: 'Gateway memory (resident, MiB per Node process of the gateway, largest first)',
-        columns: ['setup', 'processes', '2 s after start', 'after a load'],
-        rows: Object.entries(memory).map(([setup, { atRest, underLoad }]) => [
+        title: 'Gateway memory (resident, MiB per Node process, largest first)',
+        columns: [
+          'setup',
+          'gateway processes',
+          '2 s after start',
+          `at rest (${restSeconds} s after start)`,
+          'after a load',
+          'recognition workers: at rest, after a load',
+        ],
+        rows: Object.entries(memory).map(([setup, { afterStart, atRest, underLoad }]) => [
           setup,
-          atRest.length,
-          atRest.join(', ') || '–',
-          underLoad.join(', ') || '–',
+          atRest.filter((size) => size.role === 'gateway').length,
+          mibs(afterStart, 'gateway'),
+          mibs(atRest, 'gateway'),
+          mibs(underLoad, 'gateway'),
+          `${mibs(atRest, 'recognition')}; ${mibs(underLoad, 'recognition')}`,
         ]),
         notes: [
-          "Read from /proc (VmRSS) for every Node process of the gateway's tree: with --workers 4 the primary and its four workers. 'After a load' is read right after the first row's load (SQLite: after its every row).",
+          "Read from /proc (VmRSS) for every Node process of the gateway's tree: with --workers 4 the primary and its four workers, each worker with its own recognition workers (PP-OCR's models, started with the worker). 'After a load' is read right after the first row's load (SQLite: after its every row).",
+          `At rest: ${restSeconds} s after start with no request yet; 2 s after start V8 still holds the young generation start-up grew, which it gives back after some seconds without work.`,
         ],
       });
       tables.push({
@@ -643,12 +672,15 @@ void runBench(
             plainRatio(favourites),
             yes(favourites && favourites.requestsPerSecond >= favourites.plain * 0.45),
           ],
-          ...Object.entries(memory).map(([setup, { atRest }]) => [
-            `${setup}: memory at rest, largest process (MiB)`,
-            '≤ 150',
-            atRest[0] ?? '–',
-            yes(atRest.length === 0 ? undefined : atRest[0] <= 150),
-          ]),
+          ...Object.entries(memory).map(([setup, { atRest }]) => {
+            const largest = largestGateway(atRest);
+            return [
+              `${setup}: memory at rest, largest gateway process (MiB)`,
+              '≤ 150',
+              largest ?? '–',
+              yes(largest === undefined ? undefined : largest <= 150),
+            ];
+          }),
           [
             `PostgreSQL, 4 processes ÷ 1 process, signed list, ${heavy.connections} connections`,
             '≥ 2.5',
@@ -666,6 +698,40 @@ void runBench(
           `The ceiling: plain node:http answering the signed list's bytes from a buffer did ${list?.plain ?? '–'} requests/s right before the SQLite signed list row (p99 ${list?.plainP99 ?? '–'} ms); the signed list is ${plainRatio(list)} of it, the bare Fastify route ${list ? (list.bare / list.plain).toFixed(2) : '–'} of it. A signed list of 15,000 requests/s needs a machine where Node's own server does well over that.`,
           disturbedNote,
           `The 4 ÷ 1 processes ratio is read from the capacity load (${heavy.connections} connections, ${heavy.workers} load threads). Under the side-by-side load (${connections} connections, ${connections / 4} per process) it reads ${scaleUsual === undefined ? '–' : scaleUsual.toFixed(2)}: a measure of latency, not of what 4 processes serve.`,
+        ],
+      });
+      const runs = keepRun(path.join(resultsDir, 'gateway_runs.json'), {
+        finished: `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+        commit: currentCommit(),
+        figures: {
+          signed: list && list.requestsPerSecond / list.plain,
+          distinct: distinct && distinct.requestsPerSecond / distinct.plain,
+          favourites: favourites && favourites.requestsPerSecond / favourites.plain,
+          scale,
+          ...Object.fromEntries(
+            Object.entries(memory).map(([setup, { atRest }]) => [`memory ${setup}`, largestGateway(atRest)]),
+          ),
+        },
+      });
+      tables.push({
+        ...runsTable(
+          `The last ${runs.length} runs of this commit (${runs[0].commit}): median and spread`,
+          runs,
+          {
+            signed: 'signed list, share of plain node:http',
+            distinct: `${distinctQueries.toLocaleString('en')} distinct signed queries, share of plain node:http`,
+            favourites: 'a reader with 300 favourites, share of plain node:http',
+            scale: `PostgreSQL, 4 processes ÷ 1 process, ${heavy.connections} connections`,
+            ...Object.fromEntries(
+              Object.keys(memory).map((setup): [string, [string, number]] => [
+                `memory ${setup}`,
+                [`${setup}: memory at rest, largest gateway process (MiB)`, 0],
+              ]),
+            ),
+          },
+        ),
+        notes: [
+          'Each share is of plain node:http measured right before its row in the same run; the spread is the largest minus the smallest.',
         ],
       });
       return {

@@ -228,51 +228,57 @@ void runBench(
       else if (value > limit) failures.push(`${name}: ${fixed(value, 2)}`);
     }
     const loadNote = `The machine's load average (1 minute, ${os.cpus().length} cores): ${loadAtStart.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end; other engineers' work shares it.`;
+    const timings = (figures: SizeRow['short']) =>
+      `${fixed(figures.median, 2)} / ${fixed(figures.p95, 2)} / ${fixed(figures.max, 1)}`;
+    const loadCell = (figures: SizeRow['listAlone']) =>
+      `${figures.requestsPerSecond}, ${figures.p50} / ${figures.p99}`;
+    /** A table of one row per library size, each column its heading beside how a row shows it. */
+    const perLibrary = (
+      title: string,
+      columns: Array<[string, (row: SizeRow) => string | number]>,
+      notes: string[],
+    ): Table => ({
+      title,
+      columns: ['materials', ...columns.map(([heading]) => heading)],
+      rows: rows.map((row) => [row.materials.toLocaleString('en'), ...columns.map(([, cell]) => cell(row))]),
+      notes,
+    });
     const tables: Table[] = [
-      {
-        title: `Uncached searches, one request at a time (${samples} keywords each, HTTP on loopback)`,
-        columns: [
-          'materials',
-          '2 characters: median / p95 / max (ms)',
-          '3 words: median / p95 / max (ms)',
-          'reference: kept page, median / p95 (ms)',
-          'reference: LIKE scan of titles and summaries, median (ms)',
+      perLibrary(
+        `Uncached searches, one request at a time (${samples} keywords each, HTTP on loopback)`,
+        [
+          ['2 characters: median / p95 / max (ms)', (row) => timings(row.short)],
+          ['3 words: median / p95 / max (ms)', (row) => timings(row.long)],
+          [
+            'reference: kept page, median / p95 (ms)',
+            (row) => `${fixed(row.cached.median, 2)} / ${fixed(row.cached.p95, 2)}`,
+          ],
+          ['reference: LIKE scan of titles and summaries, median (ms)', (row) => fixed(row.scan.median, 1)],
         ],
-        rows: rows.map((row) => [
-          row.materials.toLocaleString('en'),
-          `${fixed(row.short.median, 2)} / ${fixed(row.short.p95, 2)} / ${fixed(row.short.max, 1)}`,
-          `${fixed(row.long.median, 2)} / ${fixed(row.long.p95, 2)} / ${fixed(row.long.max, 1)}`,
-          `${fixed(row.cached.median, 2)} / ${fixed(row.cached.p95, 2)}`,
-          fixed(row.scan.median, 1),
-        ]),
-        notes: [
+        [
           'Each keyword is sent once, so no kept page answers it: the 2-character ones are the commonest character pairs of the seeded titles (the dearest for a scan), the 3-word ones three of them joined by spaces.',
           'The library grows by copies of the seeded materials (titles, summaries, use counts) into the same file; the copies carry no body, which search never reads.',
           'The LIKE scan is what a short word cost before the word index, run in the benchmark process on the same file (first page of 10).',
           loadNote,
         ],
-      },
-      {
-        title: `A kept list page under load (16 connections, ${seconds} s), alone and with uncached searches running beside it`,
-        columns: [
-          'materials',
-          'alone: requests/s, p50 / p99 (ms)',
-          'beside searches: requests/s, p50 / p99 (ms)',
-          'uncached searches answered meanwhile',
-          'gateway memory: at rest / after the uncached searches / after the loads (MiB)',
+      ),
+      perLibrary(
+        `A kept list page under load (16 connections, ${seconds} s), alone and with uncached searches running beside it`,
+        [
+          ['alone: requests/s, p50 / p99 (ms)', (row) => loadCell(row.listAlone)],
+          ['beside searches: requests/s, p50 / p99 (ms)', (row) => loadCell(row.listBeside)],
+          ['uncached searches answered meanwhile', (row) => row.searchesBeside],
+          [
+            'gateway memory: at rest / after the uncached searches / after the loads (MiB)',
+            (row) =>
+              `${row.memoryAtRest ?? '–'} / ${row.memoryAfterSearches ?? '–'} / ${row.memoryAfter ?? '–'}`,
+          ],
         ],
-        rows: rows.map((row) => [
-          row.materials.toLocaleString('en'),
-          `${row.listAlone.requestsPerSecond}, ${row.listAlone.p50} / ${row.listAlone.p99}`,
-          `${row.listBeside.requestsPerSecond}, ${row.listBeside.p50} / ${row.listBeside.p99}`,
-          row.searchesBeside,
-          `${row.memoryAtRest ?? '–'} / ${row.memoryAfterSearches ?? '–'} / ${row.memoryAfter ?? '–'}`,
-        ]),
-        notes: [
+        [
           'The searches run one after another from the benchmark process, each a fresh two-word keyword; the list load comes from another process.',
           'Memory is the gateway process’s resident set (the search thread and its dictionary included): 2 s after start, after the uncached searches of the first table, and after both list loads.',
         ],
-      },
+      ),
       {
         title: 'Targets',
         columns: ['figure', 'target', 'measured', 'met'],

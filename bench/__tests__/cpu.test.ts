@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { describe, it } from 'node:test';
-import { canReadCpu, parseStat, treeCpuSeconds } from '../lib/cpu';
+import { canReadCpu, parseStat, roleOf, treeCpuSeconds } from '../lib/cpu';
 
 describe('process CPU from /proc', () => {
   const cases: Array<[string, string]> = [
@@ -36,5 +36,18 @@ describe('process CPU from /proc', () => {
     } finally {
       parent.kill('SIGTERM');
     }
+  });
+
+  it('tells the gateway, its recognition workers and other Node processes apart by command line', () => {
+    const cases: Array<[string, string]> = [
+      ['node --import tsx gateway/src/main.ts --port 0 --workers 4', 'gateway'],
+      [
+        '/usr/bin/node --import file:///r/node_modules/tsx/dist/loader.mjs /r/gateway/src/tools/ocr/ocr_worker.ts {"threads":2}',
+        'recognition',
+      ],
+      ['node dist/gateway/src/main.js', 'gateway'],
+      ['node --import tsx bench/lib/plain_server.ts body', 'other'],
+    ];
+    for (const [commandLine, role] of cases) assert.equal(roleOf(commandLine), role, commandLine);
   });
 });

@@ -76,21 +76,32 @@ export function treeCpuSeconds(root: number): number | undefined {
   return ticks / clockTicks();
 }
 
-/** The resident memory of each Node process of `root`'s tree, in MiB, largest first. */
-export function treeNodeMemoryMiB(root: number): number[] {
+/** What a Node process of a gateway's tree is, read from its command line. */
+export type ProcessRole = 'gateway' | 'recognition' | 'other';
+
+export function roleOf(commandLine: string): ProcessRole {
+  if (/ocr_worker\.[jt]s/.test(commandLine)) return 'recognition';
+  if (/gateway[\\/]src[\\/]main\.[jt]s/.test(commandLine)) return 'gateway';
+  return 'other';
+}
+
+/** The resident memory of each Node process of `root`'s tree, in MiB, largest first, with its role. */
+export function treeNodeMemory(root: number): Array<{ pid: number; role: ProcessRole; mib: number }> {
   const tree = processTree(root);
   if (!tree) return [];
-  const sizes: number[] = [];
+  const sizes: Array<{ pid: number; role: ProcessRole; mib: number }> = [];
   for (const pid of tree.keys()) {
     try {
-      if (!fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('node')) continue;
+      const commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      if (!commandLine.includes('node')) continue;
       const kib = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      if (kib !== undefined) sizes.push(Math.round(Number(kib) / 1024));
+      if (kib !== undefined)
+        sizes.push({ pid, role: roleOf(commandLine), mib: Math.round(Number(kib) / 1024) });
     } catch {
       // Gone meanwhile.
     }
   }
-  return sizes.sort((a, b) => b - a);
+  return sizes.sort((a, b) => b.mib - a.mib);
 }
 
 /** CPU seconds of the children this process has waited for (a load generator run to its end). */

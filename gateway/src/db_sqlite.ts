@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { approximateBytes } from './cache';
 import { gatewayRoot } from './config';
 import type { Db, Dialect, OpenOptions, Param, TextTable, Transaction } from './db';
 import { likePattern } from './search';
@@ -13,6 +14,9 @@ import { type PageRequest, registerSearchFunctions, searchIndexPage } from './se
 import { forgetSearchFile, searchTask } from './search_thread';
 import { seedDatabase, seedVersion } from './seed/seed';
 import { causeOf, StartupError } from './startup_error';
+
+/** Memory for the rows of reads kept between changes of the file (favourite flags of pages). */
+const keptReadsBudget = 4 * 2 ** 20;
 
 const migrationsDir = path.join(gatewayRoot, 'migrations');
 
@@ -135,8 +139,17 @@ class SqliteDb implements Db {
   }> = [];
   private dataVersion: Database.Statement | undefined;
   private versionRow: Database.Statement | undefined;
+  /** Rows of reads made together, kept while nothing is committed to the file (`fileStamp`). */
+  private readonly keptReads = new Map<string, unknown[]>();
+  private keptReadsBytes = 0;
+  private keptStamp = '';
+  private stampRow: Database.Statement | undefined;
+  private readonly begin: Database.Statement;
+  private readonly commit: Database.Statement;
 
   constructor(readonly raw: Database.Database) {
+    this.begin = raw.prepare('BEGIN');
+    this.commit = raw.prepare('COMMIT');
     this.direct = {
       all: async <T>(sql: string, params: readonly Param[] = []) =>
         this.statement(sql).all(...bound(params)) as T[],
@@ -181,24 +194,60 @@ class SqliteDb implements Db {
   /**
    * The reads asked for in one turn, in one read transaction: the file's read lock, the dearest part
    * of a small read, is taken once for all of them. It starts after every one was asked for, so each
-   * sees every commit made before its request came in.
+   * sees every commit made before its request came in. A read asked before with the same values, while
+   * nothing was committed to the file since (by any connection), gets the rows it got then.
    */
   private async readTogether(): Promise<void> {
     // Checked with no wait before the reads: never inside another's transaction.
     while (this.busy) await this.busy;
     const reads = this.together.splice(0);
-    this.raw.exec('BEGIN');
+    const stamp = this.fileStamp();
+    if (stamp !== this.keptStamp) {
+      this.keptReads.clear();
+      this.keptReadsBytes = 0;
+      this.keptStamp = stamp;
+    }
+    const unread: Array<{ read: (typeof reads)[number]; key: string }> = [];
+    for (const read of reads) {
+      const key = `${read.sql}\u0000${JSON.stringify(read.params)}`;
+      const kept = this.keptReads.get(key);
+      if (kept) read.resolve(kept);
+      else unread.push({ read, key });
+    }
+    if (unread.length === 0) return;
+    // One statement alone is a read transaction of its own.
+    const inOne = unread.length > 1;
+    if (inOne) this.begin.run();
     try {
-      for (const read of reads) {
+      for (const { read, key } of unread) {
         try {
-          read.resolve(this.statement(read.sql).all(...bound(read.params)));
+          const rows = Object.freeze(this.statement(read.sql).all(...bound(read.params)));
+          this.keepRead(key, rows);
+          read.resolve(rows as unknown[]);
         } catch (error) {
           read.reject(error);
         }
       }
     } finally {
-      if (this.raw.inTransaction) this.raw.exec('COMMIT');
+      if (inOne && this.raw.inTransaction) this.commit.run();
     }
+  }
+
+  /**
+   * What moves with every commit to the file: another connection's (`data_version`) or this one's
+   * (`total_changes()`, which counts writes outside transactions too).
+   */
+  private fileStamp(): string {
+    this.stampRow ??= this.raw.prepare('SELECT data_version, total_changes() FROM pragma_data_version').raw();
+    const [data, changes] = this.stampRow.get() as [number, number];
+    return `${data}:${changes}`;
+  }
+
+  private keepRead(key: string, rows: readonly unknown[]): void {
+    const bytes = 2 * key.length + approximateBytes(rows);
+    if (this.keptReadsBytes + bytes > keptReadsBudget) return;
+    this.keptReads.set(key, rows as unknown[]);
+    this.keptReadsBytes += bytes;
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {

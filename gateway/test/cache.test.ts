@@ -95,6 +95,38 @@ describe('kept pages on one SQLite file with two connections', () => {
     assert.deepEqual(await inside, [{ nickname: 'committed' }]);
   });
 
+  it('reads together anew after any commit to the file: another connection, its own write, its own transaction', async () => {
+    await writer.run('CREATE TABLE scratch_flags (user_id INTEGER, content_id INTEGER)');
+    const flags = async () =>
+      (
+        await reader.allTogether<{ content_id: number }>(
+          'SELECT content_id FROM scratch_flags WHERE user_id = ? ORDER BY content_id',
+          [7],
+        )
+      ).map((row) => row.content_id);
+    const cases: Array<[string, () => Promise<unknown>, number[]]> = [
+      ['nothing written', async () => {}, []],
+      ['another connection adds one', () => writer.run('INSERT INTO scratch_flags VALUES (7, 1)'), [1]],
+      ['nothing written again', async () => {}, [1]],
+      [
+        'this connection adds one, outside a transaction',
+        () => reader.run('INSERT INTO scratch_flags VALUES (7, 2)'),
+        [1, 2],
+      ],
+      [
+        'this connection removes one in a transaction',
+        () => reader.transaction((tx) => tx.run('DELETE FROM scratch_flags WHERE content_id = 1')),
+        [2],
+      ],
+      ['another user changes', () => writer.run('INSERT INTO scratch_flags VALUES (8, 3)'), [2]],
+    ];
+    for (const [name, change, expected] of cases) {
+      await change();
+      assert.deepEqual(await flags(), expected, name);
+      assert.deepEqual(await flags(), expected, `${name}, read twice`);
+    }
+  });
+
   it('never runs a read inside a transaction that began while it waited', async () => {
     await writer.run('CREATE TABLE IF NOT EXISTS scratch_waits (v TEXT)');
     await writer.run("INSERT INTO scratch_waits VALUES ('kept')");
