@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { hasWrk, type LoadFigures, type LoadOptions } from '../lib/load';
@@ -82,4 +84,33 @@ describe('load generators', () => {
       );
     });
   }
+
+  it('autocannon sends the paths of a file in turn, with and without threads', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-paths-'));
+    const pathsFile = path.join(dir, 'paths.txt');
+    const paths = ['/p/1?a=1', '/p/2?a=%41', '/p/3', '/p/4', '/p/5'];
+    fs.writeFileSync(pathsFile, `${paths.join('\n')}\n`);
+    try {
+      for (const workers of [1, 2]) {
+        seen.length = 0;
+        const figures = await load({
+          url: `${url}/ignored`,
+          connections: 2,
+          seconds: 1,
+          workers,
+          pathsFile,
+          autocannon: true,
+        });
+        assert.equal(figures.errors, 0);
+        const sent = new Set(seen.map((request) => request.path));
+        assert.ok(
+          [...sent].every((sentPath) => paths.includes(sentPath)),
+          `${workers} threads sent ${[...sent]}`,
+        );
+        assert.ok(sent.size >= 3, `${workers} threads sent only ${[...sent]}`);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -143,35 +143,52 @@ async function withWrk(options: LoadOptions): Promise<LoadFigures> {
   }
 }
 
+/**
+ * The module each of autocannon's threads loads to send `pathsFile`'s paths in turn (its threads take
+ * no function, only a file to require), each thread starting at another place in the list.
+ */
+export function pathsModule(pathsFile: string): string {
+  return [
+    "const { threadId } = require('node:worker_threads');",
+    `const paths = require('node:fs').readFileSync(${JSON.stringify(pathsFile)}, 'utf8').split('\\n').filter(Boolean);`,
+    'let turn = threadId * 7919;',
+    'module.exports = (request) => {',
+    '  request.path = paths[turn++ % paths.length];',
+    '  return request;',
+    '};',
+    '',
+  ].join('\n');
+}
+
 async function withAutocannon(options: LoadOptions): Promise<LoadFigures> {
   // Unset fields are left out: autocannon's worker threads take an undefined method literally.
   const cpuBefore = process.cpuUsage();
-  // Paths in turn need a function per request, which autocannon's worker threads cannot take.
-  const paths = options.pathsFile
-    ? fs.readFileSync(options.pathsFile, 'utf8').split('\n').filter(Boolean)
-    : undefined;
-  let turn = 0;
-  const result = await autocannon({
-    url: options.url,
-    method: options.method ?? 'GET',
-    headers: options.headers ?? {},
-    ...(options.body === undefined ? {} : { body: options.body }),
-    connections: options.connections,
-    duration: options.seconds,
-    ...(options.workers && options.workers > 1 && !paths ? { workers: options.workers } : {}),
-    ...(paths
-      ? {
-          requests: [
-            {
-              setupRequest: (request: Record<string, unknown>) => {
-                request.path = paths[turn++ % paths.length];
-                return request;
-              },
-            },
-          ],
-        }
-      : {}),
-  });
+  const threads = options.workers && options.workers > 1 ? options.workers : undefined;
+  let setupRequest: string | undefined;
+  let dir: string | undefined;
+  if (options.pathsFile) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-autocannon-'));
+    setupRequest = path.join(dir, 'paths.cjs');
+    fs.writeFileSync(setupRequest, pathsModule(options.pathsFile));
+  }
+  let result: autocannon.Result;
+  try {
+    result = await autocannon({
+      url: options.url,
+      method: options.method ?? 'GET',
+      headers: options.headers ?? {},
+      ...(options.body === undefined ? {} : { body: options.body }),
+      connections: options.connections,
+      duration: options.seconds,
+      ...(threads ? { workers: threads } : {}),
+      // The same module without threads too, so both ways send the same paths.
+      ...(setupRequest
+        ? { requests: [{ setupRequest: threads ? setupRequest : require(setupRequest) }] }
+        : {}),
+    } as autocannon.Options);
+  } finally {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  }
   return {
     generator: 'autocannon',
     requestsPerSecond: Math.round(result.requests.average),
