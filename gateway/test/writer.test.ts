@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { composeArticle, composeContinuation, planWriting } from '../src/tools/writer/composer';
-import { clausesOf } from '../src/tools/writer/writing_request';
+import { clausesOf, documentKinds } from '../src/tools/writer/writing_request';
 
 const today = new Date(2025, 5, 10);
 
@@ -149,6 +149,33 @@ describe('writing requests read as a colleague would', () => {
         lacks: /^　　计划。/m,
       },
       {
+        request: '写一篇8000字的2024年度工作总结，突出党建、业务、队伍建设',
+        title: '2024年度工作总结',
+        has: ['、党建', '、队伍建设'],
+        lacks: /^的/,
+      },
+      {
+        request: '写一份函，向市自然资源和规划局商洽用地指标事宜',
+        title: '关于商洽用地指标事宜的函',
+        has: ['市自然资源和规划局：', '商洽用地指标事宜'],
+        // Named once, above; a letter to another unit gives it no work plan.
+        lacks: /向市自然资源和规划局商洽|台账|挂图作战/,
+      },
+      {
+        request:
+          '写一份关于邀请中国科学院李华教授来我校作专题讲座的邀请函，讲座时间4月18日下午，地点学术报告厅',
+        title: '关于邀请中国科学院李华教授来我校作专题讲座的邀请函',
+        has: ['中国科学院李华教授：', '邀请您来我校作专题讲座', '4月18日下午', '请予函复。'],
+        lacks: /贵单位/,
+      },
+      {
+        request:
+          '写一份通知，定于2025年1月10日（星期五）上午8:30在县委党校报告厅召开全县经济工作会议，参会人员：各乡镇党委书记、乡镇长，县直各部门主要负责同志',
+        title: '关于召开全县经济工作会议的通知',
+        has: ['2025年1月10日（星期五）上午8:30', '各乡镇党委书记、乡镇长，县直各部门主要负责同志'],
+        lacks: /关于定于/,
+      },
+      {
         request: '写一篇关于安全生产的讲话稿',
         title: '关于安全生产的讲话',
         has: ['同志们：'],
@@ -215,6 +242,15 @@ describe('writing requests read as a colleague would', () => {
     assert.ok(village.lines.includes('一、高标准农田建设') && village.lines.includes('二、村集体经济增收'));
     assert.match(village.lines.at(-1) ?? '', /^\d{4}年\d{1,2}月\d{1,2}日$/);
 
+    const observed = write(
+      '会议纪要：时间2025年3月3日下午2:30，地点局三楼会议室，主持人王局长，出席人员李副局长、张主任，列席人员各科室负责人，记录人小陈',
+    );
+    assert.deepEqual(observed.lines.slice(4, 7), [
+      '出席：李副局长、张主任',
+      '列席：各科室负责人',
+      '记录：小陈',
+    ]);
+
     // Items the request numbers are the decisions, in order.
     const numbered = write(
       '写一份会议纪要。时间：2025年5月8日上午9:00；地点：县政府第一会议室；主持：副县长张明；议定事项：一是加快项目审批，二是落实配套资金2000万元',
@@ -279,6 +315,35 @@ describe('each kind in its own voice', () => {
     assert.equal(lines[0], '关于同意市第二中学新建风雨操场的批复');
     assert.match(lines.join('\n'), /你单位关于市第二中学新建风雨操场的请示收悉/);
     assert.match(sectionOf(lines, '批复意见'), /^　　同意你单位所请事项。/);
+  });
+});
+
+/** The first 8-character run or sentence of short clauses that a body writes twice. */
+function repeated(body: string): string | undefined {
+  const seen = new Set<string>();
+  for (const run of body.split(/[\s，。、；：！？“”（）]+/))
+    for (let at = 0; at + 8 <= run.length; at++) {
+      if (seen.has(run.slice(at, at + 8))) return run.slice(at, at + 8);
+      seen.add(run.slice(at, at + 8));
+    }
+  const sentences = (body.replace(/\s/g, '').match(/[^。！？]+[。！？]/g) ?? []).filter(
+    (one) => one.length >= 9,
+  );
+  return sentences.find((one, index) => sentences.indexOf(one) !== index);
+}
+
+describe('length', () => {
+  it('keeps every kind within 15 % of a short or a long length, its own voice running out first', () => {
+    for (const length of [300, 1500, 4000])
+      for (const kind of documentKinds) {
+        const request = `写一份社区${kind}，${length}字`;
+        const plan = planWriting(request, { today });
+        assert.equal(plan.kind, kind, request);
+        const text = composeArticle(plan).text;
+        const written = text.replace(/\s/g, '').length;
+        assert.ok(Math.abs(written - length) <= length * 0.15, `${request}: ${written}`);
+        assert.equal(repeated(text.split('\n').slice(1).join('\n')), undefined, request);
+      }
   });
 });
 

@@ -264,13 +264,15 @@ const kinds: Record<DocumentKind, KindShape> = {
     addressee: '××',
     opening: ['现就{s}有关事项函告如下。'],
     sections: [
-      { heading: '事由', roles: ['background', 'reasons'], facts: ['time', 'place', 'attendees', 'other'] },
-      { heading: '具体事项', roles: ['measures'], points: true, facts: ['money', 'deadline', 'contact'] },
+      { heading: '事由', roles: ['letter'], facts: ['time', 'place', 'attendees', 'other'] },
+      { heading: '具体事项', roles: ['cooperation'], points: true, facts: ['money', 'deadline', 'contact'] },
     ],
     closing: ['特此函告。'],
     signature: true,
     length: 450,
-    extras: [{ heading: '联系事宜', roles: ['requirements'] }],
+    extras: [{ heading: '联系事宜', roles: ['cooperation'] }],
+    // Written to another unit: no work plan, no instructions.
+    fallback: [],
   },
   纪要: {
     opening: [
@@ -596,7 +598,7 @@ function titleOf(read: WritingRequest): string {
 /** The matter of a clause that opens with its date and place: "12月20日在区政务中心召开…" → 召开…. */
 function eventOf(clause: string): string {
   const event = clause.match(
-    /^(?:于|定于)?(?:(?:\d{1,2}月\d{1,2}日|明天|后天|今天|本周.|下周.|周.)[^在召举开组]{0,10})?(?:在[^召举开组]{2,20}?)?((?:召开|举办|举行|开展|组织|进行|启动|开(?=[\u4e00-\u9fff]{0,12}(?:会|会议|活动|培训|演练)$))[\u4e00-\u9fffA-Za-z0-9 ]{2,})$/,
+    /^(?:于|定于)?(?:(?:(?:20\d\d年)?\d{1,2}月\d{1,2}日|明天|后天|今天|本周.|下周.|周.)[^在召举开组]{0,14})?(?:在[^召举开组]{2,20}?)?((?:召开|举办|举行|开展|组织|进行|启动|开(?=[\u4e00-\u9fff]{0,12}(?:会|会议|活动|培训|演练)$))[\u4e00-\u9fffA-Za-z0-9 ]{2,})$/,
   );
   if (event) return event[1];
   // "要求各中小学于11月30日前上报…": what is to be done.
@@ -722,6 +724,8 @@ interface Section {
   fixed: string[];
   /** Sentences that may be written, in order, to reach the length. */
   candidates: string[];
+  /** Sentences written only when every section has run out of its candidates short of the length. */
+  reserve: string[];
   chosen: string[];
   numbered: boolean;
 }
@@ -755,6 +759,8 @@ function shortName(point: string): string {
   return '这项工作';
 }
 
+const personTitle = /(教授|研究员|院士|博士|先生|女士|老师|专家)$/;
+
 function fillTemplate(template: string, plan: WritingPlan, point: string): string {
   point = shortName(point);
   const subject = periodKinds.has(plan.kind) || !plan.subject ? subjectCore(plan) : plan.subject;
@@ -767,6 +773,8 @@ function fillTemplate(template: string, plan: WritingPlan, point: string): strin
       .replace(/\{next\}/g, plan.next)
       .replace(/\{unit\}/g, unitOf(plan))
       .replace(/\{k\}/g, plan.kind)
+      // A letter to a person speaks to that person.
+      .replace(/贵单位/g, personTitle.test(plan.recipient) ? '您' : '贵单位')
       .replace(/工作工作/g, '工作')
       .replace(/各项工作各项/g, '各项')
       // "近日，{unit}{s}" where the news opens with the unit itself.
@@ -779,27 +787,42 @@ function fillTemplate(template: string, plan: WritingPlan, point: string): strin
 /** The sentences of `roles` about `point`, in a seeded order, that suit the period. */
 const fallbackRoles: Role[] = ['measures', 'effects', 'experience', 'significance', 'guarantee'];
 
+/** What a kind in a voice of its own goes on with once even its own sentences run out. */
+const lastResort: Role[] = ['background', 'significance', 'guarantee', 'effects', 'measures'];
+
+/**
+ * The sentences of `roles` about `point`, in a seeded order, that suit the period; and in reserve,
+ * those a long document of a kind with a voice of its own (致辞, 函, 通告 …) writes only to reach
+ * its length.
+ */
 function candidatesFor(
   roles: Role[],
   plan: WritingPlan,
   point: string,
   rng: SeededRandom,
   borrowed: string[],
-): string[] {
-  const out: string[] = [];
-  for (const role of roles) {
-    for (const template of rng.sample(pools[role], pools[role].length))
-      out.push(fillTemplate(template, plan, point));
-  }
+): [string[], string[]] {
+  const fill = (role: Role) =>
+    rng.sample(pools[role], pools[role].length).map((template) => fillTemplate(template, plan, point));
+  const out: string[] = roles.flatMap(fill);
   if (roles.includes('measures')) out.push(...borrowed);
+  const reserve: string[] = [];
   // A long document may outrun its own roles: a section that writes prose goes on with the
   // roles that suit any working text, after its own.
   if (roles.length > 0 && !roles.includes('problems')) {
-    for (const role of (kinds[plan.kind].fallback ?? fallbackRoles).filter((role) => !roles.includes(role)))
-      for (const template of rng.sample(pools[role], pools[role].length))
-        out.push(fillTemplate(template, plan, point));
+    const own = shapeOf(plan).fallback;
+    out.push(...(own ?? fallbackRoles).filter((role) => !roles.includes(role)).flatMap(fill));
+    if (own)
+      reserve.push(
+        ...lastResort.filter((role) => !roles.includes(role) && !own.includes(role)).flatMap(fill),
+      );
   }
-  return out.filter((sentence) => !plan.forbidden?.test(sentence));
+  const suits = (sentence: string) => !plan.forbidden?.test(sentence);
+  return [out.filter(suits), reserve.filter(suits)];
+}
+
+function candidatesOf([candidates, reserve]: [string[], string[]]): Pick<Section, 'candidates' | 'reserve'> {
+  return { candidates, reserve };
 }
 
 function buildSections(
@@ -828,7 +851,7 @@ function buildSections(
         sections.push({
           heading: point,
           fixed: index === 0 ? fixed : [],
-          candidates: candidatesFor(section.roles, plan, point, rng, index === 0 ? borrowed : []),
+          ...candidatesOf(candidatesFor(section.roles, plan, point, rng, index === 0 ? borrowed : [])),
           chosen: [],
           numbered: false,
         });
@@ -840,7 +863,7 @@ function buildSections(
     sections.push({
       heading: fillTemplate(section.heading, plan, core),
       fixed: asks ? [...fixed, `主要包括${plan.points.join('、')}。`] : fixed,
-      candidates: candidatesFor(section.roles, plan, about, rng, section.points ? borrowed : []),
+      ...candidatesOf(candidatesFor(section.roles, plan, about, rng, section.points ? borrowed : [])),
       chosen: [],
       numbered: section.numbered === true,
     });
@@ -880,7 +903,10 @@ function fillToLength(sections: Section[], phrases: Phrases, budget: number): vo
         break;
       }
     }
-    if (!added) return;
+    if (!added) {
+      if (used >= budget || sections.every((section) => section.reserve.length === 0)) return;
+      for (const section of sections) section.candidates.push(...section.reserve.splice(0));
+    }
   }
 }
 
@@ -958,6 +984,7 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
       `地点：${slot('place') || '××'}`,
       `主持：${slot('host').replace(/^由|主持$/g, '') || '××'}`,
       `出席：${slot('attendees') || '××'}`,
+      ...(slot('observers') ? [`列席：${slot('observers')}`] : []),
       ...(slot('recorder') ? [`记录：${slot('recorder')}`] : []),
     );
   }
@@ -979,10 +1006,15 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   // A 批复 names what was asked and answers it: "同意…" is the answer, not the request's name.
   const granted = plan.kind === '批复' && /^同意./.test(plan.subject);
   const asked = granted ? { ...plan, subject: plan.subject.replace(/^同意/, '') } : plan;
-  const opening =
+  const filled =
     matters ||
     dated ||
     fillTemplate(rng.pick(openings.length > 0 ? openings : shape.opening), asked, subjectCore(asked));
+  // A letter speaks to its addressee, named once above: "邀请您来我校…", "商请贵单位…".
+  const opening =
+    plan.kind === '函' && addressee && addressee.length >= 4
+      ? filled.replaceAll(addressee, personTitle.test(addressee) ? '您' : '贵单位')
+      : filled;
   const closing = shape.closing[0];
   const signature: string[] = [];
   if (shape.signature)
@@ -1000,7 +1032,8 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
     plan.facts.filter(
       (fact) =>
         alreadySaid(fact.clause, said) ||
-        (plan.kind === '纪要' && ['time', 'place', 'host', 'attendees', 'recorder'].includes(fact.slot)),
+        (plan.kind === '纪要' &&
+          ['time', 'place', 'host', 'attendees', 'observers', 'recorder'].includes(fact.slot)),
     ),
   );
   const sections = buildSections(plan, withExtras(plan, shape), rng, borrowed, placed);

@@ -45,6 +45,7 @@ export type FactSlot =
   | 'attendees'
   | 'host'
   | 'recorder'
+  | 'observers'
   | 'money'
   | 'contact'
   | 'deadline'
@@ -289,6 +290,7 @@ const factLabels: Array<[FactSlot, RegExp]> = [
   ],
   ['host', /^(?:主持人|主持)(?:为|是|：|:)?/],
   ['recorder', /^(?:记录人|记录)(?:为|是|：|:)?/],
+  ['observers', /^(?:列席人员|列席)(?:为|是|有|：|:)?/],
   ['contact', /^(?:联系人|联系电话|联系方式|电话)(?:为|是|：|:)?/],
   ['money', /^(?:预算金额|合同金额|中标金额|预算|经费|资金|费用|总投资|投资)(?:为|是|：|:|约|共)?/],
 ];
@@ -319,7 +321,7 @@ function classifyFact(clause: string): RequestFact {
 
 /** A clause that is a label alone (时间, 地点, 出席人员 …): what follows is its value. */
 const bareLabel =
-  /^(?:(?:会议|活动|培训|比赛|报名|检查|考试)?(?:时间|日期|地点|场地|地址)|参会人员|参加人员|参会对象|参加对象|出席人员|出席|与会人员|主持人|主持|记录人|记录|联系人|联系电话|联系方式|电话|预算|经费|资金|费用|重点|议题|主要内容|内容|事由|理由|要求|主送|主题|议定事项|会议议题)$/;
+  /^(?:(?:会议|活动|培训|比赛|报名|检查|考试)?(?:时间|日期|地点|场地|地址)|参会人员|参加人员|参会对象|参加对象|出席人员|出席|与会人员|主持人|主持|列席人员|列席|记录人|记录|联系人|联系电话|联系方式|电话|预算|经费|资金|费用|重点|议题|主要内容|内容|事由|理由|要求|主送|主题|议定事项|会议议题)$/;
 
 /** Words that open a clause and need what follows (帮我写, 关于 …). */
 const openerOnly =
@@ -386,7 +388,12 @@ function recipientIn(text: string): string | undefined {
     new RegExp(`(?:向|给(?!予)|致|报送|呈报|发给|商请|邀请)([\\u4e00-\\u9fff]{1,14}?${organisationEnding})`),
   );
   if (!match || match.index === undefined) return undefined;
-  return wholeOrganisation(match[1], text.slice(match.index + match[0].length));
+  const name = wholeOrganisation(match[1], text.slice(match.index + match[0].length));
+  // "邀请中国科学院李华教授": the letter goes to the person.
+  const person = text
+    .slice(match.index + match[0].length + name.length - match[1].length)
+    .match(/^[\u4e00-\u9fff]{1,3}?(?:教授|研究员|院士|博士|先生|女士|老师|专家)/)?.[0];
+  return person ? name + person : name;
 }
 
 /** The unit a subject opens with (办公室, 市财政局, 护理部 …), if it opens with one. */
@@ -504,6 +511,21 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
     // "写个计划" before the plan's full name says nothing more.
     const kindAlone = kindWords.some(([word]) => word === plain);
     if (plain.length < 2 || kindAlone || stressMarker.test(clause) || styleClause.test(plain)) continue;
+    // "参会人员：各乡镇党委书记、乡镇长，县直各部门主要负责同志": the list goes on past the comma.
+    const previous = facts.at(-1);
+    if (
+      previous &&
+      ['attendees', 'observers'].includes(previous.slot) &&
+      previous.clause === clauses[clauses.indexOf(clause) - 1]?.replace(writeVerbs, '').trim() &&
+      classifyFact(plain).slot === 'other' &&
+      /^[\u4e00-\u9fff、]{2,30}(同志|负责人|负责同志|人员|书记|主任|乡镇长|局长|代表|干部|职工|成员|委员)$/.test(
+        plain,
+      )
+    ) {
+      previous.value += `，${plain}`;
+      previous.clause += `，${plain}`;
+      continue;
+    }
     // "议定事项：一是加快项目审批，二是…": items the request numbers are points, one section each.
     const item = plain.match(numberedItem)?.[1];
     if (item !== undefined && [...cleanPoint(item)].length >= 2 && [...cleanPoint(item)].length <= 18) {
@@ -514,7 +536,13 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
   }
 
   // The document's name as written: the main clause without the instruction around it.
-  let named = (main || clauses[0] || '').replace(lengthPattern, '').replace(writeVerbs, '').trim();
+  // "写一篇8000字的2024年度工作总结": the name starts after the length.
+  let named = (main || clauses[0] || '')
+    .replace(writeVerbs, '')
+    .replace(lengthPattern, '')
+    .replace(writeVerbs, '')
+    .replace(/^的/, '')
+    .trim();
   const markerAt = named.search(stressMarker);
   if (markerAt > 0) named = named.slice(0, markerAt).replace(/[的，,]$/, '');
   if (found && main) {
@@ -638,6 +666,15 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
       '',
     );
     subject = (matter.length >= 4 ? matter : aboutClause).replace(/^(关于|有关|介绍|汇报)/, '');
+    // "向市自然资源和规划局商洽用地指标事宜": whom it goes to, then the matter.
+    const whom = addressClause.test(subject) ? recipientIn(subject) : undefined;
+    if (whom) {
+      const matter = subject.replace(addressClause, '').slice(whom.length);
+      if (matter.length >= 2) {
+        addressee ||= whom;
+        subject = matter;
+      }
+    }
   }
   const about = aboutClause || (subject !== '' && !named.includes(subject) ? subject : '');
   const writer = text.match(/以([\u4e00-\u9fff]{1,16}?)的?(名义|身份)/)?.[1] ?? '';
