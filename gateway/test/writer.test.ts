@@ -217,39 +217,53 @@ describe('writing requests read as a colleague would', () => {
   });
 
   it('writes a 纪要 with its time, place, chair and attendees at the head and a section per matter', () => {
-    const meeting = write(
-      '写一份会议纪要：4月2日14:30在公司总部1号会议室召开经营分析会，总经理刘志强主持，出席人员有副总经理马骏、财务总监吴倩，议定事项包括二季度回款目标1.5亿元和新品上市时间',
-    );
-    assert.deepEqual(meeting.lines.slice(0, 5), [
-      '经营分析会纪要',
-      '时间：4月2日14:30',
-      '地点：公司总部1号会议室',
-      '主持：总经理刘志强',
-      '出席：副总经理马骏、财务总监吴倩',
-    ]);
+    // The head, as the request gave it, whatever form it was given in.
+    const heads: Array<[string, string[]]> = [
+      [
+        '写一份会议纪要：4月2日14:30在公司总部1号会议室召开经营分析会，总经理刘志强主持，出席人员有副总经理马骏、财务总监吴倩，议定事项包括二季度回款目标1.5亿元和新品上市时间',
+        [
+          '经营分析会纪要',
+          '时间：4月2日14:30',
+          '地点：公司总部1号会议室',
+          '主持：总经理刘志强',
+          '出席：副总经理马骏、财务总监吴倩',
+        ],
+      ],
+      [
+        '起草村两委联席会议纪要，时间6月6日晚上7点半，地点村委会议室，主持人村党支部书记赵德明，参加人员全体村两委成员，会议讨论了高标准农田建设和村集体经济增收',
+        [
+          '村两委联席会议纪要',
+          '时间：6月6日晚上7点半',
+          '地点：村委会议室',
+          '主持：村党支部书记赵德明',
+          '出席：全体村两委成员',
+        ],
+      ],
+      [
+        '会议纪要：时间2025年3月3日下午2:30，地点局三楼会议室，主持人王局长，出席人员李副局长、张主任，列席人员各科室负责人，记录人小陈',
+        [
+          '会议纪要',
+          '时间：2025年3月3日下午2:30',
+          '地点：局三楼会议室',
+          '主持：王局长',
+          '出席：李副局长、张主任',
+          '列席：各科室负责人',
+          '记录：小陈',
+        ],
+      ],
+    ];
+    for (const [request, head] of heads)
+      assert.deepEqual(write(request).lines.slice(0, head.length), head, request);
+
+    const meeting = write(heads[0][0]);
     assert.match(meeting.body, /^　　经营分析会围绕/m);
     assert.ok(
       meeting.lines.includes('一、二季度回款目标1.5亿元') && meeting.lines.includes('二、新品上市时间'),
     );
-
-    const village = write(
-      '起草村两委联席会议纪要，时间6月6日晚上7点半，地点村委会议室，主持人村党支部书记赵德明，参加人员全体村两委成员，会议讨论了高标准农田建设和村集体经济增收',
-    );
-    assert.ok(
-      village.lines.includes('时间：6月6日晚上7点半') && village.lines.includes('出席：全体村两委成员'),
-    );
+    const village = write(heads[1][0]);
     assert.match(village.body, /会议研究讨论了高标准农田建设、村集体经济增收等事项/);
     assert.ok(village.lines.includes('一、高标准农田建设') && village.lines.includes('二、村集体经济增收'));
     assert.match(village.lines.at(-1) ?? '', /^\d{4}年\d{1,2}月\d{1,2}日$/);
-
-    const observed = write(
-      '会议纪要：时间2025年3月3日下午2:30，地点局三楼会议室，主持人王局长，出席人员李副局长、张主任，列席人员各科室负责人，记录人小陈',
-    );
-    assert.deepEqual(observed.lines.slice(4, 7), [
-      '出席：李副局长、张主任',
-      '列席：各科室负责人',
-      '记录：小陈',
-    ]);
 
     // Items the request numbers are the decisions, in order.
     const numbered = write(
