@@ -179,6 +179,8 @@ const sets = [
       'typos_dev_fifth.txt',
       'typos_dev_sixth.txt',
       'typos_dev_seventh.txt',
+      'typos_dev_eighth.txt',
+      'typos_dev_clean.txt',
     ],
   },
   { name: 'old test (from the pair list)', files: ['typos_test.txt'] },

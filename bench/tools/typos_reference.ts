@@ -8,7 +8,7 @@ import type { Fragment } from '../../gateway/src/tools/typos/typos';
 /** The checker before the lexicon of typed arrays (maps of strings built in the process). */
 export const referenceCommit = '904c733';
 /** The checker as it stood before the current round of changes. */
-export const lastRoundCommit = '6aacc1b';
+export const lastRoundCommit = '9741a5d';
 const folderOf = (commit: string) => path.join(__dirname, '..', '.reference', `typos_${commit}`);
 const typosDir = 'gateway/src/tools/typos';
 

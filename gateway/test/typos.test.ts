@@ -248,6 +248,34 @@ describe('typo check: never makes text worse', () => {
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
   });
 
+  it('keeps names, offices, quoted terms, parallel items and the words a slip would need to beat', () => {
+    const clean = [
+      // People's names after a title, in a list and before 同志.
+      '会议由局长张建国主持，副局长李晓红作工作报告。',
+      '联系人孙丽，联系电话0571-88886666。',
+      '表扬在抗洪抢险中表现突出的张强、刘军、黄海三名同志。',
+      '关于给予王磊同志记大过处分的决定',
+      // Offices and short quoted terms the dictionary lacks.
+      '本制度适用于市财政局全体工作人员。',
+      '市卫健委组织专家团队开展义诊。',
+      '采取“四不两直”方式开展暗访检查，学校食堂全部实现“明厨亮灶”。',
+      // Items of a list that share a character.
+      '养老服务中心为老年人提供助餐、助浴、助医等服务。',
+      // A real word not replaced by a rarer one, two common words not joined into a rare one.
+      '元旦文艺汇演各项工作有序推进。',
+      '现将市财政局2024年度履职情况报告如下。',
+      '大力实施人才强市战略。',
+      // A word of a pair beside a word that goes with both.
+      '9月份消防安全检查工作小结',
+      // A feeling followed by how far it went.
+      '孩子们高兴得跳了起来。',
+    ];
+    for (const text of clean) assert.deepEqual(marksOf(text), [], text);
+    // The same guards leave real slips beside them to be mended.
+    assert.deepEqual(marksOf('联系人孙丽，请与办公室联糸。'), [['联糸', '联系']]);
+    assert.deepEqual(marksOf('要提高工作的主动姓。'), [['主动姓', '主动性']]);
+  });
+
   it('mends slips whose correct word is rare, doubled or an idiom, with the word meant', () => {
     const cases: Array<[string, Array<[string, string]>]> = [
       ['她几十年如一日，兢兢叶叶地工作。', [['兢兢叶叶', '兢兢业业']]],

@@ -210,7 +210,14 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
       /^(r|rr|n|nr|ns|nt|nz|t|c|d|k|f|s|a|ad)$/.test(lexicon.tag(prior.word));
     const open = !linking.has(next) && follow !== '的' && follow !== '是';
     // A verb with 了, 着 or 过 after it acts, whatever the word before (深情地回顾了).
-    if (tagClass.verb(nextTag) && /^[了着过]$/.test(follow) && !tagClass.pronoun(previousTag) && open)
+    // Not after a feeling, which 得 follows to say how far it went (高兴得跳了起来).
+    if (
+      tagClass.verb(nextTag) &&
+      /^[了着过]$/.test(follow) &&
+      !tagClass.pronoun(previousTag) &&
+      !feeling.has(previous) &&
+      open
+    )
       return '地';
     // A noun-like manner word after a noun is part of a compound (垃圾分类的服务, 信息系统的建设).
     const compound =

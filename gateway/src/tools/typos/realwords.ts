@@ -134,12 +134,18 @@ function phraseMark(
         const phrase = left + partner + right;
         if (lexicon.find(phrase, 0, phrase.length) < 0) continue;
         if (lexicon.find(text, token.start - before, token.end + after) >= 0) continue;
+        // A neighbour as common as 工作 goes with both words (检查工作, 检察工作): no evidence.
+        const neighbour = before > 0 && after === 0 ? left : after > 0 && before === 0 ? right : '';
+        if (neighbour && lexicon.frequencyOf(neighbour) >= plainNeighbour) continue;
         return partner;
       }
     }
   }
   return undefined;
 }
+
+/** A neighbouring word this frequent says nothing about which word of a pair was meant. */
+const plainNeighbour = 20000;
 
 /** The marks of this file's rules outside `covered`, which they extend. */
 export function realWordMarks(text: string, covered: Uint8Array, lexicon: Lexicon): Mark[] {

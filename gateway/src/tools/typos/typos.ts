@@ -12,6 +12,7 @@ import { type Confusion, type Lexicon, targetFrequency } from './lexicon';
 import { particleMarks } from './particles';
 import { realWordMarks } from './realwords';
 import { hanRuns, segment, type Token } from './segment';
+import { writtenAsMeant } from './spans';
 import { typoLexicon } from './store';
 
 /** Every fragment holds its text; the correction is null where none is needed. */
@@ -49,6 +50,17 @@ export const typoTuning = {
   rareCharWord: 50,
   /** A word at least this frequent in the text's segmentation is taken as typed. */
   strongFrequency: 5000,
+  /**
+   * A character inside a typed word this frequent forms a word as typed: the word meant must be
+   * at least as frequent, or an idiom or current term (汇演 is not 会演 in 文艺汇演).
+   */
+  keptFrequency: 30,
+  /**
+   * Two characters that each stand as a frequent word of their own (将 市, 强 市) are read as
+   * typed unless the word they would make is at least this share of the rarer of them.
+   */
+  pairShare: 0.1,
+
   /** More evidence when the correction leaves part of a typed word standing alone. */
   orphanPenalty: 3,
   /** Characters either side of a candidate that the local comparison looks at. */
@@ -151,6 +163,57 @@ function absorbsStrongWord(
   );
 }
 
+/**
+ * Whether the word meant is rarer than the typed word of two or more characters it replaces: then
+ * the text as typed reads at least as well (文艺汇演 read as 文艺会演).
+ */
+function rarerThanTyped(
+  typed: Token[],
+  option: { start: number; end: number; count: number },
+  index: number,
+  lexicon: Lexicon,
+): boolean {
+  return typed.some(
+    (token) =>
+      token.end - token.start >= 2 &&
+      // A typed word the correction only extends (主动姓 for 主动性) stays whole in it; one it cuts
+      // through was likely made by the slip (弘阳新风 split as 弘/阳新/风).
+      token.start <= index &&
+      index < token.end &&
+      token.start >= option.start &&
+      token.end <= option.end &&
+      lexicon.count(token.word) >= typoTuning.keptFrequency &&
+      option.count < lexicon.count(token.word),
+  );
+}
+
+/**
+ * Whether a word of two characters would join two that each stand as a frequent word in the typed
+ * split, the one replaced a noun, and is itself much rarer than either (现将市财政局 read as 将士,
+ * 人才强市 as 强势); a function word typed for another (给于, 已此) is still mended.
+ */
+function twoWordsAsTyped(
+  typed: Token[],
+  option: { start: number; end: number; count: number },
+  index: number,
+  lexicon: Lexicon,
+): boolean {
+  if (option.end - option.start !== 2) return false;
+  const replaced = typed.find((token) => token.start === index && token.end === index + 1);
+  if (!replaced || !/^(n|ng|nr|ns|t|s|f)$/.test(lexicon.tag(replaced.word))) return false;
+  const singles = typed.filter(
+    (token) => token.end - token.start === 1 && token.start >= option.start && token.end <= option.end,
+  );
+  if (singles.length !== 2) return false;
+  const rarer = Math.min(...singles.map((token) => lexicon.count(token.word)));
+  return rarer >= typoTuning.aloneFrequency / 2 && option.count < rarer * typoTuning.pairShare;
+}
+
+/** Whether the word meant would stand twice in a row (副局长李晓红作工作报告 read as 工作工作). */
+function doublesNeighbour(text: string, start: number, end: number, word: string): boolean {
+  return text.startsWith(word, end) || text.slice(Math.max(0, start - word.length), start) === word;
+}
+
 interface Candidate extends Mark {
   gain: number;
   /** Whether the correction completes an idiom, which outranks any two-character reading. */
@@ -236,6 +299,10 @@ function correctionAt(
   let best: Candidate | undefined;
   for (const [filler, option] of options) {
     const fixed = `${text.slice(from, index)}${filler}${text.slice(index + 1, to)}`;
+    const idiomOrTerm = lexicon.isIdiom(option.word) || lexicon.isTerm(option.word);
+    if (!idiomOrTerm && rarerThanTyped(typedSplit.tokens, option, index, lexicon)) continue;
+    if (!idiomOrTerm && twoWordsAsTyped(typedSplit.tokens, option, index, lexicon)) continue;
+    if (!idiomOrTerm && doublesNeighbour(text, option.start, option.end, lexicon.word(option.word))) continue;
     if (functionWord && !lexicon.isIdiom(option.word)) {
       let others = true;
       for (let at = option.start; at < option.end && others; at++) {
@@ -267,6 +334,7 @@ function correctionAt(
       (idiom ? typoTuning.idiomBonus : 0) -
       broken +
       (orphans(typedSplit.tokens, fixedSplit.tokens, from, index) ? typoTuning.orphanPenalty : 0);
+
     if (gain < needed) continue;
     // Ranked by the margin over what was needed, so that a look-alike and a homophone compete fairly.
     const margin = gain - needed;
@@ -325,6 +393,7 @@ function inFrame(text: string, index: number, runStart: number, runEnd: number):
 function detectedMarks(text: string, covered: Uint8Array): Mark[] {
   const lexicon = typoLexicon();
   const candidates: Candidate[] = [];
+  const limits = writtenAsMeant(text, lexicon);
   for (const [runStart, index] of hanRuns(text)) {
     const strong = insideFrequentWords(text, runStart, index, lexicon);
     for (let at = runStart; at < index; at++) {
@@ -337,7 +406,11 @@ function detectedMarks(text: string, covered: Uint8Array): Mark[] {
         at,
         [runStart, index],
         lexicon,
-        strong[at - runStart] === 1 ? 'idiom' : inFrame(text, at, runStart, index) ? 'frame' : undefined,
+        strong[at - runStart] === 1 || limits[at] === 1
+          ? 'idiom'
+          : limits[at] === 2 || inFrame(text, at, runStart, index)
+            ? 'frame'
+            : undefined,
       );
       if (candidate) candidates.push(candidate);
     }
