@@ -1,20 +1,18 @@
 // The PostgreSQL backend, for several gateway processes (on one machine or many) sharing one database.
 // Migrations run under an advisory lock, so processes starting together take turns; the seed is the
 // SQLite one, copied over table by table, so both backends hold the same library.
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { config, gatewayRoot } from './config';
+import { config } from './config';
 import type { Db, Dialect, OpenOptions, Param, Queryable, TextTable, Transaction } from './db';
-import { readMigrations, seededTemplate } from './db_sqlite';
+import { seededTemplate } from './db_sqlite';
 import { log } from './log';
+import { type AppliedMigration, readMigrations, renumberedHistory } from './migrations';
 import { likePattern } from './search';
 import { type PageRequest, rankCap, wordsNeeded } from './search_index';
 
 // Counts and ids of 64 bits come back as numbers, as they do from SQLite (all fit in 2^53).
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-
-const migrationsDir = path.join(gatewayRoot, 'migrations', 'postgres');
 
 const dialect: Dialect = { inList: '= ANY(CAST(? AS integer[]))', like: 'ILIKE' };
 
@@ -446,13 +444,28 @@ async function prepareSchema(pool: pg.Pool, schema: string, options: OpenOptions
       await client.query(
         'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text NOT NULL)',
       );
-      const applied = new Set(
-        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
-          (row) => row.version,
-        ),
-      );
+      const migrations = readMigrations('postgres');
+      const history = (await client.query<AppliedMigration>('SELECT version, name FROM schema_migrations'))
+        .rows;
+      const renumbered = renumberedHistory('postgres', history, migrations);
+      if (renumbered) {
+        await client.query('BEGIN');
+        try {
+          await client.query('DELETE FROM schema_migrations');
+          for (const row of renumbered)
+            await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+              row.version,
+              row.name,
+            ]);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+      const applied = new Set((renumbered ?? history).map((row) => row.version));
       let created = false;
-      for (const migration of readMigrations(migrationsDir)) {
+      for (const migration of migrations) {
         if (applied.has(migration.version)) continue;
         await client.query('BEGIN');
         try {

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { approximateBytes } from './cache';
 import { gatewayRoot } from './config';
 import type { Db, Dialect, OpenOptions, Param, TextTable, Transaction } from './db';
+import { type AppliedMigration, readMigrations, renumberedHistory } from './migrations';
 import { likePattern } from './search';
 import { type PageRequest, registerSearchFunctions, searchIndexPage } from './search_index';
 import { forgetSearchFile, searchTask } from './search_thread';
@@ -18,40 +19,23 @@ import { causeOf, StartupError } from './startup_error';
 /** Memory for the rows of reads kept between changes of the file (favourite flags of pages). */
 const keptReadsBudget = 4 * 2 ** 20;
 
-const migrationsDir = path.join(gatewayRoot, 'migrations');
-
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-/** The numbered `NNN_name.sql` files of `dir`, in order. */
-export function readMigrations(dir = migrationsDir): Migration[] {
-  return fs
-    .readdirSync(dir)
-    .filter((name) => /^\d+_.+\.sql$/.test(name))
-    .map((name) => ({
-      version: Number.parseInt(name, 10),
-      name,
-      sql: fs.readFileSync(path.join(dir, name), 'utf8'),
-    }))
-    .sort((a, b) => a.version - b.version);
-}
-
 /**
  * Applies the migrations not yet applied. The whole run is one immediate transaction: processes
  * starting together on one file take turns, and the second finds the work done.
  */
 export function migrate(db: Database.Database): void {
+  const migrations = readMigrations('sqlite');
   db.transaction(() => {
     db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-    const applied = new Set(
-      (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-        (row) => row.version,
-      ),
-    );
-    for (const migration of readMigrations()) {
+    const history = db.prepare('SELECT version, name FROM schema_migrations').all() as AppliedMigration[];
+    const renumbered = renumberedHistory('sqlite', history, migrations);
+    if (renumbered) {
+      db.exec('DELETE FROM schema_migrations');
+      const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
+      for (const row of renumbered) record.run(row.version, row.name);
+    }
+    const applied = new Set((renumbered ?? history).map((row) => row.version));
+    for (const migration of migrations) {
       if (applied.has(migration.version)) continue;
       db.exec(migration.sql);
       db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(
@@ -64,7 +48,7 @@ export function migrate(db: Database.Database): void {
 
 function templateKey(): string {
   const hash = createHash('sha256');
-  for (const migration of readMigrations()) hash.update(migration.name).update(migration.sql);
+  for (const migration of readMigrations('sqlite')) hash.update(migration.name).update(migration.sql);
   for (const file of fs.readdirSync(path.join(gatewayRoot, 'src', 'seed')).sort()) {
     hash.update(file).update(fs.readFileSync(path.join(gatewayRoot, 'src', 'seed', file)));
   }
