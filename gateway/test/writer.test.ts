@@ -176,6 +176,19 @@ describe('writing requests read as a colleague would', () => {
         lacks: /关于定于/,
       },
       {
+        request: '写一份2024年度述职报告，本人是市场监管局副局长，分管食品安全和特种设备',
+        title: '2024年度述职报告',
+        has: ['本人是市场监管局副局长，分管食品安全和特种设备。', '一、食品安全', '二、特种设备'],
+        lacks: /一、履职情况/,
+      },
+      {
+        // Keys typed along a row are noise; the kind word stays.
+        request: 'qwertyuiop 工作总结 asdf',
+        title: '工作总结',
+        has: ['主要工作及成效'],
+        lacks: /qwertyuiop|asdf/,
+      },
+      {
         request: '写一篇关于安全生产的讲话稿',
         title: '关于安全生产的讲话',
         has: ['同志们：'],

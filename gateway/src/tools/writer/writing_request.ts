@@ -462,8 +462,11 @@ export interface ReadOptions {
   currentYear?: number;
 }
 
+/** Letters typed along one row of the keyboard (qwerty, asdf, zxcv): noise, not a word. */
+const keyboardRun = /(?<![A-Za-z])(?:[qwertyuiop]{4,}|[asdfghjkl]{4,}|[zxcvbnm]{4,})(?![A-Za-z])/gi;
+
 export function readWritingRequest(written: string, options: ReadOptions = {}): WritingRequest {
-  const request = lengthWordAfter(written);
+  const request = lengthWordAfter(written).replace(keyboardRun, ' ');
   const currentYear = options.currentYear ?? new Date().getFullYear();
   const text = request.trim().replace(/\s+/g, ' ');
   const length = askedLength(text);
@@ -525,6 +528,15 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
       previous.value += `，${plain}`;
       previous.clause += `，${plain}`;
       continue;
+    }
+    // "分管食品安全和特种设备": in a 述职报告, each field one is in charge of has a section.
+    const duties =
+      found?.kind === '述职报告' ? plain.match(/(?:^|，|本人)(?:分管|主管|负责)(.+)$/)?.[1] : undefined;
+    if (duties) {
+      const fields = duties.split(/[、，,]|(?<=.{2})[和与及](?=.{2})/).map(cleanPoint);
+      // The clause stays as written too: it says what the post is.
+      if (fields.every((field) => [...field].length >= 2 && [...field].length <= 12))
+        for (const field of fields) if (!points.includes(field)) points.push(field);
     }
     // "议定事项：一是加快项目审批，二是…": items the request numbers are points, one section each.
     const item = plain.match(numberedItem)?.[1];
