@@ -22,14 +22,14 @@ export class FavouriteMaterialsController extends MaterialListController {
 }
 
 /**
- * A scripted server for the tests of this file (or block) that answers the queued answers in turn,
- * then empty pages; the app's requests go to it.
+ * A scripted server for the tests of this file (or block) that answers the queued answers in turn
+ * (a promise: once it settles), then empty pages; the app's requests go to it.
  */
 export function materialListServer(): {
-  answer(...answers: ScriptedAnswer[]): void;
+  answer(...answers: Array<ScriptedAnswer | Promise<ScriptedAnswer>>): void;
   server(): ScriptedServer;
 } {
-  let queued: ScriptedAnswer[] = [];
+  let queued: Array<ScriptedAnswer | Promise<ScriptedAnswer>> = [];
   const server = scriptedServerForFile(() => queued.shift() ?? materialsPage());
   beforeAll(async () => {
     Log.setSink(() => {});

@@ -10,6 +10,7 @@ import { SuCaiEntity } from '@/models/su_cai_entity';
 import { ArticleDetailPage, articleImageUrl } from '@/pages/article_detail_page';
 import { createWechatSimulator } from '@/platform/wechat_simulator';
 import { AppHarness } from '@/test_support/app_harness';
+import { holdCalls } from '@/test_support/held_calls';
 import type { ScriptedAnswer } from '@/test_support/servers';
 import {
   gatewayForFile,
@@ -110,16 +111,17 @@ describe('ArticleDetailPage against the gateway', () => {
   });
 
   it('download asks once, then opens the share sheet at once; without WeChat only "复制链接"', async () => {
-    const request = jest.spyOn(http, 'request');
+    const isDownload = (target: Parameters<typeof requestPath>[0]) =>
+      requestPath(target).startsWith('/v1/fw/durl/');
+    const { spy: request, release } = holdCalls(http, 'request', isDownload);
     await renderArticle(article);
     await screen.findByTestId('article-body', {}, { timeout: 10000 });
     await fireEvent.press(screen.getByLabelText('下载'));
     expect(Loading.status).toBe('请求中...');
+    release();
     expect(await screen.findByText('可通过如下方式发送')).toBeTruthy();
     expect(screen.queryByLabelText('微信')).toBeNull();
-    const asked = request.mock.calls.filter(([target]) =>
-      requestPath(target).startsWith('/v1/fw/durl/'),
-    ).length;
+    const asked = request.mock.calls.filter(([target]) => isDownload(target)).length;
     expect(asked).toBe(1);
 
     await fireEvent.press(screen.getByLabelText('复制链接'));
@@ -129,9 +131,7 @@ describe('ArticleDetailPage against the gateway', () => {
     await fireEvent.press(screen.getByLabelText('下载'));
     expect(screen.getByText('可通过如下方式发送')).toBeTruthy();
     expect(Loading.visible).toBe(false);
-    expect(
-      request.mock.calls.filter(([target]) => requestPath(target).startsWith('/v1/fw/durl/')).length,
-    ).toBe(1);
+    expect(request.mock.calls.filter(([target]) => isDownload(target)).length).toBe(1);
     request.mockRestore();
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { View } from 'react-native';
+import { HttpService } from '@/login/http/http_service';
 import type { SuCaiEntity } from '@/models/su_cai_entity';
 import { FavouriteMaterialsController, materialListServer, materialsPage } from '@/test_support/lists';
 import { Get } from '@/utils/get';
@@ -75,11 +76,18 @@ describe('BaseListPage', () => {
   });
 
   it('lets go of the controller when it unmounts; late answers change nothing', async () => {
-    list.answer(materialsPage(1));
+    let answerNow = () => {};
+    list.answer(new Promise((resolve) => (answerNow = () => resolve(materialsPage(1)))));
+    const pages = jest.spyOn(HttpService.instance, 'requestList');
     const controller = new FavouriteMaterialsController();
     const view = await renderList(controller);
+    expect(pages).toHaveBeenCalledTimes(1);
     await view.unmount();
-    await new Promise((r) => setTimeout(r, 100));
+    answerNow();
+    // The answer has been read (or the request given up); then whatever waited on it has run.
+    await Promise.allSettled([pages.mock.results[0].value]);
+    await new Promise((r) => setImmediate(r));
+    pages.mockRestore();
     expect(Get.maybeFind(FavouriteMaterialsController)).toBeUndefined();
     expect(controller.dataList).toEqual([]);
   });

@@ -25,6 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   await act(() => Overlays.closeAll());
   jest.restoreAllMocks();
 });
@@ -81,6 +82,8 @@ describe('custom modal bottom sheet', () => {
     });
     await fireEvent.press(screen.getByText('加一'));
     expect(screen.getByText('次数 1')).toBeTruthy();
+    // The second tap lands while the sheet animates out: hold its clock so the tap still finds it.
+    jest.useFakeTimers();
     await fireEvent.press(screen.getByText('关掉'));
     await fireEvent.press(screen.getByText('关掉'));
     await waitFor(() => expect(Overlays.count).toBe(0));

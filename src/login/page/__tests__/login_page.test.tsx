@@ -7,6 +7,7 @@ import { LoginPage } from '@/login/page/login_page';
 import { SpKeys, SpUtils } from '@/login/utils/sp_utils';
 import { createWechatSimulator } from '@/platform/wechat_simulator';
 import { AppHarness } from '@/test_support/app_harness';
+import { holdCalls } from '@/test_support/held_calls';
 import { queryMap } from '@/test_support/servers';
 import {
   gatewayForFile,
@@ -71,9 +72,14 @@ describe('LoginPage against the gateway', () => {
     expect(screen.getByText('重新获取(60s)')).toBeTruthy();
     await waitFor(() => expect(Toast.message).toBe('验证码已发送'));
 
-    await fireEvent.changeText(screen.getByTestId('login-code-input'), await lastSmsCode(phone));
+    const code = await lastSmsCode(phone);
+    await fireEvent.changeText(screen.getByTestId('login-code-input'), code);
+    const signIn = holdCalls(account, 'loginByPhone');
     await fireEvent.press(screen.getByTestId('login-submit'));
+    expect(signIn.spy).toHaveBeenCalledWith(phone, code);
     expect(Loading.status).toBe('正在登录...');
+    signIn.release();
+    signIn.spy.mockRestore();
 
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/main'), { timeout: 10000 });
     const token = SpUtils.getInstance().getString(SpKeys.userToken) ?? '';
