@@ -20,7 +20,8 @@ import {
 import { benchDistDir } from './lib/dist';
 import { missedFrames, slowTimeShare } from './lib/frames';
 import { runBench, type Table } from './lib/report';
-import { fixed, type Summary, summarize } from './lib/stats';
+import { watchedScrollGesture } from './lib/stall_watch';
+import { fixed, median, type Summary, summarize } from './lib/stats';
 
 const materialCount = Number(process.env.BENCH_MATERIALS ?? 1000);
 const packCount = Number(process.env.BENCH_PACKS ?? 500);
@@ -30,7 +31,7 @@ const scrollSpeed = Number(process.env.BENCH_SCROLL_SPEED ?? 4000);
 /** Longest time spent scrolling one list. */
 const scrollSeconds = Number(process.env.BENCH_SCROLL_SECONDS ?? 60);
 /** Turns of the app's material list and the bare reference list. */
-const listRounds = Number(process.env.BENCH_LIST_ROUNDS ?? 2);
+const listRounds = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
 /** Length of one gesture; the frames between two gestures are not counted. */
 const strokePx = 8000;
 
@@ -215,6 +216,8 @@ interface ScrollFigures {
   /** Most cards in the DOM at once, looked at after each gesture. */
   mostInDom: number;
   seconds: number;
+  /** What the page showed during each gesture that hung. */
+  stalls: string[];
 }
 
 interface ScrollState {
@@ -247,7 +250,7 @@ function pauseAndLook(page: Page, listTestId: string, cardPrefix: string): Promi
 
 /** Scrolls the list from top to bottom in gestures while the CPU is slowed; frame times meanwhile. */
 async function scrollThrough(app: AppPage, listTestId: string, cardPrefix: string): Promise<ScrollFigures> {
-  const { page, cdp } = app;
+  const { page } = app;
   const box = await page.getByTestId(listTestId).boundingBox();
   if (!box) throw new Error(`${listTestId} is not on screen`);
   const seen = new Set<string>();
@@ -265,21 +268,24 @@ async function scrollThrough(app: AppPage, listTestId: string, cardPrefix: strin
   let state = await look();
   let distance = 0;
   let stuck = 0;
+  const stalls: string[] = [];
   while (Date.now() - started < scrollSeconds * 1000) {
     const remaining = state.height - state.client - state.top;
     if (remaining <= 4) break;
     await page.evaluate(() => {
       (window as any).__lxBench.recordFrames = true;
     });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: box.x + box.width / 2,
-      y: box.y + box.height * 0.8,
-      xDistance: 0,
-      yDistance: -Math.min(remaining, strokePx),
-      speed: scrollSpeed,
-      // Synthesized touch gestures do not scroll in headless Chromium; the wheel drives the same scrolling.
-      gestureSourceType: 'mouse',
-    });
+    const stall = await watchedScrollGesture(
+      app,
+      {
+        x: box.x + box.width / 2,
+        y: box.y + box.height * 0.8,
+        yDistance: -Math.min(remaining, strokePx),
+        speed: scrollSpeed,
+      },
+      () => pauseAndLook(page, listTestId, cardPrefix).then(({ cards, ...where }) => where),
+    );
+    if (stall) stalls.push(`after ${Math.round(distance)} px: ${stall}`);
     const next = await look();
     distance += Math.max(0, next.top - state.top);
     stuck = next.top <= state.top + 1 ? stuck + 1 : 0;
@@ -300,6 +306,7 @@ async function scrollThrough(app: AppPage, listTestId: string, cardPrefix: strin
     cardsSeen: seen.size,
     mostInDom,
     seconds,
+    stalls,
   };
 }
 
@@ -557,6 +564,7 @@ function pooled(runs: ScrollFigures[]): ScrollFigures {
     cardsSeen: Math.max(0, ...runs.map((run) => run.cardsSeen)),
     mostInDom: Math.max(0, ...runs.map((run) => run.mostInDom)),
     seconds: runs.reduce((sum, run) => sum + run.seconds, 0),
+    stalls: runs.flatMap((run) => run.stalls),
   };
 }
 
@@ -575,6 +583,42 @@ const percent = (value: number) => `${fixed(value * 100, 1)} %`;
 
 function ratioText(ours: number, theirs: number): string {
   return theirs > 0 ? `${fixed(ours / theirs, 2)}×` : '— (the reference has none)';
+}
+
+/** Most of the scrolling time a list of the app may spend in frames over 25 ms. */
+const slowTimeTarget = 0.05;
+
+/** Each list's turns side by side: the median and spread of the time in slow frames, and the ends reached. */
+function spreadTable(lists: Array<[string, ScrollFigures[], boolean]>): Table {
+  return {
+    title: `Time in frames over 25 ms, turn by turn (CPU ${cpuRate}×): median and spread`,
+    columns: [
+      'list',
+      'turns',
+      'median',
+      'least',
+      'most',
+      'each turn',
+      'reached the end',
+      `at most ${percent(slowTimeTarget)}`,
+    ],
+    rows: lists.map(([name, runs, held]) => {
+      const shares = runs.map((run) => run.slowTime);
+      return [
+        name,
+        runs.length,
+        percent(median(shares)),
+        percent(Math.min(...shares)),
+        percent(Math.max(...shares)),
+        shares.map(percent).join(', '),
+        `${runs.filter((run) => run.reachedEnd).length} of ${runs.length}`,
+        held ? yesNo(median(shares) <= slowTimeTarget) : '',
+      ];
+    }),
+    notes: [
+      "Each turn scrolls the whole list once; the turns of the app's lists and of their references take turns with each other, so all of them meet the same machine state. The last column holds the median of the turns to the target.",
+    ],
+  };
 }
 
 function scrollRow(name: string, figures: ScrollFigures): Table['rows'][number] {
@@ -644,6 +688,14 @@ void runBench(
       if (!packReference.reachedEnd) failures.push('the reference grid was not scrolled to its end in time');
       for (const toggle of toggles) if (!toggle.flipped) failures.push('the favourite icon did not flip');
       for (const error of errors) failures.push(`page error: ${error}`);
+      for (const [name, figures] of [
+        ['material list', materials],
+        ['static cards', staticCards],
+        ['bare list', reference],
+        ['pack grid', packs],
+        ['bare grid', packReference],
+      ] as const)
+        for (const stall of figures.stalls) failures.push(`${name} stalled ${stall}`);
       const outside = (toggle: ToggleFigures) =>
         Object.entries(toggle.outsideCards)
           .sort((x, y) => y[1] - x[1])
@@ -708,6 +760,13 @@ void runBench(
             'In the browser build the app\'s lists of one row height and its grids keep a pool of row elements and move them as they scroll, drawing rows in batches ahead of the screen (src/view/fixed_row_list.web.tsx); devices keep FlatList. FlashList 2.0.2 was tried before: no clear gain (see "FlatList against FlashList").',
           ],
         },
+        spreadTable([
+          [`${materialCount} material cards`, materialRuns, true],
+          ['  reference: static cards', staticRuns, false],
+          ['  second reference: bare FlatList', referenceRuns, false],
+          [`${packCount} pack cards`, packRuns, true],
+          ['  reference: bare FlatList grid', packReferenceRuns, false],
+        ]),
         recyclerRuns,
         listComponentComparison,
         {

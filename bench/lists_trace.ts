@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { signIn, startBenchApp } from './lib/bench_app';
 import { type AppPage, launchBrowser, openAppPage, recordFrames, throttleCpu } from './lib/browser';
 import { benchDistDir } from './lib/dist';
+import { runScript } from './lib/script';
 import { detailedTraceCategories, parseTrace, type TraceEvent, timeByKind, type WorkKind } from './lib/trace';
 
 const cpuRate = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
@@ -242,10 +243,4 @@ async function main() {
   }
 }
 
-void main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runScript(main);

@@ -10,6 +10,7 @@ import { AiStreamParser, replyText } from '../src/utils/ai_stream_parser';
 import { type BenchApp, signIn, startBenchApp } from './lib/bench_app';
 import {
   type AppPage,
+  type ChunkArrival,
   chromiumPath,
   droppedFrames,
   launchBrowser,
@@ -53,23 +54,29 @@ const cpuRates = (process.env.BENCH_STREAM_CPU ?? '1,4').split(',').map(Number);
 const settleMs = 300;
 const request = '帮我写一篇2024年办公室工作总结';
 
-/** The whole streamed body the gateway sends for one request, as bytes. */
-async function captureBody(app: BenchApp, token: string): Promise<Uint8Array> {
+/** The signed request the writer page sends, as URL, headers and form body. */
+async function signedRequest(app: BenchApp, token: string) {
   const { computeSign } = await import('../gateway/test/helpers');
   const { config } = await import('../gateway/src/config');
   const form = { content: request };
-  const response = await fetch(`${app.url}/v1/conv/stream/send`, {
-    method: 'POST',
-    headers: {
-      Authorization: token,
-      udid: 'bench-device',
-      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-    },
+  return {
+    url: `${app.url}/v1/conv/stream/send`,
+    headers: [
+      ['Authorization', token],
+      ['udid', 'bench-device'],
+      ['content-type', 'application/x-www-form-urlencoded; charset=utf-8'],
+    ] as Array<[string, string]>,
     body: new URLSearchParams({
       ...form,
       sign: computeSign(Object.entries(form), config.signSalt),
     }).toString(),
-  });
+  };
+}
+
+/** The whole streamed body the gateway sends for one request, as bytes. */
+async function captureBody(app: BenchApp, token: string): Promise<Uint8Array> {
+  const { url, headers, body } = await signedRequest(app, token);
+  const response = await fetch(url, { method: 'POST', headers, body });
   if (response.status !== 200) throw new Error(`stream answered HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }
@@ -157,6 +164,8 @@ interface BrowserFigures {
   floorPerEvent: ReturnType<typeof summarize>;
   /** The same floor on a blank page of its own: what the browser costs with no app at all. */
   blankFloorPerEvent: ReturnType<typeof summarize>;
+  /** The same request streamed into a page that appends each chunk's text to one paragraph. */
+  reference: ReferenceFigures;
   frames: ReturnType<typeof summarize>;
   dropped: number;
   shownLength: number;
@@ -207,6 +216,9 @@ async function generate(page: Page, expected: string): Promise<number> {
   await page.waitForTimeout(300);
   return seconds;
 }
+
+/** The bench build's reference page: the same reply appended to one paragraph. */
+const referenceStreamHash = '#bench-reference-stream';
 
 /** Floor events; the window after the last one runs on past the loop and is left out. */
 const floorEvents = 300;
@@ -281,6 +293,123 @@ async function framesWhileStreaming(app: BenchApp, token: string, expected: stri
   }
 }
 
+/**
+ * Main-thread ms per streamed event and per chunk read, from a trace with a mark per chunk: each
+ * chunk's window (to the next chunk) less the probe's own work in it, shared among its events.
+ */
+function streamWindows(
+  trace: TraceEvent[],
+  chunks: readonly ChunkArrival[],
+  probeWork: Array<[number, number]>,
+) {
+  const thread = mainThreadOf(trace, 'lx-chunk');
+  if (thread.marks.length !== chunks.length) {
+    throw new Error(`trace holds ${thread.marks.length} chunk marks, the page saw ${chunks.length} chunks`);
+  }
+  // The page's clock and the trace clock differ by a constant: the first mark pairs them.
+  const offset = thread.marks[0] - chunks[0].t * 1000;
+  const probeSpans: Span[] = probeWork.map(([at, duration]) => ({
+    start: at * 1000 + offset,
+    end: (at + duration) * 1000 + offset,
+  }));
+  const net = windowTimes(trace, 'lx-chunk', probeSpans);
+  const busyTotal = windowTimes(trace, 'lx-chunk').reduce((a, b) => a + b, 0);
+  const probeTotal = busyTotal - net.reduce((a, b) => a + b, 0);
+  const perEvent: number[] = [];
+  const perChunk: number[] = [];
+  chunks.forEach((chunk, i) => {
+    perChunk.push(net[i]);
+    for (let e = 0; e < chunk.events; e++) perEvent.push(net[i] / chunk.events);
+  });
+  return { perEvent, perChunk, probeShare: probeTotal / Math.max(1e-9, busyTotal) };
+}
+
+/** The median time per event in the first and in the last tenth of the reply. */
+function byTenths(perEvent: readonly number[]) {
+  const tenth = Math.max(1, Math.floor(perEvent.length / 10));
+  return {
+    earlyPerEvent: summarize(perEvent.slice(0, tenth)).median,
+    latePerEvent: summarize(perEvent.slice(-tenth)).median,
+  };
+}
+
+interface ReferenceFigures {
+  perEvent: ReturnType<typeof summarize>;
+  earlyPerEvent: number;
+  latePerEvent: number;
+  events: number;
+  frames: ReturnType<typeof summarize>;
+  dropped: number;
+  shownLength: number;
+}
+
+/** The reference page with the writer's own request handed to it, the CPU slowed `cpuRate` times. */
+async function referenceStreamPage(browser: Browser, app: BenchApp, token: string, cpuRate: number) {
+  const setup = await signedRequest(app, token);
+  const ref = await openAppPage(browser, `${app.url}/${referenceStreamHash}`, { navigate: false });
+  await ref.context.addInitScript((given) => {
+    (window as any).__lxBenchReference = given;
+  }, setup);
+  await ref.page.goto(`${app.url}/${referenceStreamHash}`);
+  await ref.page.waitForFunction(() => (window as any).__lxReferenceStream !== undefined);
+  await throttleCpu(ref, cpuRate);
+  return ref;
+}
+
+/** Starts the reference page's stream and waits for its end; answers the characters it shows. */
+async function runReferenceStream(page: Page): Promise<number> {
+  await page.evaluate(() => (window as any).__lxReferenceStream.start());
+  await page.waitForFunction(() => (window as any).__lxReferenceStream.done, undefined, {
+    timeout: 120_000,
+    polling: 250,
+  });
+  const state = await page.evaluate(() => {
+    const { length, error } = (window as any).__lxReferenceStream;
+    return { length: length as number, error: error as string | undefined };
+  });
+  if (state.error) throw new Error(`reference stream: ${state.error}`);
+  return state.length;
+}
+
+/**
+ * The reference: the same request streamed into a page that only appends each chunk's text to one
+ * paragraph, traced as the writer is; then once more on a fresh page for its frame times.
+ */
+async function referenceStream(
+  browser: Browser,
+  app: BenchApp,
+  token: string,
+  expected: string,
+  cpuRate: number,
+): Promise<ReferenceFigures> {
+  let ref = await referenceStreamPage(browser, app, token, cpuRate);
+  try {
+    await recordChunks(ref.page, true);
+    await takeChunkWork(ref.page);
+    await browser.startTracing(ref.page, { categories: traceCategories });
+    const shownLength = await runReferenceStream(ref.page);
+    const chunks = await recordChunks(ref.page, false);
+    const chunkWork = await takeChunkWork(ref.page);
+    const trace = parseTrace(await browser.stopTracing());
+    const { perEvent } = streamWindows(trace, chunks, chunkWork);
+    await ref.close();
+    ref = await referenceStreamPage(browser, app, token, cpuRate);
+    await recordFrames(ref.page, true);
+    const framesLength = await runReferenceStream(ref.page);
+    const frames = await recordFrames(ref.page, false);
+    return {
+      perEvent: summarize(perEvent),
+      ...byTenths(perEvent),
+      events: chunks.reduce((sum, c) => sum + c.events, 0),
+      frames: summarize(frames),
+      dropped: droppedFrames(frames),
+      shownLength: Math.min(shownLength, framesLength, expected.length),
+    };
+  } finally {
+    await ref.close();
+  }
+}
+
 async function streamInBrowser(
   app: BenchApp,
   token: string,
@@ -304,31 +433,12 @@ async function streamInBrowser(
     await appPage.close();
     appPage = undefined;
     const blankFloorPerEvent = await blankFloor(browser, cpuRate);
+    const reference = await referenceStream(browser, app, token, expected, cpuRate);
     await browser.close();
     const frames = await framesWhileStreaming(app, token, expected, cpuRate);
 
-    const thread = mainThreadOf(trace, 'lx-chunk');
-    if (thread.marks.length !== chunks.length) {
-      throw new Error(`trace holds ${thread.marks.length} chunk marks, the page saw ${chunks.length} chunks`);
-    }
-    // The page's clock and the trace clock differ by a constant: the first mark pairs them.
-    const offset = thread.marks[0] - chunks[0].t * 1000;
-    // The probe's own work is taken out: its tree walks and what it does with each chunk it sees.
-    const probeSpans: Span[] = [...renders.walks, ...chunkWork].map(([at, duration]) => ({
-      start: at * 1000 + offset,
-      end: (at + duration) * 1000 + offset,
-    }));
-    const net = windowTimes(trace, 'lx-chunk', probeSpans);
-    const busyTotal = windowTimes(trace, 'lx-chunk').reduce((a, b) => a + b, 0);
-    const probeTotal = busyTotal - net.reduce((a, b) => a + b, 0);
-    const perEvent: number[] = [];
-    const perChunk: number[] = [];
-    chunks.forEach((chunk, i) => {
-      perChunk.push(net[i]);
-      for (let e = 0; e < chunk.events; e++) perEvent.push(net[i] / chunk.events);
-    });
+    const { perEvent, perChunk, probeShare } = streamWindows(trace, chunks, [...renders.walks, ...chunkWork]);
     const events = chunks.reduce((sum, c) => sum + c.events, 0);
-    const tenth = Math.max(1, Math.floor(perEvent.length / 10));
     const shownText = shown.replace(/\s/g, '');
     const byLabel: Record<string, number> = {};
     for (const [label, count] of Object.entries(renders.byLabel))
@@ -342,9 +452,9 @@ async function streamInBrowser(
       chunks: chunks.length,
       perEvent: summarize(perEvent),
       perChunk: summarize(perChunk),
-      earlyPerEvent: summarize(perEvent.slice(0, tenth)).median,
-      latePerEvent: summarize(perEvent.slice(-tenth)).median,
-      probeShare: probeTotal / Math.max(1e-9, busyTotal),
+      ...byTenths(perEvent),
+      probeShare,
+      reference,
       floorPerEvent: summarize(windowTimes(trace, 'lx-floor').slice(0, floorEvents - 1)),
       blankFloorPerEvent,
       commitsPerEvent: renders.commits / Math.max(1, events),
@@ -569,6 +679,14 @@ void runBench(
           if (!run.shownMatches) failures.push(`${at}: the reply on the page differs from the text sent`);
           if (run.events !== pieces.length)
             failures.push(`${at}: the page read ${run.events} events, the server sent ${pieces.length}`);
+          if (run.reference.shownLength !== replyLength)
+            failures.push(
+              `${at}: the reference page shows ${run.reference.shownLength} of ${replyLength} characters`,
+            );
+          if (run.reference.events !== pieces.length)
+            failures.push(
+              `${at}: the reference page read ${run.reference.events} events of ${pieces.length}`,
+            );
         }
         const labels = (run: BrowserFigures) =>
           Object.entries(run.rendersByLabel)
@@ -586,7 +704,20 @@ void runBench(
             row('main-thread time per event, median (ms)', (b) => fixed(b.perEvent.median, 2)),
             row('main-thread time per event, p95 (ms)', (b) => fixed(b.perEvent.p95, 2)),
             row(
-              'floor: an event that only changes one short text, median / p95 (ms)',
+              'reference: the same events appended to one paragraph, median / p95 (ms)',
+              (b) => `${fixed(b.reference.perEvent.median, 2)} / ${fixed(b.reference.perEvent.p95, 2)}`,
+            ),
+            row(
+              '  the reply ÷ the reference, median / p95',
+              (b) =>
+                `${fixed(b.perEvent.median / b.reference.perEvent.median, 2)} / ${fixed(b.perEvent.p95 / b.reference.perEvent.p95, 2)}`,
+            ),
+            row(
+              '  reference: frames over 25 ms while streaming',
+              (b) => `${b.reference.dropped} of ${b.reference.frames.count}`,
+            ),
+            row(
+              '  same-page floor: an event that only changes one short text, median / p95 (ms)',
               (b) => `${fixed(b.floorPerEvent.median, 2)} / ${fixed(b.floorPerEvent.p95, 2)}`,
             ),
             row(
@@ -598,8 +729,14 @@ void runBench(
               (b) =>
                 `${fixed(b.perEvent.median / b.floorPerEvent.median, 1)} / ${fixed(b.perEvent.p95 / b.floorPerEvent.p95, 1)}`,
             ),
-            row('  in the first tenth of the reply, median (ms)', (b) => fixed(b.earlyPerEvent, 2)),
-            row('  in the last tenth of the reply, median (ms)', (b) => fixed(b.latePerEvent, 2)),
+            row(
+              '  in the first tenth of the reply, median: reply / reference (ms)',
+              (b) => `${fixed(b.earlyPerEvent, 2)} / ${fixed(b.reference.earlyPerEvent, 2)}`,
+            ),
+            row(
+              '  in the last tenth of the reply, median: reply / reference (ms)',
+              (b) => `${fixed(b.latePerEvent, 2)} / ${fixed(b.reference.latePerEvent, 2)}`,
+            ),
             row(
               'main-thread time per chunk read, p95 / max (ms)',
               (b) => `${fixed(b.perChunk.p95, 2)} / ${fixed(b.perChunk.max, 2)}`,
@@ -625,6 +762,11 @@ void runBench(
           ],
           notes: [
             "Main-thread time: top-level tasks of the renderer main thread in a Chromium trace, from one chunk to the next, less the probe's own work (its render counting and what it does with each chunk it sees). A frame's work (style, layout, paint, commit) counts in the window it falls in, shared among that chunk's events.",
+            `The reference is a page of the bench build alone that posts the same request to the gateway, reads the body with the app's stream parser and appends each chunk's text to one paragraph of the bubble's width and font (no framework, no blocks, no counter); it gets the same events at the same pace, traced and measured as the reply is, in the same browser right after it, and streamed once more on a fresh page for its frame times. Its paragraph is laid out again whole on every append, so its time per event grows with the text (first and last tenth); the reply lays out only its unfinished block.`,
+            ...runs.map(
+              (b) =>
+                `Held at CPU ${b.cpuRate}×: p95 per event at most 1.3× the reference's (${fixed(b.perEvent.p95, 2)} against ${fixed(b.reference.perEvent.p95, 2)} ms, ${fixed(b.perEvent.p95 / b.reference.perEvent.p95, 2)}×): ${b.perEvent.p95 <= 1.3 * b.reference.perEvent.p95 ? 'yes' : 'no'}; no frame over 25 ms: ${b.dropped === 0 ? 'yes' : 'no'}.`,
+            ),
             `The floor is measured on the same page right after the reply, in the same trace: ${floorEvents} events one every ${pauseMs} ms, each changing a number in a small fixed box and nothing else; its figures are windows from one event to the next, as for the reply. The blank-page row runs the same events on an empty page of its own in the same browser.`,
             'Frame times come from a second stream on a fresh page: the probe waits on every animation frame only there, so its frame clock adds no frames to the traced stream.',
             `"While text arrives": the commits from ${settleMs} ms after the first chunk (the bubble drawn, the loading overlay closed) to the last chunk.`,
