@@ -189,6 +189,43 @@ describe('writing requests read as a colleague would', () => {
         lacks: /qwertyuiop|asdf/,
       },
       {
+        request: '写一份讲话稿，在2025年春季开学典礼上，校长讲话，1500字',
+        title: '在2025年春季开学典礼上的讲话',
+        has: ['举行2025年春季开学典礼'],
+        lacks: /关于校长|召开2025年春季开学典礼/,
+      },
+      {
+        request: '写一份市委办公室2025年上半年工作总结，办理来文1200余件，起草文稿86篇',
+        title: '市委办公室2025年上半年工作总结',
+        // A fact that opens with a verb of writing keeps it.
+        has: ['办理来文1200余件，起草文稿86篇', '，市委办公室'],
+        lacks: /，文稿86篇/,
+      },
+      {
+        request: '2024年个人年终总结 护士 800字',
+        title: '2024年个人年终总结',
+        has: ['本人'],
+        lacks: /我单位/,
+      },
+      {
+        request: '写一份致全市广大青年的倡议书，号召参与志愿服务，6月30日前完成注册',
+        title: '致全市广大青年的倡议书',
+        has: ['全市广大青年：', '为参与志愿服务，', '6月30日前完成注册'],
+        lacks: /广大干部职工|为做好致/,
+      },
+      {
+        request: '关于成立乡村振兴工作领导小组的通知，组长由县长刘伟担任，副组长由副县长陈静、赵强担任',
+        title: '关于成立乡村振兴工作领导小组的通知',
+        has: ['决定成立乡村振兴工作领导小组。', '组长由县长刘伟担任，副组长由副县长陈静、赵强担任'],
+        lacks: /为做好各项工作相关工作/,
+      },
+      {
+        request: '写一份关于做好2025年防汛工作的通知，要求各镇街于5月31日前完成汛前检查',
+        title: '关于做好2025年防汛工作的通知',
+        has: ['各镇街：', '5月31日前完成汛前检查'],
+        lacks: /工作相关工作/,
+      },
+      {
         request: '写一篇关于安全生产的讲话稿',
         title: '关于安全生产的讲话',
         has: ['同志们：'],
@@ -253,6 +290,10 @@ describe('writing requests read as a colleague would', () => {
         ],
       ],
       [
+        '写个会议纪要，3月5日局长办公会，王局长主持，研究了三件事：一是春季造林；二是森林防火；三是林长制考核',
+        ['局长办公会纪要', '时间：3月5日', '地点：××', '主持：王局长', '出席：××'],
+      ],
+      [
         '会议纪要：时间2025年3月3日下午2:30，地点局三楼会议室，主持人王局长，出席人员李副局长、张主任，列席人员各科室负责人，记录人小陈',
         [
           '会议纪要',
@@ -267,6 +308,9 @@ describe('writing requests read as a colleague would', () => {
     ];
     for (const [request, head] of heads)
       assert.deepEqual(write(request).lines.slice(0, head.length), head, request);
+    // "研究了三件事：一是…": the count says nothing; the items are the sections.
+    const listed = write(heads[2][0]).lines.filter((line) => /^[一二三四五六七八九十]、/.test(line));
+    assert.deepEqual(listed.slice(0, 3), ['一、春季造林', '二、森林防火', '三、林长制考核']);
 
     const meeting = write(heads[0][0]);
     assert.match(meeting.body, /^　　经营分析会围绕/m);

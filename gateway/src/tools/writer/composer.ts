@@ -462,7 +462,7 @@ const kinds: Record<DocumentKind, KindShape> = {
   },
   倡议书: {
     salutation: '广大干部职工、朋友们：',
-    opening: ['为做好{s}工作，我们向大家发出如下倡议。'],
+    opening: ['为做好{s}工作，我们向大家发出如下倡议。', '为{s}，我们向大家发出如下倡议。'],
     sections: [
       {
         heading: '倡议缘由',
@@ -743,7 +743,9 @@ interface Composition {
 }
 
 function unitOf(plan: WritingPlan): string {
-  return plan.unit || (plan.kind === '述职报告' || plan.kind === '心得体会' ? '本人' : '我单位');
+  if (plan.unit) return plan.unit;
+  const personal = plan.kind === '述职报告' || plan.kind === '心得体会' || /个人|本人/.test(plan.named);
+  return personal ? '本人' : '我单位';
 }
 
 /** Kinds whose opening names the period on its own, so the subject goes in without it. */
@@ -777,6 +779,9 @@ function fillTemplate(template: string, plan: WritingPlan, point: string): strin
       .replace(/贵单位/g, personTitle.test(plan.recipient) ? '您' : '贵单位')
       .replace(/工作工作/g, '工作')
       .replace(/各项工作各项/g, '各项')
+      .replace(/工作相关工作/g, '相关工作')
+      // A ceremony is held, not convened.
+      .replace(/召开([^，。]{0,30}(?:典礼|仪式|开幕式|开班式|庆典))/g, '举行$1')
       // "近日，{unit}{s}" where the news opens with the unit itself.
       .replaceAll(`${unitOf(plan)}${unitOf(plan)}`, unitOf(plan))
       .replace(/决定定于/g, '决定于')
@@ -970,9 +975,12 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   const rng = new SeededRandom(plan.seed);
   const phrases = new Phrases();
   const head: string[] = [plan.title];
-  const addressee = plan.recipient || shape.addressee;
+  // A kind that opens with a salutation (讲话稿, 倡议书 …) has no addressee line.
+  const addressee = shape.salutation ? undefined : plan.recipient || shape.addressee;
   if (addressee) head.push(`${addressee}：`);
-  if (shape.salutation) head.push(shape.salutation);
+  // An 倡议书 calls on those the request names.
+  if (shape.salutation)
+    head.push(plan.kind === '倡议书' && plan.recipient ? `${plan.recipient}：` : shape.salutation);
   if (plan.kind === '纪要') {
     const slot = (name: FactSlot) =>
       plan.facts
@@ -994,8 +1002,14 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
       ? /(会议?|仪式|典礼|庆典|论坛|晚会|开幕式|开班式|颁奖礼)$/.test(plan.subject)
       : plan.kind === '纪要'
         ? /会议?$/.test(plan.subject)
-        : /召开|举办|开展|组织|举行|开[\u4e00-\u9fff]{0,12}会议?$/.test(plan.subject);
-  const openings = shape.opening.filter((line) => /(决定|召开|举行)\{s\}|^\{s\}/.test(line) === event);
+        : plan.kind === '倡议书'
+          ? /^(参与|推动|倡导|践行|弘扬|建设|创建|节约|保护|开展|加强|做好|争做|共建|共创|营造|推进|助力)/.test(
+              plan.subject,
+            )
+          : /召开|举办|开展|组织|举行|成立|调整|开[\u4e00-\u9fff]{0,12}会议?$/.test(plan.subject);
+  const openings = shape.opening.filter(
+    (line) => /(决定|召开|举行)\{s\}|^\{s\}|^为\{s\}，我们/.test(line) === event,
+  );
   // A 纪要 names the matters it records, when they are short enough not to be written twice.
   const matters =
     plan.kind === '纪要' && plan.points.length > 1 && plan.points.every((point) => [...point].length < 8)

@@ -188,7 +188,7 @@ const writeVerbs =
 
 // "表现突出的…" and "效果突出" praise; they stress nothing.
 const stressMarker =
-  /(?<!表现|成绩|效果|特别|尤为|问题|矛盾|贡献|业绩|事迹)(?:(?:重点|着重|侧重|主要)(?:突出|包括|包含|涵盖|围绕|聚焦|写|讲|谈|介绍|反映|是|为|[：:])|(?:议题|主要内容|内容)(?:是|为|有|包括|[：:])|突出|着重|侧重|包括|包含|涵盖|围绕|聚焦|要写|写出|谈谈|体现|内容有|分为)(?!的|了的)(?:了|一下|好|出|在)?/;
+  /(?<!表现|成绩|效果|特别|尤为|问题|矛盾|贡献|业绩|事迹)(?:(?:重点|着重|侧重|主要)(?:突出|包括|包含|涵盖|围绕|聚焦|做好|抓好|写|讲|谈|介绍|反映|是|为|[：:])|(?:议题|主要内容|内容)(?:是|为|有|包括|[：:])|突出|着重|侧重|包括|包含|涵盖|围绕|聚焦|要写|写出|谈谈|体现|内容有|分为)(?!的|了的)(?:了|一下|好|出|在)?/;
 
 const lengthPattern =
   /(不少于|不低于|至少|不超过|不多于|控制在|大约|大概|约)?\s*(\d+(?:\.\d+)?|[一二两三四五六七八九十百千万]+)\s*(?:[-~～至到]\s*(\d+|[一二两三四五六七八九十百千万]+)\s*)?(千)?\s*(?:个)?字(左右|以内|以上|上下|之内)?/;
@@ -423,6 +423,10 @@ function unitOpening(written: string): string {
 
 const addressClause = /^(?:向|给(?!予)|致|呈报|报送|发给)/;
 
+/** Who gives a speech, where the occasion should have stood: "校长讲话". */
+const speakerWord =
+  /^(?:[\u4e00-\u9fff]{0,6}(?:校长|局长|书记|主任|县长|市长|区长|镇长|院长|经理|董事长|厂长|部长|主席|总经理|领导))$/;
+
 const numberedItem =
   /^(?:(?:议定事项|主要内容|议题|内容|重点)[：:])?(?:[一二三四五六七八九十]是|[（(][一二三四五六七八九十\d][)）]|[一二三四五六七八九十\d][、.．])(.+)$/;
 
@@ -510,7 +514,12 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
         facts.push(classifyFact(rest));
       continue;
     }
-    const plain = clause.replace(lengthPattern, '').replace(writeVerbs, '').trim();
+    // "帮我写一份…" is an instruction; "起草文稿86篇" is a fact that starts with the same verb.
+    const instruction = clause.match(writeVerbs)?.[0] ?? '';
+    const instructs = /请|麻烦|帮|给我|为我|替我|我要|我想|需要|想|篇|份|个|封|则|名义|身份/.test(
+      instruction,
+    );
+    const plain = (instructs ? clause.replace(writeVerbs, '') : clause).replace(lengthPattern, '').trim();
     // "写个计划" before the plan's full name says nothing more.
     const kindAlone = kindWords.some(([word]) => word === plain);
     if (plain.length < 2 || kindAlone || stressMarker.test(clause) || styleClause.test(plain)) continue;
@@ -538,6 +547,13 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
       if (fields.every((field) => [...field].length >= 2 && [...field].length <= 12))
         for (const field of fields) if (!points.includes(field)) points.push(field);
     }
+    // "研究了三件事：一是…": the count before the list says nothing of its own.
+    if (
+      /^(?:会议)?(?:研究|讨论|审议|议定)了?[一二三四五六七八九十\d]+(?:件事|个问题|项议题|个事项|项内容|个方面)$/.test(
+        plain,
+      )
+    )
+      continue;
     // "议定事项：一是加快项目审批，二是…": items the request numbers are points, one section each.
     const item = plain.match(numberedItem)?.[1];
     if (item !== undefined && [...cleanPoint(item)].length >= 2 && [...cleanPoint(item)].length <= 18) {
@@ -596,6 +612,17 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
       subject = letter[2];
     }
   }
+  // "写一份讲话稿，在2025年春季开学典礼上，校长讲话": the occasion has a clause of its own.
+  if ((kind === '讲话稿' || kind === '致辞') && (subject === '' || speakerWord.test(subject))) {
+    const at = facts.findIndex((fact) => /^在(.+?)(?:上|中)$/.test(fact.value));
+    if (at >= 0) subject = facts.splice(at, 1)[0].value.replace(/^在(.+?)(?:上|中)$/, '$1');
+  }
+  // "致全市广大青年的倡议书": those it calls on.
+  let calledOn = '';
+  if (kind === '倡议书' && /^(?:致|给|向)./.test(subject)) {
+    calledOn = subject.replace(/^(?:致|给|向)/, '');
+    subject = '';
+  }
   // "会议通知", "活动方案" name no matter of their own.
   if (/^(会议|活动|工作|有关事项|相关事项|事项|情况)$/.test(subject)) subject = '';
   // "表彰通报，表彰2024年度先进工作者…": a clause of the request spells out the matter.
@@ -639,6 +666,15 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
       points.unshift(...matters.filter((matter) => !points.includes(matter)));
       facts.splice(at, 1);
     }
+    // "3月5日局长办公会": the date, and the meeting.
+    const dated = facts.findIndex(
+      (fact) => fact.slot === 'time' && /^\d{1,2}月\d{1,2}日[\u4e00-\u9fff]{2,16}会议?$/.test(fact.value),
+    );
+    if (dated >= 0) {
+      const [, date, meeting] = facts[dated].value.match(/^(\d{1,2}月\d{1,2}日)(.+)$/) ?? [];
+      facts[dated] = { slot: 'time', value: date, clause: date };
+      if (subject === '') subject = meeting;
+    }
     // "4月2日14:30在公司总部1号会议室召开经营分析会": its time, its place, and the meeting.
     for (let at = 0; at < facts.length; at++) {
       const meeting = facts[at].slot === 'other' ? facts[at].value.match(meetingClause) : null;
@@ -677,7 +713,10 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
       /^(?:会议)?(?:专题)?(?:研究了|讨论了|审议了|听取了|研究|讨论|审议)/,
       '',
     );
-    subject = (matter.length >= 4 ? matter : aboutClause).replace(/^(关于|有关|介绍|汇报)/, '');
+    subject = (matter.length >= 4 ? matter : aboutClause).replace(
+      /^(关于|有关|介绍|汇报|号召|倡导|呼吁)/,
+      '',
+    );
     // "向市自然资源和规划局商洽用地指标事宜": whom it goes to, then the matter.
     const whom = addressClause.test(subject) ? recipientIn(subject) : undefined;
     if (whom) {
@@ -693,6 +732,7 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
   const unit = writer || unitOpening(subject);
   const recipient =
     addressee ||
+    calledOn ||
     // "要求各中小学于…上报": a notice goes to those it asks.
     (kind === '通知'
       ? text.match(/(?:要求|请)(各[\u4e00-\u9fff]{1,10}?)(?:于|在|按|认真|务必)/)?.[1]
