@@ -181,6 +181,7 @@ const sets = [
       'typos_dev_seventh.txt',
       'typos_dev_eighth.txt',
       'typos_dev_clean.txt',
+      'typos_dev_clean2.txt',
     ],
   },
   { name: 'old test (from the pair list)', files: ['typos_test.txt'] },

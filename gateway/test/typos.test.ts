@@ -269,9 +269,19 @@ describe('typo check: never makes text worse', () => {
       '9月份消防安全检查工作小结',
       // A feeling followed by how far it went.
       '孩子们高兴得跳了起来。',
+      // A rarer character typed for a commoner one is more often meant (入园, 进馆); a measure
+      // word after a number counts (几户, 逐件); a word is not made of a character taken from
+      // the word before (行政部对).
+      '开发区管委会为入园企业提供全流程代办服务，档案馆接收进馆档案3.8万卷。',
+      '他心里一直惦记着村里的几户困难群众，逐件建立台账。',
+      '行政部对档案规范化管理工作开展了专题调研。',
     ];
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
     // The same guards leave real slips beside them to be mended.
+    assert.deepEqual(marksOf('我们要进一部解放思想，限期整该到位。'), [
+      ['进一部', '进一步'],
+      ['整该', '整改'],
+    ]);
     assert.deepEqual(marksOf('联系人孙丽，请与办公室联糸。'), [['联糸', '联系']]);
     assert.deepEqual(marksOf('要提高工作的主动姓。'), [['主动姓', '主动性']]);
   });

@@ -63,6 +63,9 @@ export const typoTuning = {
 
   /** More evidence when the correction leaves part of a typed word standing alone. */
   orphanPenalty: 3,
+  /** A typed character this share of the one meant, or rarer, needs this much more evidence. */
+  rarerTypedShare: 0.5,
+  rarerTypedGain: 1.5,
   /** Characters either side of a candidate that the local comparison looks at. */
   windowReach: 5,
 };
@@ -214,6 +217,23 @@ function doublesNeighbour(text: string, start: number, end: number, word: string
   return text.startsWith(word, end) || text.slice(Math.max(0, start - word.length), start) === word;
 }
 
+/**
+ * Whether the word meant takes an untouched character out of a typed word of two or more
+ * characters (行政部对 read as 行政/部队): the chunk as typed is then no word only because it
+ * crosses a boundary, which is no sign of a slip.
+ */
+function takesFromWord(typed: Token[], option: { start: number; end: number }, index: number): boolean {
+  return typed.some(
+    (token) =>
+      token.end - token.start >= 2 &&
+      token.word >= 0 &&
+      !(token.start <= index && index < token.end) &&
+      token.start < option.end &&
+      token.end > option.start &&
+      (token.start < option.start || token.end > option.end),
+  );
+}
+
 interface Candidate extends Mark {
   gain: number;
   /** Whether the correction completes an idiom, which outranks any two-character reading. */
@@ -222,6 +242,10 @@ interface Candidate extends Mark {
 
 /** A run of Chinese characters, [start, end). */
 type Run = readonly [number, number];
+
+/** Measure words, and what counts them. */
+const measures = new Set([...'户件名项个次条位家所座台套份张本批期轮场起处类种级栋间辆艘架枚颗株棵篇首册卷']);
+const numberWords = /[几两每各数多逐一二三四五六七八九十百千万亿0-9０-９]/;
 
 /** Characters this rare are never offered as a correction. */
 const commonCharFrequency = 100;
@@ -243,6 +267,10 @@ function correctionAt(
   const [runStart, runEnd] = run;
   const typed = text[index];
   if (leftAlone.has(typed)) return undefined;
+  // A measure word after a number counts what follows (几户困难群众, 逐件建立台账).
+  if (measures.has(typed) && numberWords.test(text[index - 1] ?? '') && !limit) {
+    return undefined;
+  }
   // The unit after a number is a unit or a date (5月18日区图书馆), not part of a slip.
   const afterNumber = runStart > 0 && /[0-9０-９]/.test(text[runStart - 1]);
   // Words of two to four characters through `index` that a confusable character would complete.
@@ -326,7 +354,8 @@ function correctionAt(
     const broken =
       lexicon.find(text, option.start, option.end) < 0 &&
       option.count >= typoTuning.brokenFrequency &&
-      (option.kind === 'sound' || !standsAlone(typedSplit.tokens, index, lexicon))
+      (option.kind === 'sound' || !standsAlone(typedSplit.tokens, index, lexicon)) &&
+      !takesFromWord(typedSplit.tokens, option, index)
         ? typoTuning.brokenBonus
         : 0;
     const needed =
@@ -335,7 +364,12 @@ function correctionAt(
       broken +
       (orphans(typedSplit.tokens, fixedSplit.tokens, from, index) ? typoTuning.orphanPenalty : 0);
 
-    if (gain < needed) continue;
+    // An input method offers the commoner of two characters first, so a slip mostly puts a common
+    // character for a rarer one; a much rarer character typed for a common one (入园 for 入围, 进馆
+    // for 进关) is more often meant, and needs more evidence outside an idiom.
+    const rarerTyped =
+      !idiom && lexicon.frequencyOf(typed) < lexicon.frequencyOf(filler) * typoTuning.rarerTypedShare;
+    if (gain < needed + (rarerTyped ? typoTuning.rarerTypedGain : 0)) continue;
     // Ranked by the margin over what was needed, so that a look-alike and a homophone compete fairly.
     const margin = gain - needed;
     if (!best || margin > best.gain) {
