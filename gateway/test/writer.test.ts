@@ -419,6 +419,26 @@ describe('length', () => {
 });
 
 describe('继续', () => {
+  it('continues with a section whose sentences are about what its heading says', () => {
+    const cases: Array<[string, string, RegExp]> = [
+      ['写一份端午节职工趣味运动会活动方案，时间6月8日下午', '应急处置', /应急|突发|预案/],
+      ['写一份垃圾分类倡议书，面向全体居民', '具体行动', /倡议|参与|做起/],
+      ['写一份关于同意建设社区卫生服务站的批复', '有关要求', /要|请你单位/],
+    ];
+    for (const [request, heading, about] of cases) {
+      const plan = planWriting(request, { today });
+      const article = composeArticle(plan);
+      const more = [0, 1, 2]
+        .map((index) => composeContinuation(plan, article.sections + index, index))
+        .join('\n');
+      const lines = more.split('\n').filter((line) => line.trim() !== '');
+      const at = lines.findIndex((line) => line.endsWith(`、${heading}`));
+      assert.ok(at >= 0, `${request}: ${heading}`);
+      assert.match(lines[at + 1], about, request);
+      assert.doesNotMatch(lines[at + 1], /台账|经费保障|挂图作战|上级部门的沟通汇报/, request);
+    }
+  });
+
   it('writes no sentence the answer or an earlier continuation has, however short its clauses', () => {
     for (const request of [
       '写一份关于城区道路施工期间交通管制的通告，管制路段为人民路',

@@ -246,7 +246,7 @@ const kinds: Record<DocumentKind, KindShape> = {
     closing: ['此复。'],
     signature: true,
     length: 350,
-    extras: [{ heading: '有关要求', roles: ['guarantee'] }],
+    extras: [{ heading: '有关要求', roles: ['reply', 'requirements'] }],
   },
   议案: {
     addressee: '××人民代表大会常务委员会',
@@ -338,7 +338,7 @@ const kinds: Record<DocumentKind, KindShape> = {
     closing: ['各部门要按照本方案要求，周密安排、精心组织，确保各项任务落到实处。'],
     signature: false,
     length: 1500,
-    extras: [{ heading: '应急处置', roles: ['requirements'] }],
+    extras: [{ heading: '应急处置', roles: ['emergency'] }],
   },
   讲话稿: {
     salutation: '同志们：',
@@ -475,6 +475,8 @@ const kinds: Record<DocumentKind, KindShape> = {
     signature: true,
     length: 700,
     extras: [{ heading: '具体行动', roles: ['proposal'] }],
+    // Those called on are not staff: no work plan.
+    fallback: ['significance'],
   },
 };
 
