@@ -260,6 +260,7 @@ describe('writing requests read as a colleague would', () => {
       ['写一篇心得体会，字数1500左右', 1500],
       ['写一篇心得体会，篇幅：2000字', 2000],
       ['写一篇心得体会，一千五百字', 1500],
+      ['写一篇心得体会，１５００字左右', 1500],
       ['写一篇心得体会', 0],
     ];
     for (const [request, length] of cases)

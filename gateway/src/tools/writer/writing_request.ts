@@ -191,7 +191,7 @@ const stressMarker =
   /(?<!表现|成绩|效果|特别|尤为|问题|矛盾|贡献|业绩|事迹)(?:(?:重点|着重|侧重|主要)(?:突出|包括|包含|涵盖|围绕|聚焦|做好|抓好|写|讲|谈|介绍|反映|是|为|[：:])|(?:议题|主要内容|内容)(?:是|为|有|包括|[：:])|突出|着重|侧重|包括|包含|涵盖|围绕|聚焦|要写|写出|谈谈|体现|内容有|分为)(?!的|了的)(?:了|一下|好|出|在)?/;
 
 const lengthPattern =
-  /(不少于|不低于|至少|不超过|不多于|控制在|大约|大概|约)?\s*(\d+(?:\.\d+)?|[一二两三四五六七八九十百千万]+)\s*(?:[-~～至到]\s*(\d+|[一二两三四五六七八九十百千万]+)\s*)?(千)?\s*(?:个)?字(左右|以内|以上|上下|之内)?/;
+  /(不少于|不低于|至少|不超过|不多于|控制在|大约|大概|约)?\s*([\d０-９]+(?:\.\d+)?|[一二两三四五六七八九十百千万]+)\s*(?:[-~～至到]\s*([\d０-９]+|[一二两三四五六七八九十百千万]+)\s*)?(千)?\s*(?:个)?字(左右|以内|以上|上下|之内)?/;
 
 const styleClause =
   /^(语言|语气|风格|文风|格式|篇幅|字数|文字|要求|注意|内容)?.{0,4}(正式|简洁|精炼|生动|有文采|通俗|朴实|规范|严谨|大气|接地气|亲切|感人|条理清楚|层次分明|谢谢|急用|尽快)/;
@@ -204,7 +204,9 @@ export function isUnitName(name: string): boolean {
   return unitEnding.test(name);
 }
 
-function chineseValue(text: string): number {
+function chineseValue(written: string): number {
+  // Full-width digits (１５００) count as the digits they are.
+  const text = written.replace(/[０-９]/g, (digit) => String(digit.charCodeAt(0) - 0xff10));
   if (/^\d/.test(text)) return Number(text);
   const digits: Record<string, number> = {
     一: 1,
@@ -235,7 +237,7 @@ function chineseValue(text: string): number {
 
 /** "字数1500左右", "篇幅：2000": the count before its word. */
 const countedLength =
-  /(?:字数|篇幅)(?:要求)?(?:为|在|是|：|:)?\s*((?:约|大约|控制在|不少于|不超过)?)\s*(\d+(?:\.\d+)?|[一二两三四五六七八九十百千万]+)(千)?\s*(?:个)?字?/g;
+  /(?:字数|篇幅)(?:要求)?(?:为|在|是|：|:)?\s*((?:约|大约|控制在|不少于|不超过)?)\s*([\d０-９]+(?:\.\d+)?|[一二两三四五六七八九十百千万]+)(千)?\s*(?:个)?字?/g;
 
 /** The request with a length written as "字数…" written as "…字", the way it is read. */
 function lengthWordAfter(text: string): string {
