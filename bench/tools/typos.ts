@@ -182,6 +182,7 @@ const sets = [
       'typos_dev_eighth.txt',
       'typos_dev_clean.txt',
       'typos_dev_clean2.txt',
+      'typos_dev_particles.txt',
     ],
   },
   { name: 'old test (from the pair list)', files: ['typos_test.txt'] },

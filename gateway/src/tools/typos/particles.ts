@@ -3,7 +3,7 @@
 // 的 joins a modifier to a noun (重要的工作). Only a pattern that leaves a single reading is marked;
 // where a phrase reads both ways (好的开始, 长期的努力) the text is left as typed.
 import type { Lexicon } from './lexicon';
-import { hanRuns, headOf, segment, type Token, tagClass } from './segment';
+import { hanRuns, headOf, segment, type Token, tagClass, tailOf } from './segment';
 
 const words = (list: string) => new Set(list.trim().split(/\s+/));
 
@@ -163,16 +163,29 @@ function plainNoun(word: string, tag: string): boolean {
   return /^(n|nr|ns|nt|nz|ng)$/.test(tag) && !nounTaggedVerbs.has(word) && word.length >= 2;
 }
 
+/** A current term that opens with a verb and goes on with another (防范化解, 统筹推进). */
+function termOfVerbs(text: string, token: Token, lexicon: Lexicon): boolean {
+  if (token.end - token.start !== 4 || !lexicon.isTerm(token.word)) return false;
+  const first = lexicon.find(text, token.start, token.start + 2);
+  const second = lexicon.find(text, token.start + 2, token.end);
+  return tagClass.verb(lexicon.tag(first)) && tagClass.verb(lexicon.tag(second));
+}
+
 /** What the particle at `tokens[index]` should be, or undefined when it stands right (or unclear). */
 function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
   const typed = tokenText(text, tokens[index]);
-  const before = tokens[index - 1];
   const after = tokens[index + 1];
   // 得 that ends a clause after an adjective closes a 是……的 or a description: 非常重要得，.
-  if (typed === '得' && before && !after && before.end - before.start >= 2) {
-    return tagClass.adjective(lexicon.tag(before.word)) ? '的' : undefined;
+  const whole = tokens[index - 1];
+  if (typed === '得' && whole && !after && whole.end - whole.start >= 2) {
+    return tagClass.adjective(lexicon.tag(whole.word)) ? '的' : undefined;
   }
-  if (!before || !after) return undefined;
+  if (!whole || !after) return undefined;
+  // A phrase entry before the particle that ends with a verb (工作进展) is read by that verb, unless
+  // it is listed as a manner word whole; one that ends with a noun (各项工作) stays whole.
+  const tail = mannerWords.has(tokenText(text, whole)) ? whole : tailOf(text, whole, lexicon);
+  const verbTail = tagClass.verb(lexicon.tag(tail.word)) || nounTaggedVerbs.has(tokenText(text, tail));
+  const before = verbTail ? tail : whole;
   const previous = tokenText(text, before);
   const previousTag = lexicon.tag(before.word);
   const prior = tokens[index - 2];
@@ -189,6 +202,15 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     /^(n|nr|ns|nt|nz|r|m|t|s|f|vn)$/.test(lexicon.tag(following.word)) &&
     !/^(的|是)/.test(follow);
 
+  // 比 …… 好得多: after a comparison, an adjective takes 得 before the 多 that ends the clause.
+  if (
+    typed === '的' &&
+    tagClass.adjective(previousTag) &&
+    next === '多' &&
+    (following === undefined || follow === '了') &&
+    tokens.slice(Math.max(0, index - 6), index - 1).some((token) => tokenText(text, token) === '比')
+  )
+    return '得';
   // 得 after a verb that is followed by how it went, up to the end of the clause; after 把 and
   // its object the word is a verb whatever its tag (把材料整理得清清楚楚).
   const afterBa = tokens
@@ -208,7 +230,9 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
       !prior ||
       beforeManner.has(priorWord) ||
       /^(r|rr|n|nr|ns|nt|nz|t|c|d|k|f|s|a|ad)$/.test(lexicon.tag(prior.word));
-    const open = !linking.has(next) && follow !== '的' && follow !== '是';
+    // A verb joined to another by 和 or 与 is named, not done (默默的付出和无私的奉献).
+    const open =
+      !linking.has(next) && follow !== '的' && follow !== '是' && !/^(和|与|及|以及|或)$/.test(follow);
     // A verb with 了, 着 or 过 after it acts, whatever the word before (深情地回顾了).
     // Not after a feeling, which 得 follows to say how far it went (高兴得跳了起来).
     if (
@@ -236,6 +260,7 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     const takesObject = /^(这|那|该|此|各)/.test(follow) || /^[了着过]$/.test(follow);
     const verb =
       (tagClass.verb(nextTag) && !verbTaggedNouns.has(next)) ||
+      termOfVerbs(text, after, lexicon) ||
       (takesObject && !tagClass.pronoun(nextTag)) ||
       verbOpeners.has(next) ||
       // A verb the dictionary files as a noun, with its object after it (深刻地领会会议精神).
@@ -279,7 +304,14 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     const nounEnds =
       following === undefined ||
       (following !== after && tagClass.verb(lexicon.tag(following.word)) && follow !== '是');
-    if (typed === '地' && !mannerWords.has(previous) && plainNoun(next, nextTag) && nounEnds) return '的';
+    // A manner word too, when the noun ends the clause (共同地责任。).
+    if (
+      typed === '地' &&
+      (!mannerWords.has(previous) || following === undefined) &&
+      plainNoun(next, nextTag) &&
+      nounEnds
+    )
+      return '的';
     // A verb, 得, then a noun that ends the clause: 认真总结得经验.
     if (typed === '得' && tagClass.verb(previousTag) && tagClass.noun(nextTag) && following === undefined)
       return '的';

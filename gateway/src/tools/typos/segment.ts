@@ -91,3 +91,18 @@ export function headOf(text: string, token: Token, lexicon: Lexicon): Token {
   }
   return token;
 }
+
+/**
+ * The last word of a phrase entry or of a rare entry of four characters or more (工作进展 ends with
+ * 进展), which is what a particle after it attaches to.
+ */
+export function tailOf(text: string, token: Token, lexicon: Lexicon): Token {
+  const tag = lexicon.tag(token.word);
+  const rarePhrase = token.end - token.start >= 4 && lexicon.count(token.word) < 10;
+  if ((tag !== 'l' && !rarePhrase) || token.end - token.start < 3) return token;
+  for (let start = token.start + 1; start < token.end - 1; start++) {
+    const word = lexicon.find(text, start, token.end);
+    if (word >= 0) return { start, end: token.end, word };
+  }
+  return token;
+}
