@@ -202,6 +202,11 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     /^(n|nr|ns|nt|nz|r|m|t|s|f|vn)$/.test(lexicon.tag(following.word)) &&
     !/^(的|是)/.test(follow);
 
+  // A verb of two characters ending in 得 split by a slip before 了 (取的了, 获的了).
+  if (typed !== '得' && next === '了' && before.end - before.start === 1) {
+    const word = `${previous}得`;
+    if (lexicon.frequencyOf(word) >= 500 && lexicon.find(text, before.start, before.end + 1) < 0) return '得';
+  }
   // 比 …… 好得多: after a comparison, an adjective takes 得 before the 多 that ends the clause.
   if (
     typed === '的' &&

@@ -112,6 +112,40 @@ function bixuMark(text: string, tokens: Token[], index: number, lexicon: Lexicon
     : undefined;
 }
 
+/** What answers 即使 (even if) later in its sentence: 即使……也. */
+const concession = /[也都还仍亦]|照样|依然|照常/;
+
+/**
+ * 即使 (even if) that stands for 及时 (in good time): a verb follows, and nothing later in the
+ * sentence answers the concession (即使发现问题，即使解决问题).
+ */
+function jishiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
+  const whole = tokens[index + 1];
+  if (!whole) return undefined;
+  // An entry of a verb and its object (解决问题) is read by its verb.
+  const next =
+    whole.end - whole.start >= 4
+      ? { start: whole.start, end: whole.start + 2, word: lexicon.find(text, whole.start, whole.start + 2) }
+      : whole;
+  if (!tagClass.verb(lexicon.tag(next.word))) return undefined;
+  const rest = text.slice(next.start).split(/[。！？!?\n]/)[0];
+  return concession.test(rest) ? undefined : '及时';
+}
+
+/**
+ * 及其 (and its) that stands for 极其 (extremely): an adjective or a word of regard follows, never
+ * the noun that 及其 joins (及其家属).
+ */
+function jiqiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon): string | undefined {
+  const next = tokens[index + 1];
+  if (!next) return undefined;
+  const word = textOf(text, next);
+  const tag = lexicon.tag(next.word);
+  return /^(a|ad|an)$/.test(tag) || /^(重视|关注|关心|珍惜|注重|讲究|珍视|看重)$/.test(word)
+    ? '极其'
+    : undefined;
+}
+
 /**
  * The partner of a paired word when the dictionary has a phrase of the partner with the words
  * beside it (two characters or more of them) and none of the word as typed.
@@ -166,7 +200,11 @@ export function realWordMarks(text: string, covered: Uint8Array, lexicon: Lexico
               ? zaiMark(text, tokens, at, lexicon)
               : typed === '必需'
                 ? bixuMark(text, tokens, at, lexicon)
-                : phraseMark(text, token, runStart, runEnd, lexicon);
+                : typed === '即使'
+                  ? jishiMark(text, tokens, at, lexicon)
+                  : typed === '及其'
+                    ? jiqiMark(text, tokens, at, lexicon)
+                    : phraseMark(text, token, runStart, runEnd, lexicon);
       if (correct && correct !== typed) {
         marks.push({ start: token.start, end: token.end, correct });
         covered.fill(1, token.start, token.end);
