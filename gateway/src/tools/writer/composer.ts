@@ -445,7 +445,7 @@ const kinds: Record<DocumentKind, KindShape> = {
     extras: [{ heading: '意见建议', roles: ['suggestions'] }],
   },
   简报: {
-    opening: ['近日，{unit}{s}。'],
+    opening: ['近日，{unit}{s}。', '{span}，{unit}扎实推进{w}工作，取得了积极成效。'],
     sections: [
       {
         heading: '',
@@ -482,6 +482,43 @@ const kinds: Record<DocumentKind, KindShape> = {
 
 const official = new Set<DocumentKind>(officialKinds);
 
+/** A letter of greeting or thanks (慰问信, 贺信, 感谢信): to those it greets, signed and dated. */
+const greetingLetter: KindShape = {
+  ...kinds.致辞,
+  salutation: '同志们、朋友们：',
+  opening: [
+    '值此{s}之际，{unit}谨向大家致以诚挚的问候和美好的祝愿！',
+    '{unit}谨向大家致以诚挚的问候和衷心的感谢！',
+  ],
+  closing: ['衷心祝愿大家身体健康、工作顺利、阖家幸福！'],
+  signature: true,
+  length: 600,
+};
+
+/** The openings that tell of an event, an occasion or a call, written only when the subject is one. */
+const eventOpening = /(决定|召开|举行)\{s\}|^\{s\}|^为\{s\}，我们|^值此\{s\}之际，\{unit\}|^近日/;
+
+/** Whether the subject is what `eventOpening` needs: "召开…会议", an occasion, a call to act, news. */
+function opensWithEvent(plan: WritingPlan, shape: KindShape): boolean {
+  const subject = plan.subject;
+  // "经研究，决定…" only reads for an event ("召开…会议", "举办…活动"), "今天，我们召开…" for a meeting.
+  if (shape === greetingLetter) return /节|年|庆|周年|之际/.test(subject);
+  if (plan.kind === '讲话稿' || plan.kind === '致辞')
+    return /(会议?|仪式|典礼|庆典|论坛|晚会|开幕式|开班式|颁奖礼)$/.test(subject);
+  if (plan.kind === '纪要') return /会议?$/.test(subject);
+  if (plan.kind === '倡议书')
+    return /^(参与|推动|倡导|践行|弘扬|建设|创建|节约|保护|开展|加强|做好|争做|共建|共创|营造|推进|助力)/.test(
+      subject,
+    );
+  // A 简报 tells news ("区图书馆举办…") or how a field of work went ("第三季度党建").
+  if (plan.kind === '简报')
+    return (
+      subject === '' ||
+      /举办|开展|组织|召开|举行|启动|完成|开幕|发放|清理|走访|慰问|签约|参加|赴|到/.test(subject)
+    );
+  return /召开|举办|开展|组织|举行|成立|调整|开[\u4e00-\u9fff]{0,12}会议?$/.test(subject);
+}
+
 /** A 函 that answers one: what was asked, the answer, "特此函复". */
 const replyLetter: KindShape = {
   addressee: '××',
@@ -508,6 +545,7 @@ const replyLetter: KindShape = {
 function shapeOf(plan: WritingRequest): KindShape {
   const shape = kinds[plan.kind];
   if (plan.kind === '函' && plan.replying) return replyLetter;
+  if (plan.kind === '致辞' && /信$/.test(plan.kindWord)) return greetingLetter;
   if (plan.kind !== '通报') return shape;
   const about = [plan.named, plan.subject, ...plan.facts.map((fact) => fact.clause)].join('，');
   const tone = /表扬|表彰|嘉奖|先进|优秀|事迹|表现突出/.test(about)
@@ -576,7 +614,11 @@ function dateText(date: Date): string {
 function titleOf(read: WritingRequest): string {
   const { kind, named, subject, kindWord } = read;
   // A title names the matter, not the date and place the body gives: "关于召开年终工作会议的通知".
-  const core = (read.about ? eventOf(subject) : subject).replace(/^关于/, '');
+  // "开职工代表大会" is 召开 in a title; "…受灾的情况" reads "…受灾情况的报告".
+  const core = (read.about ? eventOf(subject) : subject)
+    .replace(/^关于/, '')
+    .replace(/^开(?=[\u4e00-\u9fff]{2,14}会议?$)/, '召开')
+    .replace(/的情况$/, '情况');
   if (kind === '纪要') {
     if (/纪要$/.test(named) && !/^(会议)?纪要$/.test(named)) return named;
     return core ? `${core}${/会议?$/.test(core) ? '' : '会议'}纪要` : '会议纪要';
@@ -787,6 +829,7 @@ function fillTemplate(template: string, plan: WritingPlan, point: string): strin
       // "近日，{unit}{s}" where the news opens with the unit itself.
       .replaceAll(`${unitOf(plan)}${unitOf(plan)}`, unitOf(plan))
       .replace(/决定定于/g, '决定于')
+      .replace(/的?情况有关情况/g, '的有关情况')
       .replace(/([\u4e00-\u9fff]{2})\1/g, '$1')
   );
 }
@@ -980,9 +1023,9 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
   // A kind that opens with a salutation (讲话稿, 倡议书 …) has no addressee line.
   const addressee = shape.salutation ? undefined : plan.recipient || shape.addressee;
   if (addressee) head.push(`${addressee}：`);
-  // An 倡议书 calls on those the request names.
-  if (shape.salutation)
-    head.push(plan.kind === '倡议书' && plan.recipient ? `${plan.recipient}：` : shape.salutation);
+  // An 倡议书 calls on those the request names, a letter greets them.
+  const greets = plan.kind === '倡议书' || shape === greetingLetter;
+  if (shape.salutation) head.push(greets && plan.recipient ? `${plan.recipient}：` : shape.salutation);
   if (plan.kind === '纪要') {
     const slot = (name: FactSlot) =>
       plan.facts
@@ -998,20 +1041,8 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
       ...(slot('recorder') ? [`记录：${slot('recorder')}`] : []),
     );
   }
-  // "经研究，决定…" only reads for an event ("召开…会议", "举办…活动"), "今天，我们召开…" for a meeting.
-  const event =
-    plan.kind === '讲话稿' || plan.kind === '致辞'
-      ? /(会议?|仪式|典礼|庆典|论坛|晚会|开幕式|开班式|颁奖礼)$/.test(plan.subject)
-      : plan.kind === '纪要'
-        ? /会议?$/.test(plan.subject)
-        : plan.kind === '倡议书'
-          ? /^(参与|推动|倡导|践行|弘扬|建设|创建|节约|保护|开展|加强|做好|争做|共建|共创|营造|推进|助力)/.test(
-              plan.subject,
-            )
-          : /召开|举办|开展|组织|举行|成立|调整|开[\u4e00-\u9fff]{0,12}会议?$/.test(plan.subject);
-  const openings = shape.opening.filter(
-    (line) => /(决定|召开|举行)\{s\}|^\{s\}|^为\{s\}，我们/.test(line) === event,
-  );
+  const event = opensWithEvent(plan, shape);
+  const openings = shape.opening.filter((line) => eventOpening.test(line) === event);
   // A 纪要 names the matters it records, when they are short enough not to be written twice.
   const matters =
     plan.kind === '纪要' && plan.points.length > 1 && plan.points.every((point) => [...point].length < 8)
@@ -1027,8 +1058,14 @@ function compose(plan: WritingPlan, grounding: readonly string[]): Composition {
     dated ||
     fillTemplate(rng.pick(openings.length > 0 ? openings : shape.opening), asked, subjectCore(asked));
   // A letter speaks to its addressee, named once above: "邀请您来我校…", "商请贵单位…".
-  const opening =
-    plan.kind === '函' && addressee && addressee.length >= 4
+  // "我作为新任村党支部书记的表态发言": the speaker says what he now is.
+  const pledge =
+    plan.kind === '讲话稿'
+      ? plan.named.match(/^(?:我|本人)作为(.+?)的?(?:表态|就职|任职)?(?:发言|讲话)/)?.[1]
+      : undefined;
+  const opening = pledge
+    ? `作为${pledge}，我深感责任重大、使命光荣。在此，我简要谈几点想法。`
+    : plan.kind === '函' && addressee && addressee.length >= 4
       ? filled.replaceAll(addressee, personTitle.test(addressee) ? '您' : '贵单位')
       : filled;
   const closing = shape.closing[0];

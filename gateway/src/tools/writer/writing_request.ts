@@ -118,6 +118,10 @@ const kindWords: Array<[string, DocumentKind]> = [
   ['发言稿', '讲话稿'],
   ['发言', '讲话稿'],
   ['致辞', '致辞'],
+  ['慰问信', '致辞'],
+  ['贺信', '致辞'],
+  ['感谢信', '致辞'],
+  ['公开信', '致辞'],
   ['贺词', '致辞'],
   ['欢迎词', '致辞'],
   ['答谢词', '致辞'],
@@ -184,7 +188,7 @@ const workWords =
   /工作|会议|活动|学习|培训|安全|管理|服务|建设|发展|教育|党|团委|社区|学校|公司|企业|单位|部门|项目|检查|整改|防控|治理|改革|经济|财政|预算|医疗|卫生|环境|环保|生态|文明|文化|宣传|廉政|纪律|作风|考核|招商|乡村|农业|疫情|消防|交通|质量|生产|销售|市场|客户|产品|研发|技术|数字|信息|档案|人事|人才|干部|职工|员工|志愿|表彰|节日|庆祝|会务|公文|办公|政府|机关|街道|医院|护理|教学|德育|班级|学生|老师|教师|科室|局|委员会|协会|合作社|村/;
 
 const writeVerbs =
-  /^(请|麻烦)?(以[\u4e00-\u9fff]{1,16}?的?(名义|身份))?(请你?|麻烦你?|帮忙)?(帮我|给我|为我|替我|帮忙|我要|我想|需要|想)?(写|撰写|起草|生成|拟写|草拟|拟定)(一下)?(一篇|一份|一个|一封|一则|篇|份|个|封|则)?/;
+  /^(请|麻烦)?(以[\u4e00-\u9fff]{1,16}?的?(名义|身份))?(请你?|麻烦你?|帮忙)?(帮我|给我|为我|替我|帮忙|帮|我要|我想|需要|想)?(写|撰写|起草|生成|拟写|草拟|拟定)(一下)?(一篇|一份|一个|一封|一则|篇|份|个|封|则)?/;
 
 // "表现突出的…" and "效果突出" praise; they stress nothing.
 const stressMarker =
@@ -288,7 +292,7 @@ const factLabels: Array<[FactSlot, RegExp]> = [
   ['place', /^(?:会议|活动|培训|比赛)?(?:地点|场地|地址)(?:定为|定在|安排在|为|是|：|:|在)?/],
   [
     'attendees',
-    /^(?:出席的有|参加的有|出席人员有|参会人员|参加人员|参会对象|参加对象|出席人员|出席|参会的有|参加的有|参会|与会人员|人员|对象|范围)(?:为|是|有|：|:|包括)?/,
+    /^(?:出席的有|参加的有|参会的是|参加的是|出席的是|出席人员有|参会人员|参加人员|参会对象|参加对象|出席人员|出席|参会的有|参加的有|参会|与会人员|人员|对象|范围)(?:为|是|有|：|:|包括)?/,
   ],
   ['host', /^(?:主持人|主持)(?:为|是|：|:)?/],
   ['recorder', /^(?:记录人|记录)(?:为|是|：|:)?/],
@@ -512,7 +516,9 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
         .replace(lengthPattern, '')
         .replace(/^(的|吧|呢|，|：|\s)+/, '')
         .trim();
-      if (rest.length >= 2 && !stressMarker.test(after) && !styleClause.test(rest))
+      // "工作总结和2025年工作打算": the summary's own last section.
+      const ownSection = /^(和|及|暨|以及)[^，]{0,12}(打算|计划|思路|安排)$/.test(rest);
+      if (rest.length >= 2 && !ownSection && !stressMarker.test(after) && !styleClause.test(rest))
         facts.push(classifyFact(rest));
       continue;
     }
@@ -551,7 +557,7 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
     }
     // "研究了三件事：一是…": the count before the list says nothing of its own.
     if (
-      /^(?:会议)?(?:研究|讨论|审议|议定)了?[一二三四五六七八九十\d]+(?:件事|个问题|项议题|个事项|项内容|个方面)$/.test(
+      /^(?:会议)?(?:研究|讨论|审议|议定)了?[一二三四五六七八九十\d]+(?:件事|个问题|项议题|个事项|项内容|个方面)$|^(?:会议)?议程(?:有|共|包括)[一二三四五六七八九十\d]+项$/.test(
         plain,
       )
     )
@@ -619,11 +625,14 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
     const at = facts.findIndex((fact) => /^在(.+?)(?:上|中)$/.test(fact.value));
     if (at >= 0) subject = facts.splice(at, 1)[0].value.replace(/^在(.+?)(?:上|中)$/, '$1');
   }
-  // "致全市广大青年的倡议书": those it calls on.
+  // "我作为新任村党支部书记的表态发言": who speaks, not what about.
+  if (kind === '讲话稿' && /^(?:我|本人)作为/.test(subject)) subject = '';
+  // "致全市广大青年的倡议书", "致全区妇女同胞的三八节慰问信": those it calls on or greets.
   let calledOn = '';
-  if (kind === '倡议书' && /^(?:致|给|向)./.test(subject)) {
-    calledOn = subject.replace(/^(?:致|给|向)/, '');
-    subject = '';
+  if ((kind === '倡议书' || /信$/.test(kindWord)) && /^(?:致|给|向)./.test(subject)) {
+    const [, whom, rest] = subject.match(/^(?:致|给|向)(.+?)(?:的(.*))?$/) ?? [];
+    calledOn = whom ?? '';
+    subject = rest ?? '';
   }
   // "会议通知", "活动方案" name no matter of their own.
   if (/^(会议|活动|工作|有关事项|相关事项|事项|情况)$/.test(subject)) subject = '';
@@ -715,10 +724,11 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
       /^(?:会议)?(?:专题)?(?:研究了|讨论了|审议了|听取了|研究|讨论|审议)/,
       '',
     );
-    subject = (matter.length >= 4 ? matter : aboutClause).replace(
-      /^(关于|有关|介绍|汇报|号召|倡导|呼吁)/,
-      '',
-    );
+    subject = (matter.length >= 4 ? matter : aboutClause)
+      .replace(/^(关于|有关|介绍|汇报|号召|倡导|呼吁)/, '')
+      // "我们单位下周三要开职工代表大会": who writes is not what about.
+      .replace(/^(我们单位|我们|我单位|本单位)/, '');
+    if (aboutClause.endsWith(subject)) aboutClause = subject;
     // "向市自然资源和规划局商洽用地指标事宜": whom it goes to, then the matter.
     const whom = addressClause.test(subject) ? recipientIn(subject) : undefined;
     if (whom) {
