@@ -291,7 +291,17 @@ describe('typo check: never makes text worse', () => {
       ['整该', '整改'],
     ]);
     assert.deepEqual(marksOf('联系人孙丽，请与办公室联糸。'), [['联糸', '联系']]);
-    assert.deepEqual(marksOf('要提高工作的主动姓。'), [['主动姓', '主动性']]);
+    const mended: Array<[string, Array<[string, string]>]> = [
+      ['要提高工作的主动姓。', [['主动姓', '主动性']]],
+      // A word that starts with a surname's character is no name (严重姓).
+      ['要认识到问题的严重姓。', [['严重姓', '严重性']]],
+      // A real word against what it becomes, not against a rarer phrase (精深 for 精神).
+      ['要以饱满的精深状态投入工作。', [['精深状态', '精神状态']]],
+      // A current term in a list of parallel items; a rare spelling of a common word.
+      ['要不断增强人民群众的获得感、幸福感、按全感。', [['按全感', '安全感']]],
+      ['大部份群众对整治效果表示满意。', [['部份', '部分']]],
+    ];
+    for (const [text, expected] of mended) assert.deepEqual(marksOf(text), expected, text);
   });
 
   it('mends slips whose correct word is rare, doubled or an idiom, with the word meant', () => {

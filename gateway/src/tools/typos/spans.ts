@@ -32,8 +32,9 @@ const han = /^\p{Script=Han}+$/u;
 
 function markName(text: string, start: number, end: number, lexicon: Lexicon, limits: Uint8Array): void {
   if (!surnames.has(text[start])) return;
-  // A frequent word that starts with a surname's character is a word (高温、方案), not a name.
+  // A frequent word that starts with a surname's character is a word (高温、方案, 严重性), not a name.
   if (lexicon.count(lexicon.find(text, start, end)) >= 100) return;
+  if (lexicon.count(lexicon.find(text, start, start + 2)) >= 1000) return;
   limits.fill(1, start, end);
 }
 

@@ -171,23 +171,26 @@ function absorbsStrongWord(
  * the text as typed reads at least as well (文艺汇演 read as 文艺会演).
  */
 function rarerThanTyped(
+  text: string,
   typed: Token[],
   option: { start: number; end: number; count: number },
   index: number,
+  filler: string,
   lexicon: Lexicon,
 ): boolean {
-  return typed.some(
-    (token) =>
-      token.end - token.start >= 2 &&
-      // A typed word the correction only extends (主动姓 for 主动性) stays whole in it; one it cuts
-      // through was likely made by the slip (弘阳新风 split as 弘/阳新/风).
-      token.start <= index &&
-      index < token.end &&
-      token.start >= option.start &&
-      token.end <= option.end &&
-      lexicon.count(token.word) >= typoTuning.keptFrequency &&
-      option.count < lexicon.count(token.word),
-  );
+  return typed.some((token) => {
+    // A typed word the correction only extends (主动姓 for 主动性) stays whole in it; one it cuts
+    // through was likely made by the slip (弘阳新风 split as 弘/阳新/风).
+    if (token.end - token.start < 2 || token.start > index || index >= token.end) return false;
+    if (token.start < option.start || token.end > option.end) return false;
+    const typedCount = lexicon.count(token.word);
+    if (typedCount < typoTuning.keptFrequency) return false;
+    // Like for like: the typed word against what it becomes (精深 against 精神 in 精深状态), else
+    // against the whole word meant.
+    const becomes = text.slice(token.start, index) + filler + text.slice(index + 1, token.end);
+    const count = lexicon.frequencyOf(becomes) || option.count;
+    return count < typedCount;
+  });
 }
 
 /**
@@ -276,14 +279,15 @@ function correctionAt(
   // Words of two to four characters through `index` that a confusable character would complete.
   const options = new Map<
     string,
-    { start: number; end: number; word: number; count: number; kind: Confusion }
+    { start: number; end: number; word: number; count: number; kind: Confusion; variant: boolean }
   >();
   for (let length = 2; length <= 4; length++) {
     for (let offset = 0; offset < length; offset++) {
       const start = index - offset;
       const end = start + length;
       if (start < runStart || end > runEnd || (afterNumber && start === runStart)) continue;
-      if (limit && length !== 4) continue;
+      // In a list of parallel items a current term of three characters counts too (按全感).
+      if (limit && length !== 4 && !(limit === 'frame' && length === 3)) continue;
       const typedWord = lexicon.find(text, start, end);
       const typedCount = lexicon.count(typedWord);
       lexicon.fillGap(text, start, end, index, (filler, word) => {
@@ -297,6 +301,7 @@ function correctionAt(
         if (rare && (kind !== 'sound' || count < typoTuning.rareCharWord)) return;
         const idiom = lexicon.isIdiom(word);
         if (limit === 'idiom' && (!idiom || (kind !== 'sound' && kind !== 'tone') || typedWord >= 0)) return;
+        if (limit === 'frame' && length === 3 && !lexicon.isTerm(word)) return;
         // A rare spelling beside a same-sounding common one is a variant to be mended (推委).
         const variant =
           kind === 'sound' &&
@@ -314,7 +319,7 @@ function correctionAt(
         const rank = (option: { word: number; count: number }) =>
           (lexicon.isIdiom(option.word) ? 1e12 : 0) + option.count;
         if (!previous || rank({ word, count }) > rank(previous))
-          options.set(filler, { start, end, word, count, kind });
+          options.set(filler, { start, end, word, count, kind, variant });
       });
     }
   }
@@ -328,7 +333,7 @@ function correctionAt(
   for (const [filler, option] of options) {
     const fixed = `${text.slice(from, index)}${filler}${text.slice(index + 1, to)}`;
     const idiomOrTerm = lexicon.isIdiom(option.word) || lexicon.isTerm(option.word);
-    if (!idiomOrTerm && rarerThanTyped(typedSplit.tokens, option, index, lexicon)) continue;
+    if (!idiomOrTerm && rarerThanTyped(text, typedSplit.tokens, option, index, filler, lexicon)) continue;
     if (!idiomOrTerm && twoWordsAsTyped(typedSplit.tokens, option, index, lexicon)) continue;
     if (!idiomOrTerm && doublesNeighbour(text, option.start, option.end, lexicon.word(option.word))) continue;
     if (functionWord && !lexicon.isIdiom(option.word)) {
@@ -367,8 +372,11 @@ function correctionAt(
     // An input method offers the commoner of two characters first, so a slip mostly puts a common
     // character for a rarer one; a much rarer character typed for a common one (入园 for 入围, 进馆
     // for 进关) is more often meant, and needs more evidence outside an idiom.
+    // A rare spelling of a common word (部份) is mended as before.
     const rarerTyped =
-      !idiom && lexicon.frequencyOf(typed) < lexicon.frequencyOf(filler) * typoTuning.rarerTypedShare;
+      !idiom &&
+      !option.variant &&
+      lexicon.frequencyOf(typed) < lexicon.frequencyOf(filler) * typoTuning.rarerTypedShare;
     if (gain < needed + (rarerTyped ? typoTuning.rarerTypedGain : 0)) continue;
     // Ranked by the margin over what was needed, so that a look-alike and a homophone compete fairly.
     const margin = gain - needed;
