@@ -89,6 +89,13 @@ describe('typo lexicon file', () => {
 });
 
 /** The marks of a check as [typed, correction] pairs, after checking the fragments add up. */
+type MarkCase = [string, Array<[string, string]>];
+
+/** Each text checked, with the marks it should get (fragment as typed, correction). */
+function assertMarks(cases: MarkCase[]): void {
+  for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
+}
+
 function marksOf(text: string): Array<[string, string]> {
   const fragments = checkTypos(text);
   assert.equal(fragments.map((fragment) => fragment.oriFrag).join(''), text);
@@ -115,7 +122,7 @@ describe('misspelling list', () => {
 
 describe('typo check: 的, 地 and 得', () => {
   it('puts the particle the neighbouring words call for', () => {
-    const cases: Array<[string, Array<[string, string]>]> = [
+    const cases: MarkCase[] = [
       ['全体党员要认真的完成各项学习任务。', [['的', '地']]],
       ['这次会议开的很成功，达到了预期目的。', [['的', '得']]],
       ['安全生产是十分重要得工作。', [['得', '的']]],
@@ -193,7 +200,7 @@ describe('typo check: 的, 地 and 得', () => {
       ],
       ['这项工作非常重要得，大家要高度重视。', [['得', '的']]],
     ];
-    for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
+    assertMarks(cases);
   });
 
   it('leaves a particle alone where the phrase reads as written or both ways', () => {
@@ -291,7 +298,7 @@ describe('typo check: never makes text worse', () => {
       ['整该', '整改'],
     ]);
     assert.deepEqual(marksOf('联系人孙丽，请与办公室联糸。'), [['联糸', '联系']]);
-    const mended: Array<[string, Array<[string, string]>]> = [
+    const mended: MarkCase[] = [
       ['要提高工作的主动姓。', [['主动姓', '主动性']]],
       // A word that starts with a surname's character is no name (严重姓).
       ['要认识到问题的严重姓。', [['严重姓', '严重性']]],
@@ -301,11 +308,11 @@ describe('typo check: never makes text worse', () => {
       ['要不断增强人民群众的获得感、幸福感、按全感。', [['按全感', '安全感']]],
       ['大部份群众对整治效果表示满意。', [['部份', '部分']]],
     ];
-    for (const [text, expected] of mended) assert.deepEqual(marksOf(text), expected, text);
+    assertMarks(mended);
   });
 
   it('mends slips whose correct word is rare, doubled or an idiom, with the word meant', () => {
-    const cases: Array<[string, Array<[string, string]>]> = [
+    const cases: MarkCase[] = [
       ['她几十年如一日，兢兢叶叶地工作。', [['兢兢叶叶', '兢兢业业']]],
       ['干工作不能马马乎乎。', [['马马乎乎', '马马虎虎']]],
       ['我们要认真借签先进地区的经验。', [['借签', '借鉴']]],
@@ -331,13 +338,13 @@ describe('typo check: never makes text worse', () => {
         ],
       ],
     ];
-    for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
+    assertMarks(cases);
   });
 });
 
 describe('typo check: real words in the wrong place', () => {
   it('tells which of two real words the context calls for, and leaves each where it is right', () => {
-    const cases: Array<[string, Array<[string, string]>]> = [
+    const cases: MarkCase[] = [
       ['我们要虚心接收批评意见。', [['接收', '接受']]],
       ['单位接收了五名应届毕业生，学生接受教育。', []],
       ['各级领导干部要正确行使手中的权利。', [['权利', '权力']]],
@@ -441,6 +448,6 @@ describe('typo check: real words in the wrong place', () => {
       // 作 that ends 工作 or 合作 is no slip for 做.
       ['同志们工作得很辛苦，合作得很愉快，这件事作得很好。', [['作', '做']]],
     ];
-    for (const [text, expected] of cases) assert.deepEqual(marksOf(text), expected, text);
+    assertMarks(cases);
   });
 });
