@@ -467,6 +467,83 @@ function kindWordIn(clause: string): KindWordAt | undefined {
   return found;
 }
 
+interface NameParts {
+  subject: string;
+  /** Whom the name or a reply says the document goes to. */
+  addressedTo: string;
+  /** Those an 倡议书 calls on or a letter greets. */
+  calledOn: string;
+  replying: boolean;
+}
+
+/**
+ * What the document's name says beyond its subject: a speech's occasion and speaker, whom it goes
+ * to, whether it answers a letter. `facts` loses the clauses that turn out to be the subject.
+ */
+function nameParts(
+  named: string,
+  {
+    kind,
+    kindWord,
+    text,
+    facts,
+  }: { kind: DocumentKind; kindWord: string; text: string; facts: RequestFact[] },
+): NameParts {
+  let subject = named;
+  // "局长在全市交通运输工作会议上的讲话稿": the occasion is the subject, not who speaks there.
+  const occasion =
+    subject.match(/^(?:[\u4e00-\u9fff]{1,8}?)?在(.+?)(?:上|中)$/) ??
+    // "在2025届毕业典礼上的校长致辞": the speaker after the occasion.
+    (kind === '讲话稿' || kind === '致辞' ? subject.match(/^在(.+?)上的?[\u4e00-\u9fff]{1,8}$/) : null);
+  if (occasion && (kind === '讲话稿' || kind === '致辞' || /^在/.test(subject))) subject = occasion[1];
+  // "向县人民政府的请示", "给省农业科学院的函" say who it goes to; the matter is in another clause.
+  let addressedTo = /^(?:向|给(?!予)|致|呈报)/.test(subject) ? (recipientIn(subject) ?? '') : '';
+  if (addressedTo) {
+    // "给市政府的关于申请设立科技创新基金": the matter after whom it goes to.
+    const matter = subject.replace(/^(?:向|给|致|呈报)/, '').slice(addressedTo.length);
+    subject = matter.replace(/^的?(关于|有关)?/, '');
+  }
+  // "复函，答复市档案馆关于档案数字化合作的来函": an answer, about what the letter was about.
+  const replying =
+    kind === '函' && (kindWord === '复函' || /(?:答复|回复)[\u4e00-\u9fff]{2,20}?(?:来函|的函)/.test(text));
+  if (replying) {
+    const letter = text.match(/(?:答复|回复)([\u4e00-\u9fff]{0,20}?)关于(.+?)的(?:来函|函)/);
+    if (letter) {
+      addressedTo ||= recipientIn(`向${letter[1]}`) ?? '';
+      const at = facts.findIndex((fact) => fact.value.includes(letter[0]));
+      if (at >= 0) facts.splice(at, 1);
+      subject = letter[2];
+    }
+  }
+  // "写一份讲话稿，在2025年春季开学典礼上，校长讲话": the occasion has a clause of its own.
+  if ((kind === '讲话稿' || kind === '致辞') && (subject === '' || speakerWord.test(subject))) {
+    const at = facts.findIndex((fact) => /^在(.+?)(?:上|中)$/.test(fact.value));
+    if (at >= 0) subject = facts.splice(at, 1)[0].value.replace(/^在(.+?)(?:上|中)$/, '$1');
+  }
+  // "我作为新任村党支部书记的表态发言": who speaks, not what about.
+  if (kind === '讲话稿' && /^(?:我|本人)作为/.test(subject)) subject = '';
+  // "致全市广大青年的倡议书", "致全区妇女同胞的三八节慰问信": those it calls on or greets.
+  let calledOn = '';
+  if ((kind === '倡议书' || /信$/.test(kindWord)) && /^(?:致|给|向)./.test(subject)) {
+    const [, whom, rest] = subject.match(/^(?:致|给|向)(.+?)(?:的(.*))?$/) ?? [];
+    calledOn = whom ?? '';
+    subject = rest ?? '';
+  }
+  // "会议通知", "活动方案" name no matter of their own.
+  if (/^(会议|活动|工作|有关事项|相关事项|事项|情况)$/.test(subject)) subject = '';
+  // "表彰通报，表彰2024年度先进工作者…": a clause of the request spells out the matter.
+  if (/^(表彰|表扬|招标|采购|招聘|批评|处分)$/.test(subject)) {
+    const spelled = facts.findIndex(
+      (fact) => fact.value.startsWith(subject) && fact.value.length > subject.length + 2,
+    );
+    if (spelled >= 0) subject = facts.splice(spelled, 1)[0].value;
+  }
+  // "第二季度工作简报": a period alone is no news.
+  if (kind === '简报' && subject.replace(new RegExp(`^(20\\d\\d年)?(${periodPattern.source})?`), '') === '')
+    subject = '';
+  return { subject, addressedTo, calledOn, replying };
+}
+
 export interface ReadOptions {
   /** The year a request without one means. */
   currentYear?: number;
@@ -595,57 +672,10 @@ export function readWritingRequest(written: string, options: ReadOptions = {}): 
     .replace(/^(一篇|一份|一个|一期|第[一二三四五六七八九十\d]{1,3}期|关于|有关|对于)/, '')
     .replace(/的$/, '')
     .trim();
-  // "局长在全市交通运输工作会议上的讲话稿": the occasion is the subject, not who speaks there.
-  const occasion =
-    subject.match(/^(?:[\u4e00-\u9fff]{1,8}?)?在(.+?)(?:上|中)$/) ??
-    // "在2025届毕业典礼上的校长致辞": the speaker after the occasion.
-    (kind === '讲话稿' || kind === '致辞' ? subject.match(/^在(.+?)上的?[\u4e00-\u9fff]{1,8}$/) : null);
-  if (occasion && (kind === '讲话稿' || kind === '致辞' || /^在/.test(subject))) subject = occasion[1];
-  // "向县人民政府的请示", "给省农业科学院的函" say who it goes to; the matter is in another clause.
-  let addressedTo = /^(?:向|给(?!予)|致|呈报)/.test(subject) ? (recipientIn(subject) ?? '') : '';
-  if (addressedTo) {
-    // "给市政府的关于申请设立科技创新基金": the matter after whom it goes to.
-    const matter = subject.replace(/^(?:向|给|致|呈报)/, '').slice(addressedTo.length);
-    subject = matter.replace(/^的?(关于|有关)?/, '');
-  }
-  // "复函，答复市档案馆关于档案数字化合作的来函": an answer, about what the letter was about.
-  const replying =
-    kind === '函' && (kindWord === '复函' || /(?:答复|回复)[\u4e00-\u9fff]{2,20}?(?:来函|的函)/.test(text));
-  if (replying) {
-    const letter = text.match(/(?:答复|回复)([\u4e00-\u9fff]{0,20}?)关于(.+?)的(?:来函|函)/);
-    if (letter) {
-      addressedTo ||= recipientIn(`向${letter[1]}`) ?? '';
-      const at = facts.findIndex((fact) => fact.value.includes(letter[0]));
-      if (at >= 0) facts.splice(at, 1);
-      subject = letter[2];
-    }
-  }
-  // "写一份讲话稿，在2025年春季开学典礼上，校长讲话": the occasion has a clause of its own.
-  if ((kind === '讲话稿' || kind === '致辞') && (subject === '' || speakerWord.test(subject))) {
-    const at = facts.findIndex((fact) => /^在(.+?)(?:上|中)$/.test(fact.value));
-    if (at >= 0) subject = facts.splice(at, 1)[0].value.replace(/^在(.+?)(?:上|中)$/, '$1');
-  }
-  // "我作为新任村党支部书记的表态发言": who speaks, not what about.
-  if (kind === '讲话稿' && /^(?:我|本人)作为/.test(subject)) subject = '';
-  // "致全市广大青年的倡议书", "致全区妇女同胞的三八节慰问信": those it calls on or greets.
-  let calledOn = '';
-  if ((kind === '倡议书' || /信$/.test(kindWord)) && /^(?:致|给|向)./.test(subject)) {
-    const [, whom, rest] = subject.match(/^(?:致|给|向)(.+?)(?:的(.*))?$/) ?? [];
-    calledOn = whom ?? '';
-    subject = rest ?? '';
-  }
-  // "会议通知", "活动方案" name no matter of their own.
-  if (/^(会议|活动|工作|有关事项|相关事项|事项|情况)$/.test(subject)) subject = '';
-  // "表彰通报，表彰2024年度先进工作者…": a clause of the request spells out the matter.
-  if (/^(表彰|表扬|招标|采购|招聘|批评|处分)$/.test(subject)) {
-    const spelled = facts.findIndex(
-      (fact) => fact.value.startsWith(subject) && fact.value.length > subject.length + 2,
-    );
-    if (spelled >= 0) subject = facts.splice(spelled, 1)[0].value;
-  }
-  // "第二季度工作简报": a period alone is no news.
-  if (kind === '简报' && subject.replace(new RegExp(`^(20\\d\\d年)?(${periodPattern.source})?`), '') === '')
-    subject = '';
+  const named_ = nameParts(subject, { kind, kindWord, text, facts });
+  subject = named_.subject;
+  const addressedTo = named_.addressedTo;
+  const { calledOn, replying } = named_;
   // "写一个通知，国庆期间在社区文化广场举办文化活动": the first clause after the kind says what about.
   // "给省农业科学院" after the kind word says who it goes to.
   const toWhom = facts.findIndex((fact) => fact.slot === 'other' && addressClause.test(fact.value));
