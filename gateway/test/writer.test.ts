@@ -27,6 +27,7 @@ describe('writing requests read as a colleague would', () => {
       ['通知：周五下午14:00全体党员集中学习', ['通知', '周五下午14:00全体党员集中学习']],
       ['会议时间：3月5日上午9：30，地点：二楼会议室', ['会议时间：3月5日上午9：30', '地点：二楼会议室']],
       ['体检时间为4月7日每天8:00-11:30', ['体检时间为4月7日每天8:00-11:30']],
+      ['总投资1,200万元,涉及3个小区', ['总投资1,200万元', '涉及3个小区']],
     ];
     for (const [request, clauses] of cases) assert.deepEqual(clausesOf(request), clauses, request);
   });

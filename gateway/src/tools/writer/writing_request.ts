@@ -342,7 +342,8 @@ const cjkChar = /[\u4e00-\u9fff]/;
  */
 export function clausesOf(request: string): string[] {
   const pieces: string[] = [];
-  for (const part of request.trim().split(/[，,。；;！!？?\n\r]+/)) {
+  // A comma between digits groups thousands (1,200人).
+  for (const part of request.trim().split(/(?:[，。；;！!？?\n\r]|,(?!\d)|(?<!\d),)+/)) {
     // A colon between digits is a time of day (8:30, 上午9：30), not a label's.
     const tokens = part.split(/(?<!\d)[：:]|[：:](?!\d)/).flatMap((piece, index, all) => {
       // A colon after a label keeps it: "重点：…" is one clause, "通知：…" two.
