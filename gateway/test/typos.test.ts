@@ -290,6 +290,12 @@ describe('typo check: never makes text worse', () => {
       '开发区管委会为入园企业提供全流程代办服务，档案馆接收进馆档案3.8万卷。',
       '他心里一直惦记着村里的几户困难群众，逐件建立台账。',
       '行政部对档案规范化管理工作开展了专题调研。',
+      // A rare character of the same sound as a common one is typed on purpose (篁岭); slots of a
+      // repeated frame and four-character phrases paired by 、 stand as written.
+      '婺源县篁岭景区入选国家级旅游休闲街区。',
+      '民之所忧，我必念之；民之所盼，我必行之。',
+      '广大医护人员白衣执甲、逆行出征。',
+      '他谦虚地说：“这都是大家共同努力的结果。”',
     ];
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
     // The same guards leave real slips beside them to be mended.
@@ -307,6 +313,13 @@ describe('typo check: never makes text worse', () => {
       // A current term in a list of parallel items; a rare spelling of a common word.
       ['要不断增强人民群众的获得感、幸福感、按全感。', [['按全感', '安全感']]],
       ['大部份群众对整治效果表示满意。', [['部份', '部分']]],
+      [
+        '我们要发挥好桥粱纽带作用，交出一份沉甸甸地答卷。',
+        [
+          ['桥粱', '桥梁'],
+          ['地', '的'],
+        ],
+      ],
     ];
     assertMarks(mended);
   });

@@ -301,7 +301,8 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
       modifier &&
       tagClass.adjective(previousTag) &&
       following === undefined &&
-      !(feeling.has(previous) && tagClass.verb(nextTag))
+      // A verb of one character there is done in that manner (谦虚地说：); a feeling's verb too.
+      !(tagClass.verb(nextTag) && (next.length === 1 || feeling.has(previous)))
     )
       return '的';
     // 地 before a plain noun that ends the clause or is followed by a verb: 长期地任务,

@@ -29,6 +29,7 @@ const office =
   /[省市县区镇乡村][\p{Script=Han}]{1,5}?(?:局|委|厅|办|院|所|站|馆|中心|政府|公司|集团|学校|医院|法院)/gu;
 const quoted = /“([\p{Script=Han}]{2,8})”/gu;
 const han = /^\p{Script=Han}+$/u;
+const fourAfterPause = /、(?=\p{Script=Han}{4}(?!\p{Script=Han}))/gu;
 
 function markName(text: string, start: number, end: number, lexicon: Lexicon, limits: Uint8Array): void {
   if (!surnames.has(text[start])) return;
@@ -47,6 +48,13 @@ export function writtenAsMeant(text: string, lexicon: Lexicon): Uint8Array {
   for (const match of text.matchAll(office)) limits.fill(1, match.index, match.index + match[0].length);
   for (const match of text.matchAll(quoted))
     limits.fill(1, match.index + 1, match.index + 1 + match[1].length);
+  // A phrase of four characters set off by 、 from another of four (白衣执甲、逆行出征) is a set
+  // phrase of its own: only a four-character word is evidence against it.
+  for (const match of text.matchAll(fourAfterPause)) {
+    const at = match.index;
+    if (!han.test(text.slice(at - 4, at))) continue;
+    for (let unit = at - 4; unit < at + 5; unit++) if (unit !== at) limits[unit] = Math.max(limits[unit], 2);
+  }
   // Two items either side of 、 that open or close with the same character (助餐、助浴).
   for (let at = text.indexOf('、'); at > 0; at = text.indexOf('、', at + 1)) {
     for (const size of [2, 3]) {

@@ -300,6 +300,16 @@ function correctionAt(
         const rare = lexicon.frequencyOf(filler) < commonCharFrequency;
         if (rare && (kind !== 'sound' || count < typoTuning.rareCharWord)) return;
         const idiom = lexicon.isIdiom(word);
+        // A rare character is seldom picked by mistake for a common one of the same sound, which the
+        // input method offers first: beside a word that is no more than middling it is meant
+        // (婺源县篁岭 is no 荒岭), unless it breaks an idiom.
+        if (
+          !idiom &&
+          (kind === 'sound' || kind === 'tone') &&
+          lexicon.frequencyOf(typed) < commonCharFrequency &&
+          count < typoTuning.brokenFrequency
+        )
+          return;
         if (limit === 'idiom' && (!idiom || (kind !== 'sound' && kind !== 'tone') || typedWord >= 0)) return;
         if (limit === 'frame' && length === 3 && !lexicon.isTerm(word)) return;
         // A rare spelling beside a same-sounding common one is a variant to be mended (推委).
@@ -427,6 +437,15 @@ function inFrame(text: string, index: number, runStart: number, runEnd: number):
   if (index - 1 < runStart || before === undefined) return false;
   if (index + 1 < runEnd && text[index + 1] === before) return true;
   if (index - 3 >= runStart && text[index - 3] === before) return true;
+  // Three characters said twice before a different one (民之所忧……民之所盼): the slots of a frame.
+  if (index - 3 >= runStart) {
+    const opening = text.slice(index - 3, index);
+    const first = text.indexOf(opening);
+    if (first !== text.lastIndexOf(opening)) {
+      for (let at = first; at >= 0; at = text.indexOf(opening, at + 1))
+        if (at !== index - 3 && text[at + 3] !== text[index]) return true;
+    }
+  }
   // 越 twice in the sentence: the characters after it are the two sides of the comparison.
   return before === '越' && text.indexOf('越') !== text.lastIndexOf('越');
 }
