@@ -296,6 +296,8 @@ describe('typo check: never makes text worse', () => {
       '民之所忧，我必念之；民之所盼，我必行之。',
       '广大医护人员白衣执甲、逆行出征。',
       '他谦虚地说：“这都是大家共同努力的结果。”',
+      // A mended text that reads other words than the one offered (迎风/度夏, not 风度).
+      '供电公司提前完成迎峰度夏电网改造任务。',
     ];
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
     // The same guards leave real slips beside them to be mended.

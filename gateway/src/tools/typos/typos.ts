@@ -359,6 +359,12 @@ function correctionAt(
     if (!lexicon.isIdiom(option.word) && absorbsStrongWord(text, option, index, typedSplit.tokens, lexicon))
       continue;
     const fixedSplit = segment(fixed, 0, fixed.length, lexicon);
+    // The text as mended must read a word of two characters that is meant: 迎峰度夏 mended to
+    // 迎风度夏 reads 迎风/度夏, and no 风度 is evidence for it.
+    const read =
+      option.end - option.start !== 2 ||
+      fixedSplit.tokens.some((token) => token.start + from <= option.start && token.end + from >= option.end);
+    if (!read) continue;
     const gain = fixedSplit.score - typedSplit.score;
 
     const idiom = lexicon.isIdiom(option.word);
