@@ -1,7 +1,10 @@
 // The gateway's data access: one interface, two backends. Without a database address the gateway
 // keeps everything in an embedded SQLite file; with `GATEWAY_DATABASE_URL` it runs on PostgreSQL.
 // Types only, so every module may import it without a cycle; `openDatabase` (db_open.ts) picks the
-// backend. Routes write SQL that both understand, with `?` placeholders and the few differences in `dialect`.
+// backend. Repositories build their statements with the query layer (`query`), or, on the few hot
+// paths, write SQL both understand with `?` placeholders and the differences in `dialect`.
+import type { Query } from './tables';
+
 export type Backend = 'sqlite' | 'postgres';
 
 /** A value bound to a placeholder; an array is one parameter holding a list (see `dialect.inList`). */
@@ -42,6 +45,8 @@ export type TextTable = 'materials' | 'packs';
 export interface Db extends Queryable {
   readonly backend: Backend;
   readonly dialect: Dialect;
+  /** The typed query layer; its statements run here, in turn with every other. */
+  readonly query: Query;
   /**
    * Runs `work` in one transaction, committed when it returns and rolled back when it throws. Writes
    * are taken in order: a second writer, in this process or another, waits.

@@ -8,6 +8,7 @@ import type { Db, Dialect, OpenOptions, Param, Queryable, TextTable, Transaction
 import { seededTemplate } from './db_sqlite';
 import { log } from './log';
 import { type AppliedMigration, readMigrations, renumberedHistory } from './migrations';
+import { postgresQuery, type Query } from './query';
 import { likePattern } from './search';
 import { type PageRequest, rankCap, wordsNeeded } from './search_index';
 
@@ -104,6 +105,7 @@ function piecesOf(word: string): string[] {
 class PostgresDb implements Db {
   readonly backend = 'postgres' as const;
   readonly dialect = dialect;
+  readonly query: Query;
   private readonly names = new StatementNames();
   private readonly direct: Queryable;
   private readonly listeners: Array<() => void> = [];
@@ -124,6 +126,7 @@ class PostgresDb implements Db {
     private readonly onConnectionError: (error: unknown) => void = () => {},
   ) {
     this.direct = queryable(pool, this.names);
+    this.query = postgresQuery(pool, this.direct);
     this.channel = `lanxi_content_${schema}`;
   }
 

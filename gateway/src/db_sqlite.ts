@@ -10,6 +10,7 @@ import { approximateBytes } from './cache';
 import { gatewayRoot } from './config';
 import type { Db, Dialect, OpenOptions, Param, TextTable, Transaction } from './db';
 import { type AppliedMigration, readMigrations, renumberedHistory } from './migrations';
+import { type Query, sqliteQuery } from './query';
 import { likePattern } from './search';
 import { type PageRequest, registerSearchFunctions, searchIndexPage } from './search_index';
 import { forgetSearchFile, searchTask } from './search_thread';
@@ -103,6 +104,7 @@ function bound(params: readonly Param[]): unknown[] {
 class SqliteDb implements Db {
   readonly backend = 'sqlite' as const;
   readonly dialect = dialect;
+  readonly query: Query;
   private readonly statements = new Map<string, Database.Statement>();
   /** Set while a transaction runs: statements from outside it wait for its end. */
   private busy: Promise<void> | null = null;
@@ -132,6 +134,7 @@ class SqliteDb implements Db {
   private readonly commit: Database.Statement;
 
   constructor(readonly raw: Database.Database) {
+    this.query = sqliteQuery(raw, this);
     this.begin = raw.prepare('BEGIN');
     this.commit = raw.prepare('COMMIT');
     this.direct = {

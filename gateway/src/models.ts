@@ -11,64 +11,51 @@ import type {
   userInfoFields,
   WireOf,
 } from '@lanxi-sucai/contract';
+import type { Selectable } from 'kysely';
 import { ok, type WrittenAnswer, writtenAnswer } from './envelope';
 import { originMarker } from './seed/document';
+import type { MaterialsTable, PacksTable, UsersTable } from './tables';
 
-export interface MaterialRow {
-  id: number;
-  category_id: number;
-  title: string;
-  summary: string;
-  thumbnail: string;
-  filetype: string;
-  intro: string;
-  use_times: number;
-  content: string;
-  blocks: string;
-  author: string;
-  creation_date: string;
-}
+export type MaterialRow = Selectable<MaterialsTable>;
 
-export interface PackRow {
-  id: number;
-  category_id: number;
-  name: string;
-  title: string;
-  summary: string;
-  thumbnail: string;
-  intro: string;
-  formats: string;
-  filetype: string;
-  sucai_num: number;
-  sell_count: number;
-  share_link: string;
-  share_code: string;
-}
+export type PackRow = Selectable<PacksTable>;
 
-export interface UserRow {
-  id: number;
-  username: string;
-  nickname: string | null;
-  avatar_url: string | null;
-  sex: number;
-  phone: string | null;
-  wx_openid: string | null;
-  guest_udid: string | null;
-  email: string | null;
-  introduce: string | null;
-  city: string | null;
-  province: string | null;
-  country: string | null;
-  create_time: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 /** A material or a pack as a list item. */
 export type Entity = WireOf<typeof suCaiEntityFields>;
 
-export const materialColumns =
-  'm.id, m.category_id, m.title, m.summary, m.thumbnail, m.filetype, m.intro, m.use_times, m.author, m.creation_date';
-export const packColumns =
-  'p.id, p.category_id, p.name, p.title, p.summary, p.thumbnail, p.intro, p.formats, p.filetype, p.sucai_num, p.sell_count, p.share_link, p.share_code';
+/** The columns of a material in a list (not its document), under the alias `m`. */
+export const materialFields = [
+  'm.id',
+  'm.category_id',
+  'm.title',
+  'm.summary',
+  'm.thumbnail',
+  'm.filetype',
+  'm.intro',
+  'm.use_times',
+  'm.author',
+  'm.creation_date',
+] as const;
+/** The columns of a pack in a list, under the alias `p`. */
+export const packFields = [
+  'p.id',
+  'p.category_id',
+  'p.name',
+  'p.title',
+  'p.summary',
+  'p.thumbnail',
+  'p.intro',
+  'p.formats',
+  'p.filetype',
+  'p.sucai_num',
+  'p.sell_count',
+  'p.share_link',
+  'p.share_code',
+] as const;
+export const materialColumns = materialFields.join(', ');
+export const packColumns = packFields.join(', ');
 
 /** Which of a page's ids a user has among the favourites of a kind (1 material, 2 pack). */
 export interface FavouriteFlags {

@@ -1,15 +1,10 @@
 // Users and their SMS codes.
 import type { Db } from '../db';
 import type { UserRow } from '../models';
+import { firstOn, runOn } from '../query';
 
 /** The columns a user is found by at sign-in. */
 export type UserKey = 'phone' | 'wx_openid' | 'guest_udid';
-
-const userIdBy: Record<UserKey, string> = {
-  phone: 'SELECT id FROM users WHERE phone = ?',
-  wx_openid: 'SELECT id FROM users WHERE wx_openid = ?',
-  guest_udid: 'SELECT id FROM users WHERE guest_udid = ?',
-};
 
 export interface NewUser {
   username: string;
@@ -35,47 +30,55 @@ export class AccountsRepository {
    * user at once make one user, not two (or a failure).
    */
   findOrCreateUser(key: UserKey, value: string, create: () => NewUser, now: number): Promise<number> {
+    const { query } = this.db;
     return this.db.transaction(async (tx) => {
       await tx.lock(`user:${key}:${value}`);
-      const existing = await tx.get<{ id: number }>(userIdBy[key], [value]);
+      const existing = await firstOn(tx, query.selectFrom('users').select('id').where(key, '=', value));
       if (existing) return existing.id;
       const user = create();
-      const row = await tx.get<{ id: number }>(
-        'INSERT INTO users (username, nickname, phone, wx_openid, guest_udid, sex, create_time) VALUES (?, ?, ?, ?, ?, 0, ?) RETURNING id',
-        [
-          user.username,
-          user.nickname,
-          user.phone ?? null,
-          user.wxOpenid ?? null,
-          user.guestUdid ?? null,
-          now,
-        ],
+      const row = await firstOn(
+        tx,
+        query
+          .insertInto('users')
+          .values({
+            username: user.username,
+            nickname: user.nickname,
+            phone: user.phone ?? null,
+            wx_openid: user.wxOpenid ?? null,
+            guest_udid: user.guestUdid ?? null,
+            sex: 0,
+            create_time: now,
+          })
+          .returning('id'),
       );
       return (row as { id: number }).id;
     });
   }
 
   user(id: number): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+    return this.db.query.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   async updateUser(id: number, changes: UserChanges): Promise<void> {
-    const columns = (['nickname', 'sex', 'avatar_url'] as const).filter((column) => changes[column] != null);
-    if (columns.length === 0) return;
-    // Column names come from the fixed list above, values are bound.
-    await this.db.run(
-      `UPDATE users SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
-      [...columns.map((column) => changes[column] as string | number), id],
-    );
+    const set = Object.fromEntries(
+      Object.entries(changes).filter(([, value]) => value != null),
+    ) as UserChanges;
+    if (Object.keys(set).length === 0) return;
+    await this.db.query.updateTable('users').set(set).where('id', '=', id).execute();
   }
 
   /** The user holding `phone`, if any. */
   async phoneHolder(phone: string): Promise<number | undefined> {
-    return (await this.db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))?.id;
+    const row = await this.db.query
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return row?.id;
   }
 
   async setPhone(id: number, phone: string): Promise<void> {
-    await this.db.run('UPDATE users SET phone = ? WHERE id = ?', [phone, id]);
+    await this.db.query.updateTable('users').set({ phone }).where('id', '=', id).execute();
   }
 }
 
@@ -103,18 +106,26 @@ export class SmsCodesRepository {
     validMs: number,
     intervalMs: number,
   ): Promise<number | undefined> {
+    const { query } = this.db;
+    const codes = query.selectFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', purpose);
     return this.db.transaction(async (tx) => {
       await tx.lock(`sms:${phone}:${purpose}`);
-      const last = await tx.get<{ sent_at: number }>(
-        'SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC LIMIT 1',
-        [phone, purpose],
-      );
+      const last = await firstOn(tx, codes.select('sent_at').orderBy('sent_at', 'desc').limit(1));
       if (last && now - last.sent_at < intervalMs)
         return Math.ceil((intervalMs - (now - last.sent_at)) / 1000);
-      await tx.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?', [phone, purpose]);
-      await tx.run(
-        'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        [phone, purpose, digest, now, now + validMs],
+      await runOn(
+        tx,
+        query
+          .updateTable('sms_codes')
+          .set({ used: 1 })
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose),
+      );
+      await runOn(
+        tx,
+        query
+          .insertInto('sms_codes')
+          .values({ phone, purpose, code_hash: digest, sent_at: now, expires_at: now + validMs }),
       );
       return undefined;
     });
@@ -130,19 +141,29 @@ export class SmsCodesRepository {
     purpose: string,
     judge: (row: SmsCodeRow | undefined) => { result: T; attempts?: number; used?: boolean },
   ): Promise<T> {
+    const { query } = this.db;
     return this.db.transaction(async (tx) => {
       await tx.lock(`sms:${phone}:${purpose}`);
-      const row = await tx.get<SmsCodeRow>(
-        'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY sent_at DESC LIMIT 1',
-        [phone, purpose],
+      const row = await firstOn(
+        tx,
+        query
+          .selectFrom('sms_codes')
+          .select(['id', 'code_hash', 'expires_at', 'attempts'])
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('used', '=', 0)
+          .orderBy('sent_at', 'desc')
+          .limit(1),
       );
       const decided = judge(row);
       if (row && (decided.attempts !== undefined || decided.used)) {
-        await tx.run('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?', [
-          decided.attempts ?? row.attempts,
-          decided.used ? 1 : 0,
-          row.id,
-        ]);
+        await runOn(
+          tx,
+          query
+            .updateTable('sms_codes')
+            .set({ attempts: decided.attempts ?? row.attempts, used: decided.used ? 1 : 0 })
+            .where('id', '=', row.id),
+        );
       }
       return decided.result;
     });

@@ -1,5 +1,7 @@
 // Analytics events: one row per report the app sends.
+import type { Insertable } from 'kysely';
 import type { Db } from '../db';
+import type { EventsTable } from '../tables';
 
 export const eventTextFields = [
   'os_name',
@@ -13,23 +15,12 @@ export const eventTextFields = [
   'ssid',
 ] as const;
 
-export type EventRow = {
-  received_at: number;
-  app_id: string;
-  event_name: string;
-  time: number | null;
-} & Record<(typeof eventTextFields)[number], string | null>;
-
-const columns = ['received_at', 'app_id', 'event_name', 'time', ...eventTextFields] as const;
-const insert = `INSERT INTO events (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+export type EventRow = Insertable<EventsTable>;
 
 export class EventsRepository {
   constructor(private readonly db: Db) {}
 
   async add(row: EventRow): Promise<void> {
-    await this.db.run(
-      insert,
-      columns.map((column) => row[column]),
-    );
+    await this.db.query.insertInto('events').values(row).execute();
   }
 }

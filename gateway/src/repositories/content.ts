@@ -1,7 +1,10 @@
 // The library's materials and categories: lists, details, downloads and hot words.
+
+import { sql } from 'kysely';
 import type { Page } from '../context';
 import type { Db } from '../db';
 import { type MaterialRow, materialColumns } from '../models';
+import { firstOn, runOn } from '../query';
 
 // The categories under a category, itself included: a walk of the small categories table alone.
 const descendants =
@@ -9,7 +12,8 @@ const descendants =
 
 /**
  * A page of the materials under a category, most used first. The order and the page are found on the
- * narrow index (category, use count, id) and only the rows of the page are read whole.
+ * narrow index (category, use count, id) and only the rows of the page are read whole. The list pages
+ * are the busiest reads: written once as SQL both backends read, each a prepared statement of its own.
  */
 const materialsUnder = (limit: string) =>
   `${descendants} SELECT ${materialColumns} FROM materials m JOIN (
@@ -39,32 +43,44 @@ export class ContentRepository {
   constructor(private readonly db: Db) {}
 
   async categoryExists(id: number): Promise<boolean> {
-    return Boolean(await this.db.get('SELECT id FROM categories WHERE id = ?', [id]));
+    return (
+      (await this.db.query.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !==
+      undefined
+    );
   }
 
   /** The categories under `parent` (the top ones for null), in their order. */
   childCategories(parent: number | null): Promise<CategoryRow[]> {
-    return parent === null
-      ? this.db.all(
-          'SELECT id, name, kind AS type FROM categories WHERE parent_id IS NULL ORDER BY position, id',
-        )
-      : this.db.all(
-          'SELECT id, name, kind AS type FROM categories WHERE parent_id = ? ORDER BY position, id',
-          [parent],
-        );
+    return this.db.query
+      .selectFrom('categories')
+      .select(['id', 'name', 'kind as type'])
+      .where('parent_id', parent === null ? 'is' : '=', parent)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
   }
 
   /** A page of the suggestion groups: the recommended ones for 0, else the category's children. */
   suggestionGroups(id: number, page: Page): Promise<NamedRow[]> {
-    return id === 0
-      ? this.db.all(
-          'SELECT c.id, c.name FROM recommended_groups r JOIN categories c ON c.id = r.category_id ORDER BY r.position LIMIT ? OFFSET ?',
-          [page.limit, page.offset],
-        )
-      : this.db.all(
-          'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY position, id LIMIT ? OFFSET ?',
-          [id, page.limit, page.offset],
-        );
+    const { query } = this.db;
+    if (id === 0)
+      return query
+        .selectFrom('recommended_groups as r')
+        .innerJoin('categories as c', 'c.id', 'r.category_id')
+        .select(['c.id', 'c.name'])
+        .orderBy('r.position')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute();
+    return query
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .where('parent_id', '=', id)
+      .orderBy('position')
+      .orderBy('id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
   }
 
   async materialCountUnder(categoryId: number): Promise<number> {
@@ -81,7 +97,7 @@ export class ContentRepository {
   }
 
   material(id: number): Promise<MaterialRow | undefined> {
-    return this.db.get<MaterialRow>('SELECT * FROM materials WHERE id = ?', [id]);
+    return this.db.query.selectFrom('materials').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   /**
@@ -89,44 +105,64 @@ export class ContentRepository {
    * people grows by one the first time.
    */
   recordDownload(userId: number, materialId: number, now: number): Promise<void> {
+    const { query } = this.db;
+    const download = query
+      .selectFrom('downloads')
+      .where('user_id', '=', userId)
+      .where('material_id', '=', materialId);
     return this.db.transaction(async (tx) => {
       // One place in the order at a time across every gateway on the database.
       await tx.lock('downloads');
-      const existing = await tx.get('SELECT times FROM downloads WHERE user_id = ? AND material_id = ?', [
-        userId,
-        materialId,
-      ]);
-      const seq = (await tx.get<{ next: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM downloads'))
-        ?.next as number;
+      const existing = await firstOn(tx, download.select('times'));
+      const next = await firstOn(
+        tx,
+        query.selectFrom('downloads').select(sql<number>`COALESCE(MAX(seq), 0) + 1`.as('next')),
+      );
+      const seq = next?.next as number;
       if (existing) {
-        await tx.run(
-          'UPDATE downloads SET last_at = ?, seq = ?, times = times + 1 WHERE user_id = ? AND material_id = ?',
-          [now, seq, userId, materialId],
+        await runOn(
+          tx,
+          query
+            .updateTable('downloads')
+            .set((row) => ({ last_at: now, seq, times: sql<number>`${row.ref('times')} + 1` }))
+            .where('user_id', '=', userId)
+            .where('material_id', '=', materialId),
         );
         return;
       }
-      await tx.run('INSERT INTO downloads (user_id, material_id, last_at, seq) VALUES (?, ?, ?, ?)', [
-        userId,
-        materialId,
-        now,
-        seq,
-      ]);
+      await runOn(
+        tx,
+        query.insertInto('downloads').values({ user_id: userId, material_id: materialId, last_at: now, seq }),
+      );
       // The count shown as "N人下载" counts people, not repeated downloads. It orders the lists, so
       // every kept page is out of date.
-      await tx.run('UPDATE materials SET use_times = use_times + 1 WHERE id = ?', [materialId]);
+      await runOn(
+        tx,
+        query
+          .updateTable('materials')
+          .set((row) => ({ use_times: sql<number>`${row.ref('use_times')} + 1` }))
+          .where('id', '=', materialId),
+      );
       await this.db.bumpContentVersion(tx);
     });
   }
 
   async hotWords(): Promise<HotWordGroup[]> {
-    const groups = await this.db.all<NamedRow>('SELECT id, name FROM hot_word_groups ORDER BY position');
+    const { query } = this.db;
+    const groups = await query
+      .selectFrom('hot_word_groups')
+      .select(['id', 'name'])
+      .orderBy('position')
+      .execute();
     return Promise.all(
       groups.map(async (group) => ({
         ...group,
-        list: await this.db.all<NamedRow>(
-          'SELECT id, name FROM hot_words WHERE group_id = ? ORDER BY position',
-          [group.id],
-        ),
+        list: await query
+          .selectFrom('hot_words')
+          .select(['id', 'name'])
+          .where('group_id', '=', group.id)
+          .orderBy('position')
+          .execute(),
       })),
     );
   }

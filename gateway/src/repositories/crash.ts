@@ -1,61 +1,50 @@
 // Crash reports: the newest kept, per sender and in all.
+import type { Selectable } from 'kysely';
 import type { Db } from '../db';
+import { runOn } from '../query';
+import type { CrashReportsTable } from '../tables';
 
-export interface CrashRow {
-  id: number;
-  received_at: number;
-  time: number;
-  app_version: string;
-  platform: string;
-  page: string;
-  kind: string;
-  message: string;
-  stack: string;
-  steps: string;
-  sender: string;
-}
-
-const columns = [
-  'received_at',
-  'time',
-  'app_version',
-  'platform',
-  'page',
-  'kind',
-  'message',
-  'stack',
-  'steps',
-  'sender',
-] as const;
-const insert = `INSERT INTO crash_reports (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+export type CrashRow = Selectable<CrashReportsTable>;
 
 export class CrashRepository {
   constructor(private readonly db: Db) {}
 
   /** Stores a report, then drops the sender's beyond its newest `perSender` and all beyond the newest `kept`. */
   add(row: Omit<CrashRow, 'id'>, perSender: number, kept: number): Promise<void> {
+    const { query } = this.db;
     return this.db.transaction(async (tx) => {
-      await tx.run(
-        insert,
-        columns.map((column) => row[column]),
-      );
-      await tx.run(
-        `DELETE FROM crash_reports WHERE sender = ? AND id < (SELECT MIN(id) FROM
-          (SELECT id FROM crash_reports WHERE sender = ? ORDER BY id DESC LIMIT ?) AS newest)`,
-        [row.sender, row.sender, perSender],
-      );
-      await tx.run(
-        'DELETE FROM crash_reports WHERE id < (SELECT MIN(id) FROM (SELECT id FROM crash_reports ORDER BY id DESC LIMIT ?) AS newest)',
-        [kept],
-      );
+      await runOn(tx, query.insertInto('crash_reports').values(row));
+      // The oldest id kept of the newest `count` (of the sender's, when given); older ones go.
+      const keepNewest = (count: number, sender?: string) =>
+        query.deleteFrom('crash_reports').where(
+          'id',
+          '<',
+          query
+            .selectFrom(
+              query
+                .selectFrom('crash_reports')
+                .select('id')
+                .$if(sender !== undefined, (newest) => newest.where('sender', '=', sender as string))
+                .orderBy('id', 'desc')
+                .limit(count)
+                .as('newest'),
+            )
+            .select((newest) => newest.fn.min('newest.id').as('first')),
+        );
+      await runOn(tx, keepNewest(perSender, row.sender).where('sender', '=', row.sender));
+      await runOn(tx, keepNewest(kept));
     });
   }
 
   latest(limit: number): Promise<CrashRow[]> {
-    return this.db.all<CrashRow>('SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?', [limit]);
+    return this.db.query.selectFrom('crash_reports').selectAll().orderBy('id', 'desc').limit(limit).execute();
   }
 
   async total(): Promise<number> {
-    return (await this.db.get<{ total: number }>('SELECT COUNT(*) AS total FROM crash_reports'))?.total ?? 0;
+    const row = await this.db.query
+      .selectFrom('crash_reports')
+      .select((counted) => counted.fn.countAll<number>().as('total'))
+      .executeTakeFirst();
+    return Number(row?.total ?? 0);
   }
 }

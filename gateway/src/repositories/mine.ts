@@ -1,29 +1,15 @@
 // The user's own data: favourites, downloads and received packs.
 import { randomInt } from 'node:crypto';
+import { type SelectQueryBuilder, sql } from 'kysely';
 import type { Page } from '../context';
 import type { Db } from '../db';
-import { type MaterialRow, materialColumns, type OrderRow, type PackRow, packColumns } from '../models';
+import { type MaterialRow, materialFields, type OrderRow, type PackRow, packFields } from '../models';
+import { runOn } from '../query';
 
 /** 1 a material, 2 a pack. */
 export type ContentType = 1 | 2;
 /** Favourite materials, favourite packs, downloaded materials, received packs. */
 export type ListKind = 1 | 2 | 3 | 4;
-
-const contentExists = {
-  1: 'SELECT 1 AS found FROM materials WHERE id = ?',
-  2: 'SELECT 1 AS found FROM packs WHERE id = ?',
-};
-
-const lists = {
-  1: `SELECT ${materialColumns} FROM favourites f JOIN materials m ON m.id = f.content_id
-     WHERE f.user_id = ? AND f.content_type = 1 ORDER BY f.seq DESC LIMIT ? OFFSET ?`,
-  2: `SELECT ${packColumns} FROM favourites f JOIN packs p ON p.id = f.content_id
-     WHERE f.user_id = ? AND f.content_type = 2 ORDER BY f.seq DESC LIMIT ? OFFSET ?`,
-  3: `SELECT ${materialColumns} FROM downloads d JOIN materials m ON m.id = d.material_id
-     WHERE d.user_id = ? ORDER BY d.seq DESC LIMIT ? OFFSET ?`,
-  4: `SELECT ${packColumns} FROM orders o JOIN packs p ON p.id = o.pack_id
-     WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-} as const;
 
 export interface ListRows {
   1: MaterialRow[];
@@ -32,14 +18,15 @@ export interface ListRows {
   4: PackRow[];
 }
 
-const orders = `SELECT o.id AS order_id, o.order_no, o.status, o.created_at, p.id, p.name, p.formats, p.sucai_num
-     FROM orders o JOIN packs p ON p.id = o.pack_id WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`;
-
 export class MineRepository {
   constructor(private readonly db: Db) {}
 
   async contentExists(type: ContentType, id: number): Promise<boolean> {
-    return Boolean(await this.db.get(contentExists[type], [id]));
+    const table = type === 1 ? 'materials' : 'packs';
+    return (
+      (await this.db.query.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !==
+      undefined
+    );
   }
 
   /**
@@ -47,23 +34,39 @@ export class MineRepository {
    * out one at a time across every gateway on the database, so none is given twice.
    */
   addFavourite(userId: number, type: ContentType, id: number, now: number): Promise<void> {
+    const { query } = this.db;
     return this.db.transaction(async (tx) => {
       await tx.lock('favourites');
-      await tx.run(
-        `INSERT INTO favourites (user_id, content_type, content_id, created_at, seq)
-         SELECT CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), COALESCE(MAX(seq), 0) + 1
-         FROM favourites WHERE TRUE ON CONFLICT DO NOTHING`,
-        [userId, type, id, now],
+      await runOn(
+        tx,
+        query
+          .insertInto('favourites')
+          .columns(['user_id', 'content_type', 'content_id', 'created_at', 'seq'])
+          .expression(
+            query
+              .selectFrom('favourites')
+              .select((next) => [
+                sql<number>`CAST(${userId} AS INTEGER)`.as('user_id'),
+                sql<number>`CAST(${type} AS INTEGER)`.as('content_type'),
+                sql<number>`CAST(${id} AS INTEGER)`.as('content_id'),
+                sql<number>`CAST(${now} AS BIGINT)`.as('created_at'),
+                sql<number>`COALESCE(${next.fn.max('seq')}, 0) + 1`.as('seq'),
+              ])
+              // SQLite reads ON CONFLICT after a bare SELECT as the start of a join's ON.
+              .where(sql<boolean>`TRUE`),
+          )
+          .onConflict((conflict) => conflict.doNothing()),
       );
     });
   }
 
   async removeFavourite(userId: number, type: ContentType, id: number): Promise<void> {
-    await this.db.run('DELETE FROM favourites WHERE user_id = ? AND content_type = ? AND content_id = ?', [
-      userId,
-      type,
-      id,
-    ]);
+    await this.db.query
+      .deleteFrom('favourites')
+      .where('user_id', '=', userId)
+      .where('content_type', '=', type)
+      .where('content_id', '=', id)
+      .execute();
   }
 
   /**
@@ -85,19 +88,74 @@ export class MineRepository {
   }
 
   list<K extends ListKind>(kind: K, userId: number, page: Page): Promise<ListRows[K]> {
-    return this.db.all(lists[kind], [userId, page.limit, page.offset]) as Promise<ListRows[K]>;
+    const { query } = this.db;
+    const favourites = (type: ContentType) =>
+      query
+        .selectFrom('favourites as f')
+        .where('f.user_id', '=', userId)
+        .where('f.content_type', '=', type)
+        .orderBy('f.seq', 'desc');
+    // Any list's builder, whatever its tables.
+    const paged = <Row>(list: SelectQueryBuilder<any, any, Row>) =>
+      list.limit(page.limit).offset(page.offset).execute();
+    const lists = {
+      1: () =>
+        paged(favourites(1).innerJoin('materials as m', 'm.id', 'f.content_id').select(materialFields)),
+      2: () => paged(favourites(2).innerJoin('packs as p', 'p.id', 'f.content_id').select(packFields)),
+      3: () =>
+        paged(
+          query
+            .selectFrom('downloads as d')
+            .innerJoin('materials as m', 'm.id', 'd.material_id')
+            .select(materialFields)
+            .where('d.user_id', '=', userId)
+            .orderBy('d.seq', 'desc'),
+        ),
+      4: () => paged(this.receivedBy(userId).select(packFields)),
+    };
+    return lists[kind]() as Promise<ListRows[K]>;
   }
 
   orders(userId: number, page: Page): Promise<OrderRow[]> {
-    return this.db.all<OrderRow>(orders, [userId, page.limit, page.offset]);
+    return this.receivedBy(userId)
+      .select([
+        'o.id as order_id',
+        'o.order_no',
+        'o.status',
+        'o.created_at',
+        'p.id',
+        'p.name',
+        'p.formats',
+        'p.sucai_num',
+      ])
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+  }
+
+  /** The packs a user received, newest first. */
+  private receivedBy(userId: number) {
+    return this.db.query
+      .selectFrom('orders as o')
+      .innerJoin('packs as p', 'p.id', 'o.pack_id')
+      .where('o.user_id', '=', userId)
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc');
   }
 
   /** Records that a user received a pack (once per user and pack). */
   async receivePack(userId: number, packId: number, now: number): Promise<void> {
     const date = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10).replace(/-/g, '');
-    await this.db.run(
-      'INSERT INTO orders (order_no, user_id, pack_id, status, created_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT DO NOTHING',
-      [`LX${date}${String(randomInt(0, 1e9)).padStart(9, '0')}`, userId, packId, now],
-    );
+    await this.db.query
+      .insertInto('orders')
+      .values({
+        order_no: `LX${date}${String(randomInt(0, 1e9)).padStart(9, '0')}`,
+        user_id: userId,
+        pack_id: packId,
+        status: 1,
+        created_at: now,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
   }
 }

@@ -1,5 +1,5 @@
 // Login sessions: kept as the digest of their token, with an expiry.
-import type { Queryable } from '../db';
+import type { Db } from '../db';
 
 export interface SessionRow {
   user_id: number;
@@ -7,18 +7,23 @@ export interface SessionRow {
 }
 
 export class SessionsRepository {
-  constructor(private readonly db: Queryable) {}
+  constructor(private readonly db: Db) {}
 
   async add(digest: string, userId: number, now: number, expiresAt: number): Promise<void> {
-    await this.db.run(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      [digest, userId, now, expiresAt],
-    );
+    const { query } = this.db;
+    await query
+      .insertInto('sessions')
+      .values({ token_hash: digest, user_id: userId, created_at: now, expires_at: expiresAt })
+      .execute();
     // Expired sessions of this user are no longer useful to anyone.
-    await this.db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?', [userId, now]);
+    await query.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<', now).execute();
   }
 
   find(digest: string): Promise<SessionRow | undefined> {
-    return this.db.get<SessionRow>('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?', [digest]);
+    return this.db.query
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', digest)
+      .executeTakeFirst();
   }
 }
