@@ -185,6 +185,7 @@ const sets = [
       'typos_dev_clean.txt',
       'typos_dev_clean2.txt',
       'typos_dev_clean3.txt',
+      'typos_dev_clean4.txt',
       'typos_dev_particles.txt',
     ],
   },

@@ -298,6 +298,10 @@ describe('typo check: never makes text worse', () => {
       '他谦虚地说：“这都是大家共同努力的结果。”',
       // A mended text that reads other words than the one offered (迎风/度夏, not 风度).
       '供电公司提前完成迎峰度夏电网改造任务。',
+      // A character by its commonest reading only (柜 is no 局, 红 no 工); a measure word after
+      // 此; a noun that ends in 地; a verb said again after 不.
+      '涉密文件应当存放在保密柜中，此件公开发布。',
+      '可向甲方所在地人民法院起诉，不该说的不说，不该问的不问。',
     ];
     for (const text of clean) assert.deepEqual(marksOf(text), [], text);
     // The same guards leave real slips beside them to be mended.

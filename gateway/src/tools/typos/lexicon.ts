@@ -63,7 +63,7 @@ export interface Lexicon {
   /** ln of the sum of all frequencies. */
   logTotal: number;
   maxWordLength: number;
-  /** How `other` could have been typed for `meant`... or the reverse: the relation is symmetric. */
+  /** How `typed` could have been put for `other`: by the typed one's commonest reading, or its shape. */
   confusion(typed: string, other: string): Confusion | undefined;
   /**
    * Each word of two to four units that `text[start, end)` becomes when the unit at `gap` is
@@ -339,8 +339,10 @@ export function lexiconOf(data: LexiconData): Lexicon {
     return readingIds.subarray(readingStart[code], readingStart[code + 1]);
   };
 
+  // The typed character by its first (commonest) reading: an input method shows a character for
+  // that reading, hardly ever for a rare one (红 is no slip for 工, nor 柜 for 局).
   const soundConfusion = (typed: string, other: string): Confusion | undefined => {
-    const mine = readingsOf(typed);
+    const mine = readingsOf(typed).subarray(0, 1);
     const theirs = readingsOf(other);
     let best: Confusion | undefined;
     for (const a of mine) {

@@ -344,6 +344,24 @@ function splitParticles(text: string, tokens: Token[], lexicon: Lexicon): Token[
   });
 }
 
+/** Whether the particle ends a noun of three or more characters with what precedes it (所在地, 目的地). */
+function endsNoun(text: string, at: number, runStart: number, lexicon: Lexicon): boolean {
+  for (let start = at - 2; start >= Math.max(runStart, at - 4); start--) {
+    const word = lexicon.find(text, start, at + 1);
+    if (word >= 0 && tagClass.noun(lexicon.tag(word)) && lexicon.count(word) >= 30) return true;
+  }
+  return false;
+}
+
+/** 不该说的不说: the verb before the particle said again after 不 or 没 names what is meant by it. */
+function repeatsVerb(text: string, tokens: Token[], index: number): boolean {
+  const before = tokens[index - 1];
+  if (!before) return false;
+  const verb = tokenText(text, before);
+  const rest = text.slice(tokens[index].end);
+  return rest.startsWith(`不${verb}`) || rest.startsWith(`没${verb}`);
+}
+
 /** Marks of 的, 地 and 得 that their neighbours show to be the wrong one, outside `covered`. */
 export function particleMarks(
   text: string,
@@ -357,6 +375,7 @@ export function particleMarks(
     for (const [at, token] of tokens.entries()) {
       if (token.end - token.start !== 1 || !'的地得'.includes(text[token.start]) || covered[token.start])
         continue;
+      if (endsNoun(text, token.start, runStart, lexicon) || repeatsVerb(text, tokens, at)) continue;
       const correct = particleFor(text, tokens, at, lexicon);
       if (correct && correct !== text[token.start]) {
         marks.push({ start: token.start, end: token.end, correct });

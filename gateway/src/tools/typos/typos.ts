@@ -215,6 +215,29 @@ function twoWordsAsTyped(
   return rarer >= typoTuning.aloneFrequency / 2 && option.count < rarer * typoTuning.pairShare;
 }
 
+/**
+ * Whether a look-alike would turn a noun of its own after a typed word into the end of a longer
+ * word (保密柜 read as 保密局): a word and a noun side by side read well as typed.
+ */
+function nounAfterWord(
+  typed: Token[],
+  option: { start: number; end: number; kind: Confusion },
+  index: number,
+  lexicon: Lexicon,
+): boolean {
+  if (option.kind === 'sound' || option.kind === 'tone' || option.end - option.start !== 3) return false;
+  const changed = typed.find((token) => token.start === index && token.end === index + 1);
+  if (!changed || !/^(n|ng)$/.test(lexicon.tag(changed.word)) || lexicon.count(changed.word) < 500)
+    return false;
+  return typed.some(
+    (token) =>
+      token.end - token.start === 2 &&
+      token.start >= option.start &&
+      token.end <= option.end &&
+      (lexicon.count(token.word) >= typoTuning.keptFrequency || lexicon.isTerm(token.word)),
+  );
+}
+
 /** Whether the word meant would stand twice in a row (副局长李晓红作工作报告 read as 工作工作). */
 function doublesNeighbour(text: string, start: number, end: number, word: string): boolean {
   return text.startsWith(word, end) || text.slice(Math.max(0, start - word.length), start) === word;
@@ -246,9 +269,9 @@ interface Candidate extends Mark {
 /** A run of Chinese characters, [start, end). */
 type Run = readonly [number, number];
 
-/** Measure words, and what counts them. */
+/** Measure words, and what counts or points at them (此件, 几户). */
 const measures = new Set([...'户件名项个次条位家所座台套份张本批期轮场起处类种级栋间辆艘架枚颗株棵篇首册卷']);
-const numberWords = /[几两每各数多逐一二三四五六七八九十百千万亿0-9０-９]/;
+const numberWords = /[几两每各数多逐此该这那本哪一二三四五六七八九十百千万亿0-9０-９]/;
 
 /** Characters this rare are never offered as a correction. */
 const commonCharFrequency = 100;
@@ -345,6 +368,7 @@ function correctionAt(
     const idiomOrTerm = lexicon.isIdiom(option.word) || lexicon.isTerm(option.word);
     if (!idiomOrTerm && rarerThanTyped(text, typedSplit.tokens, option, index, filler, lexicon)) continue;
     if (!idiomOrTerm && twoWordsAsTyped(typedSplit.tokens, option, index, lexicon)) continue;
+    if (!idiomOrTerm && nounAfterWord(typedSplit.tokens, option, index, lexicon)) continue;
     if (!idiomOrTerm && doublesNeighbour(text, option.start, option.end, lexicon.word(option.word))) continue;
     if (functionWord && !lexicon.isIdiom(option.word)) {
       let others = true;
