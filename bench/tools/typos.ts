@@ -186,6 +186,7 @@ const sets = [
       'typos_dev_clean2.txt',
       'typos_dev_clean3.txt',
       'typos_dev_clean4.txt',
+      'typos_dev_clean5.txt',
       'typos_dev_particles.txt',
     ],
   },

@@ -123,7 +123,8 @@ function isResult(text: string, tokens: Token[], index: number, lexicon: Lexicon
     }
     return false;
   };
-  const thing = (token: Token) => /^(n|nr|ns|nt|nz|ng|vn|r|m|t|s)$/.test(lexicon.tag(token.word));
+  // A name after a degree word is a word the dictionary also files as a name (比较周全).
+  const thing = (token: Token) => /^(n|ns|nt|nz|ng|vn|r|m|t|s)$/.test(lexicon.tag(token.word));
   const [first, ...others] = rest;
   if (opensWithDegree(first)) {
     // 有 and a noun after a degree word is a result too: 很有特色, 非常有意义.
@@ -160,7 +161,7 @@ const verbTaggedNouns = words(
 
 /** A noun that is only a noun: no verb the dictionary files as one, no verbal noun. */
 function plainNoun(word: string, tag: string): boolean {
-  return /^(n|nr|ns|nt|nz|ng)$/.test(tag) && !nounTaggedVerbs.has(word) && word.length >= 2;
+  return /^(n|nr|ns|nt|nz|ng|t)$/.test(tag) && !nounTaggedVerbs.has(word) && word.length >= 2;
 }
 
 /** A current term that opens with a verb and goes on with another (防范化解, 统筹推进). */
@@ -240,8 +241,9 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
       !linking.has(next) && follow !== '的' && follow !== '是' && !/^(和|与|及|以及|或)$/.test(follow);
     // A verb with 了, 着 or 过 after it acts, whatever the word before (深情地回顾了).
     // Not after a feeling, which 得 follows to say how far it went (高兴得跳了起来).
+    // A word the dictionary files as a noun acts too when 了 follows it (顽强地战胜了困难).
     if (
-      tagClass.verb(nextTag) &&
+      (tagClass.verb(nextTag) || (nextTag === 'n' && follow === '了' && tagClass.adjective(previousTag))) &&
       /^[了着过]$/.test(follow) &&
       !tagClass.pronoun(previousTag) &&
       !feeling.has(previous) &&
