@@ -278,7 +278,8 @@ describe('typo check: never makes text worse', () => {
     const clean = [
       // People's names after a title, in a list and before 同志.
       '会议由局长张建国主持，副局长李晓红作工作报告。',
-      '联系人孙丽，联系电话0571-88886666。',
+      '联系人孙丽，联系电话0571-88886666。我叫张晓明，现任预算科科长。',
+      '值此佳节来临之际，我谨代表区委、区政府，向大家表示热烈的欢迎。',
       '表扬在抗洪抢险中表现突出的张强、刘军、黄海三名同志。',
       '关于给予王磊同志记大过处分的决定',
       // Offices and short quoted terms the dictionary lacks.
