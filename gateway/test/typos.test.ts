@@ -306,6 +306,7 @@ describe('typo check: never makes text worse', () => {
       // repeated frame and four-character phrases paired by 、 stand as written.
       '婺源县篁岭景区入选国家级旅游休闲街区。',
       '民之所忧，我必念之；民之所盼，我必行之。',
+      '普查员要逐户逐人进行登记，做到不重不漏。',
       '广大医护人员白衣执甲、逆行出征。',
       '他谦虚地说：“这都是大家共同努力的结果。”',
       // A mended text that reads other words than the one offered (迎风/度夏, not 风度).
@@ -331,6 +332,7 @@ describe('typo check: never makes text worse', () => {
       // A current term in a list of parallel items; a rare spelling of a common word.
       ['要不断增强人民群众的获得感、幸福感、按全感。', [['按全感', '安全感']]],
       ['大部份群众对整治效果表示满意。', [['部份', '部分']]],
+      ['要坚决杜决浪费现象。', [['杜决', '杜绝']]],
       [
         '我们要发挥好桥粱纽带作用，交出一份沉甸甸地答卷。',
         [

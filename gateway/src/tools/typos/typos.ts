@@ -462,7 +462,16 @@ function doubledCorrection(text: string, index: number, run: Run, lexicon: Lexic
  * Whether the character at `index` fills a frame of repeated words (从严从实, 不深不透, 越实……越牢),
  * where a lone character is written on purpose: only an idiom is evidence against it there.
  */
+/** Words that open each half of a four-character frame. */
+const frameOpeners = new Set([...'逐不一边有无多全共同越亦又也既半自非']);
+
 function inFrame(text: string, index: number, runStart: number, runEnd: number): boolean {
+  // A word that opens frames, said again two on (逐户逐人, 不重不漏, 边查边改), opens each half.
+  if (
+    frameOpeners.has(text[index]) &&
+    (text[index] === text[index + 2] || (index - 2 >= runStart && text[index] === text[index - 2]))
+  )
+    return true;
   const before = text[index - 1];
   if (index - 1 < runStart || before === undefined) return false;
   if (index + 1 < runEnd && text[index + 1] === before) return true;
