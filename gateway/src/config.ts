@@ -140,6 +140,8 @@ export const config = {
   ocrMaxSide: Math.max(320, intSetting('GATEWAY_OCR_MAX_SIDE', 1280)),
   /** Threads each worker's model runs use. */
   ocrThreads: Math.max(1, intSetting('GATEWAY_OCR_THREADS', 2)),
+  /** Seconds a recognition worker waits for a job before it ends and gives its memory back. */
+  ocrIdleSeconds: Math.max(1, intSetting('GATEWAY_OCR_IDLE_SECONDS', 300)),
   /** Dev server origins allowed by CORS besides the gateway's own. */
   corsOrigins: (
     env.GATEWAY_CORS_ORIGINS || 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006'

@@ -219,7 +219,7 @@ describe('start line', () => {
 
 describe('worker pool', () => {
   const standIn = path.join(__dirname, 'fixtures', 'ocr_standin_worker.ts');
-  const pool = (options: { timeoutMs?: number; maxRssBytes?: number } = {}) =>
+  const pool = (options: { timeoutMs?: number; maxRssBytes?: number; idleMs?: number } = {}) =>
     new WorkerPool({
       script: standIn,
       args: [],
@@ -227,6 +227,7 @@ describe('worker pool', () => {
       maxRssBytes: options.maxRssBytes ?? 2 ** 40,
       engine: `ocr-test-${Math.random()}`,
       timeoutMs: options.timeoutMs ?? 60_000,
+      idleMs: options.idleMs,
     });
   const page = (word: string) => ({ kind: 'page' as const, image: Buffer.from(word) });
 
@@ -263,6 +264,50 @@ describe('worker pool', () => {
       assert.equal(growing.counts.retired, 1);
     } finally {
       await growing.stop();
+    }
+  });
+});
+
+describe('worker pool at rest', () => {
+  const standIn = path.join(__dirname, 'fixtures', 'ocr_standin_worker.ts');
+  const pool = (idleMs: number) =>
+    new WorkerPool({
+      script: standIn,
+      args: [],
+      size: 1,
+      maxRssBytes: 2 ** 40,
+      engine: `ocr-idle-test-${Math.random()}`,
+      timeoutMs: 60_000,
+      idleMs,
+    });
+  const page = { kind: 'page' as const, image: Buffer.from('hello') };
+
+  it('ends the worker of the start check at once, and a job then starts one of its own', async () => {
+    const checked = pool(3_600_000);
+    try {
+      await checked.start();
+      const [{ pid }] = checked.memory();
+      checked.retireIdle();
+      assert.deepEqual(checked.memory(), []);
+      assert.ok(await until(() => !alive(pid), 30_000), 'the checked worker is gone');
+      const served = (await checked.run(page)) as { pid: number };
+      assert.notEqual(served.pid, pid);
+      assert.equal(checked.counts.retired, 1);
+    } finally {
+      await checked.stop();
+    }
+  });
+
+  it('ends a worker left without a job past its idle time', async () => {
+    const resting = pool(200);
+    try {
+      const first = (await resting.run(page)) as { pid: number };
+      assert.ok(await until(() => !alive(first.pid), 30_000), 'the idle worker is gone');
+      assert.deepEqual(resting.memory(), []);
+      const next = (await resting.run(page)) as { pid: number };
+      assert.notEqual(next.pid, first.pid);
+    } finally {
+      await resting.stop();
     }
   });
 });

@@ -37,6 +37,8 @@ export interface EngineSettings {
   ocrWorkerMaxMb: number;
   ocrMaxSide: number;
   ocrThreads: number;
+  /** Seconds a recognition worker waits for a job before it ends; unset: it stays. */
+  ocrIdleSeconds?: number;
 }
 
 /** One recognition's time limit, waiting for a free worker included. */
@@ -116,9 +118,13 @@ export async function startOcrEngine(settings: EngineSettings, script = workerSc
       maxRssBytes: settings.ocrWorkerMaxMb * 1024 * 1024,
       engine: 'ppocr',
       timeoutMs: jobTimeoutMs,
+      idleMs: settings.ocrIdleSeconds === undefined ? undefined : settings.ocrIdleSeconds * 1000,
     });
     try {
+      // The models are checked now, so the start line is true; the worker then ends, and a gateway
+      // that recognises nothing holds no model (they load again in about a quarter of a second).
       await pool.start();
+      if (settings.ocrIdleSeconds !== undefined) pool.retireIdle();
     } catch (error) {
       await pool.stop();
       throw error;

@@ -32,6 +32,8 @@ export interface PoolOptions {
   timeoutMs: number;
   /** Time a worker may take to load its models. */
   startTimeoutMs?: number;
+  /** A worker with no job for this long ends, its memory given back; the next job starts one. */
+  idleMs?: number;
 }
 
 type Distributive<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -41,6 +43,8 @@ interface Worker {
   child: ChildProcess;
   rss: number;
   busy: boolean;
+  /** Ends the worker once it has waited `idleMs` for a job. */
+  idle?: NodeJS.Timeout;
   /** Settles the job in flight, if any. */
   settle?: (reply: WorkerReply | Error) => void;
 }
@@ -77,6 +81,11 @@ export class WorkerPool {
   async start(): Promise<void> {
     const worker = await this.spawn();
     this.release(worker);
+  }
+
+  /** Ends the workers waiting for a job now (after the start check: models load again in a moment). */
+  retireIdle(): void {
+    for (const worker of this.workers) if (!worker.busy) this.retire(worker);
   }
 
   /** Resident memory of each live worker, as each last reported it. */
@@ -118,6 +127,7 @@ export class WorkerPool {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    for (const worker of this.workers) clearTimeout(worker.idle);
     const exits = [...this.workers].map(
       (worker) =>
         new Promise<void>((resolve) => {
@@ -137,6 +147,7 @@ export class WorkerPool {
   private acquire(signal: AbortSignal): Promise<Worker> {
     for (const worker of this.workers) {
       if (!worker.busy) {
+        clearTimeout(worker.idle);
         worker.busy = true;
         return Promise.resolve(worker);
       }
@@ -169,9 +180,7 @@ export class WorkerPool {
   private release(worker: Worker): void {
     if (!this.workers.has(worker)) return;
     if (worker.rss > this.options.maxRssBytes) {
-      this.counts.retired++;
-      this.discard(worker);
-      worker.child.kill('SIGTERM');
+      this.retire(worker);
       this.serveWaiting();
       return;
     }
@@ -182,7 +191,20 @@ export class WorkerPool {
     } else {
       worker.busy = false;
       hold(worker.child, false);
+      const { idleMs } = this.options;
+      if (idleMs !== undefined) {
+        worker.idle = setTimeout(() => this.retire(worker), idleMs);
+        worker.idle.unref();
+      }
     }
+  }
+
+  private retire(worker: Worker): void {
+    if (!this.workers.has(worker)) return;
+    clearTimeout(worker.idle);
+    this.counts.retired++;
+    this.discard(worker);
+    worker.child.kill('SIGTERM');
   }
 
   /** Jobs waiting while there is room get new workers (one that fails to start leaves them to time out). */
