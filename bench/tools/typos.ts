@@ -190,6 +190,7 @@ const sets = [
       'typos_dev_clean5.txt',
       'typos_dev_clean6.txt',
       'typos_dev_clean7.txt',
+      'typos_dev_clean8.txt',
       'typos_dev_untuned.txt',
       'typos_dev_particles.txt',
     ],
