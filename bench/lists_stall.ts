@@ -109,13 +109,11 @@ async function turn(app: AppPage, grid: string, number: number) {
   console.log(
     `turn ${number}: ${Math.round(s.top)} of ${Math.round(s.rest)} px in ${took.toFixed(1)} s, longest frame ${longest.toFixed(0)} ms, ${(100 * slowTimeShare(frames)).toFixed(1)} % of the time in frames over 25 ms`,
   );
-  if (seen) {
-    console.log(seen);
-    if (profile) {
-      const file = path.join(outDir, `stall-${number}.cpuprofile`);
-      fs.writeFileSync(file, JSON.stringify(profile));
-      console.log(`CPU profile of the turn: ${file}`);
-    }
+  if (seen) console.log(seen);
+  if (profile && (seen || process.env.PROFILE_ALL === '1')) {
+    const file = path.join(outDir, `turn-${number}.cpuprofile`);
+    fs.writeFileSync(file, JSON.stringify(profile));
+    console.log(`CPU profile of the turn: ${file}`);
   }
   return seen !== undefined;
 }
