@@ -201,6 +201,49 @@ const recyclerRuns: Table = {
   ],
 };
 
+/** What was tried on the slow frames that are left, each beside the code as kept, in the same state of the machine. */
+const batchExperiments: Table = {
+  title:
+    'Where the slow frames left come from, and what was tried on them (CPU 4×, time in frames over 25 ms per turn, 2027-01-03, shared machine)',
+  columns: ['change', 'list', 'with the change', 'as kept, same conditions', 'kept'],
+  rows: [
+    [
+      'rows drawn a few per frame (2 to 8, by the distance moved) instead of batches',
+      'material list (benchmark, 2 turns)',
+      '46.0 %, 53.7 %',
+      '7.2 %, 7.5 % an hour before (static cards 11.7 %, 10.1 % then; 16.8 %, 15.8 % beside the change)',
+      'no',
+    ],
+    [
+      "a batch rendered between frames in React's time slices (startTransition)",
+      'pack grid (lists_stall, 4 turns)',
+      '12.3, 8.0, 8.1, 13.1 %',
+      '17.0, 7.5, 7.9, 7.9 %',
+      'no',
+    ],
+    [
+      'rows left in pool order in the document (no moves; reading order lost)',
+      'pack grid (lists_stall, 4 turns)',
+      '7.3, 11.6, 8.0, 7.8 %',
+      '17.0, 7.5, 7.9, 7.9 %',
+      'no',
+    ],
+    [
+      'batches up to 9 screens ahead instead of 6 (fewer, larger)',
+      'pack grid (lists_stall, 4 + 3 turns)',
+      '6.8, 6.7, 7.1, 13.6 %; 8.9, 8.8, 7.0 %',
+      '11.9, 10.3, 10.7, 9.0 %',
+      'no: the benchmark beside it gave the material list 7.1 % (static cards 16.1 %) and the grid 12.5 % (bare grid 33.7 %), within the spread of the code as kept',
+    ],
+  ],
+  notes: [
+    "The slow frames left are about as many as the batches: a batch is drawn about every 3.5 screens, some 20 to 25 times in a pack grid turn (26 frames over 25 ms in the first run of this round) and some 40 times in a material list turn (40). The static cards, which draw nothing while scrolling, spent 10 to 16 % of their time in slow frames in these runs (none on a quiet machine): that part is the machine's.",
+    "Every frame that commits rows is slow, however few: drawing them a few per frame turns most frames of a fling into slow ones. A CPU profile of a pack grid turn at 4× holds 1.44 s of script in 15.8 s: React's event dispatch for the gestures' wheel, scroll and pointer events about 0.26 s, the commits 0.12 s, moving row elements in the document 0.10 s, the geometry read in the scroll handler (the layout the frame needed anyway) 0.10 s; 3.9 s of the browser's own work outside script.",
+    'The code as kept, three runs of this benchmark this round (median of the turns, beside the static cards; the pack grid beside the bare grid): material list 7.4 % (2 turns, static 10.9 %), 9.3 % (16.2 %), and the run below; pack grid 8.5 % (bare grid 25.2 %), 10.0 % (28.3 %), and the run below. The 5 % asked of both lists is not reached on this machine while the static cards alone spend 11 to 16 %.',
+    "The stall of an earlier run (the pack grid still after 8,000 px for 65.9 s) did not come back: 79 turns of bench/lists_stall.ts (20 straight to the grid, 59 the benchmark's way: the material list opened first, a favourite on and off, two turns per fresh page; on the code as kept and on the variants above) and the 13 grid turns of this round's benchmark runs all reached the end, and no gesture ran past its length. The benchmark now watches every gesture and fails a run whose gesture hangs, with what the page showed meanwhile (whether its main thread answered, and the script it ran if not).",
+  ],
+};
+
 interface ScrollFigures {
   frames: Summary;
   /** The frame times themselves, to pool runs (left out of the saved figures). */
@@ -767,6 +810,7 @@ void runBench(
           [`${packCount} pack cards`, packRuns, true],
           ['  reference: bare FlatList grid', packReferenceRuns, false],
         ]),
+        batchExperiments,
         recyclerRuns,
         listComponentComparison,
         {
