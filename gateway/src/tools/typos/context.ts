@@ -70,9 +70,10 @@ const rules: Array<[string, string | null]> = [
     '缴纳',
   ],
   // 截至 (up to a date) typed as 截止 (to end): 截止日期 and 截止到 stay.
-  // At the head of a clause only: 报名截止10月31日 is a deadline, rightly written.
+  // At the head of a clause only: 报名截止10月31日 is a deadline, rightly written; no deadline is
+  // 目前, so 截止目前 is mended anywhere.
   [
-    `(?<=^|[，。；：！？、\\s“”（）])截止(?=目前|今年|去年|年底|年末|上月|本月|当前|今天|昨天|发稿|[一二三四五六七八九十0-9]|前一)`,
+    `(?<=^|[，。；：！？、\\s“”（）])截止(?=目前|今年|去年|年底|年末|上月|本月|当前|今天|昨天|发稿|[一二三四五六七八九十0-9]|前一)|截止(?=目前|当前|发稿时)`,
     '截至',
   ],
   [

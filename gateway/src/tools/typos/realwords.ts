@@ -95,7 +95,9 @@ function zaiMark(text: string, tokens: Token[], index: number, lexicon: Lexicon)
     (lexicon.tag(after.word) === 'f' || /^(中|上|里|时|期间|过程)/.test(textOf(text, after)));
   if (later && !setting && (lexicon.tag(next.word) === 'vn' || tagClass.verb(lexicon.tag(next.word))))
     return '再';
-  if (!tagClass.verb(lexicon.tag(next.word))) return undefined;
+  // A rare phrase entry of actions (对照检查) acts like its verbs.
+  const phrase = next.end - next.start >= 4 && lexicon.count(next.word) < 10;
+  if (!tagClass.verb(lexicon.tag(next.word)) && !phrase) return undefined;
   // Once more, a little: 请大家再对照检查一下.
   const rest = tokens.slice(index + 2, index + 5).map((token) => textOf(text, token));
   return rest.some((word) => /^(一下|一遍|一次|一轮)$/.test(word)) ? '再' : undefined;
