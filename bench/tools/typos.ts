@@ -192,6 +192,7 @@ const sets = [
       'typos_dev_clean7.txt',
       'typos_dev_clean8.txt',
       'typos_dev_clean9.txt',
+      'typos_dev_clean10.txt',
       'typos_dev_untuned.txt',
       'typos_dev_particles.txt',
     ],

@@ -306,7 +306,7 @@ describe('typo check: never makes text worse', () => {
       // repeated frame and four-character phrases paired by 、 stand as written.
       '婺源县篁岭景区入选国家级旅游休闲街区。',
       '民之所忧，我必念之；民之所盼，我必行之。',
-      '普查员要逐户逐人进行登记，做到不重不漏。',
+      '普查员要逐户逐人进行登记，做到不重不漏；酒驾醉驾违法行为同比下降22%。',
       '广大医护人员白衣执甲、逆行出征。',
       '他谦虚地说：“这都是大家共同努力的结果。”',
       // A mended text that reads other words than the one offered (迎风/度夏, not 风度).

@@ -465,13 +465,31 @@ function doubledCorrection(text: string, index: number, run: Run, lexicon: Lexic
 /** Words that open each half of a four-character frame. */
 const frameOpeners = new Set([...'逐不一边有无多全共同越亦又也既半自非']);
 
-function inFrame(text: string, index: number, runStart: number, runEnd: number): boolean {
-  // A word that opens frames, said again two on (逐户逐人, 不重不漏, 边查边改), opens each half.
-  if (
-    frameOpeners.has(text[index]) &&
-    (text[index] === text[index + 2] || (index - 2 >= runStart && text[index] === text[index - 2]))
-  )
-    return true;
+function inFrame(text: string, index: number, runStart: number, runEnd: number, lexicon: Lexicon): boolean {
+  // A character said again two on opens or closes each half of a frame (逐户逐人, 不重不漏,
+  // 酒驾醉驾), unless one half is a word and the other none, which is a slip (坚决杜决).
+  for (const other of [index - 2, index + 2]) {
+    if (other < runStart || other >= runEnd || text[other] !== text[index]) continue;
+    const halves =
+      other < index
+        ? [
+            text.slice(other - 1, other + 1),
+            text.slice(other + 1, index + 1),
+            text.slice(other, other + 2),
+            text.slice(index, index + 2),
+          ]
+        : [
+            text.slice(index - 1, index + 1),
+            text.slice(other - 1, other + 1),
+            text.slice(index, index + 2),
+            text.slice(other, other + 2),
+          ];
+    // The halves as closed by the character ([0], [1]) or as opened by it ([2], [3]).
+    const lopsided = (a: string, b: string) =>
+      (lexicon.frequencyOf(a) >= 100 && lexicon.frequencyOf(b) === 0) ||
+      (lexicon.frequencyOf(b) >= 100 && lexicon.frequencyOf(a) === 0);
+    if (!lopsided(halves[0], halves[1]) && !lopsided(halves[2], halves[3])) return true;
+  }
   const before = text[index - 1];
   if (index - 1 < runStart || before === undefined) return false;
   if (index + 1 < runEnd && text[index + 1] === before) return true;
@@ -508,7 +526,7 @@ function detectedMarks(text: string, covered: Uint8Array): Mark[] {
         lexicon,
         strong[at - runStart] === 1 || limits[at] === 1
           ? 'idiom'
-          : limits[at] === 2 || inFrame(text, at, runStart, index)
+          : limits[at] === 2 || inFrame(text, at, runStart, index, lexicon)
             ? 'frame'
             : undefined,
       );
