@@ -462,9 +462,6 @@ function doubledCorrection(text: string, index: number, run: Run, lexicon: Lexic
  * Whether the character at `index` fills a frame of repeated words (从严从实, 不深不透, 越实……越牢),
  * where a lone character is written on purpose: only an idiom is evidence against it there.
  */
-/** Words that open each half of a four-character frame. */
-const frameOpeners = new Set([...'逐不一边有无多全共同越亦又也既半自非']);
-
 function inFrame(text: string, index: number, runStart: number, runEnd: number, lexicon: Lexicon): boolean {
   // A character said again two on opens or closes each half of a frame (逐户逐人, 不重不漏,
   // 酒驾醉驾), unless one half is a word and the other none, which is a slip (坚决杜决).
