@@ -338,6 +338,7 @@ interface ReferenceFigures {
   earlyPerEvent: number;
   latePerEvent: number;
   events: number;
+  chunks: number;
   frames: ReturnType<typeof summarize>;
   dropped: number;
   shownLength: number;
@@ -401,6 +402,7 @@ async function referenceStream(
       perEvent: summarize(perEvent),
       ...byTenths(perEvent),
       events: chunks.reduce((sum, c) => sum + c.events, 0),
+      chunks: chunks.length,
       frames: summarize(frames),
       dropped: droppedFrames(frames),
       shownLength: Math.min(shownLength, framesLength, expected.length),
@@ -742,6 +744,10 @@ void runBench(
               (b) => `${fixed(b.perChunk.p95, 2)} / ${fixed(b.perChunk.max, 2)}`,
             ),
             row('events / chunks read by the app', (b) => `${b.events} / ${b.chunks}`),
+            row(
+              '  by the reference (a chunk holding several events shares its time among them)',
+              (b) => `${b.reference.events} / ${b.reference.chunks}`,
+            ),
             row('React commits per event', (b) => fixed(b.commitsPerEvent, 2)),
             row('components rendered per event', (b) => fixed(b.rendersPerEvent, 2)),
             row(
