@@ -293,7 +293,7 @@ export async function measure(): Promise<{
         'Slips corrected right: labelled slips whose marks give exactly the right text; 的/地/得: the slips of one of them for another.',
         'Correct words changed: marks that touch no labelled slip, in clean and misspelled sentences alike. Precision: marks that fix a slip, over all marks.',
         'Cases: development (typos_dev*.txt; every rule, word list and threshold was chosen on these alone), old test (typos_test.txt, drawn from the same pair list as the checker), earlier held-out (typos_heldout.txt, written apart, its figures seen in an earlier round), second held-out (typos_heldout2.txt, the same, seen once), held-out (typos_heldout3.txt, written apart from a short brief, not looked at before the final run).',
-        'Development sets of this round (typos_dev_eighth … eleventh, _clean … _clean10, _particles, _untuned) were written before the checker was run on them; at first look, before any change made for a batch, the checker marked 16 of 535 clean sentences in ten such batches (0.60 per 20) where the checker of 9741a5d marked 29 (1.08 per 20).',
+        'Development sets of this round (typos_dev_eighth … eleventh, _clean … _clean10, _particles, _untuned) were written before the checker was run on them; at first look, before any change made for a batch, the checker marked 16 of 565 clean sentences in eleven such batches (0.57 per 20) where the checker of 9741a5d marked 29 (1.03 per 20).',
         `Time: every sentence checked on its own, median of 3 rounds; the current dictionaries took ${loadMs} ms to load before it.`,
       ],
     },
