@@ -183,6 +183,7 @@ const sets = [
       'typos_dev_ninth.txt',
       'typos_dev_tenth.txt',
       'typos_dev_eleventh.txt',
+      'typos_dev_twelfth.txt',
       'typos_dev_clean.txt',
       'typos_dev_clean2.txt',
       'typos_dev_clean3.txt',

@@ -136,6 +136,8 @@ describe('typo check: 的, 地 and 得', () => {
       // A time word ends the clause; a word filed as a noun acts before 了; a word filed as a
       // name after a degree word is how it went.
       ['我们度过了一个难忘地夜晚。', [['地', '的']]],
+      // A feeling's 的 before a verb that goes on is 地; 得 after 让 and whom it concerns is a verb.
+      ['大家兴奋的讨论着新的计划，真正让群众得实惠。', [['的', '地']]],
       [
         '他们顽强的战胜了困难，这个方案考虑的比较周全。',
         [

@@ -240,13 +240,13 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
     const open =
       !linking.has(next) && follow !== '的' && follow !== '是' && !/^(和|与|及|以及|或)$/.test(follow);
     // A verb with 了, 着 or 过 after it acts, whatever the word before (深情地回顾了).
-    // Not after a feeling, which 得 follows to say how far it went (高兴得跳了起来).
+    // A 得 after a feeling stays, saying how far it went (高兴得跳了起来); its 的 is 地 (兴奋的讨论着).
     // A word the dictionary files as a noun acts too when 了 follows it (顽强地战胜了困难).
     if (
       (tagClass.verb(nextTag) || (nextTag === 'n' && follow === '了' && tagClass.adjective(previousTag))) &&
       /^[了着过]$/.test(follow) &&
       !tagClass.pronoun(previousTag) &&
-      !feeling.has(previous) &&
+      !(feeling.has(previous) && typed === '得') &&
       open
     )
       return '地';
@@ -283,7 +283,9 @@ function particleFor(text: string, tokens: Token[], index: number, lexicon: Lexi
   // 的 between a modifier and a noun: 重要得工作, 美丽地乡村, 我们地工作, 群众得满意度, 总结得经验.
   // A one-character adjective counts after a degree word (很强得同志).
   const long = previous.length >= 2 || degree.has(priorWord);
-  if (typed !== '的' && long && !isDoubled(previous)) {
+  // 得 after 让, 使 or 叫 and whom it concerns is the verb "get" (让群众得实惠).
+  const causative = /^(让|使|叫|令|使得)$/.test(priorWord);
+  if (typed !== '的' && long && !isDoubled(previous) && !(typed === '得' && causative)) {
     const pronoun = tagClass.pronoun(previousTag);
     const nounBefore = tagClass.noun(previousTag) || previousTag === 'vn';
     // 地 after a manner word or an adverb is right (更好地面向, 有力地推动); 长期得任务 is not.
