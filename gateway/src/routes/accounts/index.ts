@@ -35,9 +35,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     codes: new SmsCodesRepository(app.db),
     now: app.now,
     dev: settings.dev,
-    // The development code line is for the developer who asked for it: shown at any log level.
+    // The development code line is for the developer who asked for it: shown at any level but silent.
     log:
-      settings.dev && levels.values[app.log.level] > levels.values.info
+      settings.dev && app.log.level !== 'silent' && levels.values[app.log.level] > levels.values.info
         ? app.log.child({}, { level: 'info' })
         : app.log,
   });
