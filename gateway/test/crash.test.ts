@@ -58,19 +58,20 @@ describe('crash reports', () => {
   });
 
   it('refuses reports that are not whole', async () => {
-    const cases: Array<[string, unknown]> = [
-      ['not an object', [report]],
-      ['unknown kind', { ...report, kind: 'oops' }],
-      ['time as text', { ...report, time: '1' }],
-      ['message missing', { ...report, message: undefined }],
-      ['stack too long', { ...report, stack: 'x'.repeat(16001) }],
-      ['steps not texts', { ...report, steps: [1] }],
-      ['too many steps', { ...report, steps: Array(21).fill('/main') }],
+    const cases: Array<[string, unknown, string]> = [
+      ['not an object', [report], '崩溃报告无效'],
+      ['unknown kind', { ...report, kind: 'oops' }, 'kind 无效'],
+      ['time as text', { ...report, time: '1' }, 'time 无效'],
+      ['time not whole', { ...report, time: 1.5 }, 'time 无效'],
+      ['message missing', { ...report, message: undefined }, 'message 无效'],
+      ['stack too long', { ...report, stack: 'x'.repeat(16001) }, 'stack 过长'],
+      ['steps not texts', { ...report, steps: [1] }, 'steps 无效'],
+      ['too many steps', { ...report, steps: Array(21).fill('/main') }, 'steps 无效'],
     ];
     const before = (await latest(gateway)).length;
-    for (const [label, body] of cases) {
+    for (const [label, body, msg] of cases) {
       const answer = await call(gateway, '/app/crash', { method: 'POST', body });
-      assert.equal(answer.body.code, 1004, label);
+      assert.deepEqual([answer.body.code, answer.body.msg], [1004, msg], label);
     }
     assert.equal((await latest(gateway)).length, before);
   });

@@ -3,7 +3,7 @@
 // what still fails waits on the device for the next start). A report never carries the session
 // token, a phone number or text the user typed.
 
-import { maskCrashText } from '@lanxi-sucai/contract';
+import { type CrashKind, type CrashReportBody, crashKinds, maskCrashText } from '@lanxi-sucai/contract';
 import axios from 'axios';
 import { Platform } from 'react-native';
 import { crashReportHost, crashReportPath } from '@/config/settings';
@@ -16,22 +16,10 @@ import { reportRetryDelayMs } from '@/utils/app_utils_report';
 import { Log } from '@/utils/log';
 import { reportAppVersion } from '@/utils/url_path';
 
-/** render: thrown while a view drew; error: uncaught elsewhere; rejection: a promise nobody awaited. */
-export type CrashKind = 'render' | 'error' | 'rejection';
+export type { CrashKind } from '@lanxi-sucai/contract';
+export { crashKinds };
+export type CrashReport = CrashReportBody;
 
-export interface CrashReport {
-  time: number;
-  appVersion: string;
-  platform: string;
-  page: string;
-  kind: CrashKind;
-  message: string;
-  stack: string;
-  /** The last route names opened, oldest first; never their params. */
-  steps: string[];
-}
-
-export const crashKinds: readonly CrashKind[] = ['render', 'error', 'rejection'];
 /** Reports kept on the device at most; the oldest go first. */
 export const crashQueueLimit = 20;
 export const crashStepsKept = 8;

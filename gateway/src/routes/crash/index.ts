@@ -1,9 +1,9 @@
 // The crash endpoint: the app posts one JSON report per fault; in development the latest are listed
 // at /dev/crashes (a page) and /dev/crashes/latest (JSON).
 import { createHash } from 'node:crypto';
-import { maskCrashText } from '@lanxi-sucai/contract';
+import { type CrashReportBody, crashReportBody, maskCrashText } from '@lanxi-sucai/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { badInput, Codes, ok } from '../../envelope';
+import { Codes, ok } from '../../envelope';
 import { page } from '../../pages/layout';
 import { RateLimit } from '../../rate_limit';
 import { CrashRepository, type CrashRow } from '../../repositories/crash';
@@ -13,15 +13,6 @@ import { escapeHtml } from '../../seed/document';
 export const crashReportsKept = 1000;
 /** Reports kept of one sender: a client in a loop keeps its latest few, the others keep theirs. */
 export const crashReportsPerSender = 50;
-export const crashKinds = ['render', 'error', 'rejection'] as const;
-
-const textLimits = {
-  appVersion: 32,
-  platform: 64,
-  page: 200,
-  message: 2000,
-  stack: 16000,
-} as const;
 
 export interface StoredCrashReport {
   id: number;
@@ -36,38 +27,18 @@ export interface StoredCrashReport {
   steps: string[];
 }
 
-function readReport(body: unknown): Omit<CrashRow, 'id' | 'received_at' | 'sender'> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badInput('崩溃报告无效');
-  const report = body as Record<string, unknown>;
-  const text = (key: keyof typeof textLimits) => {
-    const value = report[key];
-    if (typeof value !== 'string') throw badInput(`${key} 无效`);
-    if (value.length > textLimits[key]) throw badInput(`${key} 过长`);
-    // An older app, or another client, is held to the app's own masking.
-    return maskCrashText(value);
-  };
-  const time = report.time;
-  if (typeof time !== 'number' || !Number.isSafeInteger(time) || time < 0) throw badInput('time 无效');
-  const kind = report.kind;
-  if (typeof kind !== 'string' || !(crashKinds as readonly string[]).includes(kind))
-    throw badInput('kind 无效');
-  const steps = report.steps;
-  if (
-    !Array.isArray(steps) ||
-    steps.length > 20 ||
-    !steps.every((step) => typeof step === 'string' && step.length <= 200)
-  ) {
-    throw badInput('steps 无效');
-  }
+/** A report as it is kept: every text held to the app's own masking, since an older app or another
+ * client may send one unmasked. */
+function storedOf(report: CrashReportBody): Omit<CrashRow, 'id' | 'received_at' | 'sender'> {
   return {
-    time,
-    app_version: text('appVersion'),
-    platform: text('platform'),
-    page: text('page'),
-    kind,
-    message: text('message'),
-    stack: text('stack'),
-    steps: JSON.stringify(steps.map((step) => maskCrashText(step))),
+    time: report.time,
+    app_version: maskCrashText(report.appVersion),
+    platform: maskCrashText(report.platform),
+    page: maskCrashText(report.page),
+    kind: report.kind,
+    message: maskCrashText(report.message),
+    stack: maskCrashText(report.stack),
+    steps: JSON.stringify(report.steps.map((step) => maskCrashText(step))),
   };
 }
 
@@ -104,12 +75,20 @@ export default async function crashRoutes(app: FastifyInstance): Promise<void> {
       .send({ code: Codes.tooFrequent, msg: '崩溃报告发送过于频繁，请稍后再试' });
   };
 
-  app.post('/app/crash', { bodyLimit: 64 * 1024, onRequest: takeTurn }, async (request) => {
-    const report = readReport(request.body);
-    const sender = createHash('sha256').update(request.ip).digest('hex').slice(0, 16);
-    await crashes.add({ ...report, received_at: app.now(), sender }, crashReportsPerSender, crashReportsKept);
-    return ok(null);
-  });
+  app.post<{ Body: CrashReportBody }>(
+    '/app/crash',
+    { bodyLimit: 64 * 1024, onRequest: takeTurn, schema: { body: crashReportBody } },
+    async (request) => {
+      const report = storedOf(request.body);
+      const sender = createHash('sha256').update(request.ip).digest('hex').slice(0, 16);
+      await crashes.add(
+        { ...report, received_at: app.now(), sender },
+        crashReportsPerSender,
+        crashReportsKept,
+      );
+      return ok(null);
+    },
+  );
 
   if (!app.settings.dev) return;
 
