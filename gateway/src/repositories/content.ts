@@ -100,6 +100,15 @@ export class ContentRepository {
     return this.db.query.selectFrom('materials').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** A material's body and its intro (which names its tab), for the writer's borrowed sentences. */
+  materialText(id: number): Promise<{ blocks: string; intro: string } | undefined> {
+    return this.db.query
+      .selectFrom('materials')
+      .select(['blocks', 'intro'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
   /**
    * A user's download: the material moves to the top of the user's downloads, and its count of
    * people grows by one the first time.

@@ -2,6 +2,7 @@
 // search, and the sentences of theirs the composer may reuse. The one place the writer reads the
 // library, so a change of storage touches this file alone.
 import type { Db } from '../../db';
+import { ContentRepository } from '../../repositories/content';
 import { keptMatchingIds } from '../../search';
 import type { Block } from '../../seed/document';
 import { sectors, topics } from '../../seed/phrases';
@@ -27,6 +28,7 @@ const materialsUsed = 4;
 const foreignNames = [...sectors.flatMap((sector) => [...sector.units, ...sector.people])];
 
 export function groundingSource(db: Db) {
+  const content = new ContentRepository(db);
   /**
    * Sentences of the materials that hold the most of `terms` (the first term, the kind, counts
    * least), closest material first. Sentences naming another unit or another topic, carrying their
@@ -48,10 +50,7 @@ export function groundingSource(db: Db) {
       .map(([id]) => id);
     const sentences: string[] = [];
     for (const id of closest) {
-      const row = await db.get<{ blocks: string; intro: string }>(
-        'SELECT blocks, intro FROM materials WHERE id = ?',
-        [id],
-      );
+      const row = await content.materialText(id);
       // Only materials of the same kind lend sentences: a notice does not borrow from a summary.
       if (!row?.intro.startsWith(`${tab} ·`)) continue;
       for (const block of JSON.parse(row.blocks) as Block[]) {

@@ -9,17 +9,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type GatewayContext, userOf } from '../../context';
 import { route } from '../../contract_route';
 import { ApiError, badInput, Codes } from '../../envelope';
+import { type ConversationRow, ConversationsRepository } from '../../repositories/conversations';
 import { composeArticle, composeContinuation, groundingTerms, planWriting, streamPieces } from './composer';
 import { groundingSource } from './grounding';
-
-interface ConversationRow {
-  id: string;
-  user_id: number;
-  request: string;
-  sections: number;
-  continuations: number;
-  messages: string;
-}
 
 interface ChatMessage {
   role: 'system' | 'user' | 'assistant';
@@ -103,6 +95,7 @@ async function* chatDeltas(
 export function registerWriterRoute(app: FastifyInstance, context: GatewayContext): void {
   const { db, settings } = context;
   const closestSentences = groundingSource(db);
+  const conversations = new ConversationsRepository(db);
 
   route(app, Api.aiWriterStream, { config: { auth: 'required', ownSign: true } }, async (request, reply) => {
     const userId = userOf(request);
@@ -115,10 +108,7 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
 
     let conversation: ConversationRow | undefined;
     if (form.id) {
-      conversation = await db.get<ConversationRow>(
-        'SELECT * FROM conversations WHERE id = ? AND user_id = ?',
-        [form.id, userId],
-      );
+      conversation = await conversations.find(form.id, userId);
       if (!conversation) throw new ApiError(Codes.notFound, '会话不存在或已过期，请重新输入要求');
     }
     const continuing = conversation !== undefined && content.trim() === '继续';
@@ -140,10 +130,14 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
 
     if (!continuing) {
       // Saved before the answer streams, so that "继续" works even after an interrupted answer.
-      await db.run(
-        'INSERT INTO conversations (id, user_id, request, sections, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-        [id, userId, content, (article ?? composeArticle(plan)).sections, now, now],
-      );
+      await conversations.start({
+        id,
+        user_id: userId,
+        request: content,
+        sections: (article ?? composeArticle(plan)).sections,
+        created_at: now,
+        updated_at: now,
+      });
     }
     const abort = new AbortController();
     // The response closing before it finished means the app went away: stop writing.
@@ -177,10 +171,7 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
         }
       }
       const saved = JSON.stringify([...messages.slice(1), { role: 'assistant' as const, content: written }]);
-      await db.run(
-        'UPDATE conversations SET continuations = continuations + ?, messages = ?, updated_at = ? WHERE id = ?',
-        [continuing ? 1 : 0, saved, context.now(), id],
-      );
+      await conversations.saveAnswer(id, { continued: continuing, messages: saved, at: context.now() });
     }
 
     // With an outside server, its first piece must arrive before the answer starts, so that a
