@@ -216,6 +216,37 @@ const profileChange = Type.Object(
 
 export type ProfileChange = Static<typeof profileChange>;
 
+/**
+ * The AI writer's form: every field is signed as sent, so each is a text (a number, or null, is signed
+ * as its text); the conversation id is the one the gateway gave.
+ */
+const refusedAs = (invalid: string) => ({ refusals: { invalid, tooLong: invalid } });
+const writerForm = Type.Object(
+  {
+    id: Type.Optional(
+      Type.Union([
+        Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]*$', ...refusedAs('会话 id 无效') }),
+        Type.Null(refusedAs('会话 id 无效')),
+      ]),
+    ),
+    content: Type.Optional(
+      Type.Union([
+        Type.String(refusedAs('要求内容无效')),
+        Type.Number(refusedAs('要求内容无效')),
+        Type.Null(refusedAs('要求内容无效')),
+      ]),
+    ),
+  },
+  {
+    additionalProperties: Type.Union([
+      Type.String(refusedAs('请求内容无效')),
+      Type.Number(refusedAs('请求内容无效')),
+      Type.Null(refusedAs('请求内容无效')),
+    ]),
+    refusals: { invalid: '请求内容无效' },
+  },
+);
+
 /** The longest text the typo check takes. */
 export const maxTypoText = 50_000;
 
@@ -351,7 +382,7 @@ export const Api = {
       }),
     }),
   }),
-  aiWriterStream: endpoint('POST', '/v1/conv/stream/send', 'stream'),
+  aiWriterStream: endpoint('POST', '/v1/conv/stream/send', 'stream', { body: writerForm }),
 } as const;
 
 export type ApiName = keyof typeof Api;

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Api } from '@lanxi-sucai/contract';
 import { computeSign, signMatches } from '@lanxi-sucai/contract/sign';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { type GatewayContext, userOf } from '../../context';
 import { route } from '../../contract_route';
 import { ApiError, badInput, Codes } from '../../envelope';
@@ -21,27 +21,11 @@ interface ChatMessage {
 const systemPrompt =
   '你是一名资深的机关和企业公文写作助手。请根据用户的要求，用规范、得体的中文写一篇完整的文章：有标题，正文分为“一、二、三”等部分，结尾有总结。用户说“继续”时，接着上文往下写，不要重复已写的内容。';
 
-const maxConversationId = 64;
-
-/**
- * The request's fields, each a string. A JSON body may carry anything: an object or `true` where the
- * app sends text is refused here rather than reaching the signature or the database.
- */
-function formOf(request: FastifyRequest): Record<string, string | null> {
-  const body = request.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw badInput('请求内容无效');
+/** The request's fields as they were signed: each a text, null as the app's signature writes it. */
+function formOf(body: Record<string, string | number | null>): Record<string, string | null> {
   const form: Record<string, string | null> = {};
-  for (const [key, value] of Object.entries(body)) {
-    // null is signed as "null", as the app's signature writes an absent value.
-    if (value === null || typeof value === 'string') form[key] = value;
-    else if (typeof value === 'number' && Number.isFinite(value) && key !== 'id') form[key] = String(value);
-    else throw badInput(key === 'id' ? '会话 id 无效' : key === 'content' ? '要求内容无效' : '请求内容无效');
-  }
-  if (
-    typeof form.id === 'string' &&
-    (form.id.length > maxConversationId || !/^[A-Za-z0-9_-]*$/.test(form.id))
-  )
-    throw badInput('会话 id 无效');
+  for (const [key, value] of Object.entries(body))
+    form[key] = typeof value === 'number' ? String(value) : value;
   return form;
 }
 
@@ -99,7 +83,7 @@ export function registerWriterRoute(app: FastifyInstance, context: GatewayContex
 
   route(app, Api.aiWriterStream, { config: { auth: 'required', ownSign: true } }, async (request, reply) => {
     const userId = userOf(request);
-    const form = formOf(request);
+    const form = formOf(request.body as Record<string, string | number | null>);
     checkFormSign(form, settings.signSalt);
     const content = typeof form.content === 'string' ? form.content : '';
     if (content.trim() === '') throw badInput('请输入您的要求');
