@@ -25,8 +25,8 @@ const official = new Set<string>(officialKinds);
 const addressed = new Set(['意见', '通知', '通报', '报告', '请示', '批复', '议案', '函']);
 const dateLine = /\d{4}年\d{1,2}月\d{1,2}日$/;
 
-/** The parts each kind must show, as patterns over the whole answer. */
-const kindParts: Record<string, Array<[string, RegExp]>> = {
+/** The sections each kind must show, as patterns over the whole answer. */
+const kindSections: Record<string, Array<[string, RegExp]>> = {
   决议: [['号召', /号召/]],
   决定: [['决定', /决定/]],
   命令: [['施行', /施行/]],
@@ -113,11 +113,11 @@ export function checkAnswer(item: WriterCase, text: string): string[] {
   const lines = text.split('\n').filter((line) => line.trim() !== '');
   const body = lines.slice(1).join('\n');
   for (const fact of item.facts) if (!body.includes(fact)) problems.push(`fact: ${fact}`);
-  const parts = [...(kindParts[item.kind] ?? [])];
-  if (official.has(item.kind)) parts.push(['成文日期', dateLine]);
-  if (addressed.has(item.kind)) parts.push(['主送', /^.{2,30}：$/m]);
-  for (const [name, pattern] of parts) if (!pattern.test(text.trim())) problems.push(`part: ${name}`);
-  if (item.kind === '请示' && (text.match(/请示事项/g)?.length ?? 0) > 1) problems.push('part: 一文一事');
+  const sections = [...(kindSections[item.kind] ?? [])];
+  if (official.has(item.kind)) sections.push(['成文日期', dateLine]);
+  if (addressed.has(item.kind)) sections.push(['主送', /^.{2,30}：$/m]);
+  for (const [name, pattern] of sections) if (!pattern.test(text.trim())) problems.push(`section: ${name}`);
+  if (item.kind === '请示' && (text.match(/请示事项/g)?.length ?? 0) > 1) problems.push('section: 一文一事');
   if (item.length) {
     const written = text.replace(/\s/g, '').length;
     if (Math.abs(written - item.length) > item.length * 0.15)
@@ -171,7 +171,7 @@ interface SetFigures {
   cases: number;
   factsPresent: number;
   factsTotal: number;
-  partsHeld: number;
+  sectionsHeld: number;
   lengthHeld: number;
   lengthAsked: number;
   periodHeld: number;
@@ -242,7 +242,7 @@ function figures(
     cases: cases.length,
     factsPresent: 0,
     factsTotal: 0,
-    partsHeld: 0,
+    sectionsHeld: 0,
     lengthHeld: 0,
     lengthAsked: 0,
     periodHeld: 0,
@@ -267,7 +267,7 @@ function figures(
     out.chineseCases++;
     out.factsTotal += item.facts.length;
     out.factsPresent += item.facts.length - found.filter((problem) => problem.startsWith('fact:')).length;
-    if (!has('part')) out.partsHeld++;
+    if (!has('section')) out.sectionsHeld++;
     if (item.length) {
       out.lengthAsked++;
       if (!has('length')) out.lengthHeld++;
@@ -305,7 +305,10 @@ function rows(now: SetFigures, earlier: SetFigures[]): Array<Array<string | numb
   };
   return [
     line('facts present in the body, as written', (f) => [f.factsPresent, f.factsTotal]),
-    ["the kind's parts all present", (f: SetFigures) => [f.partsHeld, f.chineseCases] as [number, number]],
+    [
+      "the kind's sections all present",
+      (f: SetFigures) => [f.sectionsHeld, f.chineseCases] as [number, number],
+    ],
     [
       'length within ±15 % (when asked)',
       (f: SetFigures) => [f.lengthHeld, f.lengthAsked] as [number, number],
@@ -451,7 +454,8 @@ export async function measure(
         const f = now.figures;
         if (f.factsPresent < f.factsTotal * 0.95)
           failures.push(`held-out facts ${f.factsPresent}/${f.factsTotal}`);
-        if (f.partsHeld < f.chineseCases) failures.push(`held-out parts ${f.partsHeld}/${f.chineseCases}`);
+        if (f.sectionsHeld < f.chineseCases)
+          failures.push(`held-out sections ${f.sectionsHeld}/${f.chineseCases}`);
         if (f.lengthHeld < f.lengthAsked) failures.push(`held-out length ${f.lengthHeld}/${f.lengthAsked}`);
         if (f.periodHeld < f.periodAsked) failures.push(`held-out period ${f.periodHeld}/${f.periodAsked}`);
         if (f.noRepeat < f.chineseCases) failures.push(`held-out repeats ${f.noRepeat}/${f.chineseCases}`);
